@@ -50,6 +50,17 @@ function levelConfig(data: CourseData, course: CourseKey, level: number): LevelC
   return config as LevelConfig;
 }
 
+/** Deep copy of plain round data (numbers, texts, lists, records); needs no host facility. */
+function copyPlain<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyPlain) as T;
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [key, child] of Object.entries(value)) out[key] = copyPlain(child);
+    return out as T;
+  }
+  return value;
+}
+
 function isCourse(value: unknown): value is CourseKey {
   return typeof value === 'string' && (COURSES as readonly string[]).includes(value);
 }
@@ -137,7 +148,7 @@ export function create(data: CourseData, saved?: unknown, random: RandomSource =
     },
 
     view() {
-      return structuredClone(ctx.state);
+      return copyPlain(ctx.state);
     },
 
     progress() {
