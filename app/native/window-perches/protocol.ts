@@ -1,5 +1,6 @@
 // Request parsing, reply formatting and the bounded line reader of the window perch detector.
 // The request loop uses these; every rule for what a request may hold lives here.
+import { StringDecoder } from 'node:string_decoder';
 import type { Box, Request, Surface } from './types';
 
 export const LINE_LIMIT = 65536;
@@ -107,6 +108,7 @@ export function createLineReader(stream: NodeJS.ReadableStream): LineSource {
   let overflow = false;
   let ended = false;
   let waiter: (() => void) | null = null;
+  const decoder = new StringDecoder('utf8');
   const wake = () => {
     const w = waiter;
     waiter = null;
@@ -117,7 +119,7 @@ export function createLineReader(stream: NodeJS.ReadableStream): LineSource {
     if (ready.length > 8) stream.pause();
   };
   const onData = (chunk: string | Buffer) => {
-    const text = typeof chunk === 'string' ? chunk : chunk.toString('latin1');
+    const text = typeof chunk === 'string' ? chunk : decoder.write(chunk);
     let start = 0;
     for (;;) {
       const nl = text.indexOf('\n', start);

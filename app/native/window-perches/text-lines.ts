@@ -127,7 +127,7 @@ export interface TextGate {
   readonly workersStarted: number;
 }
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref?.());
+const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One worker at most; its result is cached with its geometry key and finish time. */
 export function createTextGate(options: TextGateOptions): TextGate {
