@@ -1,32 +1,14 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { createInputListener, type ListenerPulse } from '../../app/input-listener';
 import type { InputStatus } from '../../app/shared/messages';
+import { startXvfb, type XvfbDisplay } from '../support/xvfb-display';
 
 const PROGRAM = join(import.meta.dirname, '../../app/native/InputPulse.ts');
 
-/** A private Xvfb on a free display number, stopped by its pid. */
-async function startXvfb(): Promise<{ display: string; stop(): void }> {
-  let n = 140 + (process.pid % 50);
-  while (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) n++;
-  const server: ChildProcess = spawn('Xvfb', [`:${n}`, '-nolisten', 'tcp', '-screen', '0', '1280x800x24'], { stdio: 'ignore' });
-  for (let i = 0; i < 100 && !existsSync(`/tmp/.X11-unix/X${n}`); i++) await new Promise((r) => setTimeout(r, 50));
-  assert.ok(existsSync(`/tmp/.X11-unix/X${n}`), 'Xvfb started');
-  let stopped = false;
-  return {
-    display: `:${n}`,
-    stop() {
-      if (stopped) return;
-      stopped = true;
-      server.kill();
-    },
-  };
-}
-
-let xvfb: { display: string; stop(): void };
+let xvfb: XvfbDisplay;
 before(async () => {
   xvfb = await startXvfb();
 });
