@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { createInputListener, MAX_LINE, type HelperChild, type ListenerPulse, type OwnerProcess } from '../../../app/input-listener';
 import type { InputStatus } from '../../../app/shared/messages';
+import { createManualTimers } from '../../support/manual-timers';
 
 class FakeChild extends EventEmitter implements HelperChild {
   readonly stdout = Object.assign(new EventEmitter(), { setEncoding: () => {} });
@@ -29,33 +30,6 @@ class FakeChild extends EventEmitter implements HelperChild {
   }
 }
 
-function fakeClock() {
-  let now = 0;
-  const armed = new Map<number, { at: number; fn: () => void }>();
-  let next = 1;
-  return {
-    timers: {
-      set(fn: () => void, ms: number) {
-        armed.set(next, { at: now + ms, fn });
-        return next++;
-      },
-      clear(id: unknown) {
-        armed.delete(id as number);
-      },
-    },
-    advance(ms: number) {
-      const until = now + ms;
-      for (;;) {
-        const due = [...armed.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!due) break;
-        armed.delete(due[0]);
-        now = due[1].at;
-        due[1].fn();
-      }
-      now = until;
-    },
-  };
-}
 
 class FakeOwner extends EventEmitter implements OwnerProcess {
   readonly pid = 4321;
@@ -66,7 +40,7 @@ function setup({ closesOnKill = true, launchThrows = false } = {}) {
   const statuses: InputStatus[] = [];
   const children: FakeChild[] = [];
   const launches: { executable: string; args: string[] }[] = [];
-  const clock = fakeClock();
+  const clock = createManualTimers();
   const owner = new FakeOwner();
   const listener = createInputListener(
     (p) => pulses.push(p),
