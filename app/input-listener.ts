@@ -10,9 +10,6 @@ export interface StopResult {
   terminated: boolean;
 }
 
-/** The validated pulse handed to `onPulse`; `held` and `buttons` only when the line had them. */
-export type ListenerPulse = Omit<InputPulse, 'held' | 'buttons'> & Partial<Pick<InputPulse, 'held' | 'buttons'>>;
-
 /** What the supervisor needs of a launched child process. */
 export interface HelperChild {
   readonly pid?: number;
@@ -89,10 +86,10 @@ function validList(value: unknown, max: number): number[] {
 }
 
 /** The validated pulse of one parsed line, or null when its counts are missing or out of range. */
-export function validatePulse(line: Record<string, unknown>): ListenerPulse | null {
+export function validatePulse(line: Record<string, unknown>): InputPulse | null {
   const { keys, clicks, wheel } = line;
   if (!isCount(keys) || !isCount(clicks) || keys + clicks > MAX_PRESSES) return null;
-  const pulse: ListenerPulse = {
+  const pulse: InputPulse = {
     keys,
     clicks,
     down: validList(line.down, MAX_KEY_ID),
@@ -120,7 +117,7 @@ interface ChildRecord {
 
 /** Creates the supervisor; nothing runs until `setEnabled(true)`. */
 export function createInputListener(
-  onPulse: (pulse: ListenerPulse) => void,
+  onPulse: (pulse: InputPulse) => void,
   onStatus: (status: InputStatus) => void,
   options: InputListenerOptions = {},
 ): InputListener {

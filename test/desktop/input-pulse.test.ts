@@ -2,8 +2,8 @@ import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { createInputListener, type ListenerPulse } from '../../app/input-listener';
-import type { InputStatus } from '../../app/shared/messages';
+import { createInputListener } from '../../app/input-listener';
+import type { InputPulse, InputStatus } from '../../app/shared/messages';
 import { startXvfb, type XvfbDisplay } from '../support/xvfb-display';
 
 const PROGRAM = join(import.meta.dirname, '../../app/native/InputPulse.ts');
@@ -37,7 +37,7 @@ test('xdotool keys, clicks and wheel reach onPulse through the real helper and s
   const statuses: InputStatus[] = [];
   let wake = () => {};
   const listener = createInputListener(
-    (p: ListenerPulse) => {
+    (p: InputPulse) => {
       sum.keys += p.keys;
       sum.clicks += p.clicks;
       sum.down.push(...p.down);
@@ -133,7 +133,7 @@ test('--probe-input focuses a window of the owner, injects through XTEST and the
   const window = found.stdout.trim().split('\n')[0];
   assert.match(window, /^[0-9]+$/);
 
-  const pulses: ListenerPulse[] = [];
+  const pulses: InputPulse[] = [];
   let ready = () => {};
   const isReady = new Promise<void>((r) => (ready = r));
   const listener = createInputListener((p) => pulses.push(p), (s) => s === 'ready' && ready(), {

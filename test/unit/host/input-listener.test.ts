@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { createInputListener, MAX_LINE, type HelperChild, type ListenerPulse, type OwnerProcess } from '../../../app/input-listener';
-import type { InputStatus } from '../../../app/shared/messages';
+import { createInputListener, MAX_LINE, type HelperChild, type OwnerProcess } from '../../../app/input-listener';
+import type { InputPulse, InputStatus } from '../../../app/shared/messages';
 import { createManualTimers } from '../../support/manual-timers';
 
 class FakeChild extends EventEmitter implements HelperChild {
@@ -36,7 +36,7 @@ class FakeOwner extends EventEmitter implements OwnerProcess {
 }
 
 function setup({ closesOnKill = true, launchThrows = false } = {}) {
-  const pulses: ListenerPulse[] = [];
+  const pulses: InputPulse[] = [];
   const statuses: InputStatus[] = [];
   const children: FakeChild[] = [];
   const launches: { executable: string; args: string[] }[] = [];
