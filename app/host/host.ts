@@ -18,17 +18,15 @@ import type { SettingsDisk } from '../settings-store';
 import { handOver, type SelfCheckApp, type SelfCheckPrograms, type SelfCheckWindow } from '../self-check/handover';
 import { processTree } from '../self-check/processes';
 import { systemClock, type HostClock } from './clock';
+import type { ChannelHub } from '../channel-hub';
+import { isOverlayUrl, OVERLAY_PAGE_PATH, type PageRenderer, type PageSender, type RendererPage } from '../platform/page-renderer';
 import type {
   CreateInputSupervisor,
   CreateSurfaces,
   HelpWindows,
-  HostChannels,
-  HostPage,
-  HostRenderer,
   InputSupervisor,
   LoginStart,
   MenuBuilder,
-  PageSender,
   SurfaceCoordinates,
   SurfaceScanner,
 } from './collaborators';
@@ -41,8 +39,6 @@ import { registerPageHandlers } from './page-handlers';
 import { createSettingsKeeper } from './settings-keeper';
 
 export const APP_NAME = 'Vimora';
-export const APP_ORIGIN = 'https://app.invalid';
-export const OVERLAY_PATH = 'renderer/index.html';
 export const READY_TIMEOUT_MS = 30_000;
 export const READY_TIMEOUT_MESSAGE = '桌宠启动超时。请退出桌宠后重试。';
 const CURSOR_POLL_MS = 50;
@@ -50,7 +46,7 @@ const COMPANION_TIMER_MS = 1000;
 /** The graceful browser close may take this long before the process exits anyway. */
 const BROWSER_CLOSE_LIMIT_MS = 1000;
 
-export interface HostOptions<R extends HostRenderer = HostRenderer> {
+export interface HostOptions<R extends PageRenderer = PageRenderer> {
   argv: readonly string[];
   env: Record<string, string | undefined>;
   paths: AppPaths;
@@ -59,7 +55,7 @@ export interface HostOptions<R extends HostRenderer = HostRenderer> {
   /** Starts the page renderer with its persistent profile inside the profile folder. */
   createRenderer: (profileDir: string) => R;
   /** The channel hub over the renderer's messages, accepting only `accept`ed senders. */
-  createChannels: (renderer: R, accept: (sender: PageSender) => boolean) => HostChannels;
+  createChannels: (renderer: R, accept: (sender: PageSender) => boolean) => ChannelHub;
   createLock: (profileDir: string) => InstanceLock;
   /** Ends the process. */
   exit: (code: number) => void;
@@ -92,7 +88,7 @@ export interface Host {
   /** The platform's own quit request (signals, closing all windows). */
   requestQuit(exitCode?: number): Promise<boolean>;
   getWindow(): OverlayWindow | null;
-  getPage(): HostPage | null;
+  getPage(): RendererPage | null;
   getTray(): Tray | null;
   getInput(): InputSupervisor | null;
   setIgnored(value: boolean): void;
@@ -122,16 +118,6 @@ export function profileFolder(testing: boolean, env: Record<string, string | und
   return join(testDir ? resolve(testDir) : join(paths.appFolder, '..', 'tests'), 'profile');
 }
 
-/** The overlay page at the app origin, with or without its query. */
-export function isOverlayUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === APP_ORIGIN && parsed.pathname === '/' + OVERLAY_PATH;
-  } catch {
-    return false;
-  }
-}
-
 function stackOf(error: unknown): string {
   return error instanceof Error ? error.stack || error.message : String(error);
 }
@@ -144,7 +130,7 @@ function adaptTimers(clock: HostClock): ShutdownTimers {
   };
 }
 
-export function createHost<R extends HostRenderer>(options: HostOptions<R>): Host {
+export function createHost<R extends PageRenderer>(options: HostOptions<R>): Host {
   const { platform, argv } = options;
   const clock = options.clock ?? systemClock;
   const stdout = options.stdout ?? ((text: string) => void process.stdout.write(text));
@@ -160,8 +146,8 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
   // Resources of the running host, released once by dispose().
   const running = createDisposableStore();
   let renderer: R | null = null;
-  let hub: HostChannels | null = null;
-  let page: HostPage | null = null;
+  let hub: ChannelHub | null = null;
+  let page: RendererPage | null = null;
   let win: OverlayWindow | null = null;
   let tray: Tray | null = null;
   let input: InputSupervisor | null = null;
@@ -451,8 +437,8 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
     companionTimer = clock.setInterval(() => commands.companionTimer(), COMPANION_TIMER_MS);
     running.add(toDisposable(clearTimers));
 
-    const loaded = await page.load(OVERLAY_PATH, flags.testing ? { test: '1' } : undefined);
-    if (!loaded) throw new Error('页面未能加载：' + OVERLAY_PATH);
+    const loaded = await page.load(OVERLAY_PAGE_PATH, flags.testing ? { test: '1' } : undefined);
+    if (!loaded) throw new Error('页面未能加载：' + OVERLAY_PAGE_PATH);
     if (flags.quitting) return;
 
     const readyTimer = clock.setTimeout(
