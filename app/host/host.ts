@@ -52,7 +52,7 @@ export interface HostOptions<R extends PageRenderer = PageRenderer> {
   paths: AppPaths;
   version: string;
   platform: DesktopPlatform;
-  /** Starts the page renderer with its persistent profile inside the profile folder. */
+  /** The page renderer, keeping its browser profile (page storage) inside the profile folder. */
   createRenderer: (profileDir: string) => R;
   /** The channel hub over the renderer's messages, accepting only `accept`ed senders. */
   createChannels: (renderer: R, accept: (sender: PageSender) => boolean) => ChannelHub;
@@ -377,7 +377,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     loginStart?.initializeStartupAtLogin();
     const icon = join(options.paths.appFolder, 'assets', 'icon.png');
     const area = overlay.currentDisplay().workArea;
-    renderer = options.createRenderer(join(profileDir, 'page'));
+    renderer = options.createRenderer(profileDir);
     page = await renderer.openPage({ kind: 'overlay', width: Math.round(area.width), height: Math.round(area.height) });
     if (flags.quitting) return;
     win = platform.windows.createOverlayWindow({ bounds: area, title: APP_NAME, icon, focusable: flags.testing }, page);
@@ -407,6 +407,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
         saveSettings: () => keeper.saveSettings(),
         updateMenu,
         reportError: (message) => errors.reportError(message),
+        log,
         popupPetMenu: () => {
           const target = liveWindow();
           if (target && menus) platform.menus.popup(menus.menuTemplate('pet'), target);

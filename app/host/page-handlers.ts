@@ -46,6 +46,7 @@ export interface PageHandlerDeps {
   saveSettings: () => boolean;
   updateMenu: () => void;
   reportError: (message: string) => void;
+  log: (message: string) => void;
   /** Pops the pet menu up over the overlay window. */
   popupPetMenu: () => void;
 }
@@ -115,7 +116,10 @@ export function registerPageHandlers(hub: ChannelHub, deps: PageHandlerDeps): Di
     deps.reportError(text.slice(0, FAIL_TEXT_LIMIT));
   });
 
-  on('pets:ready', () => commands.readySequence());
+  on('pets:ready', () => {
+    deps.log('页面已就绪');
+    commands.readySequence();
+  });
 
   return store;
 }
