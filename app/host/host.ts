@@ -1,6 +1,6 @@
 // The host process: profile, settings, log, lock, the overlay window and its page, timers, platform
 // events and the quit controller, wired in the fixed start order. app/main.ts creates and starts it.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CommandRecord, InputPulse, InputStatus, SettingsRecord, SurfaceRecord } from '../shared/messages';
 import { createDisposableStore, toDisposable, type Disposable } from '../shared/lifecycle';
@@ -264,8 +264,10 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     host.dispose();
     hostLog.flush();
     const closing = renderer ? renderer.close().catch(() => {}) : Promise.resolve();
-    const limit = new Promise<void>((done) => clock.setTimeout(done, BROWSER_CLOSE_LIMIT_MS, { unref: true }));
+    let limitTimer: Disposable | null = null;
+    const limit = new Promise<void>((done) => (limitTimer = clock.setTimeout(done, BROWSER_CLOSE_LIMIT_MS, { unref: true })));
     void Promise.race([closing, limit]).then(() => {
+      limitTimer?.dispose();
       platform.dispose();
       options.exit(code);
     });
@@ -322,6 +324,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     onPhase: flags.lifecycleTesting
       ? (phase, details) => {
           try {
+            mkdirSync(profileDir, { recursive: true });
             writeFileSync(join(profileDir, `shutdown-${phase}.json`), JSON.stringify(details, null, 2));
           } catch (error) {
             log('退出阶段记录失败：' + String(error));
