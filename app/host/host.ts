@@ -89,6 +89,7 @@ export interface Host {
   requestQuit(exitCode?: number): Promise<boolean>;
   getWindow(): OverlayWindow | null;
   getPage(): RendererPage | null;
+  getRenderer(): PageRenderer | null;
   getTray(): Tray | null;
   getInput(): InputSupervisor | null;
   setIgnored(value: boolean): void;
@@ -533,6 +534,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     requestQuit: (code = 0) => shutdown.request(code),
     getWindow: liveWindow,
     getPage: () => page,
+    getRenderer: () => renderer,
     getTray: () => (tray && !tray.isDestroyed() ? tray : null),
     getInput: () => input,
     setIgnored: (value) => overlay.setIgnored(value),
