@@ -243,3 +243,63 @@ test('settings save failure: one notice per streak, the retry state, and the pen
   early.hub().emit('pets:ready');
   assert.deepEqual(early.page.commands().at(-1), { type: 'notice', message: '设置尚未保存，请检查磁盘空间；右键可重试保存。' });
 });
+
+test('the tray menu is rebuilt when saving turns from working to failing and back, not on every failure', async () => {
+  let builds = 0;
+  const h = createHarness({ createMenus: () => ({ menuTemplate: () => (builds++, []) }) });
+  await h.ready();
+  const count = (fn: () => void) => {
+    const before = builds;
+    fn();
+    return builds - before;
+  };
+  h.disk.failAlways('flush', 'EIO');
+  assert.equal(count(() => h.host.saveSettings()), 1);
+  assert.equal(count(() => h.host.saveSettings()), 0);
+  h.disk.heal();
+  assert.equal(count(() => h.host.saveSettings()), 1);
+  assert.equal(count(() => h.host.saveSettings()), 0);
+});
+
+test('a failed save during the quit save shows no notice', async () => {
+  const h = createHarness();
+  await h.ready();
+  h.host.flags.exitSaving = true;
+  h.disk.failAlways('open');
+  h.page.clearSent();
+  assert.equal(h.host.saveSettings(), false);
+  assert.equal(h.page.types().includes('notice'), false);
+});
+
+test('scanner results: nothing before ready, an empty list as it is, others converted; a stale reply sends nothing', async () => {
+  let deliver: ((surfaces: unknown[], context: unknown) => void) | null = null;
+  const replies: unknown[] = [];
+  const h = createHarness({
+    createSurfaces: (wiring) => {
+      deliver = wiring.onSurfaces;
+      return {
+        scanner: { setEnabled: () => undefined, refresh: () => undefined, stop: async () => ({ terminated: true }), dispose: async () => ({ terminated: true }) },
+        coordinates: {
+          context: () => ({ key: 'k' }),
+          local: (surfaces, request) => {
+            replies.push(request);
+            return (request as { key: string }).key === 'k' ? [{ id: 'w:1', x1: 1, x2: 90, y: 40, kind: 'window' }] : null;
+          },
+        },
+      };
+    },
+  });
+  await h.start();
+  deliver!([{ id: 'w:1' }], { key: 'k' });
+  assert.deepEqual(h.page.sent, [], 'before ready');
+  h.hub().emit('pets:ready');
+  h.page.clearSent();
+  deliver!([], null);
+  deliver!([{ id: 'w:1' }], { key: 'k' });
+  deliver!([{ id: 'w:1' }], { key: 'moved' });
+  assert.deepEqual(h.page.commands(), [
+    { type: 'surfaces', surfaces: [] },
+    { type: 'surfaces', surfaces: [{ id: 'w:1', x1: 1, x2: 90, y: 40, kind: 'window' }] },
+  ]);
+  assert.deepEqual(replies, [{ key: 'k' }, { key: 'moved' }]);
+});
