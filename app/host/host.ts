@@ -112,11 +112,14 @@ export interface Host {
   dispose(): void;
 }
 
-/** The profile folder: `profile` in `KOV_PET_TEST_DIR` (an empty value counts as unset) in self-check mode. */
+/**
+ * The profile folder: in self-check mode `profile` in `KOV_PET_TEST_DIR` (an empty value counts as
+ * unset, then the install folder's `tests`), otherwise `Pellora` in the per-user data folder.
+ */
 export function profileFolder(testing: boolean, env: Record<string, string | undefined>, paths: AppPaths): string {
   if (!testing) return join(paths.appData, 'Pellora');
   const testDir = env.KOV_PET_TEST_DIR;
-  return join(testDir ? resolve(testDir) : join(paths.appFolder, '..', 'tests'), 'profile');
+  return join(testDir ? resolve(testDir) : join(paths.installFolder, 'tests'), 'profile');
 }
 
 function stackOf(error: unknown): string {

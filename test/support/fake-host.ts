@@ -193,7 +193,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const testing = argv.includes('--self-test') || argv.includes('--lifecycle-test');
   const env = options.env ?? {};
   const settingsPath = testing
-    ? `${env.KOV_PET_TEST_DIR || '/opt/vimora/dist/tests'}/profile/desktop-settings.json`
+    ? `${env.KOV_PET_TEST_DIR || '/opt/vimora/tests'}/profile/desktop-settings.json`
     : `${PROFILE}/desktop-settings.json`;
   const disk = createMemoryDisk({
     ...(options.settings ? { [settingsPath]: JSON.stringify(options.settings) } : {}),
@@ -207,7 +207,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const host = createHost({
     argv,
     env,
-    paths: { appData: APP_DATA, appFolder: APP_FOLDER },
+    paths: { appData: APP_DATA, appFolder: APP_FOLDER, installFolder: '/opt/vimora' },
     version: '0.1.0',
     platform,
     createRenderer: () => renderer,
@@ -260,4 +260,31 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
   };
   return harness;
+}
+
+/** A scanner collaborator whose calls are recorded. */
+export function fakeSurfaces(record: { enabled?: boolean[]; refreshes?: { n: number }; stops?: string[] } = {}, local: (surfaces: unknown[], request: unknown) => never[] | null = () => null) {
+  return () => ({
+    scanner: {
+      setEnabled: (v: boolean) => void record.enabled?.push(v),
+      refresh: () => {
+        if (record.refreshes) record.refreshes.n++;
+      },
+      stop: async () => (record.stops?.push('scanner'), { terminated: true }),
+      dispose: async () => ({ terminated: true }),
+    },
+    coordinates: { context: () => null, local },
+  });
+}
+
+/** An input supervisor collaborator whose calls are recorded. */
+export function fakeInput(record: { enabled?: boolean[]; stops?: string[] } = {}) {
+  return {
+    setEnabled: (v: unknown) => void record.enabled?.push(v === true),
+    stop: async () => (record.stops?.push('input'), { terminated: true }),
+    dispose: async () => ({ terminated: true }),
+    running: false,
+    pid: null,
+    executable: '/x/InputPulse.js',
+  };
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHarness } from '../../support/fake-host';
+import { createHarness, fakeSurfaces } from '../../support/fake-host';
 
 test('start-up slot: table, gather, wardrobe before ready gives the state first and exactly one room for closet', async () => {
   const h = createHarness();
@@ -77,12 +77,7 @@ test('menu actions: exactly one state push before gather and before room; dialog
 
 test('opening furniture leaves the surface scanner enabled', async () => {
   const enabled: boolean[] = [];
-  const h = createHarness({
-    createSurfaces: () => ({
-      scanner: { setEnabled: (v: boolean) => void enabled.push(v), refresh: () => undefined, stop: async () => ({ terminated: true }), dispose: async () => ({ terminated: true }) },
-      coordinates: { context: () => null, local: () => null },
-    }),
-  });
+  const h = createHarness({ createSurfaces: fakeSurfaces({ enabled }) });
   await h.ready();
   assert.equal(enabled.at(-1), true);
   h.hub().emit('pets:ui', { open: true, kind: 'furniture' });
