@@ -86,3 +86,8 @@ export const FAMILY_CLOSET: readonly ClosetItem[] = Object.freeze(
     ),
   ),
 );
+
+declare global {
+  /** The closet catalog, in catalog order. */
+  var FAMILY_CLOSET: readonly ClosetItem[] | undefined;
+}
