@@ -4,6 +4,7 @@
 //   app/main.ts, app/native/<Program>.ts          -> dist/app/…js (ESM, node_modules external)
 //   app/renderer/<name>.ts | <name>/index.ts      -> dist/app/renderer/<name>.js (IIFE)
 //   app/renderer/assets/js/<name>.ts | …/index.ts -> dist/app/renderer/assets/js/<name>.js
+//   app/bridge/index.ts                           -> dist/app/bridge.js (IIFE, added to the overlay page by the host)
 // Page bundles take `three` from the page-wide THREE that three.js (the first script) sets.
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -59,6 +60,8 @@ export async function buildAll({ quiet = false } = {}) {
     }
   }
   const pages = [...pageEntries(join(root, 'app/renderer')), ...pageEntries(join(root, 'app/renderer/assets/js'))];
+  const bridge = join(root, 'app/bridge/index.ts');
+  if (existsSync(bridge)) pages.push({ in: bridge, out: 'app/bridge' });
   const common = { bundle: true, sourcemap: 'linked', logLevel: quiet ? 'warning' : 'info', legalComments: 'none', charset: 'utf8' };
   await Promise.all([
     build({

@@ -60,10 +60,12 @@ export interface InputPulse {
   clicks: number;
   down: number[];
   up: number[];
-  held: number[];
+  /** Keys down at the batch's close, ascending; absent only when the helper's line lacked it. */
+  held?: number[];
   mouseDown: number[];
   mouseUp: number[];
-  buttons: number[];
+  /** Buttons down at the batch's close, ascending; absent only when the helper's line lacked it. */
+  buttons?: number[];
   wheel: number;
 }
 
@@ -114,3 +116,34 @@ export const HOST_TO_PAGE_CHANNELS = [
 
 export type PageToHostChannel = (typeof PAGE_TO_HOST_CHANNELS)[number];
 export type HostToPageChannel = (typeof HOST_TO_PAGE_CHANNELS)[number];
+
+/**
+ * What each page-to-host channel carries as the bridge sends it. The bridge shapes these values,
+ * but a page can forge any of them, so host handlers validate again.
+ */
+export interface PageToHostPayloads {
+  'pets:initial-state': undefined;
+  /** At most 40 entries, each with only the four fields (values unchecked). */
+  'pets:surface-exclusions': Array<{ left?: unknown; top?: unknown; right?: unknown; bottom?: unknown }>;
+  'pets:kaspo-brightness': number;
+  'pets:companion-control': 'pause' | 'resume' | 'stop';
+  'pets:companion-config': { kind?: unknown; activity?: unknown; minutes?: unknown };
+  'pets:ui': { open: boolean; kind: UiKind };
+  'pets:ready': undefined;
+  'pets:birds-unavailable': undefined;
+  /** At most 1000 characters. */
+  'pets:fail': string;
+  'pets:hit': boolean;
+  'pets:menu': undefined;
+  'pets:shutdown-ready': { id: number; ok: boolean };
+}
+
+/** What each host-to-page channel carries. */
+export interface HostToPagePayloads {
+  'pets:before-quit': number;
+  'pets:shutdown-cancel': undefined;
+  'pets:input': InputPulse;
+  'pets:input-status': InputStatus;
+  'pets:cursor': CursorPoint;
+  'pets:command': CommandRecord;
+}

@@ -1,0 +1,238 @@
+// The page renderer on Chromium (playwright-core): a persistent profile, the app served from one
+// origin by request interception, and the page locked down. The host's entry module creates it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page, type Route, type Request } from 'playwright-core';
+import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
+import type { PageMessageListener, PageRenderer, RendererPage, RendererPageOptions } from '../page-renderer';
+import { appPathOf, contentTypeOf, readAppFile } from './app-files';
+import { findChromium } from './find-chromium';
+import { createChromiumPage, type ChromiumPage, type PageCall } from './renderer-page';
+
+export interface ChromiumRendererOptions {
+  /** The profile folder; the browser keeps its data (page storage included) in `<profileDir>/page`. */
+  profileDir: string;
+  /** The built app folder (dist/app): `renderer/` and `assets/` are served, `bridge.js` is the bridge script. */
+  appDir: string;
+  /** Chromium executable (a path or a name on PATH); found on PATH when not given. */
+  executablePath?: string;
+  /** Default true. */
+  headless?: boolean;
+  /** Extra Chromium switches (a headful window needs e.g. --use-angle=swiftshader-webgl). */
+  args?: string[];
+  /** Environment of the browser process (e.g. DISPLAY); default the host's. */
+  env?: Record<string, string | undefined>;
+  /** App paths ('renderer/x.js') served before the files of `appDir`; tests and fixtures use it. */
+  extraFiles?: ReadonlyMap<string, string | Uint8Array>;
+  /** Heartbeat period in ms; default 1000. */
+  heartbeatMs?: number;
+  /** Failures inside the renderer that have no caller to return to (listener errors). */
+  onError?: (err: unknown) => void;
+}
+
+/** Switches that keep Chromium quiet and off the network beyond what the routes already refuse. */
+export function chromiumArgs(extra: string[] = []): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-domain-reliability',
+    '--deny-permission-prompts',
+    // Nothing may resolve on the network; the app origin is served by interception before any lookup.
+    '--host-resolver-rules=MAP * ~NOTFOUND',
+    ...extra,
+  ];
+}
+
+export function createChromiumPageRenderer(options: ChromiumRendererOptions): PageRenderer {
+  const onError = (err: unknown) => {
+    try {
+      options.onError?.(err);
+    } catch {
+      // Nowhere further to report.
+    }
+  };
+  const listeners = new Set<PageMessageListener>();
+  const pages = new Map<Page, ChromiumPage>();
+  const store = createDisposableStore();
+  let context: Promise<BrowserContext> | undefined;
+  let closing: Promise<void> | undefined;
+  let nextId = 1;
+  let creations: Promise<unknown> = Promise.resolve();
+  let spare: Page | undefined;
+
+  function dispatch(call: PageCall): void {
+    let answered = false;
+    let chain: Promise<unknown> = Promise.resolve(undefined);
+    for (const listener of [...listeners]) {
+      let result: unknown;
+      try {
+        result = listener(call.channel, call.payload, call.sender);
+      } catch (err) {
+        onError(err);
+        continue;
+      }
+      if (call.answer && !answered && result !== undefined) {
+        answered = true;
+        chain = Promise.resolve(result).catch((err) => {
+          onError(err);
+          return null;
+        });
+      }
+    }
+    if (call.answer) {
+      const answer = call.answer;
+      void chain.then((value) => answer(value ?? null));
+    }
+  }
+
+  async function serve(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    const navigation = request.isNavigationRequest();
+    if (navigation) {
+      let mainFrameOf: Page | undefined;
+      try {
+        const frame = request.frame();
+        if (frame.parentFrame() === null) mainFrameOf = frame.page();
+      } catch {
+        mainFrameOf = undefined;
+      }
+      // A top-level document loads only where load() sends it; links, forms, refreshes and
+      // location changes leave the page where it is.
+      if (mainFrameOf && !pages.get(mainFrameOf)?.expectsNavigation(url)) {
+        await route.abort('aborted');
+        return;
+      }
+    }
+    const appPath = appPathOf(url);
+    if (appPath === undefined) {
+      await route.abort(navigation ? 'aborted' : 'blockedbyclient');
+      return;
+    }
+    const body = options.extraFiles?.get(appPath) ?? (await readAppFile(options.appDir, appPath));
+    if (body === undefined) {
+      await route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found' });
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: contentTypeOf(appPath),
+      headers: { 'cache-control': 'no-store' },
+      body: typeof body === 'string' ? body : Buffer.from(body),
+    });
+  }
+
+  async function launch(): Promise<BrowserContext> {
+    const executablePath = findChromium(options.executablePath);
+    if (!executablePath) {
+      throw new Error(
+        options.executablePath
+          ? `Chromium not found at ${options.executablePath}`
+          : 'Chromium not found on PATH (install the Debian package chromium)',
+      );
+    }
+    const root = process.getuid?.() === 0;
+    const ctx = await chromium.launchPersistentContext(join(options.profileDir, 'page'), {
+      executablePath,
+      headless: options.headless ?? true,
+      chromiumSandbox: !root,
+      args: chromiumArgs(options.args),
+      env: options.env,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+      bypassCSP: false,
+      locale: 'zh-CN',
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    await ctx.route('**/*', (route, request) =>
+      serve(route, request).catch(() => route.abort('failed').catch(() => undefined)),
+    );
+    await ctx.routeWebSocket(/.*/, (ws) => ws.close({ code: 1008, reason: 'offline' }).catch(() => undefined));
+    await ctx.clearPermissions().catch(() => undefined);
+    ctx.on('page', (page) => void judgePage(page));
+    ctx.on('close', () => {
+      for (const page of pages.values()) void page.close();
+    });
+    spare = ctx.pages()[0];
+    return ctx;
+  }
+
+  /** Any page the host did not open itself (a popup, a target=_blank link) is closed at once. */
+  async function judgePage(page: Page): Promise<void> {
+    if (page === spare) return;
+    await creations;
+    if (!pages.has(page) && page !== spare) await page.close().catch(() => undefined);
+  }
+
+  function bridgeSource(): string {
+    return readFileSync(join(options.appDir, 'bridge.js'), 'utf8').replace(/\n\/\/# sourceMappingURL=.*\s*$/, '\n');
+  }
+
+  async function open(pageOptions: RendererPageOptions): Promise<RendererPage> {
+    if (closing) throw new Error('page renderer is closed');
+    context ??= launch();
+    const ctx = await context;
+    const source = pageOptions.kind === 'overlay' ? bridgeSource() : undefined;
+    const creation = (async () => {
+      let page: Page;
+      if (spare && !spare.isClosed()) {
+        page = spare;
+        spare = undefined;
+      } else {
+        page = await ctx.newPage();
+      }
+      const session = await ctx.newCDPSession(page);
+      const wrapped = await createChromiumPage({
+        ...pageOptions,
+        id: nextId++,
+        page,
+        session,
+        bridgeSource: source,
+        heartbeatMs: options.heartbeatMs ?? 1000,
+        onCall: dispatch,
+        onError,
+      });
+      pages.set(page, wrapped);
+      page.once('close', () => pages.delete(page));
+      return wrapped;
+    })();
+    creations = creations.then(() => creation.catch(() => undefined));
+    const wrapped = await creation;
+    if (closing) {
+      await wrapped.close();
+      throw new Error('page renderer is closed');
+    }
+    return wrapped;
+  }
+
+  return {
+    openPage: open,
+    onMessage(listener) {
+      const entry: PageMessageListener = (c, p, s) => listener(c, p, s);
+      listeners.add(entry);
+      return store.add(toDisposable(() => listeners.delete(entry)));
+    },
+    close() {
+      if (!closing) {
+        closing = (async () => {
+          listeners.clear();
+          store.dispose();
+          const started = context;
+          if (!started) return;
+          const ctx = await started.catch(() => undefined);
+          if (!ctx) return;
+          await Promise.all([...pages.values()].map((p) => p.close()));
+          // Closing the persistent context closes the browser gracefully, which writes page storage out.
+          await ctx.close().catch(() => undefined);
+        })();
+      }
+      return closing;
+    },
+  };
+}

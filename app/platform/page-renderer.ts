@@ -1,0 +1,73 @@
+// The page renderer facility: pages of the app origin in a browser, with a message bridge to the host.
+// Host modules depend on these types only; app/platform/chromium/ implements them, tests pass fakes.
+import type { Disposable } from '../shared/lifecycle';
+import type { HostToPageChannel } from '../shared/messages';
+
+/** The one origin every app page is served from (a secure context that never resolves on the network). */
+export const APP_ORIGIN = 'https://app.invalid';
+
+/** Path of the overlay page under the app origin. */
+export const OVERLAY_PAGE_PATH = 'renderer/index.html';
+
+/** Who sent a page->host message. */
+export interface PageSender {
+  /** The RendererPage that delivered it. */
+  readonly pageId: number;
+  /** The sending frame's URL at the time of the call. */
+  readonly url: string;
+  /** False for iframes. */
+  readonly mainFrame: boolean;
+}
+
+export interface RendererPageOptions {
+  /** Only 'overlay' gets the bridge script. */
+  kind: 'overlay' | 'help' | 'popup';
+  /** Viewport in DIP. */
+  width: number;
+  height: number;
+}
+
+export interface RendererPage {
+  readonly id: number;
+  /** Loads an app page by path under the app origin, e.g. load('renderer/index.html', {test: '1'}). Resolves false on failure. */
+  load(path: string, query?: Record<string, string>): Promise<boolean>;
+  /** Host->page message; never throws; dropped once the page is closed or crashed. */
+  send(channel: HostToPageChannel, payload: unknown): void;
+  /**
+   * Evaluates a function in the page's main frame (self-check, tests). The function is sent as source
+   * text, so it may use only its argument (JSON-serialisable) and page globals.
+   */
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  setViewport(width: number, height: number): Promise<void>;
+  /** Each time the page document has loaded. */
+  onDocumentLoaded(cb: () => void): Disposable;
+  /** The page process ended; reason is the platform's word, e.g. 'crashed'. */
+  onCrash(cb: (reason: string) => void): Disposable;
+  /** Heartbeat about every second: false when the page stops answering, true when it answers again. */
+  onResponsive(cb: (responsive: boolean) => void): Disposable;
+  isClosed(): boolean;
+  /** Idempotent. */
+  close(): Promise<void>;
+}
+
+/** Listener of every page->host bridge call; its value answers request calls (pets:initial-state). */
+export type PageMessageListener = (channel: string, payload: unknown, sender: PageSender) => unknown;
+
+export interface PageRenderer {
+  /** Starts the browser on first use with its persistent profile folder. */
+  openPage(options: RendererPageOptions): Promise<RendererPage>;
+  /** Every page->host bridge call of every page, with its sender. */
+  onMessage(listener: PageMessageListener): Disposable;
+  /** Graceful close of the browser (flushes page storage). Idempotent. */
+  close(): Promise<void>;
+}
+
+/** True when `url` is the overlay page at the app origin (any query, no other path). */
+export function isOverlayUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === APP_ORIGIN && parsed.pathname === `/${OVERLAY_PAGE_PATH}`;
+  } catch {
+    return false;
+  }
+}
