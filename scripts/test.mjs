@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs the test tiers with node's test runner: unit (Node), page (Chromium), desktop (Xvfb).
-// `node scripts/test.mjs [--no-typecheck] [unit|page|desktop ...] [file filter]`
+// `node scripts/test.mjs [--no-typecheck] [--no-build] [unit|page|desktop ...] [file filter]`
+// The page and desktop tiers load dist/, so they build it first unless --no-build is given.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const typecheck = !args.includes('--no-typecheck');
+const buildFirst = !args.includes('--no-build');
 const TIERS = ['unit', 'page', 'desktop'];
 const tiers = args.filter((a) => TIERS.includes(a));
 const filters = args.filter((a) => !a.startsWith('--') && !TIERS.includes(a));
@@ -28,11 +30,19 @@ if (typecheck) {
   if (r.status !== 0) failed = true;
 }
 
-for (const tier of tiers.length ? tiers : TIERS) {
-  const list = files(join(root, 'test', tier))
+const selected = (tier) =>
+  files(join(root, 'test', tier))
     .filter((f) => filters.length === 0 || filters.some((x) => relative(root, f).includes(x)))
     .sort();
-  if (list.length === 0) continue;
+const plan = (tiers.length ? tiers : TIERS).map((tier) => [tier, selected(tier)]).filter(([, list]) => list.length > 0);
+
+if (buildFirst && plan.some(([tier]) => tier !== 'unit')) {
+  console.log('# build');
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(1);
+}
+
+for (const [tier, list] of plan) {
   console.log(`# ${tier} tier: ${list.length} files`);
   // Browser and desktop tests share Chromium, SwiftShader and X displays: run those files one at a time.
   const concurrency = tier === 'unit' ? String(Math.max(2, Math.min(8, (await import('node:os')).cpus().length))) : '1';

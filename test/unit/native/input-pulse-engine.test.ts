@@ -1,39 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createPulseEngine, type InputEvent, type PulseLine } from '../../../app/native/input-pulse/pulse-engine';
+import { createManualTimers } from '../../support/manual-timers';
 
-/** Manual clock for the batch timer. */
-function fakeTimers() {
-  let now = 0;
-  let next = 1;
-  const armed = new Map<number, { at: number; fn: () => void }>();
-  return {
-    timers: {
-      set(fn: () => void, ms: number) {
-        const id = next++;
-        armed.set(id, { at: now + ms, fn });
-        return id;
-      },
-      clear(id: unknown) {
-        armed.delete(id as number);
-      },
-    },
-    get armed() {
-      return armed.size;
-    },
-    advance(ms: number) {
-      const until = now + ms;
-      for (;;) {
-        const due = [...armed.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!due) break;
-        armed.delete(due[0]);
-        now = due[1].at;
-        due[1].fn();
-      }
-      now = until;
-    },
-  };
-}
 
 /** Output whose writes can be held back, as a full pipe would. */
 function fakeOutput() {
@@ -73,7 +42,7 @@ function fakeOutput() {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function setup() {
-  const clock = fakeTimers();
+  const clock = createManualTimers();
   const out = fakeOutput();
   let closed = 0;
   const engine = createPulseEngine({ output: out.output, timers: clock.timers, onOutputClosed: () => closed++ });

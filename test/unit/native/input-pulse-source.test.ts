@@ -1,7 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { keyIdFromEvdev, keyIdFromKeycode, mappingHolds } from '../../../app/native/input-pulse/key-map';
-import { translateRawEvent } from '../../../app/native/input-pulse/x11-source';
+import { EventEmitter } from 'node:events';
+import { createX11Source, translateRawEvent } from '../../../app/native/input-pulse/x11-source';
+import type { InputEvent } from '../../../app/native/input-pulse/pulse-engine';
+import type { XDisplay } from '../../../app/native/input-pulse/x11-connection';
 
 test('plain scan codes give the key ids of a US layout', () => {
   // [evdev code = set-1 scan code, key id]: first and last entry of each row of the plain table.
@@ -48,4 +51,46 @@ test('raw XI2 events: keys by keycode, buttons renumbered, wheel up away from th
     [17, 0, null], // raw motion
   ];
   for (const [evtype, detail, expected] of cases) assert.deepEqual(translateRawEvent(evtype, detail), expected, `${evtype}/${detail}`);
+});
+
+/** A display connection whose XInput answers as configured. */
+function fakeDisplay(xi2: { majorVersion: number; minorVersion: number } | null) {
+  const client = Object.assign(new EventEmitter(), {
+    terminated: 0,
+    selected: [] as unknown[],
+    require(_name: string, cb: (error: Error | null, ext: unknown) => void) {
+      queueMicrotask(() => cb(null, { xi2, XISelectEvents: (window: number, masks: unknown) => client.selected.push([window, masks]) }));
+    },
+    sync(cb: (error: Error | null) => void) {
+      queueMicrotask(() => cb(null));
+    },
+    terminate() {
+      client.terminated++;
+    },
+  });
+  return { client, display: { client, screen: [{ root: 0x2a }] } as unknown as XDisplay };
+}
+
+test('X11 source: XInput2 missing rejects and closes; raw events flow until the connection ends', async () => {
+  const missing = fakeDisplay(null);
+  const without = createX11Source({ display: ':5', connect: async () => missing.display });
+  await assert.rejects(without.start(() => {}, () => {}));
+  assert.equal(missing.client.terminated, 1);
+  await assert.rejects(createX11Source({ display: undefined }).start(() => {}, () => {}));
+
+  const present = fakeDisplay({ majorVersion: 2, minorVersion: 2 });
+  const source = createX11Source({ display: ':5', connect: async () => present.display });
+  const events: InputEvent[] = [];
+  let lost = 0;
+  await source.start((e) => events.push(e), () => lost++);
+  assert.deepEqual(present.client.selected, [[0x2a, { deviceId: 1, mask: [13, 14, 15, 16] }]]);
+  present.client.emit('event', { evtype: 13, detail: 38 });
+  present.client.emit('event', { evtype: 15, detail: 5 });
+  present.client.emit('event', { name: 'Expose' });
+  assert.deepEqual(events, [{ kind: 'key', down: true, key: 65 }, { kind: 'wheel', away: false }]);
+  present.client.emit('end');
+  assert.equal(lost, 1);
+  source.dispose();
+  source.dispose();
+  assert.equal(present.client.terminated, 1);
 });

@@ -1,0 +1,277 @@
+// A host wired to the headless platform with a fake renderer, channel hub, lock, disks and clock.
+import { toDisposable, type Disposable } from '../../app/shared/lifecycle';
+import type { CommandRecord, HostToPageChannel, PageToHostChannel } from '../../app/shared/messages';
+import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessDisplaySpec } from '../../app/platform/headless';
+import type { InstanceLock } from '../../app/platform/instance-lock';
+import type { HostChannels, HostPage, HostRenderer, PageSender } from '../../app/host/collaborators';
+import { createHost, type Host, type HostOptions } from '../../app/host/host';
+import { createFakeClock, type FakeClock } from './fake-clock';
+import { createMemoryDisk, type MemoryDisk } from './memory-disk';
+
+export const OWN_SENDER: PageSender = { pageId: 1, url: 'https://app.invalid/renderer/index.html', mainFrame: true };
+export const FOREIGN_SENDERS: PageSender[] = [
+  { pageId: 1, url: 'https://app.invalid/renderer/index.html', mainFrame: false },
+  { pageId: 2, url: 'https://app.invalid/renderer/index.html', mainFrame: true },
+  { pageId: 1, url: 'https://elsewhere.example/renderer/index.html', mainFrame: true },
+  { pageId: 1, url: 'https://app.invalid/renderer/help.html', mainFrame: true },
+];
+
+export interface FakePage extends HostPage {
+  readonly sent: Array<{ channel: HostToPageChannel; payload: unknown }>;
+  readonly loads: Array<{ path: string; query?: Record<string, string> }>;
+  readonly viewports: Array<[number, number]>;
+  loadResult: boolean;
+  evaluateImpl: (fn: (arg: unknown) => unknown, arg: unknown) => unknown;
+  crash(reason: string): void;
+  setResponsive(responsive: boolean): void;
+  /** Commands sent on `pets:command`. */
+  commands(): CommandRecord[];
+  /** Types of the commands sent, in order. */
+  types(): string[];
+  clearSent(): void;
+  closed: boolean;
+}
+
+function listeners<A extends unknown[]>() {
+  const set = new Set<(...args: A) => void>();
+  return {
+    add(fn: (...args: A) => void): Disposable {
+      set.add(fn);
+      return toDisposable(() => set.delete(fn));
+    },
+    emit(...args: A) {
+      for (const fn of [...set]) fn(...args);
+    },
+  };
+}
+
+export function createFakePage(id = 1): FakePage {
+  const crashes = listeners<[string]>();
+  const responsive = listeners<[boolean]>();
+  const loaded = listeners<[]>();
+  const page: FakePage = {
+    id,
+    sent: [],
+    loads: [],
+    viewports: [],
+    loadResult: true,
+    closed: false,
+    evaluateImpl: (fn, arg) => fn(arg),
+    async load(path, query) {
+      page.loads.push({ path, query });
+      if (page.loadResult) loaded.emit();
+      return page.loadResult;
+    },
+    send(channel, payload) {
+      if (!page.closed) page.sent.push({ channel, payload });
+    },
+    async evaluate(fn, arg) {
+      return page.evaluateImpl(fn as (arg: unknown) => unknown, arg) as never;
+    },
+    async setViewport(width, height) {
+      page.viewports.push([width, height]);
+    },
+    async close() {
+      page.closed = true;
+    },
+    onDocumentLoaded: (fn) => loaded.add(fn),
+    onCrash: (fn) => crashes.add(fn),
+    onResponsive: (fn) => responsive.add(fn),
+    isClosed: () => page.closed,
+    crash: (reason) => crashes.emit(reason),
+    setResponsive: (value) => responsive.emit(value),
+    commands: () => page.sent.filter((s) => s.channel === 'pets:command').map((s) => s.payload as CommandRecord),
+    types: () => page.commands().map((c) => c.type),
+    clearSent: () => void page.sent.splice(0),
+  };
+  return page;
+}
+
+export interface FakeHub extends HostChannels {
+  /** Delivers a page message as the hub would: only from accepted senders. */
+  emit(channel: PageToHostChannel, payload?: unknown, sender?: PageSender): void;
+  /** The initial-state request: the answer, or null for a refused sender. */
+  ask(sender?: PageSender): unknown;
+  disposed: boolean;
+}
+
+export function createFakeHub(accept: (sender: PageSender) => boolean): FakeHub {
+  const channels = new Map<string, Set<(payload: unknown, sender: PageSender) => void>>();
+  let answer: ((sender: PageSender) => unknown) | null = null;
+  const hub: FakeHub = {
+    disposed: false,
+    on(channel, listener) {
+      const set = channels.get(channel) ?? new Set();
+      channels.set(channel, set);
+      const entry = (payload: unknown, sender: PageSender) => listener(payload, sender);
+      set.add(entry);
+      return toDisposable(() => set.delete(entry));
+    },
+    handle(_channel, fn) {
+      answer = fn;
+      return toDisposable(() => {
+        if (answer === fn) answer = null;
+      });
+    },
+    dispose() {
+      hub.disposed = true;
+      channels.clear();
+      answer = null;
+    },
+    emit(channel, payload, sender = OWN_SENDER) {
+      if (!accept(sender)) return;
+      for (const fn of [...(channels.get(channel) ?? [])]) fn(payload, sender);
+    },
+    ask(sender = OWN_SENDER) {
+      if (!accept(sender) || !answer) return null;
+      return answer(sender);
+    },
+  };
+  return hub;
+}
+
+export interface FakeLock extends InstanceLock {
+  held: boolean;
+  refuse: boolean;
+  secondStart(): void;
+}
+
+export function createFakeLock(): FakeLock {
+  const seconds = listeners<[]>();
+  const lock: FakeLock = {
+    held: false,
+    refuse: false,
+    async acquire() {
+      lock.held = !lock.refuse;
+      return lock.held;
+    },
+    onSecondInstance: (fn) => seconds.add(fn),
+    release() {
+      lock.held = false;
+    },
+    secondStart: () => seconds.emit(),
+  };
+  return lock;
+}
+
+export interface Harness {
+  host: Host;
+  platform: HeadlessPlatform;
+  clock: FakeClock;
+  page: FakePage;
+  hub: () => FakeHub;
+  lock: FakeLock;
+  disk: MemoryDisk;
+  logDisk: MemoryDisk;
+  exits: number[];
+  stderr: string[];
+  stdout: string[];
+  rendererClosed: () => boolean;
+  /** The log's lines without their timestamps. */
+  logLines(): string[];
+  settingsFile(): Record<string, unknown> | null;
+  /** Runs pending promise callbacks (several turns). */
+  flush(): Promise<void>;
+  /** Starts the host and lets the page load. */
+  start(): Promise<void>;
+  /** Starts and reports ready. */
+  ready(): Promise<void>;
+}
+
+export interface HarnessOptions extends Partial<Omit<HostOptions, 'platform'>> {
+  displays?: HeadlessDisplaySpec[];
+  files?: Record<string, string>;
+  settings?: Record<string, unknown>;
+}
+
+export const APP_DATA = '/home/user/.config';
+export const APP_FOLDER = '/opt/vimora/dist/app';
+export const PROFILE = '/home/user/.config/Pellora';
+
+export function createHarness(options: HarnessOptions = {}): Harness {
+  const clock = createFakeClock();
+  const platform = createHeadlessPlatform({ displays: options.displays });
+  const page = createFakePage();
+  const lock = createFakeLock();
+  const argv = options.argv ?? [];
+  const testing = argv.includes('--self-test') || argv.includes('--lifecycle-test');
+  const env = options.env ?? {};
+  const settingsPath = testing
+    ? `${env.KOV_PET_TEST_DIR || '/opt/vimora/dist/tests'}/profile/desktop-settings.json`
+    : `${PROFILE}/desktop-settings.json`;
+  const disk = createMemoryDisk({
+    ...(options.settings ? { [settingsPath]: JSON.stringify(options.settings) } : {}),
+    ...options.files,
+  });
+  const logDisk = createMemoryDisk();
+  const exits: number[] = [];
+  const stderr: string[] = [];
+  const stdout: string[] = [];
+  let hub: FakeHub | null = null;
+  let rendererClosed = false;
+  const renderer: HostRenderer = {
+    openPage: async () => page,
+    close: async () => {
+      rendererClosed = true;
+    },
+  };
+  const host = createHost({
+    argv,
+    env,
+    paths: { appData: APP_DATA, appFolder: APP_FOLDER },
+    version: '0.1.0',
+    platform,
+    createRenderer: () => renderer,
+    createChannels: (_renderer, accept) => (hub = createFakeHub(accept)),
+    createLock: () => lock,
+    exit: (code) => void exits.push(code),
+    stdout: (t) => void stdout.push(t),
+    stderr: (t) => void stderr.push(t),
+    clock,
+    settingsDisk: disk,
+    logDisk: logDisk as never,
+    random: () => 0,
+    armExit: () => ({ pid: 4242 }),
+    ...options,
+  });
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await new Promise<void>((r) => setImmediate(r));
+  };
+  const harness: Harness = {
+    host,
+    platform,
+    clock,
+    page,
+    hub: () => {
+      if (!hub) throw new Error('no hub yet');
+      return hub;
+    },
+    lock,
+    disk,
+    logDisk,
+    exits,
+    stderr,
+    stdout,
+    rendererClosed: () => rendererClosed,
+    logLines: () =>
+      [...logDisk.files.entries()]
+        .filter(([path]) => path.endsWith('desktop.log'))
+        .flatMap(([, text]) => text.split('\n'))
+        .filter(Boolean)
+        .map((line) => line.slice(line.indexOf(' ') + 1)),
+    settingsFile() {
+      const text = disk.files.get(settingsPath);
+      return text === undefined ? null : JSON.parse(text);
+    },
+    flush,
+    async start() {
+      await host.start();
+      await flush();
+    },
+    async ready() {
+      await harness.start();
+      harness.hub().emit('pets:ready');
+    },
+  };
+  return harness;
+}

@@ -1,0 +1,130 @@
+// Page-tier harness: one Chromium per test file at the app origin, serving dist/app/renderer/.
+// A test opens a page of built page scripts (with fakes in between) or a built page such as index.html.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createChromiumPageRenderer, type ChromiumRendererOptions } from '../../app/platform/chromium/index';
+import { evaluationSource } from '../../app/platform/chromium/renderer-page';
+import type { PageRenderer, PageSender, RendererPage } from '../../app/platform/page-renderer';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const APP_DIR = join(ROOT, 'dist', 'app');
+
+/** A function run as a page script at its place in the script order (it may use only page globals). */
+export type PageFake = () => void;
+
+export interface OpenOptions {
+  /** Built scripts under renderer/ ('runtime.js'), or fakes, in page order. Ignored with `path`. */
+  scripts?: Array<string | PageFake>;
+  /** Markup placed in the body before the scripts; default the overlay's two elements. */
+  body?: string;
+  /** A built page instead of a generated one, e.g. 'renderer/index.html'. */
+  path?: string;
+  query?: Record<string, string>;
+  /** Default 'overlay' (with the bridge). */
+  kind?: 'overlay' | 'help' | 'popup';
+  width?: number;
+  height?: number;
+  /** The generated page's content security policy; default the overlay's. */
+  csp?: string | null;
+}
+
+export interface RecordedCall {
+  channel: string;
+  payload: unknown;
+  sender: PageSender;
+}
+
+export interface PageHarness {
+  readonly renderer: PageRenderer;
+  /** Every page->host call since the last open(). */
+  readonly calls: RecordedCall[];
+  /** The harness's answer to pets:initial-state; undefined leaves it to other listeners (null if none answers). */
+  initialState: unknown;
+  /** App paths served before dist/app; a test may add fixture files. */
+  readonly files: Map<string, string | Uint8Array>;
+  /** Opens a fresh page (the previous one is closed) and loads it. */
+  open(options?: OpenOptions): Promise<RendererPage>;
+  /** Calls on a channel recorded so far. */
+  callsOn(channel: string): RecordedCall[];
+  close(): Promise<void>;
+}
+
+export const OVERLAY_CSP =
+  "default-src 'none'; script-src 'self'; font-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'none'";
+export const DEFAULT_BODY = '<div id="bird-anchor" aria-hidden="true"></div><div id="toast" role="status" aria-live="polite"></div>';
+
+/** Polls `check` until it returns a value other than undefined/false, or fails after `timeoutMs`. */
+export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 5000, what = 'condition'): Promise<Exclude<T, false | undefined>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await check();
+    if (v !== undefined && v !== false) return v as Exclude<T, false | undefined>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `vimora-${prefix}-`));
+}
+
+/** Renderer options for a test: the built app, a given profile folder, the shared fixture files. */
+export function testRendererOptions(profileDir: string, extra: Partial<ChromiumRendererOptions> = {}): ChromiumRendererOptions {
+  if (!existsSync(join(APP_DIR, 'bridge.js'))) throw new Error('dist/app is missing: run `npm run build` first');
+  return { profileDir, appDir: APP_DIR, ...extra };
+}
+
+export async function startPageHarness(extra: Partial<ChromiumRendererOptions> = {}): Promise<PageHarness> {
+  const profile = tempDir('page');
+  const files = new Map<string, string | Uint8Array>();
+  const renderer = createChromiumPageRenderer(testRendererOptions(profile, { extraFiles: files, ...extra }));
+  const calls: RecordedCall[] = [];
+  let page: RendererPage | undefined;
+  let generation = 0;
+  const harness: PageHarness = {
+    renderer,
+    calls,
+    initialState: undefined,
+    files,
+    async open(options = {}) {
+      await page?.close();
+      calls.length = 0;
+      page = await renderer.openPage({ kind: options.kind ?? 'overlay', width: options.width ?? 1024, height: options.height ?? 640 });
+      let path = options.path;
+      if (!path) {
+        const gen = ++generation;
+        const tags = (options.scripts ?? []).map((s, i) => {
+          if (typeof s === 'string') return `<script src="${s}"></script>`;
+          const name = `__harness-${gen}-${i}.js`;
+          files.set(`renderer/${name}`, `${evaluationSource(s, undefined)};\n`);
+          return `<script src="${name}"></script>`;
+        });
+        const csp = options.csp === undefined ? OVERLAY_CSP : options.csp;
+        const meta = csp === null ? '' : `<meta http-equiv="Content-Security-Policy" content="${csp}">`;
+        path = `renderer/__harness-${gen}.html`;
+        files.set(
+          path,
+          `<!doctype html><html lang="zh-CN" data-theme="light"><head><meta charset="utf-8">${meta}` +
+            `<link rel="stylesheet" href="desktop.css"></head><body>${options.body ?? DEFAULT_BODY}${tags.join('')}</body></html>`,
+        );
+      }
+      if (!(await page.load(path, options.query))) throw new Error(`page did not load: ${path}`);
+      return page;
+    },
+    callsOn(channel) {
+      return calls.filter((c) => c.channel === channel);
+    },
+    async close() {
+      await page?.close();
+      await renderer.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+  renderer.onMessage((channel, payload, sender) => {
+    calls.push({ channel, payload, sender });
+    return channel === 'pets:initial-state' ? harness.initialState : undefined;
+  });
+  return harness;
+}
