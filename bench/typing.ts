@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPageHarness } from '../test/support/page-harness';
 import { openDollPage } from '../test/page/renderer/kaspo-page';
 
 const GOAL_MS = 4;
@@ -14,9 +15,9 @@ function stats(samples: number[]) {
   return { frames: samples.length, medianMs: +at(0.5).toFixed(3), p95Ms: +at(0.95).toFixed(3), maxMs: +sorted[sorted.length - 1].toFixed(3) };
 }
 
-const dp = await openDollPage({ width: 1280, height: 800 });
+const h = await startPageHarness();
 try {
-  const { page } = dp;
+  const page = await openDollPage(h, { width: 1280, height: 800 });
   // Frame cost on a scene of the largest overlay size, with a clock the benchmark advances.
   const frames = await page.evaluate(() => {
     let t = 10_000;
@@ -102,5 +103,5 @@ try {
   writeFileSync(join(here, 'reports', 'typing.json'), JSON.stringify(report, null, 2) + '\n');
   console.log(JSON.stringify(report, null, 2));
 } finally {
-  await dp.close();
+  await h.close();
 }

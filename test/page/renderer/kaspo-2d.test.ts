@@ -1,16 +1,30 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { openDollPage, type DollPage } from './kaspo-page';
+import type { RendererPage } from '../../../app/platform/page-renderer';
+import { startPageHarness, type PageHarness } from '../../support/page-harness';
+import { openDollPage } from './kaspo-page';
 
 type Perf = Record<string, number | boolean>;
 
+let h: PageHarness;
+before(async () => {
+  h = await startPageHarness();
+});
+after(async () => {
+  await h?.close();
+});
+
+// Device pixel ratios the page pretends to have before the scene script reads them.
+const ratio2 = () => Object.defineProperty(window, 'devicePixelRatio', { get: () => 2 });
+const ratio3 = () => Object.defineProperty(window, 'devicePixelRatio', { get: () => 3 });
+
 describe('doll scene in the page', () => {
-  let dp: DollPage;
+  let page: RendererPage;
 
   before(async () => {
-    dp = await openDollPage({ deviceScaleFactor: 2 });
+    page = await openDollPage(h, { before: ratio2 });
     // A scene of its own on a host of the smallest overlay size, driven by a clock the test sets.
-    await dp.page.evaluate(() => {
+    await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       w.__t = 100_000;
       const host = document.createElement('div');
@@ -31,17 +45,13 @@ describe('doll scene in the page', () => {
     });
   });
 
-  after(async () => {
-    await dp.close();
-  });
-
-  const perf = () => dp.page.evaluate(() => (window as unknown as { __scene: { performanceSnapshot(): Perf } }).__scene.performanceSnapshot());
+  const perf = () => page.evaluate(() => (window as unknown as { __scene: { performanceSnapshot(): Perf } }).__scene.performanceSnapshot());
 
   test('idle frames rebuild nothing and read no pixels', async () => {
     const first = await perf();
     assert.equal(first.acceleratedCanvas, true);
     assert.ok((first.hitMaskPixels as number) < (first.canvasPixels as number));
-    await dp.page.evaluate(() => (window as unknown as { __frames(n: number, s: number): void }).__frames(120, 1000 / 12));
+    await page.evaluate(() => (window as unknown as { __frames(n: number, s: number): void }).__frames(120, 1000 / 12));
     const later = await perf();
     for (const key of ['staticCacheBuilds', 'artworkCacheBuilds', 'portraitRasterizations', 'handAtlasRasterizations', 'hitReadbacks']) {
       assert.equal(later[key], first[key], key);
@@ -51,7 +61,7 @@ describe('doll scene in the page', () => {
   });
 
   test('hit queries share mask reads: 200 between frames cost one, hovering at most one per 100 ms', async () => {
-    const result = await dp.page.evaluate(() => {
+    const result = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown> & { __scene: { hit(x: number, y: number): boolean; performanceSnapshot(): Perf; renderer: { domElement: HTMLCanvasElement } }; __frames(n: number, s: number, h?: [number, number]): void };
       const r = w.__scene.renderer.domElement.getBoundingClientRect();
       const at: [number, number] = [r.left + r.width * 0.65, r.top + r.height * 0.73];
@@ -74,7 +84,7 @@ describe('doll scene in the page', () => {
   });
 
   test('a key press redraws the static layer once as it lights and once as its fade ends', async () => {
-    const counts = await dp.page.evaluate(() => {
+    const counts = await page.evaluate(() => {
       const w = window as unknown as { __scene: { pulse(p: unknown): void; performanceSnapshot(): Perf; snapshot(): { litKeys: number[] } }; __frames(n: number, s: number): void };
       const builds = () => w.__scene.performanceSnapshot().staticCacheBuilds as number;
       w.__frames(2, 20);
@@ -92,7 +102,7 @@ describe('doll scene in the page', () => {
   });
 
   test('a pat lifts the picture, a resize to the same size changes nothing', async () => {
-    const r = await dp.page.evaluate(() => {
+    const r = await page.evaluate(() => {
       const w = window as unknown as { __scene: { pat(x: number, y: number): void; resize(a: number, b: number): void; performanceSnapshot(): Perf; snapshot(): { headLift: number; expression: string; hearts: unknown[] } }; __frames(n: number, s: number): void };
       w.__scene.pat(100, 100);
       w.__frames(1, 20);
@@ -109,7 +119,7 @@ describe('doll scene in the page', () => {
   });
 
   test('after dispose the canvas is empty and removed, hits answer false and frames draw nothing', async () => {
-    const r = await dp.page.evaluate(() => {
+    const r = await page.evaluate(() => {
       const w = window as unknown as { __scene: { dispose(): void; render(): void; hit(x: number, y: number): boolean; performanceSnapshot(): Perf; renderer: { domElement: HTMLCanvasElement } } };
       const canvas = w.__scene.renderer.domElement;
       const rect = canvas.getBoundingClientRect();
@@ -130,19 +140,16 @@ describe('doll scene in the page', () => {
 
 describe('doll canvas at a device pixel ratio of 3', () => {
   test('the buffer is twice the displayed size', async () => {
-    const dp = await openDollPage({ deviceScaleFactor: 3 });
-    try {
-      const r = await dp.page.evaluate(() => {
-        globalThis.TypingKaspo!.setState({ mode: 'kaspo', visible: true, size: 60 });
-        const c = document.querySelector<HTMLCanvasElement>('#typing-kaspo canvas')!;
-        const box = c.getBoundingClientRect();
-        return { w: c.width, h: c.height, cw: box.width, ch: box.height };
-      });
-      assert.equal(r.cw, 243.75);
-      assert.equal(r.w, Math.round(r.cw * 2));
-      assert.equal(r.h, Math.round(r.ch * 2));
-    } finally {
-      await dp.close();
-    }
+    const page = await openDollPage(h, { before: ratio3 });
+    const r = await page.evaluate(() => {
+      globalThis.TypingKaspo!.setState({ mode: 'kaspo', visible: true, size: 60 });
+      const c = document.querySelector<HTMLCanvasElement>('#typing-kaspo canvas')!;
+      const box = c.getBoundingClientRect();
+      return { ratio: window.devicePixelRatio, w: c.width, h: c.height, cw: box.width, ch: box.height };
+    });
+    assert.equal(r.ratio, 3);
+    assert.equal(r.cw, 243.75);
+    assert.equal(r.w, Math.round(r.cw * 2));
+    assert.equal(r.h, Math.round(r.ch * 2));
   });
 });

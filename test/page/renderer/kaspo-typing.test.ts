@@ -3,8 +3,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { openDollPage, type DollPage } from './kaspo-page';
+import type { RendererPage as Page } from '../../../app/platform/page-renderer';
+import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { openDollPage, pointer, takeToasts as toasts } from './kaspo-page';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '../../../test-artifacts');
 const KEY = 'kovTypingButterflyV1';
@@ -21,23 +22,22 @@ async function pulse(page: Page, p: unknown): Promise<boolean> {
   return page.evaluate((q) => globalThis.TypingKaspo!.pulse(q), p);
 }
 
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
 const hostBox = (page: Page) => page.evaluate(() => document.getElementById('typing-kaspo')!.getBoundingClientRect().toJSON() as DOMRect);
 const canvasBox = (page: Page) => page.evaluate(() => document.querySelector('#typing-kaspo canvas')!.getBoundingClientRect().toJSON() as DOMRect);
 const stored = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEY);
 
 describe('typing overlay', () => {
-  let dp: DollPage;
+  let h: PageHarness;
   let page: Page;
 
   before(async () => {
-    dp = await openDollPage({ width: 1280, height: 800 });
-    page = dp.page;
+    h = await startPageHarness();
+    page = await openDollPage(h, { width: 1280, height: 800 });
     await setState(page, SHOW);
   });
 
   after(async () => {
-    await dp.close();
+    await h?.close();
   });
 
   test('shown at the default spot with one canvas, a two-line caption and the brightness filter', async () => {
@@ -145,7 +145,7 @@ describe('typing overlay', () => {
     const keysBefore = await page.evaluate(() => Object.keys(localStorage));
     await pulse(page, keyPulse([72]));
     assert.equal(JSON.parse((await stored(page))!).keys, before.keys);
-    await page.waitForTimeout(1200);
+    await new Promise((done) => setTimeout(done, 1200));
     const after = JSON.parse((await stored(page))!);
     assert.equal(after.keys, before.keys + 1);
     assert.deepEqual(Object.keys(after), ['version', 'keys', 'clicks', 'day', 'today', 'position']);
@@ -157,21 +157,19 @@ describe('typing overlay', () => {
     const x = c.left + c.width * 0.41;
     const y = c.top + c.height * 0.4;
     const start = await hostBox(page);
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x + 3, y + 2);
-    await page.mouse.up();
+    await pointer(page, 'pointerdown', x, y);
+    await pointer(page, 'pointermove', x + 3, y + 2);
+    await pointer(page, 'pointerup', x + 3, y + 2);
     const patted = await page.evaluate(() => globalThis.TypingKaspo!.snapshot());
     assert.deepEqual([patted.left, patted.top], [start.left, start.top]);
     assert.equal(patted.input!.hearts.length, 1);
     assert.equal(patted.input!.expression, 'smile');
 
     const savedBefore = await stored(page);
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 8; i++) await page.mouse.move(x - 2 * i, y - i);
+    await pointer(page, 'pointerdown', x, y);
+    for (let i = 1; i <= 8; i++) await pointer(page, 'pointermove', x - 2 * i, y - i);
     assert.equal(await page.evaluate(() => globalThis.TypingKaspo!.hit(3, 3)), true);
-    await page.mouse.up();
+    await pointer(page, 'pointerup', x - 16, y - 8);
     const moved = await hostBox(page);
     assert.deepEqual([moved.left, moved.top], [start.left - 16, start.top - 8]);
     const savedAfter = JSON.parse((await stored(page))!);
@@ -185,13 +183,12 @@ describe('typing overlay', () => {
     const c = await canvasBox(page);
     const x = c.left + c.width * 0.41;
     const y = c.top + c.height * 0.4;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x - 20, y);
+    await pointer(page, 'pointerdown', x, y);
+    await pointer(page, 'pointermove', x - 20, y);
     const during = await hostBox(page);
     await setState(page, { ...SHOW, paused: true });
-    await page.mouse.move(x - 60, y - 30);
-    await page.mouse.up();
+    await pointer(page, 'pointermove', x - 60, y - 30);
+    await pointer(page, 'pointerup', x - 60, y - 30);
     const afterPause = await hostBox(page);
     assert.deepEqual([afterPause.left, afterPause.top], [during.left, during.top]);
     await setState(page, SHOW);
@@ -204,8 +201,8 @@ describe('typing overlay', () => {
     const before = await page.evaluate(() => globalThis.TypingKaspo!.snapshot());
     const box = await hostBox(page);
     await pulse(page, keyPulse([73]));
-    await page.reload();
-    await page.waitForFunction(() => typeof globalThis.TypingKaspo === 'object');
+    const path = await page.evaluate(() => location.pathname.slice(1));
+    assert.equal(await page.load(path), true);
     await setState(page, SHOW);
     const again = await page.evaluate(() => globalThis.TypingKaspo!.snapshot());
     assert.equal(again.total, before.total + 1);
@@ -213,19 +210,45 @@ describe('typing overlay', () => {
     assert.ok(Math.abs(box2.left - box.left) <= 1 && Math.abs(box2.top - box.top) <= 1);
   });
 
-  test('screenshots of the doll idle and typing', async () => {
+  test('a pulse and a status from the host reach the doll through the bridge', async () => {
+    page.send('pets:input-status', 'ready');
+    page.send('pets:input', keyPulse([80]));
+    const input = await waitFor(() => page.evaluate(() => {
+      const snap = globalThis.TypingKaspo!.snapshot();
+      return snap.input!.held.includes(80) ? snap : false;
+    }), 3000, 'the pulse');
+    assert.equal(input.status, 'ready');
+    assert.deepEqual(input.input!.contacts[1].key, 80);
+  });
+
+  test('a refused save shows one notice until a save succeeds again', async () => {
+    await toasts(page);
+    const r = await page.evaluate(() => {
+      const w = window as unknown as { KOV_STORAGE?: unknown };
+      w.KOV_STORAGE = { getItem: () => null, setItem: () => { throw new Error('full'); }, removeItem: () => undefined };
+      const api = globalThis.TypingKaspo!;
+      const out = [api.save(), api.save()];
+      delete w.KOV_STORAGE;
+      out.push(api.save());
+      return out;
+    });
+    assert.deepEqual(r, [false, false, true]);
+    assert.deepEqual(await toasts(page), ['敲击记录暂时无法保存，请检查磁盘空间']);
+  });
+
+  test('pictures of the doll idle and typing', async () => {
     mkdirSync(artifacts, { recursive: true });
     await setState(page, { ...SHOW, size: 104 });
     await page.evaluate(() => globalThis.TypingKaspo!.status('ready'));
-    await page.waitForTimeout(1000);
-    const host = page.locator('#typing-kaspo');
-    const idle = await host.screenshot();
-    writeFileSync(join(artifacts, 'kaspo-idle.png'), idle);
+    await new Promise((done) => setTimeout(done, 1000));
+    const picture = () => page.evaluate(() => document.querySelector<HTMLCanvasElement>('#typing-kaspo canvas')!.toDataURL('image/png').slice(22));
+    const idle = await picture();
+    writeFileSync(join(artifacts, 'kaspo-idle.png'), Buffer.from(idle, 'base64'));
     await pulse(page, { ...keyPulse([74, 75]), mouseDown: [1], buttons: [1], clicks: 1 });
-    await page.waitForTimeout(60);
-    const typing = await host.screenshot();
-    writeFileSync(join(artifacts, 'kaspo-typing.png'), typing);
-    assert.notDeepEqual(typing, idle);
+    await new Promise((done) => setTimeout(done, 60));
+    const typing = await picture();
+    writeFileSync(join(artifacts, 'kaspo-typing.png'), Buffer.from(typing, 'base64'));
+    assert.notEqual(typing, idle);
     const lit = await page.evaluate(() => globalThis.TypingKaspo!.snapshot().input!.litKeys);
     assert.deepEqual(lit, [74, 75]);
   });
