@@ -61,26 +61,32 @@ describe('doll scene in the page', () => {
   });
 
   test('hit queries share mask reads: 200 between frames cost one, hovering at most one per 100 ms', async () => {
-    const result = await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown> & { __scene: { hit(x: number, y: number): boolean; performanceSnapshot(): Perf; renderer: { domElement: HTMLCanvasElement } }; __frames(n: number, s: number, h?: [number, number]): void };
+    type W = { __scene: { hit(x: number, y: number): boolean; performanceSnapshot(): Perf; renderer: { domElement: HTMLCanvasElement } }; __frames(n: number, s: number, h?: [number, number]): void; __at: [number, number] };
+    const reads = () => page.evaluate(() => (window as unknown as W).__scene.performanceSnapshot().hitReadbacks as number);
+    await page.evaluate(() => {
+      const w = window as unknown as W;
       const r = w.__scene.renderer.domElement.getBoundingClientRect();
-      const at: [number, number] = [r.left + r.width * 0.65, r.top + r.height * 0.73];
+      w.__at = [r.left + r.width * 0.65, r.top + r.height * 0.73];
       w.__frames(3, 200);
-      const before = w.__scene.performanceSnapshot().hitReadbacks as number;
-      let hits = 0;
-      for (let i = 0; i < 200; i++) if (w.__scene.hit(at[0], at[1])) hits++;
-      const afterBurst = w.__scene.performanceSnapshot().hitReadbacks as number;
-      w.__frames(120, 10, at);
-      const afterHover = w.__scene.performanceSnapshot().hitReadbacks as number;
-      w.__frames(60, 100);
-      const afterAway = w.__scene.performanceSnapshot().hitReadbacks as number;
-      return { hits, burst: afterBurst - before, hover: afterHover - before, away: afterAway - afterHover };
     });
-    assert.equal(result.hits, 200);
-    assert.equal(result.burst, 1);
-    assert.ok(result.hover >= 10 && result.hover <= 13, `hover reads ${result.hover}`);
-    // 250 ms after the last query the frames stop reading: at most the first three frames read.
-    assert.ok(result.away <= 3, `reads after leaving ${result.away}`);
+    const before = await reads();
+    const opaque = await page.evaluate(() => {
+      const w = window as unknown as W;
+      let n = 0;
+      for (let i = 0; i < 200; i++) if (w.__scene.hit(w.__at[0], w.__at[1])) n++;
+      return n;
+    });
+    const burst = (await reads()) - before;
+    // 1.2 s of frames 10 ms apart, each followed by a query, in short page calls.
+    for (let i = 0; i < 6; i++) await page.evaluate(() => (window as unknown as W).__frames(20, 10, (window as unknown as W).__at));
+    const hover = (await reads()) - before;
+    await page.evaluate(() => (window as unknown as W).__frames(60, 100));
+    const away = (await reads()) - before - hover;
+    assert.equal(opaque, 200);
+    assert.equal(burst, 1);
+    assert.ok(hover >= 10 && hover <= 13, `hover reads ${hover}`);
+    // 250 ms after the last query the frames stop reading: at most the first frames still read.
+    assert.ok(away <= 2, `reads after leaving ${away}`);
   });
 
   test('a key press redraws the static layer once as it lights and once as its fade ends', async () => {
