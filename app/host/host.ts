@@ -27,9 +27,9 @@ import type {
   InputSupervisor,
   LoginStart,
   MenuBuilder,
-  SurfaceCoordinates,
-  SurfaceScanner,
 } from './collaborators';
+import type { ScreenSurface, SurfaceCoordinates } from '../surface-coordinates';
+import type { RequestSnapshot, SurfaceScanner } from '../surface-scanner';
 import { createCommands, type Commands, type DialogCommand } from './commands';
 import { createErrorReporter } from './error-report';
 import { createHostFlags, type HostFlags } from './flags';
@@ -342,7 +342,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     return !!sender && sender.mainFrame === true && !!page && sender.pageId === page.id && isOverlayUrl(sender.url);
   }
 
-  function onSurfaces(surfaces: unknown[], context: unknown) {
+  function onSurfaces(surfaces: ScreenSurface[], context: RequestSnapshot | null) {
     if (flags.quitting || !flags.ready || !liveWindow()) return;
     if (surfaces.length === 0) {
       commands.send({ type: 'surfaces', surfaces: [] });

@@ -1,6 +1,7 @@
 // A host wired to the headless platform with a fake renderer, channel hub, lock, disks and clock.
 import { toDisposable, type Disposable } from '../../app/shared/lifecycle';
-import type { CommandRecord, HostToPageChannel, PageToHostChannel } from '../../app/shared/messages';
+import type { CommandRecord, HostToPageChannel, PageToHostChannel, SurfaceRecord } from '../../app/shared/messages';
+import type { SurfaceWiring } from '../../app/host/collaborators';
 import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessDisplaySpec } from '../../app/platform/headless';
 import type { InstanceLock } from '../../app/platform/instance-lock';
 import { createChannelHub } from '../../app/channel-hub';
@@ -263,10 +264,16 @@ export function createHarness(options: HarnessOptions = {}): Harness {
 }
 
 /** A scanner collaborator whose calls are recorded. */
-export function fakeSurfaces(record: { enabled?: boolean[]; refreshes?: { n: number }; stops?: string[] } = {}, local: (surfaces: unknown[], request: unknown) => never[] | null = () => null) {
-  return () => ({
+export function fakeSurfaces(
+  record: { enabled?: boolean[]; refreshes?: { n: number }; stops?: string[] } = {},
+  local: (surfaces: readonly unknown[], request: unknown) => SurfaceRecord[] | null = () => null,
+) {
+  return (wiring: SurfaceWiring) => ({
+    wiring,
     scanner: {
-      setEnabled: (v: boolean) => void record.enabled?.push(v),
+      running: false,
+      executable: '/x/WindowPerches.js',
+      setEnabled: (v: boolean) => void record.enabled?.push(v) as undefined,
       refresh: () => {
         if (record.refreshes) record.refreshes.n++;
       },
