@@ -162,7 +162,6 @@ export interface Harness {
   logDisk: MemoryDisk;
   exits: number[];
   stderr: string[];
-  stdout: string[];
   rendererClosed: () => boolean;
   /** The log's lines without their timestamps. */
   logLines(): string[];
@@ -203,7 +202,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const logDisk = createMemoryDisk();
   const exits: number[] = [];
   const stderr: string[] = [];
-  const stdout: string[] = [];
   const renderer = createFakeRenderer(page);
   const host = createHost({
     argv,
@@ -215,7 +213,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     createChannels: (r, accept) => createChannelHub({ renderer: r, accept }),
     createLock: () => lock,
     exit: (code) => void exits.push(code),
-    stdout: (t) => void stdout.push(t),
     stderr: (t) => void stderr.push(t),
     clock,
     settingsDisk: disk,
@@ -238,7 +235,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     logDisk,
     exits,
     stderr,
-    stdout,
     rendererClosed: () => renderer.closed,
     logLines: () =>
       [...logDisk.files.entries()]
