@@ -14,6 +14,7 @@ import {
   setupBirdLighting,
   syncBirdGrowthOutfit,
 } from './model';
+import { initHouseBirds3D } from './world';
 
 declare global {
   var BIRD_PURPLE: number | undefined;
@@ -28,6 +29,7 @@ declare global {
   var setupBirdLighting: typeof import('./model').setupBirdLighting | undefined;
   /** The flock's shared growth level (a live view of the bird script's module state). */
   var birdSharedGrowthLevel: number | undefined;
+  var initHouseBirds3D: typeof import('./world').initHouseBirds3D | undefined;
 }
 
 Object.assign(globalThis, {
@@ -41,6 +43,7 @@ Object.assign(globalThis, {
   makeBirdLollipop,
   makeBirdSausage,
   setupBirdLighting,
+  initHouseBirds3D,
 });
 Object.defineProperty(globalThis, 'birdSharedGrowthLevel', {
   configurable: true,
