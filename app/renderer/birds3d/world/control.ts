@@ -6,6 +6,7 @@ import { BIRD_SPOT_KEY, DESKTOP_GATHER_ORDER, FOOT, SCHOOL_ACTS, SIZE_PRESETS } 
 import type { WorldContext } from './context';
 import { centerBounds, clampN, footWorld, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
 import type { Picker } from './picking';
+import type { WorldSnapshot } from './snapshot';
 import { beginReturnFlight, dropHop, pickTarget, place, sendBirdTo, wakeBird } from './travel';
 import type { BirdRecord, DesktopPending, GroupProgram, SchoolActKey } from './types';
 
@@ -16,7 +17,7 @@ export interface CoreOps {
   onResize(): void;
   applyScale(): void;
   setLive(on: boolean): void;
-  snapshot(): unknown;
+  snapshot(): WorldSnapshot;
   picker: Picker;
   /** Starts a group program by its action; absent until the programs exist (then `play` refuses). */
   startProgram?(action: GroupProgram): boolean;
