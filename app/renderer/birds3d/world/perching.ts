@@ -48,7 +48,13 @@ export function refreshSurface(ctx: WorldContext, b: BirdRecord): void {
   }
   const x = clampN(support.x1 + (support.x2 - support.x1) * anchor.fraction, support.x1 + margin, support.x2 - margin);
   const y = support.y - FOOT * unit;
-  if (!inside(x, y) || !clearRestPoint(ctx, x, y, 0, b, 1.15)) {
+  if (!inside(x, y)) {
+    restartSurfaceTravel(ctx, b);
+    return;
+  }
+  // a crowded spot sends a standing bird off; a bird on its way keeps its course and its arrival decides,
+  // so that in a crowd it does not start over at every step
+  if (b.mode !== 'fly' && !clearRestPoint(ctx, x, y, 0, b, 1.15)) {
     restartSurfaceTravel(ctx, b);
     return;
   }
