@@ -108,7 +108,7 @@ test('a resting adult on a support takes off for another place instead of being 
   const start = px(h, a!);
   h.advance(0.05);
   assert.equal(a!.mode, 'fly');
-  for (let k = 0; k < 40 && a!.mode !== 'rest'; k++) h.advance(0.5);
+  for (let k = 0; k < 40 && (a!.mode as string) !== 'rest'; k++) h.advance(0.5);
   assert.equal(a!.mode, 'rest');
   const end = px(h, a!);
   assert.ok(Math.hypot(end.x - start.x, end.y - start.y) > 45, `moved ${end.x - start.x}, ${end.y - start.y}`);
