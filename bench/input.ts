@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInputListener, type HelperLauncher } from '../app/input-listener';
 import { connectDisplay, requireExtension, sync, type XTestExtension } from '../app/native/input-pulse/x11-connection';
-import { startXvfb } from '../test/support/xvfb-display';
+import { startDesktop } from '../test/support/desktop-harness';
 
 const root = join(import.meta.dirname, '..');
 const built = join(root, 'dist/app/native/InputPulse.js');
@@ -35,7 +35,7 @@ async function cpuPercent(pid: number, during: () => Promise<void>): Promise<num
   return Math.round(((cpuTicks(pid) - c0) / 100 / seconds) * 1000) / 10;
 }
 
-const xvfb = await startXvfb();
+const xvfb = await startDesktop({ windowManager: false });
 try {
   const env = { ...process.env, DISPLAY: xvfb.display };
   const useBuilt = existsSync(built);
@@ -107,5 +107,5 @@ try {
   writeFileSync(join(root, 'bench/reports/input.json'), `${JSON.stringify(report, null, 2)}\n`);
   console.log(JSON.stringify(report));
 } finally {
-  xvfb.stop();
+  await xvfb.stop();
 }

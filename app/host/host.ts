@@ -1,6 +1,6 @@
 // The host process: profile, settings, log, lock, the overlay window and its page, timers, platform
 // events and the quit controller, wired in the fixed start order. app/main.ts creates and starts it.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CommandRecord, InputPulse, InputStatus, SettingsRecord, SurfaceRecord } from '../shared/messages';
 import { createDisposableStore, toDisposable, type Disposable } from '../shared/lifecycle';
@@ -18,17 +18,15 @@ import type { SettingsDisk } from '../settings-store';
 import { handOver, type SelfCheckApp, type SelfCheckPrograms, type SelfCheckWindow } from '../self-check/handover';
 import { processTree } from '../self-check/processes';
 import { systemClock, type HostClock } from './clock';
+import type { ChannelHub } from '../channel-hub';
+import { isOverlayUrl, OVERLAY_PAGE_PATH, type PageRenderer, type PageSender, type RendererPage } from '../platform/page-renderer';
 import type {
   CreateInputSupervisor,
   CreateSurfaces,
   HelpWindows,
-  HostChannels,
-  HostPage,
-  HostRenderer,
   InputSupervisor,
   LoginStart,
   MenuBuilder,
-  PageSender,
   SurfaceCoordinates,
   SurfaceScanner,
 } from './collaborators';
@@ -41,8 +39,6 @@ import { registerPageHandlers } from './page-handlers';
 import { createSettingsKeeper } from './settings-keeper';
 
 export const APP_NAME = 'Vimora';
-export const APP_ORIGIN = 'https://app.invalid';
-export const OVERLAY_PATH = 'renderer/index.html';
 export const READY_TIMEOUT_MS = 30_000;
 export const READY_TIMEOUT_MESSAGE = '桌宠启动超时。请退出桌宠后重试。';
 const CURSOR_POLL_MS = 50;
@@ -50,16 +46,16 @@ const COMPANION_TIMER_MS = 1000;
 /** The graceful browser close may take this long before the process exits anyway. */
 const BROWSER_CLOSE_LIMIT_MS = 1000;
 
-export interface HostOptions<R extends HostRenderer = HostRenderer> {
+export interface HostOptions<R extends PageRenderer = PageRenderer> {
   argv: readonly string[];
   env: Record<string, string | undefined>;
   paths: AppPaths;
   version: string;
   platform: DesktopPlatform;
-  /** Starts the page renderer with its persistent profile inside the profile folder. */
+  /** The page renderer, keeping its browser profile (page storage) inside the profile folder. */
   createRenderer: (profileDir: string) => R;
   /** The channel hub over the renderer's messages, accepting only `accept`ed senders. */
-  createChannels: (renderer: R, accept: (sender: PageSender) => boolean) => HostChannels;
+  createChannels: (renderer: R, accept: (sender: PageSender) => boolean) => ChannelHub;
   createLock: (profileDir: string) => InstanceLock;
   /** Ends the process. */
   exit: (code: number) => void;
@@ -92,7 +88,8 @@ export interface Host {
   /** The platform's own quit request (signals, closing all windows). */
   requestQuit(exitCode?: number): Promise<boolean>;
   getWindow(): OverlayWindow | null;
-  getPage(): HostPage | null;
+  getPage(): RendererPage | null;
+  getRenderer(): PageRenderer | null;
   getTray(): Tray | null;
   getInput(): InputSupervisor | null;
   setIgnored(value: boolean): void;
@@ -122,16 +119,6 @@ export function profileFolder(testing: boolean, env: Record<string, string | und
   return join(testDir ? resolve(testDir) : join(paths.appFolder, '..', 'tests'), 'profile');
 }
 
-/** The overlay page at the app origin, with or without its query. */
-export function isOverlayUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === APP_ORIGIN && parsed.pathname === '/' + OVERLAY_PATH;
-  } catch {
-    return false;
-  }
-}
-
 function stackOf(error: unknown): string {
   return error instanceof Error ? error.stack || error.message : String(error);
 }
@@ -144,7 +131,7 @@ function adaptTimers(clock: HostClock): ShutdownTimers {
   };
 }
 
-export function createHost<R extends HostRenderer>(options: HostOptions<R>): Host {
+export function createHost<R extends PageRenderer>(options: HostOptions<R>): Host {
   const { platform, argv } = options;
   const clock = options.clock ?? systemClock;
   const stdout = options.stdout ?? ((text: string) => void process.stdout.write(text));
@@ -160,8 +147,8 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
   // Resources of the running host, released once by dispose().
   const running = createDisposableStore();
   let renderer: R | null = null;
-  let hub: HostChannels | null = null;
-  let page: HostPage | null = null;
+  let hub: ChannelHub | null = null;
+  let page: RendererPage | null = null;
   let win: OverlayWindow | null = null;
   let tray: Tray | null = null;
   let input: InputSupervisor | null = null;
@@ -278,8 +265,10 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
     host.dispose();
     hostLog.flush();
     const closing = renderer ? renderer.close().catch(() => {}) : Promise.resolve();
-    const limit = new Promise<void>((done) => clock.setTimeout(done, BROWSER_CLOSE_LIMIT_MS, { unref: true }));
+    let limitTimer: Disposable | null = null;
+    const limit = new Promise<void>((done) => (limitTimer = clock.setTimeout(done, BROWSER_CLOSE_LIMIT_MS, { unref: true })));
     void Promise.race([closing, limit]).then(() => {
+      limitTimer?.dispose();
       platform.dispose();
       options.exit(code);
     });
@@ -336,6 +325,7 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
     onPhase: flags.lifecycleTesting
       ? (phase, details) => {
           try {
+            mkdirSync(profileDir, { recursive: true });
             writeFileSync(join(profileDir, `shutdown-${phase}.json`), JSON.stringify(details, null, 2));
           } catch (error) {
             log('退出阶段记录失败：' + String(error));
@@ -391,7 +381,7 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
     loginStart?.initializeStartupAtLogin();
     const icon = join(options.paths.appFolder, 'assets', 'icon.png');
     const area = overlay.currentDisplay().workArea;
-    renderer = options.createRenderer(join(profileDir, 'page'));
+    renderer = options.createRenderer(profileDir);
     page = await renderer.openPage({ kind: 'overlay', width: Math.round(area.width), height: Math.round(area.height) });
     if (flags.quitting) return;
     win = platform.windows.createOverlayWindow({ bounds: area, title: APP_NAME, icon, focusable: flags.testing }, page);
@@ -421,6 +411,7 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
         saveSettings: () => keeper.saveSettings(),
         updateMenu,
         reportError: (message) => errors.reportError(message),
+        log,
         popupPetMenu: () => {
           const target = liveWindow();
           if (target && menus) platform.menus.popup(menus.menuTemplate('pet'), target);
@@ -451,8 +442,8 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
     companionTimer = clock.setInterval(() => commands.companionTimer(), COMPANION_TIMER_MS);
     running.add(toDisposable(clearTimers));
 
-    const loaded = await page.load(OVERLAY_PATH, flags.testing ? { test: '1' } : undefined);
-    if (!loaded) throw new Error('页面未能加载：' + OVERLAY_PATH);
+    const loaded = await page.load(OVERLAY_PAGE_PATH, flags.testing ? { test: '1' } : undefined);
+    if (!loaded) throw new Error('页面未能加载：' + OVERLAY_PAGE_PATH);
     if (flags.quitting) return;
 
     const readyTimer = clock.setTimeout(
@@ -543,6 +534,7 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
     requestQuit: (code = 0) => shutdown.request(code),
     getWindow: liveWindow,
     getPage: () => page,
+    getRenderer: () => renderer,
     getTray: () => (tray && !tray.isDestroyed() ? tray : null),
     getInput: () => input,
     setIgnored: (value) => overlay.setIgnored(value),

@@ -3,7 +3,8 @@ import { toDisposable, type Disposable } from '../../app/shared/lifecycle';
 import type { CommandRecord, HostToPageChannel, PageToHostChannel } from '../../app/shared/messages';
 import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessDisplaySpec } from '../../app/platform/headless';
 import type { InstanceLock } from '../../app/platform/instance-lock';
-import type { HostChannels, HostPage, HostRenderer, PageSender } from '../../app/host/collaborators';
+import { createChannelHub } from '../../app/channel-hub';
+import type { PageMessageListener, PageRenderer, PageSender, RendererPage } from '../../app/platform/page-renderer';
 import { createHost, type Host, type HostOptions } from '../../app/host/host';
 import { createFakeClock, type FakeClock } from './fake-clock';
 import { createMemoryDisk, type MemoryDisk } from './memory-disk';
@@ -16,7 +17,7 @@ export const FOREIGN_SENDERS: PageSender[] = [
   { pageId: 1, url: 'https://app.invalid/renderer/help.html', mainFrame: true },
 ];
 
-export interface FakePage extends HostPage {
+export interface FakePage extends RendererPage {
   readonly sent: Array<{ channel: HostToPageChannel; payload: unknown }>;
   readonly loads: Array<{ path: string; query?: Record<string, string> }>;
   readonly viewports: Array<[number, number]>;
@@ -87,47 +88,42 @@ export function createFakePage(id = 1): FakePage {
   return page;
 }
 
-export interface FakeHub extends HostChannels {
-  /** Delivers a page message as the hub would: only from accepted senders. */
+/** The page side of the bridge as the host's real channel hub hears it. */
+export interface FakeHub {
+  /** A page message from `sender` (the overlay's own page by default). */
   emit(channel: PageToHostChannel, payload?: unknown, sender?: PageSender): void;
-  /** The initial-state request: the answer, or null for a refused sender. */
+  /** The initial-state request: the hub's answer (null for a refused sender). */
   ask(sender?: PageSender): unknown;
-  disposed: boolean;
 }
 
-export function createFakeHub(accept: (sender: PageSender) => boolean): FakeHub {
-  const channels = new Map<string, Set<(payload: unknown, sender: PageSender) => void>>();
-  let answer: ((sender: PageSender) => unknown) | null = null;
-  const hub: FakeHub = {
-    disposed: false,
-    on(channel, listener) {
-      const set = channels.get(channel) ?? new Set();
-      channels.set(channel, set);
-      const entry = (payload: unknown, sender: PageSender) => listener(payload, sender);
-      set.add(entry);
-      return toDisposable(() => set.delete(entry));
-    },
-    handle(_channel, fn) {
-      answer = fn;
-      return toDisposable(() => {
-        if (answer === fn) answer = null;
-      });
-    },
-    dispose() {
-      hub.disposed = true;
-      channels.clear();
-      answer = null;
-    },
-    emit(channel, payload, sender = OWN_SENDER) {
-      if (!accept(sender)) return;
-      for (const fn of [...(channels.get(channel) ?? [])]) fn(payload, sender);
-    },
-    ask(sender = OWN_SENDER) {
-      if (!accept(sender) || !answer) return null;
-      return answer(sender);
-    },
+export interface FakeRenderer extends PageRenderer, FakeHub {
+  closed: boolean;
+}
+
+export function createFakeRenderer(page: FakePage): FakeRenderer {
+  const listeners = new Set<PageMessageListener>();
+  const dispatch = (channel: string, payload: unknown, sender: PageSender) => {
+    let answer: unknown;
+    for (const listener of [...listeners]) {
+      const result = listener(channel, payload, sender);
+      if (answer === undefined) answer = result;
+    }
+    return answer;
   };
-  return hub;
+  const renderer: FakeRenderer = {
+    closed: false,
+    openPage: async () => page,
+    onMessage(listener) {
+      listeners.add(listener);
+      return toDisposable(() => listeners.delete(listener));
+    },
+    async close() {
+      renderer.closed = true;
+    },
+    emit: (channel, payload, sender = OWN_SENDER) => void dispatch(channel, payload, sender),
+    ask: (sender = OWN_SENDER) => dispatch('pets:initial-state', undefined, sender) ?? null,
+  };
+  return renderer;
 }
 
 export interface FakeLock extends InstanceLock {
@@ -207,14 +203,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const exits: number[] = [];
   const stderr: string[] = [];
   const stdout: string[] = [];
-  let hub: FakeHub | null = null;
-  let rendererClosed = false;
-  const renderer: HostRenderer = {
-    openPage: async () => page,
-    close: async () => {
-      rendererClosed = true;
-    },
-  };
+  const renderer = createFakeRenderer(page);
   const host = createHost({
     argv,
     env,
@@ -222,7 +211,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     version: '0.1.0',
     platform,
     createRenderer: () => renderer,
-    createChannels: (_renderer, accept) => (hub = createFakeHub(accept)),
+    createChannels: (r, accept) => createChannelHub({ renderer: r, accept }),
     createLock: () => lock,
     exit: (code) => void exits.push(code),
     stdout: (t) => void stdout.push(t),
@@ -242,17 +231,14 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     platform,
     clock,
     page,
-    hub: () => {
-      if (!hub) throw new Error('no hub yet');
-      return hub;
-    },
+    hub: () => renderer,
     lock,
     disk,
     logDisk,
     exits,
     stderr,
     stdout,
-    rendererClosed: () => rendererClosed,
+    rendererClosed: () => renderer.closed,
     logLines: () =>
       [...logDisk.files.entries()]
         .filter(([path]) => path.endsWith('desktop.log'))
