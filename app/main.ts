@@ -24,6 +24,8 @@ import type { Screen } from './platform/screen';
 import { createXdgAutostartShell } from './platform/xdg-autostart';
 import { createHandoverCheck } from './self-check/handover-check';
 import { createStartupShortcut } from './startup-shortcut';
+import { createSurfaceCoordinates, scaleConversions } from './surface-coordinates';
+import { createSurfaceScanner } from './surface-scanner';
 
 /** The built host's folder (dist/app): the page, the icon and the helper programs lie below it. */
 const appFolder = dirname(fileURLToPath(import.meta.url));
@@ -81,6 +83,15 @@ const host: Host = createHost({
   createLock: createSocketInstanceLock,
   exit: (code) => process.exit(code),
   createInput: (onPulse, onStatus) => createInputListener(onPulse, onStatus),
+  createSurfaces: ({ onSurfaces }) => {
+    const coordinates = createSurfaceCoordinates({
+      screen: scaleConversions(() => host.currentDisplay().scaleFactor),
+      getWindow: () => host.getWindow(),
+      getSize: () => host.settings.size,
+      getExclusions: () => host.flags.surfaceExclusions,
+    });
+    return { coordinates, scanner: createSurfaceScanner({ onSurfaces, getContext: () => coordinates.context() }) };
+  },
   createMenus: (h) =>
     createMenus(menuHostFor(h, { loginStart: () => loginStart ?? NO_LOGIN_START, openHelp: (mode) => void help?.open(mode) })),
   createHelp: (h) =>

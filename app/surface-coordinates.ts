@@ -36,6 +36,27 @@ export interface SurfaceScreen {
   screenToDipRect(window: SurfaceWindow | null, rect: PlatformRect): PlatformRect;
 }
 
+/**
+ * Conversions for a desktop whose physical pixels are DIP × the display's scale from the same origin
+ * (X11: one pixel grid, scale 1 unless configured). `scaleOf` gives the scale of the window's display.
+ */
+export function scaleConversions(scaleOf: (window: SurfaceWindow | null) => number): SurfaceScreen {
+  const scale = (w: SurfaceWindow | null) => {
+    const s = scaleOf(w);
+    return typeof s === 'number' && Number.isFinite(s) && s > 0 ? s : 1;
+  };
+  return {
+    dipToScreenRect(w, r) {
+      const s = scale(w);
+      return { x: r.x * s, y: r.y * s, width: r.width * s, height: r.height * s };
+    },
+    screenToDipRect(w, r) {
+      const s = scale(w);
+      return { x: r.x / s, y: r.y / s, width: r.width / s, height: r.height / s };
+    },
+  };
+}
+
 /** What one scan request is computed from (physical screen pixels). */
 export interface SurfaceContext {
   rect: ScreenEdges;
@@ -63,7 +84,7 @@ export interface SurfaceCoordinates {
   /** The request context for the window as it is now, or null without a usable window. */
   context(): SurfaceContext | null;
   /** Page records for a reply computed under `request`, or null when the window has moved or rescaled since. */
-  local(surfaces: readonly ScreenSurface[], request: SurfaceRequestRef | null | undefined): SurfaceRecord[] | null;
+  local(surfaces: ScreenSurface[], request: SurfaceRequestRef | null | undefined): SurfaceRecord[] | null;
 }
 
 export interface SurfaceCoordinatesOptions {
