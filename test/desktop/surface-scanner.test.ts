@@ -49,7 +49,7 @@ test('the host sends the page surfaces matching the xterms\' top edges, and foll
   const a = await xterm('60x15+100+150');
   const b = await xterm('60x15+600+300');
   await sleep(300);
-  let scannerRef: ReturnType<typeof createSurfaceScanner> | null = null;
+  const made: { scanner?: ReturnType<typeof createSurfaceScanner> } = {};
   const h = createHarness({
     displays: [{ bounds: { x: 0, y: 0, width: 1280, height: 800 }, workArea: { x: 0, y: 40, width: 1280, height: 760 } }],
     createSurfaces: ({ onSurfaces }) => {
@@ -59,7 +59,7 @@ test('the host sends the page surfaces matching the xterms\' top edges, and foll
         getSize: () => h.host.settings.size,
         getExclusions: () => h.host.flags.surfaceExclusions,
       });
-      const scanner = (scannerRef = createSurfaceScanner({
+      const scanner = (made.scanner = createSurfaceScanner({
         onSurfaces,
         getContext: () => coordinates.context(),
         executable: PROGRAM,
@@ -99,7 +99,7 @@ test('the host sends the page surfaces matching the xterms\' top edges, and foll
     assert.deepEqual(topOf(after, a), { id: `window:${a.toString(16)}:0`, x1: moved.Left, x2: moved.Right, y: moved.Top - 40, kind: 'window' });
   } finally {
     // The quit handshake runs on the harness's manual clock; stop the helper directly.
-    assert.deepEqual(await scannerRef?.dispose(), { terminated: true });
+    assert.deepEqual(await made.scanner?.dispose(), { terminated: true });
     h.host.dispose();
   }
 });
