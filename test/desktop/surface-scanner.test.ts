@@ -8,6 +8,7 @@ import type { SurfaceRecord } from '../../app/shared/messages';
 import { createSurfaceCoordinates, scaleConversions } from '../../app/surface-coordinates';
 import { createSurfaceScanner, type ScannerChild } from '../../app/surface-scanner';
 import { startDesktop, type DesktopHarness } from '../support/desktop-harness';
+import { startXterm } from '../support/xterm';
 import { createHarness } from '../support/fake-host';
 
 const PROGRAM = join(import.meta.dirname, '../../app/native/WindowPerches.ts');
@@ -24,17 +25,7 @@ after(async () => {
   await desk?.stop();
 });
 
-async function xterm(geometry: string): Promise<number> {
-  const child = spawn('xterm', ['-geometry', geometry, '-e', 'sleep', '600'], { env: desk.env, stdio: 'ignore' });
-  started.push(child);
-  for (let i = 0; i < 100; i++) {
-    const r = spawnSync('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(child.pid)], { env: desk.env, encoding: 'utf8', timeout: 3000 });
-    const id = r.stdout.trim().split('\n').filter(Boolean).map(Number)[0];
-    if (id) return id;
-    await sleep(50);
-  }
-  throw new Error('xterm did not show');
-}
+const xterm = (geometry: string) => startXterm(desk.env, geometry, started);
 
 async function frameOf(handle: number): Promise<Box> {
   const source = createX11WindowSource({ display: desk.display });
