@@ -190,7 +190,9 @@ test('the program exits with 2 without a running parent, and its self-check pass
   assert.equal(missing.status, 2);
   const self = spawnSync(process.execPath, ['--import', 'tsx', PROGRAM, '--self-test'], { env: desk.env, encoding: 'utf8' });
   assert.equal(self.status, 0, self.stdout);
-  assert.equal(JSON.parse(self.stdout).passed, true);
+  const report = JSON.parse(self.stdout) as { passed: boolean; checks: Array<{ name: string; passed: boolean }> };
+  assert.equal(report.passed, true);
+  assert.ok(report.checks.some((c) => c.name === 'own-window-capture' && c.passed), 'the display part ran');
 });
 
 test('the core GetImage fallback captures the same pixels as shared memory, and captures are wiped on release', async () => {
