@@ -42,8 +42,10 @@ export interface BirdStage {
   timedFrame(): number;
   /** Turns every bird a little about y (so consecutive frames differ). */
   turn(angle: number): void;
-  /** Whether every program compiled and linked. */
+  /** Whether every program compiled and linked and the context reports no error. */
   programsOk(): boolean;
+  /** The canvas as a PNG data URL (the drawing buffer is preserved). */
+  snapshot(): string;
   dispose(): void;
 }
 
@@ -113,7 +115,11 @@ function createBirdStage(parent: HTMLElement, options: StageOptions): BirdStage 
     },
     programsOk() {
       const gl = renderer.getContext();
-      return (renderer.info.programs ?? []).every((p) => gl.getProgramParameter(p.program as WebGLProgram, gl.LINK_STATUS) === true);
+      const linked = (renderer.info.programs ?? []).every((p) => gl.getProgramParameter(p.program as WebGLProgram, gl.LINK_STATUS) === true);
+      return linked && gl.getError() === gl.NO_ERROR;
+    },
+    snapshot() {
+      return canvas.toDataURL('image/png');
     },
     dispose() {
       stage.clear();
