@@ -6,6 +6,9 @@ import { coconut, grapes, iceTangyuan, mirinda, pepsiCan, tomatoJuice, water, ya
 import {
   beefRolls, coldRabbit, coldSquid, grilledSkewersPlate, kimchi, meatballs, mushrooms, sausage, shrimpIngredient, sweetPotato, tomahawk,
 } from './builders/kitchen';
+import { refinedApple, refinedBlueberry, refinedMilkBread, refinedPudding, refinedStrawberry } from './builders/refined-fruit';
+import { refinedBrain, refinedCorn, refinedEggplant, refinedGooseIntestine, refinedLeek, refinedTofuSkin } from './builders/refined-snacks';
+import { refinedBuns, refinedDumplings, refinedNoodles, refinedRice } from './builders/refined-staples';
 import { lambSkewer, oysters, pineapple, ricecakeSkewer, squidSkewer, wingSkewer } from './builders/skewers';
 
 /** Fills the model's empty root group with its pieces (the kit's builder contract). */
@@ -33,6 +36,27 @@ export const REFINED_BUILDERS: Readonly<Record<string, DishBuilder>> = Object.fr
   'grilled-sausage': (root) => sausage(root, false, true),
   'grilled-beef-roll': (root) => beefRolls(root, true),
   'grilled-shrimp': (root) => shrimpIngredient(root, true),
+  'strawberry-box': refinedStrawberry,
+  'milk-bread': refinedMilkBread,
+  pudding: refinedPudding,
+  'blueberry-box': refinedBlueberry,
+  apple: refinedApple,
+  'fried-rice': (root) => refinedRice(root, false),
+  pilaf: (root) => refinedRice(root, true),
+  noodles: (root) => refinedNoodles(root, 'noodles'),
+  'pork-noodles': (root) => refinedNoodles(root, 'pork-noodles'),
+  'xinjiang-noodles': (root) => refinedNoodles(root, 'xinjiang-noodles'),
+  'bone-noodles': (root) => refinedNoodles(root, 'bone-noodles'),
+  xiaolongbao: (root) => refinedBuns(root, 'xiaolongbao'),
+  baozi: (root) => refinedBuns(root, 'baozi'),
+  shaomai: (root) => refinedBuns(root, 'shaomai'),
+  dumplings: refinedDumplings,
+  'tofu-skin': refinedTofuSkin,
+  'goose-intestine': refinedGooseIntestine,
+  'corn-skewer': refinedCorn,
+  'eggplant-skewer': refinedEggplant,
+  'leek-skewer': refinedLeek,
+  'grilled-brain': refinedBrain,
 } satisfies Record<string, DishBuilder>);
 
 /** First-generation builders and the lidded bowl under `__default`. */
