@@ -6,6 +6,13 @@ import { coconut, grapes, iceTangyuan, mirinda, pepsiCan, tomatoJuice, water, ya
 import {
   beefRolls, coldRabbit, coldSquid, grilledSkewersPlate, kimchi, meatballs, mushrooms, sausage, shrimpIngredient, sweetPotato, tomahawk,
 } from './builders/kitchen';
+import {
+  blackEyes, butterflyCake, chrysanthemumPie, cottonCandy, crispyPork, driedMeat, milkSkinCake, nineBowls, pepperCenturyEgg, pizza,
+  qiegao, roastLamb, russianPlate, shrimp, steamedFish, stirFryGreens, tomatoEgg, whiteCutChicken,
+} from './builders/plates';
+import {
+  boiledFish, copperHotpot, crawfishPile, haidilao, hotpot, ironPotStew, radishChicken, shuizhuPork, tomatoBeef, tomatoMeatballs,
+} from './builders/pots';
 import { refinedApple, refinedBlueberry, refinedMilkBread, refinedPudding, refinedStrawberry } from './builders/refined-fruit';
 import { refinedBrain, refinedCorn, refinedEggplant, refinedGooseIntestine, refinedLeek, refinedTofuSkin } from './builders/refined-snacks';
 import { refinedBuns, refinedDumplings, refinedNoodles, refinedRice } from './builders/refined-staples';
@@ -76,6 +83,34 @@ export const BUILDERS: Readonly<Record<string, DishBuilder>> = Object.freeze({
   oysters,
   pineapple,
   'squid-skewer': squidSkewer,
+  'hotpot-yuanyang': hotpot,
+  'copper-hotpot': copperHotpot,
+  'iron-pot-stew': ironPotStew,
+  haidilao,
+  'tomato-beef': tomatoBeef,
+  'boiled-fish': boiledFish,
+  'shuizhu-pork': shuizhuPork,
+  'tomato-meatballs': tomatoMeatballs,
+  'radish-chicken': radishChicken,
+  crawfish: crawfishPile,
+  shrimp,
+  'butterfly-cake': butterflyCake,
+  'milk-skin-cake': milkSkinCake,
+  'chrysanthemum-pie': chrysanthemumPie,
+  'black-eyes': blackEyes,
+  'white-cut-chicken': whiteCutChicken,
+  'tomato-egg': tomatoEgg,
+  'pepper-century-egg': pepperCenturyEgg,
+  'stir-fry-greens': stirFryGreens,
+  'crispy-pork': crispyPork,
+  'russian-plate': russianPlate,
+  'steamed-fish': steamedFish,
+  qiegao,
+  'nine-bowls': nineBowls,
+  'roast-lamb': roastLamb,
+  'dried-meat': driedMeat,
+  pizza,
+  'cotton-candy': cottonCandy,
   [DEFAULT_KIND]: fallback,
 });
 
