@@ -55,6 +55,18 @@ for (const kind of KINDS) {
 
     assert.deepEqual(fingerprint(second), fingerprint(first), 'two builds are identical');
 
+    const opaqueUse = new Map<THREE.Material, number>();
+    for (const mesh of meshes) {
+      const material = mesh.material as THREE.MeshStandardMaterial;
+      if (material.transparent) {
+        assert.ok(!mesh.geometry.getAttribute('color') && !material.depthWrite && !mesh.castShadow && mesh.name !== 'dish-detail-batch', 'see-through pieces stay unshaded and unmerged');
+      } else {
+        assert.ok(mesh.geometry.getAttribute('color') && material.vertexColors && mesh.castShadow, 'opaque pieces are shaded');
+        if (!(mesh as THREE.InstancedMesh).isInstancedMesh) opaqueUse.set(material, (opaqueUse.get(material) ?? 0) + 1);
+      }
+    }
+    assert.ok([...opaqueUse.values()].every((n) => n === 1), 'opaque pieces of one material are merged into one mesh');
+
     if (!hasBuilder.has(kind)) {
       assert.ok(meshes.some((m) => m.name === 'dish-detail-batch' && (m.material as THREE.MeshStandardMaterial).color.getHex() === 0xf6f1e6), 'no builder: the lidded bowl');
     }
