@@ -293,8 +293,19 @@ export function roastLamb(root: THREE.Group): void {
   ball(root, 0.011, skin, [-0.128, 0.04, 0], [1.4, 0.8, 0.7]);
   const char = M(0x7a4a22, 0.62);
   for (let i = 0; i < 8; i++) ball(root, 0.0042, char, [0.045 * Math.cos(0.8 * i), 0.078, 0.018 * Math.sin(0.8 * i)], undefined, undefined, 6, 5);
+  // Cumin rests on the back: a fixed height of 0.08 would leave the specks toward both ends
+  // hanging up to 0.015 above the lamb.
   const cumin = M(0x6b4a20, 0.6);
-  for (let i = 0; i < 10; i++) ball(root, 0.0018, cumin, [-0.09 + 0.02 * i, 0.08, i % 2 === 0 ? -0.026 : 0.026], undefined, undefined, 5, 4);
+  for (let i = 0; i < 10; i++) {
+    const [x, z] = [-0.09 + 0.02 * i, i % 2 === 0 ? -0.026 : 0.026];
+    ball(root, 0.0018, cumin, [x, lambTop(x, z) + 0.0008, z], undefined, undefined, 5, 4);
+  }
+}
+
+/** The height of the lamb's top at (x, z): the higher of the torso and back ellipsoids there. */
+function lambTop(x: number, z: number): number {
+  const over = (cx: number, cy: number, a: number, b: number, c: number) => cy + b * Math.sqrt(Math.max(0, 1 - ((x - cx) / a) ** 2 - (z / c) ** 2));
+  return Math.max(over(0, 0.05, 0.065 * 1.85, 0.065 * 0.52, 0.065 * 0.8), over(0.008, 0.058, 0.048 * 1.6, 0.048 * 0.4, 0.048 * 0.66));
 }
 
 /** Three chunks of dried meat on a board, with fibre strips and a garnish. */

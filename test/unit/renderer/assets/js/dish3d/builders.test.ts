@@ -226,3 +226,16 @@ test('what reaches below y 0 is lifted; the drinks stand as built', () => {
   assert.ok(near(vertexBox(createDish3D('grilled-mushroom')!).min.y, 0.002, 2e-4));
   assert.ok(near(vertexBox(createDish3D('grilled-shrimp')!).min.y, 0.016, 1e-3));
 });
+
+test('cumin specks rest on the roast lamb instead of hanging above it', () => {
+  const root = laidOut('roast-lamb');
+  const lamb = meshesOf(root).filter((m) => [0xc9862f, 0xdc9c45].includes(hex(m)) && m.geometry.type === 'SphereGeometry' && (m.geometry as THREE.SphereGeometry).parameters.radius > 0.04);
+  const specks = ofColour(root, 0x6b4a20);
+  assert.equal(specks.length, 10);
+  const ray = new THREE.Raycaster();
+  for (const speck of specks) {
+    ray.set(new THREE.Vector3(speck.position.x, 1, speck.position.z), new THREE.Vector3(0, -1, 0));
+    const top = ray.intersectObjects(lamb)[0]!.point.y;
+    assert.ok(Math.abs(speck.position.y - top) < 0.002, `speck at x ${speck.position.x.toFixed(2)} is ${(speck.position.y - top).toFixed(4)} above the lamb`);
+  }
+});
