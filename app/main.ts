@@ -1,5 +1,5 @@
 // Entry of the host process: chooses the desktop platform, wires the page renderer, the channel hub,
-// the lock, the helper supervisors, the menus, help windows and login start into the host, and turns
+// the lock, the two helper supervisors, the menus, help windows and login start into the host, and turns
 // the system's quit signals into its quit request.
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
@@ -24,7 +24,7 @@ import type { Screen } from './platform/screen';
 import { createXdgAutostartShell } from './platform/xdg-autostart';
 import { createHandoverCheck } from './self-check/handover-check';
 import { createStartupShortcut } from './startup-shortcut';
-import { createSurfaceCoordinates, scaleConversions } from './surface-coordinates';
+import { createSurfaceCoordinates } from './surface-coordinates';
 import { createSurfaceScanner } from './surface-scanner';
 
 /** The built host's folder (dist/app): the page, the icon and the helper programs lie below it. */
@@ -85,7 +85,7 @@ const host: Host = createHost({
   createInput: (onPulse, onStatus) => createInputListener(onPulse, onStatus),
   createSurfaces: ({ onSurfaces }) => {
     const coordinates = createSurfaceCoordinates({
-      screen: scaleConversions(() => host.currentDisplay().scaleFactor),
+      screen: platform.screen,
       getWindow: () => host.getWindow(),
       getSize: () => host.settings.size,
       getExclusions: () => host.flags.surfaceExclusions,
@@ -113,6 +113,9 @@ const host: Host = createHost({
     })),
   selfCheckPrograms: { suites: { 'self-test': async () => createHandoverCheck() } },
 });
+
+// A stray rejection in a collaborator must not end the pet: it is logged and the host runs on.
+process.on('unhandledRejection', (reason) => host.log('未处理的异步错误：' + stackOf(reason)));
 
 // The system's quit requests go through the host's one quit path; a second signal joins it.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void host.requestQuit());

@@ -36,27 +36,6 @@ export interface SurfaceScreen {
   screenToDipRect(window: SurfaceWindow | null, rect: PlatformRect): PlatformRect;
 }
 
-/**
- * Conversions for a desktop whose physical pixels are DIP × the display's scale from the same origin
- * (X11: one pixel grid, scale 1 unless configured). `scaleOf` gives the scale of the window's display.
- */
-export function scaleConversions(scaleOf: (window: SurfaceWindow | null) => number): SurfaceScreen {
-  const scale = (w: SurfaceWindow | null) => {
-    const s = scaleOf(w);
-    return typeof s === 'number' && Number.isFinite(s) && s > 0 ? s : 1;
-  };
-  return {
-    dipToScreenRect(w, r) {
-      const s = scale(w);
-      return { x: r.x * s, y: r.y * s, width: r.width * s, height: r.height * s };
-    },
-    screenToDipRect(w, r) {
-      const s = scale(w);
-      return { x: r.x / s, y: r.y / s, width: r.width / s, height: r.height / s };
-    },
-  };
-}
-
 /** What one scan request is computed from (physical screen pixels). */
 export interface SurfaceContext {
   rect: ScreenEdges;

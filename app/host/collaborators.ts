@@ -1,7 +1,9 @@
 // What the host needs of the modules it wires but does not own: the helper supervisors, the menus,
 // the help windows and the login-start entry. Each is optional; the host never calls an absent one.
-import type { InputListener, StopResult } from '../input-listener';
-import type { InputPulse, InputStatus, SurfaceRecord } from '../shared/messages';
+import type { InputListener } from '../input-listener';
+import type { InputPulse, InputStatus } from '../shared/messages';
+import type { SurfaceCoordinates } from '../surface-coordinates';
+import type { SurfaceScanner, SurfaceScannerOptions } from '../surface-scanner';
 import type { MenuItem } from '../platform/menu';
 
 /** The `InputPulse` supervisor. */
@@ -9,23 +11,9 @@ export type InputSupervisor = InputListener;
 
 export type CreateInputSupervisor = (onPulse: (pulse: InputPulse) => void, onStatus: (status: InputStatus) => void) => InputSupervisor;
 
-/** The `WindowPerches` scanner. */
-export interface SurfaceScanner {
-  setEnabled(value: boolean): unknown;
-  refresh(): void;
-  stop(): Promise<StopResult>;
-  dispose(): Promise<StopResult>;
-}
-
-/** Converts scan replies (physical pixels) back to window pixels; null when the window moved since. */
-export interface SurfaceCoordinates {
-  context(): unknown;
-  local(surfaces: unknown[], request: unknown): SurfaceRecord[] | null;
-}
-
 export interface SurfaceWiring {
   /** The scanner's results with the request they answer. */
-  onSurfaces(surfaces: unknown[], context: unknown): void;
+  onSurfaces: SurfaceScannerOptions['onSurfaces'];
 }
 
 export type CreateSurfaces = (wiring: SurfaceWiring) => { scanner: SurfaceScanner; coordinates: SurfaceCoordinates };

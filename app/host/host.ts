@@ -1,6 +1,5 @@
 // The host process: profile, settings, log, lock, the overlay window and its page, timers, platform
 // events and the quit controller, wired in the fixed start order. app/main.ts creates and starts it.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CommandRecord, InputPulse, InputStatus, SettingsRecord, SurfaceRecord } from '../shared/messages';
 import { createDisposableStore, toDisposable, type Disposable } from '../shared/lifecycle';
@@ -13,7 +12,7 @@ import type { Tray } from '../platform/tray';
 import type { OverlayWindow } from '../platform/window';
 import { create as createCompanionModel, type CompanionModel } from '../companion-model';
 import { createExitGuard } from '../exit-guard';
-import { createShutdownController, type SaveFailureAnswer, type ShutdownController, type ShutdownTimers } from '../shutdown-controller';
+import type { ShutdownController } from '../shutdown-controller';
 import type { SettingsDisk } from '../settings-store';
 import { handOver, type SelfCheckApp, type SelfCheckPrograms, type SelfCheckWindow } from '../self-check/handover';
 import { processTree } from '../self-check/processes';
@@ -27,14 +26,15 @@ import type {
   InputSupervisor,
   LoginStart,
   MenuBuilder,
-  SurfaceCoordinates,
-  SurfaceScanner,
 } from './collaborators';
-import { createCommands, type Commands, type DialogCommand } from './commands';
+import type { ScreenSurface, SurfaceCoordinates } from '../surface-coordinates';
+import type { RequestSnapshot, SurfaceScanner } from '../surface-scanner';
+import { createCommands, type Commands } from './commands';
 import { createErrorReporter } from './error-report';
 import { createHostFlags, type HostFlags } from './flags';
 import { createLog, type LogDisk } from './log';
 import { createOverlay, type Overlay } from './overlay';
+import { createHostShutdown } from './quit-wiring';
 import { registerPageHandlers } from './page-handlers';
 import { createSettingsKeeper } from './settings-keeper';
 
@@ -59,7 +59,6 @@ export interface HostOptions<R extends PageRenderer = PageRenderer> {
   createLock: (profileDir: string) => InstanceLock;
   /** Ends the process. */
   exit: (code: number) => void;
-  stdout?: (text: string) => void;
   stderr?: (text: string) => void;
   clock?: HostClock;
   settingsDisk?: SettingsDisk;
@@ -112,29 +111,23 @@ export interface Host {
   dispose(): void;
 }
 
-/** The profile folder: `profile` in `KOV_PET_TEST_DIR` (an empty value counts as unset) in self-check mode. */
+/**
+ * The profile folder: in self-check mode `profile` in `KOV_PET_TEST_DIR` (an empty value counts as
+ * unset, then the install folder's `tests`), otherwise `Pellora` in the per-user data folder.
+ */
 export function profileFolder(testing: boolean, env: Record<string, string | undefined>, paths: AppPaths): string {
   if (!testing) return join(paths.appData, 'Pellora');
   const testDir = env.KOV_PET_TEST_DIR;
-  return join(testDir ? resolve(testDir) : join(paths.appFolder, '..', 'tests'), 'profile');
+  return join(testDir ? resolve(testDir) : join(paths.installFolder, 'tests'), 'profile');
 }
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? error.stack || error.message : String(error);
 }
 
-function adaptTimers(clock: HostClock): ShutdownTimers {
-  return {
-    now: () => clock.now(),
-    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
-    clearTimeout: (handle) => (handle as Disposable).dispose(),
-  };
-}
-
 export function createHost<R extends PageRenderer>(options: HostOptions<R>): Host {
   const { platform, argv } = options;
   const clock = options.clock ?? systemClock;
-  const stdout = options.stdout ?? ((text: string) => void process.stdout.write(text));
   const stderr = options.stderr ?? ((text: string) => void process.stderr.write(text));
 
   // 1–2. Switches and the profile folder.
@@ -242,22 +235,6 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
   let cursorTimer: Disposable | null = null;
   let companionTimer: Disposable | null = null;
 
-  async function askSaveFailure(): Promise<SaveFailureAnswer> {
-    if (flags.testing) return 'exit';
-    const { response } = await platform.dialogs.showMessageBox({
-      type: 'warning',
-      title: '记录尚未保存',
-      message: '部分桌宠记录没能保存',
-      detail: '请检查磁盘空间和文件夹权限，然后重试保存。暂不退出会保留当前进度；仍然退出可能丢失未保存的记录。',
-      buttons: ['重试保存', '暂不退出', '仍然退出'],
-      defaultId: 0,
-      cancelId: 1,
-      noLink: true,
-      parent: liveWindow() ?? undefined,
-    });
-    return response === 0 ? 'retry' : response === 2 ? 'exit' : 'cancel';
-  }
-
   /** Ends the process: platform clean-up, a graceful browser close (bounded), then the exit. */
   function finish(code: number) {
     if (exited) return;
@@ -275,71 +252,37 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
   }
 
   // 7. The quit controller.
-  const shutdown = createShutdownController({
-    app: { releaseLock: () => lock?.release(), exit: finish },
-    channel: { on: (channel, listener) => hub?.on(channel, listener) ?? toDisposable(() => {}) },
-    getWindow: () => {
-      const target = liveWindow();
-      if (!target) return null;
-      return {
-        isDestroyed: () => target.isDestroyed() || !page || page.isClosed(),
-        send: (channel, payload) => {
-          if (!page || page.isClosed()) return false;
-          page.send(channel, payload);
-          return true;
-        },
-        setIgnored: (ignore) => overlay.setIgnored(ignore),
-        hide: () => target.hide(),
-        destroy: () => target.destroy(),
-      };
-    },
-    getTray: () => (tray && !tray.isDestroyed() ? { destroy: () => tray?.destroy(), isPresent: () => !!tray && !tray.isDestroyed() } : null),
-    isOwnPage: (sender) => isOwnPage(sender as PageSender),
-    stopInput: async () => {
+  const shutdown = createHostShutdown({
+    flags,
+    commands,
+    overlay,
+    dialogs: platform.dialogs,
+    shortcuts: platform.shortcuts,
+    profileDir,
+    clock,
+    log,
+    saveSettings: () => keeper.saveSettings(),
+    liveWindow,
+    getPage: () => page,
+    getTray: () => (tray && !tray.isDestroyed() ? tray : null),
+    getChannels: () => hub,
+    isOwnPage,
+    stopHelpers: async () => {
       const results = await Promise.all([input?.dispose(), scanner?.dispose()]);
       return { terminated: results.every((r) => r?.terminated !== false) };
     },
-    onPrepare: () => {
-      commands.companionTick();
-      flags.exitSaving = true;
-      commands.companionTick();
-      commands.syncInput();
-      commands.syncSurfaces();
-    },
-    onCancel: () => {
-      flags.exitSaving = false;
-      if (liveWindow()) page?.send('pets:shutdown-cancel', null);
-      commands.state();
-    },
-    onSaveFailure: askSaveFailure,
-    onStart: () => {
-      flags.quitting = true;
-      flags.visible = false;
-      flags.ready = false;
-      help?.closeAll();
-    },
-    saveSettings: () => keeper.saveSettings(),
+    closeHelp: () => help?.closeAll(),
     clearTimers,
-    unregister: () => platform.shortcuts.unregisterAll(),
     armExit: (code) => armExit(code),
-    onPhase: flags.lifecycleTesting
-      ? (phase, details) => {
-          try {
-            mkdirSync(profileDir, { recursive: true });
-            writeFileSync(join(profileDir, `shutdown-${phase}.json`), JSON.stringify(details, null, 2));
-          } catch (error) {
-            log('退出阶段记录失败：' + String(error));
-          }
-        }
-      : undefined,
-    timers: adaptTimers(clock),
+    releaseLock: () => lock?.release(),
+    exit: finish,
   });
 
   function isOwnPage(sender: PageSender | null | undefined): boolean {
     return !!sender && sender.mainFrame === true && !!page && sender.pageId === page.id && isOverlayUrl(sender.url);
   }
 
-  function onSurfaces(surfaces: unknown[], context: unknown) {
+  function onSurfaces(surfaces: ScreenSurface[], context: RequestSnapshot | null) {
     if (flags.quitting || !flags.ready || !liveWindow()) return;
     if (surfaces.length === 0) {
       commands.send({ type: 'surfaces', surfaces: [] });

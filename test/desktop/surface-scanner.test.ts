@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Box } from '../../app/native/window-perches/types';
 import { createX11WindowSource } from '../../app/native/window-perches/x11-source';
 import type { SurfaceRecord } from '../../app/shared/messages';
-import { createSurfaceCoordinates, scaleConversions } from '../../app/surface-coordinates';
+import { createSurfaceCoordinates } from '../../app/surface-coordinates';
 import { createSurfaceScanner, type ScannerChild } from '../../app/surface-scanner';
 import { startDesktop, type DesktopHarness } from '../support/desktop-harness';
 import { startXterm } from '../support/xterm';
@@ -45,7 +45,7 @@ test('the host sends the page surfaces matching the xterms\' top edges, and foll
     displays: [{ bounds: { x: 0, y: 0, width: 1280, height: 800 }, workArea: { x: 0, y: 40, width: 1280, height: 760 } }],
     createSurfaces: ({ onSurfaces }) => {
       const coordinates = createSurfaceCoordinates({
-        screen: scaleConversions(() => h.host.currentDisplay().scaleFactor),
+        screen: h.platform.screen,
         getWindow: () => h.host.getWindow(),
         getSize: () => h.host.settings.size,
         getExclusions: () => h.host.flags.surfaceExclusions,

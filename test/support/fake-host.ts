@@ -1,6 +1,7 @@
 // A host wired to the headless platform with a fake renderer, channel hub, lock, disks and clock.
 import { toDisposable, type Disposable } from '../../app/shared/lifecycle';
-import type { CommandRecord, HostToPageChannel, PageToHostChannel } from '../../app/shared/messages';
+import type { CommandRecord, HostToPageChannel, PageToHostChannel, SurfaceRecord } from '../../app/shared/messages';
+import type { SurfaceWiring } from '../../app/host/collaborators';
 import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessDisplaySpec } from '../../app/platform/headless';
 import type { InstanceLock } from '../../app/platform/instance-lock';
 import { createChannelHub } from '../../app/channel-hub';
@@ -161,7 +162,6 @@ export interface Harness {
   logDisk: MemoryDisk;
   exits: number[];
   stderr: string[];
-  stdout: string[];
   rendererClosed: () => boolean;
   /** The log's lines without their timestamps. */
   logLines(): string[];
@@ -193,7 +193,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const testing = argv.includes('--self-test') || argv.includes('--lifecycle-test');
   const env = options.env ?? {};
   const settingsPath = testing
-    ? `${env.KOV_PET_TEST_DIR || '/opt/vimora/dist/tests'}/profile/desktop-settings.json`
+    ? `${env.KOV_PET_TEST_DIR || '/opt/vimora/tests'}/profile/desktop-settings.json`
     : `${PROFILE}/desktop-settings.json`;
   const disk = createMemoryDisk({
     ...(options.settings ? { [settingsPath]: JSON.stringify(options.settings) } : {}),
@@ -202,19 +202,17 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const logDisk = createMemoryDisk();
   const exits: number[] = [];
   const stderr: string[] = [];
-  const stdout: string[] = [];
   const renderer = createFakeRenderer(page);
   const host = createHost({
     argv,
     env,
-    paths: { appData: APP_DATA, appFolder: APP_FOLDER },
+    paths: { appData: APP_DATA, appFolder: APP_FOLDER, installFolder: '/opt/vimora' },
     version: '0.1.0',
     platform,
     createRenderer: () => renderer,
     createChannels: (r, accept) => createChannelHub({ renderer: r, accept }),
     createLock: () => lock,
     exit: (code) => void exits.push(code),
-    stdout: (t) => void stdout.push(t),
     stderr: (t) => void stderr.push(t),
     clock,
     settingsDisk: disk,
@@ -237,7 +235,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     logDisk,
     exits,
     stderr,
-    stdout,
     rendererClosed: () => renderer.closed,
     logLines: () =>
       [...logDisk.files.entries()]
@@ -260,4 +257,37 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
   };
   return harness;
+}
+
+/** A scanner collaborator whose calls are recorded. */
+export function fakeSurfaces(
+  record: { enabled?: boolean[]; refreshes?: { n: number }; stops?: string[] } = {},
+  local: (surfaces: readonly unknown[], request: unknown) => SurfaceRecord[] | null = () => null,
+) {
+  return (wiring: SurfaceWiring) => ({
+    wiring,
+    scanner: {
+      running: false,
+      executable: '/x/WindowPerches.js',
+      setEnabled: (v: boolean) => void record.enabled?.push(v) as undefined,
+      refresh: () => {
+        if (record.refreshes) record.refreshes.n++;
+      },
+      stop: async () => (record.stops?.push('scanner'), { terminated: true }),
+      dispose: async () => ({ terminated: true }),
+    },
+    coordinates: { context: () => null, local },
+  });
+}
+
+/** An input supervisor collaborator whose calls are recorded. */
+export function fakeInput(record: { enabled?: boolean[]; stops?: string[] } = {}) {
+  return {
+    setEnabled: (v: unknown) => void record.enabled?.push(v === true),
+    stop: async () => (record.stops?.push('input'), { terminated: true }),
+    dispose: async () => ({ terminated: true }),
+    running: false,
+    pid: null,
+    executable: '/x/InputPulse.js',
+  };
 }

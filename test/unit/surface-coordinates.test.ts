@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createSurfaceCoordinates, scaleConversions, type PlatformRect, type SurfaceScreen, type SurfaceWindow } from '../../app/surface-coordinates';
+import { createSurfaceCoordinates, type PlatformRect, type SurfaceScreen, type SurfaceWindow } from '../../app/surface-coordinates';
 import type { ExclusionRect } from '../../app/shared/messages';
 
 /** A display whose physical pixels are DIP × scale, both from the same origin. */
@@ -78,16 +78,4 @@ test('bird size 104 at scale 2 asks for 116; no window, a destroyed one or degen
 test('only the first 40 exclusions are converted', () => {
   const many = Array.from({ length: 50 }, (_, i) => ({ left: i, top: 0, right: i + 1, bottom: 1 }));
   assert.equal(setup({ x: 0, y: 0, width: 100, height: 100 }, 1, 60, many).coords.context()?.exclusions.length, 40);
-});
-
-test('display-scale conversions: DIP × scale both ways, an unusable scale counts as 1', () => {
-  let scale = 2;
-  const win: SurfaceWindow = { isDestroyed: () => false, getBounds: () => ({ x: -1280, y: 40, width: 1280, height: 680 }) };
-  const coords = createSurfaceCoordinates({ screen: scaleConversions(() => scale), getWindow: () => win, getSize: () => 60 });
-  assert.deepEqual(coords.context()?.rect, { left: -2560, top: 80, right: 0, bottom: 1440 });
-  assert.deepEqual(coords.local([{ id: 't', x1: -2300, x2: -1700, y: 440, kind: 'text' }], coords.context()), [{ id: 't', x1: 130, x2: 430, y: 180, kind: 'text' }]);
-  for (const bad of [0, -1, NaN, Infinity]) {
-    scale = bad;
-    assert.deepEqual(coords.context()?.rect, { left: -1280, top: 40, right: 0, bottom: 720 });
-  }
 });

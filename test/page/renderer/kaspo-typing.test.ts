@@ -139,6 +139,21 @@ describe('typing overlay', () => {
     assert.equal(await page.evaluate(() => document.querySelector('#typing-kaspo .typing-feedback')!.textContent), '✦ G');
   });
 
+  test('the frame loop stops while paused or hidden and runs again when shown', async () => {
+    const renders = () => page.evaluate(() => globalThis.TypingKaspo!.snapshot().input!.performance.renders);
+    const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    for (const state of [{ ...SHOW, paused: true }, { ...SHOW, visible: false }, { ...SHOW, mode: 'birds' }, { ...SHOW, suspended: true }]) {
+      await setState(page, state);
+      const start = await renders();
+      await wait(300);
+      assert.equal(await renders(), start, JSON.stringify(state));
+    }
+    await setState(page, SHOW);
+    const start = await renders();
+    await wait(300);
+    assert.ok((await renders()) > start);
+  });
+
   test('the ledger is saved about a second after counting, and only the ledger is written', async () => {
     await page.evaluate(() => globalThis.TypingKaspo!.save());
     const before = JSON.parse((await stored(page))!);

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHarness } from '../../support/fake-host';
+import { createHarness, fakeSurfaces } from '../../support/fake-host';
+import type { SurfaceWiring } from '../../../app/host/collaborators';
 
 test('start-up slot: table, gather, wardrobe before ready gives the state first and exactly one room for closet', async () => {
   const h = createHarness();
@@ -77,12 +78,7 @@ test('menu actions: exactly one state push before gather and before room; dialog
 
 test('opening furniture leaves the surface scanner enabled', async () => {
   const enabled: boolean[] = [];
-  const h = createHarness({
-    createSurfaces: () => ({
-      scanner: { setEnabled: (v: boolean) => void enabled.push(v), refresh: () => undefined, stop: async () => ({ terminated: true }), dispose: async () => ({ terminated: true }) },
-      coordinates: { context: () => null, local: () => null },
-    }),
-  });
+  const h = createHarness({ createSurfaces: fakeSurfaces({ enabled }) });
   await h.ready();
   assert.equal(enabled.at(-1), true);
   h.hub().emit('pets:ui', { open: true, kind: 'furniture' });
@@ -272,34 +268,31 @@ test('a failed save during the quit save shows no notice', async () => {
 });
 
 test('scanner results: nothing before ready, an empty list as it is, others converted; a stale reply sends nothing', async () => {
-  let deliver: ((surfaces: unknown[], context: unknown) => void) | null = null;
+  const SCREEN = [{ id: 'w:1', x1: 10, x2: 100, y: 40, kind: 'window' as const }];
+  const snap = (coordinateKey: string) => ({ rect: { left: 0, top: 0, right: 1920, bottom: 1040 }, exclusions: [], minWidth: 36, coordinateKey });
+  let deliver: SurfaceWiring['onSurfaces'] | null = null;
   const replies: unknown[] = [];
+  const surfaces = fakeSurfaces({}, (_list, request) => {
+    replies.push(request);
+    return (request as { coordinateKey: string }).coordinateKey === 'k' ? [{ id: 'w:1', x1: 1, x2: 90, y: 40, kind: 'window' }] : null;
+  });
   const h = createHarness({
     createSurfaces: (wiring) => {
       deliver = wiring.onSurfaces;
-      return {
-        scanner: { setEnabled: () => undefined, refresh: () => undefined, stop: async () => ({ terminated: true }), dispose: async () => ({ terminated: true }) },
-        coordinates: {
-          context: () => ({ key: 'k' }),
-          local: (surfaces, request) => {
-            replies.push(request);
-            return (request as { key: string }).key === 'k' ? [{ id: 'w:1', x1: 1, x2: 90, y: 40, kind: 'window' }] : null;
-          },
-        },
-      };
+      return surfaces(wiring);
     },
   });
   await h.start();
-  deliver!([{ id: 'w:1' }], { key: 'k' });
+  deliver!(SCREEN, snap('k'));
   assert.deepEqual(h.page.sent, [], 'before ready');
   h.hub().emit('pets:ready');
   h.page.clearSent();
   deliver!([], null);
-  deliver!([{ id: 'w:1' }], { key: 'k' });
-  deliver!([{ id: 'w:1' }], { key: 'moved' });
+  deliver!(SCREEN, snap('k'));
+  deliver!(SCREEN, snap('moved'));
   assert.deepEqual(h.page.commands(), [
     { type: 'surfaces', surfaces: [] },
     { type: 'surfaces', surfaces: [{ id: 'w:1', x1: 1, x2: 90, y: 40, kind: 'window' }] },
   ]);
-  assert.deepEqual(replies, [{ key: 'k' }, { key: 'moved' }]);
+  assert.deepEqual(replies, [snap('k'), snap('moved')]);
 });

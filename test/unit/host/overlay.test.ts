@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { hitTakesMouse, normalizeUiKind, uiInteractive, type PassThroughState } from '../../../app/host/overlay';
 import type { UiKind } from '../../../app/shared/messages';
-import { createHarness } from '../../support/fake-host';
+import { createHarness, fakeInput, fakeSurfaces } from '../../support/fake-host';
 
 test('pass-through rule: a hit takes the mouse only under all of its conditions', () => {
   const base: PassThroughState = { ready: true, visible: true, suspended: false, paused: false, clickThrough: false, uiSources: new Set() };
@@ -102,13 +102,8 @@ test('cursor poll: a still cursor is re-sent every 200 ms in birds, never in kas
 });
 
 test('display changes refit the window and send empty surfaces first; the scanner is refreshed', async () => {
-  let refreshes = 0;
-  const h = createHarness({
-    createSurfaces: () => ({
-      scanner: { setEnabled: () => undefined, refresh: () => void refreshes++, stop: async () => ({ terminated: true }), dispose: async () => ({ terminated: true }) },
-      coordinates: { context: () => null, local: () => null },
-    }),
-  });
+  const refreshes = { n: 0 };
+  const h = createHarness({ createSurfaces: fakeSurfaces({ refreshes }) });
   await h.ready();
   h.host.flags.surfaceExclusions = [{ left: 1, top: 1, right: 5, bottom: 5 }];
   h.page.clearSent();
@@ -117,7 +112,7 @@ test('display changes refit the window and send empty surfaces first; the scanne
   assert.deepEqual({ ...win.getBounds() }, { x: 0, y: 24, width: 1280, height: 696 });
   assert.deepEqual(h.page.commands(), [{ type: 'surfaces', surfaces: [] }]);
   assert.deepEqual(h.host.flags.surfaceExclusions, []);
-  assert.equal(refreshes, 1);
+  assert.equal(refreshes.n, 1);
   await h.flush();
   assert.deepEqual(h.page.viewports.at(-1), [1280, 696], 'the page follows the window size');
 
@@ -153,20 +148,7 @@ test('power: suspend pushes the state and lets the mouse through; resume refits 
 
 test('the page process ending: one box, not ready, pass-through on, helpers stopped, host keeps running', async () => {
   const stops: string[] = [];
-  const h = createHarness({
-    createInput: () => ({
-      setEnabled: () => undefined,
-      stop: async () => (stops.push('input'), { terminated: true }),
-      dispose: async () => ({ terminated: true }),
-      running: false,
-      pid: null,
-      executable: '/x/InputPulse.js',
-    }),
-    createSurfaces: () => ({
-      scanner: { setEnabled: () => undefined, refresh: () => undefined, stop: async () => (stops.push('scanner'), { terminated: true }), dispose: async () => ({ terminated: true }) },
-      coordinates: { context: () => null, local: () => null },
-    }),
-  });
+  const h = createHarness({ createInput: () => fakeInput({ stops }), createSurfaces: fakeSurfaces({ stops }) });
   await h.ready();
   const win = h.platform.windows.created[0];
   h.hub().emit('pets:ui', { open: true, kind: 'furniture' });

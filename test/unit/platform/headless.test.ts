@@ -15,6 +15,12 @@ test('one 1920×1080 display with a 1920×1040 work area by default; displays an
   sub.dispose();
   p.screen.setDisplays([{}], 'removed');
   assert.deepEqual(changes, ['added']);
+  p.screen.setDisplays([{ bounds: { x: 0, y: 0, width: 1000, height: 800 }, scaleFactor: 2 }]);
+  const dip = { x: 10, y: 20, width: 30, height: 40 };
+  const win = { getBounds: () => ({ x: 0, y: 0, width: 1000, height: 800 }) };
+  const phys = p.screen.dipToScreenRect(win, dip);
+  assert.deepEqual(phys, { x: 20, y: 40, width: 60, height: 80 });
+  assert.deepEqual(p.screen.screenToDipRect(win, phys), dip);
   p.cursor.setCursor(5, 6);
   assert.deepEqual({ ...p.cursor.getCursorScreenPoint() }, { x: 5, y: 6 });
   const events: string[] = [];
