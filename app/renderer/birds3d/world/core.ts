@@ -120,6 +120,10 @@ function newState(env: WorldEnv, size: number, level: number): WorldState {
     flockHold: 0,
     flockKey: '',
     flockJoin: null,
+    collisionCircles: env.members.map(() => ({ x: 0, y: 0, r: 0 })),
+    pushingPairs: new Set(),
+    activePushingPairs: new Set(),
+    youngPushDistances: env.members.map(() => 0),
     pushedHeld: false,
     testClock: env.now() / 1000,
   };

@@ -311,6 +311,11 @@ export interface WorldState {
   flockHold: number;
   flockKey: string;
   flockJoin: { bird: BirdRecord; spot: Spot; elapsed: number; loneStays: boolean; members: BirdRecord[] } | null;
+  /** Separation state: one body circle per bird (px), the pairs pushed last step and now, per-step juvenile budgets. */
+  collisionCircles: Array<{ x: number; y: number; r: number }>;
+  pushingPairs: Set<string>;
+  activePushingPairs: Set<string>;
+  youngPushDistances: number[];
   pushedHeld: boolean;
   /** Step clock of `testAdvance`, seconds. */
   testClock: number;
