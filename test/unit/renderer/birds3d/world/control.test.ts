@@ -188,3 +188,25 @@ test('play refuses while the group programs are absent; save reports the store',
   assert.equal(d.save(), false);
   assert.equal(d.cancelDrag(), false);
 });
+
+test('birds on a detected line wait 3.2 s when it vanishes, then leave it for the floor', async () => {
+  const h = await makeWorld({ seed: 13 });
+  const d = h.fw.world.desktop;
+  d.setSurfaces([{ id: 'shelf', x1: 100, x2: 1000, y: 300, kind: 'window' }]);
+  let snap = h.advance(0);
+  for (let k = 0; k < 120 && !snap.birds.some((b) => b.mode === 'rest' && b.surfaceId === 'shelf'); k++) snap = h.advance(0.5);
+  const i = snap.birds.findIndex((b) => b.mode === 'rest' && b.surfaceId === 'shelf');
+  assert.ok(i >= 0, 'some bird rests on the shelf');
+  const b = h.fw.ctx.birds[i]!;
+  b.wait = 60000; // it would stay a while by itself
+  const y = b.y;
+  d.setSurfaces(null);
+  h.advance(3);
+  assert.equal(b.mode, 'rest');
+  assert.equal(b.y, y);
+  assert.equal(b.perchAnchor?.surfaceId, 'shelf');
+  h.advance(0.5);
+  assert.notEqual(b.perchAnchor?.surfaceId, 'shelf');
+  for (let k = 0; k < 40 && b.mode !== 'rest'; k++) h.advance(0.5);
+  assert.equal(b.perchAnchor?.surfaceId, '@desktop-ground');
+});
