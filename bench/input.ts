@@ -1,12 +1,13 @@
 // Input bench under Xvfb: time from an XTEST key injection to the host's onPulse callback through the
 // real supervisor and helper, and the helper's CPU while idle and while typing 30 keys per second.
+// Run: node --import tsx bench/input.ts (after `npm run build`, the built helper is measured). Writes bench/reports/input.json.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInputListener, type HelperLauncher } from '../app/input-listener';
 import { connectDisplay, requireExtension, sync, type XTestExtension } from '../app/native/input-pulse/x11-connection';
-import { startXvfb } from '../test/support/xvfb-display';
+import { startDesktop } from '../test/support/desktop-harness';
 
 const root = join(import.meta.dirname, '..');
 const built = join(root, 'dist/app/native/InputPulse.js');
@@ -35,7 +36,7 @@ async function cpuPercent(pid: number, during: () => Promise<void>): Promise<num
   return Math.round(((cpuTicks(pid) - c0) / 100 / seconds) * 1000) / 10;
 }
 
-const xvfb = await startXvfb();
+const xvfb = await startDesktop({ windowManager: false });
 try {
   const env = { ...process.env, DISPLAY: xvfb.display };
   const useBuilt = existsSync(built);
@@ -107,5 +108,5 @@ try {
   writeFileSync(join(root, 'bench/reports/input.json'), `${JSON.stringify(report, null, 2)}\n`);
   console.log(JSON.stringify(report));
 } finally {
-  xvfb.stop();
+  await xvfb.stop();
 }

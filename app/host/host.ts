@@ -1,6 +1,5 @@
 // The host process: profile, settings, log, lock, the overlay window and its page, timers, platform
 // events and the quit controller, wired in the fixed start order. app/main.ts creates and starts it.
-import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CommandRecord, InputPulse, InputStatus, SettingsRecord, SurfaceRecord } from '../shared/messages';
 import { createDisposableStore, toDisposable, type Disposable } from '../shared/lifecycle';
@@ -13,36 +12,33 @@ import type { Tray } from '../platform/tray';
 import type { OverlayWindow } from '../platform/window';
 import { create as createCompanionModel, type CompanionModel } from '../companion-model';
 import { createExitGuard } from '../exit-guard';
-import { createShutdownController, type SaveFailureAnswer, type ShutdownController, type ShutdownTimers } from '../shutdown-controller';
+import type { ShutdownController } from '../shutdown-controller';
 import type { SettingsDisk } from '../settings-store';
 import { handOver, type SelfCheckApp, type SelfCheckPrograms, type SelfCheckWindow } from '../self-check/handover';
 import { processTree } from '../self-check/processes';
 import { systemClock, type HostClock } from './clock';
+import type { ChannelHub } from '../channel-hub';
+import { isOverlayUrl, OVERLAY_PAGE_PATH, type PageRenderer, type PageSender, type RendererPage } from '../platform/page-renderer';
 import type {
   CreateInputSupervisor,
   CreateSurfaces,
   HelpWindows,
-  HostChannels,
-  HostPage,
-  HostRenderer,
   InputSupervisor,
   LoginStart,
   MenuBuilder,
-  PageSender,
-  SurfaceCoordinates,
-  SurfaceScanner,
 } from './collaborators';
-import { createCommands, type Commands, type DialogCommand } from './commands';
+import type { ScreenSurface, SurfaceCoordinates } from '../surface-coordinates';
+import type { RequestSnapshot, SurfaceScanner } from '../surface-scanner';
+import { createCommands, type Commands } from './commands';
 import { createErrorReporter } from './error-report';
 import { createHostFlags, type HostFlags } from './flags';
 import { createLog, type LogDisk } from './log';
 import { createOverlay, type Overlay } from './overlay';
+import { createHostShutdown } from './quit-wiring';
 import { registerPageHandlers } from './page-handlers';
 import { createSettingsKeeper } from './settings-keeper';
 
 export const APP_NAME = 'Vimora';
-export const APP_ORIGIN = 'https://app.invalid';
-export const OVERLAY_PATH = 'renderer/index.html';
 export const READY_TIMEOUT_MS = 30_000;
 export const READY_TIMEOUT_MESSAGE = '桌宠启动超时。请退出桌宠后重试。';
 const CURSOR_POLL_MS = 50;
@@ -50,20 +46,19 @@ const COMPANION_TIMER_MS = 1000;
 /** The graceful browser close may take this long before the process exits anyway. */
 const BROWSER_CLOSE_LIMIT_MS = 1000;
 
-export interface HostOptions<R extends HostRenderer = HostRenderer> {
+export interface HostOptions<R extends PageRenderer = PageRenderer> {
   argv: readonly string[];
   env: Record<string, string | undefined>;
   paths: AppPaths;
   version: string;
   platform: DesktopPlatform;
-  /** Starts the page renderer with its persistent profile inside the profile folder. */
+  /** The page renderer, keeping its browser profile (page storage) inside the profile folder. */
   createRenderer: (profileDir: string) => R;
   /** The channel hub over the renderer's messages, accepting only `accept`ed senders. */
-  createChannels: (renderer: R, accept: (sender: PageSender) => boolean) => HostChannels;
+  createChannels: (renderer: R, accept: (sender: PageSender) => boolean) => ChannelHub;
   createLock: (profileDir: string) => InstanceLock;
   /** Ends the process. */
   exit: (code: number) => void;
-  stdout?: (text: string) => void;
   stderr?: (text: string) => void;
   clock?: HostClock;
   settingsDisk?: SettingsDisk;
@@ -92,7 +87,8 @@ export interface Host {
   /** The platform's own quit request (signals, closing all windows). */
   requestQuit(exitCode?: number): Promise<boolean>;
   getWindow(): OverlayWindow | null;
-  getPage(): HostPage | null;
+  getPage(): RendererPage | null;
+  getRenderer(): PageRenderer | null;
   getTray(): Tray | null;
   getInput(): InputSupervisor | null;
   setIgnored(value: boolean): void;
@@ -115,39 +111,23 @@ export interface Host {
   dispose(): void;
 }
 
-/** The profile folder: `profile` in `KOV_PET_TEST_DIR` (an empty value counts as unset) in self-check mode. */
+/**
+ * The profile folder: in self-check mode `profile` in `KOV_PET_TEST_DIR` (an empty value counts as
+ * unset, then the install folder's `tests`), otherwise `Pellora` in the per-user data folder.
+ */
 export function profileFolder(testing: boolean, env: Record<string, string | undefined>, paths: AppPaths): string {
   if (!testing) return join(paths.appData, 'Pellora');
   const testDir = env.KOV_PET_TEST_DIR;
-  return join(testDir ? resolve(testDir) : join(paths.appFolder, '..', 'tests'), 'profile');
-}
-
-/** The overlay page at the app origin, with or without its query. */
-export function isOverlayUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === APP_ORIGIN && parsed.pathname === '/' + OVERLAY_PATH;
-  } catch {
-    return false;
-  }
+  return join(testDir ? resolve(testDir) : join(paths.installFolder, 'tests'), 'profile');
 }
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? error.stack || error.message : String(error);
 }
 
-function adaptTimers(clock: HostClock): ShutdownTimers {
-  return {
-    now: () => clock.now(),
-    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
-    clearTimeout: (handle) => (handle as Disposable).dispose(),
-  };
-}
-
-export function createHost<R extends HostRenderer>(options: HostOptions<R>): Host {
+export function createHost<R extends PageRenderer>(options: HostOptions<R>): Host {
   const { platform, argv } = options;
   const clock = options.clock ?? systemClock;
-  const stdout = options.stdout ?? ((text: string) => void process.stdout.write(text));
   const stderr = options.stderr ?? ((text: string) => void process.stderr.write(text));
 
   // 1–2. Switches and the profile folder.
@@ -160,8 +140,8 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
   // Resources of the running host, released once by dispose().
   const running = createDisposableStore();
   let renderer: R | null = null;
-  let hub: HostChannels | null = null;
-  let page: HostPage | null = null;
+  let hub: ChannelHub | null = null;
+  let page: RendererPage | null = null;
   let win: OverlayWindow | null = null;
   let tray: Tray | null = null;
   let input: InputSupervisor | null = null;
@@ -255,22 +235,6 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
   let cursorTimer: Disposable | null = null;
   let companionTimer: Disposable | null = null;
 
-  async function askSaveFailure(): Promise<SaveFailureAnswer> {
-    if (flags.testing) return 'exit';
-    const { response } = await platform.dialogs.showMessageBox({
-      type: 'warning',
-      title: '记录尚未保存',
-      message: '部分桌宠记录没能保存',
-      detail: '请检查磁盘空间和文件夹权限，然后重试保存。暂不退出会保留当前进度；仍然退出可能丢失未保存的记录。',
-      buttons: ['重试保存', '暂不退出', '仍然退出'],
-      defaultId: 0,
-      cancelId: 1,
-      noLink: true,
-      parent: liveWindow() ?? undefined,
-    });
-    return response === 0 ? 'retry' : response === 2 ? 'exit' : 'cancel';
-  }
-
   /** Ends the process: platform clean-up, a graceful browser close (bounded), then the exit. */
   function finish(code: number) {
     if (exited) return;
@@ -278,78 +242,47 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
     host.dispose();
     hostLog.flush();
     const closing = renderer ? renderer.close().catch(() => {}) : Promise.resolve();
-    const limit = new Promise<void>((done) => clock.setTimeout(done, BROWSER_CLOSE_LIMIT_MS, { unref: true }));
+    let limitTimer: Disposable | null = null;
+    const limit = new Promise<void>((done) => (limitTimer = clock.setTimeout(done, BROWSER_CLOSE_LIMIT_MS, { unref: true })));
     void Promise.race([closing, limit]).then(() => {
+      limitTimer?.dispose();
       platform.dispose();
       options.exit(code);
     });
   }
 
   // 7. The quit controller.
-  const shutdown = createShutdownController({
-    app: { releaseLock: () => lock?.release(), exit: finish },
-    channel: { on: (channel, listener) => hub?.on(channel, listener) ?? toDisposable(() => {}) },
-    getWindow: () => {
-      const target = liveWindow();
-      if (!target) return null;
-      return {
-        isDestroyed: () => target.isDestroyed() || !page || page.isClosed(),
-        send: (channel, payload) => {
-          if (!page || page.isClosed()) return false;
-          page.send(channel, payload);
-          return true;
-        },
-        setIgnored: (ignore) => overlay.setIgnored(ignore),
-        hide: () => target.hide(),
-        destroy: () => target.destroy(),
-      };
-    },
-    getTray: () => (tray && !tray.isDestroyed() ? { destroy: () => tray?.destroy(), isPresent: () => !!tray && !tray.isDestroyed() } : null),
-    isOwnPage: (sender) => isOwnPage(sender as PageSender),
-    stopInput: async () => {
+  const shutdown = createHostShutdown({
+    flags,
+    commands,
+    overlay,
+    dialogs: platform.dialogs,
+    shortcuts: platform.shortcuts,
+    profileDir,
+    clock,
+    log,
+    saveSettings: () => keeper.saveSettings(),
+    liveWindow,
+    getPage: () => page,
+    getTray: () => (tray && !tray.isDestroyed() ? tray : null),
+    getChannels: () => hub,
+    isOwnPage,
+    stopHelpers: async () => {
       const results = await Promise.all([input?.dispose(), scanner?.dispose()]);
       return { terminated: results.every((r) => r?.terminated !== false) };
     },
-    onPrepare: () => {
-      commands.companionTick();
-      flags.exitSaving = true;
-      commands.companionTick();
-      commands.syncInput();
-      commands.syncSurfaces();
-    },
-    onCancel: () => {
-      flags.exitSaving = false;
-      if (liveWindow()) page?.send('pets:shutdown-cancel', null);
-      commands.state();
-    },
-    onSaveFailure: askSaveFailure,
-    onStart: () => {
-      flags.quitting = true;
-      flags.visible = false;
-      flags.ready = false;
-      help?.closeAll();
-    },
-    saveSettings: () => keeper.saveSettings(),
+    closeHelp: () => help?.closeAll(),
     clearTimers,
-    unregister: () => platform.shortcuts.unregisterAll(),
     armExit: (code) => armExit(code),
-    onPhase: flags.lifecycleTesting
-      ? (phase, details) => {
-          try {
-            writeFileSync(join(profileDir, `shutdown-${phase}.json`), JSON.stringify(details, null, 2));
-          } catch (error) {
-            log('退出阶段记录失败：' + String(error));
-          }
-        }
-      : undefined,
-    timers: adaptTimers(clock),
+    releaseLock: () => lock?.release(),
+    exit: finish,
   });
 
   function isOwnPage(sender: PageSender | null | undefined): boolean {
     return !!sender && sender.mainFrame === true && !!page && sender.pageId === page.id && isOverlayUrl(sender.url);
   }
 
-  function onSurfaces(surfaces: unknown[], context: unknown) {
+  function onSurfaces(surfaces: ScreenSurface[], context: RequestSnapshot | null) {
     if (flags.quitting || !flags.ready || !liveWindow()) return;
     if (surfaces.length === 0) {
       commands.send({ type: 'surfaces', surfaces: [] });
@@ -391,7 +324,7 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
     loginStart?.initializeStartupAtLogin();
     const icon = join(options.paths.appFolder, 'assets', 'icon.png');
     const area = overlay.currentDisplay().workArea;
-    renderer = options.createRenderer(join(profileDir, 'page'));
+    renderer = options.createRenderer(profileDir);
     page = await renderer.openPage({ kind: 'overlay', width: Math.round(area.width), height: Math.round(area.height) });
     if (flags.quitting) return;
     win = platform.windows.createOverlayWindow({ bounds: area, title: APP_NAME, icon, focusable: flags.testing }, page);
@@ -421,6 +354,7 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
         saveSettings: () => keeper.saveSettings(),
         updateMenu,
         reportError: (message) => errors.reportError(message),
+        log,
         popupPetMenu: () => {
           const target = liveWindow();
           if (target && menus) platform.menus.popup(menus.menuTemplate('pet'), target);
@@ -451,8 +385,8 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
     companionTimer = clock.setInterval(() => commands.companionTimer(), COMPANION_TIMER_MS);
     running.add(toDisposable(clearTimers));
 
-    const loaded = await page.load(OVERLAY_PATH, flags.testing ? { test: '1' } : undefined);
-    if (!loaded) throw new Error('页面未能加载：' + OVERLAY_PATH);
+    const loaded = await page.load(OVERLAY_PAGE_PATH, flags.testing ? { test: '1' } : undefined);
+    if (!loaded) throw new Error('页面未能加载：' + OVERLAY_PAGE_PATH);
     if (flags.quitting) return;
 
     const readyTimer = clock.setTimeout(
@@ -543,6 +477,7 @@ export function createHost<R extends HostRenderer>(options: HostOptions<R>): Hos
     requestQuit: (code = 0) => shutdown.request(code),
     getWindow: liveWindow,
     getPage: () => page,
+    getRenderer: () => renderer,
     getTray: () => (tray && !tray.isDestroyed() ? tray : null),
     getInput: () => input,
     setIgnored: (value) => overlay.setIgnored(value),

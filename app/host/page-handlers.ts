@@ -3,7 +3,8 @@
 import type { ExclusionRect, SettingsRecord } from '../shared/messages';
 import { createDisposableStore, type Disposable } from '../shared/lifecycle';
 import { isActivity, isValidMinutes, type CompanionModel } from '../companion-model';
-import type { HostChannels, PageSender } from './collaborators';
+import type { ChannelHub } from '../channel-hub';
+import type { PageSender } from '../platform/page-renderer';
 import type { Commands } from './commands';
 import type { HostFlags } from './flags';
 import { normalizeUiKind, type Overlay } from './overlay';
@@ -45,16 +46,17 @@ export interface PageHandlerDeps {
   saveSettings: () => boolean;
   updateMenu: () => void;
   reportError: (message: string) => void;
+  log: (message: string) => void;
   /** Pops the pet menu up over the overlay window. */
   popupPetMenu: () => void;
 }
 
-export function registerPageHandlers(hub: HostChannels, deps: PageHandlerDeps): Disposable {
+export function registerPageHandlers(hub: ChannelHub, deps: PageHandlerDeps): Disposable {
   const { flags, settings, commands, overlay } = deps;
   const store = createDisposableStore();
   /** The host's half of the sender check; the hub has accepted only the overlay's own page. */
   const live = () => !flags.quitting && deps.windowSize() !== null;
-  const on = (channel: Parameters<HostChannels['on']>[0], handler: (payload: unknown, sender: PageSender) => void) =>
+  const on = (channel: Parameters<ChannelHub['on']>[0], handler: (payload: unknown, sender: PageSender) => void) =>
     store.add(
       hub.on(channel, (payload, sender) => {
         if (live()) handler(payload, sender);
@@ -114,7 +116,10 @@ export function registerPageHandlers(hub: HostChannels, deps: PageHandlerDeps): 
     deps.reportError(text.slice(0, FAIL_TEXT_LIMIT));
   });
 
-  on('pets:ready', () => commands.readySequence());
+  on('pets:ready', () => {
+    deps.log('页面已就绪');
+    commands.readySequence();
+  });
 
   return store;
 }

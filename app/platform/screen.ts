@@ -13,9 +13,21 @@ export interface Display {
 
 export type DisplayChange = 'added' | 'removed' | 'metrics';
 
+/** A rectangle as the conversions take and give it: origin and size. */
+export interface PlainRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface Screen {
   getAllDisplays(): Display[];
   getPrimaryDisplay(): Display;
   /** Display added, removed or changed (bounds, work area or scale). */
   onDisplaysChanged(listener: (change: DisplayChange) => void): Disposable;
+  /** Screen DIP to physical screen pixels, by the scale of the display the window is on. */
+  dipToScreenRect(window: { getBounds(): PlainRect } | null, rect: PlainRect): PlainRect;
+  /** Physical screen pixels back to screen DIP; the inverse of `dipToScreenRect`. */
+  screenToDipRect(window: { getBounds(): PlainRect } | null, rect: PlainRect): PlainRect;
 }

@@ -3,7 +3,8 @@
 import type { SettingsRecord, CommandRecord } from '../shared/messages';
 import type { MenuItem } from '../platform/menu';
 import type { OverlayWindow } from '../platform/window';
-import type { HostPage, InputSupervisor } from '../host/collaborators';
+import type { InputSupervisor } from '../host/collaborators';
+import type { RendererPage } from '../platform/page-renderer';
 import type { Tray } from '../platform/tray';
 
 export type SuiteName = 'twelve-self-test' | 'optimization-self-test' | 'table-preview-test' | 'self-test';
@@ -35,7 +36,7 @@ export interface SelfCheckApp {
 /** The overlay window and its page. */
 export interface SelfCheckWindow {
   readonly window: OverlayWindow;
-  readonly page: HostPage;
+  readonly page: RendererPage;
 }
 
 export interface SuiteContext {

@@ -4,13 +4,13 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { createInputListener } from '../../app/input-listener';
 import type { InputPulse, InputStatus } from '../../app/shared/messages';
-import { startXvfb, type XvfbDisplay } from '../support/xvfb-display';
+import { startDesktop, type DesktopHarness } from '../support/desktop-harness';
 
 const PROGRAM = join(import.meta.dirname, '../../app/native/InputPulse.ts');
 
-let xvfb: XvfbDisplay;
+let xvfb: DesktopHarness;
 before(async () => {
-  xvfb = await startXvfb();
+  xvfb = await startDesktop();
 });
 after(() => xvfb?.stop());
 

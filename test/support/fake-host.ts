@@ -1,9 +1,11 @@
 // A host wired to the headless platform with a fake renderer, channel hub, lock, disks and clock.
 import { toDisposable, type Disposable } from '../../app/shared/lifecycle';
-import type { CommandRecord, HostToPageChannel, PageToHostChannel } from '../../app/shared/messages';
+import type { CommandRecord, HostToPageChannel, PageToHostChannel, SurfaceRecord } from '../../app/shared/messages';
+import type { SurfaceWiring } from '../../app/host/collaborators';
 import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessDisplaySpec } from '../../app/platform/headless';
 import type { InstanceLock } from '../../app/platform/instance-lock';
-import type { HostChannels, HostPage, HostRenderer, PageSender } from '../../app/host/collaborators';
+import { createChannelHub } from '../../app/channel-hub';
+import type { PageMessageListener, PageRenderer, PageSender, RendererPage } from '../../app/platform/page-renderer';
 import { createHost, type Host, type HostOptions } from '../../app/host/host';
 import { createFakeClock, type FakeClock } from './fake-clock';
 import { createMemoryDisk, type MemoryDisk } from './memory-disk';
@@ -16,7 +18,7 @@ export const FOREIGN_SENDERS: PageSender[] = [
   { pageId: 1, url: 'https://app.invalid/renderer/help.html', mainFrame: true },
 ];
 
-export interface FakePage extends HostPage {
+export interface FakePage extends RendererPage {
   readonly sent: Array<{ channel: HostToPageChannel; payload: unknown }>;
   readonly loads: Array<{ path: string; query?: Record<string, string> }>;
   readonly viewports: Array<[number, number]>;
@@ -87,47 +89,42 @@ export function createFakePage(id = 1): FakePage {
   return page;
 }
 
-export interface FakeHub extends HostChannels {
-  /** Delivers a page message as the hub would: only from accepted senders. */
+/** The page side of the bridge as the host's real channel hub hears it. */
+export interface FakeHub {
+  /** A page message from `sender` (the overlay's own page by default). */
   emit(channel: PageToHostChannel, payload?: unknown, sender?: PageSender): void;
-  /** The initial-state request: the answer, or null for a refused sender. */
+  /** The initial-state request: the hub's answer (null for a refused sender). */
   ask(sender?: PageSender): unknown;
-  disposed: boolean;
 }
 
-export function createFakeHub(accept: (sender: PageSender) => boolean): FakeHub {
-  const channels = new Map<string, Set<(payload: unknown, sender: PageSender) => void>>();
-  let answer: ((sender: PageSender) => unknown) | null = null;
-  const hub: FakeHub = {
-    disposed: false,
-    on(channel, listener) {
-      const set = channels.get(channel) ?? new Set();
-      channels.set(channel, set);
-      const entry = (payload: unknown, sender: PageSender) => listener(payload, sender);
-      set.add(entry);
-      return toDisposable(() => set.delete(entry));
-    },
-    handle(_channel, fn) {
-      answer = fn;
-      return toDisposable(() => {
-        if (answer === fn) answer = null;
-      });
-    },
-    dispose() {
-      hub.disposed = true;
-      channels.clear();
-      answer = null;
-    },
-    emit(channel, payload, sender = OWN_SENDER) {
-      if (!accept(sender)) return;
-      for (const fn of [...(channels.get(channel) ?? [])]) fn(payload, sender);
-    },
-    ask(sender = OWN_SENDER) {
-      if (!accept(sender) || !answer) return null;
-      return answer(sender);
-    },
+export interface FakeRenderer extends PageRenderer, FakeHub {
+  closed: boolean;
+}
+
+export function createFakeRenderer(page: FakePage): FakeRenderer {
+  const listeners = new Set<PageMessageListener>();
+  const dispatch = (channel: string, payload: unknown, sender: PageSender) => {
+    let answer: unknown;
+    for (const listener of [...listeners]) {
+      const result = listener(channel, payload, sender);
+      if (answer === undefined) answer = result;
+    }
+    return answer;
   };
-  return hub;
+  const renderer: FakeRenderer = {
+    closed: false,
+    openPage: async () => page,
+    onMessage(listener) {
+      listeners.add(listener);
+      return toDisposable(() => listeners.delete(listener));
+    },
+    async close() {
+      renderer.closed = true;
+    },
+    emit: (channel, payload, sender = OWN_SENDER) => void dispatch(channel, payload, sender),
+    ask: (sender = OWN_SENDER) => dispatch('pets:initial-state', undefined, sender) ?? null,
+  };
+  return renderer;
 }
 
 export interface FakeLock extends InstanceLock {
@@ -165,7 +162,6 @@ export interface Harness {
   logDisk: MemoryDisk;
   exits: number[];
   stderr: string[];
-  stdout: string[];
   rendererClosed: () => boolean;
   /** The log's lines without their timestamps. */
   logLines(): string[];
@@ -197,7 +193,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const testing = argv.includes('--self-test') || argv.includes('--lifecycle-test');
   const env = options.env ?? {};
   const settingsPath = testing
-    ? `${env.KOV_PET_TEST_DIR || '/opt/vimora/dist/tests'}/profile/desktop-settings.json`
+    ? `${env.KOV_PET_TEST_DIR || '/opt/vimora/tests'}/profile/desktop-settings.json`
     : `${PROFILE}/desktop-settings.json`;
   const disk = createMemoryDisk({
     ...(options.settings ? { [settingsPath]: JSON.stringify(options.settings) } : {}),
@@ -206,26 +202,17 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const logDisk = createMemoryDisk();
   const exits: number[] = [];
   const stderr: string[] = [];
-  const stdout: string[] = [];
-  let hub: FakeHub | null = null;
-  let rendererClosed = false;
-  const renderer: HostRenderer = {
-    openPage: async () => page,
-    close: async () => {
-      rendererClosed = true;
-    },
-  };
+  const renderer = createFakeRenderer(page);
   const host = createHost({
     argv,
     env,
-    paths: { appData: APP_DATA, appFolder: APP_FOLDER },
+    paths: { appData: APP_DATA, appFolder: APP_FOLDER, installFolder: '/opt/vimora' },
     version: '0.1.0',
     platform,
     createRenderer: () => renderer,
-    createChannels: (_renderer, accept) => (hub = createFakeHub(accept)),
+    createChannels: (r, accept) => createChannelHub({ renderer: r, accept }),
     createLock: () => lock,
     exit: (code) => void exits.push(code),
-    stdout: (t) => void stdout.push(t),
     stderr: (t) => void stderr.push(t),
     clock,
     settingsDisk: disk,
@@ -242,17 +229,13 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     platform,
     clock,
     page,
-    hub: () => {
-      if (!hub) throw new Error('no hub yet');
-      return hub;
-    },
+    hub: () => renderer,
     lock,
     disk,
     logDisk,
     exits,
     stderr,
-    stdout,
-    rendererClosed: () => rendererClosed,
+    rendererClosed: () => renderer.closed,
     logLines: () =>
       [...logDisk.files.entries()]
         .filter(([path]) => path.endsWith('desktop.log'))
@@ -274,4 +257,37 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
   };
   return harness;
+}
+
+/** A scanner collaborator whose calls are recorded. */
+export function fakeSurfaces(
+  record: { enabled?: boolean[]; refreshes?: { n: number }; stops?: string[] } = {},
+  local: (surfaces: readonly unknown[], request: unknown) => SurfaceRecord[] | null = () => null,
+) {
+  return (wiring: SurfaceWiring) => ({
+    wiring,
+    scanner: {
+      running: false,
+      executable: '/x/WindowPerches.js',
+      setEnabled: (v: boolean) => void record.enabled?.push(v) as undefined,
+      refresh: () => {
+        if (record.refreshes) record.refreshes.n++;
+      },
+      stop: async () => (record.stops?.push('scanner'), { terminated: true }),
+      dispose: async () => ({ terminated: true }),
+    },
+    coordinates: { context: () => null, local },
+  });
+}
+
+/** An input supervisor collaborator whose calls are recorded. */
+export function fakeInput(record: { enabled?: boolean[]; stops?: string[] } = {}) {
+  return {
+    setEnabled: (v: unknown) => void record.enabled?.push(v === true),
+    stop: async () => (record.stops?.push('input'), { terminated: true }),
+    dispose: async () => ({ terminated: true }),
+    running: false,
+    pid: null,
+    executable: '/x/InputPulse.js',
+  };
 }

@@ -151,6 +151,7 @@ export function createLineReader(stream: NodeJS.ReadableStream): LineSource {
   stream.on('end', onEnd);
   stream.on('close', onEnd);
   stream.on('error', onEnd);
+  stream.resume();
   return {
     async next() {
       for (;;) {

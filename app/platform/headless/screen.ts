@@ -1,7 +1,7 @@
 // One or more configurable displays without a real screen, and a cursor that tests and the self-check place.
 import { screenPoint, screenRect, type ScreenPoint } from '../geometry';
 import type { Cursor } from '../cursor';
-import type { Display, DisplayChange, Screen } from '../screen';
+import type { Display, DisplayChange, PlainRect, Screen } from '../screen';
 import { createListeners } from './listeners';
 
 export interface HeadlessDisplaySpec {
@@ -37,7 +37,19 @@ export function createHeadlessScreen(specs: HeadlessDisplaySpec[] = [{}]): Headl
   let displays = (specs.length ? specs : [{}]).map(toDisplay);
   let cursor: ScreenPoint = screenPoint(0, 0);
   const changes = createListeners<[DisplayChange]>();
+  /** The scale of the display under the window's centre (the primary one without a window). */
+  const scaleOf = (window: { getBounds(): PlainRect } | null): number => {
+    if (!window) return displays[0].scaleFactor;
+    const b = window.getBounds();
+    const cx = b.x + b.width / 2;
+    const cy = b.y + b.height / 2;
+    const display = displays.find((d) => cx >= d.bounds.x && cx < d.bounds.x + d.bounds.width && cy >= d.bounds.y && cy < d.bounds.y + d.bounds.height);
+    return (display ?? displays[0]).scaleFactor;
+  };
+  const scaled = (r: PlainRect, k: number): PlainRect => ({ x: r.x * k, y: r.y * k, width: r.width * k, height: r.height * k });
   return {
+    dipToScreenRect: (window, rect) => scaled(rect, scaleOf(window)),
+    screenToDipRect: (window, rect) => scaled(rect, 1 / scaleOf(window)),
     getAllDisplays: () => [...displays],
     getPrimaryDisplay: () => displays[0],
     onDisplaysChanged: (listener) => changes.add(listener),

@@ -17,6 +17,7 @@ export interface HeadlessTray extends Tray {
 }
 
 export interface HeadlessTrays extends TrayFactory {
+  createTray(options: TrayOptions): HeadlessTray;
   /** The live tray, if any. */
   current(): HeadlessTray | null;
 }

@@ -13,6 +13,7 @@ export interface HeadlessWindow extends OverlayWindow {
 }
 
 export interface HeadlessWindows extends WindowFactory {
+  createOverlayWindow(options: OverlayWindowOptions, content: WindowContent): HeadlessWindow;
   /** Every overlay window created, oldest first. */
   readonly created: readonly HeadlessWindow[];
 }

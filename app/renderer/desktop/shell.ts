@@ -33,6 +33,11 @@ const ERROR_REPEAT_MS = 10_000;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The state the doll gets: its own brightness in place of the birds'. */
+function dollState(record: Command, extra: Command): Command {
+  return { ...record, ...extra, brightness: record.kaspoBrightness ?? record.brightness };
+}
+
 /** Runs a step; false when it returned false or threw. */
 function guarded(fn: () => unknown): boolean {
   try {
@@ -198,7 +203,7 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
     world?.desktop?.setSize?.(birdSize);
     world?.desktop?.setBrightness?.(typeof record.brightness === 'number' ? record.brightness : 100);
     g.PetSchool?.setState?.({ ...record, mode, visible: record.visible !== false, paused, suspended, clickThrough: forcedPass });
-    g.TypingKaspo?.setState?.({ ...record, mode, brightness: record.kaspoBrightness ?? record.brightness });
+    g.TypingKaspo?.setState?.(dollState(record, { mode }));
     g.KaspoCompanion?.visible?.(mode === 'kaspo' && !suspended);
     syncSurfaceExclusions();
   }
@@ -303,7 +308,7 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
       step(() => world?.desktop?.cancelDrag?.());
       step(() => g.PetCare?.setActive?.(false));
       step(() => g.PetSchool?.setState?.({ ...(lastState ?? {}), paused: true }));
-      step(() => g.TypingKaspo?.setState?.({ ...(lastState ?? {}), mode, paused: true }));
+      step(() => g.TypingKaspo?.setState?.(dollState(lastState ?? {}, { mode, paused: true })));
       shuttingDown = true;
       paused = true;
       suspended = true;

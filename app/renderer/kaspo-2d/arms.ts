@@ -15,6 +15,8 @@ export const outlineDirections: readonly { x: number; y: number }[] = Array.from
 export interface HandLayer {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
+  /** The contact point the layer was last painted for; none when it must be repainted. */
+  painted?: { x: number; y: number } | null;
 }
 
 const SHOULDERS = [{ x: 301, y: 423 }, { x: 547, y: 425 }] as const;
@@ -81,30 +83,35 @@ export function drawFallbackArm(p: Painter, m: InputMirror, index: 0 | 1, layer:
   const oy = Math.min(sh.y, py - 24) - 26;
   const { w, h, scale } = HAND_LAYER_UNITS;
 
+  // The layer holds the flat-coloured union and is repainted only when the arm moved.
   const lc = layer.ctx;
-  lc.setTransform(1, 0, 0, 1, 0, 0);
-  lc.globalCompositeOperation = 'source-over';
-  lc.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
-  lc.setTransform(scale, 0, 0, scale, -scale * ox, -scale * oy);
-  lc.fillStyle = '#e2b18f';
-  traceForearm(lc, sh.x, sh.y, px, py);
-  lc.fill();
-  lc.save();
-  lc.translate(px, py);
-  lc.fill(p.path(PALMS[index]));
-  lc.restore();
+  if (layer.painted?.x !== px || layer.painted.y !== py) {
+    lc.setTransform(1, 0, 0, 1, 0, 0);
+    lc.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
+    lc.setTransform(scale, 0, 0, scale, -scale * ox, -scale * oy);
+    lc.fillStyle = '#e2b18f';
+    traceForearm(lc, sh.x, sh.y, px, py);
+    lc.fill();
+    lc.translate(px, py);
+    lc.fill(p.path(PALMS[index]));
+    layer.painted = { x: px, y: py };
+  }
 
   const c = p.ctx;
   p.display();
   for (const d of outlineDirections) c.drawImage(layer.canvas, ox + d.x * 1.2, oy + d.y * 1.2, w, h);
-  const g = lc.createLinearGradient(px, py - 28, px, py + 19);
+  // The same union again on top, in the skin gradient: forearm and palm are opaque, so filling
+  // both outlines equals recolouring their union.
+  const g = c.createLinearGradient(px, py - 28, px, py + 19);
   g.addColorStop(0, '#fff9ee');
   g.addColorStop(1, '#fff3e5');
-  lc.globalCompositeOperation = 'source-in';
-  lc.fillStyle = g;
-  lc.fillRect(ox, oy, w, h);
-  lc.globalCompositeOperation = 'source-over';
-  c.drawImage(layer.canvas, ox, oy, w, h);
+  c.fillStyle = g;
+  traceForearm(c, sh.x, sh.y, px, py);
+  c.fill();
+  c.save();
+  c.translate(px, py);
+  c.fill(p.path(PALMS[index]));
+  c.restore();
 
   c.save();
   c.translate(px, py);

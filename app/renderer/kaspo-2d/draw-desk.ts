@@ -41,6 +41,12 @@ const POT = 'M660 468Q678 465 696 468L691 492Q678 498 665 492Z';
 const POT_HEART = 'M678 485C672 481 669 478 670 476.5C671 475.5 675 475.5 678 480C681 475.5 685 475.5 686 476.5C687 478 684 481 678 485Z';
 
 const PLATE = plateBox();
+const LEGEND_FAMILY = '"Segoe UI", "Noto Sans", "Noto Sans CJK SC", sans-serif';
+const LEGEND_FONTS: Record<number, string> = {
+  5.8: `700 5.8px ${LEGEND_FAMILY}`,
+  6.8: `700 6.8px ${LEGEND_FAMILY}`,
+  9: `700 9px ${LEGEND_FAMILY}`,
+};
 
 function slanted(c: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void {
   c.beginPath();
@@ -75,6 +81,9 @@ export function drawMonitor(p: Painter): void {
   p.logical();
 }
 
+// Legend widths per font size and label, measured once: the static layer redraws all 87 legends.
+const legendWidths = new Map<string, number>();
+
 function legendSize(label: string): number {
   const n = [...label].length;
   return n > 3 ? 5.8 : n > 1 ? 6.8 : 9;
@@ -104,12 +113,16 @@ function drawCap(c: CanvasRenderingContext2D, cap: KeyCap, level: number): void 
   c.save();
   c.translate(kx, ky + 1 + d);
   c.scale(-1, 1);
-  c.font = `700 ${size}px "Segoe UI", "Noto Sans", "Noto Sans CJK SC", sans-serif`;
-  c.textAlign = 'center';
-  c.textBaseline = 'middle';
+  const font = LEGEND_FONTS[size];
+  c.font = font;
   c.fillStyle = lit ? '#743b59' : '#765365';
   const max = Math.max(4, w - 2);
-  const measured = c.measureText(cap.label).width;
+  const key = `${size}|${cap.label}`;
+  let measured = legendWidths.get(key);
+  if (measured === undefined) {
+    measured = c.measureText(cap.label).width;
+    legendWidths.set(key, measured);
+  }
   if (measured > max) c.scale(max / measured, 1);
   c.fillText(cap.label, 0, 0);
   c.restore();
@@ -125,6 +138,8 @@ export function drawKeyboard(p: Painter, dynamic: boolean, levels: Float32Array,
   c.save();
   c.transform(1.04, 0, 0, -0.78, 505, 480);
   c.lineJoin = 'round';
+  c.textAlign = 'center';
+  c.textBaseline = 'middle';
   if (!dynamic) {
     slanted(c, PLATE.x, PLATE.y + 5, PLATE.w, PLATE.h);
     paint(c, '#eac3d3', INK, 2.5);

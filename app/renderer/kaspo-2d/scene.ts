@@ -166,7 +166,10 @@ export function createKaspo2DScene(host: HTMLElement, options: SceneOptions = {}
 
   store.add(toDisposable(() => {
     disposed = true;
-    for (const layer of handLayers) setSize(layer.canvas, 0, 0);
+    for (const layer of handLayers) {
+      setSize(layer.canvas, 0, 0);
+      layer.painted = null;
+    }
     canvas.remove();
     painter.clearPaths();
     hitPixels = null;

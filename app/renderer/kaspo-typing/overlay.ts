@@ -1,6 +1,5 @@
 // The typing overlay of mode `kaspo`: the draggable doll element and its caption, the doll scene's
 // frame loop, input pulses and the press ledger. Built once by the `kaspo-typing` entry as `TypingKaspo`.
-import type { InputStatus } from '../../shared/messages';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { Kaspo2DScene, SceneStatus } from '../kaspo-2d/scene';
 import { create as createLedger, MAX_PULSE_PRESSES, type LedgerView, type PressLedger } from '../typing-model';
@@ -77,6 +76,16 @@ const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isI
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
 
+/**
+ * The step of a frame at `t` after the frame (or restart) at `previous`, in seconds: at most 0.12 s,
+ * 0.016 s when no time passed or the stamps are unusable, and never negative, since an animation-frame
+ * stamp may precede the clock reading taken at a restart.
+ */
+export function frameStep(t: number, previous: number): number {
+  const raw = (t - previous) / 1000;
+  return Number.isNaN(raw) || raw === 0 ? 0.016 : clamp(raw, 0, MAX_STEP_S);
+}
+
 /** Builds the overlay element (hidden) and returns its operations and its release. */
 export function createTypingOverlay(deps: OverlayDeps): { api: TypingKaspoApi; dispose(): void } {
   const { document: doc, window: win } = deps;
@@ -104,7 +113,7 @@ export function createTypingOverlay(deps: OverlayDeps): { api: TypingKaspoApi; d
   let scene: Kaspo2DScene | undefined;
   let visible = false;
   let paused = false;
-  let status: InputStatus | string = 'stopped';
+  let status: string = 'stopped';
   let size = 60;
   let brightness = 100;
   let left = 0;
@@ -233,9 +242,7 @@ export function createTypingOverlay(deps: OverlayDeps): { api: TypingKaspoApi; d
     frameRequest = null;
     frameTimer = null;
     if (!running() || !scene) return;
-    const raw = (t - previousFrame) / 1000;
-    // An animation-frame stamp may precede the restart's clock reading: never step backwards.
-    const dt = Number.isNaN(raw) || raw === 0 ? 0.016 : clamp(raw, 0, MAX_STEP_S);
+    const dt = frameStep(t, previousFrame);
     previousFrame = t;
     scene.update(t, dt);
     scene.render();

@@ -4,13 +4,13 @@ import { profileFolder, READY_TIMEOUT_MESSAGE } from '../../../app/host/host';
 import { APP_FOLDER, createHarness, FOREIGN_SENDERS, OWN_SENDER, PROFILE } from '../../support/fake-host';
 
 test('profile folder: Pellora outside self-check; test dir profile, with an empty variable counting as unset', () => {
-  const paths = { appData: '/home/u/.config', appFolder: '/opt/vimora/dist/app' };
+  const paths = { appData: '/home/u/.config', appFolder: '/opt/vimora/dist/app', installFolder: '/opt/vimora' };
   const cases: Array<[boolean, Record<string, string | undefined>, string]> = [
     [false, {}, '/home/u/.config/Pellora'],
     [false, { KOV_PET_TEST_DIR: '/tmp/t' }, '/home/u/.config/Pellora'],
     [true, { KOV_PET_TEST_DIR: '/tmp/t' }, '/tmp/t/profile'],
-    [true, { KOV_PET_TEST_DIR: '' }, '/opt/vimora/dist/tests/profile'],
-    [true, {}, '/opt/vimora/dist/tests/profile'],
+    [true, { KOV_PET_TEST_DIR: '' }, '/opt/vimora/tests/profile'],
+    [true, {}, '/opt/vimora/tests/profile'],
   ];
   for (const [testing, env, expected] of cases) assert.equal(profileFolder(testing, env, paths), expected, JSON.stringify(env));
 });

@@ -1,9 +1,10 @@
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { toDisposable } from '../../../app/shared/lifecycle';
-import { parseProcessStat } from '../../../app/native/input-pulse/parent-watch';
+import type { ProcessStat } from '../../../app/native/exit-watchdog/process-info';
+import { PARENT_POLL_MS, watchProcess } from '../../../app/native/input-pulse/parent-watch';
 import { probeArguments, runInputPulse, type InputPulseSystem, type InputSource } from '../../../app/native/input-pulse/program';
 import type { InputEvent } from '../../../app/native/input-pulse/pulse-engine';
 
@@ -160,15 +161,31 @@ test('probe arguments: exactly four, pid above 0, window handle decimal or hex, 
   for (const [values, ok] of cases) assert.equal(probeArguments(values) !== null, ok, values.join(' '));
 });
 
-test('process stat: state, parent and start time after a command name with blanks and parentheses', () => {
-  const fields = Array.from({ length: 44 }, (_, i) => String(i + 3));
-  fields[0] = 'S';
-  fields[1] = '17';
-  fields[19] = '123456';
-  assert.deepEqual(parseProcessStat(`99 (a (b) c) ${fields.join(' ')}`), { ppid: 17, startTime: '123456', running: true });
-  fields[0] = 'Z';
-  assert.equal(parseProcessStat(`99 (x) ${fields.join(' ')}`)?.running, false);
-  assert.equal(parseProcessStat('garbage'), null);
+test('parent watch: a reused pid or a zombie counts as gone, once; a stopped watch reports nothing', () => {
+  mock.timers.enable({ apis: ['setInterval'] });
+  try {
+    for (const later of [{ startTime: 2n, state: 'S' }, { startTime: 1n, state: 'Z' }, null]) {
+      let now: ProcessStat | null = { pid: 9, state: 'S', ppid: 1, startTime: 1n };
+      let gone = 0;
+      const watch = watchProcess(9, () => gone++, () => now);
+      assert.ok(watch);
+      mock.timers.tick(PARENT_POLL_MS * 3);
+      assert.equal(gone, 0);
+      now = later && { pid: 9, ppid: 1, ...later };
+      mock.timers.tick(PARENT_POLL_MS * 3);
+      assert.equal(gone, 1, JSON.stringify(later, (_, v) => (typeof v === 'bigint' ? String(v) : v)));
+    }
+    let gone = 0;
+    let alive = true;
+    const watch = watchProcess(9, () => gone++, () => (alive ? { pid: 9, state: 'S', ppid: 1, startTime: 1n } : null));
+    watch!.dispose();
+    alive = false;
+    mock.timers.tick(PARENT_POLL_MS * 2);
+    assert.equal(gone, 0);
+    assert.equal(watchProcess(9, () => {}, () => ({ pid: 9, state: 'Z', ppid: 1, startTime: 1n })), null);
+  } finally {
+    mock.timers.reset();
+  }
 });
 
 /** Runs the real program under Node; resolves with its output and exit code. */

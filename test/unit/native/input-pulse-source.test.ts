@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { keyIdFromEvdev, keyIdFromKeycode, mappingHolds } from '../../../app/native/input-pulse/key-map';
 import { EventEmitter } from 'node:events';
 import { createX11Source, translateRawEvent } from '../../../app/native/input-pulse/x11-source';
+import { ownedBy } from '../../../app/native/input-pulse/x11-probe';
 import type { InputEvent } from '../../../app/native/input-pulse/pulse-engine';
 import type { XDisplay } from '../../../app/native/input-pulse/x11-connection';
 
@@ -89,8 +90,32 @@ test('X11 source: XInput2 missing rejects and closes; raw events flow until the 
   present.client.emit('event', { name: 'Expose' });
   assert.deepEqual(events, [{ kind: 'key', down: true, key: 65 }, { kind: 'wheel', away: false }]);
   present.client.emit('end');
+  present.client.emit('error', new Error('ECONNRESET'));
   assert.equal(lost, 1);
+  assert.equal(present.client.terminated, 1);
   source.dispose();
   source.dispose();
   assert.equal(present.client.terminated, 1);
+
+  const reset = fakeDisplay({ majorVersion: 2, minorVersion: 0 });
+  const second = createX11Source({ display: ':5', connect: async () => reset.display });
+  let lostToo = 0;
+  await second.start(() => {}, () => lostToo++);
+  reset.client.emit('error', new Error('ECONNRESET'));
+  assert.equal(lostToo, 1, 'a connection error alone is the end of the source');
+  second.dispose();
+  assert.equal(reset.client.terminated, 1);
+});
+
+test('probe ownership: the owner itself or any descendant, never an ancestor or a stranger', () => {
+  const parents = new Map([[30, 20], [20, 10], [10, 1], [40, 1]]);
+  const parentOf = (pid: number) => parents.get(pid) ?? null;
+  const cases: [number, number, boolean][] = [
+    [10, 10, true],
+    [30, 10, true],
+    [10, 30, false],
+    [40, 10, false],
+    [30, 1, false],
+  ];
+  for (const [pid, owner, owned] of cases) assert.equal(ownedBy(pid, owner, parentOf), owned, `${pid} of ${owner}`);
 });

@@ -78,7 +78,7 @@ function page(opts: { initial?: unknown; world?: 'ok' | 'fail' | 'none' | 'late'
       setClickThrough: () => {},
       cancelDrags: () => {},
     },
-    TypingKaspo: { setState: (s) => void log.push(`typing mode ${s.mode}`), save: () => true, hit: () => false },
+    TypingKaspo: { setState: (s) => void log.push(`typing mode ${s.mode} ${s.brightness}`), save: () => true, hit: () => false },
     Toast: { show: (t) => void log.push(`toast ${t}`) },
     syncActivity: () => {},
   };
@@ -141,7 +141,7 @@ test('a failed world still reports ready, tells the host and moves the doll to k
   const after = p.log.slice(p.log.indexOf('birdsUnavailable'));
   assert.ok(p.log.includes('ready'));
   assert.ok(after.includes('care active false'));
-  assert.ok(after.includes('typing mode kaspo'));
+  assert.ok(after.some((l) => l.startsWith('typing mode kaspo')));
   assert.ok(after.includes('toast 小鸟暂时无法启动，已切换为Kaspo打字陪伴。'));
   assert.equal(p.g.KOV_PET_MODE, 'kaspo');
   // Bird commands are dropped from now on.
@@ -150,7 +150,7 @@ test('a failed world still reports ready, tells the host and moves the doll to k
 });
 
 test('quit save answers false while care fails, true once it recovers; after cancel the bird is clickable again', async () => {
-  const p = page({ initial: state() });
+  const p = page({ initial: state({ kaspoBrightness: 110 }) });
   await p.start();
   p.cursor(120, 500);
   assert.equal(p.hits.at(-1), true);
@@ -162,6 +162,7 @@ test('quit save answers false while care fails, true once it recovers; after can
   p.setCareSaves(true);
   assert.equal(p.quit(), true);
   assert.equal(p.log.filter((l) => l === 'cancelDrag').length, 1, 'the freeze runs on the first call only');
+  assert.equal(p.log.filter((l) => l.startsWith('typing mode')).at(-1), 'typing mode birds 110', 'the doll keeps its own brightness while quitting');
   p.cancel();
   assert.ok(!p.rootClasses.has('pet-saving'));
   p.cursor(121, 500);

@@ -14,7 +14,9 @@ const NINE_BOWL_COLOURS = [0xc79862, 0x4c863f, 0xe1b75b, 0xe15a33, 0xf7e7ca, 0x8
 const DETAILS: Readonly<Record<string, (model: THREE.Object3D) => void>> = {
   'pepsi-can'(model) {
     const steel = M(0xc5cbd1, 0.3, { metalness: 0.8 });
-    ring(model, steel, 0.022, 0.0012, 6, 32, [0, 0.078, 0]);
+    // A ring of radius 0.022 at the rim's middle would lie inside the can's rim (r 0.0235); it is
+    // laid around the rim's top edge instead, where it reads as the lid's rolled seam.
+    ring(model, steel, 0.0235, 0.0012, 6, 32, [0, 0.081, 0]);
     ring(model, steel, 0.004, 0.001, 6, 18, [0.003, 0.089, 0.003], [1, 1, 1.4]);
   },
   'water-bottle'(model) {
