@@ -2,18 +2,8 @@
 // a seeded random source, a step clock, a fixed viewport and in-memory storage.
 import * as THREE from 'three';
 import { PetPerchModel } from '../../../../../app/renderer/perch-model';
-import {
-  BIRD_PURPLE,
-  birdGrowthStage,
-  makeBirdFlower,
-  makeBirdGrowthRoot,
-  makeBirdLollipop,
-  makeBirdSausage,
-  makeRoundBird,
-  setBirdGrowthAppearance,
-  setBirdSharedGrowthLevel,
-  setupBirdLighting,
-} from '../../../../../app/renderer/birds3d/model';
+import { birdGrowthStage } from '../../../../../app/renderer/birds3d/model';
+import { bindBirdModel } from '../../../../../app/renderer/birds3d/world/model-binding';
 import { buildFlockWorld, type FlockWorld } from '../../../../../app/renderer/birds3d/world/core';
 import type { BirdModelApi, WorldEnv, WorldRenderer } from '../../../../../app/renderer/birds3d/world/env';
 import type { FlockHooks } from '../../../../../app/renderer/birds3d/world/context';
@@ -96,19 +86,7 @@ export function stubModel(): BirdModelApi & { builtRoots: THREE.Group[] } {
 
 /** The real bird model bound to the real 3D library, with a lighting env that needs no document. */
 export function realModel(): BirdModelApi {
-  const env = { root: { getAttribute: () => null }, watch: () => () => {} };
-  return {
-    makeRoundBird: (color, o) => makeRoundBird(THREE, color, o),
-    makeBirdGrowthRoot: (adult, color) => makeBirdGrowthRoot(THREE, adult, color),
-    setBirdGrowthAppearance,
-    birdGrowthStage,
-    setupBirdLighting: (scene, repaint) => setupBirdLighting(THREE, scene, repaint, env),
-    makeBirdFlower: (c) => makeBirdFlower(THREE, c),
-    makeBirdLollipop: () => makeBirdLollipop(THREE),
-    makeBirdSausage: () => makeBirdSausage(THREE),
-    setSharedGrowthLevel: setBirdSharedGrowthLevel,
-    BIRD_PURPLE,
-  };
+  return bindBirdModel(THREE, { root: { getAttribute: () => null }, watch: () => () => {} });
 }
 
 export interface StubRenderer extends WorldRenderer {
