@@ -69,6 +69,12 @@ async function browserFigures() {
       globalThis.syncActivity();
       const paused = await perSecond(2000);
       globalThis.activityPaused = false;
+      // hidden page: the gate hears the visibility change and stops the loop
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      const hidden = await perSecond(2000);
+      delete (document as { hidden?: boolean }).hidden;
+      document.dispatchEvent(new Event('visibilitychange'));
       globalThis.KOV_PET_MODE = 'kaspo';
       w.setLive(false);
       const kaspo = await perSecond(2000);
@@ -93,6 +99,7 @@ async function browserFigures() {
         renderer: String(gl.getParameter(gl.RENDERER)),
         resting,
         paused,
+        hidden,
         kaspo,
         fullSceneFrame: {
           width: innerWidth,
@@ -114,7 +121,7 @@ const browser = await browserFigures();
 const report = {
   name: 'flock',
   date: new Date().toISOString(),
-  goals: { stepMsBelow: 1, framesWhilePaused: 0 },
+  goals: { stepMsBelow: 1, framesWhilePausedOrHidden: 0 },
   stepFiveBirds: step,
   browser,
 };

@@ -210,3 +210,14 @@ test('birds on a detected line wait 3.2 s when it vanishes, then leave it for th
   for (let k = 0; k < 40 && b.mode !== 'rest'; k++) h.advance(0.5);
   assert.equal(b.perchAnchor?.surfaceId, '@desktop-ground');
 });
+
+test('the world object and its control object expose their members in order; the buffer follows the capped ratio', async () => {
+  const h = await makeWorld({ width: 1100, height: 740, dpr: 3 });
+  assert.deepEqual(Object.keys(h.fw.world), ['desktop', 'canvas', 'birds', 'setLive', 'seat', 'free', 'say', 'hop', 'peck', 'pos']);
+  assert.deepEqual(Object.keys(h.fw.world.desktop), [
+    'getSize', 'setSurfaces', 'beginScene', 'pauseScene', 'endScene', 'schoolAction', 'clearSceneActions', 'setGrowthLevel',
+    'gather', 'release', 'play', 'reset', 'save', 'cancelDrag', 'setBrightness', 'setSize', 'hitTest', 'memberAt', 'snapshot', 'testAdvance',
+  ]);
+  const w = h.advance(0).workload;
+  assert.deepEqual([w.pixelRatio, w.bufferWidth, w.bufferHeight, w.frameLimit], [2, 2200, 1480, 30]);
+});

@@ -125,6 +125,8 @@ export interface HarnessOptions {
   spots?: unknown;
   hooks?: FlockHooks;
   model?: BirdModelApi;
+  /** Device pixel ratio of the page (1 by default). */
+  dpr?: number;
 }
 
 export interface Harness {
@@ -176,7 +178,7 @@ export async function makeWorld(o: HarnessOptions = {}): Promise<Harness> {
       innerWidth: () => view.width,
       innerHeight: () => view.height,
       visual: () => null,
-      devicePixelRatio: () => 1,
+      devicePixelRatio: () => o.dpr ?? 1,
       coarsePointer: () => false,
       safeInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
     },
