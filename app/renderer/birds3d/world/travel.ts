@@ -212,11 +212,6 @@ export function beginReturnFlight(ctx: WorldContext, b: BirdRecord, spot: Spot, 
   }
 }
 
-/** World y of the feet line under a resting or landing bird. */
-export function feetLineWorld(ctx: WorldContext, b: BirdRecord): number {
-  return (b.mode === 'rest' ? b.y : b.ty) - footWorld(ctx.s);
-}
-
 /** Seconds a free surface bird waits for a vanished support before it leaves. */
 export const SUPPORT_GRACE = 3.2;
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { centerBounds, unitPx, worldToPx } from '../../../../../app/renderer/birds3d/world/geometry';
-import { flockBirdPx, flockBunchR, segmentClear, showEase } from '../../../../../app/renderer/birds3d/world/measures';
+import { flockAloneMin, flockAlonePad, flockBirdPx, flockBunchR, flockVisible, segmentClear, showEase, showMix, updateCollisionCircle } from '../../../../../app/renderer/birds3d/world/measures';
 import { makeWorld, realModel } from './harness';
 
 test('a resize keeps held birds at their window fractions, re-perches floor birds and retargets flyers', async () => {
@@ -106,4 +106,21 @@ test('flock measures and the segment clearance', async () => {
     assert.equal(segmentClear({ x: a[0], y: a[1] }, { x: b[0], y: b[1] }, { x: c[0], y: c[1] }, r), clear, JSON.stringify([a, b, c, r]));
   }
   assert.deepEqual([-1, 0, 0.5, 1, 2].map(showEase), [0, 0, 0.5, 1, 1]);
+  assert.equal(showMix(10, 20, 0.25), 12.5);
+  const w = flockBirdPx(h.fw.ctx);
+  assert.ok(Math.abs(flockAloneMin(h.fw.ctx) - 4.2 * w) < 1e-9 && Math.abs(flockAlonePad(h.fw.ctx) - 1.8 * w) < 1e-9);
+  const b = h.fw.ctx.birds[0]!;
+  const c = updateCollisionCircle(h.fw.ctx, b, { x: 0, y: 0, r: 0 });
+  assert.ok(Math.abs(c.r - (0.76 * 60) / 1.68) < 1e-9);
+  assert.equal(flockVisible(h.fw.ctx, b), true);
+  b.seatYaw = 0;
+  assert.equal(flockVisible(h.fw.ctx, b), false);
+  b.seatYaw = null;
+  b.x += 1e4;
+  assert.equal(flockVisible(h.fw.ctx, b), false);
+});
+
+test('in a compact window a lone fifth needs less distance', async () => {
+  const h = await makeWorld({ width: 800, height: 560 });
+  assert.ok(Math.abs(flockAloneMin(h.fw.ctx) - 3.7 * flockBirdPx(h.fw.ctx)) < 1e-9);
 });
