@@ -124,3 +124,29 @@ test('in a compact window a lone fifth needs less distance', async () => {
   const h = await makeWorld({ width: 800, height: 560 });
   assert.ok(Math.abs(flockAloneMin(h.fw.ctx) - 3.7 * flockBirdPx(h.fw.ctx)) < 1e-9);
 });
+
+test('over two minutes every bird blinks and shakes, sings with notes, and shows its own habit', async () => {
+  const h = await makeWorld({ seed: 30, spots: { 0: { fx: 0.2, fy: 0.99 }, 1: { fx: 0.35, fy: 0.99 }, 2: { fx: 0.5, fy: 0.99 }, 3: { fx: 0.65, fy: 0.99 }, 4: { fx: 0.8, fy: 0.99 } } });
+  const birds = h.fw.ctx.birds;
+  const seen = birds.map(() => ({ blink: false, shake: false, habit: false, note: false, sang: false }));
+  for (let step = 0; step < 60 * 150; step++) {
+    h.advance(1 / 60);
+    birds.forEach((b, i) => {
+      const x = seen[i]!;
+      x.blink ||= b.blinkT > 0;
+      x.shake ||= b.shake > 0;
+      x.sang ||= b.singT > 0;
+      x.note ||= b.notes.some((n) => n.spr.visible);
+      if (b.idle === 'sleep') x.habit ||= b.sleepT > 0 && b.pops.some((p) => p.spr.visible);
+      if (b.idle === 'lolly' || b.idle === 'flower') x.habit ||= b.propOut && b.prop!.visible;
+      if (b.idle === 'spin') x.habit ||= b.spinT > 0 || b.hopT > 0;
+      if (b.idle === 'quiz') x.habit ||= b.quizT > 0 && b.pops.some((p) => p.spr.visible);
+    });
+  }
+  seen.forEach((x, i) => {
+    assert.ok(x.blink && x.shake && x.habit, `bird ${i}: ${JSON.stringify(x)}`);
+    // the napping bird never schedules a song of its own
+    if (i === 0) assert.equal(x.sang, false);
+    else assert.ok(x.sang && x.note, `bird ${i} sings with notes`);
+  });
+});
