@@ -3,23 +3,12 @@
 import type { WebGLRenderer } from 'three';
 import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PetPerchModel as perchModule } from '../../perch-model';
-import {
-  BIRD_PURPLE,
-  birdGrowthStage,
-  makeBirdFlower,
-  makeBirdGrowthRoot,
-  makeBirdLollipop,
-  makeBirdSausage,
-  makeRoundBird,
-  setBirdGrowthAppearance,
-  setBirdSharedGrowthLevel,
-  setupBirdLighting,
-} from '../model';
 import type { Three } from '../model/types';
 import { PIXEL_RATIO_CAP } from './constants';
 import { buildFlockWorld, type BirdWorld, type FlockWorld } from './core';
 import type { BirdModelApi, WorldEnv, WorldRenderer } from './env';
 import { createFrameLoop } from './loop';
+import { bindBirdModel } from './model-binding';
 import { createCanvasTextures } from './textures';
 
 declare global {
@@ -43,21 +32,10 @@ type CareGlobal = { PetCare?: { view?(): { level?: unknown } | null | undefined 
 type OutfitGlobal = { applyBirdOutfit?: (record: object, id: string) => void };
 
 function pageModel(THREE: Three): BirdModelApi {
-  return {
-    makeRoundBird: (color, o) => makeRoundBird(THREE, color, o),
-    makeBirdGrowthRoot: (adult, color) => makeBirdGrowthRoot(THREE, adult, color),
-    setBirdGrowthAppearance,
-    birdGrowthStage,
-    setupBirdLighting: (scene, repaint) => setupBirdLighting(THREE, scene, repaint),
-    makeBirdFlower: (color) => makeBirdFlower(THREE, color),
-    makeBirdLollipop: () => makeBirdLollipop(THREE),
-    makeBirdSausage: () => makeBirdSausage(THREE),
-    setSharedGrowthLevel: setBirdSharedGrowthLevel,
-    get applyBirdOutfit() {
-      return (globalThis as OutfitGlobal).applyBirdOutfit;
-    },
-    BIRD_PURPLE,
-  };
+  const model = bindBirdModel(THREE);
+  // the outfit code is its own page global, looked up at the moment of dressing
+  Object.defineProperty(model, 'applyBirdOutfit', { get: () => (globalThis as OutfitGlobal).applyBirdOutfit, enumerable: true });
+  return model;
 }
 
 function readInsetsFrom(probe: HTMLElement): { top: number; right: number; bottom: number; left: number } {
