@@ -27,14 +27,23 @@ test('the world builds on real WebGL, settles five adults on the floor and picks
     await Promise.all([init({ desktop: true, size: 60, testMode: true }), init({ desktop: true, size: 60, testMode: true })]);
     await init({ desktop: true, size: 60, testMode: true });
     const w = globalThis.KOV_BIRDS;
-    return { ready, canvases: document.querySelectorAll('#bird-canvas').length, keys: w ? Object.keys(w) : [], test: typeof w?.desktop.testAdvance };
+    const c = w?.canvas as HTMLCanvasElement | undefined;
+    const ctx = (c?.getContext('webgl2') ?? c?.getContext('webgl')) as WebGLRenderingContext | null | undefined;
+    const info = ctx?.getExtension('WEBGL_debug_renderer_info');
+    return {
+      ready, canvases: document.querySelectorAll('#bird-canvas').length, keys: w ? Object.keys(w) : [], test: typeof w?.desktop.testAdvance,
+      gpu: info && ctx ? String(ctx.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '', antialias: ctx?.getContextAttributes()?.antialias,
+    };
   });
-  assert.deepEqual(built, {
+  const { gpu, antialias, ...rest } = built;
+  assert.deepEqual(rest, {
     ready: 1,
     canvases: 1,
     keys: ['desktop', 'canvas', 'birds', 'setLive', 'seat', 'free', 'say', 'hop', 'peck', 'pos'],
     test: 'function',
   });
+  // Multisampling only on a real GPU: on a CPU rasteriser it would triple the cost of every frame.
+  assert.equal(antialias, !/swiftshader|llvmpipe|softpipe|software/i.test(gpu), gpu);
 
   // 30 simulated seconds, then gather so that all five stand in one row on the floor line
   const shot = await page.evaluate(() => {

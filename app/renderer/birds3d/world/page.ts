@@ -121,6 +121,26 @@ function anchorShown(): boolean {
   return !parent || parent.closest('[hidden]') === null;
 }
 
+const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|software/i;
+
+/**
+ * True when WebGL runs on a CPU rasteriser. Multisampling there roughly triples the cost of every
+ * frame of a full-screen overlay (measured: 230 ms instead of 72 ms at 1920×1040), so the world
+ * antialiases only on a real GPU.
+ */
+function softwareRasterizer(): boolean {
+  const probe = document.createElement('canvas');
+  const ctx = (probe.getContext('webgl2') ?? probe.getContext('webgl')) as WebGLRenderingContext | null;
+  if (!ctx) return false;
+  try {
+    const info = ctx.getExtension('WEBGL_debug_renderer_info');
+    const name = String(ctx.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : ctx.RENDERER) ?? '');
+    return SOFTWARE_GL.test(name);
+  } finally {
+    ctx.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+}
+
 /** Builds the bird world once and publishes it as `KOV_BIRDS`; see the module comment. */
 export async function initHouseBirds3D(opts?: InitOptions): Promise<void> {
   const THREE = (globalThis as { THREE?: Three }).THREE;
@@ -136,7 +156,7 @@ export async function initHouseBirds3D(opts?: InitOptions): Promise<void> {
 async function build(THREE: Three, opts: InitOptions): Promise<void> {
   let gl: WebGLRenderer;
   try {
-    gl = new THREE.WebGLRenderer({ alpha: true, antialias: true });
+    gl = new THREE.WebGLRenderer({ alpha: true, antialias: !softwareRasterizer() });
   } catch {
     return;
   }
