@@ -10,6 +10,14 @@ import { appPathOf } from './app-files';
 /** A bridge call longer than this is not parsed (the bridge itself sends a few KiB at most). */
 export const MAX_CALL_CHARS = 256 * 1024;
 const LOAD_TIMEOUT_MS = 30_000;
+const CLOSE_STEP_MS = 3000;
+
+/** Waits for `job` to settle, at most `ms`; never rejects. */
+async function settleWithin(job: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([job.catch(() => undefined), new Promise((r) => (timer = setTimeout(r, ms)))]);
+  clearTimeout(timer);
+}
 
 export interface PageCall {
   channel: string;
@@ -207,9 +215,11 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   beat.unref?.();
   store.defer(() => clearInterval(beat));
 
+  let crashedAlready = false;
   const end = (reason: string) => {
     if (gone) return;
     gone = true;
+    crashedAlready = true;
     store.dispose();
     crashed.emit(reason);
   };
@@ -280,8 +290,9 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
           crashed.clear();
           responsive.clear();
           page.off('close', onClose);
-          await session.detach().catch(() => undefined);
-          await page.close().catch(() => undefined);
+          // A crashed target never answers a detach; closing the page ends the session either way.
+          if (!crashedAlready) await settleWithin(session.detach(), CLOSE_STEP_MS);
+          await settleWithin(page.close(), CLOSE_STEP_MS);
         })();
       }
       return closing;
