@@ -187,7 +187,8 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   }
   await page.setViewportSize({ width: Math.max(1, Math.round(options.width)), height: Math.max(1, Math.round(options.height)) });
 
-  // Heartbeat: one probe in flight at a time; a probe unanswered after a beat marks the page unresponsive.
+  // Heartbeat: one probe per beat, at most one in flight; a probe still unanswered at the next beat
+  // marks the page unresponsive (each probe costs the host a little, so no more often than that).
   let isResponsive = true;
   let probeStarted = 0;
   const beat = setInterval(() => {
@@ -211,7 +212,7 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
           responsive.emit(true);
         }
       });
-  }, Math.max(50, Math.round(options.heartbeatMs / 2)));
+  }, Math.max(50, options.heartbeatMs));
   beat.unref?.();
   store.defer(() => clearInterval(beat));
 
