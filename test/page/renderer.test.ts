@@ -130,6 +130,18 @@ test('new windows open nothing and navigation leaves the page where it is', asyn
     assert.deepEqual(await stillHere(page), start, name);
   }
   assert.equal(await page.evaluate(() => localStorage.getItem('popupRan')), null, 'a popup ran its script');
+  // Documents that need no request cannot be refused; the page they left comes back instead.
+  const local: Array<[string, () => void]> = [
+    ['about:blank', () => { location.href = 'about:blank'; }],
+    ['blob document', () => { location.href = URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' })); }],
+  ];
+  for (const [name, act] of local) {
+    await page.evaluate(act).catch(() => undefined);
+    await waitFor(async () => {
+      const where = await page.evaluate(() => ({ href: location.href, ready: document.readyState })).catch(() => undefined);
+      return where?.ready === 'complete' && where.href.endsWith(start.path);
+    }, 5000, `the page back after ${name}`);
+  }
   assert.deepEqual(hits, []);
 });
 

@@ -158,6 +158,9 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     ctx.on('page', (page) => void judgePage(page));
     ctx.on('close', () => {
       for (const page of pages.values()) void page.close();
+      // The browser went away (or was closed): a later openPage starts a new one.
+      context = undefined;
+      spare = undefined;
     });
     spare = ctx.pages()[0];
     return ctx;

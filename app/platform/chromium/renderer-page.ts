@@ -11,6 +11,7 @@ import { appPathOf } from './app-files';
 export const MAX_CALL_CHARS = 256 * 1024;
 const LOAD_TIMEOUT_MS = 30_000;
 const CLOSE_STEP_MS = 3000;
+const MAX_UNDO_PER_LOAD = 3;
 
 /** Waits for `job` to settle, at most `ms`; never rejects. */
 async function settleWithin(job: Promise<unknown>, ms: number): Promise<void> {
@@ -102,6 +103,9 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   const frames = new Map<string, FrameInfo>();
   const overlay = options.kind === 'overlay' && options.bridgeSource !== undefined;
   let expectedUrl: string | undefined;
+  /** The address load() last reached; a main-frame document elsewhere is sent back here. */
+  let homeUrl: string | undefined;
+  let undoLeft = 0;
   let gone = false;
   let closing: Promise<void> | undefined;
 
@@ -115,7 +119,9 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   });
   session.on('Runtime.executionContextsCleared', () => contexts.clear());
   session.on('Page.frameNavigated', ({ frame }) => {
-    frames.set(frame.id, { url: frame.url + (frame.urlFragment ?? ''), parentId: frame.parentId });
+    const url = frame.url + (frame.urlFragment ?? '');
+    frames.set(frame.id, { url, parentId: frame.parentId });
+    if (frame.parentId === undefined) undoNavigation(frame.url);
   });
   session.on('Page.navigatedWithinDocument', (e) => {
     const f = frames.get(e.frameId);
@@ -124,6 +130,24 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   session.on('Page.frameDetached', (e) => {
     frames.delete(e.frameId);
   });
+
+  /**
+   * Requests for other addresses are refused by the routes, but about:blank, blob: and data: documents
+   * need no request; such a document is replaced by the page it left (a few times per load at most,
+   * so a page that keeps leaving cannot loop forever).
+   */
+  function undoNavigation(url: string): void {
+    if (gone || expectedUrl !== undefined || homeUrl === undefined || url === homeUrl || undoLeft <= 0) return;
+    undoLeft--;
+    const home = homeUrl;
+    expectedUrl = home;
+    page
+      .goto(home, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS })
+      .catch(() => undefined)
+      .finally(() => {
+        if (expectedUrl === home) expectedUrl = undefined;
+      });
+  }
 
   function senderOf(contextId: number): PageSender {
     const ctx = contexts.get(contextId);
@@ -248,9 +272,15 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
       const url = appUrl(path, query);
       if (!url || gone) return false;
       expectedUrl = url;
+      homeUrl = undefined;
       try {
         const response = await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
-        return response !== null && response.ok();
+        const ok = response !== null && response.ok();
+        if (ok) {
+          homeUrl = url;
+          undoLeft = MAX_UNDO_PER_LOAD;
+        }
+        return ok;
       } catch {
         return false;
       } finally {
