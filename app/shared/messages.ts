@@ -60,10 +60,12 @@ export interface InputPulse {
   clicks: number;
   down: number[];
   up: number[];
-  held: number[];
+  /** Keys down at the batch's close, ascending; absent only when the helper's line lacked it. */
+  held?: number[];
   mouseDown: number[];
   mouseUp: number[];
-  buttons: number[];
+  /** Buttons down at the batch's close, ascending; absent only when the helper's line lacked it. */
+  buttons?: number[];
   wheel: number;
 }
 

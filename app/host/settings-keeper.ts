@@ -1,0 +1,74 @@
+// The host's settings record and its save operation `saveSettings`, with the failure state the
+// tray's retry item and the start-up notice read. Created once by the host at start.
+import type { SettingsRecord } from '../shared/messages';
+import { createSettingsStore, type SettingsDisk } from '../settings-store';
+import { normalizeSettings } from './settings-record';
+
+export const SAVE_FAILED_NOTICE = '设置暂时无法保存，请检查磁盘空间；右键可重试保存。';
+
+export interface SettingsKeeperOptions {
+  file: string;
+  disk?: SettingsDisk;
+  now: () => number;
+  log: (message: string) => void;
+  /** The companion snapshot put into the record before each save. */
+  companionSnapshot: () => Record<string, unknown>;
+  /** True while the quit save runs: failures then show no notice (the quit asks instead). */
+  isExitSaving: () => boolean;
+  /** Sends a `notice` command to the page. */
+  notice: (message: string) => void;
+  /** Rebuilds the tray menu (the retry item follows the failure state). */
+  updateMenu: () => void;
+}
+
+export interface SettingsKeeper {
+  /** The live record: other host modules read and change its fields, then call `saveSettings`. */
+  readonly settings: SettingsRecord;
+  /** True when the record reached the file. */
+  saveSettings(): boolean;
+  /** Empty while saving works, else the last failure's code name or message. */
+  readonly settingsSaveError: string;
+  /** Wall-clock ms of the last save attempt, successful or not. */
+  readonly companionSaveAt: number;
+}
+
+function failureText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code) return code;
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message) return message;
+  return String(error) || 'unknown error';
+}
+
+export function createSettingsKeeper(options: SettingsKeeperOptions): SettingsKeeper {
+  let settingsSaveError = '';
+  let companionSaveAt = 0;
+  const store = createSettingsStore(options.file, {
+    disk: options.disk,
+    onError(error) {
+      settingsSaveError = failureText(error);
+      options.log('设置保存失败：' + settingsSaveError);
+    },
+  });
+  const settings = normalizeSettings(store.load());
+
+  return {
+    settings,
+    get settingsSaveError() {
+      return settingsSaveError;
+    },
+    get companionSaveAt() {
+      return companionSaveAt;
+    },
+    saveSettings() {
+      settings.companion = options.companionSnapshot() as SettingsRecord['companion'];
+      const failedBefore = settingsSaveError !== '';
+      const ok = store.save(settings);
+      companionSaveAt = options.now();
+      if (ok) settingsSaveError = '';
+      else if (!failedBefore && !options.isExitSaving()) options.notice(SAVE_FAILED_NOTICE);
+      if (ok === failedBefore) options.updateMenu();
+      return ok;
+    },
+  };
+}

@@ -1,0 +1,123 @@
+// Entry of the host process: chooses the desktop platform, wires the page renderer, the channel hub,
+// the lock, the two helper supervisors, the menus, help windows and login start into the host, and turns
+// the system's quit signals into its quit request.
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import packageInfo from '../package.json';
+import { createChannelHub } from './channel-hub';
+import { createHelpWindows, type HelpWindows } from './help-window';
+import { createHost, type Host } from './host/host';
+import { menuHostFor, NO_LOGIN_START } from './host/menu-host';
+import { createInputListener } from './input-listener';
+import { createLoginStart, type LoginStart } from './login-start';
+import { createMenus } from './menus';
+import { createChromiumPageRenderer } from './platform/chromium';
+import { createChromiumHelpWindows } from './platform/chromium/help-windows';
+import type { DesktopPlatform } from './platform/desktop';
+import type { ScreenRect } from './platform/geometry';
+import { createHeadlessPlatform } from './platform/headless';
+import type { Area } from './platform/help-window';
+import { createAppPaths } from './platform/node/app-paths';
+import { createSocketInstanceLock } from './platform/node/instance-lock';
+import type { Screen } from './platform/screen';
+import { createXdgAutostartShell } from './platform/xdg-autostart';
+import { createHandoverCheck } from './self-check/handover-check';
+import { createStartupShortcut } from './startup-shortcut';
+import { createSurfaceCoordinates } from './surface-coordinates';
+import { createSurfaceScanner } from './surface-scanner';
+
+/** The built host's folder (dist/app): the page, the icon and the helper programs lie below it. */
+const appFolder = dirname(fileURLToPath(import.meta.url));
+const mainScript = fileURLToPath(import.meta.url);
+
+/** The desktop facilities of this machine. Without an X display the pet runs headless. */
+function choosePlatform(): DesktopPlatform {
+  return createHeadlessPlatform();
+}
+
+/** The XDG autostart entry of the login start. */
+function autostartEntry(env: NodeJS.ProcessEnv): string {
+  const config = env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(env.HOME || homedir(), '.config');
+  return join(config, 'autostart', 'Vimora.desktop');
+}
+
+/** Work areas for the help windows: the display under the overlay, else the primary one. */
+function helpDisplays(screen: Screen) {
+  const plain = (r: ScreenRect): Area => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+  return {
+    workAreaMatching(bounds: Area): Area {
+      const cx = bounds.x + bounds.width / 2;
+      const cy = bounds.y + bounds.height / 2;
+      const display = screen
+        .getAllDisplays()
+        .find((d) => cx >= d.bounds.x && cx < d.bounds.x + d.bounds.width && cy >= d.bounds.y && cy < d.bounds.y + d.bounds.height);
+      return plain((display ?? screen.getPrimaryDisplay()).workArea);
+    },
+    primaryWorkArea: () => plain(screen.getPrimaryDisplay().workArea),
+  };
+}
+
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack || error.message : String(error));
+
+process.title = 'Vimora';
+const platform = choosePlatform();
+let help: HelpWindows | null = null;
+let loginStart: LoginStart | null = null;
+
+const host: Host = createHost({
+  argv: process.argv.slice(2),
+  env: process.env,
+  paths: createAppPaths(appFolder),
+  version: packageInfo.version,
+  platform,
+  createRenderer: (profileDir) =>
+    createChromiumPageRenderer({
+      profileDir,
+      appDir: appFolder,
+      headless: platform.kind === 'headless',
+      onError: (error) => host.log('页面渲染器错误：' + String(error)),
+    }),
+  createChannels: (renderer, accept) =>
+    createChannelHub({ renderer, accept, onError: (error) => host.log('消息处理失败：' + stackOf(error)) }),
+  createLock: createSocketInstanceLock,
+  exit: (code) => process.exit(code),
+  createInput: (onPulse, onStatus) => createInputListener(onPulse, onStatus),
+  createSurfaces: ({ onSurfaces }) => {
+    const coordinates = createSurfaceCoordinates({
+      screen: platform.screen,
+      getWindow: () => host.getWindow(),
+      getSize: () => host.settings.size,
+      getExclusions: () => host.flags.surfaceExclusions,
+    });
+    return { coordinates, scanner: createSurfaceScanner({ onSurfaces, getContext: () => coordinates.context() }) };
+  },
+  createMenus: (h) =>
+    createMenus(menuHostFor(h, { loginStart: () => loginStart ?? NO_LOGIN_START, openHelp: (mode) => void help?.open(mode) })),
+  createHelp: (h) =>
+    (help = createHelpWindows({
+      factory: createChromiumHelpWindows({ openPage: (options) => h.getRenderer()!.openPage(options) }),
+      displays: helpDisplays(platform.screen),
+      getParent: () => h.getWindow(),
+      onError: (error) => h.log(stackOf(error)),
+    })),
+  createLoginStart: (h) =>
+    (loginStart = createLoginStart({
+      startup: createStartupShortcut({ shell: createXdgAutostartShell(), executable: mainScript, shortcut: autostartEntry(process.env) }),
+      settings: h.settings,
+      saveSettings: () => h.saveSettings(),
+      log: (line) => h.log(line),
+      showError: (box) => platform.dialogs.showMessageBox({ type: 'error', ...box }),
+      rebuildMenu: () => h.updateMenu(),
+      isQuitting: () => h.flags.quitting,
+    })),
+  selfCheckPrograms: { suites: { 'self-test': async () => createHandoverCheck() } },
+});
+
+// A stray rejection in a collaborator must not end the pet: it is logged and the host runs on.
+process.on('unhandledRejection', (reason) => host.log('未处理的异步错误：' + stackOf(reason)));
+
+// The system's quit requests go through the host's one quit path; a second signal joins it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void host.requestQuit());
+
+void host.start();

@@ -1,0 +1,46 @@
+// WindowPerches: answers the host's scan requests, one JSON line each, with the supports birds can
+// stand on (window tops, drawn rules, text lines) in physical pixels. Started by the surface scanner.
+import { createLineReader } from './window-perches/protocol';
+import { runSelfTest } from './window-perches/self-test';
+import { parentPidArgument, processAlive, serveRequests, watchParent } from './window-perches/server';
+import { createTextGate } from './window-perches/text-lines';
+import { createX11WindowSource } from './window-perches/x11-source';
+
+function write(text: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      process.stdout.write(text, (err) => resolve(!err));
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+async function main(argv: string[]): Promise<number> {
+  if (argv.length === 1 && argv[0] === '--self-test') {
+    const result = await runSelfTest();
+    await write(`${JSON.stringify(result)}\r\n`);
+    return result.passed ? 0 : 1;
+  }
+  const parentPid = parentPidArgument(argv);
+  if (parentPid === null || !processAlive(parentPid)) return 2;
+
+  const watch = watchParent(parentPid, () => process.exit(0));
+  process.stdout.on('error', () => process.exit(0));
+  const source = createX11WindowSource();
+  const clock = () => performance.now();
+  const lines = createLineReader(process.stdin);
+  try {
+    await serveRequests({ lines, write, source, parentPid, clock, textGate: createTextGate({ tree: source.textTree, clock }) });
+  } finally {
+    lines.close();
+    watch.dispose();
+    source.close();
+  }
+  return 0;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  () => process.exit(1),
+);

@@ -1,0 +1,17 @@
+// The per-user application-data folder on Linux and the folder of the built host.
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, join } from 'node:path';
+import type { AppPaths } from '../app-paths';
+
+/**
+ * `appData` is `$XDG_CONFIG_HOME` when it is an absolute path, else `~/.config`, as the XDG base
+ * directory rules say; the install folder is the one above `dist/` (appFolder is `dist/app`).
+ */
+export function createAppPaths(appFolder: string, env: Record<string, string | undefined> = process.env): AppPaths {
+  const xdg = env.XDG_CONFIG_HOME;
+  return {
+    appData: xdg && isAbsolute(xdg) ? xdg : join(env.HOME || homedir(), '.config'),
+    appFolder,
+    installFolder: dirname(dirname(appFolder)),
+  };
+}

@@ -1,0 +1,7 @@
+// System-wide keyboard shortcuts (Ctrl+Alt+B, Ctrl+Alt+Q).
+
+export interface GlobalShortcuts {
+  /** Registers an accelerator such as "Control+Alt+B"; false when the system refused it. */
+  register(accelerator: string, listener: () => void): boolean;
+  unregisterAll(): void;
+}

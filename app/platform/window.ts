@@ -1,0 +1,42 @@
+// The overlay window: frameless, transparent, always on top, out of the taskbar, pass-through by default.
+// The page drawn in it belongs to the page renderer; the window only sizes it and closes it with itself.
+import type { Disposable } from '../shared/lifecycle';
+import type { ScreenRect } from './geometry';
+
+/** What the window needs of the page shown in it. */
+export interface WindowContent {
+  setViewport(width: number, height: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OverlayWindowOptions {
+  bounds: ScreenRect;
+  title: string;
+  /** Path of the icon picture (PNG). */
+  icon: string;
+  /** Only the self-check mode makes the overlay focusable from the start. */
+  focusable: boolean;
+}
+
+export interface OverlayWindow {
+  isDestroyed(): boolean;
+  getBounds(): ScreenRect;
+  setBounds(bounds: ScreenRect): void;
+  /** Shows the window without taking the focus. */
+  showInactive(): void;
+  hide(): void;
+  isVisible(): boolean;
+  /** Pass-through on or off; with `forward` the page still receives pointer moves. */
+  setIgnoreMouseEvents(ignore: boolean, options: { forward: boolean }): void;
+  setFocusable(focusable: boolean): void;
+  focus(): void;
+  setAlwaysOnTop(on: boolean, level: 'screen-saver'): void;
+  /** Closes the window and its page; idempotent. */
+  destroy(): void;
+  /** The window is gone (destroyed by the host or by the system). */
+  onClosed(listener: () => void): Disposable;
+}
+
+export interface WindowFactory {
+  createOverlayWindow(options: OverlayWindowOptions, content: WindowContent): OverlayWindow;
+}

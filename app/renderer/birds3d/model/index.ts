@@ -1,0 +1,18 @@
+// The bird model's public surface: builders, growth forms, props, lighting and freeing.
+// Imported by the bird script's entry (page globals) and by the flock world and the preview.
+export { BIRD_PURPLE, FOOT_LINE, MODEL_HEIGHT } from './constants';
+export { birdHasTwoTufts, birdParts, makeRoundBird, type RoundBirdOptions } from './round-bird';
+export {
+  birdGrowthStage,
+  getBirdSharedGrowthLevel,
+  growthOf,
+  makeBirdGrowthRoot,
+  setBirdGrowthAppearance,
+  setBirdSharedGrowthLevel,
+  setBlushesHidden,
+  syncBirdGrowthOutfit,
+} from './growth';
+export { makeBirdFlower, makeBirdLollipop, makeBirdSausage } from './props';
+export { setupBirdLighting, birdLightIntensities, brightnessFactor, type LightingEnv } from './lighting';
+export { birdTreeDisposable, collectResources, disposeBirdTree } from './dispose';
+export type * from './types';

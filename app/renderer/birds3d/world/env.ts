@@ -1,0 +1,91 @@
+// What the flock world needs from outside, as one injected record: the bird model, the perch model,
+// randomness, clocks, storage, the page's viewport and flags. The page builds it from globals; tests build stubs.
+import type { Camera, Group, Object3D, Scene, Texture } from 'three';
+import type { PetPerchModelApi } from '../../perch-model';
+import type { GrowthStage, Three } from '../model/types';
+
+/** The bird model's builders, with the 3D library already bound. */
+export interface BirdModelApi {
+  makeRoundBird(color: string | number, options: { twoTufts: boolean }): Group;
+  makeBirdGrowthRoot(adult: Group, color: string | number): Group;
+  setBirdGrowthAppearance(root: Object3D, level: number): void;
+  birdGrowthStage(level: number): GrowthStage;
+  setupBirdLighting(scene: Scene, repaint: () => void): () => void;
+  makeBirdFlower(color: string | number): Group;
+  makeBirdLollipop(): Group;
+  makeBirdSausage(): Group;
+  setSharedGrowthLevel(level: number): void;
+  /** Dresses a bird record from the saved outfits; absent until the outfit code exists. */
+  applyBirdOutfit?(record: object, memberId: string): void;
+  readonly BIRD_PURPLE: number;
+}
+
+/** The drawing surface as the world uses it (a WebGL renderer in the page, a stub in tests). */
+export interface WorldRenderer {
+  render(scene: Scene, camera: Camera): void;
+  setSize(w: number, h: number, updateStyle: boolean): void;
+  setPixelRatio(ratio: number): void;
+  getPixelRatio(): number;
+  /** Drawing buffer size in device pixels. */
+  bufferSize(): { width: number; height: number };
+  compileAsync?(scene: Scene, camera: Camera): Promise<unknown>;
+}
+
+/** The page's geometry as the world reads it. */
+export interface ViewProbe {
+  innerWidth(): number;
+  innerHeight(): number;
+  /** Visual viewport (offsets and size) or null where the page has none. */
+  visual(): { left: number; top: number; width: number; height: number } | null;
+  devicePixelRatio(): number;
+  coarsePointer(): boolean;
+  safeInsets(): { top: number; right: number; bottom: number; left: number };
+}
+
+/** Page flags the world tests before drawing or stepping. */
+export interface PageFlags {
+  /** `KOV_PET_MODE` is `birds`. */
+  modeBirds(): boolean;
+  /** An element with id `bird-anchor` exists. */
+  anchorPresent(): boolean;
+  pageHidden(): boolean;
+  activityPaused(): boolean;
+  /** An open modal layer (`#global-modal.is-open` or a shown `.overlay-layer`). */
+  modalOpen(): boolean;
+  /** Re-evaluates the activity gate (the loop starts or stops inside this call). */
+  syncActivity(): void;
+}
+
+export interface WorldStorage {
+  get<T>(key: string, fallback: T): T;
+  set(key: string, value: unknown): boolean;
+}
+
+export interface WorldTextures {
+  shadow(): Texture;
+  glyph(text: string): Texture;
+  anger(): Texture;
+}
+
+export interface WorldEnv {
+  THREE: Three;
+  model: BirdModelApi;
+  perch: PetPerchModelApi;
+  /** Uniform draw in [0, 1). */
+  random(): number;
+  /** The page's monotonic clock in ms. */
+  now(): number;
+  reduceMotion(): boolean;
+  store: WorldStorage;
+  members: ReadonlyArray<{ id: string; color: string }>;
+  /** The care level as `PetCare.view()` reports it, or undefined. */
+  careLevel(): unknown;
+  view: ViewProbe;
+  flags: PageFlags;
+  textures: WorldTextures;
+  notice?(text: string, icon?: string): void;
+  /** Dispatches a page event on the window (`birds:growthchange`, `birds:sizechange`). */
+  emit?(type: string, detail?: unknown): void;
+  /** Sets the root attribute `data-bird-brightness`; reads it back. */
+  brightnessAttr?: { get(): string | null; set(text: string): void };
+}

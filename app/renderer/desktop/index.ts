@@ -1,0 +1,33 @@
+// Entry of the page shell, the last script of the overlay page: wires the shell to the real page.
+import type { ExclusionRect } from '../../shared/messages';
+import type { PageGlobals } from './page-api';
+import { createPageShell, type ShellDom } from './shell';
+
+const PANEL_SELECTOR = '.pet-furniture, .pet-school, .modal.is-open, .overlay-layer';
+const MENU_EXEMPT_SELECTOR = '.pet-furniture, .pet-school, dialog, [role="dialog"], .modal';
+
+function shownRect(el: Element): ExclusionRect | null {
+  if (!(el instanceof HTMLElement) || el.hidden || el.getClientRects().length === 0) return null;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+}
+
+const dom: ShellDom = {
+  setRootClass: (name, on) => document.documentElement.classList.toggle(name, on),
+  panelRects: () =>
+    [...document.querySelectorAll(PANEL_SELECTOR)].map(shownRect).filter((r): r is ExclusionRect => r !== null),
+  inPanelOrDialog: (target) => target instanceof Element && target.closest(MENU_EXEMPT_SELECTOR) !== null,
+  hidden: () => document.hidden,
+  testMode: new URLSearchParams(location.search).has('test'),
+  listen(target, type, fn, capture = false) {
+    const t = target === 'window' ? window : document;
+    t.addEventListener(type, fn, capture);
+    return () => t.removeEventListener(type, fn, capture);
+  },
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (h) => window.clearInterval(h as number),
+  now: () => Date.now(),
+  warn: (...args) => console.warn(...args),
+};
+
+void createPageShell(globalThis as unknown as PageGlobals, dom).start();

@@ -1,0 +1,22 @@
+// Page script that publishes the classroom rules as `BirdSchoolModel`; the classroom panel makes
+// the page's one instance from it. Node tests import the same object from here.
+import { create } from './model';
+import { COURSES } from './progress';
+
+export type * from './model';
+export type * from './progress';
+export type * from './types';
+export type { RandomSource } from './draws';
+
+export interface BirdSchoolModelApi {
+  readonly create: typeof create;
+  readonly COURSES: typeof COURSES;
+}
+
+declare global {
+  var BirdSchoolModel: BirdSchoolModelApi | undefined;
+}
+
+export const BirdSchoolModel: BirdSchoolModelApi = Object.freeze({ create, COURSES });
+
+globalThis.BirdSchoolModel = BirdSchoolModel;

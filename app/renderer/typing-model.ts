@@ -1,0 +1,121 @@
+// The press ledger: running key and click counts, today's presses and the doll's dragged position.
+// Pure model; the typing overlay creates it from page storage, feeds it pulses and stores its snapshot.
+
+/** Largest integer a double holds exactly; every count stops there. */
+export const MAX_COUNT = Number.MAX_SAFE_INTEGER;
+/** Presses one pulse may carry. */
+export const MAX_PULSE_PRESSES = 2048;
+
+export interface LedgerPosition {
+  u: number;
+  v: number;
+}
+
+/** The record stored under `kovTypingButterflyV1`, fields in this order. */
+export interface LedgerRecord {
+  version: 1;
+  keys: number;
+  clicks: number;
+  day: string;
+  today: number;
+  position: LedgerPosition | null;
+}
+
+/** The record plus `total`; `position` is the ledger's own object and must not be changed. */
+export interface LedgerView extends LedgerRecord {
+  total: number;
+}
+
+export interface PressLedger {
+  view(): LedgerView;
+  /** Counts a pulse's `keys` and `clicks`; null when refused. */
+  press(pulse: { keys?: unknown; clicks?: unknown }): true | null;
+  move(u: number, v: number): void;
+  /** A deep copy of the record: what is stored. */
+  snapshot(): LedgerRecord;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The local calendar day now, as 2026-10-12. */
+export function localDay(date: Date = new Date()): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+function readCount(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  const n = Math.floor(value);
+  return n < 0 ? 0 : n > MAX_COUNT ? MAX_COUNT : n;
+}
+
+function unit(value: number): number {
+  return value < 0 ? 0 : value > 1 ? 1 : value;
+}
+
+function isWhole(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+function addCapped(a: number, b: number): number {
+  return a > MAX_COUNT - b ? MAX_COUNT : a + b;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Builds a ledger from a stored record (anything; a damaged or foreign one loads as empty fields).
+ * `date` returns the current local day; it is asked at creation and at every accepted press.
+ */
+export function create(saved: unknown, date: () => string = () => localDay()): PressLedger {
+  const src = isRecord(saved) && saved.version === 1 ? saved : {};
+  const day = date();
+  const rec: LedgerRecord = {
+    version: 1,
+    keys: readCount(src.keys),
+    clicks: readCount(src.clicks),
+    day,
+    today: src.day === day ? readCount(src.today) : 0,
+    position: null,
+  };
+  const pos = src.position;
+  if (isRecord(pos) && typeof pos.u === 'number' && Number.isFinite(pos.u) && typeof pos.v === 'number' && Number.isFinite(pos.v)) {
+    rec.position = { u: unit(pos.u), v: unit(pos.v) };
+  }
+
+  return {
+    view: () => ({ ...rec, total: addCapped(rec.keys, rec.clicks) }),
+    press(pulse) {
+      const { keys, clicks } = pulse ?? {};
+      if (!isWhole(keys) || !isWhole(clicks)) return null;
+      const sum = keys + clicks;
+      if (sum < 1 || sum > MAX_PULSE_PRESSES) return null;
+      const now = date();
+      if (now !== rec.day) {
+        rec.day = now;
+        rec.today = 0;
+      }
+      rec.keys = addCapped(rec.keys, keys);
+      rec.clicks = addCapped(rec.clicks, clicks);
+      rec.today = addCapped(rec.today, sum);
+      return true;
+    },
+    move(u, v) {
+      if (typeof u !== 'number' || typeof v !== 'number' || !Number.isFinite(u) || !Number.isFinite(v)) return;
+      rec.position = { u: unit(u), v: unit(v) };
+    },
+    snapshot: () => ({ ...rec, position: rec.position ? { ...rec.position } : null }),
+  };
+}
+
+/** The page-wide ledger factory. */
+export const TypingPetModel = Object.freeze({ create });
+
+declare global {
+  var TypingPetModel: { create: typeof create } | undefined;
+}
+
+globalThis.TypingPetModel = TypingPetModel;

@@ -1,0 +1,181 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { profileFolder, READY_TIMEOUT_MESSAGE } from '../../../app/host/host';
+import { APP_FOLDER, createHarness, FOREIGN_SENDERS, OWN_SENDER, PROFILE } from '../../support/fake-host';
+
+test('profile folder: Pellora outside self-check; test dir profile, with an empty variable counting as unset', () => {
+  const paths = { appData: '/home/u/.config', appFolder: '/opt/vimora/dist/app', installFolder: '/opt/vimora' };
+  const cases: Array<[boolean, Record<string, string | undefined>, string]> = [
+    [false, {}, '/home/u/.config/Pellora'],
+    [false, { KOV_PET_TEST_DIR: '/tmp/t' }, '/home/u/.config/Pellora'],
+    [true, { KOV_PET_TEST_DIR: '/tmp/t' }, '/tmp/t/profile'],
+    [true, { KOV_PET_TEST_DIR: '' }, '/opt/vimora/tests/profile'],
+    [true, {}, '/opt/vimora/tests/profile'],
+  ];
+  for (const [testing, env, expected] of cases) assert.equal(profileFolder(testing, env, paths), expected, JSON.stringify(env));
+});
+
+test('start-up: hidden pass-through overlay on the work area, tray, shortcuts, page load, log line', async () => {
+  const h = createHarness();
+  await h.start();
+  const [win] = h.platform.windows.created;
+  assert.ok(win);
+  assert.deepEqual({ ...win.getBounds() }, { x: 0, y: 0, width: 1920, height: 1040 });
+  assert.equal(win.title, 'Vimora');
+  assert.equal(win.isVisible(), false, 'hidden until ready');
+  assert.equal(win.ignoring, true);
+  assert.equal(win.forwarding, true);
+  assert.equal(win.focusable, false);
+  assert.equal(win.alwaysOnTopLevel, 'screen-saver');
+  const tray = h.platform.trays.current();
+  assert.ok(tray);
+  assert.deepEqual(tray.options, { icon: `${APP_FOLDER}/assets/icon.png`, size: 32, tooltip: 'Vimora' });
+  assert.deepEqual(h.platform.shortcuts.registered().sort(), ['Control+Alt+B', 'Control+Alt+Q']);
+  assert.deepEqual(h.page.loads, [{ path: 'renderer/index.html', query: undefined }]);
+  assert.equal(h.host.profileDir, PROFILE);
+  assert.match(h.logLines()[0], /^Vimora 0\.1\.0 启动（headless）$/);
+  assert.match([...h.logDisk.files.values()][0], /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z Vimora/);
+  assert.deepEqual(h.page.sent, [], 'nothing reaches the page before ready');
+  assert.equal(h.exits.length, 0);
+});
+
+test('ready: state first, then the welcome, and the window shows without activation', async () => {
+  const h = createHarness();
+  await h.ready();
+  const win = h.platform.windows.created[0];
+  assert.equal(win.isVisible(), true);
+  assert.equal(win.focused, false);
+  assert.deepEqual(h.page.types(), ['state', 'companion', 'welcome']);
+  const state = h.page.commands()[0] as Record<string, unknown>;
+  assert.deepEqual(Object.keys(state).slice(-3), ['type', 'suspended', 'visible']);
+  assert.equal(state.mode, 'birds');
+  assert.deepEqual(h.hub().ask(), { ...h.host.settings, type: 'state', suspended: false, visible: true });
+});
+
+test('a saved field named like a state flag never overrides the state record', async () => {
+  const h = createHarness({ settings: { type: 'surfaces', visible: false, suspended: true, mode: 'kaspo' } });
+  await h.ready();
+  const state = h.page.commands()[0] as Record<string, unknown>;
+  assert.equal(state.type, 'state');
+  assert.equal(state.visible, true);
+  assert.equal(state.suspended, false);
+  assert.equal(state.mode, 'kaspo');
+});
+
+test('foreign senders: the initial-state request gets null and other messages are ignored', async () => {
+  const h = createHarness();
+  await h.start();
+  for (const sender of FOREIGN_SENDERS) {
+    assert.equal(h.hub().ask(sender), null, JSON.stringify(sender));
+    h.hub().emit('pets:ready', undefined, sender);
+    h.hub().emit('pets:fail', 'forged', sender);
+  }
+  assert.equal(h.host.flags.ready, false);
+  assert.equal(h.platform.dialogs.boxes.length, 0);
+  assert.notEqual(h.hub().ask(OWN_SENDER), null);
+});
+
+test('self-check mode: focusable window, test query, no tray, shortcuts, cursor poll, welcome or box', async () => {
+  const h = createHarness({
+    argv: ['--self-test'],
+    env: { KOV_PET_TEST_DIR: '/tmp/run' },
+    selfCheckPrograms: { suites: { 'self-test': async () => async () => {} } },
+  });
+  await h.start();
+  const win = h.platform.windows.created[0];
+  assert.equal(h.host.profileDir, '/tmp/run/profile');
+  assert.equal(win.focusable, true);
+  assert.deepEqual(h.page.loads, [{ path: 'renderer/index.html', query: { test: '1' } }]);
+  assert.equal(h.platform.trays.current(), null);
+  assert.deepEqual(h.platform.shortcuts.registered(), []);
+  h.hub().emit('pets:ready');
+  assert.equal(win.isVisible(), false, 'the program shows the window itself');
+  assert.equal(h.page.types().includes('welcome'), false);
+  h.platform.screen.setCursor(10, 10);
+  h.clock.advance(500);
+  assert.equal(h.page.sent.some((s) => s.channel === 'pets:cursor'), false);
+  h.hub().emit('pets:fail', 'page broke');
+  assert.equal(h.platform.dialogs.boxes.length, 0);
+  assert.ok(h.logLines().includes('page broke'));
+});
+
+test('the lifecycle test keeps the tray but registers no shortcuts', async () => {
+  const h = createHarness({ argv: ['--lifecycle-test'], env: { KOV_PET_TEST_DIR: '/tmp/run' }, selfCheckPrograms: { suites: {}, lifecycle: async () => async () => {} } });
+  await h.start();
+  assert.ok(h.platform.trays.current());
+  assert.deepEqual(h.platform.shortcuts.registered(), []);
+});
+
+test('single instance: a refused lock exits 0 (1 in self-check) and a second start shows the pets', async () => {
+  for (const [argv, code] of [[[], 0], [['--self-test'], 1]] as const) {
+    const h = createHarness({ argv: [...argv] });
+    h.lock.refuse = true;
+    await h.start();
+    assert.deepEqual(h.exits, [code]);
+    assert.equal(h.platform.windows.created.length, 0);
+  }
+  const h = createHarness();
+  await h.ready();
+  const win = h.platform.windows.created[0];
+  h.host.toggleVisibility();
+  assert.equal(win.isVisible(), false);
+  h.page.clearSent();
+  h.lock.secondStart();
+  assert.equal(win.isVisible(), true);
+  assert.equal(h.host.flags.visible, true);
+  assert.equal(h.page.commands()[0].type, 'state');
+});
+
+test('ready time-out: one error box 30 s after the load, none once ready, and it never holds the process', async () => {
+  const late = createHarness();
+  await late.start();
+  assert.equal(late.clock.refTimeouts(), 0, 'the time-out does not keep the process alive');
+  late.clock.advance(29_999);
+  assert.equal(late.platform.dialogs.boxes.length, 0);
+  late.clock.advance(1);
+  const boxes = late.platform.dialogs.boxes;
+  assert.equal(boxes.length, 1);
+  assert.deepEqual(
+    { title: boxes[0].options.title, message: boxes[0].options.message, detail: boxes[0].options.detail },
+    { title: 'Vimora遇到问题', message: '桌宠暂时没能正常运行', detail: READY_TIMEOUT_MESSAGE },
+  );
+  assert.equal(late.platform.windows.created[0].isVisible(), false);
+
+  const prompt = createHarness();
+  await prompt.ready();
+  prompt.clock.advance(60_000);
+  assert.equal(prompt.platform.dialogs.boxes.length, 0);
+});
+
+test('reportError: one box per distinct text, never twice in a row, 500-character detail, nothing while quitting', async () => {
+  const h = createHarness();
+  await h.ready();
+  const win = h.platform.windows.created[0];
+  h.hub().emit('pets:hit', true);
+  assert.equal(win.ignoring, false);
+  h.host.reportError('A');
+  assert.equal(win.ignoring, true, 'an error lets the mouse through');
+  h.host.reportError('A');
+  h.host.reportError('B');
+  h.host.reportError('A');
+  h.host.reportError('x'.repeat(600));
+  const details = h.platform.dialogs.boxes.map((b) => b.options.detail);
+  assert.deepEqual(details, ['A', 'B', 'A', 'x'.repeat(500)]);
+  assert.equal(h.logLines().filter((l) => l === 'A').length, 1, 'a repeat within 60 s is counted, not appended');
+  h.host.flags.quitting = true;
+  h.host.reportError('C');
+  assert.equal(h.platform.dialogs.boxes.length, 4);
+  assert.equal(h.logLines().includes('C'), false);
+});
+
+test('a failing start-up logs its stack and quits with code 1', async () => {
+  const h = createHarness();
+  h.page.loadResult = false;
+  await h.start();
+  assert.ok(h.logLines().some((l) => l.includes('页面未能加载')));
+  h.clock.advance(1000);
+  await h.flush();
+  assert.deepEqual(h.exits, [1]);
+  assert.equal(h.rendererClosed(), true);
+  assert.equal(h.lock.held, false);
+});

@@ -1,0 +1,160 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createStartupShortcut } from '../../../app/startup-shortcut';
+import { createLoginStart, type LoginStartSettings } from '../../../app/login-start';
+import { createXdgAutostartShell, parseExec, quoteExecArg, type ShortcutShell } from '../../../app/platform/xdg-autostart';
+
+function home(name = 'Vimora app') {
+  const root = mkdtempSync(join(tmpdir(), 'vimora-home-'));
+  const exe = join(root, name, 'dist', 'app', 'main.js');
+  const entry = join(root, '.config', 'autostart', 'Vimora.desktop');
+  return { root, exe, entry, done: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+function counting(shell: ShortcutShell) {
+  const writes: string[] = [];
+  return { writes, shell: { read: shell.read, write: (p: string, op: 'create' | 'replace', f: Parameters<ShortcutShell['write']>[2]) => (writes.push(op), shell.write(p, op, f)) } };
+}
+
+test('Exec quoting round-trips hostile folder names and a shell reads them back as one word', () => {
+  for (const path of ['/home/a b/main.js', '/x/"q"/$HOME/`id`/main.js', '/p/100%/back\\slash/main.js', "/it's/main.js"]) {
+    assert.deepEqual(parseExec(['/usr/bin/node', path].map(quoteExecArg).join(' ')), ['/usr/bin/node', path]);
+  }
+  // The quoting is the shell-compatible kind: sh sees exactly one argument, nothing expanded.
+  const hostile = '/x/"q"/$HOME/`id`/a b';
+  const inner = quoteExecArg(hostile).replace(/\\\\/g, '\\');
+  assert.equal(execFileSync('sh', ['-c', `printf %s ${inner}`], { encoding: 'utf8' }), hostile);
+});
+
+test('enable, re-enable, disable twice; a foreign entry or one with arguments is never touched', () => {
+  const h = home();
+  try {
+    const { shell, writes } = counting(createXdgAutostartShell('/usr/bin/node'));
+    const s = createStartupShortcut({ shell, executable: h.exe, shortcut: h.entry });
+    assert.equal(s.isEnabled(), false);
+    assert.equal(s.setEnabled(true), true);
+    assert.equal(s.isEnabled(), true);
+    assert.match(readFileSync(h.entry, 'utf8'), /^Path=.*Vimora app\/dist\/app$/m);
+    s.setEnabled(true);
+    assert.deepEqual(writes, ['create', 'replace']);
+    s.setEnabled(false);
+    assert.equal(existsSync(h.entry), false);
+    s.setEnabled(false);
+    assert.equal(writes.length, 2);
+    // Deleted outside the program: false at once.
+    s.setEnabled(true);
+    rmSync(h.entry);
+    assert.equal(s.isEnabled(), false);
+
+    for (const foreign of [`Exec=/usr/bin/other`, `Exec=/usr/bin/node "${h.exe}" --self-test`]) {
+      writeFileSync(h.entry, `[Desktop Entry]\nType=Application\n${foreign}\n`);
+      const before = readFileSync(h.entry, 'utf8');
+      assert.equal(s.isEnabled(), false);
+      assert.throws(() => s.setEnabled(true), /启动项名称已被其他程序占用/);
+      assert.throws(() => s.setEnabled(false), /启动项名称已被其他程序占用/);
+      assert.equal(readFileSync(h.entry, 'utf8'), before);
+    }
+    // Unreadable: the reader's error, nothing written.
+    writeFileSync(h.entry, 'not a desktop file');
+    const count = writes.length;
+    assert.throws(() => s.setEnabled(true), /启动项文件无法读取/);
+    assert.equal(writes.length, count);
+  } finally {
+    h.done();
+  }
+});
+
+test('a refused write and a refused deletion', () => {
+  const h = home();
+  try {
+    const real = createXdgAutostartShell();
+    const refusing = createStartupShortcut({ shell: { read: real.read, write: () => false }, executable: h.exe, shortcut: h.entry });
+    assert.throws(() => refusing.setEnabled(true), /无法创建启动快捷方式，请检查启动文件夹的权限。/);
+    assert.equal(refusing.isEnabled(), false);
+    const s = createStartupShortcut({
+      shell: real, executable: h.exe, shortcut: h.entry,
+      disk: { exists: existsSync, mkdirp: (p) => void mkdirSync(p, { recursive: true }), remove: () => { throw new Error('EPERM'); } },
+    });
+    s.setEnabled(true);
+    assert.throws(() => s.setEnabled(false), /EPERM/);
+    assert.equal(s.isEnabled(), true);
+  } finally {
+    h.done();
+  }
+});
+
+function host(h: ReturnType<typeof home>, settings: LoginStartSettings, shell: ShortcutShell = createXdgAutostartShell()) {
+  const boxes: string[] = [];
+  const logs: string[] = [];
+  let saves = 0;
+  let menus = 0;
+  const login = createLoginStart({
+    startup: createStartupShortcut({ shell, executable: h.exe, shortcut: h.entry }),
+    settings,
+    saveSettings: () => (saves++, true),
+    log: (l) => logs.push(l),
+    showError: (b) => boxes.push(b.detail),
+    rebuildMenu: () => menus++,
+    isQuitting: () => false,
+  });
+  return { login, boxes, logs, saves: () => saves, menus: () => menus };
+}
+
+test('start-up default: first start saves true, the next changes nothing, a user off stays off', () => {
+  const h = home();
+  try {
+    const settings: LoginStartSettings = {};
+    const first = host(h, settings);
+    first.login.initializeStartupAtLogin();
+    assert.equal(settings.startAtLogin, true);
+    assert.equal(first.saves(), 1);
+    assert.equal(first.login.isEnabled(), true);
+    const second = host(h, settings);
+    second.login.initializeStartupAtLogin();
+    assert.equal(second.saves(), 0);
+    assert.equal(second.login.setStartupAtLogin(false), true);
+    assert.equal(second.menus(), 1);
+    const third = host(h, settings);
+    third.login.initializeStartupAtLogin();
+    assert.equal(third.saves(), 0);
+    assert.equal(third.login.isEnabled(), false);
+  } finally {
+    h.done();
+  }
+});
+
+test('a failed first setup shows one box and leaves the choice absent; a foreign entry at start-up stays quiet', () => {
+  const h = home();
+  try {
+    const real = createXdgAutostartShell();
+    const settings: LoginStartSettings = {};
+    const failing = host(h, settings, { read: real.read, write: () => false });
+    failing.login.initializeStartupAtLogin();
+    assert.equal(failing.boxes.length, 1);
+    assert.equal('startAtLogin' in settings, false);
+    const ok = host(h, settings);
+    ok.login.initializeStartupAtLogin();
+    assert.equal(settings.startAtLogin, true);
+
+    const settings2: LoginStartSettings = {};
+    rmSync(h.entry);
+    writeFileSync(h.entry, '[Desktop Entry]\nExec=/usr/bin/other\n');
+    const quiet = host(h, settings2);
+    quiet.login.initializeStartupAtLogin();
+    assert.equal(quiet.boxes.length, 0);
+    assert.equal(quiet.logs.length, 1);
+    assert.equal(settings2.startAtLoginDefaultTried, true);
+    const again = host(h, settings2);
+    again.login.initializeStartupAtLogin();
+    assert.equal(again.logs.length, 0, 'the default is not tried at every start');
+    // The user's own tick still reports the failure.
+    assert.equal(again.login.setStartupAtLogin(true), false);
+    assert.equal(again.boxes.length, 1);
+  } finally {
+    h.done();
+  }
+});

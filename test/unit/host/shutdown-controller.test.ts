@@ -1,0 +1,218 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createShutdownController, type SaveFailureAnswer, type ShutdownOptions } from '../../../app/shutdown-controller';
+import { toDisposable } from '../../../app/shared/lifecycle';
+
+/** Manual clock: timers run only when the test advances time. */
+function fakeTimers() {
+  let now = 0;
+  let seq = 0;
+  const due = new Map<number, { at: number; fn: () => void }>();
+  const settle = async () => {
+    for (let i = 0; i < 6; i++) await new Promise((r) => setImmediate(r));
+  };
+  return {
+    timers: {
+      now: () => now,
+      setTimeout: (fn: () => void, ms: number) => {
+        due.set(++seq, { at: now + ms, fn });
+        return seq;
+      },
+      clearTimeout: (h: unknown) => void due.delete(h as number),
+    },
+    now: () => now,
+    async advance(ms: number) {
+      const end = now + ms;
+      await settle();
+      for (;;) {
+        const next = [...due.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
+        if (!next) break;
+        due.delete(next[0]);
+        now = next[1].at;
+        next[1].fn();
+        await settle();
+      }
+      now = end;
+      await settle();
+    },
+  };
+}
+
+type PageBehaviour = 'ok' | 'fail' | 'silent';
+
+function rig(opts: { page?: PageBehaviour[]; settings?: boolean[]; answers?: SaveFailureAnswer[]; stopInput?: 'ok' | 'hang'; extra?: Partial<ShutdownOptions> } = {}) {
+  const clock = fakeTimers();
+  const log: string[] = [];
+  const listeners = new Set<(payload: unknown, sender: unknown) => void>();
+  const page = [...(opts.page ?? ['ok'])];
+  const settings = [...(opts.settings ?? [true])];
+  const answers = [...(opts.answers ?? [])];
+  let destroyed = false;
+  let trayPresent = true;
+  const exits: number[] = [];
+  const window = {
+    isDestroyed: () => destroyed,
+    send: (_c: 'pets:before-quit', id: number) => {
+      log.push(`before-quit ${id}`);
+      const behaviour = page.length > 1 ? page.shift()! : page[0];
+      if (behaviour !== 'silent') {
+        // The page answers asynchronously, first with a stale token, then with the right one.
+        queueMicrotask(() => {
+          for (const l of [...listeners]) l({ id: id - 100, ok: true }, 'page');
+          for (const l of [...listeners]) l({ id, ok: behaviour === 'ok' }, 'page');
+        });
+      }
+      return true;
+    },
+    setIgnored: (v: boolean) => log.push(`ignored ${v}`),
+    hide: () => log.push('hide'),
+    destroy: () => {
+      destroyed = true;
+      log.push('window destroyed');
+    },
+  };
+  const controller = createShutdownController({
+    app: { releaseLock: () => log.push('lock released'), exit: (code) => (exits.push(code), log.push(`exit ${code}`)) },
+    channel: {
+      on: (_c, l) => {
+        listeners.add(l);
+        return toDisposable(() => listeners.delete(l));
+      },
+    },
+    getWindow: () => window,
+    getTray: () => (trayPresent ? { destroy: () => ((trayPresent = false), log.push('tray removed')), isPresent: () => trayPresent } : null),
+    stopInput: () => {
+      log.push('stop input');
+      return opts.stopInput === 'hang' ? new Promise(() => {}) : Promise.resolve({ terminated: true });
+    },
+    onPrepare: () => log.push('prepare'),
+    onCancel: () => log.push('cancel'),
+    onStart: () => log.push('start'),
+    onSaveFailure: async () => {
+      log.push('dialog');
+      return answers.shift() ?? 'exit';
+    },
+    saveSettings: () => {
+      log.push('save settings');
+      return settings.length > 1 ? settings.shift()! : settings[0];
+    },
+    armExit: (code) => (log.push(`arm ${code}`), { pid: 999 }),
+    timers: clock.timers,
+    ...opts.extra,
+  });
+  return { controller, clock, log, exits, listeners };
+}
+
+test('a page that saves: the order of the steps, one exit, no listener left', async () => {
+  const r = rig();
+  const first = r.controller.request();
+  assert.equal(r.controller.request(), first);
+  assert.equal(await first, true);
+  await r.clock.advance(0);
+  assert.deepEqual(r.log, [
+    'prepare', 'save settings', 'before-quit 1', 'start', 'tray removed', 'ignored true', 'hide',
+    'stop input', 'window destroyed', 'lock released', 'arm 0', 'exit 0',
+  ]);
+  assert.deepEqual(r.exits, [0]);
+  assert.equal(r.listeners.size, 0);
+  const snap = r.controller.snapshot();
+  assert.equal(snap.forced, false);
+  assert.equal(snap.rendererSaved, true);
+  assert.equal(snap.exitGuardPid, 999);
+  assert.equal(snap.finished, true);
+});
+
+test('a silent page starts the clean-up at 750 ms; with a hung helper the exit comes at 1800 ms', async () => {
+  const r = rig({ page: ['silent'] });
+  void r.controller.request();
+  await r.clock.advance(749);
+  assert.ok(!r.log.includes('tray removed'));
+  await r.clock.advance(1);
+  assert.deepEqual(r.exits, [0]);
+  assert.equal(r.controller.snapshot().forced, true);
+  assert.equal(r.controller.snapshot().rendererSaved, false);
+
+  const h = rig({ page: ['silent'], stopInput: 'hang' });
+  void h.controller.request();
+  await h.clock.advance(1799);
+  assert.deepEqual(h.exits, []);
+  await h.clock.advance(1);
+  assert.deepEqual(h.exits, [0]);
+  assert.equal(h.controller.snapshot().forced, true);
+  assert.equal(h.controller.snapshot().inputStopped, false);
+});
+
+test('the watchdog is not armed and the tray stays while the page save is pending', async () => {
+  const r = rig({ page: ['silent'] });
+  void r.controller.request();
+  await r.clock.advance(500);
+  assert.ok(!r.log.some((l) => l.startsWith('arm') || l === 'tray removed'));
+});
+
+test('retry after a double failure: one dialog, two save requests, one exit', async () => {
+  const r = rig({ page: ['fail', 'ok'], settings: [false, true], answers: ['retry'] });
+  assert.equal(await r.controller.request(), true);
+  await r.clock.advance(0);
+  assert.equal(r.log.filter((l) => l === 'dialog').length, 1);
+  assert.equal(r.log.filter((l) => l.startsWith('before-quit')).length, 2);
+  assert.deepEqual(r.exits, [0]);
+  const snap = r.controller.snapshot();
+  assert.equal(snap.settingsSaved, true);
+  assert.equal(snap.rendererSaved, true);
+});
+
+test('staying cancels once and keeps everything; a later request quits', async () => {
+  const r = rig({ page: ['fail', 'ok'], answers: ['cancel'] });
+  assert.equal(await r.controller.request(), false);
+  assert.equal(r.controller.requested, false);
+  assert.equal(r.log.filter((l) => l === 'cancel').length, 1);
+  assert.ok(!r.log.includes('tray removed'));
+  await r.clock.advance(5000);
+  assert.deepEqual(r.exits, []);
+  assert.equal(await r.controller.request(), true);
+  await r.clock.advance(0);
+  assert.deepEqual(r.exits, [0]);
+});
+
+test('an open dialog outlives the hard deadline', async () => {
+  let answer!: (a: SaveFailureAnswer) => void;
+  const r = rig({ page: ['fail'], extra: { onSaveFailure: () => new Promise((res) => (answer = res)) } });
+  const done = r.controller.request();
+  await r.clock.advance(10000);
+  assert.deepEqual(r.exits, []);
+  answer('exit');
+  assert.equal(await done, true);
+  await r.clock.advance(0);
+  assert.deepEqual(r.exits, [0]);
+  assert.equal(r.controller.snapshot().forced, true);
+});
+
+test('a later failing request raises the exit code of the pending quit', async () => {
+  const r = rig({ page: ['silent'] });
+  void r.controller.request(0);
+  void r.controller.request(1);
+  await r.clock.advance(2000);
+  assert.deepEqual(r.exits, [1]);
+  assert.ok(r.log.includes('arm 1'));
+});
+
+test('throwing callbacks never stop the quit; without options the defaults apply', async () => {
+  const r = rig({
+    extra: {
+      onPrepare: () => { throw new Error('x'); },
+      onStart: () => { throw new Error('x'); },
+      saveSettings: () => { throw new Error('disk'); },
+      onSaveFailure: () => { throw new Error('box'); },
+    },
+  });
+  // A throwing save counts as failed; a throwing question counts as staying.
+  assert.equal(await r.controller.request(), false);
+  const bare = createShutdownController({ app: { releaseLock() {}, exit: (c) => void exits.push(c) } });
+  const exits: number[] = [];
+  assert.equal(await bare.request(3), true);
+  await new Promise((res) => setImmediate(res));
+  await new Promise((res) => setImmediate(res));
+  assert.deepEqual(exits, [3]);
+  assert.equal(bare.snapshot().rendererResponded, false);
+  assert.equal(bare.snapshot().rendererSaved, true);
+});
