@@ -1,10 +1,11 @@
 // Bridge benchmark: page->host->page round trips, host->page delivery at 20 messages/s, and the
 // CPU share of the host and of Chromium while the overlay page idles. Writes bench/reports/bridge.json.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumPageRenderer } from '../app/platform/chromium/index';
 import { tempDir, testRendererOptions } from '../test/support/page-harness';
+import { CLOCK_TICKS_PER_SECOND, descendants } from '../test/support/processes';
 
 const ROUND_TRIPS = 1000;
 const DELIVERIES = 200;
@@ -12,7 +13,6 @@ const DELIVERY_RATE = 20;
 const IDLE_SECONDS = 20;
 /** Loading the overlay page leaves garbage and compiled code to settle before idling is measured. */
 const SETTLE_MS = 8000;
-const CLOCK_TICKS = 100;
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -25,32 +25,11 @@ function summary(samples: number[]) {
   return { count: sorted.length, medianMs: round(quantile(sorted, 0.5)), p95Ms: round(quantile(sorted, 0.95)), maxMs: round(sorted[sorted.length - 1] ?? Number.NaN) };
 }
 
-/** CPU seconds used so far by the Chromium processes descending from this one. */
+/** CPU seconds used so far by the Chromium processes this benchmark started. */
 function childrenCpuSeconds(): number {
-  const parentOf = new Map<number, number>();
-  const ticks = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parentOf.set(Number(name), Number(fields[1]));
-      // Other children (the TypeScript loader's helper) are not the browser.
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('chrom')) ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  let total = 0;
-  for (const [pid, t] of ticks) {
-    for (let p = parentOf.get(pid); p !== undefined && p > 1; p = parentOf.get(p)) {
-      if (p === process.pid) {
-        total += t;
-        break;
-      }
-    }
-  }
-  return total / CLOCK_TICKS;
+  // Other children (the TypeScript loader's helper) are not the browser.
+  const browser = descendants().filter((p) => p.cmd.includes('chrom'));
+  return browser.reduce((sum, p) => sum + p.cpuTicks, 0) / CLOCK_TICKS_PER_SECOND;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,11 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createChromiumPageRenderer } from '../../app/platform/chromium/index';
 import type { RendererPage } from '../../app/platform/page-renderer';
 import { startPageHarness, tempDir, testRendererOptions, waitFor, type PageHarness } from '../support/page-harness';
+import { descendants } from '../support/processes';
 
 type Win = Window & Record<string, unknown>;
 
@@ -215,21 +216,5 @@ test('page storage written at the app origin survives a relaunch of the browser'
 
 /** Renderer processes started by this test process (Chromium is its descendant). */
 function rendererPids(): number[] {
-  const parentOf = new Map<number, number>();
-  const cmdOf = new Map<number, string>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parentOf.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      cmdOf.set(Number(name), readFileSync(`/proc/${name}/cmdline`, 'utf8'));
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  const mine = (pid: number): boolean => {
-    for (let p = parentOf.get(pid); p !== undefined && p > 1; p = parentOf.get(p)) if (p === process.pid) return true;
-    return false;
-  };
-  return [...cmdOf].filter(([pid, cmd]) => cmd.includes('--type=renderer') && mine(pid)).map(([pid]) => pid);
+  return descendants().filter((p) => p.cmd.includes('--type=renderer')).map((p) => p.pid);
 }

@@ -1,16 +1,10 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startPageHarness, waitFor, type PageHarness } from '../support/page-harness';
+import { pageHarnessForFile, waitFor, type PageWindow } from '../support/page-harness';
 
-type Win = Window & Record<string, unknown>;
+type Win = PageWindow;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = pageHarnessForFile();
 
 const openRuntime = () => h.open({ scripts: ['three.js', 'runtime.js'] });
 
