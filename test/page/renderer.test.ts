@@ -180,19 +180,22 @@ test('an unresponsive page is reported, and reported responsive again when it an
   sub.dispose();
 });
 
-test('a crashed page process is reported once with the reason word; the page then drops messages', async () => {
-  const page = await h.open({ scripts: [] });
-  const reasons: string[] = [];
-  page.onCrash((r) => reasons.push(r));
-  // Kill this test's renderer processes: the same path as a renderer that dies on its own.
-  for (const pid of rendererPids()) process.kill(pid, 'SIGKILL');
-  await waitFor(() => reasons.length > 0, 5000, 'the crash report');
-  await new Promise((r) => setTimeout(r, 200));
-  assert.deepEqual(reasons, ['crashed']);
-  assert.equal(page.isClosed(), true);
-  page.send('pets:command', { type: 'welcome' });
-  await page.close();
-  await page.close();
+test('a page process that ends is reported once with the platform reason word; the page then drops messages', async () => {
+  const cases: Array<[NodeJS.Signals, string]> = [['SIGKILL', 'killed'], ['SIGSEGV', 'crashed']];
+  for (const [signal, word] of cases) {
+    const page = await h.open({ scripts: [] });
+    const reasons: string[] = [];
+    page.onCrash((r) => reasons.push(r));
+    // Signal this test's renderer processes: the same path as a renderer that dies on its own.
+    for (const pid of rendererPids()) process.kill(pid, signal);
+    await waitFor(() => reasons.length > 0, 5000, `the report after ${signal}`);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(reasons, [word], signal);
+    assert.equal(page.isClosed(), true);
+    page.send('pets:command', { type: 'welcome' });
+    await page.close();
+    await page.close();
+  }
 });
 
 test('page storage written at the app origin survives a relaunch of the browser', async () => {

@@ -12,6 +12,7 @@ export const MAX_CALL_CHARS = 256 * 1024;
 const LOAD_TIMEOUT_MS = 30_000;
 const CLOSE_STEP_MS = 3000;
 const MAX_UNDO_PER_LOAD = 3;
+const CRASH_STATUS_WAIT_MS = 200;
 
 /** Waits for `job` to settle, at most `ms`; never rejects. */
 async function settleWithin(job: Promise<unknown>, ms: number): Promise<void> {
@@ -205,6 +206,15 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   };
   seed(tree.frameTree);
   await session.send('Runtime.enable');
+  // The termination status ('crashed', 'killed', 'oom', …) comes with the target's crash notice.
+  let crashStatus: string | undefined;
+  const ownTarget = await session.send('Target.getTargetInfo').then((r) => r.targetInfo.targetId, () => undefined);
+  if (ownTarget) {
+    session.on('Target.targetCrashed', (e) => {
+      if (e.targetId === ownTarget && typeof e.status === 'string' && e.status) crashStatus = e.status;
+    });
+    await session.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+  }
   if (overlay) {
     await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
     await page.addInitScript({ content: options.bridgeSource });
@@ -248,7 +258,15 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     store.dispose();
     crashed.emit(reason);
   };
-  const onCrash = () => end('crashed');
+  // The status may arrive just after the page's crash event; wait a moment for it.
+  const onCrash = () => {
+    const started = Date.now();
+    const report = () => {
+      if (crashStatus || Date.now() - started >= CRASH_STATUS_WAIT_MS) end(crashStatus ?? 'crashed');
+      else setTimeout(report, 10);
+    };
+    report();
+  };
   const onClose = () => {
     // A close we did not ask for means the browser or its page process went away.
     if (!closing) end('killed');
