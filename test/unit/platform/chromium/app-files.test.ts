@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appPathOf, contentTypeOf, readAppFile } from '../../../../app/platform/chromium/app-files';
 import { findChromium } from '../../../../app/platform/chromium/find-chromium';
+import { createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
 import { appUrl, evaluationSource } from '../../../../app/platform/chromium/renderer-page';
 
 test('only the served folders of the app origin map to files; escapes and other origins map to nothing', () => {
@@ -85,4 +86,13 @@ test('Chromium is found from a setting or on PATH', () => {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('a renderer without Chromium rejects each page with a clear error and closes cleanly', async () => {
+  const renderer = createChromiumPageRenderer({ profileDir: tmpdir(), appDir: tmpdir(), executablePath: '/nonexistent/chromium' });
+  for (let i = 0; i < 2; i++) {
+    await assert.rejects(renderer.openPage({ kind: 'overlay', width: 10, height: 10 }), /Chromium not found at \/nonexistent\/chromium/);
+  }
+  await renderer.close();
+  await assert.rejects(renderer.openPage({ kind: 'overlay', width: 10, height: 10 }), /closed/);
 });
