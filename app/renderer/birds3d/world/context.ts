@@ -47,6 +47,8 @@ export interface FlockHooks {
   startProgram?(action: GroupProgram): boolean;
   /** Marks the gathering as playing, or wraps a program started while the five are together. */
   beginGatheringProgram?(action: GroupProgram): void;
+  /** The act of the running formation show (`pat`, `sea`, `ring` or `toss`), for the snapshot. */
+  talkShowAct?(): string | null;
   /** Per-bird: called when the bird arrives at the spot of a flock join (the join's settlement). */
   joinArrived?(b: BirdRecord): void;
 }

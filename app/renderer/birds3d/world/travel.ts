@@ -40,7 +40,10 @@ export function surfaceSpot(ctx: WorldContext, surface: Surface, px: number): Sp
   };
 }
 
-/** Past the egg stage, standing on (or bound for) a listed support, and free of every program and hand. */
+/**
+ * Past the egg stage, standing on (or bound for) a support of the surface list by its anchor, and free of every
+ * program and hand. A support that vanished still counts while its anchor waits for it (`missingSince`).
+ */
 export function freeSurfaceBird(ctx: WorldContext, b: BirdRecord): boolean {
   if (b.growthStage === 'egg' || !b.perch || !b.perchAnchor?.surfaceId) return false;
   if (b.held || b.dragging || b.returnTrip || b.summonSpot || b.showPin || b.pile || isSeated(b)) return false;
@@ -207,9 +210,4 @@ export function beginReturnFlight(ctx: WorldContext, b: BirdRecord, spot: Spot, 
     b.returnHeld = false;
     b.wait = held ? Infinity : ctx.rand(7000, 15000);
   }
-}
-
-/** World y of the feet line under a resting or landing bird. */
-export function feetLineWorld(ctx: WorldContext, b: BirdRecord): number {
-  return (b.mode === 'rest' ? b.y : b.ty) - footWorld(ctx.s);
 }
