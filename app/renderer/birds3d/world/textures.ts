@@ -16,6 +16,19 @@ function canvasTexture(THREE: Three, doc: Document, w: number, h: number, draw: 
   return tex;
 }
 
+/** A 64 × 64 glyph centred at (32, y) with a white glow of the given blur. */
+function glyphTexture(THREE: Three, doc: Document, font: string, glyph: string, y: number, fill: string, blur: number): Texture {
+  return canvasTexture(THREE, doc, 64, 64, (g) => {
+    g.font = font;
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.shadowColor = 'rgba(255, 255, 255, 0.85)';
+    g.shadowBlur = blur;
+    g.fillStyle = fill;
+    g.fillText(glyph, 32, y);
+  });
+}
+
 /** The bubble's one closed outline (body and tail) in logical px, tail pointing down. */
 function bubblePath(g: CanvasRenderingContext2D, W: number, H: number): void {
   const x0 = 16;
@@ -58,26 +71,9 @@ export function createCanvasTextures(THREE: Three, doc: Document): WorldTextures
         g.fillStyle = grad;
         g.fillRect(0, 0, 128, 128);
       }),
-    glyph: (text) =>
-      canvasTexture(THREE, doc, 64, 64, (g) => {
-        g.font = '44px "Segoe UI Symbol", "Noto Sans Symbols", "Noto Sans Symbols 2", serif';
-        g.textAlign = 'center';
-        g.textBaseline = 'middle';
-        g.shadowColor = 'rgba(255, 255, 255, 0.85)';
-        g.shadowBlur = 7;
-        g.fillStyle = '#fff';
-        g.fillText(text, 32, 33);
-      }),
+    glyph: (text) => glyphTexture(THREE, doc, '44px "Segoe UI Symbol", "Noto Sans Symbols", "Noto Sans Symbols 2", serif', text, 33, '#fff', 7),
     anger: () =>
-      canvasTexture(THREE, doc, 64, 64, (g) => {
-        g.font = '48px "Segoe UI Emoji", "Apple Color Emoji", "Noto Color Emoji", "Segoe UI Symbol", sans-serif';
-        g.textAlign = 'center';
-        g.textBaseline = 'middle';
-        g.shadowColor = 'rgba(255, 255, 255, 0.85)';
-        g.shadowBlur = 2;
-        g.fillStyle = '#e8434f';
-        g.fillText('💢', 32, 34);
-      }),
+      glyphTexture(THREE, doc, '48px "Segoe UI Emoji", "Apple Color Emoji", "Noto Color Emoji", "Segoe UI Symbol", sans-serif', '💢', 34, '#e8434f', 2),
     talk: (layout: BubbleLayout, colors: { border: string; cream: string }, tail: TailSide) =>
       canvasTexture(THREE, doc, 2 * layout.width, 2 * layout.height, (g) => {
         const { bodyW: W, bodyH: H, width: w, height: h } = layout;

@@ -16,14 +16,20 @@ function standOn(h: Harness, b: BirdRecord, s: Surface, x: number): void {
 
 const feet = (h: Harness, b: BirdRecord) => px(h, b).y + 0.82 * unit(h);
 
-test('a resting bird moves with its support, waits 3.2 s for a missing one and re-attaches to a near twin', async () => {
-  const h = await makeWorld({ seed: 2 });
+/** A world with one window support 300..800 at y 420 and bird 2 standing on it at x 500. */
+async function onOneWindow(seed: number) {
+  const h = await makeWorld({ seed });
   const d = h.fw.world.desktop;
   const win: Surface = { id: 'win', x1: 300, x2: 800, y: 420, kind: 'window' };
   d.setSurfaces([win]);
   parkAllApart(h);
   const b = h.fw.ctx.birds[2]!;
   standOn(h, b, win, 500);
+  return { h, d, win, b };
+}
+
+test('a resting bird moves with its support, waits 3.2 s for a missing one and re-attaches to a near twin', async () => {
+  const { h, d, win, b } = await onOneWindow(2);
   h.advance(0.1);
   assert.deepEqual(px(h, b), { x: 500, y: 420 - 0.82 * unit(h) });
 
@@ -52,13 +58,7 @@ test('a resting bird moves with its support, waits 3.2 s for a missing one and r
 });
 
 test('with every support gone the bird leaves after the grace and ends on the floor line', async () => {
-  const h = await makeWorld({ seed: 6 });
-  const d = h.fw.world.desktop;
-  const win: Surface = { id: 'win', x1: 300, x2: 800, y: 420, kind: 'window' };
-  d.setSurfaces([win]);
-  parkAllApart(h);
-  const b = h.fw.ctx.birds[2]!;
-  standOn(h, b, win, 500);
+  const { h, d, b } = await onOneWindow(6);
   d.setSurfaces(null);
   h.advance(3.1);
   assert.equal(b.mode, 'rest');
