@@ -1,7 +1,7 @@
 // The one settings dialog of mode `kaspo`: a custom countdown length, a reminder interval, or Kaspo's
 // brightness with a live preview. Built by the companion controller; at most one request is open.
 import { createDisposableStore } from '../../shared/lifecycle';
-import { brightnessLabel, dialogSpec, MINUTES_HINT, MINUTES_LABEL, savedCall, type DialogSpec, type SavedCall } from './rules';
+import { brightnessLabel, dialogSpec, MINUTES_HINT, MINUTES_INVALID, MINUTES_LABEL, savedCall, type DialogSpec, type SavedCall } from './rules';
 
 export interface DialogDeps {
   /** Tells the host a settings dialog opened (true) or closed (false). */
@@ -99,6 +99,7 @@ export function createSettingsDialog(doc: Document, deps: DialogDeps): SettingsD
     field.step = String(spec.step);
     field.required = spec.required;
     field.value = String(spec.value);
+    field.setCustomValidity('');
     label.textContent = spec.label;
     hint.textContent = spec.hint;
     overlay.hidden = false;
@@ -110,6 +111,7 @@ export function createSettingsDialog(doc: Document, deps: DialogDeps): SettingsD
 
   // live preview: brightness only, nothing goes to the host
   const onInput = () => {
+    field.setCustomValidity('');
     if (current?.spec.type !== 'range') return;
     label.textContent = brightnessLabel(field.value);
     deps.preview(sliderValue());
@@ -118,8 +120,10 @@ export function createSettingsDialog(doc: Document, deps: DialogDeps): SettingsD
     e.preventDefault();
     const shown = current;
     if (!shown) return;
+    field.setCustomValidity('');
     const call = field.checkValidity() ? savedCall(shown.request, field.value) : null;
     if (!call) {
+      if (shown.spec.type === 'number') field.setCustomValidity(MINUTES_INVALID);
       field.reportValidity();
       return;
     }

@@ -222,7 +222,7 @@ describe('settings dialog', () => {
 
     for (const bad of ['0', '1441', '2.5', '']) {
       const message = await typeAndSave(bad);
-      assert.notEqual(message, '', `a validation message for ${JSON.stringify(bad)}`);
+      assert.equal(message, '请输入 1–1440 之间的整数分钟', `the validation message for ${JSON.stringify(bad)}`);
       assert.equal((await dialog()).editing, true);
     }
     assert.deepEqual(await callsSettled(), [UI_OPEN]);
