@@ -88,7 +88,7 @@ export function createSettingsDialog(doc: Document, deps: DialogDeps): SettingsD
   }
 
   function open(request: unknown): void {
-    if (typeof request !== 'object' || request === null) return;
+    if (typeof request !== 'object' || request === null || cleanup.disposed) return;
     close(false);
     const spec = dialogSpec(request);
     current = { request, spec };
@@ -137,15 +137,21 @@ export function createSettingsDialog(doc: Document, deps: DialogDeps): SettingsD
     close(false);
   };
   const onCancel = () => close(false);
+  // A press on the dimmed area keeps the focus in the form, so Escape still reaches the dialog.
+  const onBackdropDown = (e: MouseEvent) => {
+    if (e.target === overlay) e.preventDefault();
+  };
   field.addEventListener('input', onInput);
   form.addEventListener('submit', onSubmit);
   overlay.addEventListener('keydown', onKeyDown);
   cancelButton.addEventListener('click', onCancel);
+  overlay.addEventListener('mousedown', onBackdropDown);
   cleanup.defer(() => {
     field.removeEventListener('input', onInput);
     form.removeEventListener('submit', onSubmit);
     overlay.removeEventListener('keydown', onKeyDown);
     cancelButton.removeEventListener('click', onCancel);
+    overlay.removeEventListener('mousedown', onBackdropDown);
   });
   // An open dialog is cancelled on the way out, so the host never keeps a settings dialog counted.
   cleanup.defer(() => close(false));

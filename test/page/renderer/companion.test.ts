@@ -348,10 +348,13 @@ describe('settings dialog', () => {
         cover: [box.left, box.top, box.width, box.height],
         formWidth: overlay.querySelector('form')!.getBoundingClientRect().width,
       };
+      // a press on the dimmed area keeps the focus in the form (so Escape still works) and closes nothing
+      const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true, clientX: 5, clientY: 5 });
+      overlay.dispatchEvent(down);
       overlay.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 5 }));
-      return out;
+      return { ...out, keepsFocus: down.defaultPrevented };
     });
-    assert.deepEqual(r, { overToast: true, overCard: true, cover: [0, 0, 1280, 800], formWidth: 320 });
+    assert.deepEqual(r, { overToast: true, overCard: true, cover: [0, 0, 1280, 800], formWidth: 320, keepsFocus: true });
     assert.equal((await dialog()).editing, true);
   });
 });
