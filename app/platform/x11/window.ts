@@ -101,9 +101,26 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         ).catch((error) => options.log('叠加窗口设置失败：' + String(error)));
       };
 
+      /** The client and the window manager's frames around it, up to (not including) the root. */
+      async function chain(xid: number): Promise<number[]> {
+        const windows = [xid];
+        for (let current = xid; windows.length < 8; ) {
+          const tree = await ask<{ parent: number }>((cb) => X.QueryTree(current, cb)).catch(() => null);
+          if (!tree || tree.parent === root || tree.parent === 0) break;
+          windows.push((current = tree.parent));
+        }
+        return windows;
+      }
+
+      // A reparenting window manager shapes its frame from the client's bounding region only, so the
+      // input region is set on the frame too, or the frame would take the clicks meant to pass through.
       const applyInput = (xid: number) => {
         const rects = ignoring ? [] : [[0, 0, Math.round(bounds.width), Math.round(bounds.height)]];
         shape.Rectangles(shape.Op.Set, shape.Kind.Input, xid, 0, 0, rects);
+        void chain(xid).then((windows) => {
+          const now = ignoring ? [] : [[0, 0, Math.round(bounds.width), Math.round(bounds.height)]];
+          for (const w of windows.slice(1)) shape.Rectangles(shape.Op.Set, shape.Kind.Input, w, 0, 0, now);
+        });
       };
       const applyBounding = (xid: number) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions);
 
@@ -133,7 +150,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         await setHints(xid);
         X.ChangeWindowAttributes(xid, { eventMask: STRUCTURE_NOTIFY });
         place(xid);
-        if (visible) X.MapWindow(xid);
+        if (visible) show(xid);
         stopRegions = followDrawnRegions(content as unknown as RegionSource, (rects) => win.setDrawnRegions(rects), options.log);
       }
 
@@ -148,6 +165,22 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         unmap.writeUInt32LE(xid, 8);
         X.SendEvent(root, 0, SUBSTRUCTURE, unmap);
         await new Promise<void>((resolve) => X.sync(() => resolve()));
+      }
+
+      /** Maps the window, then asks the window manager for the states again (some drop them on managing). */
+      function show(xid: number) {
+        X.MapWindow(xid);
+        void (async () => {
+          const [state, above, skipTaskbar, skipPager] = await Promise.all(
+            ['_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(atoms),
+          );
+          await new Promise<void>((resolve) => X.sync(() => resolve()));
+          if (destroyed || !visible) return;
+          X.SendClientMessage(root, xid, state, 32, [1, above, skipTaskbar, 1, 0]);
+          X.SendClientMessage(root, xid, state, 32, [1, skipPager, 0, 1, 0]);
+          // The frame the manager made for this map needs the input region as well.
+          applyInput(xid);
+        })().catch(() => undefined);
       }
 
       function place(xid: number) {
@@ -181,16 +214,25 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
           if (destroyed) return;
           const resized = next.width !== bounds.width || next.height !== bounds.height;
           bounds = next;
-          if (resized) content.setViewport(Math.round(next.width), Math.round(next.height)).catch(() => {});
           if (wid) {
             place(wid);
             applyInput(wid);
+          }
+          // The renderer sizes a headful window to the viewport plus browser chrome it assumes; the app
+          // window has none, so the bounds are placed again once the viewport has been set.
+          if (resized) {
+            content
+              .setViewport(Math.round(next.width), Math.round(next.height))
+              .catch(() => {})
+              .then(() => {
+                if (wid && !destroyed && bounds === next) place(wid);
+              });
           }
         },
         showInactive() {
           if (destroyed) return;
           visible = true;
-          if (wid) X.MapWindow(wid);
+          if (wid) show(wid);
         },
         hide() {
           if (destroyed) return;
