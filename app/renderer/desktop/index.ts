@@ -4,7 +4,7 @@ import type { PageGlobals } from './page-api';
 import { createPageShell, type ShellDom } from './shell';
 
 const PANEL_SELECTOR = '.pet-furniture, .pet-school, .modal.is-open, .overlay-layer';
-const MENU_EXEMPT_SELECTOR = '.pet-furniture, .pet-school, dialog, [role="dialog"], .modal';
+const MENU_EXEMPT_SELECTOR = '.pet-furniture, .pet-school, dialog, [role="dialog"], .modal, .overlay-layer';
 
 function shownRect(el: Element): ExclusionRect | null {
   if (!(el instanceof HTMLElement) || el.hidden || el.getClientRects().length === 0) return null;

@@ -150,7 +150,8 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
       }
       world = built;
       worldJob = null;
-      if (shuttingDown && world) return world;
+      // During the quit save nothing more is told or applied; a cancel re-applies the state, which tries again.
+      if (shuttingDown) return world;
       if (!world) {
         birdUnavailable = true;
         pendingBirdCommand = null;
@@ -158,7 +159,6 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
         g.PetCare?.setActive?.(false);
         notice('小鸟暂时无法启动，已切换为Kaspo打字陪伴。');
       }
-      if (shuttingDown) return world;
       if (lastState) command(lastState);
       const pending = pendingBirdCommand;
       pendingBirdCommand = null;
