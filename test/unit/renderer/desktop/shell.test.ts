@@ -255,3 +255,28 @@ test('a world that fails while the quit save holds tells the host nothing; a can
   assert.ok(p.log.includes('birdsUnavailable'));
   assert.ok(p.log.includes('ready'));
 });
+
+test('a module that throws stops neither the state fan-out nor the start-up, and a care error does not disable the birds', async () => {
+  const p = page({ initial: state() });
+  p.g.PetCare!.syncGrowth = () => {
+    throw new Error('care broke');
+  };
+  p.g.TypingKaspo!.setState = () => {
+    throw new Error('doll broke');
+  };
+  p.g.PetSchool!.hit = () => {
+    throw new Error('school broke');
+  };
+  const visible: boolean[] = [];
+  p.g.KaspoCompanion = { visible: (on) => void visible.push(on) };
+  await p.start();
+  assert.ok(p.log.includes('ready'));
+  assert.ok(!p.log.includes('birdsUnavailable'), 'the world exists, whatever care does');
+  assert.equal(p.g.KOV_PET_MODE, 'birds');
+  assert.ok(visible.length >= 1, 'the steps after the throwing module still run');
+  assert.ok(p.log.includes('fail Error: care broke'));
+  assert.ok(p.log.includes('fail Error: doll broke'));
+  p.cursor(120, 500);
+  assert.equal(p.hits.at(-1), true, 'a throwing probe counts as no hit and the bird below still answers');
+  assert.ok(p.log.includes('fail Error: school broke'));
+});
