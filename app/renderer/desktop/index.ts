@@ -3,7 +3,8 @@ import type { ExclusionRect } from '../../shared/messages';
 import type { PageGlobals } from './page-api';
 import { createPageShell, type ShellDom } from './shell';
 
-const PANEL_SELECTOR = '.pet-furniture, .pet-school, .modal.is-open, .overlay-layer';
+// A dialog overlay counts while it is shown: the Kaspo settings dialog opens by dropping its hidden attribute.
+const PANEL_SELECTOR = '.pet-furniture, .pet-school, .modal, .overlay-layer';
 const MENU_EXEMPT_SELECTOR = '.pet-furniture, .pet-school, dialog, [role="dialog"], .modal, .overlay-layer';
 
 function shownRect(el: Element): ExclusionRect | null {
