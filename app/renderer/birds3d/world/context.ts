@@ -43,6 +43,8 @@ export interface FlockHooks {
   /** Shows a speech line (`talkQ[i]`) in the bird's bubble. */
   showTalkLine?(b: BirdRecord, i: number): void;
   hideTalk?(b: BirdRecord): void;
+  /** The act of the running formation show (`pat`, `sea`, `ring` or `toss`), for the snapshot. */
+  talkShowAct?(): string | null;
   /** Per-bird: called when the bird arrives at the spot of a flock join (the join's settlement). */
   joinArrived?(b: BirdRecord): void;
 }

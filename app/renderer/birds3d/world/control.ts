@@ -423,9 +423,3 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
 
 export type Control = ReturnType<typeof createControl>;
 export type DesktopControl = Control['desktop'];
-
-/** Landing test of a placed bird: its centre lies within 2.4 foot offsets of the lower bound. */
-export function nearFloor(ctx: WorldContext, b: BirdRecord): boolean {
-  const p = worldToPx(ctx.s, b.x, b.y);
-  return Math.abs(centerBounds(ctx.s).bottom - p.y) <= 2.4 * FOOT * unitPx(ctx.s);
-}

@@ -5,7 +5,7 @@ import { interruptAutomatic, scheduleSong } from './actions';
 import { fitRestingBirds, keepInBounds, targetOutside, updateShadow } from './bounds';
 import { CAM_Z, CAMERA_FAR, CAMERA_NEAR, DEFAULT_SIZE, MAX_STEP, PIXEL_RATIO_CAP, TEST_MAX_SECONDS, TEST_STEP } from './constants';
 import type { FlockHooks, WorldContext } from './context';
-import { createControl, nearFloor, type Control } from './control';
+import { createControl, type Control } from './control';
 import type { WorldEnv, WorldRenderer } from './env';
 import { cameraHalves, centerBounds, clampN, pxToWorld, safeCenter, scaleFor, worldToPx } from './geometry';
 import { updateBird } from './locomotion';
@@ -120,6 +120,10 @@ function newState(env: WorldEnv, size: number, level: number): WorldState {
     flockHold: 0,
     flockKey: '',
     flockJoin: null,
+    collisionCircles: env.members.map(() => ({ x: 0, y: 0, r: 0 })),
+    pushingPairs: new Set(),
+    activePushingPairs: new Set(),
+    youngPushDistances: env.members.map(() => 0),
     pushedHeld: false,
     testClock: env.now() / 1000,
   };
@@ -389,10 +393,7 @@ function placeBirds(ctx: WorldContext): void {
     b.mode = 'fly';
     pickTarget(ctx, b);
   }
-  for (const b of ctx.birds) {
-    b.group.position.set(b.x, b.y, b.z);
-    b.landing = b.mode === 'rest' ? nearFloor(ctx, b) || b.landing : b.landing;
-  }
+  for (const b of ctx.birds) b.group.position.set(b.x, b.y, b.z);
 }
 
 /** The five flying sausages and the shared cheer bubble of the snack show. */

@@ -3,23 +3,12 @@
 import type { WebGLRenderer } from 'three';
 import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PetPerchModel as perchModule } from '../../perch-model';
-import {
-  BIRD_PURPLE,
-  birdGrowthStage,
-  makeBirdFlower,
-  makeBirdGrowthRoot,
-  makeBirdLollipop,
-  makeBirdSausage,
-  makeRoundBird,
-  setBirdGrowthAppearance,
-  setBirdSharedGrowthLevel,
-  setupBirdLighting,
-} from '../model';
 import type { Three } from '../model/types';
 import { PIXEL_RATIO_CAP } from './constants';
 import { buildFlockWorld, type BirdWorld, type FlockWorld } from './core';
 import type { BirdModelApi, WorldEnv, WorldRenderer } from './env';
 import { createFrameLoop } from './loop';
+import { bindBirdModel } from './model-binding';
 import { createCanvasTextures } from './textures';
 
 declare global {
@@ -43,21 +32,10 @@ type CareGlobal = { PetCare?: { view?(): { level?: unknown } | null | undefined 
 type OutfitGlobal = { applyBirdOutfit?: (record: object, id: string) => void };
 
 function pageModel(THREE: Three): BirdModelApi {
-  return {
-    makeRoundBird: (color, o) => makeRoundBird(THREE, color, o),
-    makeBirdGrowthRoot: (adult, color) => makeBirdGrowthRoot(THREE, adult, color),
-    setBirdGrowthAppearance,
-    birdGrowthStage,
-    setupBirdLighting: (scene, repaint) => setupBirdLighting(THREE, scene, repaint),
-    makeBirdFlower: (color) => makeBirdFlower(THREE, color),
-    makeBirdLollipop: () => makeBirdLollipop(THREE),
-    makeBirdSausage: () => makeBirdSausage(THREE),
-    setSharedGrowthLevel: setBirdSharedGrowthLevel,
-    get applyBirdOutfit() {
-      return (globalThis as OutfitGlobal).applyBirdOutfit;
-    },
-    BIRD_PURPLE,
-  };
+  const model = bindBirdModel(THREE);
+  // the outfit code is its own page global, looked up at the moment of dressing
+  Object.defineProperty(model, 'applyBirdOutfit', { get: () => (globalThis as OutfitGlobal).applyBirdOutfit, enumerable: true });
+  return model;
 }
 
 function readInsetsFrom(probe: HTMLElement): { top: number; right: number; bottom: number; left: number } {
@@ -143,6 +121,26 @@ function anchorShown(): boolean {
   return !parent || parent.closest('[hidden]') === null;
 }
 
+const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|software/i;
+
+/**
+ * True when WebGL runs on a CPU rasteriser. Multisampling there roughly triples the cost of every
+ * frame of a full-screen overlay (measured: 230 ms instead of 72 ms at 1920×1040), so the world
+ * antialiases only on a real GPU.
+ */
+function softwareRasterizer(): boolean {
+  const probe = document.createElement('canvas');
+  const ctx = (probe.getContext('webgl2') ?? probe.getContext('webgl')) as WebGLRenderingContext | null;
+  if (!ctx) return false;
+  try {
+    const info = ctx.getExtension('WEBGL_debug_renderer_info');
+    const name = String(ctx.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : ctx.RENDERER) ?? '');
+    return SOFTWARE_GL.test(name);
+  } finally {
+    ctx.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+}
+
 /** Builds the bird world once and publishes it as `KOV_BIRDS`; see the module comment. */
 export async function initHouseBirds3D(opts?: InitOptions): Promise<void> {
   const THREE = (globalThis as { THREE?: Three }).THREE;
@@ -158,7 +156,7 @@ export async function initHouseBirds3D(opts?: InitOptions): Promise<void> {
 async function build(THREE: Three, opts: InitOptions): Promise<void> {
   let gl: WebGLRenderer;
   try {
-    gl = new THREE.WebGLRenderer({ alpha: true, antialias: true });
+    gl = new THREE.WebGLRenderer({ alpha: true, antialias: !softwareRasterizer() });
   } catch {
     return;
   }

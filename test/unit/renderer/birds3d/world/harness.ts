@@ -3,6 +3,7 @@
 import * as THREE from 'three';
 import { PetPerchModel } from '../../../../../app/renderer/perch-model';
 import { birdGrowthStage } from '../../../../../app/renderer/birds3d/model';
+import { bindBirdModel } from '../../../../../app/renderer/birds3d/world/model-binding';
 import { buildFlockWorld, type FlockWorld } from '../../../../../app/renderer/birds3d/world/core';
 import type { BirdModelApi, WorldEnv, WorldRenderer } from '../../../../../app/renderer/birds3d/world/env';
 import type { FlockHooks } from '../../../../../app/renderer/birds3d/world/context';
@@ -83,6 +84,11 @@ export function stubModel(): BirdModelApi & { builtRoots: THREE.Group[] } {
   return model;
 }
 
+/** The real bird model bound to the real 3D library, with a lighting env that needs no document. */
+export function realModel(): BirdModelApi {
+  return bindBirdModel(THREE, { root: { getAttribute: () => null }, watch: () => () => {} });
+}
+
 export interface StubRenderer extends WorldRenderer {
   renders: number;
 }
@@ -119,6 +125,8 @@ export interface HarnessOptions {
   spots?: unknown;
   hooks?: FlockHooks;
   model?: BirdModelApi;
+  /** Device pixel ratio of the page (1 by default). */
+  dpr?: number;
 }
 
 export interface Harness {
@@ -170,7 +178,7 @@ export async function makeWorld(o: HarnessOptions = {}): Promise<Harness> {
       innerWidth: () => view.width,
       innerHeight: () => view.height,
       visual: () => null,
-      devicePixelRatio: () => 1,
+      devicePixelRatio: () => o.dpr ?? 1,
       coarsePointer: () => false,
       safeInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
     },
