@@ -17,6 +17,7 @@ import { createChromiumHelpWindows } from './platform/chromium/help-windows';
 import type { DesktopPlatform } from './platform/desktop';
 import type { ScreenRect } from './platform/geometry';
 import { createHeadlessPlatform } from './platform/headless';
+import { createX11Platform } from './platform/x11';
 import type { Area } from './platform/help-window';
 import { createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
@@ -31,9 +32,20 @@ import { createSurfaceScanner } from './surface-scanner';
 const appFolder = dirname(fileURLToPath(import.meta.url));
 const mainScript = fileURLToPath(import.meta.url);
 
-/** The desktop facilities of this machine. Without an X display the pet runs headless. */
-function choosePlatform(): DesktopPlatform {
-  return createHeadlessPlatform();
+/** Lines of the platform layer; kept until the host's log opens. */
+const platformNotes: string[] = [];
+let hostLog: ((line: string) => void) | null = null;
+const platformLog = (line: string) => (hostLog ? hostLog(line) : void platformNotes.push(line));
+
+/** The desktop facilities of this machine: the X display when one answers, else headless. */
+async function choosePlatform(): Promise<DesktopPlatform & { chromiumArgs?: string[] }> {
+  if (!process.env.DISPLAY) return createHeadlessPlatform();
+  try {
+    return await createX11Platform({ display: process.env.DISPLAY, log: platformLog });
+  } catch (error) {
+    platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
+    return createHeadlessPlatform();
+  }
 }
 
 /** The XDG autostart entry of the login start. */
@@ -61,7 +73,7 @@ function helpDisplays(screen: Screen) {
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack || error.message : String(error));
 
 process.title = 'Vimora';
-const platform = choosePlatform();
+const platform = await choosePlatform();
 let help: HelpWindows | null = null;
 let loginStart: LoginStart | null = null;
 
@@ -76,6 +88,7 @@ const host: Host = createHost({
       profileDir,
       appDir: appFolder,
       headless: platform.kind === 'headless',
+      args: platform.chromiumArgs,
       onError: (error) => host.log('页面渲染器错误：' + String(error)),
     }),
   createChannels: (renderer, accept) =>
@@ -113,6 +126,9 @@ const host: Host = createHost({
     })),
   selfCheckPrograms: { suites: { 'self-test': async () => createHandoverCheck() } },
 });
+
+hostLog = (line) => host.log(line);
+for (const note of platformNotes.splice(0)) host.log(note);
 
 // A stray rejection in a collaborator must not end the pet: it is logged and the host runs on.
 process.on('unhandledRejection', (reason) => host.log('未处理的异步错误：' + stackOf(reason)));
