@@ -260,7 +260,8 @@ export function createSchoolPanel(deps: SchoolPanelDeps): { api: PetSchoolApi } 
     if (gathering) gatherStep(step);
     else rules.advance(step);
     effects();
-    if (!render(false)) updateCrew();
+    const state = rules.view();
+    if (!render(false, state)) updateCrew(state);
     frame = win.requestAnimationFrame(tick);
   }
 
@@ -277,8 +278,7 @@ export function createSchoolPanel(deps: SchoolPanelDeps): { api: PetSchoolApi } 
 
   // ---- rendering
 
-  function render(force: boolean): boolean {
-    const state = rules.view();
+  function render(force: boolean, state: RoundState = rules.view()): boolean {
     const f = flags();
     const sig = renderSignature(state, f);
     if (!force && sig === signature) return false;
