@@ -152,6 +152,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
   let loginStart: LoginStart | null = null;
   let lock: InstanceLock | null = null;
   let exited = false;
+  let readyReported = false;
 
   const liveWindow = () => (win && !win.isDestroyed() ? win : null);
 
@@ -361,6 +362,9 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
         },
       }),
     );
+    // The ready time-out asks whether the page ever reported ready, not whether it is ready now:
+    // a page that started and later ended has its own error.
+    running.add(hub.on('pets:ready', () => (readyReported = true)));
     running.add(page.onCrash((reason) => overlay.pageGone(reason)));
     running.add(page.onResponsive((responsive) => overlay.pageResponsive(responsive)));
 
@@ -391,7 +395,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
 
     const readyTimer = clock.setTimeout(
       () => {
-        if (!flags.ready && liveWindow()) errors.reportError(READY_TIMEOUT_MESSAGE);
+        if (!readyReported && !flags.ready && liveWindow()) errors.reportError(READY_TIMEOUT_MESSAGE);
       },
       READY_TIMEOUT_MS,
       { unref: true },

@@ -145,6 +145,14 @@ test('ready time-out: one error box 30 s after the load, none once ready, and it
   await prompt.ready();
   prompt.clock.advance(60_000);
   assert.equal(prompt.platform.dialogs.boxes.length, 0);
+
+  // A page that was ready and then ended did start in time: only its own error is shown.
+  const crashed = createHarness();
+  await crashed.ready();
+  crashed.clock.advance(1000);
+  crashed.page.crash('crashed');
+  crashed.clock.advance(60_000);
+  assert.deepEqual(crashed.platform.dialogs.boxes.map((b) => b.options.detail), ['渲染进程退出：crashed']);
 });
 
 test('reportError: one box per distinct text, never twice in a row, 500-character detail, nothing while quitting', async () => {
