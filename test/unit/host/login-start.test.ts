@@ -154,6 +154,16 @@ test('a failed first setup shows one box and leaves the choice absent; a foreign
     // The user's own tick still reports the failure.
     assert.equal(again.login.setStartupAtLogin(true), false);
     assert.equal(again.boxes.length, 1);
+
+    // A saved choice meeting the foreign entry at start-up is logged too, never boxed at every start.
+    const settings3: LoginStartSettings = { startAtLogin: true };
+    for (let start = 0; start < 2; start++) {
+      const saved = host(h, settings3);
+      saved.login.initializeStartupAtLogin();
+      assert.equal(saved.boxes.length, 0);
+      assert.equal(saved.logs.length, 1);
+      assert.equal(settings3.startAtLogin, true, 'the choice is kept');
+    }
   } finally {
     h.done();
   }
