@@ -7,7 +7,6 @@ import type { AppPaths } from '../platform/app-paths';
 import type { DesktopPlatform } from '../platform/desktop';
 import type { InstanceLock } from '../platform/instance-lock';
 import type { MenuItem } from '../platform/menu';
-import type { Display } from '../platform/screen';
 import type { Tray } from '../platform/tray';
 import type { OverlayWindow } from '../platform/window';
 import { create as createCompanionModel, type CompanionModel } from '../companion-model';
@@ -75,7 +74,10 @@ export interface HostOptions<R extends PageRenderer = PageRenderer> {
   selfCheckPrograms?: SelfCheckPrograms;
 }
 
-export interface Host {
+/** The window operations of the entry module that other host modules call. */
+type WindowOperations = Pick<Overlay, 'setIgnored' | 'reveal' | 'showPets' | 'toggleVisibility' | 'selectMode' | 'currentDisplay' | 'fitDisplay'>;
+
+export interface Host extends WindowOperations {
   readonly flags: HostFlags;
   readonly settings: SettingsRecord;
   readonly companion: CompanionModel;
@@ -91,13 +93,6 @@ export interface Host {
   getRenderer(): PageRenderer | null;
   getTray(): Tray | null;
   getInput(): InputSupervisor | null;
-  setIgnored(value: boolean): void;
-  reveal(): void;
-  showPets(): void;
-  toggleVisibility(): void;
-  selectMode(mode: unknown): void;
-  currentDisplay(): Display;
-  fitDisplay(): void;
   log(message: string): void;
   reportError(message: string): void;
   send(command: CommandRecord): void;
