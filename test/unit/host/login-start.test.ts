@@ -30,6 +30,20 @@ test('Exec quoting round-trips hostile folder names and a shell reads them back 
   assert.equal(execFileSync('sh', ['-c', `printf %s ${inner}`], { encoding: 'utf8' }), hostile);
 });
 
+test('a line break in the folder name stays inside the one Exec value', () => {
+  const h = home('evil\nExec=/bin/sh -c boom\n\tHidden=true');
+  try {
+    const shell = createXdgAutostartShell('/usr/bin/node');
+    const s = createStartupShortcut({ shell, executable: h.exe, shortcut: h.entry });
+    assert.equal(s.setEnabled(true), true);
+    const lines = readFileSync(h.entry, 'utf8').split('\n');
+    assert.deepEqual(lines.filter((l) => /^(Exec|Hidden)\s*=/.test(l)).length, 1);
+    assert.deepEqual(shell.read(h.entry), { target: h.exe, args: '' });
+  } finally {
+    h.done();
+  }
+});
+
 test('enable, re-enable, disable twice; a foreign entry or one with arguments is never touched', () => {
   const h = home();
   try {
