@@ -231,6 +231,15 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
   let cursorTimer: Disposable | null = null;
   let companionTimer: Disposable | null = null;
 
+  /** One release of the final clean-up: a failure is logged and never keeps the others or the exit from running. */
+  function releaseQuietly(release: () => void) {
+    try {
+      release();
+    } catch (error) {
+      log('退出清理失败：' + stackOf(error));
+    }
+  }
+
   /** Ends the process: platform clean-up, a graceful browser close (bounded), then the exit. */
   function finish(code: number) {
     if (exited) return;
@@ -242,7 +251,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     const limit = new Promise<void>((done) => (limitTimer = clock.setTimeout(done, BROWSER_CLOSE_LIMIT_MS, { unref: true })));
     void Promise.race([closing, limit]).then(() => {
       limitTimer?.dispose();
-      platform.dispose();
+      releaseQuietly(() => platform.dispose());
       options.exit(code);
     });
   }
@@ -495,12 +504,14 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     menuTemplate: (scope = 'tray') => menus?.menuTemplate(scope) ?? [],
 
     dispose() {
-      clearTimers();
-      platform.shortcuts.unregisterAll();
-      if (tray && !tray.isDestroyed()) tray.destroy();
-      void input?.dispose();
-      void scanner?.dispose();
-      running.dispose();
+      releaseQuietly(clearTimers);
+      releaseQuietly(() => platform.shortcuts.unregisterAll());
+      releaseQuietly(() => {
+        if (tray && !tray.isDestroyed()) tray.destroy();
+      });
+      releaseQuietly(() => void input?.dispose());
+      releaseQuietly(() => void scanner?.dispose());
+      releaseQuietly(() => running.dispose());
     },
   };
   return host;

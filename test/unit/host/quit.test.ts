@@ -107,3 +107,23 @@ test('closing the overlay window from outside requests a quit', async () => {
   await h.flush();
   assert.deepEqual(h.exits, [0]);
 });
+
+test('a release that throws in the final clean-up still closes the browser and exits with the code', async () => {
+  const h = createHarness();
+  await h.ready();
+  h.platform.shortcuts.unregisterAll = () => {
+    throw new Error('display gone');
+  };
+  h.lock.release = () => {
+    throw new Error('socket gone');
+  };
+  void h.host.requestQuit(1);
+  await h.flush();
+  h.hub().emit('pets:shutdown-ready', { id: 1, ok: true });
+  await h.flush();
+  h.clock.advance(1000);
+  await h.flush();
+  assert.deepEqual(h.exits, [1]);
+  assert.equal(h.rendererClosed(), true);
+  assert.ok(h.logLines().some((l) => l.includes('display gone') || l.includes('socket gone')), 'the failure is logged');
+});
