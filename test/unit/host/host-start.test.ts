@@ -187,3 +187,19 @@ test('a failing start-up logs its stack and quits with code 1', async () => {
   assert.equal(h.rendererClosed(), true);
   assert.equal(h.lock.held, false);
 });
+
+test('login start: made and applied before the overlay exists outside self-check mode, never made in self-check mode', async () => {
+  for (const argv of [[], ['--self-test'], ['--lifecycle-test']]) {
+    const windowsAtApply: number[] = [];
+    let made = 0;
+    const h = createHarness({
+      argv,
+      createLoginStart: () => {
+        made++;
+        return { initializeStartupAtLogin: () => void windowsAtApply.push(h.platform.windows.created.length) };
+      },
+    });
+    await h.start();
+    assert.deepEqual([made, windowsAtApply], argv.length ? [0, []] : [1, [0]], argv.join(' ') || 'normal start');
+  }
+});

@@ -127,3 +127,15 @@ test('a release that throws in the final clean-up still closes the browser and e
   assert.equal(h.rendererClosed(), true);
   assert.ok(h.logLines().some((l) => l.includes('display gone') || l.includes('socket gone')), 'the failure is logged');
 });
+
+test('the quit clean-up closes every help window', async () => {
+  let closed = 0;
+  const h = createHarness({ createHelp: () => ({ closeAll: () => void closed++ }) });
+  await h.ready();
+  void h.host.requestQuit();
+  await h.flush();
+  assert.equal(closed, 0, 'help stays open while the page saves');
+  h.hub().emit('pets:shutdown-ready', { id: 1, ok: true });
+  await h.flush();
+  assert.equal(closed, 1);
+});
