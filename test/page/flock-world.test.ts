@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { ROOT, startPageHarness, type PageHarness } from '../support/page-harness';
+import { ROOT, startPageHarness, waitFor, type PageHarness } from '../support/page-harness';
 
 const SCRIPTS = ['three.js', 'runtime.js', 'perch-model.js', 'birds3d.js'];
 const W = 1100;
@@ -27,14 +27,23 @@ test('the world builds on real WebGL, settles five adults on the floor and picks
     await Promise.all([init({ desktop: true, size: 60, testMode: true }), init({ desktop: true, size: 60, testMode: true })]);
     await init({ desktop: true, size: 60, testMode: true });
     const w = globalThis.KOV_BIRDS;
-    return { ready, canvases: document.querySelectorAll('#bird-canvas').length, keys: w ? Object.keys(w) : [], test: typeof w?.desktop.testAdvance };
+    const c = w?.canvas as HTMLCanvasElement | undefined;
+    const ctx = (c?.getContext('webgl2') ?? c?.getContext('webgl')) as WebGLRenderingContext | null | undefined;
+    const info = ctx?.getExtension('WEBGL_debug_renderer_info');
+    return {
+      ready, canvases: document.querySelectorAll('#bird-canvas').length, keys: w ? Object.keys(w) : [], test: typeof w?.desktop.testAdvance,
+      gpu: info && ctx ? String(ctx.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '', antialias: ctx?.getContextAttributes()?.antialias,
+    };
   });
-  assert.deepEqual(built, {
+  const { gpu, antialias, ...rest } = built;
+  assert.deepEqual(rest, {
     ready: 1,
     canvases: 1,
     keys: ['desktop', 'canvas', 'birds', 'setLive', 'seat', 'free', 'say', 'hop', 'peck', 'pos'],
     test: 'function',
   });
+  // Multisampling only on a real GPU: on a CPU rasteriser it would triple the cost of every frame.
+  assert.equal(antialias, !/swiftshader|llvmpipe|softpipe|software/i.test(gpu), gpu);
 
   // 30 simulated seconds, then gather so that all five stand in one row on the floor line
   const shot = await page.evaluate(() => {
@@ -175,4 +184,38 @@ test('in mode kaspo the world stays off: no frames, no steps; back in birds the 
   const frames = out.d.renderedFrames - out.c.renderedFrames;
   assert.ok(frames > 0 && frames <= 20, `frames in 600 ms: ${frames}`);
   assert.equal(out.display, '');
+});
+
+test('the page shell builds the world once in mode birds, reports hits over a bird and stops the loop when paused', async () => {
+  const state = (extra: Record<string, unknown> = {}) => ({
+    type: 'state', mode: 'birds', size: 60, brightness: 100, kaspoBrightness: 100, visible: true, suspended: false, paused: false, clickThrough: false, ...extra,
+  });
+  h.initialState = state();
+  const page = await h.open({ scripts: [...SCRIPTS, 'desktop.js'], width: W, height: H, query: { test: '1' } });
+  await waitFor(() => h.callsOn('pets:ready').length === 1, 20000, 'ready');
+  await waitFor(() => page.evaluate(() => globalThis.KOV_BIRDS !== undefined), 20000, 'world');
+  const first = await page.evaluate(() => {
+    const d = globalThis.KOV_BIRDS!.desktop;
+    d.setGrowthLevel(6);
+    const snap = d.testAdvance!(2);
+    const p = globalThis.KOV_BIRDS!.pos(0)!;
+    return { canvases: document.querySelectorAll('#bird-canvas').length, workload: snap.workload, p };
+  });
+  assert.equal(first.canvases, 1);
+  assert.equal(first.workload.live, true);
+  assert.equal(first.workload.animationRunning, true);
+  page.send('pets:cursor', { x: first.p.x, y: first.p.y });
+  await waitFor(() => h.callsOn('pets:hit').some((c) => c.payload === true), 5000, 'hit over a bird');
+
+  page.send('pets:command', { type: 'surfaces', surfaces: [{ id: 'w1', x1: 100, x2: 600, y: 300, kind: 'window' }] });
+  page.send('pets:command', state({ paused: true }));
+  await waitFor(() => page.evaluate(() => globalThis.KOV_BIRDS!.desktop.snapshot().workload.animationRunning === false), 5000, 'loop stopped');
+  const paused = await page.evaluate(async () => {
+    const d = globalThis.KOV_BIRDS!.desktop;
+    const a = d.snapshot();
+    await new Promise((r) => setTimeout(r, 350));
+    const b = d.snapshot();
+    return { same: JSON.stringify(a.birds) === JSON.stringify(b.birds), frames: b.workload.renderedFrames - a.workload.renderedFrames };
+  });
+  assert.deepEqual(paused, { same: true, frames: 0 });
 });

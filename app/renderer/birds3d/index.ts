@@ -17,11 +17,11 @@ import {
 import { makeBirdAccessory } from './outfits/accessory';
 import { BIRD_OUTFIT_KEY } from './outfits/outfit';
 import { createBirdPreview, KOV_BIRD_OUTFIT, outfits, refreshBirdOutfits } from './outfits/page';
+import { initHouseBirds3D } from './world';
 
 type Model = typeof import('./model');
 type Page = typeof import('./outfits/page');
 type Outfits = Page['outfits'];
-import { initHouseBirds3D } from './world';
 
 declare global {
   var BIRD_PURPLE: number | undefined;

@@ -1,6 +1,7 @@
 // One personal action per bird: ending it, the busy and quiet tests, and song scheduling.
 // Called by the per-bird update, the travel routines and the control operations.
 import type { WorldContext } from './context';
+import { cancelTalk } from './measures';
 import type { BirdRecord } from './types';
 
 /** A group program runs (pile, formation show, shift, snack show, sing chain or a member talk). */
@@ -106,6 +107,7 @@ export function interruptAutomatic(ctx: WorldContext): void {
   h.endShift?.();
   h.endSnack?.();
   h.endSing?.();
-  h.cancelTalk?.();
+  if (h.cancelTalk) h.cancelTalk();
+  else cancelTalk(ctx, (b) => clearBirdAction(ctx, b));
   h.cancelGathering?.();
 }

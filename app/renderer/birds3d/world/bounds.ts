@@ -4,7 +4,7 @@ import { groupProgramRunning, isSeated } from './actions';
 import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, clampN, footWorld, groundWorldY, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
-import { beginReturnFlight, findSurface, freeSurfaceBird, pickTarget, restartSurfaceTravel } from './travel';
+import { beginReturnFlight, freeSurfaceBird, pickTarget, restartSurfaceTravel } from './travel';
 import type { BirdRecord } from './types';
 
 /** Whether a bird could rest centred on (px, py) without crowding another (gap in bird widths). */
@@ -140,9 +140,4 @@ export function updateShadow(ctx: WorldContext, b: BirdRecord): void {
   sh.scale.set(sc * (1.05 + 0.35 * k), 0.34 * sc, 1);
   (sh.material as { opacity: number }).opacity = 0.5 * k * k;
   sh.visible = k > 0.02;
-}
-
-/** A bird standing on a support that is listed: used by the resize to keep the anchor. */
-export function anchorListed(ctx: WorldContext, b: BirdRecord): boolean {
-  return findSurface(ctx, b.perchAnchor?.surfaceId) !== undefined;
 }

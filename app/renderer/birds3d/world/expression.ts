@@ -50,15 +50,16 @@ export function songStep(ctx: WorldContext, b: BirdRecord, dt: number, x: Update
         spawnNote(ctx, b);
       }
     }
-    if (b.callT > 0) {
-      b.callT -= dt;
-      const called = b.callTo;
-      if (called && called.mode === 'rest' && !called.dragging) b.callT = Math.min(b.callT, 1.2);
-      if (b.callT <= 0) {
-        b.callT = 0;
-        b.callTo = null;
-      } else if (b.mode === 'rest' && !b.dragging && b.singT <= 0 && b.angryT <= 0) startSong(ctx, b);
-    }
+  }
+  // the calling song toward a straggler runs outside the own-song rules
+  if (b.callT > 0) {
+    b.callT -= dt;
+    const called = b.callTo;
+    if (called && called.mode === 'rest' && !called.dragging) b.callT = Math.min(b.callT, 1.2);
+    if (b.callT <= 0) {
+      b.callT = 0;
+      b.callTo = null;
+    } else if (b.mode === 'rest' && !b.dragging && b.singT <= 0 && b.angryT <= 0 && !reduced) startSong(ctx, b);
   }
   b.singEnv = ease(b.singEnv, b.singT > 0 ? 1 : 0, 5, dt);
 }

@@ -1,6 +1,6 @@
 // Coordinates and bounds of the flock world: pixel/world conversion, visible area, centre bounds, camera fit.
 // Pure functions of the view record, so both the world and its tests use them directly.
-import { BIRD_WIDTH, CAM_Z, FOOT, FOV, MODEL_H } from './constants';
+import { CAM_Z, FOOT, FOV, MODEL_H } from './constants';
 import type { PxRect, WindowPoint, WorldPoint } from './types';
 
 /** What the geometry reads of the world. */
@@ -45,11 +45,6 @@ export function unitPx(v: ViewState): number {
 
 export function footWorld(v: ViewState): number {
   return FOOT * v.scale;
-}
-
-/** Bird width in pixels. */
-export function birdWidthPx(v: ViewState): number {
-  return BIRD_WIDTH * unitPx(v);
 }
 
 export function visibleViewport(v: ViewState): PxRect {

@@ -1,7 +1,7 @@
 // Juvenile travel: eggs and hatchlings hop to their target instead of flying.
 // Called by the per-bird update for every flying, undragged juvenile; answers whether it arrived.
 import type { WorldContext } from './context';
-import { clampN, unitPx, wpp } from './geometry';
+import { clampN, wpp } from './geometry';
 import { flightAim, freeSurfaceBird } from './travel';
 import type { BirdRecord } from './types';
 
@@ -108,9 +108,4 @@ function strideHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
 export function updateYoungTravel(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
   if (b.growthStage === 'hatch' && freeSurfaceBird(ctx, b)) return surfaceHop(ctx, b, dt);
   return strideHop(ctx, b, dt);
-}
-
-/** Pixel length of one stride (for tests and the bench). */
-export function strideLengthPx(ctx: WorldContext): number {
-  return Math.max(18, 1.15 * unitPx(ctx.s));
 }

@@ -3,23 +3,13 @@
 import type { WebGLRenderer } from 'three';
 import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PetPerchModel as perchModule } from '../../perch-model';
-import {
-  BIRD_PURPLE,
-  birdGrowthStage,
-  makeBirdFlower,
-  makeBirdGrowthRoot,
-  makeBirdLollipop,
-  makeBirdSausage,
-  makeRoundBird,
-  setBirdGrowthAppearance,
-  setBirdSharedGrowthLevel,
-  setupBirdLighting,
-} from '../model';
 import type { Three } from '../model/types';
 import { PIXEL_RATIO_CAP } from './constants';
 import { buildFlockWorld, type BirdWorld, type FlockWorld } from './core';
 import type { BirdModelApi, WorldEnv, WorldRenderer } from './env';
 import { createFrameLoop } from './loop';
+import { bindBirdModel } from './model-binding';
+import { attachPointerListeners } from './pointer-dom';
 import { createCanvasTextures } from './textures';
 
 declare global {
@@ -39,25 +29,14 @@ export interface InitOptions {
 let birdWorld: BirdWorld | null = null;
 let birdWorldLoading = false;
 
-type CareGlobal = { PetCare?: { view?(): { level?: unknown } | null | undefined } };
+type CareGlobal = { PetCare?: { view?(): { level?: unknown } | null | undefined; touch?(memberId: string): unknown } };
 type OutfitGlobal = { applyBirdOutfit?: (record: object, id: string) => void };
 
 function pageModel(THREE: Three): BirdModelApi {
-  return {
-    makeRoundBird: (color, o) => makeRoundBird(THREE, color, o),
-    makeBirdGrowthRoot: (adult, color) => makeBirdGrowthRoot(THREE, adult, color),
-    setBirdGrowthAppearance,
-    birdGrowthStage,
-    setupBirdLighting: (scene, repaint) => setupBirdLighting(THREE, scene, repaint),
-    makeBirdFlower: (color) => makeBirdFlower(THREE, color),
-    makeBirdLollipop: () => makeBirdLollipop(THREE),
-    makeBirdSausage: () => makeBirdSausage(THREE),
-    setSharedGrowthLevel: setBirdSharedGrowthLevel,
-    get applyBirdOutfit() {
-      return (globalThis as OutfitGlobal).applyBirdOutfit;
-    },
-    BIRD_PURPLE,
-  };
+  const model = bindBirdModel(THREE);
+  // the outfit code is its own page global, looked up at the moment of dressing
+  Object.defineProperty(model, 'applyBirdOutfit', { get: () => (globalThis as OutfitGlobal).applyBirdOutfit, enumerable: true });
+  return model;
 }
 
 function readInsetsFrom(probe: HTMLElement): { top: number; right: number; bottom: number; left: number } {
@@ -71,6 +50,7 @@ function readInsetsFrom(probe: HTMLElement): { top: number; right: number; botto
 
 function pageEnv(THREE: Three, probe: HTMLElement): WorldEnv {
   const root = document.documentElement;
+  const textures = createCanvasTextures(THREE, document);
   const coarse = typeof matchMedia === 'function' ? matchMedia('(pointer: coarse)') : null;
   return {
     THREE,
@@ -108,10 +88,22 @@ function pageEnv(THREE: Three, probe: HTMLElement): WorldEnv {
       pageHidden: () => document.hidden,
       activityPaused: () => globalThis.activityPaused === true,
       modalOpen: () => document.querySelector('#global-modal.is-open, .overlay-layer:not([hidden])') !== null,
+      panelOpen: () => document.querySelector('.pet-furniture:not([hidden]), .pet-school:not([hidden])') !== null,
       syncActivity: () => globalThis.KOV_ACTIVITY?.sync(),
     },
-    textures: createCanvasTextures(THREE, document),
+    textures,
+    measureText: (text) => textures.measure(text),
     notice: (text, icon) => globalThis.Toast?.show(text, icon),
+    careTouch: (id) => {
+      try {
+        (globalThis as CareGlobal).PetCare?.touch?.(id);
+      } catch (err) {
+        // the bird has taken off already; a failing care act must not undo that
+        queueMicrotask(() => {
+          throw err;
+        });
+      }
+    },
     emit: (type, detail) => window.dispatchEvent(detail === undefined ? new Event(type) : new CustomEvent(type, { detail })),
     brightnessAttr: {
       get: () => root.getAttribute('data-bird-brightness'),
@@ -143,6 +135,26 @@ function anchorShown(): boolean {
   return !parent || parent.closest('[hidden]') === null;
 }
 
+const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|software/i;
+
+/**
+ * True when WebGL runs on a CPU rasteriser. Multisampling there roughly triples the cost of every
+ * frame of a full-screen overlay (measured: 230 ms instead of 72 ms at 1920×1040), so the world
+ * antialiases only on a real GPU.
+ */
+function softwareRasterizer(): boolean {
+  const probe = document.createElement('canvas');
+  const ctx = (probe.getContext('webgl2') ?? probe.getContext('webgl')) as WebGLRenderingContext | null;
+  if (!ctx) return false;
+  try {
+    const info = ctx.getExtension('WEBGL_debug_renderer_info');
+    const name = String(ctx.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : ctx.RENDERER) ?? '');
+    return SOFTWARE_GL.test(name);
+  } finally {
+    ctx.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+}
+
 /** Builds the bird world once and publishes it as `KOV_BIRDS`; see the module comment. */
 export async function initHouseBirds3D(opts?: InitOptions): Promise<void> {
   const THREE = (globalThis as { THREE?: Three }).THREE;
@@ -158,7 +170,7 @@ export async function initHouseBirds3D(opts?: InitOptions): Promise<void> {
 async function build(THREE: Three, opts: InitOptions): Promise<void> {
   let gl: WebGLRenderer;
   try {
-    gl = new THREE.WebGLRenderer({ alpha: true, antialias: true });
+    gl = new THREE.WebGLRenderer({ alpha: true, antialias: !softwareRasterizer() });
   } catch {
     return;
   }
@@ -219,6 +231,9 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
         resizeFrame = 0;
       }),
     );
+
+    const live = () => world.ctx.s.isLive && !document.documentElement.classList.contains('is-navigating');
+    pending.add(attachPointerListeners(window, document, world.pointer, live));
 
     if (typeof gl.compileAsync === 'function') {
       try {

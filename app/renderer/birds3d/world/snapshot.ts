@@ -68,7 +68,7 @@ export interface WorldSnapshot {
 function runningProgram(ctx: WorldContext): string | null {
   const s = ctx.s;
   if (s.pileOn) return 'pile';
-  if (s.talkShowOn) return (ctx.hooks as { talkShowAct?: () => string | null }).talkShowAct?.() ?? null;
+  if (s.talkShowOn) return ctx.hooks.talkShowAct?.() ?? null;
   if (s.shiftOn) return 'purple';
   if (s.snackOn) return 'snack';
   if (s.singOn) return 'sing';

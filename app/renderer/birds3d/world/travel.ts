@@ -40,12 +40,14 @@ export function surfaceSpot(ctx: WorldContext, surface: Surface, px: number): Sp
   };
 }
 
-/** Past the egg stage, standing on (or bound for) a listed support, and free of every program and hand. */
+/**
+ * Past the egg stage, standing on (or bound for) a support of the surface list by its anchor, and free of every
+ * program and hand. A support that vanished still counts while its anchor waits for it (`missingSince`).
+ */
 export function freeSurfaceBird(ctx: WorldContext, b: BirdRecord): boolean {
   if (b.growthStage === 'egg' || !b.perch || !b.perchAnchor?.surfaceId) return false;
   if (b.held || b.dragging || b.returnTrip || b.summonSpot || b.showPin || b.pile || isSeated(b)) return false;
-  if (ctx.s.desktopScene || ctx.s.flockJoin || groupProgramRunning(ctx)) return false;
-  return findSurface(ctx, b.perchAnchor.surfaceId) !== undefined;
+  return !ctx.s.desktopScene && !ctx.s.flockJoin && !groupProgramRunning(ctx);
 }
 
 export function place(b: BirdRecord, x: number, y: number, z: number, mode: BirdRecord['mode']): void {
@@ -208,49 +210,4 @@ export function beginReturnFlight(ctx: WorldContext, b: BirdRecord, spot: Spot, 
     b.returnHeld = false;
     b.wait = held ? Infinity : ctx.rand(7000, 15000);
   }
-}
-
-/** World y of the feet line under a resting or landing bird. */
-export function feetLineWorld(ctx: WorldContext, b: BirdRecord): number {
-  return (b.mode === 'rest' ? b.y : b.ty) - footWorld(ctx.s);
-}
-
-/** Seconds a free surface bird waits for a vanished support before it leaves. */
-export const SUPPORT_GRACE = 3.2;
-
-/**
- * Keeps a free surface bird on its support: a moved or re-detected support carries it along (its fraction kept,
- * the feet clear of the ends), a vanished one is waited for, then left.
- */
-export function refreshPerchDefault(ctx: WorldContext, b: BirdRecord): void {
-  const anchor = b.perchAnchor;
-  if (!b.perch || !anchor?.surfaceId || !freeSurfaceBirdIgnoringList(ctx, b)) return;
-  const surface = findSurface(ctx, anchor.surfaceId);
-  const clock = ctx.s.desktopSurfaceClock;
-  if (!surface) {
-    if (anchor.missingSince == null) anchor.missingSince = clock;
-    else if (clock - anchor.missingSince >= SUPPORT_GRACE) restartSurfaceTravel(ctx, b);
-    return;
-  }
-  anchor.missingSince = null;
-  const margin = ctx.env.perch.supportMargin(unitPx(ctx.s));
-  if (surface.x2 - surface.x1 < 2 * margin) {
-    restartSurfaceTravel(ctx, b);
-    return;
-  }
-  const px = clampN(surface.x1 + anchor.fraction * (surface.x2 - surface.x1), surface.x1 + margin, surface.x2 - margin);
-  const spot = surfaceSpot(ctx, surface, px);
-  if (b.mode === 'rest') {
-    b.x = b.tx = spot.x;
-    b.y = b.ty = spot.y;
-  } else if (b.mode === 'fly' && (Math.abs(spot.x - b.tx) > 0.1 || Math.abs(spot.y - b.ty) > 0.1)) {
-    b.tx = spot.x;
-    b.ty = spot.y;
-  }
-}
-
-/** `freeSurfaceBird` without the listing test (a vanished support still counts while it is waited for). */
-function freeSurfaceBirdIgnoringList(ctx: WorldContext, b: BirdRecord): boolean {
-  if (b.growthStage === 'egg' || b.held || b.dragging || b.returnTrip || b.summonSpot || b.showPin || b.pile || isSeated(b)) return false;
-  return !ctx.s.desktopScene && !ctx.s.flockJoin && !groupProgramRunning(ctx);
 }

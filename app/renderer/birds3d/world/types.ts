@@ -1,6 +1,7 @@
 // The one set of types both halves of the flock world use: bird record, world state, spots and coordinates.
 // Every world module and the other page scripts that read the birds import these names, never redeclare them.
 import type { Group, Material, Mesh, Object3D, Sprite } from 'three';
+import type { PerchSurface } from '../../perch-model';
 import type { GrowthStage, TuftRecord } from '../model/types';
 
 /** A point in the overlay window's CSS pixels, origin top left, y down. */
@@ -250,22 +251,29 @@ export interface DesktopPending {
   settled: number;
 }
 
+/** Where a bird stood when a gathering began, as window fractions. */
+export interface GatheringHome {
+  fx: number;
+  fy: number;
+  z: number;
+  yaw: number;
+  held: boolean;
+  landing: boolean;
+  /** The bird's `wait` then (ms, possibly infinite). */
+  wait: number;
+}
+
 export interface GatheringSession {
   origin: 'together' | 'timer';
+  homes: GatheringHome[];
   phase: 'gathering' | 'playing' | 'returning';
   action: GroupProgram;
   elapsed: number;
   settled: number;
 }
 
-/** A detected support in window pixels; `y` is the line under the feet. */
-export interface Surface {
-  id: string;
-  x1: number;
-  x2: number;
-  y: number;
-  kind: string;
-}
+/** A detected support in window pixels; `y` is the line under the feet (the perch model's record). */
+export type Surface = PerchSurface;
 
 /** The world state shared by every routine of the world closure. */
 export interface WorldState {
@@ -311,6 +319,11 @@ export interface WorldState {
   flockHold: number;
   flockKey: string;
   flockJoin: { bird: BirdRecord; spot: Spot; elapsed: number; loneStays: boolean; members: BirdRecord[] } | null;
+  /** Separation state: one body circle per bird (px), the pairs pushed last step and now, per-step juvenile budgets. */
+  collisionCircles: Array<{ x: number; y: number; r: number }>;
+  pushingPairs: Set<string>;
+  activePushingPairs: Set<string>;
+  youngPushDistances: number[];
   pushedHeld: boolean;
   /** Step clock of `testAdvance`, seconds. */
   testClock: number;

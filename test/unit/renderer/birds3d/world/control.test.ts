@@ -173,8 +173,6 @@ test('hooks: hop after peck and peck after hop queue; refusals for flying, missi
   assert.equal(w.hop(flyer.index), false);
   assert.equal(w.hop(7), false);
   assert.equal(w.peck(1.5), false);
-  // no bubbles yet: a line is refused rather than shown nowhere
-  assert.equal(w.say(0, 'hello'), false);
 });
 
 test('play refuses while the group programs are absent; save reports the store', async () => {
@@ -187,4 +185,37 @@ test('play refuses while the group programs are absent; save reports the store',
   h.env.store.set = () => false;
   assert.equal(d.save(), false);
   assert.equal(d.cancelDrag(), false);
+});
+
+test('birds on a detected line wait 3.2 s when it vanishes, then leave it for the floor', async () => {
+  const h = await makeWorld({ seed: 13 });
+  const d = h.fw.world.desktop;
+  d.setSurfaces([{ id: 'shelf', x1: 100, x2: 1000, y: 300, kind: 'window' }]);
+  let snap = h.advance(0);
+  for (let k = 0; k < 120 && !snap.birds.some((b) => b.mode === 'rest' && b.surfaceId === 'shelf'); k++) snap = h.advance(0.5);
+  const i = snap.birds.findIndex((b) => b.mode === 'rest' && b.surfaceId === 'shelf');
+  assert.ok(i >= 0, 'some bird rests on the shelf');
+  const b = h.fw.ctx.birds[i]!;
+  b.wait = 60000; // it would stay a while by itself
+  const y = b.y;
+  d.setSurfaces(null);
+  h.advance(3);
+  assert.equal(b.mode, 'rest');
+  assert.equal(b.y, y);
+  assert.equal(b.perchAnchor?.surfaceId, 'shelf');
+  h.advance(0.5);
+  assert.notEqual(b.perchAnchor?.surfaceId, 'shelf');
+  for (let k = 0; k < 40 && b.mode !== 'rest'; k++) h.advance(0.5);
+  assert.equal(b.perchAnchor?.surfaceId, '@desktop-ground');
+});
+
+test('the world object and its control object expose their members in order; the buffer follows the capped ratio', async () => {
+  const h = await makeWorld({ width: 1100, height: 740, dpr: 3 });
+  assert.deepEqual(Object.keys(h.fw.world), ['desktop', 'canvas', 'birds', 'setLive', 'seat', 'free', 'say', 'hop', 'peck', 'pos']);
+  assert.deepEqual(Object.keys(h.fw.world.desktop), [
+    'getSize', 'setSurfaces', 'beginScene', 'pauseScene', 'endScene', 'schoolAction', 'clearSceneActions', 'setGrowthLevel',
+    'gather', 'release', 'play', 'reset', 'save', 'cancelDrag', 'setBrightness', 'setSize', 'hitTest', 'memberAt', 'snapshot', 'testAdvance',
+  ]);
+  const w = h.advance(0).workload;
+  assert.deepEqual([w.pixelRatio, w.bufferWidth, w.bufferHeight, w.frameLimit], [2, 2200, 1480, 30]);
 });

@@ -3,6 +3,7 @@
 import * as THREE from 'three';
 import { PetPerchModel } from '../../../../../app/renderer/perch-model';
 import { birdGrowthStage } from '../../../../../app/renderer/birds3d/model';
+import { bindBirdModel } from '../../../../../app/renderer/birds3d/world/model-binding';
 import { buildFlockWorld, type FlockWorld } from '../../../../../app/renderer/birds3d/world/core';
 import type { BirdModelApi, WorldEnv, WorldRenderer } from '../../../../../app/renderer/birds3d/world/env';
 import type { FlockHooks } from '../../../../../app/renderer/birds3d/world/context';
@@ -83,6 +84,11 @@ export function stubModel(): BirdModelApi & { builtRoots: THREE.Group[] } {
   return model;
 }
 
+/** The real bird model bound to the real 3D library, with a lighting env that needs no document. */
+export function realModel(): BirdModelApi {
+  return bindBirdModel(THREE, { root: { getAttribute: () => null }, watch: () => () => {} });
+}
+
 export interface StubRenderer extends WorldRenderer {
   renders: number;
 }
@@ -119,7 +125,14 @@ export interface HarnessOptions {
   spots?: unknown;
   hooks?: FlockHooks;
   model?: BirdModelApi;
+  /** Device pixel ratio of the page (1 by default). */
+  dpr?: number;
+  /** Bubble text width; default 24 px per wide character and 12 px per other one. */
+  measureText?: (text: string) => number;
 }
+
+/** 24 px for a character outside ASCII, 12 px for an ASCII one. */
+export const fixedMeasure = (text: string): number => Array.from(text).reduce((w, ch) => w + (ch.charCodeAt(0) > 127 ? 24 : 12), 0);
 
 export interface Harness {
   fw: FlockWorld;
@@ -129,6 +142,10 @@ export interface Harness {
   flags: { mode: string; hidden: boolean; paused: boolean; syncs: number };
   view: { width: number; height: number };
   events: Array<{ type: string; detail?: unknown }>;
+  notices: Array<{ text: string; icon?: string }>;
+  touches: string[];
+  /** The page clock (ms) the world reads. */
+  clock: { ms: number };
   /** Steps the world through its test hook. */
   advance(seconds: number): ReturnType<NonNullable<FlockWorld['world']['desktop']['testAdvance']>>;
 }
@@ -139,6 +156,8 @@ export async function makeWorld(o: HarnessOptions = {}): Promise<Harness> {
   const view = { width: o.width ?? 1100, height: o.height ?? 740 };
   const flags = { mode: 'birds', hidden: false, paused: false, syncs: 0 };
   const events: Harness['events'] = [];
+  const notices: Harness['notices'] = [];
+  const touches: string[] = [];
   let brightness: string | null = null;
   const clock = { ms: 1000 };
   const renderer = stubRenderer();
@@ -170,7 +189,7 @@ export async function makeWorld(o: HarnessOptions = {}): Promise<Harness> {
       innerWidth: () => view.width,
       innerHeight: () => view.height,
       visual: () => null,
-      devicePixelRatio: () => 1,
+      devicePixelRatio: () => o.dpr ?? 1,
       coarsePointer: () => false,
       safeInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
     },
@@ -189,6 +208,13 @@ export async function makeWorld(o: HarnessOptions = {}): Promise<Harness> {
       events.push({ type, detail });
     },
     brightnessAttr: { get: () => brightness, set: (t) => (brightness = t) },
+    measureText: o.measureText ?? fixedMeasure,
+    notice: (text, icon) => {
+      notices.push({ text, icon });
+    },
+    careTouch: (id) => {
+      touches.push(id);
+    },
   };
   const fw = await buildFlockWorld(env, { size: o.size ?? 60, testMode: true }, {
     renderer,
@@ -199,5 +225,5 @@ export async function makeWorld(o: HarnessOptions = {}): Promise<Harness> {
   });
   fw.markReady();
   fw.setLive(true);
-  return { fw, env, renderer, storage, flags, view, events, advance: (sec) => fw.world.desktop.testAdvance!(sec) };
+  return { fw, env, renderer, storage, flags, view, events, notices, touches, clock, advance: (sec) => fw.world.desktop.testAdvance!(sec) };
 }
