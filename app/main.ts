@@ -38,12 +38,12 @@ const platformLog = (line: string) => (hostLog ? hostLog(line) : void platformNo
 
 /** The desktop facilities of this machine: the X display when one answers, else headless. */
 async function choosePlatform(): Promise<DesktopPlatform & { chromiumArgs?: string[] }> {
-  if (!process.env.DISPLAY) return createHeadlessPlatform();
+  if (!process.env.DISPLAY) return createHeadlessPlatform({ unattended: true });
   try {
     return await createX11Platform({ display: process.env.DISPLAY, log: platformLog });
   } catch (error) {
     platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
-    return createHeadlessPlatform();
+    return createHeadlessPlatform({ unattended: true });
   }
 }
 

@@ -98,6 +98,17 @@ test('self-check mode never asks: a failed save exits; the lifecycle test writes
   }
 });
 
+test('without a display nobody can answer the save question: a failed save quits instead of waiting forever', async () => {
+  const h = createHarness({ unattended: true });
+  await h.ready();
+  void h.host.requestQuit();
+  await h.flush();
+  h.hub().emit('pets:shutdown-ready', { id: 1, ok: false });
+  await h.flush();
+  assert.equal(h.platform.dialogs.boxes.length, 0);
+  assert.deepEqual(h.exits, [0]);
+});
+
 test('closing the overlay window from outside requests a quit', async () => {
   const h = createHarness();
   await h.ready();
