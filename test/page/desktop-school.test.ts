@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RendererPage } from '../../app/platform/page-renderer';
 import { startPageHarness, waitFor, type PageHarness } from '../support/page-harness';
+import { linkSchoolStylesheet, schoolStylesheetLoaded } from './desktop-school-page';
 
 // The real bridge, runtime, course data, rules model and classroom script over a fake flock world.
 let h: PageHarness;
@@ -23,12 +24,6 @@ interface FakeBird {
 /** A world that seats birds at once, records every call, and a page storage that can refuse writes. */
 function fakeWorld() {
   const w = window as unknown as Win;
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = 'desktop-school.css';
-  link.onload = () => void (w.schoolCss = true);
-  document.head.append(link);
-
   const items = new Map<string, string>();
   w.refuseWrites = false;
   w.KOV_STORAGE = {
@@ -91,11 +86,11 @@ function fakeWorld() {
   w.PetRoom = { close: () => void calls.push('room close') };
 }
 
-const SCRIPTS = ['runtime.js', fakeWorld, 'bird-school-data.js', 'school-model.js', 'desktop-school.js'];
+const SCRIPTS = ['runtime.js', linkSchoolStylesheet, fakeWorld, 'bird-school-data.js', 'school-model.js', 'desktop-school.js'];
 
 async function openPage(width = 1024, height = 640): Promise<RendererPage> {
   const page = await h.open({ scripts: SCRIPTS, width, height });
-  await waitFor(() => page.evaluate(() => (window as unknown as Win).schoolCss === true), 5000, 'classroom stylesheet');
+  await schoolStylesheetLoaded(page);
   return page;
 }
 
