@@ -1,8 +1,7 @@
 // Entry of the host process: chooses the desktop platform, wires the page renderer, the channel hub,
 // the lock, the two helper supervisors, the menus, help windows and login start into the host, and turns
 // the system's quit signals into its quit request.
-import { homedir } from 'node:os';
-import { dirname, isAbsolute, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import packageInfo from '../package.json';
 import { createChannelHub } from './channel-hub';
@@ -48,12 +47,6 @@ async function choosePlatform(): Promise<DesktopPlatform & { chromiumArgs?: stri
   }
 }
 
-/** The XDG autostart entry of the login start. */
-function autostartEntry(env: NodeJS.ProcessEnv): string {
-  const config = env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(env.HOME || homedir(), '.config');
-  return join(config, 'autostart', 'Vimora.desktop');
-}
-
 /** Work areas for the help windows: the display under the overlay, else the primary one. */
 function helpDisplays(screen: Screen) {
   const plain = (r: ScreenRect): Area => ({ x: r.x, y: r.y, width: r.width, height: r.height });
@@ -74,13 +67,16 @@ const stackOf = (error: unknown) => (error instanceof Error ? error.stack || err
 
 process.title = 'Vimora';
 const platform = await choosePlatform();
+const paths = createAppPaths(appFolder);
+/** The login start's XDG autostart entry, in the same per-user configuration folder as the profile. */
+const autostartEntry = join(paths.appData, 'autostart', 'Vimora.desktop');
 let help: HelpWindows | null = null;
 let loginStart: LoginStart | null = null;
 
 const host: Host = createHost({
   argv: process.argv.slice(2),
   env: process.env,
-  paths: createAppPaths(appFolder),
+  paths,
   version: packageInfo.version,
   platform,
   createRenderer: (profileDir) =>
@@ -116,7 +112,7 @@ const host: Host = createHost({
     })),
   createLoginStart: (h) =>
     (loginStart = createLoginStart({
-      startup: createStartupShortcut({ shell: createXdgAutostartShell(), executable: mainScript, shortcut: autostartEntry(process.env) }),
+      startup: createStartupShortcut({ shell: createXdgAutostartShell(), executable: mainScript, shortcut: autostartEntry }),
       settings: h.settings,
       saveSettings: () => h.saveSettings(),
       log: (line) => h.log(line),
