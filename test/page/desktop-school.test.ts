@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RendererPage } from '../../app/platform/page-renderer';
 import { startPageHarness, waitFor, type PageHarness } from '../support/page-harness';
+import { linkSchoolStylesheet, schoolStylesheetLoaded } from './desktop-school-page';
 
 // The real bridge, runtime, course data, rules model and classroom script over a fake flock world.
 let h: PageHarness;
@@ -23,12 +24,6 @@ interface FakeBird {
 /** A world that seats birds at once, records every call, and a page storage that can refuse writes. */
 function fakeWorld() {
   const w = window as unknown as Win;
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = 'desktop-school.css';
-  link.onload = () => void (w.schoolCss = true);
-  document.head.append(link);
-
   const items = new Map<string, string>();
   w.refuseWrites = false;
   w.KOV_STORAGE = {
@@ -89,13 +84,15 @@ function fakeWorld() {
     peck: (i: number) => calls.push(`peck ${i}`) > 0,
   };
   w.PetRoom = { close: () => void calls.push('room close') };
+  // The page shell builds the world through this factory; the fake world already stands.
+  w.initHouseBirds3D = async () => {};
 }
 
-const SCRIPTS = ['runtime.js', fakeWorld, 'bird-school-data.js', 'school-model.js', 'desktop-school.js'];
+const SCRIPTS = ['runtime.js', linkSchoolStylesheet, fakeWorld, 'bird-school-data.js', 'school-model.js', 'desktop-school.js'];
 
 async function openPage(width = 1024, height = 640): Promise<RendererPage> {
   const page = await h.open({ scripts: SCRIPTS, width, height });
-  await waitFor(() => page.evaluate(() => (window as unknown as Win).schoolCss === true), 5000, 'classroom stylesheet');
+  await schoolStylesheetLoaded(page);
   return page;
 }
 
@@ -265,4 +262,33 @@ test('host pause freezes the round and the loop; leaving mode birds closes; no s
   assert.equal(await page.evaluate(() => globalThis.PetSchool!.open()), false);
   assert.equal(await page.evaluate(() => document.getElementById('toast')!.textContent), '课堂还没准备好，请重新打开桌宠。');
   assert.equal(((await page.evaluate(() => (window as unknown as Win).worldCalls)) as string[]).at(-1), 'room close');
+});
+
+test('through the page shell: the school command opens, the cursor over a button takes the mouse, a quit save and a mode switch close', async () => {
+  h.initialState = { type: 'state', mode: 'birds', size: 60, brightness: 100, visible: true, suspended: false, paused: false, clickThrough: false };
+  const page = await h.open({ scripts: [...SCRIPTS, 'desktop.js'] });
+  await schoolStylesheetLoaded(page);
+  await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
+  page.send('pets:command', { type: 'school' });
+  await waitFor(() => uiCalls().length === 1, 3000, 'classroom reported open');
+  assert.deepEqual(uiCalls(), [{ open: true, kind: 'school' }]);
+  assert.equal(await page.evaluate(() => document.querySelector('.pet-school:not([hidden])') !== null), true);
+
+  page.send('pets:cursor', await centre(page, '[data-school-course="fit"]'));
+  await waitFor(() => h.callsOn('pets:hit').at(-1)?.payload === true, 3000, 'hit over a course button');
+  page.send('pets:cursor', { x: 3, y: 3 });
+  await waitFor(() => h.callsOn('pets:hit').at(-1)?.payload === false, 3000, 'no hit over the desktop');
+  const exclusions = h.callsOn('pets:surface-exclusions').at(-1)?.payload as Array<{ top: number }> | undefined;
+  const top = (await snap(page)).bounds!.top;
+  assert.ok(exclusions?.some((r) => Math.abs(r.top - top) < 1), 'the panel is a surface exclusion');
+
+  page.send('pets:before-quit', 1);
+  await waitFor(() => h.callsOn('pets:shutdown-ready').length === 1, 3000, 'quit answer');
+  assert.deepEqual(h.callsOn('pets:shutdown-ready')[0]!.payload, { id: 1, ok: true });
+  page.send('pets:shutdown-cancel', undefined);
+
+  page.send('pets:command', { type: 'state', mode: 'kaspo', size: 60, brightness: 100, visible: true, suspended: false, paused: false, clickThrough: false });
+  await waitFor(() => uiCalls().length === 2, 3000, 'classroom reported closed');
+  assert.deepEqual(uiCalls()[1], { open: false, kind: 'school' });
+  assert.equal((await snap(page)).opened, false);
 });

@@ -2,7 +2,7 @@
 // active-time clock, moves, events, rendering, hit test and the panel drag. Built by the entry script.
 import type { CourseData, CourseKey } from '../bird-school-data/types';
 import type { ClassroomRules } from '../school-model/model';
-import type { ProgressRecord } from '../school-model/progress';
+import { COURSES, type ProgressRecord } from '../school-model/progress';
 import type { RoundState } from '../school-model/types';
 import { createDisposableStore, type Disposable } from '../../shared/lifecycle';
 import { buildSchoolElements, type CrewMember, type Participant } from './dom';
@@ -122,7 +122,6 @@ interface Written {
   disabled: boolean | null;
 }
 
-const COURSE_KEYS: readonly CourseKey[] = ['dance', 'music', 'band', 'fit'];
 const HOST_KEYS: ReadonlyArray<keyof HostFlags> = ['mode', 'visible', 'paused', 'suspended', 'clickThrough'];
 const FRAME_MIN_MS = 30;
 const GATHER_MIN_MS = 500;
@@ -130,7 +129,7 @@ const GATHER_CHECK_MS = 100;
 const CUE_MS = 1000;
 const SAY_SECONDS = 1.1;
 
-const isCourse = (v: unknown): v is CourseKey => typeof v === 'string' && (COURSE_KEYS as readonly string[]).includes(v);
+const isCourse = (v: unknown): v is CourseKey => typeof v === 'string' && (COURSES as readonly string[]).includes(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function createSchoolPanel(deps: SchoolPanelDeps): { api: PetSchoolApi } & Disposable {

@@ -1,11 +1,10 @@
 // What the classroom panel shows for a round: status line, title, rows, content and sticker
 // collection as markup, and the render signature. Pure; the panel controller writes the results.
-import type { CourseData, CourseKey } from '../bird-school-data/types';
-import type { ProgressRecord } from '../school-model/progress';
+import type { CourseData } from '../bird-school-data/types';
+import { COURSES, type ProgressRecord } from '../school-model/progress';
 import type { RoundState } from '../school-model/types';
 import { LEVEL_LABELS, ROOM_NAMES, TEXT } from './texts';
 
-const COURSE_ORDER: readonly CourseKey[] = ['dance', 'music', 'band', 'fit'];
 /** Band rounds last this long with the shipped data; the signature's clock counts down from it. */
 const SIGNATURE_CLOCK_MS = 15000;
 
@@ -58,7 +57,7 @@ export function statusText(state: RoundState, flags: ViewFlags, data: CourseData
 }
 
 export function courseRowMarkup(state: RoundState, blocked: boolean): string {
-  return COURSE_ORDER.map((key) => {
+  return COURSES.map((key) => {
     const active = key === state.course ? ' is-active' : '';
     return `<button type="button" class="school-course${active}" data-school-course="${key}"${disabled(blocked)}>${ROOM_NAMES[key]}</button>`;
   }).join('');
@@ -76,7 +75,7 @@ export function levelRowMarkup(state: RoundState, progress: ProgressRecord, bloc
 
 /** "贴纸 n / 12", then every sticker of the course data in course and level order. */
 export function collectionMarkup(data: CourseData, progress: ProgressRecord, esc: Escape): string {
-  const stickers = COURSE_ORDER.flatMap((key) => data.games[key].stickers);
+  const stickers = COURSES.flatMap((key) => data.games[key].stickers);
   const held = stickers.filter((s) => progress.stickers[s.id] === true).length;
   const items = stickers.map((s) => {
     const got = progress.stickers[s.id] === true;
