@@ -134,6 +134,12 @@ test('Toast shows one replaceable notice and hides it; spawnBurst adds sparks th
   });
   assert.deepEqual(shown, { text: '五只小鸟来集合啦', visible: true, icon: 'ico-spark', sparks: 6 });
   await waitFor(() => page.evaluate(() => document.querySelectorAll('.pet-spark').length === 0), 3000, 'sparks to vanish');
+  const refused = await page.evaluate(() => {
+    const anchor = document.getElementById('bird-anchor')!;
+    for (const count of [Infinity, -Infinity, Number.NaN]) spawnBurst(anchor, count);
+    return document.querySelectorAll('.pet-spark').length;
+  });
+  assert.equal(refused, 0, 'a count that is no finite number bursts nothing');
   await waitFor(() => page.evaluate(() => !document.getElementById('toast')!.classList.contains('visible')), 5000, 'the notice to hide');
   assert.equal(await page.evaluate(() => document.getElementById('toast')!.textContent), '五只小鸟来集合啦');
 });
