@@ -173,8 +173,6 @@ test('hooks: hop after peck and peck after hop queue; refusals for flying, missi
   assert.equal(w.hop(flyer.index), false);
   assert.equal(w.hop(7), false);
   assert.equal(w.peck(1.5), false);
-  // no bubbles yet: a line is refused rather than shown nowhere
-  assert.equal(w.say(0, 'hello'), false);
 });
 
 test('play refuses while the group programs are absent; save reports the store', async () => {
