@@ -313,7 +313,8 @@ test('the overlay page: language, theme, policy, elements, stylesheets and scrip
     scripts: [
       'three.js', 'runtime.js', 'perch-model.js', 'birds3d.js', 'assets/js/data-family.js', 'assets/js/page-family.js', 'wardrobe3d.js',
       'desktop-furniture.js', 'bird-school-data.js', 'school-model.js', 'desktop-school.js', 'pet-care-model.js', 'pet-care.js',
-      'typing-model.js', 'kaspo-2d.js', 'kaspo-typing.js', 'companion.js', 'desktop.js',
+      // The desktop layer's region report joins just before the page shell, which stays last.
+      'typing-model.js', 'kaspo-2d.js', 'kaspo-typing.js', 'companion.js', 'drawn-regions.js', 'desktop.js',
     ],
     toast: { role: 'status', live: 'polite', bottom: '22px', centred: true, pointer: 'none', position: 'fixed' },
     anchor: { hidden: 'true', pointer: 'none', w: 800, h: 500 },
