@@ -156,3 +156,28 @@ test('a talk bubble with Chinese text is drawn in a CJK font at a constant scree
   // outside the bubble, above it, the sky stays clear
   assert.equal(at(out.pos.x, cy - bh / 2 - 12)[3], 0);
 });
+
+test('a bird put down by hand is back at its spot, held, after a reload', async () => {
+  const page = await openWorld();
+  const dropped = await page.evaluate(() => {
+    const w = globalThis.KOV_BIRDS!;
+    const fire = (type: string, x: number, y: number, buttons: number) =>
+      document.body.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, button: 0, buttons, pointerId: 2, pointerType: 'mouse', bubbles: true }));
+    const p = w.pos(2)!;
+    fire('pointerdown', p.x, p.y, 1);
+    fire('pointermove', 700, 300, 1);
+    w.desktop.testAdvance!(0.2);
+    fire('pointerup', 700, 300, 0);
+    return w.pos(2)!;
+  });
+  const again = await h.open({ scripts: SCRIPTS, width: W, height: H, query: { test: '1' } });
+  const restored = await again.evaluate(async () => {
+    globalThis.KOV_PET_MODE = 'birds';
+    await globalThis.initHouseBirds3D!({ desktop: true, size: 60, testMode: true });
+    const w = globalThis.KOV_BIRDS!;
+    return { ...w.pos(2)!, held: w.birds[2]!.held, mode: w.birds[2]!.mode };
+  });
+  assert.ok(Math.hypot(restored.x - dropped.x, restored.y - dropped.y) < 0.5, JSON.stringify({ dropped, restored }));
+  assert.equal(restored.held, true);
+  assert.equal(restored.mode, 'rest');
+});

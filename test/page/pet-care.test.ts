@@ -126,3 +126,31 @@ test('a hand feed places the notice over every bird; quick feed toasts; the memb
   assert.equal(after.head, '饱腹 95\n+30');
   assert.equal(after.title, 'KOV · 五只小鸟 · Lv.3 活力小鸟\n饱腹 95/100 · 肚子还好\n成长 10/90');
 });
+
+test('in the real page the shell drives care: sleep refuses acts, and a refused store fails the quit save with the care warning', async () => {
+  h.initialState = { type: 'state', mode: 'kaspo', size: 60, brightness: 100, kaspoBrightness: 100, clickThrough: false, paused: false, visible: true, suspended: false };
+  const page = await h.open({ path: 'renderer/index.html' });
+  await waitFor(() => h.callsOn('pets:ready').length > 0, 10_000, 'ready');
+  assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('kovPetCareV2') ?? 'null')?.version), 3);
+
+  page.send('pets:command', { ...(h.initialState as object), suspended: true });
+  await waitFor(() => page.evaluate(() => (window as unknown as Win).KOV_PET_VISIBLE === false), 3000, 'the sleep state');
+  assert.deepEqual(await page.evaluate(() => globalThis.PetCare?.quickFeed()), { ok: false, reason: 'paused' });
+  assert.equal(await page.evaluate(() => document.getElementById('toast')?.textContent), '恢复桌宠后再喂食吧');
+  page.send('pets:command', h.initialState);
+  await waitFor(() => page.evaluate(() => (window as unknown as Win).KOV_PET_VISIBLE === true), 3000, 'the wake state');
+
+  await page.evaluate(() => {
+    globalThis.KOV_STORAGE = {
+      getItem: (key: string) => localStorage.getItem(key),
+      setItem: () => {
+        throw new Error('quota');
+      },
+      removeItem: (key: string) => localStorage.removeItem(key),
+    };
+  });
+  page.send('pets:before-quit', 7);
+  const answer = await waitFor(() => h.callsOn('pets:shutdown-ready').find((c) => (c.payload as { id: number }).id === 7), 3000, 'the quit answer');
+  assert.equal((answer.payload as { ok: boolean }).ok, false);
+  assert.equal(await page.evaluate(() => document.getElementById('toast')?.textContent), '养成记录暂时无法保存，请检查磁盘空间');
+});

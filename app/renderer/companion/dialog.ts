@@ -1,7 +1,7 @@
 // The one settings dialog of mode `kaspo`: a custom countdown length, a reminder interval, or Kaspo's
 // brightness with a live preview. Built by the companion controller; at most one request is open.
 import { createDisposableStore } from '../../shared/lifecycle';
-import { brightnessLabel, dialogSpec, MINUTES_HINT, MINUTES_LABEL, savedCall, type DialogSpec, type SavedCall } from './rules';
+import { brightnessLabel, dialogSpec, MINUTES_HINT, MINUTES_INVALID, MINUTES_LABEL, savedCall, type DialogSpec, type SavedCall } from './rules';
 
 export interface DialogDeps {
   /** Tells the host a settings dialog opened (true) or closed (false). */
@@ -88,7 +88,7 @@ export function createSettingsDialog(doc: Document, deps: DialogDeps): SettingsD
   }
 
   function open(request: unknown): void {
-    if (typeof request !== 'object' || request === null) return;
+    if (typeof request !== 'object' || request === null || cleanup.disposed) return;
     close(false);
     const spec = dialogSpec(request);
     current = { request, spec };
@@ -99,6 +99,7 @@ export function createSettingsDialog(doc: Document, deps: DialogDeps): SettingsD
     field.step = String(spec.step);
     field.required = spec.required;
     field.value = String(spec.value);
+    field.setCustomValidity('');
     label.textContent = spec.label;
     hint.textContent = spec.hint;
     overlay.hidden = false;
@@ -110,6 +111,7 @@ export function createSettingsDialog(doc: Document, deps: DialogDeps): SettingsD
 
   // live preview: brightness only, nothing goes to the host
   const onInput = () => {
+    field.setCustomValidity('');
     if (current?.spec.type !== 'range') return;
     label.textContent = brightnessLabel(field.value);
     deps.preview(sliderValue());
@@ -118,8 +120,10 @@ export function createSettingsDialog(doc: Document, deps: DialogDeps): SettingsD
     e.preventDefault();
     const shown = current;
     if (!shown) return;
+    field.setCustomValidity('');
     const call = field.checkValidity() ? savedCall(shown.request, field.value) : null;
     if (!call) {
+      if (shown.spec.type === 'number') field.setCustomValidity(MINUTES_INVALID);
       field.reportValidity();
       return;
     }
@@ -133,15 +137,21 @@ export function createSettingsDialog(doc: Document, deps: DialogDeps): SettingsD
     close(false);
   };
   const onCancel = () => close(false);
+  // A press on the dimmed area keeps the focus in the form, so Escape still reaches the dialog.
+  const onBackdropDown = (e: MouseEvent) => {
+    if (e.target === overlay) e.preventDefault();
+  };
   field.addEventListener('input', onInput);
   form.addEventListener('submit', onSubmit);
   overlay.addEventListener('keydown', onKeyDown);
   cancelButton.addEventListener('click', onCancel);
+  overlay.addEventListener('mousedown', onBackdropDown);
   cleanup.defer(() => {
     field.removeEventListener('input', onInput);
     form.removeEventListener('submit', onSubmit);
     overlay.removeEventListener('keydown', onKeyDown);
     cancelButton.removeEventListener('click', onCancel);
+    overlay.removeEventListener('mousedown', onBackdropDown);
   });
   // An open dialog is cancelled on the way out, so the host never keeps a settings dialog counted.
   cleanup.defer(() => close(false));

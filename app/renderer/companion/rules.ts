@@ -57,6 +57,8 @@ const DEFAULT_MINUTES = 25;
 const DEFAULT_BRIGHTNESS = 100;
 export const MINUTES_LABEL = '时长（分钟）';
 export const MINUTES_HINT = '可设置 1–1440 分钟';
+/** Shown by the minutes field for an entry it refuses, whatever the browser's own language. */
+export const MINUTES_INVALID = '请输入 1–1440 之间的整数分钟';
 export const SAVED_NOTICE = '设置好啦，Kaspo陪着你～';
 /** "其他事项" reads as a focus session on the card. */
 const SHOWN_ACTIVITY: Readonly<Record<string, string>> = { 其他事项: '专注' };

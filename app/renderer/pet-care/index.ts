@@ -73,4 +73,8 @@ if (models && globalThis.Store && globalThis.MEMBERS) {
     api.save();
   });
   page.add(attachCareTitles(document, (id) => api.description(id)));
+  // Saved once only now, so that listeners of its `birds:carechange` already find `PetCare`.
+  runtime.begin();
+} else {
+  console.warn('pet-care: the page runtime or the care model is missing; PetCare is not published');
 }

@@ -33,6 +33,8 @@ export const DISPLAY_TICK_MS = 100;
 
 export interface CareRuntime extends Disposable {
   readonly api: PetCareApi;
+  /** Starts the care and display ticks and saves once; called after `api` is published. Runs once. */
+  begin(): void;
   /** The display side, for the page entry's immediate refreshes. */
   readonly display: CareDisplay;
 }
@@ -53,7 +55,7 @@ function storedSatiety(saved: unknown): number | null {
   return typeof satiety === 'number' && Number.isFinite(satiety) ? satiety : null;
 }
 
-/** Creates the care runtime, its display and its two ticks, and saves once. */
+/** Creates the care runtime and its display; `begin` then starts the ticks and the first save. */
 export function createCareRuntime(deps: CareRuntimeDeps): CareRuntime {
   const { store, flags } = deps;
   const ids = deps.members.map((m) => m.id);
@@ -323,9 +325,14 @@ export function createCareRuntime(deps: CareRuntimeDeps): CareRuntime {
     save: () => save(),
   };
 
-  resources.add(deps.every(CARE_TICK_MS, () => guard(careTick)));
-  resources.add(deps.every(DISPLAY_TICK_MS, () => guard(() => display.tick())));
-  save();
+  let begun = false;
+  function begin(): void {
+    if (begun || resources.disposed) return;
+    begun = true;
+    resources.add(deps.every(CARE_TICK_MS, () => guard(careTick)));
+    resources.add(deps.every(DISPLAY_TICK_MS, () => guard(() => display.tick())));
+    save();
+  }
 
-  return { api, display, dispose: () => resources.dispose() };
+  return { api, display, begin, dispose: () => resources.dispose() };
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { RendererPage as Page } from '../../../app/platform/page-renderer';
-import { DEFAULT_BODY, startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { build } from 'esbuild';
+import { DEFAULT_BODY, ROOT, startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
 
 // The companion card and dialog on the real bridge, runtime and typing overlay, driven directly.
 const DOLL = { mode: 'kaspo', visible: true, size: 60, brightness: 100 };
@@ -221,7 +222,7 @@ describe('settings dialog', () => {
 
     for (const bad of ['0', '1441', '2.5', '']) {
       const message = await typeAndSave(bad);
-      assert.notEqual(message, '', `a validation message for ${JSON.stringify(bad)}`);
+      assert.equal(message, '请输入 1–1440 之间的整数分钟', `the validation message for ${JSON.stringify(bad)}`);
       assert.equal((await dialog()).editing, true);
     }
     assert.deepEqual(await callsSettled(), [UI_OPEN]);
@@ -347,10 +348,51 @@ describe('settings dialog', () => {
         cover: [box.left, box.top, box.width, box.height],
         formWidth: overlay.querySelector('form')!.getBoundingClientRect().width,
       };
+      // a press on the dimmed area keeps the focus in the form (so Escape still works) and closes nothing
+      const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true, clientX: 5, clientY: 5 });
+      overlay.dispatchEvent(down);
       overlay.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 5 }));
-      return out;
+      return { ...out, keepsFocus: down.defaultPrevented };
     });
-    assert.deepEqual(r, { overToast: true, overCard: true, cover: [0, 0, 1280, 800], formWidth: 320 });
+    assert.deepEqual(r, { overToast: true, overCard: true, cover: [0, 0, 1280, 800], formWidth: 320, keepsFocus: true });
     assert.equal((await dialog()).editing, true);
+  });
+});
+
+describe('release', () => {
+  test('dispose cancels an open dialog once, reports it closed once and removes both elements', async () => {
+    const bundle = await build({
+      stdin: {
+        contents: "import { createKaspoCompanion } from './app/renderer/companion/companion'; (globalThis as unknown as { createKaspoCompanion: unknown }).createKaspoCompanion = createKaspoCompanion;",
+        resolveDir: ROOT,
+        loader: 'ts',
+      },
+      bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'warning',
+    });
+    h.files.set('renderer/__companion-stage.js', bundle.outputFiles[0].text);
+    page = await h.open({ scripts: ['runtime.js', '__companion-stage.js'] });
+    takeCalls();
+    const r = await page.evaluate(() => {
+      type Factory = (deps: unknown) => { api: { settings(r: unknown): void; state(r: unknown): void; visible(v: boolean): void }; dispose(): void };
+      const create = (globalThis as unknown as { createKaspoCompanion: Factory }).createKaspoCompanion;
+      const previews: number[] = [];
+      const deps = { document, bridge: () => globalThis.desktopPet, toast: () => {}, setBrightness: (v: number) => previews.push(v) };
+      const count = () => document.querySelectorAll('#kaspo-companion, .kaspo-settings').length;
+      const counts: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const c = create(deps);
+        c.api.state({ session: { activity: '学习', mode: 'up', duration: 25, elapsed: 0, paused: false }, active: true });
+        c.api.visible(true);
+        c.api.settings({ kind: 'brightness', value: 104 });
+        counts.push(count());
+        c.dispose();
+        c.dispose();
+        counts.push(count());
+      }
+      return { counts, previews };
+    });
+    assert.deepEqual(r.counts, [2, 0, 2, 0, 2, 0]);
+    assert.deepEqual(r.previews, [104, 104, 104], 'one restore per disposed brightness dialog');
+    assert.deepEqual(await callsSettled(), [UI_OPEN, UI_CLOSED, UI_OPEN, UI_CLOSED, UI_OPEN, UI_CLOSED]);
   });
 });

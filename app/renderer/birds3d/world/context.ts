@@ -43,6 +43,8 @@ export interface FlockHooks {
   /** Shows a speech line (`talkQ[i]`) in the bird's bubble. */
   showTalkLine?(b: BirdRecord, i: number): void;
   hideTalk?(b: BirdRecord): void;
+  /** Per bird: its last queued line has gone (the member talk hands over to its act here). */
+  talkDone?(b: BirdRecord): void;
   /** Starts a group program by its action; false when it cannot start (or no such program exists). */
   startProgram?(action: GroupProgram): boolean;
   /** Marks the gathering as playing, or wraps a program started while the five are together. */

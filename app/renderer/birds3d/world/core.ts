@@ -196,7 +196,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   // the routines of the other world modules, each at its place in the step; a caller's own hooks win
   const picker = createPicker(ctx);
   const separation = createSeparation(ctx);
-  const bubbles: Bubbles = createBubbles(ctx);
+  const bubbles: Bubbles = createBubbles(ctx, (b) => hooks.talkDone?.(b));
   const anger = createAnger(ctx);
   const pointer: Pointer = createPointer(ctx, { picker, anger, separation });
   const gathering = createGathering(ctx);

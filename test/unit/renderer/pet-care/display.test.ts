@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CARE_KEY } from '../../../../app/renderer/pet-care/runtime';
-import { record, start } from './fakes';
+import { DAY, T0, record, start } from './fakes';
 
 const ADULT_HEAD = 60 * 0.87;
 
@@ -37,6 +37,15 @@ describe('head notices', () => {
     assert.ok(s.surface.heads.every((h) => h.hidden));
     s.clock.advance(60000);
     assert.ok(s.surface.heads.every((h) => h.hidden));
+  });
+
+  test('time away that emptied a stored flock shows "饱腹 0" at start, never a gain', () => {
+    const s = start({ stored: { [CARE_KEY]: record({ satiety: 5 }, T0 - DAY) } });
+    s.clock.advance(100);
+    assert.equal(s.surface.heads[2].text, '饱腹 0');
+    const fed = start({ stored: { [CARE_KEY]: record({ satiety: 200 }) } });
+    fed.clock.advance(100);
+    assert.ok(fed.surface.heads.every((h) => h.hidden));
   });
 
   test('a refused feed, an accepted tap and plain decay show nothing', () => {

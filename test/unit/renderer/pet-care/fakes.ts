@@ -207,6 +207,7 @@ export function start(options: StartOptions = {}) {
     surface: () => fs.api,
     onError: (err) => void errors.push(err),
   });
+  rt.begin();
   if (options.active !== false) rt.api.setActive(true);
   const flock = () => (store.read('kovPetCareV2') as { flock: Record<string, number> }).flock;
   const stored = () => store.read('kovPetCareV2') as { version: number; updatedAt: number; flock: Record<string, number> };

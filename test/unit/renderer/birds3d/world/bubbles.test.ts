@@ -100,7 +100,8 @@ test('a bubble at the window edge stays whole, 12 px inside', async () => {
 });
 
 test('line times: 2.3 s at least, 0.14 s per character; a two-line talk shows the second line, then hides', async () => {
-  const h = await makeWorld({});
+  const done: number[] = [];
+  const h = await makeWorld({ hooks: { talkDone: (bird) => done.push(bird.index) } });
   parkAllApart(h);
   const b = h.fw.ctx.birds[2]!;
   h.fw.world.say(2, '一二三四五六七八九十');
@@ -125,6 +126,8 @@ test('line times: 2.3 s at least, 0.14 s per character; a two-line talk shows th
   h.advance(2.4);
   assert.equal(b.saySpr.visible, false);
   assert.equal(b.talkQ, null);
+  // replaced lines never count as ended; the talk ends once, after its last line
+  assert.deepEqual(done, [2]);
 });
 
 test('say refuses empty text, angry, dragged and missing birds; a cleared action hides the bubble at once', async () => {
