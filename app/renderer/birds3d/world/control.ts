@@ -205,7 +205,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
   function setBrightness(value: unknown): void {
     let v = Number(value);
     if (!Number.isFinite(v) || v === 0) v = 100;
-    const text = String(clampN(v, 60, 140));
+    const text = String(Math.round(clampN(v, 60, 140)));
     const attr = env.brightnessAttr;
     if (attr && attr.get() !== text) attr.set(text);
   }
