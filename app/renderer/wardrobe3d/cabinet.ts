@@ -142,6 +142,8 @@ export function createDesktopWardrobeWith(host: HTMLElement, onPick: (item: Shel
     if (!(box.width > 0 && box.height > 0)) return null;
     if (x < box.left || x > box.right || y < box.top || y > box.bottom) return null;
     ndc.set(((x - box.left) / box.width) * 2 - 1, -((y - box.top) / box.height) * 2 + 1);
+    // the shelf may have changed since the last drawn frame, whose matrices would be stale
+    scene.updateMatrixWorld();
     raycaster.setFromCamera(ndc, camera);
     const hits = raycaster.intersectObject(model.group, true);
     return hits[0]?.object ?? null;
