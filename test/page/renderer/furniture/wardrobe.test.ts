@@ -1,47 +1,13 @@
-// The furniture panels and the wardrobe in Chromium: announcements, equip and clear with their notices,
-// failing storage, cabinet picking, table loading without its scripts, and no GPU context left behind.
+// The wardrobe in Chromium: announcements, equip and clear with their notices, failing storage,
+// cabinet picking, a preview that cannot be made, and no GPU context left behind.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEFAULT_BODY, startPageHarness, type PageHarness } from '../../../support/page-harness';
+import { startPageHarness, type PageHarness } from '../../../support/page-harness';
+import { BODY, SCRIPTS } from './furniture-page';
 import type { RendererPage } from '../../../../app/platform/page-renderer';
 
 const W = 1100;
 const H = 740;
-
-/** Counts WebGL contexts made and lost, and the surface events, before any page script runs. */
-const probe = () => {
-  const made: WebGLRenderingContext[] = [];
-  const w = window as unknown as Record<string, unknown>;
-  w.__contexts = made;
-  w.__surfaceEvents = 0;
-  window.addEventListener('pet:surface-exclusions-change', () => {
-    (w.__surfaceEvents as number)++;
-  });
-  const original = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, attrs?: Record<string, unknown>) {
-    const webgl = kind.startsWith('webgl');
-    const ctx = (original as (...a: unknown[]) => unknown).call(this, kind, webgl ? { ...attrs, preserveDrawingBuffer: true } : attrs);
-    if (webgl && ctx && !made.includes(ctx as WebGLRenderingContext)) made.push(ctx as WebGLRenderingContext);
-    return ctx;
-  } as typeof original;
-  // a storage backend a test can make refuse writes
-  const data = new Map<string, string>();
-  w.__failWrites = false;
-  w.KOV_STORAGE = {
-    getItem: (k: string) => data.get(k) ?? null,
-    setItem: (k: string, v: string) => {
-      if (w.__failWrites) throw new Error('quota');
-      data.set(k, v);
-    },
-    removeItem: (k: string) => {
-      if (w.__failWrites) throw new Error('quota');
-      data.delete(k);
-    },
-  };
-};
-
-const SCRIPTS = [probe, 'three.js', 'runtime.js', 'birds3d.js', 'assets/js/data-family.js', 'wardrobe3d.js', 'desktop-furniture.js'];
-const BODY = `<link rel="stylesheet" href="desktop-furniture.css">${DEFAULT_BODY}`;
 
 let h: PageHarness;
 before(async () => {
