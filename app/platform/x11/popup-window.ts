@@ -183,6 +183,8 @@ export function createPopupWindows(context: PopupContext) {
       // Source 2 (a pager) is honoured even where the manager refuses applications the focus.
       X.SendClientMessage(root, wid, active, 32, [2, 0, 0, 0, 0]);
       X.SetInputFocus(wid, 1, () => true);
+      // A new page window starts with the focus in its (cut away) address bar.
+      await page.focusContent?.();
       if (watchPresses) stopWatch = await watchOutside(
         () => shown,
         () => outside.forEach((fn) => fn()),
