@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import {
@@ -232,6 +232,56 @@ test('a monitor set by xrandr refits the overlay, and removing it refits it back
     const g = await geometry(overlay);
     return g.width === WIDTH && g.height === HEIGHT && g.x === 0 && g.y === 0;
   });
+});
+
+/** The mapped pop-up window of the host (menu or message box), or null. */
+async function popupWindow(): Promise<number | null> {
+  const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^vimorapopup${host.pid}x`], { env: desk.env, encoding: 'utf8' });
+  const id = Number(r.stdout.trim().split('\n')[0]);
+  return id && (await mapState(id).catch(() => 0)) === 2 ? id : null;
+}
+
+async function rightClickDoll(): Promise<number> {
+  const doll = (await rectangles('Bounding')).reduce((a, b) => (a[2] * a[3] >= b[2] * b[3] ? a : b));
+  const overlayFrame = await frameOf(overlay);
+  const centre: [number, number] = [doll[0] + Math.floor(doll[2] / 2), doll[1] + Math.floor(doll[3] / 2)];
+  await until('the overlay taking the pointer over the doll', async () => (await windowAt(...centre)) === overlayFrame);
+  run('xdotool', 'click', '3');
+  const menu = await until('the pet menu window', popupWindow);
+  // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
+  await until('the menu cut to its viewport', async () => {
+    const cut = await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
+    return cut.rectangles.length === 1 && cut.rectangles[0][2] === 280;
+  });
+  await until('the menu taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
+  return menu;
+}
+
+test('a right-click on the doll opens the pet menu window; Escape or a click outside closes it; a chosen item runs', async () => {
+  const settingsFile = join(home, '.config', 'Pellora', 'desktop-settings.json');
+  const menu = await rightClickDoll();
+  const [cut] = (await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb))).rectangles;
+  const at = await ask<{ destX: number; destY: number }>((cb) => display.client.TranslateCoordinates(menu, root, cut[0], cut[1], cb));
+  const pointer = await ask<{ rootX: number; rootY: number }>((cb) => display.client.QueryPointer(root, cb));
+  assert.ok(at.destX >= 0 && at.destY >= 0 && at.destX + cut[2] <= WIDTH && at.destY + cut[3] <= HEIGHT, 'the menu lies on the screen');
+  assert.ok(Math.abs(at.destX - pointer.rootX) <= cut[2] && Math.abs(at.destY - pointer.rootY) <= cut[3], 'the menu opens at the cursor');
+  run('xdotool', 'key', 'Escape');
+  await until('the menu closed by Escape', async () => !(await popupWindow()));
+
+  await rightClickDoll();
+  run('xdotool', 'mousemove', '200', '200', 'click', '1');
+  await until('the menu closed by a click outside', async () => !(await popupWindow()));
+
+  await rightClickDoll();
+  const savedBefore = existsSync(settingsFile) ? statSync(settingsFile).mtimeMs : 0;
+  // 桌宠模式 (the first enabled item) → its submenu → the last choice, "Kaspo · 打字陪伴".
+  for (const key of ['Down', 'Return', 'Up', 'Return']) {
+    run('xdotool', 'key', key);
+    await sleep(150);
+  }
+  await until('the menu closed after the choice', async () => !(await popupWindow()));
+  await until('the mode choice saved the settings', async () => existsSync(settingsFile) && statSync(settingsFile).mtimeMs > savedBefore);
+  assert.equal(JSON.parse(readFileSync(settingsFile, 'utf8')).mode, 'kaspo');
 });
 
 test('Ctrl+Alt+Q quits through the quit handshake: the page saves, the browser closes, exit code 0', async () => {

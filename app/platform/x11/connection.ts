@@ -48,6 +48,7 @@ export interface XClient {
   ChangeWindowAttributes(window: number, values: { eventMask?: number }, callback?: Cb<void>): void;
   ConfigureWindow(window: number, values: { x?: number; y?: number; width?: number; height?: number; stackMode?: number }, callback?: Cb<void>): void;
   MapWindow(window: number, callback?: Cb<void>): void;
+  SetInputFocus(window: number, revertTo: number, callback?: Cb<void>): void;
   UnmapWindow(window: number, callback?: Cb<void>): void;
   SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer, callback?: Cb<void>): void;
   SendClientMessage(destination: number, window: number, type: number, format: 32, data: number[], eventMask?: number, callback?: Cb<void>): void;

@@ -10,13 +10,20 @@ import { ask, connectDisplay, createAtoms, requireExtension, type RandrExtension
 import { createX11Power } from './power';
 import { createX11Screen } from './screen';
 import { createX11Shortcuts } from './shortcuts';
+import { createX11Popups } from './menus';
+import { createPopupWindows, type PopupWindows } from './popup-window';
 import { createX11Windows, type X11Windows } from './window';
+import type { PageRenderer } from '../page-renderer';
 
 export interface X11Platform extends DesktopPlatform {
   readonly kind: 'x11';
   readonly windows: X11Windows | DesktopPlatform['windows'];
   /** Switches the page renderer needs for a headful overlay window on this display. */
   readonly chromiumArgs: string[];
+  /** Launcher defaults to drop: the automation switch shows an infobar that shifts every page window. */
+  readonly chromiumIgnoredArgs: string[];
+  /** Menus and message boxes open pages of this renderer (the host's, once it exists). */
+  usePageRenderer(renderer: PageRenderer): void;
 }
 
 export interface X11PlatformOptions {
@@ -94,6 +101,8 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
         '--use-angle=swiftshader-webgl',
         // Keeps the "unsupported command-line flag" infobar from shifting the page.
         '--test-type',
+        // Nor a "not your default browser" bar on a fresh profile.
+        '--no-default-browser-check',
         '--force-device-scale-factor=1',
         `--window-position=${area.x},${area.y}`,
         `--window-size=${area.width},${area.height}`,
@@ -102,17 +111,33 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
       ]
     : [];
 
+  const cursor = createPointer(display);
+  let popupWindows: PopupWindows | null = null;
+  const popups = createX11Popups({ windows: () => popupWindows, screen: screen ?? headless.screen, cursor, log: options.log });
+
   return {
     kind: 'x11',
     windows,
     screen: screen ?? headless.screen,
-    cursor: createPointer(display),
+    cursor,
     power,
     trays: headless.trays,
-    menus: headless.menus,
-    dialogs: headless.dialogs,
+    menus: shape ? popups.menus : headless.menus,
+    dialogs: shape ? popups.dialogs : headless.dialogs,
+    usePageRenderer(renderer) {
+      if (!shape) return;
+      popupWindows = createPopupWindows({
+        displayName: options.display!,
+        display,
+        atoms,
+        shape,
+        openPage: (pageOptions) => renderer.openPage(pageOptions),
+        log: options.log,
+      });
+    },
     shortcuts: shortcuts ?? headless.shortcuts,
     chromiumArgs,
+    chromiumIgnoredArgs: shape ? ['--enable-automation'] : [],
     dispose: () => store.dispose(),
   };
 }

@@ -41,7 +41,7 @@ export interface X11Windows extends WindowFactory {
 }
 
 /** Every top-level client window below `root` (frames of a reparenting manager are looked through). */
-async function clientWindows(display: XDisplay, root: number): Promise<number[]> {
+export async function clientWindows(display: XDisplay, root: number): Promise<number[]> {
   const X = display.client;
   const found: number[] = [];
   const walk = async (wid: number, depth: number) => {
