@@ -22,6 +22,7 @@ import { createGathering } from './gathering';
 import { refreshPerch } from './perching';
 import { createPointer, type Pointer } from './pointer';
 import { createSeparation } from './separation';
+import { createShift } from './shift';
 import type { BirdRecord, GroupProgram, WorldState } from './types';
 
 export interface WorldOptions {
@@ -203,6 +204,8 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   const gathering = createGathering(ctx);
   const join = createFlockCall(ctx);
   Object.assign(hooks, { flockCall: join.flockCall, cancelFlockJoin: join.cancelFlockJoin, joinArrived: join.joinArrived } satisfies FlockHooks);
+  const shift = createShift(ctx, gathering);
+  Object.assign(hooks, { togetherShift: shift.togetherShift, updateShift: shift.updateShift, endShift: shift.endShift } satisfies FlockHooks);
   Object.assign(
     hooks,
     {
