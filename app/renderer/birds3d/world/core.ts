@@ -23,6 +23,7 @@ import { refreshPerch } from './perching';
 import { createPointer, type Pointer } from './pointer';
 import { createSeparation } from './separation';
 import { createShift } from './shift';
+import { createSnack } from './snack';
 import type { BirdRecord, GroupProgram, WorldState } from './types';
 
 export interface WorldOptions {
@@ -206,6 +207,8 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   Object.assign(hooks, { flockCall: join.flockCall, cancelFlockJoin: join.cancelFlockJoin, joinArrived: join.joinArrived } satisfies FlockHooks);
   const shift = createShift(ctx, gathering);
   Object.assign(hooks, { togetherShift: shift.togetherShift, updateShift: shift.updateShift, endShift: shift.endShift } satisfies FlockHooks);
+  const snack = createSnack(ctx, { fiveTogether: gathering.fiveTogether, bubbles });
+  Object.assign(hooks, { togetherSnack: snack.togetherSnack, updateSnack: snack.updateSnack, endSnack: snack.endSnack } satisfies FlockHooks);
   Object.assign(
     hooks,
     {
@@ -406,6 +409,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     },
     disposeScene() {
       anger.dispose();
+      snack.dispose();
       bubbles.dispose();
       disposeTree(scene);
     },

@@ -1,7 +1,9 @@
-// A headless world whose purple shift is started by name as well as by its trigger, so that `play`
-// and the gatherings reach it; the step hooks and the start share one instance.
+// A headless world whose group shows are started by name as well as by their triggers, so that `play`
+// and the gatherings reach them; the step hooks and the starts share one instance of each show.
+import { createBubbles } from '../../../../../app/renderer/birds3d/world/bubbles';
 import { createGathering } from '../../../../../app/renderer/birds3d/world/gathering';
 import { createShift, type Shift } from '../../../../../app/renderer/birds3d/world/shift';
+import { createSnack, type Snack } from '../../../../../app/renderer/birds3d/world/snack';
 import type { FlockHooks } from '../../../../../app/renderer/birds3d/world/context';
 import type { GroupProgram } from '../../../../../app/renderer/birds3d/world/types';
 import { makeWorld, type Harness, type HarnessOptions } from './harness';
@@ -9,20 +11,31 @@ import { makeWorld, type Harness, type HarnessOptions } from './harness';
 export interface ShowWorld {
   h: Harness;
   shift: Shift;
+  snack: Snack;
 }
 
 export async function makeShowWorld(o: HarnessOptions = {}): Promise<ShowWorld> {
   let shift: Shift | null = null;
+  let snack: Snack | null = null;
+  const starts: Partial<Record<GroupProgram, () => boolean | undefined>> = {
+    purple: () => shift?.startShift(),
+    snack: () => snack?.startSnack(),
+  };
+  // the build's own resize interrupts before the instances below exist
   const hooks: FlockHooks = {
-    startProgram: (action: GroupProgram) => (action === 'purple' ? shift?.startShift() === true : false),
+    startProgram: (action: GroupProgram) => starts[action]?.() === true,
     togetherShift: (dt) => shift?.togetherShift(dt),
     updateShift: (dt) => shift?.updateShift(dt),
     endShift: () => shift?.endShift(),
+    togetherSnack: (dt) => snack?.togetherSnack(dt),
+    updateSnack: (dt) => snack?.updateSnack(dt),
+    endSnack: () => snack?.endSnack(),
   };
-  // the build's own resize interrupts before the instance below exists
   const h = await makeWorld({ ...o, hooks: { ...hooks, ...o.hooks } });
-  shift = createShift(h.fw.ctx, createGathering(h.fw.ctx));
-  return { h, shift };
+  const gathering = createGathering(h.fw.ctx);
+  shift = createShift(h.fw.ctx, gathering);
+  snack = createSnack(h.fw.ctx, { fiveTogether: gathering.fiveTogether, bubbles: createBubbles(h.fw.ctx) });
+  return { h, shift, snack };
 }
 
 /** Steps 1/60 s at a time until `done` holds or `seconds` have passed; true when it held. */
