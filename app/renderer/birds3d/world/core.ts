@@ -23,6 +23,7 @@ import { refreshPerch } from './perching';
 import { createPointer, type Pointer } from './pointer';
 import { createSeparation } from './separation';
 import { createShift } from './shift';
+import { createSing } from './sing';
 import { createSnack } from './snack';
 import type { BirdRecord, GroupProgram, WorldState } from './types';
 
@@ -209,6 +210,8 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   Object.assign(hooks, { togetherShift: shift.togetherShift, updateShift: shift.updateShift, endShift: shift.endShift } satisfies FlockHooks);
   const snack = createSnack(ctx, { fiveTogether: gathering.fiveTogether, bubbles });
   Object.assign(hooks, { togetherSnack: snack.togetherSnack, updateSnack: snack.updateSnack, endSnack: snack.endSnack } satisfies FlockHooks);
+  const sing = createSing(ctx);
+  Object.assign(hooks, { updateSing: sing.updateSing, endSing: sing.endSing } satisfies FlockHooks);
   Object.assign(
     hooks,
     {

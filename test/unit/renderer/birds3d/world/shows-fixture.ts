@@ -3,6 +3,7 @@
 import { createBubbles } from '../../../../../app/renderer/birds3d/world/bubbles';
 import { createGathering } from '../../../../../app/renderer/birds3d/world/gathering';
 import { createShift, type Shift } from '../../../../../app/renderer/birds3d/world/shift';
+import { createSing, type Sing } from '../../../../../app/renderer/birds3d/world/sing';
 import { createSnack, type Snack } from '../../../../../app/renderer/birds3d/world/snack';
 import type { FlockHooks } from '../../../../../app/renderer/birds3d/world/context';
 import type { GroupProgram } from '../../../../../app/renderer/birds3d/world/types';
@@ -12,14 +13,17 @@ export interface ShowWorld {
   h: Harness;
   shift: Shift;
   snack: Snack;
+  sing: Sing;
 }
 
 export async function makeShowWorld(o: HarnessOptions = {}): Promise<ShowWorld> {
   let shift: Shift | null = null;
   let snack: Snack | null = null;
+  let sing: Sing | null = null;
   const starts: Partial<Record<GroupProgram, () => boolean | undefined>> = {
     purple: () => shift?.startShift(),
     snack: () => snack?.startSnack(),
+    sing: () => sing?.startSing(),
   };
   // the build's own resize interrupts before the instances below exist
   const hooks: FlockHooks = {
@@ -30,12 +34,15 @@ export async function makeShowWorld(o: HarnessOptions = {}): Promise<ShowWorld> 
     togetherSnack: (dt) => snack?.togetherSnack(dt),
     updateSnack: (dt) => snack?.updateSnack(dt),
     endSnack: () => snack?.endSnack(),
+    updateSing: (dt) => sing?.updateSing(dt),
+    endSing: () => sing?.endSing(),
   };
   const h = await makeWorld({ ...o, hooks: { ...hooks, ...o.hooks } });
   const gathering = createGathering(h.fw.ctx);
   shift = createShift(h.fw.ctx, gathering);
   snack = createSnack(h.fw.ctx, { fiveTogether: gathering.fiveTogether, bubbles: createBubbles(h.fw.ctx) });
-  return { h, shift, snack };
+  sing = createSing(h.fw.ctx);
+  return { h, shift, snack, sing };
 }
 
 /** Steps 1/60 s at a time until `done` holds or `seconds` have passed; true when it held. */
