@@ -1,8 +1,7 @@
 // Entry of the host process: chooses the desktop platform, wires the page renderer, the channel hub,
 // the lock, the two helper supervisors, the menus, help windows and login start into the host, and turns
 // the system's quit signals into its quit request.
-import { homedir } from 'node:os';
-import { dirname, isAbsolute, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import packageInfo from '../package.json';
 import { createChannelHub } from './channel-hub';
@@ -17,6 +16,7 @@ import { createChromiumHelpWindows } from './platform/chromium/help-windows';
 import type { DesktopPlatform } from './platform/desktop';
 import type { ScreenRect } from './platform/geometry';
 import { createHeadlessPlatform } from './platform/headless';
+import { createX11Platform, type X11Platform } from './platform/x11';
 import type { Area } from './platform/help-window';
 import { createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
@@ -31,15 +31,20 @@ import { createSurfaceScanner } from './surface-scanner';
 const appFolder = dirname(fileURLToPath(import.meta.url));
 const mainScript = fileURLToPath(import.meta.url);
 
-/** The desktop facilities of this machine. Without an X display the pet runs headless. */
-function choosePlatform(): DesktopPlatform {
-  return createHeadlessPlatform();
-}
+/** Lines of the platform layer; kept until the host's log opens. */
+const platformNotes: string[] = [];
+let hostLog: ((line: string) => void) | null = null;
+const platformLog = (line: string) => (hostLog ? hostLog(line) : void platformNotes.push(line));
 
-/** The XDG autostart entry of the login start. */
-function autostartEntry(env: NodeJS.ProcessEnv): string {
-  const config = env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(env.HOME || homedir(), '.config');
-  return join(config, 'autostart', 'Vimora.desktop');
+/** The desktop facilities of this machine: the X display when one answers, else headless. */
+async function choosePlatform(): Promise<DesktopPlatform & Partial<Pick<X11Platform, 'chromiumArgs' | 'chromiumIgnoredArgs' | 'usePageRenderer'>>> {
+  if (!process.env.DISPLAY) return createHeadlessPlatform({ unattended: true });
+  try {
+    return await createX11Platform({ display: process.env.DISPLAY, log: platformLog });
+  } catch (error) {
+    platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
+    return createHeadlessPlatform({ unattended: true });
+  }
 }
 
 /** Work areas for the help windows: the display under the overlay, else the primary one. */
@@ -61,23 +66,31 @@ function helpDisplays(screen: Screen) {
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack || error.message : String(error));
 
 process.title = 'Vimora';
-const platform = choosePlatform();
+const platform = await choosePlatform();
+const paths = createAppPaths(appFolder);
+/** The login start's XDG autostart entry, in the same per-user configuration folder as the profile. */
+const autostartEntry = join(paths.appData, 'autostart', 'Vimora.desktop');
 let help: HelpWindows | null = null;
 let loginStart: LoginStart | null = null;
 
 const host: Host = createHost({
   argv: process.argv.slice(2),
   env: process.env,
-  paths: createAppPaths(appFolder),
+  paths,
   version: packageInfo.version,
   platform,
-  createRenderer: (profileDir) =>
-    createChromiumPageRenderer({
+  createRenderer: (profileDir) => {
+    const renderer = createChromiumPageRenderer({
       profileDir,
       appDir: appFolder,
       headless: platform.kind === 'headless',
+      args: platform.chromiumArgs,
+      ignoreDefaultArgs: platform.chromiumIgnoredArgs,
       onError: (error) => host.log('页面渲染器错误：' + String(error)),
-    }),
+    });
+    platform.usePageRenderer?.(renderer);
+    return renderer;
+  },
   createChannels: (renderer, accept) =>
     createChannelHub({ renderer, accept, onError: (error) => host.log('消息处理失败：' + stackOf(error)) }),
   createLock: createSocketInstanceLock,
@@ -103,7 +116,7 @@ const host: Host = createHost({
     })),
   createLoginStart: (h) =>
     (loginStart = createLoginStart({
-      startup: createStartupShortcut({ shell: createXdgAutostartShell(), executable: mainScript, shortcut: autostartEntry(process.env) }),
+      startup: createStartupShortcut({ shell: createXdgAutostartShell(), executable: mainScript, shortcut: autostartEntry }),
       settings: h.settings,
       saveSettings: () => h.saveSettings(),
       log: (line) => h.log(line),
@@ -113,6 +126,9 @@ const host: Host = createHost({
     })),
   selfCheckPrograms: { suites: { 'self-test': async () => createHandoverCheck() } },
 });
+
+hostLog = (line) => host.log(line);
+for (const note of platformNotes.splice(0)) host.log(note);
 
 // A stray rejection in a collaborator must not end the pet: it is logged and the host runs on.
 process.on('unhandledRejection', (reason) => host.log('未处理的异步错误：' + stackOf(reason)));

@@ -39,6 +39,8 @@ export interface RendererPage {
    */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   setViewport(width: number, height: number): Promise<void>;
+  /** Gives the page the keyboard focus inside its browser window (away from the address bar); headful pop-ups. */
+  focusContent?(): Promise<void>;
   /** Each time the page document has loaded. */
   onDocumentLoaded(cb: () => void): Disposable;
   /** The page process ended; reason is the platform's word, e.g. 'crashed'. */

@@ -86,3 +86,53 @@ test('quit save over the bridge: false while care fails, true after it recovers;
   page.send('pets:cursor', { x: 201, y: 300 });
   await waitFor(() => h.callsOn('pets:hit').at(-1)!.payload === true, 3000, 'hit again after the cancel');
 });
+
+test('a right-click inside a panel, a dialog or an overlay layer keeps the pet menu closed; elsewhere it asks for it', async () => {
+  h.initialState = state({ mode: 'kaspo' });
+  const page = await h.open({ scripts: ['runtime.js', fakes, 'desktop.js'] });
+  await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
+  const swallowed = await page.evaluate(() => {
+    const outcome: Record<string, boolean> = {};
+    for (const cls of ['pet-furniture', 'pet-school', 'modal', 'overlay-layer', 'plain']) {
+      const box = document.createElement('div');
+      box.className = cls;
+      const inner = document.createElement('span');
+      box.append(inner);
+      document.body.append(box);
+      const ev = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      inner.dispatchEvent(ev);
+      outcome[cls] = ev.defaultPrevented;
+      box.remove();
+    }
+    return outcome;
+  });
+  assert.deepEqual(swallowed, { 'pet-furniture': false, 'pet-school': false, modal: false, 'overlay-layer': false, plain: true });
+  await waitFor(() => h.callsOn('pets:menu').length === 1, 3000, 'one menu request');
+});
+
+test('published rectangles include every shown panel, open dialog and overlay layer, and no hidden one', async () => {
+  h.initialState = state();
+  const page = await h.open({ scripts: ['runtime.js', fakes, 'desktop.js'] });
+  await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
+  const boxes = ['pet-furniture', 'pet-school', 'modal', 'overlay-layer'];
+  await page.evaluate((classes) => {
+    classes.forEach((cls, i) => {
+      const box = document.createElement('div');
+      box.className = cls;
+      box.style.cssText = `position:fixed;left:${10 + i * 100}px;top:20px;width:50px;height:40px`;
+      document.body.append(box);
+    });
+    const hidden = document.createElement('div');
+    hidden.className = 'modal';
+    hidden.hidden = true;
+    hidden.style.cssText = 'position:fixed;left:600px;top:20px;width:50px;height:40px';
+    document.body.append(hidden);
+    window.dispatchEvent(new Event('pet:surface-exclusions-change'));
+  }, boxes);
+  const rects = await waitFor(() => {
+    const last = h.callsOn('pets:surface-exclusions').at(-1)?.payload as { left: number }[] | undefined;
+    return last && last.length > 5 ? last : undefined;
+  }, 3000, 'rectangles with the panels');
+  const lefts = rects.slice(5).map((r) => r.left);
+  assert.deepEqual(lefts, [10, 110, 210, 310]);
+});

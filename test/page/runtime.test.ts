@@ -134,6 +134,12 @@ test('Toast shows one replaceable notice and hides it; spawnBurst adds sparks th
   });
   assert.deepEqual(shown, { text: '五只小鸟来集合啦', visible: true, icon: 'ico-spark', sparks: 6 });
   await waitFor(() => page.evaluate(() => document.querySelectorAll('.pet-spark').length === 0), 3000, 'sparks to vanish');
+  const refused = await page.evaluate(() => {
+    const anchor = document.getElementById('bird-anchor')!;
+    for (const count of [Infinity, -Infinity, Number.NaN]) spawnBurst(anchor, count);
+    return document.querySelectorAll('.pet-spark').length;
+  });
+  assert.equal(refused, 0, 'a count that is no finite number bursts nothing');
   await waitFor(() => page.evaluate(() => !document.getElementById('toast')!.classList.contains('visible')), 5000, 'the notice to hide');
   assert.equal(await page.evaluate(() => document.getElementById('toast')!.textContent), '五只小鸟来集合啦');
 });
@@ -307,6 +313,7 @@ test('the overlay page: language, theme, policy, elements, stylesheets and scrip
     scripts: [
       'three.js', 'runtime.js', 'perch-model.js', 'birds3d.js', 'assets/js/data-family.js', 'assets/js/page-family.js', 'wardrobe3d.js',
       'desktop-furniture.js', 'bird-school-data.js', 'school-model.js', 'desktop-school.js', 'pet-care-model.js', 'pet-care.js',
+      // The desktop layer's region report joins just before the page shell, which stays last.
       'typing-model.js', 'kaspo-2d.js', 'kaspo-typing.js', 'companion.js', 'desktop.js',
     ],
     toast: { role: 'status', live: 'polite', bottom: '22px', centred: true, pointer: 'none', position: 'fixed' },

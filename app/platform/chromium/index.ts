@@ -20,6 +20,8 @@ export interface ChromiumRendererOptions {
   headless?: boolean;
   /** Extra Chromium switches (a headful window needs e.g. --use-angle=swiftshader-webgl). */
   args?: string[];
+  /** Default switches of the launcher to leave out (a headful window drops --enable-automation and its infobar). */
+  ignoreDefaultArgs?: string[];
   /** Environment of the browser process (e.g. DISPLAY); default the host's. */
   env?: Record<string, string | undefined>;
   /** App paths ('renderer/x.js') served before the files of `appDir`; tests and fixtures use it. */
@@ -141,6 +143,7 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       headless: options.headless ?? true,
       chromiumSandbox: !root,
       args: chromiumArgs(options.args),
+      ...(options.ignoreDefaultArgs?.length ? { ignoreDefaultArgs: options.ignoreDefaultArgs } : {}),
       env: options.env,
       acceptDownloads: false,
       serviceWorkers: 'block',

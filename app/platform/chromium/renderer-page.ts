@@ -326,6 +326,9 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
       if (gone) return;
       await page.setViewportSize({ width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) });
     },
+    async focusContent() {
+      if (!gone) await page.bringToFront().catch(() => undefined);
+    },
     onDocumentLoaded: (cb) => loaded.add(cb),
     onCrash: (cb) => crashed.add(cb),
     onResponsive: (cb) => responsive.add(cb),

@@ -35,3 +35,9 @@ export const SCHOOL_ACTS: Readonly<Record<SchoolActKey, number>> = {
   hold: 0.72,
   pose: 0.72,
 };
+export const BIRD_ANGRY_GRABS = 5;
+/** Longest gap in ms between two counted grabs. */
+export const BIRD_ANGRY_WINDOW = 6000;
+/** Seconds of anger. */
+export const BIRD_ANGRY_TIME = 4;
+export const BIRD_ANGRY_LINE = '哼！再抓就啄你啦';

@@ -2,7 +2,7 @@
 // Created by the world core; every routine of the world takes it as its first argument.
 import type { OrthographicCamera, Scene } from 'three';
 import type { WorldEnv, WorldRenderer } from './env';
-import type { BirdRecord, Spot, WorldState } from './types';
+import type { BirdRecord, GroupProgram, Spot, WorldState } from './types';
 
 /**
  * Routines of the flock that live in other modules (separation, the join, talk, shows, gatherings, perching
@@ -43,6 +43,12 @@ export interface FlockHooks {
   /** Shows a speech line (`talkQ[i]`) in the bird's bubble. */
   showTalkLine?(b: BirdRecord, i: number): void;
   hideTalk?(b: BirdRecord): void;
+  /** Per bird: its last queued line has gone (the member talk hands over to its act here). */
+  talkDone?(b: BirdRecord): void;
+  /** Starts a group program by its action; false when it cannot start (or no such program exists). */
+  startProgram?(action: GroupProgram): boolean;
+  /** Marks the gathering as playing, or wraps a program started while the five are together. */
+  beginGatheringProgram?(action: GroupProgram): void;
   /** The act of the running formation show (`pat`, `sea`, `ring` or `toss`), for the snapshot. */
   talkShowAct?(): string | null;
   /** Per-bird: called when the bird arrives at the spot of a flock join (the join's settlement). */

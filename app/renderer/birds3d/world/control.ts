@@ -19,8 +19,6 @@ export interface CoreOps {
   setLive(on: boolean): void;
   snapshot(): WorldSnapshot;
   picker: Picker;
-  /** Starts a group program by its action; absent until the programs exist (then `play` refuses). */
-  startProgram?(action: GroupProgram): boolean;
 }
 
 export interface PosRecord {
@@ -107,16 +105,13 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
       s.desktopPending = null;
       return;
     }
-    const settled = ctx.birds.every((b) => b.mode === 'rest' && !b.returnTrip);
-    if (!settled) {
-      p.settled = 0;
-      return;
-    }
+    // the settle time pauses, never restarts, while a bird is still on its way
+    if (!ctx.birds.every((b) => b.mode === 'rest' && !b.returnTrip)) return;
     p.settled += dt;
     if (p.settled < 0.5 || automaticBusy(ctx)) return;
     s.desktopPending = null;
     ctx.saveSpots();
-    if (p.action !== 'gather') core.startProgram?.(p.action);
+    if (p.action !== 'gather') ctx.hooks.startProgram?.(p.action);
   }
 
   function gather(): void {
@@ -129,7 +124,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
       if (!b) return;
       const c = safeCenter(s, s.viewW / 2 + (slot - 2) * gap, py);
       const w = pxToWorld(s, c.x, c.y);
-      beginReturnFlight(ctx, b, { x: w.x, y: w.y, z: 0, landing: false, perch: false }, true);
+      beginReturnFlight(ctx, b, { x: w.x, y: w.y, z: 0, landing: true, perch: false }, true);
       b.yaw = 0;
     });
     s.desktopPending = { action: 'gather', settled: 0 };
@@ -210,7 +205,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
   function setBrightness(value: unknown): void {
     let v = Number(value);
     if (!Number.isFinite(v) || v === 0) v = 100;
-    const text = String(clampN(v, 60, 140));
+    const text = String(Math.round(clampN(v, 60, 140)));
     const attr = env.brightnessAttr;
     if (attr && attr.get() !== text) attr.set(text);
   }
@@ -220,7 +215,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
   function memberAt(x: unknown, y: unknown): string | null {
     const px = finite(x);
     const py = finite(y);
-    if (px === null || py === null || !s.isLive || env.flags.pageHidden()) return null;
+    if (px === null || py === null || !s.isLive || env.flags.pageHidden() || env.flags.modalOpen()) return null;
     const b = core.picker.birdAt(px, py);
     return b ? (env.members[b.index]?.id ?? null) : null;
   }
@@ -269,14 +264,22 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
     play(action: unknown): boolean {
       if (typeof action !== 'string' || !PROGRAM_ACTIONS.includes(action as GroupProgram)) return false;
       if (action === 'purple' && env.model.birdGrowthStage(s.growthLevel) === 'egg') return false;
-      if (!core.startProgram) return false;
+      // the programs are separate modules: without one, nothing could start it
+      if (!ctx.hooks.startProgram) return false;
       gather();
       s.desktopPending = { action: action as GroupProgram, settled: 0 };
       return true;
     },
-    reset(): void {
-      env.store.set(BIRD_SPOT_KEY, {});
+    /** Empties the stored spot map and releases every bird; true when the store took the empty map. */
+    reset(): boolean {
+      let stored = false;
+      try {
+        stored = env.store.set(BIRD_SPOT_KEY, {}) === true;
+      } catch {
+        stored = false;
+      }
       release();
+      return stored;
     },
     save: (): boolean => ctx.saveSpots(),
     cancelDrag(): boolean {

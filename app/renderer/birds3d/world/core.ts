@@ -14,7 +14,13 @@ import { buildBirdRecord, makeSharedParts } from './records';
 import { buildSnapshot, type WorldSnapshot } from './snapshot';
 import { readSpots, restoreSpot, saveSpots } from './spots';
 import { simulationStep } from './step';
-import { dropHop, findSurface, freeSurfaceBird, pickTarget, refreshPerchDefault, restartSurfaceTravel, wakeBird } from './travel';
+import { dropHop, findSurface, freeSurfaceBird, pickTarget, restartSurfaceTravel, wakeBird } from './travel';
+import { createAnger } from './anger';
+import { createBubbles, type Bubbles } from './bubbles';
+import { createGathering } from './gathering';
+import { refreshPerch } from './perching';
+import { createPointer, type Pointer } from './pointer';
+import { createSeparation } from './separation';
 import type { BirdRecord, GroupProgram, WorldState } from './types';
 
 export interface WorldOptions {
@@ -52,6 +58,8 @@ export interface BirdWorld {
 export interface FlockWorld {
   readonly ctx: WorldContext;
   readonly world: BirdWorld;
+  /** Grab, drag and tap of the birds; the page's listeners feed it. */
+  readonly pointer: Pointer;
   setLive(on: boolean): void;
   renderOnce(): void;
   onResize(): void;
@@ -141,7 +149,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   const scene = new THREE.Scene();
   const camera = new THREE.OrthographicCamera(-1, 1, 1, -1, CAMERA_NEAR, CAMERA_FAR);
   camera.position.set(0, 0, CAM_Z);
-  const hooks: FlockHooks = { refreshPerch: (b) => refreshPerchDefault(ctx, b), ...deps.hooks };
+  const hooks: FlockHooks = {};
 
   const renderOnce = () => {
     if (!s.worldReady || !s.isLive || env.flags.pageHidden() || (!testMode && env.flags.activityPaused()) || env.flags.modalOpen()) return;
@@ -184,6 +192,32 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   }
   birds.forEach((b, i) => env.model.applyBirdOutfit?.(b, env.members[i]?.id ?? ''));
   buildSnackProps(ctx);
+
+  // the routines of the other world modules, each at its place in the step; a caller's own hooks win
+  const picker = createPicker(ctx);
+  const separation = createSeparation(ctx);
+  const bubbles: Bubbles = createBubbles(ctx, (b) => hooks.talkDone?.(b));
+  const anger = createAnger(ctx);
+  const pointer: Pointer = createPointer(ctx, { picker, anger, separation });
+  const gathering = createGathering(ctx);
+  Object.assign(
+    hooks,
+    {
+      refreshPerch: (b) => refreshPerch(ctx, b),
+      separateBirds: separation.separateBirds,
+      showTalkLine: bubbles.showTalkLine,
+      hideTalk: bubbles.hideTalk,
+      speechStep: bubbles.speechStep,
+      angerStep: anger.angerStep,
+      endDrag: pointer.endDrag,
+      updateGathering: gathering.updateGathering,
+      finishGathering: gathering.finishGathering,
+      cancelGathering: gathering.cancelGathering,
+      beginGatheringProgram: gathering.beginGatheringProgram,
+      startProgram: deps.startProgram,
+    } satisfies FlockHooks,
+    deps.hooks,
+  );
 
   const fitCamera = (w: number, h: number) => {
     const { halfW, halfH } = cameraHalves(w, h);
@@ -277,6 +311,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       b.group.position.set(b.x, b.y, b.z);
       updateShadow(ctx, b);
     }
+    bubbles.replaceAll();
     ctx.pickEpoch += 1;
     if (s.isLive && env.reduceMotion()) renderOnce();
   }
@@ -286,8 +321,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     applyScale,
     setLive,
     snapshot: () => buildSnapshot(ctx),
-    picker: createPicker(ctx),
-    startProgram: deps.startProgram,
+    picker,
   });
   if (!hooks.desktopUpdate) hooks.desktopUpdate = (dt) => control.pendingUpdate(dt);
 
@@ -324,6 +358,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   return {
     ctx,
     world,
+    pointer,
     setLive,
     renderOnce,
     onResize,
@@ -364,6 +399,8 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       }
     },
     disposeScene() {
+      anger.dispose();
+      bubbles.dispose();
       disposeTree(scene);
     },
   };

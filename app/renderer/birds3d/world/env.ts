@@ -3,6 +3,7 @@
 import type { Camera, Group, Object3D, Scene, Texture } from 'three';
 import type { PetPerchModelApi } from '../../perch-model';
 import type { GrowthStage, Three } from '../model/types';
+import type { BubbleLayout, TailSide } from './bubbles';
 
 /** The bird model's builders, with the 3D library already bound. */
 export interface BirdModelApi {
@@ -52,6 +53,8 @@ export interface PageFlags {
   activityPaused(): boolean;
   /** An open modal layer (`#global-modal.is-open` or a shown `.overlay-layer`). */
   modalOpen(): boolean;
+  /** A furniture or classroom panel is shown (the gathering counts no time then). */
+  panelOpen?(): boolean;
   /** Re-evaluates the activity gate (the loop starts or stops inside this call). */
   syncActivity(): void;
 }
@@ -65,6 +68,8 @@ export interface WorldTextures {
   shadow(): Texture;
   glyph(text: string): Texture;
   anger(): Texture;
+  /** Paints a talk bubble of a wrapped line; absent where nothing can be painted (a plain texture stands in). */
+  talk?(layout: BubbleLayout, colors: { border: string; cream: string }, tail: TailSide): Texture;
 }
 
 export interface WorldEnv {
@@ -84,6 +89,10 @@ export interface WorldEnv {
   flags: PageFlags;
   textures: WorldTextures;
   notice?(text: string, icon?: string): void;
+  /** Width in px of a text in the bubble font; the page measures with its fonts, tests inject one. */
+  measureText?(text: string): number;
+  /** The care runtime's touch act for a tapped member (`PetCare.touch`). */
+  careTouch?(memberId: string): void;
   /** Dispatches a page event on the window (`birds:growthchange`, `birds:sizechange`). */
   emit?(type: string, detail?: unknown): void;
   /** Sets the root attribute `data-bird-brightness`; reads it back. */

@@ -84,7 +84,13 @@ function locomotion(ctx: WorldContext, b: BirdRecord, dt: number, t: number, gli
       const tp = worldToPx(ctx.s, b.tx, b.ty);
       if (!clearRestPoint(ctx, tp.x, tp.y, b.tz, b, 1.08)) {
         restartSurfaceTravel(ctx, b);
-        arrived = false;
+        const again = worldToPx(ctx.s, b.tx, b.ty);
+        if (Math.hypot(again.x - tp.x, again.y - tp.y) > 0.5) arrived = false;
+        else {
+          // nowhere else to go: stand here off any support, so the separation can part the crowd
+          b.perch = false;
+          b.perchAnchor = null;
+        }
       }
     }
     if (arrived) arrive(ctx, b);

@@ -9,6 +9,7 @@ import { buildFlockWorld, type BirdWorld, type FlockWorld } from './core';
 import type { BirdModelApi, WorldEnv, WorldRenderer } from './env';
 import { createFrameLoop } from './loop';
 import { bindBirdModel } from './model-binding';
+import { attachPointerListeners } from './pointer-dom';
 import { createCanvasTextures } from './textures';
 
 declare global {
@@ -28,7 +29,7 @@ export interface InitOptions {
 let birdWorld: BirdWorld | null = null;
 let birdWorldLoading = false;
 
-type CareGlobal = { PetCare?: { view?(): { level?: unknown } | null | undefined } };
+type CareGlobal = { PetCare?: { view?(): { level?: unknown } | null | undefined; touch?(memberId: string): unknown } };
 type OutfitGlobal = { applyBirdOutfit?: (record: object, id: string) => void };
 
 function pageModel(THREE: Three): BirdModelApi {
@@ -49,6 +50,7 @@ function readInsetsFrom(probe: HTMLElement): { top: number; right: number; botto
 
 function pageEnv(THREE: Three, probe: HTMLElement): WorldEnv {
   const root = document.documentElement;
+  const textures = createCanvasTextures(THREE, document);
   const coarse = typeof matchMedia === 'function' ? matchMedia('(pointer: coarse)') : null;
   return {
     THREE,
@@ -86,10 +88,22 @@ function pageEnv(THREE: Three, probe: HTMLElement): WorldEnv {
       pageHidden: () => document.hidden,
       activityPaused: () => globalThis.activityPaused === true,
       modalOpen: () => document.querySelector('#global-modal.is-open, .overlay-layer:not([hidden])') !== null,
+      panelOpen: () => document.querySelector('.pet-furniture:not([hidden]), .pet-school:not([hidden])') !== null,
       syncActivity: () => globalThis.KOV_ACTIVITY?.sync(),
     },
-    textures: createCanvasTextures(THREE, document),
+    textures,
+    measureText: (text) => textures.measure(text),
     notice: (text, icon) => globalThis.Toast?.show(text, icon),
+    careTouch: (id) => {
+      try {
+        (globalThis as CareGlobal).PetCare?.touch?.(id);
+      } catch (err) {
+        // the bird has taken off already; a failing care act must not undo that
+        queueMicrotask(() => {
+          throw err;
+        });
+      }
+    },
     emit: (type, detail) => window.dispatchEvent(detail === undefined ? new Event(type) : new CustomEvent(type, { detail })),
     brightnessAttr: {
       get: () => root.getAttribute('data-bird-brightness'),
@@ -217,6 +231,9 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
         resizeFrame = 0;
       }),
     );
+
+    const live = () => world.ctx.s.isLive && !document.documentElement.classList.contains('is-navigating');
+    pending.add(attachPointerListeners(window, document, world.pointer, live));
 
     if (typeof gl.compileAsync === 'function') {
       try {

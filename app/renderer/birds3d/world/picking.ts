@@ -2,6 +2,7 @@
 // Used by `memberAt` and `hitTest`; one answer per drawn frame is reused for the same point.
 import type { Intersection, Object3D } from 'three';
 import type { WorldContext } from './context';
+import { unitPx, worldToPx } from './geometry';
 import type { BirdRecord } from './types';
 
 const pickable = (o: Object3D) =>
@@ -44,7 +45,16 @@ export function createPicker(ctx: WorldContext): Picker {
       ndc.set((x / Math.max(1, s.viewW)) * 2 - 1, 1 - (y / Math.max(1, s.viewH)) * 2);
       raycaster.setFromCamera(ndc, ctx.camera);
       nodes.length = 0;
-      for (const b of ctx.birds) collect(b.group, nodes);
+      // only birds whose drawn centre lies within 1.75 units of the point on both axes are ray-tested
+      const reach = 1.75 * unitPx(s);
+      for (const b of ctx.birds) {
+        const c = worldToPx(s, b.group.position.x, b.group.position.y);
+        if (Math.abs(c.x - x) < reach && Math.abs(c.y - y) < reach) collect(b.group, nodes);
+      }
+      if (nodes.length === 0) {
+        cache = { x, y, frame: s.renderedFrames, epoch: ctx.pickEpoch, steps: s.simulationSteps, bird: null };
+        return null;
+      }
       hits.length = 0;
       raycaster.intersectObjects(nodes, false, hits);
       let bird: BirdRecord | null = null;

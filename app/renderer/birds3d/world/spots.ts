@@ -14,12 +14,24 @@ export type SpotMap = Record<string, SpotEntry>;
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The stored spot map; anything but a plain object reads as empty. */
-export function readSpots(ctx: WorldContext): SpotMap {
-  const raw = ctx.env.store.get<unknown>(BIRD_SPOT_KEY, {});
+/** The stored record as a fresh plain object; a stored null, list, text or an unreadable store is empty. */
+function readRaw(ctx: WorldContext): Record<string, unknown> {
+  let raw: unknown;
+  try {
+    raw = ctx.env.store.get<unknown>(BIRD_SPOT_KEY, {});
+  } catch {
+    return {};
+  }
   if (!isObject(raw)) return {};
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(raw)) out[k] = v;
+  return out;
+}
+
+/** The usable entries of the stored spot map: those with finite fractions. */
+export function readSpots(ctx: WorldContext): SpotMap {
   const out: SpotMap = {};
-  for (const [k, v] of Object.entries(raw)) {
+  for (const [k, v] of Object.entries(readRaw(ctx))) {
     if (isObject(v) && Number.isFinite(v.fx) && Number.isFinite(v.fy)) out[k] = { fx: v.fx as number, fy: v.fy as number };
   }
   return out;
@@ -31,7 +43,8 @@ const keepEntry = (b: BirdRecord) => b.returnTrip === true || b.showPin === true
 export function saveSpots(ctx: WorldContext): boolean {
   const s = ctx.s;
   if (s.desktopScene || s.gatheringSession) return true;
-  const map = readSpots(ctx);
+  // other keys of the stored record come back as they were
+  const map = readRaw(ctx);
   const w = Math.max(1, ctx.env.view.innerWidth());
   const h = Math.max(1, ctx.env.view.innerHeight());
   for (const b of ctx.birds) {
@@ -44,7 +57,11 @@ export function saveSpots(ctx: WorldContext): boolean {
     const p = worldToPx(s, b.x, b.y);
     map[key] = { fx: p.x / w, fy: p.y / h };
   }
-  return ctx.env.store.set(BIRD_SPOT_KEY, map);
+  try {
+    return ctx.env.store.set(BIRD_SPOT_KEY, map) === true;
+  } catch {
+    return false;
+  }
 }
 
 /** Puts a bird at its saved fraction (clamped), resting and held; false when it has no entry. */

@@ -211,37 +211,3 @@ export function beginReturnFlight(ctx: WorldContext, b: BirdRecord, spot: Spot, 
     b.wait = held ? Infinity : ctx.rand(7000, 15000);
   }
 }
-
-/** Seconds a free surface bird waits for a vanished support before it leaves. */
-export const SUPPORT_GRACE = 3.2;
-
-/**
- * Keeps a free surface bird on its support: a moved or re-detected support carries it along (its fraction kept,
- * the feet clear of the ends), a vanished one is waited for, then left.
- */
-export function refreshPerchDefault(ctx: WorldContext, b: BirdRecord): void {
-  const anchor = b.perchAnchor;
-  if (!anchor || !freeSurfaceBird(ctx, b)) return;
-  const surface = findSurface(ctx, anchor.surfaceId);
-  const clock = ctx.s.desktopSurfaceClock;
-  if (!surface) {
-    if (anchor.missingSince == null) anchor.missingSince = clock;
-    else if (clock - anchor.missingSince >= SUPPORT_GRACE) restartSurfaceTravel(ctx, b);
-    return;
-  }
-  anchor.missingSince = null;
-  const margin = ctx.env.perch.supportMargin(unitPx(ctx.s));
-  if (surface.x2 - surface.x1 < 2 * margin) {
-    restartSurfaceTravel(ctx, b);
-    return;
-  }
-  const px = clampN(surface.x1 + anchor.fraction * (surface.x2 - surface.x1), surface.x1 + margin, surface.x2 - margin);
-  const spot = surfaceSpot(ctx, surface, px);
-  if (b.mode === 'rest') {
-    b.x = b.tx = spot.x;
-    b.y = b.ty = spot.y;
-  } else if (b.mode === 'fly' && (Math.abs(spot.x - b.tx) > 0.1 || Math.abs(spot.y - b.ty) > 0.1)) {
-    b.tx = spot.x;
-    b.ty = spot.y;
-  }
-}

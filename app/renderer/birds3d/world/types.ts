@@ -251,8 +251,21 @@ export interface DesktopPending {
   settled: number;
 }
 
+/** Where a bird stood when a gathering began, as window fractions. */
+export interface GatheringHome {
+  fx: number;
+  fy: number;
+  z: number;
+  yaw: number;
+  held: boolean;
+  landing: boolean;
+  /** The bird's `wait` then (ms, possibly infinite). */
+  wait: number;
+}
+
 export interface GatheringSession {
   origin: 'together' | 'timer';
+  homes: GatheringHome[];
   phase: 'gathering' | 'playing' | 'returning';
   action: GroupProgram;
   elapsed: number;

@@ -9,7 +9,7 @@ const flush = async () => {
 };
 
 /** A page with fake modules that record every call in one log. */
-function page(opts: { initial?: unknown; world?: 'ok' | 'fail' | 'none' | 'late'; panels?: ExclusionRect[] } = {}) {
+function page(opts: { initial?: unknown; world?: 'ok' | 'fail' | 'none' | 'late' | 'late-fail'; panels?: ExclusionRect[] } = {}) {
   const log: string[] = [];
   const hits: boolean[] = [];
   const sent: ExclusionRect[][] = [];
@@ -59,7 +59,8 @@ function page(opts: { initial?: unknown; world?: 'ok' | 'fail' | 'none' | 'late'
     initHouseBirds3D: async () => {
       log.push('init world');
       if (opts.world === 'fail') throw new Error('no gl');
-      if (opts.world === 'late') await new Promise<void>((r) => (releaseWorld = r));
+      if (opts.world === 'late' || opts.world === 'late-fail') await new Promise<void>((r) => (releaseWorld = r));
+      if (opts.world === 'late-fail') throw new Error('no gl');
       if (opts.world !== 'none') g.KOV_BIRDS = world;
     },
     PetCare: {
@@ -235,4 +236,47 @@ test('a quit refused during start-up resumes the start-up after the cancel', asy
   await flush();
   assert.ok(p.log.includes('ready'));
   assert.ok(p.log.includes('init world'));
+});
+
+test('a world that fails while the quit save holds tells the host nothing; a cancel tries again', async () => {
+  const p = page({ initial: state(), world: 'late-fail' });
+  const started = p.start();
+  await flush();
+  assert.equal(p.quit(), true);
+  p.releaseWorld();
+  await started;
+  assert.ok(!p.log.includes('birdsUnavailable'), 'no mode switch is asked for in the middle of a quit');
+  assert.ok(!p.log.some((l) => l.startsWith('toast ')));
+  p.cancel();
+  await flush();
+  assert.equal(p.log.filter((l) => l === 'init world').length, 2, 'the cancel resumes the start-up and builds again');
+  p.releaseWorld();
+  await flush();
+  assert.ok(p.log.includes('birdsUnavailable'));
+  assert.ok(p.log.includes('ready'));
+});
+
+test('a module that throws stops neither the state fan-out nor the start-up, and a care error does not disable the birds', async () => {
+  const p = page({ initial: state() });
+  p.g.PetCare!.syncGrowth = () => {
+    throw new Error('care broke');
+  };
+  p.g.TypingKaspo!.setState = () => {
+    throw new Error('doll broke');
+  };
+  p.g.PetSchool!.hit = () => {
+    throw new Error('school broke');
+  };
+  const visible: boolean[] = [];
+  p.g.KaspoCompanion = { visible: (on) => void visible.push(on) };
+  await p.start();
+  assert.ok(p.log.includes('ready'));
+  assert.ok(!p.log.includes('birdsUnavailable'), 'the world exists, whatever care does');
+  assert.equal(p.g.KOV_PET_MODE, 'birds');
+  assert.ok(visible.length >= 1, 'the steps after the throwing module still run');
+  assert.ok(p.log.includes('fail Error: care broke'));
+  assert.ok(p.log.includes('fail Error: doll broke'));
+  p.cursor(120, 500);
+  assert.equal(p.hits.at(-1), true, 'a throwing probe counts as no hit and the bird below still answers');
+  assert.ok(p.log.includes('fail Error: school broke'));
 });

@@ -61,10 +61,10 @@ test('setSize takes only the presets, rescales, keeps the birds in bounds and fi
   }
 });
 
-test('setBrightness clamps to 60..140 and reads 100 for zero or non-numbers', async () => {
+test('setBrightness writes a whole number clamped to 60..140, 100 for zero or non-numbers', async () => {
   const h = await makeWorld({});
   const d = h.fw.world.desktop;
-  const cases: Array<[unknown, number]> = [[60, 60], [140, 140], [200, 140], [10, 60], [0, 100], ['x', 100], [Infinity, 100], [85, 85]];
+  const cases: Array<[unknown, number]> = [[60, 60], [140, 140], [200, 140], [10, 60], [0, 100], ['x', 100], [Infinity, 100], [85, 85], [99.5, 100], [120.4, 120]];
   for (const [input, out] of cases) {
     d.setBrightness(input as number);
     assert.equal(d.snapshot().brightness, out, String(input));
@@ -173,8 +173,6 @@ test('hooks: hop after peck and peck after hop queue; refusals for flying, missi
   assert.equal(w.hop(flyer.index), false);
   assert.equal(w.hop(7), false);
   assert.equal(w.peck(1.5), false);
-  // no bubbles yet: a line is refused rather than shown nowhere
-  assert.equal(w.say(0, 'hello'), false);
 });
 
 test('play refuses while the group programs are absent; save reports the store', async () => {

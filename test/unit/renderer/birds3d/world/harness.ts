@@ -127,7 +127,12 @@ export interface HarnessOptions {
   model?: BirdModelApi;
   /** Device pixel ratio of the page (1 by default). */
   dpr?: number;
+  /** Bubble text width; default 24 px per wide character and 12 px per other one. */
+  measureText?: (text: string) => number;
 }
+
+/** 24 px for a character outside ASCII, 12 px for an ASCII one. */
+export const fixedMeasure = (text: string): number => Array.from(text).reduce((w, ch) => w + (ch.charCodeAt(0) > 127 ? 24 : 12), 0);
 
 export interface Harness {
   fw: FlockWorld;
@@ -137,6 +142,10 @@ export interface Harness {
   flags: { mode: string; hidden: boolean; paused: boolean; syncs: number };
   view: { width: number; height: number };
   events: Array<{ type: string; detail?: unknown }>;
+  notices: Array<{ text: string; icon?: string }>;
+  touches: string[];
+  /** The page clock (ms) the world reads. */
+  clock: { ms: number };
   /** Steps the world through its test hook. */
   advance(seconds: number): ReturnType<NonNullable<FlockWorld['world']['desktop']['testAdvance']>>;
 }
@@ -147,6 +156,8 @@ export async function makeWorld(o: HarnessOptions = {}): Promise<Harness> {
   const view = { width: o.width ?? 1100, height: o.height ?? 740 };
   const flags = { mode: 'birds', hidden: false, paused: false, syncs: 0 };
   const events: Harness['events'] = [];
+  const notices: Harness['notices'] = [];
+  const touches: string[] = [];
   let brightness: string | null = null;
   const clock = { ms: 1000 };
   const renderer = stubRenderer();
@@ -197,6 +208,13 @@ export async function makeWorld(o: HarnessOptions = {}): Promise<Harness> {
       events.push({ type, detail });
     },
     brightnessAttr: { get: () => brightness, set: (t) => (brightness = t) },
+    measureText: o.measureText ?? fixedMeasure,
+    notice: (text, icon) => {
+      notices.push({ text, icon });
+    },
+    careTouch: (id) => {
+      touches.push(id);
+    },
   };
   const fw = await buildFlockWorld(env, { size: o.size ?? 60, testMode: true }, {
     renderer,
@@ -207,5 +225,5 @@ export async function makeWorld(o: HarnessOptions = {}): Promise<Harness> {
   });
   fw.markReady();
   fw.setLive(true);
-  return { fw, env, renderer, storage, flags, view, events, advance: (sec) => fw.world.desktop.testAdvance!(sec) };
+  return { fw, env, renderer, storage, flags, view, events, notices, touches, clock, advance: (sec) => fw.world.desktop.testAdvance!(sec) };
 }

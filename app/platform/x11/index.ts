@@ -1,0 +1,143 @@
+// The desktop facilities on an X display: the overlay as a shaped, marked window, displays, cursor,
+// shortcuts and power. Each facility the display cannot give falls back to its headless form (one log
+// line). app/main.ts creates it when DISPLAY is set.
+import { screenPoint, type ScreenPoint } from '../geometry';
+import type { Cursor } from '../cursor';
+import type { DesktopPlatform } from '../desktop';
+import { createHeadlessPlatform } from '../headless';
+import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
+import { ask, connectDisplay, createAtoms, requireExtension, type RandrExtension, type ShapeExtension, type XDisplay } from './connection';
+import { createX11Power } from './power';
+import { createX11Screen } from './screen';
+import { createX11Shortcuts } from './shortcuts';
+import { createX11Popups } from './menus';
+import { createPopupWindows, type PopupWindows } from './popup-window';
+import { createX11Windows, type X11Windows } from './window';
+import type { PageRenderer } from '../page-renderer';
+
+export interface X11Platform extends DesktopPlatform {
+  readonly kind: 'x11';
+  readonly windows: X11Windows | DesktopPlatform['windows'];
+  /** Switches the page renderer needs for a headful overlay window on this display. */
+  readonly chromiumArgs: string[];
+  /** Launcher defaults to drop: the automation switch shows an infobar that shifts every page window. */
+  readonly chromiumIgnoredArgs: string[];
+  /** Menus and message boxes open pages of this renderer (the host's, once it exists). */
+  usePageRenderer(renderer: PageRenderer): void;
+}
+
+export interface X11PlatformOptions {
+  display: string | undefined;
+  /** One line per facility that fell back to its headless form. */
+  log: (line: string) => void;
+  /** Written into the overlay's marker property; default this process. */
+  markerPid?: number;
+}
+
+/** The pointer, read by a request per poll; the last known point is answered at once. */
+function createPointer(display: XDisplay): Cursor {
+  const root = display.screen[0].root;
+  let point: ScreenPoint = screenPoint(0, 0);
+  let asking = false;
+  const query = () => {
+    if (asking) return;
+    asking = true;
+    ask<{ rootX: number; rootY: number }>((cb) => display.client.QueryPointer(root, cb))
+      .then((reply) => (point = screenPoint(reply.rootX, reply.rootY)))
+      .catch(() => undefined)
+      .finally(() => (asking = false));
+  };
+  query();
+  return {
+    getCursorScreenPoint() {
+      query();
+      return point;
+    },
+  };
+}
+
+/** Resolves with the X11 platform, or rejects when no display answers (the caller runs headless). */
+export async function createX11Platform(options: X11PlatformOptions): Promise<X11Platform> {
+  const display = await connectDisplay(options.display);
+  const X = display.client;
+  const store = createDisposableStore();
+  // Later connection errors are per-request failures; the facilities carry on or fall back.
+  X.on('error', () => undefined);
+  store.add(toDisposable(() => X.terminate()));
+  const atoms = createAtoms(X);
+  const headless = createHeadlessPlatform();
+  store.add(headless);
+  const fallback = (facility: string, error: unknown) => options.log(`X11 ${facility}不可用，改用无界面实现：${String(error)}`);
+
+  const shape = await requireExtension<ShapeExtension>(X, 'shape').catch((error) => {
+    fallback('窗口形状（SHAPE）', error);
+    return null;
+  });
+  const randr = await requireExtension<RandrExtension>(X, 'randr').catch((error) => {
+    options.log('X11 RandR 不可用，整个屏幕作为一个显示器：' + String(error));
+    return null;
+  });
+  const screen = await createX11Screen(display, atoms, randr).catch((error) => {
+    fallback('显示器信息', error);
+    return null;
+  });
+  if (screen) store.add(screen);
+  const shortcuts = await createX11Shortcuts(display, options.log).catch((error) => {
+    fallback('全局快捷键', error);
+    return null;
+  });
+  if (shortcuts) store.add(shortcuts);
+  const power = createX11Power({ log: options.log });
+  store.add(power);
+
+  const classToken = `vimoraoverlay${process.pid}`;
+  const windows = shape
+    ? createX11Windows({ display, atoms, shape, classToken, markerPid: options.markerPid ?? process.pid, log: options.log })
+    : headless.windows;
+  const area = (screen ?? headless.screen).getPrimaryDisplay().workArea;
+  const chromiumArgs = shape
+    ? [
+        // Headful WebGL fails on the GPU process here unless SwiftShader is named.
+        '--use-angle=swiftshader-webgl',
+        // Keeps the "unsupported command-line flag" infobar from shifting the page.
+        '--test-type',
+        // Nor a "not your default browser" bar on a fresh profile.
+        '--no-default-browser-check',
+        '--force-device-scale-factor=1',
+        `--window-position=${area.x},${area.y}`,
+        `--window-size=${area.width},${area.height}`,
+        // The first page is a chrome-less app window whose class carries the token the window layer finds.
+        `--app=data:text/html,${classToken}`,
+      ]
+    : [];
+
+  const cursor = createPointer(display);
+  let popupWindows: PopupWindows | null = null;
+  const popups = createX11Popups({ windows: () => popupWindows, screen: screen ?? headless.screen, cursor, log: options.log });
+
+  return {
+    kind: 'x11',
+    windows,
+    screen: screen ?? headless.screen,
+    cursor,
+    power,
+    trays: headless.trays,
+    menus: shape ? popups.menus : headless.menus,
+    dialogs: shape ? popups.dialogs : headless.dialogs,
+    usePageRenderer(renderer) {
+      if (!shape) return;
+      popupWindows = createPopupWindows({
+        displayName: options.display!,
+        display,
+        atoms,
+        shape,
+        openPage: (pageOptions) => renderer.openPage(pageOptions),
+        log: options.log,
+      });
+    },
+    shortcuts: shortcuts ?? headless.shortcuts,
+    chromiumArgs,
+    chromiumIgnoredArgs: shape ? ['--enable-automation'] : [],
+    dispose: () => store.dispose(),
+  };
+}

@@ -1,0 +1,167 @@
+// Pop-up menus and message boxes in windows of their own (small pages of the browser, no bridge): the
+// pet menu at the cursor, the error box and the save question centred on the display. X11 platform.
+import type { Cursor } from '../cursor';
+import type { Dialogs, MessageBoxOptions } from '../dialog';
+import { invokeMenuItem, type MenuItem, type PopupMenus } from '../menu';
+import type { RendererPage } from '../page-renderer';
+import type { Screen } from '../screen';
+import {
+  MENU_WIDTH_PX,
+  MESSAGE_BOX_HEIGHT_PX,
+  MESSAGE_BOX_WIDTH_PX,
+  menuHeight,
+  type MessageBoxModel,
+  type PopupMenuAnswer,
+  type PopupMenuItem,
+} from '../../shared/popup-model';
+import type { PopupRect, PopupWindow, PopupWindows } from './popup-window';
+
+/** The menu page's model of the host's items: what shows, without the actions. Invisible items are left out. */
+export function menuModel(items: readonly MenuItem[]): PopupMenuItem[] {
+  return items
+    .filter((item) => item.visible !== false)
+    .map((item) => {
+      const kind = item.submenu ? 'submenu' : (item.type ?? 'normal');
+      return {
+        label: item.label ?? '',
+        kind,
+        enabled: item.enabled !== false,
+        checked: item.checked === true,
+        ...(item.accelerator ? { accelerator: item.accelerator.replace('Control', 'Ctrl') } : {}),
+        ...(item.submenu ? { submenu: menuModel(item.submenu) } : {}),
+      } as PopupMenuItem;
+    });
+}
+
+/** The item an answer names (indexes from the top level down through the shown items), or undefined. */
+export function chosenItem(items: readonly MenuItem[], answer: PopupMenuAnswer): MenuItem | undefined {
+  if (!answer || answer.length === 0) return undefined;
+  let level: readonly MenuItem[] | undefined = items;
+  let found: MenuItem | undefined;
+  for (const index of answer) {
+    const shown: MenuItem[] = (level ?? []).filter((item) => item.visible !== false);
+    found = Number.isInteger(index) ? shown[index] : undefined;
+    if (!found) return undefined;
+    level = found.submenu;
+  }
+  return found?.submenu ? undefined : found;
+}
+
+/** A rectangle of `width`×`height` at `point`, moved inside `area` (menus open left or up at the edges). */
+export function placeWithin(point: { x: number; y: number }, width: number, height: number, area: PopupRect): PopupRect {
+  let x = point.x;
+  let y = point.y;
+  if (x + width > area.x + area.width) x = Math.max(area.x, point.x - width);
+  if (y + height > area.y + area.height) y = Math.max(area.y, area.y + area.height - height);
+  return { x: Math.round(Math.max(area.x, x)), y: Math.round(Math.max(area.y, y)), width, height };
+}
+
+/** The message box's button from its model and the page's answer: any other answer is the cancel button. */
+export function boxResponse(options: MessageBoxOptions, answer: unknown): number {
+  const count = options.buttons?.length ? options.buttons.length : 1;
+  return Number.isInteger(answer) && (answer as number) >= 0 && (answer as number) < count ? (answer as number) : (options.cancelId ?? 0);
+}
+
+/** Waits for the page's answer (a pending evaluation the page resolves); null when the page went away. */
+async function answerOf<T>(page: RendererPage, model: unknown): Promise<T | null> {
+  try {
+    return await page.evaluate(
+      (m: unknown) => {
+        const popup = (globalThis as { VimoraPopup?: { show(model: unknown): Promise<unknown> } }).VimoraPopup;
+        return popup ? popup.show(m) : null;
+      },
+      model,
+    ) as T | null;
+  } catch {
+    return null;
+  }
+}
+
+export interface X11PopupOptions {
+  windows: () => PopupWindows | null;
+  screen: Screen;
+  cursor: Cursor;
+  log: (line: string) => void;
+}
+
+export function createX11Popups(options: X11PopupOptions): { menus: PopupMenus; dialogs: Dialogs } {
+  let openMenu: PopupWindow | null = null;
+  let menuJob = 0;
+
+  const displayAt = (point: { x: number; y: number }) =>
+    options.screen
+      .getAllDisplays()
+      .find((d) => point.x >= d.bounds.x && point.x < d.bounds.x + d.bounds.width && point.y >= d.bounds.y && point.y < d.bounds.y + d.bounds.height) ??
+    options.screen.getPrimaryDisplay();
+
+  async function showMenu(items: MenuItem[]) {
+    const job = ++menuJob;
+    await openMenu?.close();
+    const windows = options.windows();
+    if (!windows) {
+      options.log('菜单窗口不可用：页面渲染器尚未就绪');
+      return;
+    }
+    const model = menuModel(items);
+    const point = options.cursor.getCursorScreenPoint();
+    const area = displayAt(point).workArea;
+    const rect = placeWithin(point, MENU_WIDTH_PX, menuHeight(model), area);
+    const popup = await windows.open('renderer/popup-menu.html', rect, area, true);
+    if (job !== menuJob) {
+      await popup.close();
+      return;
+    }
+    openMenu = popup;
+    let settled = false;
+    const dismissed = new Promise<null>((resolve) => popup.onOutsidePress(() => resolve(null)));
+    const answer = await Promise.race([answerOf<PopupMenuAnswer>(popup.page, { items: model }), dismissed]);
+    settled = true;
+    if (openMenu === popup) openMenu = null;
+    await popup.close();
+    if (settled && job === menuJob) invokeMenuItem(chosenItem(items, answer));
+  }
+
+  const menus: PopupMenus = {
+    popup(items) {
+      showMenu(items).catch((error) => options.log('菜单窗口打开失败：' + String(error)));
+    },
+  };
+
+  const dialogs: Dialogs = {
+    async showMessageBox(box) {
+      const windows = options.windows();
+      const model: MessageBoxModel = {
+        type: box.type,
+        title: box.title,
+        message: box.message,
+        detail: box.detail ?? '',
+        buttons: box.buttons?.length ? [...box.buttons] : ['确定'],
+        defaultId: box.defaultId ?? 0,
+      };
+      if (!windows) {
+        options.log(`对话框无法显示（${box.title}）：页面渲染器尚未就绪`);
+        return { response: boxResponse(box, null) };
+      }
+      const parent = box.parent && !box.parent.isDestroyed() ? box.parent.getBounds() : null;
+      const area = parent ?? options.screen.getPrimaryDisplay().workArea;
+      const rect: PopupRect = {
+        x: Math.round(area.x + (area.width - MESSAGE_BOX_WIDTH_PX) / 2),
+        y: Math.round(area.y + (area.height - MESSAGE_BOX_HEIGHT_PX) / 2),
+        width: MESSAGE_BOX_WIDTH_PX,
+        height: MESSAGE_BOX_HEIGHT_PX,
+      };
+      try {
+        const popup = await windows.open('renderer/message-box.html', rect, area, false);
+        const answer = await answerOf<number>(popup.page, model);
+        await popup.close();
+        return { response: boxResponse(box, answer) };
+      } catch (error) {
+        // A box that cannot show counts as closed: the caller's cancel answer, never a silent "yes".
+        options.log(`对话框无法显示（${box.title}）：${String(error)}`);
+        return { response: boxResponse(box, null) };
+      }
+    },
+  };
+
+  return { menus, dialogs };
+}

@@ -1,0 +1,209 @@
+// Small pages of the browser shown as undecorated, always-on-top windows at a screen rectangle: the
+// pop-up menu and the message box. A browser page window carries tabs and a toolbar; the window is cut
+// by SHAPE to the page's viewport, whose place inside the window is measured once with a probe colour.
+import type { RendererPage, RendererPageOptions } from '../page-renderer';
+import { ask, connectDisplay, readText, type Atoms, type ShapeExtension, type XDisplay, type XEvent } from './connection';
+import { clientWindows } from './window';
+
+const FIND_INTERVAL_MS = 50;
+const FIND_LIMIT_MS = 10_000;
+const PROBE_ATTEMPTS = 20;
+const PROBE_WAIT_MS = 100;
+const XA_ATOM = 4;
+const RAW_BUTTON_PRESS = 15;
+const ALL_MASTER_DEVICES = 1;
+
+export interface PopupRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface PopupContext {
+  displayName: string;
+  display: XDisplay;
+  atoms: Atoms;
+  shape: ShapeExtension;
+  openPage: (options: RendererPageOptions) => Promise<RendererPage>;
+  log: (line: string) => void;
+}
+
+export interface PopupWindow {
+  readonly page: RendererPage;
+  /** A press of any mouse button outside the window's rectangle. */
+  onOutsidePress(listener: () => void): void;
+  /** Closes the page and its window; idempotent. */
+  close(): Promise<void>;
+}
+
+/** Where the viewport lies inside a browser page window, measured once per browser. */
+interface Offset {
+  x: number;
+  y: number;
+}
+
+let tokens = 0;
+
+/** The first index whose pixel (4 bytes, blue green red x) is the probe colour #ff00ff, or -1. */
+export function firstProbePixel(data: Buffer): number {
+  for (let i = 0; i + 3 < data.length; i += 4) if (data[i] === 255 && data[i + 1] === 0 && data[i + 2] === 255) return i / 4;
+  return -1;
+}
+
+export function createPopupWindows(context: PopupContext) {
+  const { display, atoms, shape } = context;
+  const X = display.client;
+  const root = display.screen[0].root;
+  let offset: Promise<Offset> | null = null;
+
+  async function findByTitle(token: string): Promise<number> {
+    const deadline = Date.now() + FIND_LIMIT_MS;
+    const netName = await atoms('_NET_WM_NAME');
+    for (;;) {
+      for (const wid of await clientWindows(display, root)) {
+        const title = await readText(X, wid, netName).catch(() => '');
+        if (title.includes(token)) return wid;
+      }
+      if (Date.now() > deadline) throw new Error('popup window not found');
+      await new Promise((r) => setTimeout(r, FIND_INTERVAL_MS));
+    }
+  }
+
+  const sync = () => new Promise<void>((resolve) => X.sync(() => resolve()));
+
+  async function grab(wid: number, x: number, y: number, width: number, height: number): Promise<Buffer | null> {
+    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[x, y, width, height]]);
+    await sync();
+    await new Promise((r) => setTimeout(r, PROBE_WAIT_MS));
+    const image = await ask<{ data: Buffer }>((cb) =>
+      (X as unknown as { GetImage(f: number, d: number, x: number, y: number, w: number, h: number, m: number, c: typeof cb): void }).GetImage(
+        2,
+        wid,
+        x,
+        y,
+        width,
+        height,
+        0xffffffff,
+        cb,
+      ),
+    ).catch(() => null);
+    return image?.data ?? null;
+  }
+
+  /** Finds the viewport's corner through a one-pixel column and row of the window, so that nothing shows. */
+  async function probe(wid: number, screenHeight: number): Promise<Offset> {
+    const g = await ask<{ width: number; height: number }>((cb) => X.GetGeometry(wid, cb));
+    const column = Math.min(g.width - 1, 60);
+    const length = Math.max(1, Math.min(g.height, screenHeight));
+    for (let attempt = 0; attempt < PROBE_ATTEMPTS; attempt++) {
+      const col = await grab(wid, column, 0, 1, length);
+      const top = col ? firstProbePixel(col) : -1;
+      if (top < 0) continue;
+      const row = await grab(wid, 0, top + 2, Math.min(g.width, column + 1), 1);
+      const left = row ? firstProbePixel(row) : -1;
+      if (left >= 0) return { x: left, y: top };
+    }
+    throw new Error('popup viewport not found');
+  }
+
+  /** Watches presses outside `rect` through a connection of its own (raw events reach it from every window). */
+  async function watchOutside(rect: () => PopupRect, onPress: () => void): Promise<() => void> {
+    const own = await connectDisplay(context.displayName);
+    own.client.on('error', () => undefined);
+    const xi = await new Promise<{ XISelectEvents(w: number, m: { deviceId: number; mask: number[] }): void }>((resolve, reject) =>
+      own.client.require('xinput', (error, ext) => (error || !ext ? reject(error ?? new Error('xinput')) : resolve(ext as never))),
+    ).catch((error) => {
+      own.client.terminate();
+      throw error;
+    });
+    xi.XISelectEvents(own.screen[0].root, { deviceId: ALL_MASTER_DEVICES, mask: [RAW_BUTTON_PRESS] });
+    own.client.on('event', (event: XEvent & { evtype?: number }) => {
+      if (event.evtype !== RAW_BUTTON_PRESS) return;
+      void ask<{ rootX: number; rootY: number }>((cb) => own.client.QueryPointer(own.screen[0].root, cb)).then((p) => {
+        const r = rect();
+        if (p.rootX < r.x || p.rootY < r.y || p.rootX >= r.x + r.width || p.rootY >= r.y + r.height) onPress();
+      }, () => undefined);
+    });
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      own.client.terminate();
+    };
+  }
+
+  /**
+   * Opens `path` (an app page without the bridge) with its viewport at `rect` inside `area`, focused.
+   * The page script sets its title to the query's `w`, by which its window is found.
+   */
+  async function open(path: string, rect: PopupRect, area: PopupRect, watchPresses: boolean): Promise<PopupWindow> {
+    const token = `vimorapopup${process.pid}x${++tokens}`;
+    const page = await context.openPage({ kind: 'popup', width: rect.width, height: rect.height });
+    let closing: Promise<void> | null = null;
+    let shown = rect;
+    let stopWatch: (() => void) | null = null;
+    const outside: Array<() => void> = [];
+    const close = () => {
+      closing ??= (async () => {
+        stopWatch?.();
+        await page.close();
+      })();
+      return closing;
+    };
+    try {
+      const measuring = !offset;
+      const found = findByTitle(token);
+      if (!(await page.load(path, { w: token, ...(measuring ? { probe: '1' } : {}) }))) throw new Error('popup page did not load: ' + path);
+      const wid = await found;
+      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, []);
+      const [motif, state, above, skipTaskbar, skipPager] = await Promise.all(
+        ['_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(atoms),
+      );
+      X.ChangeProperty(0, wid, motif, motif, 32, [2, 0, 0, 0, 0]);
+      X.SendClientMessage(root, wid, state, 32, [1, above, skipTaskbar, 1, 0]);
+      X.SendClientMessage(root, wid, state, 32, [1, skipPager, 0, 1, 0]);
+      X.ChangeProperty(0, wid, state, XA_ATOM, 32, [above, skipTaskbar, skipPager]);
+      if (measuring) {
+        // Measured at the area's corner, where the probe column lies on the screen.
+        X.ConfigureWindow(wid, { x: area.x, y: area.y, stackMode: 0 });
+        offset = probe(wid, area.height);
+        offset.catch(() => (offset = null));
+      }
+      const at = await offset!;
+      // Exactly as tall as chrome, viewport and the bottom border (as wide as the side one), so that the
+      // manager need not push it back onto the screen.
+      X.ConfigureWindow(wid, { x: rect.x - at.x, y: rect.y - at.y, height: at.y + rect.height + at.x, stackMode: 0 });
+      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[at.x, at.y, rect.width, rect.height]]);
+      await sync();
+      // Where the manager actually put it (it may keep windows on the screen): presses are judged there.
+      const placed = await ask<{ destX: number; destY: number }>((cb) => X.TranslateCoordinates(wid, root, at.x, at.y, cb)).catch(() => null);
+      if (placed) shown = { ...rect, x: placed.destX, y: placed.destY };
+      const active = await atoms('_NET_ACTIVE_WINDOW');
+      // Source 2 (a pager) is honoured even where the manager refuses applications the focus.
+      X.SendClientMessage(root, wid, active, 32, [2, 0, 0, 0, 0]);
+      X.SetInputFocus(wid, 1, () => true);
+      // A new page window starts with the focus in its (cut away) address bar.
+      await page.focusContent?.();
+      if (watchPresses) stopWatch = await watchOutside(
+        () => shown,
+        () => outside.forEach((fn) => fn()),
+      ).catch((error) => {
+        context.log('弹出窗口：无法监听窗口外的点击：' + String(error));
+        return null;
+      });
+    } catch (error) {
+      await close();
+      throw error;
+    }
+    return {
+      page,
+      onOutsidePress: (listener) => void outside.push(listener),
+      close,
+    };
+  }
+
+  return { open };
+}
+
+export type PopupWindows = ReturnType<typeof createPopupWindows>;

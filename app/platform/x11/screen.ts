@@ -1,0 +1,141 @@
+// Displays of the X screen: RandR monitors cut by the window manager's _NET_WORKAREA, kept current
+// from RandR and root property events (and a slow poll). Created by the X11 platform; the host reads it.
+import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
+import { screenRect, type ScreenRect } from '../geometry';
+import { createListeners } from '../headless/listeners';
+import type { Display, DisplayChange, Screen } from '../screen';
+import { ask, getMonitors, readCardinals, type Atoms, type RandrExtension, type XDisplay, type XEvent, type XMonitor } from './connection';
+
+/** Monitor changes that send no event (some servers) are still seen within this time. */
+const POLL_MS = 2000;
+const PROPERTY_CHANGE_MASK = 0x400000;
+
+export interface NamedMonitor extends XMonitor {
+  label: string;
+}
+
+type Area = { x: number; y: number; width: number; height: number };
+
+function intersect(a: Area, b: Area): Area | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+const rectOf = (a: Area): ScreenRect => screenRect(a.x, a.y, a.width, a.height);
+
+/**
+ * The display list: one display per monitor (the primary first), each with the part of the work area
+ * inside it; a monitor outside the work area keeps its whole bounds. Without monitors the screen is one.
+ */
+export function displaysFrom(monitors: readonly NamedMonitor[], workArea: Area | null, screenSize: { width: number; height: number }): Display[] {
+  const list: NamedMonitor[] = monitors.length
+    ? [...monitors].sort((a, b) => Number(b.primary) - Number(a.primary))
+    : [{ name: 0, label: 'screen', primary: true, x: 0, y: 0, ...screenSize }];
+  return list.map((m) => {
+    const bounds = { x: m.x, y: m.y, width: m.width, height: m.height };
+    const work = (workArea && intersect(bounds, workArea)) ?? bounds;
+    return { id: m.label, bounds: rectOf(bounds), workArea: rectOf(work), scaleFactor: 1 };
+  });
+}
+
+/** What changed between two display lists, or null when nothing did. */
+export function displayChange(before: readonly Display[], after: readonly Display[]): DisplayChange | null {
+  const key = (d: Display) => `${d.id}`;
+  const ids = new Set(before.map(key));
+  if (after.some((d) => !ids.has(key(d)))) return 'added';
+  if (after.length < before.length) return 'removed';
+  const same = (a: ScreenRect, b: ScreenRect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+  for (let i = 0; i < after.length; i++) {
+    const old = before.find((d) => key(d) === key(after[i]));
+    if (!old || !same(old.bounds, after[i].bounds) || !same(old.workArea, after[i].workArea) || i !== before.indexOf(old)) return 'metrics';
+  }
+  return null;
+}
+
+export interface X11Screen extends Screen {
+  /** Re-reads the displays now and reports a change. */
+  refresh(): Promise<void>;
+  dispose(): void;
+}
+
+export async function createX11Screen(display: XDisplay, atoms: Atoms, randr: RandrExtension | null): Promise<X11Screen> {
+  const X = display.client;
+  const root = display.screen[0].root;
+  const changes = createListeners<[DisplayChange]>();
+  const store = createDisposableStore();
+  const workAreaAtom = await atoms('_NET_WORKAREA');
+  const currentDesktopAtom = await atoms('_NET_CURRENT_DESKTOP');
+  let disposed = false;
+
+  async function read(): Promise<Display[]> {
+    let monitors: NamedMonitor[] = [];
+    if (randr) {
+      const raw = await getMonitors(X, randr, root).catch(() => []);
+      monitors = await Promise.all(
+        raw.map(async (m) => ({ ...m, label: await ask<string>((cb) => X.GetAtomName(m.name, cb)).catch(() => String(m.name)) })),
+      );
+    }
+    const areas = await readCardinals(X, root, workAreaAtom).catch(() => []);
+    const desktop = (await readCardinals(X, root, currentDesktopAtom).catch(() => []))[0] ?? 0;
+    const at = areas.length >= 4 * (desktop + 1) ? desktop * 4 : 0;
+    const workArea = areas.length >= 4 ? { x: areas[at], y: areas[at + 1], width: areas[at + 2], height: areas[at + 3] } : null;
+    return displaysFrom(monitors, workArea, { width: display.screen[0].pixel_width, height: display.screen[0].pixel_height });
+  }
+
+  let displays = await read();
+  let reading: Promise<void> | null = null;
+  let again = false;
+
+  function refresh(): Promise<void> {
+    if (reading) {
+      again = true;
+      return reading;
+    }
+    reading = (async () => {
+      do {
+        again = false;
+        const next = await read().catch(() => displays);
+        if (disposed) return;
+        const change = displayChange(displays, next);
+        displays = next;
+        if (change) changes.emit(change);
+      } while (again && !disposed);
+    })().finally(() => (reading = null));
+    return reading;
+  }
+
+  // Root property changes carry _NET_WORKAREA; RandR sends its own events when selected.
+  X.ChangeWindowAttributes(root, { eventMask: PROPERTY_CHANGE_MASK });
+  if (randr) randr.SelectInput(root, 0x7f);
+  const onEvent = (event: XEvent) => {
+    if (disposed) return;
+    const randrEvent = randr && event.type !== undefined && event.type >= randr.firstEvent && event.type <= randr.firstEvent + 1;
+    const workAreaEvent = event.name === 'PropertyNotify' && event.wid === root && (event.atom === workAreaAtom || event.atom === currentDesktopAtom);
+    if (randrEvent || workAreaEvent) void refresh();
+  };
+  X.on('event', onEvent);
+  store.add(toDisposable(() => X.removeListener('event', onEvent)));
+  const poll = setInterval(() => void refresh(), POLL_MS);
+  poll.unref?.();
+  store.add(toDisposable(() => clearInterval(poll)));
+
+  const copy = (r: { x: number; y: number; width: number; height: number }) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+  return {
+    getAllDisplays: () => [...displays],
+    getPrimaryDisplay: () => displays[0],
+    onDisplaysChanged: (listener) => changes.add(listener),
+    // The browser runs at a device scale of 1 here: screen DIP are physical pixels.
+    dipToScreenRect: (_window, rect) => copy(rect),
+    screenToDipRect: (_window, rect) => copy(rect),
+    refresh,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      store.dispose();
+      changes.clear();
+    },
+  };
+}

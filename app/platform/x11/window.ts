@@ -1,0 +1,283 @@
+// The overlay as a real X window: finds the browser's app window, withdraws it, marks it, strips the
+// frame, keeps it on top and out of the taskbar, and cuts it with SHAPE. Created by the X11 platform.
+import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
+import { OVERLAY_MARKER_PROPERTY } from '../../shared/overlay-marker';
+import type { ScreenRect } from '../geometry';
+import { createListeners } from '../headless/listeners';
+import type { OverlayWindow, OverlayWindowOptions, WindowContent, WindowFactory } from '../window';
+import { ask, readCardinals, type Atoms, type ShapeExtension, type XDisplay, type XEvent } from './connection';
+import { followDrawnRegions, type RegionSource } from './drawn-regions';
+import { shapeRects, type DrawnRect } from './regions';
+
+const FIND_INTERVAL_MS = 100;
+const FIND_LIMIT_MS = 20_000;
+const STRUCTURE_NOTIFY = 0x20000;
+const SUBSTRUCTURE = 0x80000 | 0x100000;
+const XA_CARDINAL = 6;
+const XA_ATOM = 4;
+const XA_WM_HINTS = 35;
+const XA_WM_CLASS = 67;
+
+export interface X11WindowOptions {
+  display: XDisplay;
+  atoms: Atoms;
+  shape: ShapeExtension;
+  /** Part of the WM_CLASS instance of the overlay's app window (the browser derives it from its start URL). */
+  classToken: string;
+  /** The pid written into the marker property. */
+  markerPid: number;
+  log: (line: string) => void;
+}
+
+export interface X11OverlayWindow extends OverlayWindow {
+  /** The X window once found; tests and the benchmark read it. */
+  xid(): Promise<number>;
+  /** Current see-through region, window-local. */
+  setDrawnRegions(rects: readonly DrawnRect[]): void;
+}
+
+export interface X11Windows extends WindowFactory {
+  createOverlayWindow(options: OverlayWindowOptions, content: WindowContent): X11OverlayWindow;
+}
+
+/** Every top-level client window below `root` (frames of a reparenting manager are looked through). */
+export async function clientWindows(display: XDisplay, root: number): Promise<number[]> {
+  const X = display.client;
+  const found: number[] = [];
+  const walk = async (wid: number, depth: number) => {
+    const tree = await ask<{ children: number[] }>((cb) => X.QueryTree(wid, cb)).catch(() => ({ children: [] as number[] }));
+    for (const child of tree.children) {
+      found.push(child);
+      if (depth < 2) await walk(child, depth + 1);
+    }
+  };
+  await walk(root, 0);
+  return found;
+}
+
+/** The WM_CLASS instance name of a window ('' when absent). */
+async function classInstance(display: XDisplay, wid: number): Promise<string> {
+  const reply = await ask<{ data: Buffer }>((cb) => display.client.GetProperty(0, wid, XA_WM_CLASS, 0, 0, 256, cb)).catch(() => null);
+  return reply?.data ? reply.data.toString('utf8').split('\0')[0] : '';
+}
+
+export function createX11Windows(options: X11WindowOptions): X11Windows {
+  const { display, atoms, shape } = options;
+  const X = display.client;
+  const root = display.screen[0].root;
+
+  async function findOverlay(): Promise<number> {
+    const deadline = Date.now() + FIND_LIMIT_MS;
+    for (;;) {
+      for (const wid of await clientWindows(display, root)) {
+        if ((await classInstance(display, wid)).includes(options.classToken)) return wid;
+      }
+      if (Date.now() > deadline) throw new Error('overlay window not found');
+      await new Promise((r) => setTimeout(r, FIND_INTERVAL_MS));
+    }
+  }
+
+  return {
+    createOverlayWindow(windowOptions, content) {
+      let bounds: ScreenRect = windowOptions.bounds;
+      let visible = false;
+      let ignoring = true;
+      let focusable = windowOptions.focusable;
+      let destroyed = false;
+      let regions: number[][] = [];
+      let wid = 0;
+      const closed = createListeners<[]>();
+      const store = createDisposableStore();
+
+      const found = findOverlay();
+      found.catch((error) => options.log('叠加窗口未找到：' + String(error)));
+
+      const whenFound = (fn: (xid: number) => void | Promise<void>) => {
+        void found.then(
+          (xid) => {
+            if (!destroyed) return fn(xid);
+          },
+          () => undefined,
+        ).catch((error) => options.log('叠加窗口设置失败：' + String(error)));
+      };
+
+      /** The client and the window manager's frames around it, up to (not including) the root. */
+      async function chain(xid: number): Promise<number[]> {
+        const windows = [xid];
+        for (let current = xid; windows.length < 8; ) {
+          const tree = await ask<{ parent: number }>((cb) => X.QueryTree(current, cb)).catch(() => null);
+          if (!tree || tree.parent === root || tree.parent === 0) break;
+          windows.push((current = tree.parent));
+        }
+        return windows;
+      }
+
+      // A reparenting window manager shapes its frame from the client's bounding region only, so the
+      // input region is set on the frame too, or the frame would take the clicks meant to pass through.
+      const applyInput = (xid: number) => {
+        const rects = ignoring ? [] : [[0, 0, Math.round(bounds.width), Math.round(bounds.height)]];
+        shape.Rectangles(shape.Op.Set, shape.Kind.Input, xid, 0, 0, rects);
+        void chain(xid).then((windows) => {
+          const now = ignoring ? [] : [[0, 0, Math.round(bounds.width), Math.round(bounds.height)]];
+          for (const w of windows.slice(1)) shape.Rectangles(shape.Op.Set, shape.Kind.Input, w, 0, 0, now);
+        });
+      };
+      const applyBounding = (xid: number) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions);
+
+      async function setHints(xid: number) {
+        const wmHints = await readCardinals(X, xid, XA_WM_HINTS).catch(() => []);
+        const hints = wmHints.length >= 9 ? wmHints.slice(0, 9) : [0, 0, 1, 0, 0, 0, 0, 0, 0];
+        hints[0] |= 1; // InputHint
+        hints[1] = focusable ? 1 : 0;
+        X.ChangeProperty(0, xid, XA_WM_HINTS, XA_WM_HINTS, 32, hints);
+      }
+
+      async function prepare(xid: number) {
+        wid = xid;
+        const [motif, state, above, skipTaskbar, skipPager, userTime, marker] = await Promise.all(
+          ['_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_USER_TIME', OVERLAY_MARKER_PROPERTY].map(atoms),
+        );
+        // Drawn nothing yet: see-through and click-through until the page reports what it draws.
+        applyBounding(xid);
+        applyInput(xid);
+        await withdraw(xid);
+        // Decorations off (flags: decorations; decorations: none).
+        X.ChangeProperty(0, xid, motif, motif, 32, [2, 0, 0, 0, 0]);
+        X.ChangeProperty(0, xid, state, XA_ATOM, 32, [above, skipTaskbar, skipPager]);
+        // A user time of 0 asks the window manager not to give the window the focus when it maps.
+        X.ChangeProperty(0, xid, userTime, XA_CARDINAL, 32, [0]);
+        X.ChangeProperty(0, xid, marker, XA_CARDINAL, 32, [options.markerPid]);
+        await setHints(xid);
+        X.ChangeWindowAttributes(xid, { eventMask: STRUCTURE_NOTIFY });
+        place(xid);
+        if (visible) show(xid);
+        stopRegions = followDrawnRegions(content as unknown as RegionSource, (rects) => win.setDrawnRegions(rects), options.log);
+      }
+
+      /** Unmaps and tells the window manager (ICCCM withdraw), so that the next map is managed afresh. */
+      async function withdraw(xid: number) {
+        const attrs = await ask<{ mapState: number }>((cb) => X.GetWindowAttributes(xid, cb)).catch(() => ({ mapState: 0 }));
+        if (attrs.mapState === 0) return;
+        X.UnmapWindow(xid);
+        const unmap = Buffer.alloc(32);
+        unmap[0] = 18; // UnmapNotify
+        unmap.writeUInt32LE(root, 4);
+        unmap.writeUInt32LE(xid, 8);
+        X.SendEvent(root, 0, SUBSTRUCTURE, unmap);
+        await new Promise<void>((resolve) => X.sync(() => resolve()));
+      }
+
+      /** Maps the window, then asks the window manager for the states again (some drop them on managing). */
+      function show(xid: number) {
+        X.MapWindow(xid);
+        void (async () => {
+          const [state, above, skipTaskbar, skipPager] = await Promise.all(
+            ['_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(atoms),
+          );
+          await new Promise<void>((resolve) => X.sync(() => resolve()));
+          if (destroyed || !visible) return;
+          X.SendClientMessage(root, xid, state, 32, [1, above, skipTaskbar, 1, 0]);
+          X.SendClientMessage(root, xid, state, 32, [1, skipPager, 0, 1, 0]);
+          // The frame the manager made for this map needs the input region as well.
+          applyInput(xid);
+        })().catch(() => undefined);
+      }
+
+      function place(xid: number) {
+        X.ConfigureWindow(xid, {
+          x: Math.round(bounds.x),
+          y: Math.round(bounds.y),
+          width: Math.max(1, Math.round(bounds.width)),
+          height: Math.max(1, Math.round(bounds.height)),
+        });
+      }
+
+      let stopRegions: (() => void) | null = null;
+      store.add(toDisposable(() => stopRegions?.()));
+
+      const onEvent = (event: XEvent) => {
+        if (event.name === 'DestroyNotify' && wid && event.wid === wid) win.destroy();
+      };
+      X.on('event', onEvent);
+      store.add(toDisposable(() => X.removeListener('event', onEvent)));
+
+      void found.then(
+        (xid) => (destroyed ? undefined : prepare(xid)),
+        () => undefined,
+      ).catch((error) => options.log('叠加窗口设置失败：' + String(error)));
+
+      const win: X11OverlayWindow = {
+        xid: () => found,
+        isDestroyed: () => destroyed,
+        getBounds: () => bounds,
+        setBounds(next) {
+          if (destroyed) return;
+          const resized = next.width !== bounds.width || next.height !== bounds.height;
+          bounds = next;
+          if (wid) {
+            place(wid);
+            applyInput(wid);
+          }
+          // The renderer sizes a headful window to the viewport plus browser chrome it assumes; the app
+          // window has none, so the bounds are placed again once the viewport has been set.
+          if (resized) {
+            content
+              .setViewport(Math.round(next.width), Math.round(next.height))
+              .catch(() => {})
+              .then(() => {
+                if (wid && !destroyed && bounds === next) place(wid);
+              });
+          }
+        },
+        showInactive() {
+          if (destroyed) return;
+          visible = true;
+          if (wid) show(wid);
+        },
+        hide() {
+          if (destroyed) return;
+          visible = false;
+          if (wid) void withdraw(wid);
+        },
+        isVisible: () => visible && !destroyed,
+        setIgnoreMouseEvents(ignore) {
+          if (destroyed) return;
+          ignoring = ignore;
+          if (wid) applyInput(wid);
+        },
+        setFocusable(value) {
+          if (destroyed || value === focusable) return;
+          focusable = value;
+          if (wid) void setHints(wid);
+        },
+        focus() {
+          if (destroyed || !focusable || !visible) return;
+          whenFound(async (xid) => {
+            const active = await atoms('_NET_ACTIVE_WINDOW');
+            X.SendClientMessage(root, xid, active, 32, [1, 0, 0, 0, 0]);
+          });
+        },
+        setAlwaysOnTop() {
+          // Kept above by _NET_WM_STATE_ABOVE from the start: there is no higher level on X11.
+        },
+        setDrawnRegions(rects) {
+          if (destroyed) return;
+          regions = shapeRects(rects, bounds.width, bounds.height);
+          if (wid) applyBounding(wid);
+        },
+        destroy() {
+          if (destroyed) return;
+          destroyed = true;
+          visible = false;
+          store.dispose();
+          content.close().catch(() => {});
+          closed.emit();
+          closed.clear();
+        },
+        onClosed: (listener) => closed.add(listener),
+      };
+      return win;
+    },
+  };
+}
+

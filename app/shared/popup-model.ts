@@ -1,0 +1,48 @@
+// Records the desktop layer shows in its own small pages (the pop-up menu and the message box), and
+// the menu's measures both sides use: the X11 layer sizes the window, the page lays it out the same.
+
+/** A menu item as the menu page shows it (no actions: the host keeps those and runs the chosen one). */
+export interface PopupMenuItem {
+  label: string;
+  kind: 'normal' | 'separator' | 'radio' | 'checkbox' | 'submenu';
+  enabled: boolean;
+  checked: boolean;
+  accelerator?: string;
+  submenu?: PopupMenuItem[];
+}
+
+export interface PopupMenuModel {
+  items: PopupMenuItem[];
+}
+
+/** The menu page's answer: the chosen item as indexes from the top level down, or null when dismissed. */
+export type PopupMenuAnswer = number[] | null;
+
+export interface MessageBoxModel {
+  type: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+}
+
+export const MENU_WIDTH_PX = 280;
+export const MENU_ROW_PX = 30;
+export const MENU_SEPARATOR_PX = 9;
+export const MENU_PADDING_PX = 6;
+export const MESSAGE_BOX_WIDTH_PX = 440;
+export const MESSAGE_BOX_HEIGHT_PX = 230;
+
+/** Height of one menu level; a submenu level has its "back" row on top. */
+export function menuLevelHeight(items: readonly PopupMenuItem[], nested: boolean): number {
+  const rows = items.reduce((sum, item) => sum + (item.kind === 'separator' ? MENU_SEPARATOR_PX : MENU_ROW_PX), 0);
+  return rows + (nested ? MENU_ROW_PX + MENU_SEPARATOR_PX : 0) + 2 * MENU_PADDING_PX;
+}
+
+/** The tallest level of a menu: the page is this tall, every level fits. */
+export function menuHeight(items: readonly PopupMenuItem[], nested = false): number {
+  let tallest = menuLevelHeight(items, nested);
+  for (const item of items) if (item.kind === 'submenu' && item.submenu) tallest = Math.max(tallest, menuHeight(item.submenu, true));
+  return tallest;
+}

@@ -1,0 +1,134 @@
+// Overlay bench on a 1920×1080 Xvfb screen with openbox: CPU of the host and of its browser processes
+// while the pets rest (default 60 s, BENCH_SECONDS to change), and the cost of one SHAPE update.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { ask, connectDisplay, requireExtension, type ShapeExtension } from '../app/platform/x11/connection';
+import { shapeRects } from '../app/platform/x11/regions';
+import { startDesktop } from '../test/support/desktop-harness';
+import { tempDir } from '../test/support/page-harness';
+
+const root = join(import.meta.dirname, '..');
+const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 60;
+const SHAPE_UPDATES = 2000;
+const TICKS_PER_SECOND = 100;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const round = (n: number, digits = 3) => Math.round(n * 10 ** digits) / 10 ** digits;
+
+function stat(pid: number): { ppid: number; ticks: number } | null {
+  try {
+    const rest = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return { ppid: Number(rest[1]), ticks: Number(rest[11]) + Number(rest[12]) };
+  } catch {
+    return null;
+  }
+}
+
+/** The process and all its descendants. */
+function tree(pid: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    const child = Number(name);
+    if (!Number.isInteger(child)) continue;
+    const s = stat(child);
+    if (s) parents.set(s.ppid, [...(parents.get(s.ppid) ?? []), child]);
+  }
+  const out = [pid];
+  for (let i = 0; i < out.length; i++) out.push(...(parents.get(out[i]) ?? []));
+  return out;
+}
+
+const ticksOf = (pids: number[]) => pids.reduce((sum, pid) => sum + (stat(pid)?.ticks ?? 0), 0);
+
+function isBrowser(pid: number): boolean {
+  try {
+    return /chrom/i.test(readFileSync(`/proc/${pid}/comm`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+const desk = await startDesktop({ width: 1920, height: 1080 });
+const home = tempDir('bench-overlay');
+const host = spawn(process.execPath, [join(root, 'dist/app/main.js')], {
+  env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
+  stdio: 'ignore',
+});
+try {
+  const display = await connectDisplay(desk.display);
+  display.client.on('error', () => undefined);
+  const shape = await requireExtension<ShapeExtension>(display.client, 'shape');
+
+  // Settle: page loaded, welcome shown and gone.
+  await sleep(15_000);
+  const all = tree(host.pid!).slice(1);
+  const browser = all.filter(isBrowser);
+  const helpers = all.filter((pid) => !browser.includes(pid));
+  const hostTicks0 = ticksOf([host.pid!]);
+  const browserTicks0 = ticksOf(browser);
+  const helperTicks0 = ticksOf(helpers);
+  const t0 = performance.now();
+  await sleep(SECONDS * 1000);
+  const seconds = (performance.now() - t0) / 1000;
+  // Processes that ended meanwhile drop out of both sums; the ones that remain are compared.
+  const percent = (ticks: number) => round((ticks / TICKS_PER_SECOND / seconds) * 100, 2);
+  const hostCpuPercent = percent(ticksOf([host.pid!]) - hostTicks0);
+  const browserCpuPercent = percent(ticksOf(browser) - browserTicks0);
+  const helperCpuPercent = percent(ticksOf(helpers) - helperTicks0);
+
+  // One shape update as the overlay makes it: the page's rectangles to SHAPE rectangles, sent, processed.
+  const X = display.client as unknown as {
+    AllocID(): number;
+    CreateWindow(wid: number, parent: number, x: number, y: number, w: number, h: number, b: number, d: number, c: number, v: number, values: object): void;
+    MapWindow(wid: number): void;
+    sync(cb: (e: Error | null) => void): void;
+  };
+  const wid = X.AllocID();
+  X.CreateWindow(wid, display.screen[0].root, 0, 0, 1920, 1040, 0, 0, 0, 0, { backgroundPixel: 0xffffff });
+  X.MapWindow(wid);
+  const drawn = Array.from({ length: 10 }, (_, i) => ({ left: 100 + i * 170.4, top: 600.2, right: 256 + i * 170.4, bottom: 720.7 }));
+  let computeMs = 0;
+  const t1 = performance.now();
+  for (let i = 0; i < SHAPE_UPDATES; i++) {
+    const c0 = performance.now();
+    const rects = shapeRects(drawn.map((r) => ({ ...r, left: r.left + (i % 7), right: r.right + (i % 7) })), 1920, 1040);
+    computeMs += performance.now() - c0;
+    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, rects);
+    if (i % 50 === 49) await ask<void>((cb) => X.sync((e) => cb(e, undefined)));
+  }
+  await ask<void>((cb) => X.sync((e) => cb(e, undefined)));
+  const perUpdateMs = (performance.now() - t1) / SHAPE_UPDATES;
+  display.client.terminate();
+
+  const report = {
+    bench: 'overlay',
+    screen: '1920x1080',
+    seconds: round(seconds, 1),
+    hostCpuPercent,
+    browserCpuPercent,
+    browserProcesses: browser.length,
+    helperCpuPercent,
+    shapeUpdate: {
+      rectangles: drawn.length,
+      updates: SHAPE_UPDATES,
+      perUpdateMs: round(perUpdateMs, 4),
+      computeMsPerUpdate: round(computeMs / SHAPE_UPDATES, 4),
+      goalMs: 0.5,
+      withinGoal: perUpdateMs < 0.5,
+      // At the page's 30 reports a second, the host's share of one core for the updates alone.
+      atThirtyPerSecondCorePercent: round(perUpdateMs * 30 / 10, 3),
+    },
+  };
+  mkdirSync(join(root, 'bench/reports'), { recursive: true });
+  writeFileSync(join(root, 'bench/reports/overlay.json'), `${JSON.stringify(report, null, 2)}\n`);
+  console.log(JSON.stringify(report));
+} finally {
+  if (host.exitCode === null) {
+    host.kill('SIGTERM');
+    await Promise.race([new Promise((r) => host.once('exit', r)), sleep(5000)]);
+    if (host.exitCode === null && host.signalCode === null) host.kill('SIGKILL');
+  }
+  await desk.stop();
+}

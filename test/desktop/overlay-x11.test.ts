@@ -1,0 +1,296 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import {
+  ask,
+  connectDisplay,
+  createAtoms,
+  readCardinals,
+  requireExtension,
+  type Atoms,
+  type ShapeExtension,
+  type XDisplay,
+} from '../../app/platform/x11/connection';
+import { OVERLAY_MARKER_PROPERTY } from '../../app/shared/overlay-marker';
+import { startDesktop, type DesktopHarness } from '../support/desktop-harness';
+import { tempDir } from '../support/page-harness';
+
+const MAIN = join(import.meta.dirname, '../../dist/app/main.js');
+const ARTIFACTS = join(import.meta.dirname, '../../test-artifacts/overlay-x11');
+const WIDTH = 1280;
+const HEIGHT = 800;
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+let desk: DesktopHarness;
+let display: XDisplay;
+let atoms: Atoms;
+let shape: ShapeExtension;
+let root = 0;
+let host: ChildProcess;
+let hostExit: Promise<number | null>;
+let home = '';
+let overlay = 0;
+let xterm = 0;
+let desktopOnly: Buffer;
+const children: ChildProcess[] = [];
+
+function run(command: string, ...args: string[]): string {
+  const r = spawnSync(command, args, { env: desk.env, encoding: 'utf8', timeout: 10_000 });
+  assert.equal(r.status, 0, `${command} ${args.join(' ')}: ${r.stderr}`);
+  return r.stdout.trim();
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, limitMs = 20_000): Promise<T> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+/** The top-level child of the root that holds `wid` (its window manager frame). */
+async function frameOf(wid: number): Promise<number> {
+  let current = wid;
+  for (;;) {
+    const tree = await ask<{ parent: number }>((cb) => display.client.QueryTree(current, cb));
+    if (tree.parent === root || tree.parent === 0) return current;
+    current = tree.parent;
+  }
+}
+
+/** The top-level window that takes a click at (x, y): the server's own hit test, input shapes included. */
+async function windowAt(x: number, y: number): Promise<number> {
+  run('xdotool', 'mousemove', String(x), String(y));
+  const reply = await ask<{ child: number }>((cb) => display.client.QueryPointer(root, cb as never));
+  return reply.child;
+}
+
+async function rectangles(kind: 'Bounding' | 'Input'): Promise<number[][]> {
+  const reply = await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(overlay, shape.Kind[kind], cb));
+  return reply.rectangles;
+}
+
+async function geometry(wid: number) {
+  const g = await ask<{ width: number; height: number }>((cb) => display.client.GetGeometry(wid, cb));
+  const at = await ask<{ destX: number; destY: number }>((cb) => display.client.TranslateCoordinates(wid, root, 0, 0, cb));
+  return { x: at.destX, y: at.destY, width: g.width, height: g.height };
+}
+
+async function mapState(wid: number): Promise<number> {
+  return (await ask<{ mapState: number }>((cb) => display.client.GetWindowAttributes(wid, cb))).mapState;
+}
+
+/** The root window's pixels, 4 bytes each (blue, green, red, unused). */
+async function screenshot(): Promise<Buffer> {
+  const image = await ask<{ data: Buffer }>((cb) =>
+    (display.client as unknown as { GetImage(f: number, d: number, x: number, y: number, w: number, h: number, m: number, c: typeof cb): void }).GetImage(2, root, 0, 0, WIDTH, HEIGHT, 0xffffffff, cb),
+  );
+  return image.data;
+}
+
+function savePng(name: string, pixels: Buffer) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const png = new PNG({ width: WIDTH, height: HEIGHT });
+  for (let i = 0; i < WIDTH * HEIGHT; i++) {
+    png.data[i * 4] = pixels[i * 4 + 2];
+    png.data[i * 4 + 1] = pixels[i * 4 + 1];
+    png.data[i * 4 + 2] = pixels[i * 4];
+    png.data[i * 4 + 3] = 255;
+  }
+  writeFileSync(join(ARTIFACTS, name), PNG.sync.write(png));
+}
+
+before(async () => {
+  desk = await startDesktop({ width: WIDTH, height: HEIGHT });
+  display = await connectDisplay(desk.display);
+  display.client.on('error', () => undefined);
+  atoms = createAtoms(display.client);
+  shape = await requireExtension<ShapeExtension>(display.client, 'shape');
+  root = display.screen[0].root;
+  // A full-screen xterm of one flat colour lies below the overlay.
+  const term = spawn('xterm', ['-geometry', '400x200+0+0', '-bg', '#2040c0', '-fg', '#2040c0', '-e', 'sleep', '600'], { env: desk.env, stdio: 'ignore' });
+  children.push(term);
+  xterm = await until('the xterm', async () => Number(spawnSync('xdotool', ['search', '--onlyvisible', '--pid', String(term.pid)], { env: desk.env, encoding: 'utf8' }).stdout.trim().split('\n')[0]) || null);
+  await sleep(500);
+  desktopOnly = await screenshot();
+
+  home = tempDir('overlay-x11');
+  host = spawn(process.execPath, [MAIN], { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' });
+  children.push(host);
+  hostExit = new Promise((resolve) => host.once('exit', (code) => resolve(code)));
+  const token = `vimoraoverlay${host.pid}`;
+  overlay = await until('the overlay window', async () => {
+    const r = spawnSync('xdotool', ['search', '--classname', token], { env: desk.env, encoding: 'utf8' });
+    const id = Number(r.stdout.trim().split('\n')[0]);
+    if (!id) return null;
+    // Marked by the host and shown again once the page is ready.
+    const marked = (await readCardinals(display.client, id, await atoms(OVERLAY_MARKER_PROPERTY))).length > 0;
+    return marked && (await mapState(id)) === 2 ? id : null;
+  }, 30_000);
+});
+
+after(async () => {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  display?.client.terminate();
+  await desk?.stop();
+});
+
+test('the overlay covers the work area undecorated, above, out of the taskbar, marked and without the focus', async () => {
+  const prop = async (name: string) => readCardinals(display.client, overlay, await atoms(name));
+  const stateNames = async () =>
+    (await Promise.all((await prop('_NET_WM_STATE')).map((a) => ask<string>((cb) => display.client.GetAtomName(a, cb))))).sort();
+  // The window manager rewrites the state property while it takes the window on.
+  const names = await until('the window states', async () => ((await stateNames()).length >= 3 ? stateNames() : null));
+  assert.deepEqual(names, ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_STATE_SKIP_TASKBAR']);
+  assert.deepEqual(await prop('_MOTIF_WM_HINTS'), [2, 0, 0, 0, 0]);
+  assert.deepEqual(await prop(OVERLAY_MARKER_PROPERTY), [host.pid]);
+  assert.equal((await readCardinals(display.client, overlay, 35 /* WM_HINTS */))[1], 0, 'the overlay does not accept the focus');
+  const workArea = (await readCardinals(display.client, root, await atoms('_NET_WORKAREA'))).slice(0, 4);
+  const g = await until('the overlay at the work area', async () => {
+    const now = await geometry(overlay);
+    return now.width === workArea[2] && now.height === workArea[3] ? now : null;
+  });
+  assert.deepEqual([g.x, g.y, g.width, g.height], workArea);
+  assert.equal(Number(run('xdotool', 'getwindowfocus')), xterm, 'the xterm keeps the focus');
+});
+
+test('see-through: outside the drawn region the xterm shows, inside it the page; clicks pass through', async () => {
+  // Shortly after the start the page shows its welcome; wait for a drawn region and capture at once.
+  let drawn: number[][] = [];
+  let shot: Buffer = Buffer.alloc(0);
+  await until('a drawn region that holds still for a capture', async () => {
+    drawn = await rectangles('Bounding');
+    if (drawn.length === 0 || drawn.some((r) => r[2] >= WIDTH || r[3] >= HEIGHT)) return null;
+    shot = await screenshot();
+    return JSON.stringify(await rectangles('Bounding')) === JSON.stringify(drawn);
+  });
+  savePng('before.png', desktopOnly);
+  savePng('with-overlay.png', shot);
+  const inside = (x: number, y: number) => drawn.some(([rx, ry, rw, rh]) => x >= rx && x < rx + rw && y >= ry && y < ry + rh);
+  let outsideSame = 0;
+  let outside = 0;
+  let insideChanged = 0;
+  let insideCount = 0;
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      const p = (y * WIDTH + x) * 4;
+      const same = shot[p] === desktopOnly[p] && shot[p + 1] === desktopOnly[p + 1] && shot[p + 2] === desktopOnly[p + 2];
+      if (inside(x, y)) {
+        insideCount++;
+        if (!same) insideChanged++;
+      } else {
+        outside++;
+        if (same) outsideSame++;
+      }
+    }
+  }
+  assert.equal(outsideSame, outside, 'every pixel outside the drawn region is the xterm\'s');
+  assert.ok(insideChanged > insideCount * 0.3, `the page draws inside its region (${insideChanged} of ${insideCount} pixels)`);
+
+  // Pass-through is on while the pointer is over nothing clickable: the input region is empty and the
+  // server hands a click in the drawn region and beside it to the xterm.
+  assert.deepEqual(await rectangles('Input'), []);
+  const xtermFrame = await frameOf(xterm);
+  const [rx, ry, rw, rh] = drawn[0];
+  assert.equal(await windowAt(rx + Math.floor(rw / 2), ry + Math.floor(rh / 2)), xtermFrame, 'inside the drawn region');
+  assert.equal(await windowAt(Math.max(0, rx - 40), Math.max(0, ry - 40)), xtermFrame, 'beside it');
+});
+
+test('over the doll the page reports a hit and the overlay takes the click; away from it the click passes again', async () => {
+  const doll = (await rectangles('Bounding')).reduce((a, b) => (a[2] * a[3] >= b[2] * b[3] ? a : b));
+  const overlayFrame = await frameOf(overlay);
+  const centre: [number, number] = [doll[0] + Math.floor(doll[2] / 2), doll[1] + Math.floor(doll[3] / 2)];
+  // The host polls the pointer every 50 ms, the page answers with a hit and the input region opens.
+  await until('the overlay taking the pointer over the doll', async () => (await windowAt(...centre)) === overlayFrame);
+  assert.notDeepEqual(await rectangles('Input'), []);
+  await windowAt(Math.max(0, doll[0] - 60), 100);
+  await until('pass-through on again away from the doll', async () => (await rectangles('Input')).length === 0);
+});
+
+test('Ctrl+Alt+B hides the pets and shows them again', async () => {
+  run('xdotool', 'key', 'ctrl+alt+b');
+  await until('the overlay hidden', async () => (await mapState(overlay)) === 0);
+  run('xdotool', 'key', 'ctrl+alt+b');
+  await until('the overlay shown', async () => (await mapState(overlay)) === 2);
+  assert.equal(Number(run('xdotool', 'getwindowfocus')), xterm, 'showing again does not take the focus');
+});
+
+test('a monitor set by xrandr refits the overlay, and removing it refits it back', async () => {
+  run('xrandr', '--setmonitor', '*vimora-test', '800/200x600/150+40+30', 'none');
+  const fitted = await until('the overlay refitted to the new primary monitor', async () => {
+    const g = await geometry(overlay);
+    return g.width === 800 && g.height === 600 ? g : null;
+  });
+  assert.deepEqual([fitted.x, fitted.y], [40, 30]);
+  run('xrandr', '--delmonitor', 'vimora-test');
+  await until('the overlay back at the whole work area', async () => {
+    const g = await geometry(overlay);
+    return g.width === WIDTH && g.height === HEIGHT && g.x === 0 && g.y === 0;
+  });
+});
+
+/** The mapped pop-up window of the host (menu or message box), or null. */
+async function popupWindow(): Promise<number | null> {
+  const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^vimorapopup${host.pid}x`], { env: desk.env, encoding: 'utf8' });
+  const id = Number(r.stdout.trim().split('\n')[0]);
+  return id && (await mapState(id).catch(() => 0)) === 2 ? id : null;
+}
+
+async function rightClickDoll(): Promise<number> {
+  const doll = (await rectangles('Bounding')).reduce((a, b) => (a[2] * a[3] >= b[2] * b[3] ? a : b));
+  const overlayFrame = await frameOf(overlay);
+  const centre: [number, number] = [doll[0] + Math.floor(doll[2] / 2), doll[1] + Math.floor(doll[3] / 2)];
+  await until('the overlay taking the pointer over the doll', async () => (await windowAt(...centre)) === overlayFrame);
+  run('xdotool', 'click', '3');
+  const menu = await until('the pet menu window', popupWindow);
+  // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
+  await until('the menu cut to its viewport', async () => {
+    const cut = await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
+    return cut.rectangles.length === 1 && cut.rectangles[0][2] === 280;
+  });
+  await until('the menu taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
+  return menu;
+}
+
+test('a right-click on the doll opens the pet menu window; Escape or a click outside closes it; a chosen item runs', async () => {
+  const settingsFile = join(home, '.config', 'Pellora', 'desktop-settings.json');
+  const menu = await rightClickDoll();
+  const [cut] = (await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb))).rectangles;
+  const at = await ask<{ destX: number; destY: number }>((cb) => display.client.TranslateCoordinates(menu, root, cut[0], cut[1], cb));
+  const pointer = await ask<{ rootX: number; rootY: number }>((cb) => display.client.QueryPointer(root, cb));
+  assert.ok(at.destX >= 0 && at.destY >= 0 && at.destX + cut[2] <= WIDTH && at.destY + cut[3] <= HEIGHT, 'the menu lies on the screen');
+  assert.ok(Math.abs(at.destX - pointer.rootX) <= cut[2] && Math.abs(at.destY - pointer.rootY) <= cut[3], 'the menu opens at the cursor');
+  run('xdotool', 'key', 'Escape');
+  await until('the menu closed by Escape', async () => !(await popupWindow()));
+
+  await rightClickDoll();
+  run('xdotool', 'mousemove', '200', '200', 'click', '1');
+  await until('the menu closed by a click outside', async () => !(await popupWindow()));
+
+  await rightClickDoll();
+  const savedBefore = existsSync(settingsFile) ? statSync(settingsFile).mtimeMs : 0;
+  // 桌宠模式 (the first enabled item) → its submenu → the last choice, "Kaspo · 打字陪伴".
+  for (const key of ['Down', 'Return', 'Up', 'Return']) {
+    run('xdotool', 'key', key);
+    await sleep(150);
+  }
+  await until('the menu closed after the choice', async () => !(await popupWindow()));
+  await until('the mode choice saved the settings', async () => existsSync(settingsFile) && statSync(settingsFile).mtimeMs > savedBefore);
+  assert.equal(JSON.parse(readFileSync(settingsFile, 'utf8')).mode, 'kaspo');
+});
+
+test('Ctrl+Alt+Q quits through the quit handshake: the page saves, the browser closes, exit code 0', async () => {
+  run('xdotool', 'key', 'ctrl+alt+q');
+  const code = await Promise.race([hostExit, sleep(10_000).then(() => 'timeout' as const)]);
+  assert.equal(code, 0);
+  const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8');
+  assert.match(log, /启动（x11）/);
+  assert.doesNotMatch(log, /不可用/, 'no facility fell back to headless');
+  assert.equal(existsSync(join(home, '.config', 'Pellora', 'desktop-settings.json')), true, 'the quit saved the settings');
+  await until('the overlay window gone', async () => (await mapState(overlay).catch(() => -1)) !== 2);
+});

@@ -1,0 +1,80 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { invokeMenuItem, type MenuItem } from '../../../../app/platform/menu';
+import { boxResponse, chosenItem, menuModel, placeWithin } from '../../../../app/platform/x11/menus';
+import { firstProbePixel } from '../../../../app/platform/x11/popup-window';
+import { MENU_PADDING_PX, MENU_ROW_PX, MENU_SEPARATOR_PX, menuHeight } from '../../../../app/shared/popup-model';
+
+const ran: string[] = [];
+const items: MenuItem[] = [
+  { label: 'Vimora', enabled: false },
+  { type: 'separator' },
+  { label: 'hidden', visible: false, click: () => ran.push('hidden') },
+  {
+    label: '桌宠模式',
+    submenu: [
+      { label: '五只小鸟 · 自由飞翔', type: 'radio', checked: false, enabled: false, click: () => ran.push('birds') },
+      { label: 'Kaspo · 打字陪伴', type: 'radio', checked: true, click: (item) => ran.push(`kaspo:${item.checked}`) },
+    ],
+  },
+  { label: '暂停动作', type: 'checkbox', checked: false, click: (item) => ran.push(`pause:${item.checked}`) },
+  { label: '退出桌宠', accelerator: 'Control+Alt+Q', click: () => ran.push('quit') },
+];
+
+test('the menu page gets labels, kinds, states and marks of the shown items, without their actions', () => {
+  const model = menuModel(items);
+  assert.deepEqual(
+    model.map((m) => [m.label, m.kind, m.enabled, m.checked, m.accelerator ?? null]),
+    [
+      ['Vimora', 'normal', false, false, null],
+      ['', 'separator', true, false, null],
+      ['桌宠模式', 'submenu', true, false, null],
+      ['暂停动作', 'checkbox', true, false, null],
+      ['退出桌宠', 'normal', true, false, 'Ctrl+Alt+Q'],
+    ],
+  );
+  assert.deepEqual(model[2].submenu?.map((m) => [m.kind, m.enabled, m.checked]), [['radio', false, false], ['radio', true, true]]);
+  assert.equal(JSON.stringify(model).includes('click'), false);
+  // The page is as tall as the tallest level: here the top one (four rows, one separator).
+  assert.equal(menuHeight(model), 4 * MENU_ROW_PX + MENU_SEPARATOR_PX + 2 * MENU_PADDING_PX);
+});
+
+test('an answer names a shown item by its path; the host runs it as a click would, and refuses what cannot be chosen', () => {
+  const cases: Array<[number[] | null, string | undefined]> = [
+    [[2, 1], 'Kaspo · 打字陪伴'],
+    [[3], '暂停动作'],
+    [[2], undefined], // a submenu itself
+    [[7], undefined],
+    [[1.5], undefined],
+    [[], undefined],
+    [null, undefined],
+  ];
+  for (const [answer, label] of cases) assert.equal(chosenItem(items, answer)?.label, label, JSON.stringify(answer));
+  ran.length = 0;
+  invokeMenuItem(chosenItem(items, [3]));
+  invokeMenuItem(chosenItem(items, [2, 0]));
+  invokeMenuItem(chosenItem(items, [0]));
+  assert.deepEqual(ran, ['pause:true'], 'disabled items run nothing');
+});
+
+test('a menu opens at the cursor and flips left or moves up where the work area ends', () => {
+  const area = { x: 0, y: 0, width: 1280, height: 800 };
+  assert.deepEqual(placeWithin({ x: 100, y: 100 }, 280, 200, area), { x: 100, y: 100, width: 280, height: 200 });
+  assert.deepEqual(placeWithin({ x: 1200, y: 700 }, 280, 200, area), { x: 920, y: 600, width: 280, height: 200 });
+  assert.deepEqual(placeWithin({ x: 10, y: 10 }, 280, 900, area), { x: 10, y: 0, width: 280, height: 900 });
+});
+
+test('a box answer is a button index; anything else, a closed box included, is the cancel button', () => {
+  const box = { type: 'warning' as const, title: 't', message: 'm', buttons: ['重试保存', '暂不退出', '仍然退出'], cancelId: 1 };
+  assert.deepEqual([0, 1, 2].map((a) => boxResponse(box, a)), [0, 1, 2]);
+  for (const other of [null, 3, -1, 1.5, '2']) assert.equal(boxResponse(box, other), 1, String(other));
+  assert.equal(boxResponse({ type: 'error', title: 't', message: 'm' }, null), 0);
+});
+
+test('the probe colour is found at its first pixel', () => {
+  const row = Buffer.alloc(4 * 5);
+  row.set([255, 0, 255, 0], 12);
+  row.set([255, 0, 255, 0], 16);
+  assert.equal(firstProbePixel(row), 3);
+  assert.equal(firstProbePixel(Buffer.alloc(8)), -1);
+});
