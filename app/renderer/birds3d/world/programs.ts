@@ -1,6 +1,7 @@
 // The one registry of group programs: each program name with its start, per-step update and instant end,
 // and the step hooks that run them. Built by the world core; `startProgram` of the world looks names up here.
 import type { FlockHooks, WorldContext } from './context';
+import { createPile } from './pile';
 import { createTalk, type TalkAct } from './talk';
 import type { BirdRecord, GroupProgram } from './types';
 
@@ -32,18 +33,21 @@ export interface ProgramDeps {
 const ACT_SPEAKER: Readonly<Record<TalkAct, number>> = { pile: 0, pat: 1, sea: 2, ring: 3, toss: 4 };
 
 export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
-  // a member's act follows its talk; none is built yet, so every talk ends as a plain talk
-  const startAct = (_act: TalkAct, _speaker: BirdRecord): boolean => false;
+  const pile = createPile(ctx);
+  // a member's act follows its talk; an act without a show ends as a plain talk
+  const startAct = (act: TalkAct, speaker: BirdRecord): boolean => (act === 'pile' ? pile.startPile(speaker) : false);
   const talk = createTalk(ctx, { fiveTogether: deps.fiveTogether, startAct });
 
-  const speakerTalk = (act: TalkAct): ProgramEntry => ({
+  /** A member act: its talk starts it, its show runs after the talk. */
+  const speakerTalk = (act: TalkAct, show: Omit<ProgramEntry, 'start'> = {}): ProgramEntry => ({
     start: () => {
       const b = ctx.birds[ACT_SPEAKER[act]];
       return b ? talk.startTalk(b) : false;
     },
+    ...show,
   });
   const table: ProgramTable = {
-    pile: speakerTalk('pile'),
+    pile: speakerTalk('pile', { update: pile.updatePile, end: () => pile.settlePile(true) }),
     pat: speakerTalk('pat'),
     sea: speakerTalk('sea'),
     ring: speakerTalk('ring'),
@@ -52,6 +56,8 @@ export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
 
   const hooks: FlockHooks = {
     togetherTalk: talk.togetherTalk,
+    updatePile: pile.updatePile,
+    settlePile: pile.settlePile,
     talkDone: talk.talkDone,
     startProgram: (action) => table[action]?.start() === true,
     hasProgram: (action) => table[action] !== undefined,
