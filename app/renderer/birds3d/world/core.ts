@@ -21,10 +21,8 @@ import { createFlockCall } from './flock-call';
 import { createGathering } from './gathering';
 import { refreshPerch } from './perching';
 import { createPointer, type Pointer } from './pointer';
+import { createPrograms } from './programs';
 import { createSeparation } from './separation';
-import { createShift } from './shift';
-import { createSing } from './sing';
-import { createSnack } from './snack';
 import type { BirdRecord, GroupProgram, WorldState } from './types';
 
 export interface WorldOptions {
@@ -40,8 +38,9 @@ export interface CoreDeps {
   showCanvas(on: boolean): void;
   /** Gives the thread up before each bird is built. */
   yieldTurn(): Promise<void>;
-  /** Optional group programs of later modules; `startProgram` lets `play` queue them. */
+  /** Routines that replace the world's own (tests drive stand-in programs through them). */
   hooks?: FlockHooks;
+  /** Replaces the program registry's starter. */
   startProgram?(action: GroupProgram): boolean;
 }
 
@@ -206,12 +205,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   const gathering = createGathering(ctx);
   const join = createFlockCall(ctx);
   Object.assign(hooks, { flockCall: join.flockCall, cancelFlockJoin: join.cancelFlockJoin, joinArrived: join.joinArrived } satisfies FlockHooks);
-  const shift = createShift(ctx, gathering);
-  Object.assign(hooks, { togetherShift: shift.togetherShift, updateShift: shift.updateShift, endShift: shift.endShift } satisfies FlockHooks);
-  const snack = createSnack(ctx, { fiveTogether: gathering.fiveTogether, bubbles });
-  Object.assign(hooks, { togetherSnack: snack.togetherSnack, updateSnack: snack.updateSnack, endSnack: snack.endSnack } satisfies FlockHooks);
-  const sing = createSing(ctx);
-  Object.assign(hooks, { updateSing: sing.updateSing, endSing: sing.endSing } satisfies FlockHooks);
+  const programs = createPrograms(ctx, { fiveTogether: gathering.fiveTogether, bubbles });
   Object.assign(
     hooks,
     {
@@ -226,8 +220,8 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       finishGathering: gathering.finishGathering,
       cancelGathering: gathering.cancelGathering,
       beginGatheringProgram: gathering.beginGatheringProgram,
-      startProgram: deps.startProgram,
     } satisfies FlockHooks,
+    deps.startProgram ? { startProgram: deps.startProgram } : {},
     deps.hooks,
   );
 
@@ -412,7 +406,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     },
     disposeScene() {
       anger.dispose();
-      snack.dispose();
+      programs.dispose();
       bubbles.dispose();
       disposeTree(scene);
     },
