@@ -1,7 +1,7 @@
 // The purple shift: all five spin twice into one shared purple, hold it, and spin twice back.
 // Installed by the world core as the step's trigger, update and end; the program registry starts it by name.
 import type { Color, Material, Mesh } from 'three';
-import { automaticBusy, clearBirdAction, stopSong } from './actions';
+import { automaticBusy, clearBirdAction, hushForShow, togetherDraw } from './actions';
 import type { WorldContext } from './context';
 import { spawnNote } from './expression';
 import { showEase } from './measures';
@@ -79,17 +79,7 @@ export function createShift(ctx: WorldContext, deps: ShiftDeps): Shift {
       s.shiftHold = 0;
       return;
     }
-    s.shiftCool = Math.max(0, s.shiftCool - dt);
-    if (automaticBusy(ctx) || !deps.fiveTogether()) {
-      s.shiftHold = 0;
-      return;
-    }
-    s.shiftHold += dt;
-    if (s.shiftHold < SHIFT_AFTER || s.shiftCool > 0 || s.interactionCool > 0) return;
-    s.shiftHold = 0;
-    s.shiftCool = ctx.rand(300, 480);
-    if (ctx.env.random() >= 0.3) return;
-    startShift();
+    if (togetherDraw(ctx, dt, deps.fiveTogether(), { hold: 'shiftHold', cool: 'shiftCool' }, SHIFT_AFTER, [300, 480], 0.3)) startShift();
   }
 
   function startShift(): boolean {
@@ -100,13 +90,7 @@ export function createShift(ctx: WorldContext, deps: ShiftDeps): Shift {
     s.shiftOn = true;
     shift = { t: 0, phase: 'in', swapped: false };
     for (const b of ctx.birds) {
-      stopSong(b);
-      b.sleepT = b.quizT = 0;
-      b.spinT = b.spinWait = b.hopT = -1;
-      b.propOut = false;
-      b.shake = 0;
-      b.callT = 0;
-      b.callTo = null;
+      hushForShow(b);
       b.shiftT = 1;
       b.shiftSpin = 0;
       b.wait = Infinity;

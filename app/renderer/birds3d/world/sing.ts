@@ -1,6 +1,6 @@
 // The sing chain: one bird sings a lead fragment, the other four answer it, together or one by one.
 // Installed by the world core as the step's `updateSing` and the interruption's `endSing`.
-import { automaticBusy, clearBirdAction, startSong, stopSong } from './actions';
+import { automaticBusy, clearBirdAction, hushForShow, startSong, stopSong } from './actions';
 import type { WorldContext } from './context';
 import type { BirdRecord } from './types';
 
@@ -82,13 +82,7 @@ export function createSing(ctx: WorldContext): Sing {
     s.interactionCool = 100;
     s.singOn = true;
     for (const b of ctx.birds) {
-      stopSong(b);
-      b.sleepT = b.quizT = 0;
-      b.spinT = b.spinWait = b.hopT = -1;
-      b.propOut = false;
-      b.shake = 0;
-      b.callT = 0;
-      b.callTo = null;
+      hushForShow(b);
       hideLine(b);
       b.snackT = 1;
       b.cheerT = 0;

@@ -1,7 +1,7 @@
 // The snack show: a host lays five sausages at its feet, hands four out left to right, keeps one, and all
 // five cheer under one bubble. Installed by the world core as the step's trigger, update and end.
 import type { Group, Sprite, SpriteMaterial } from 'three';
-import { automaticBusy, clearBirdAction, stopSong } from './actions';
+import { automaticBusy, clearBirdAction, hushForShow, togetherDraw } from './actions';
 import type { Bubbles } from './bubbles';
 import { BIRD_WIDTH, FOOT, MODEL_H } from './constants';
 import type { WorldContext } from './context';
@@ -99,17 +99,7 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
 
   function togetherSnack(dt: number): void {
     if (ctx.env.reduceMotion()) return;
-    s.snackCool = Math.max(0, s.snackCool - dt);
-    if (automaticBusy(ctx) || !deps.fiveTogether()) {
-      s.snackHold = 0;
-      return;
-    }
-    s.snackHold += dt;
-    if (s.snackHold < SNACK_AFTER || s.snackCool > 0 || s.interactionCool > 0) return;
-    s.snackHold = 0;
-    s.snackCool = ctx.rand(360, 540);
-    if (ctx.env.random() >= 0.35) return;
-    startSnack();
+    if (togetherDraw(ctx, dt, deps.fiveTogether(), { hold: 'snackHold', cool: 'snackCool' }, SNACK_AFTER, [360, 540], 0.35)) startSnack();
   }
 
   function startSnack(): boolean {
@@ -128,13 +118,7 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
       mat.needsUpdate = true;
     }
     for (const b of ctx.birds) {
-      stopSong(b);
-      b.sleepT = b.quizT = 0;
-      b.spinT = b.spinWait = b.hopT = -1;
-      b.propOut = false;
-      b.shake = 0;
-      b.callT = 0;
-      b.callTo = null;
+      hushForShow(b);
       b.snackT = 1;
       b.cheerT = 0;
       b.sausOn = false;
