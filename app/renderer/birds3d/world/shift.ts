@@ -1,7 +1,7 @@
 // The purple shift: all five spin twice into one shared purple, hold it, and spin twice back.
 // Installed by the world core as the step's trigger, update and end; the program registry starts it by name.
 import type { Color, Material, Mesh } from 'three';
-import { automaticBusy, clearBirdAction, hushForShow, togetherDraw } from './actions';
+import { automaticBusy, clearBirdAction, hushForShow, reserveInteraction, togetherDraw } from './actions';
 import type { WorldContext } from './context';
 import { spawnNote } from './expression';
 import { showEase } from './measures';
@@ -86,7 +86,7 @@ export function createShift(ctx: WorldContext, deps: ShiftDeps): Shift {
     if (egg() || automaticBusy(ctx)) return false;
     ctx.hooks.beginGatheringProgram?.('purple');
     for (const b of ctx.birds) clearBirdAction(ctx, b);
-    s.interactionCool = 100;
+    reserveInteraction(ctx);
     s.shiftOn = true;
     shift = { t: 0, phase: 'in', swapped: false };
     for (const b of ctx.birds) {

@@ -1,6 +1,6 @@
 // The sing chain: one bird sings a lead fragment, the other four answer it, together or one by one.
 // Installed by the world core as the step's `updateSing` and the interruption's `endSing`.
-import { automaticBusy, clearBirdAction, hushForShow, startSong, stopSong } from './actions';
+import { automaticBusy, clearBirdAction, hushForShow, reserveInteraction, startSong, stopSong } from './actions';
 import type { WorldContext } from './context';
 import type { BirdRecord } from './types';
 
@@ -79,7 +79,7 @@ export function createSing(ctx: WorldContext): Sing {
   function startSing(): boolean {
     if (automaticBusy(ctx)) return false;
     for (const b of ctx.birds) clearBirdAction(ctx, b);
-    s.interactionCool = 100;
+    reserveInteraction(ctx);
     s.singOn = true;
     for (const b of ctx.birds) {
       hushForShow(b);

@@ -1,7 +1,7 @@
 // The snack show: a host lays five sausages at its feet, hands four out left to right, keeps one, and all
 // five cheer under one bubble. Installed by the world core as the step's trigger, update and end.
 import type { Group, Sprite, SpriteMaterial } from 'three';
-import { automaticBusy, clearBirdAction, hushForShow, togetherDraw } from './actions';
+import { automaticBusy, clearBirdAction, hushForShow, reserveInteraction, togetherDraw } from './actions';
 import type { Bubbles } from './bubbles';
 import { BIRD_WIDTH, FOOT, MODEL_H } from './constants';
 import type { WorldContext } from './context';
@@ -106,7 +106,7 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
     if (automaticBusy(ctx)) return false;
     ctx.hooks.beginGatheringProgram?.('snack');
     for (const b of ctx.birds) clearBirdAction(ctx, b);
-    s.interactionCool = 100;
+    reserveInteraction(ctx);
     s.snackOn = true;
     const host = ctx.birds[Math.min(ctx.birds.length - 1, Math.floor(ctx.env.random() * ctx.birds.length))]!;
     const screenX = (b: BirdRecord) => worldToPx(s, b.x, b.y).x;
