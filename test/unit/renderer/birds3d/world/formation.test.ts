@@ -113,6 +113,28 @@ test('toss near the top of the screen: the centre is pushed down so the highest 
   assert.ok(Math.hypot(px(h, red).x - 670, px(h, red).y - 70) < 1e-6, 'home again');
 });
 
+test('pat: the four stroke the speaker with their right wings facing it, then hug in close and nuzzle', async () => {
+  const h = await makeWorld({ seed: 63 });
+  parkRow(h);
+  toShow(h, 'pat');
+  const sh = show(h)!;
+  toShowTime(h, 2.5);
+  sh.cast.forEach((b, i) => {
+    // the two on the right turn round toward the head (the ordinary heading keeps pulling to the front)
+    assert.ok(i < 2 ? Math.abs(b.yaw) < 0.05 : Math.abs(b.yaw) > Math.PI / 2, `member ${i} faces the speaker's head`);
+    assert.ok(b.wingR.quaternion.angleTo(new THREE.Quaternion()) > 0.05, `member ${i} reaches out`);
+    assert.equal(b.wingL.scale.x, 1);
+  });
+  toShowTime(h, 6.5);
+  const c = sh.center;
+  assert.ok(Math.hypot(px(h, sh.y).x - c.x, px(h, sh.y).y - c.y) < 1e-6);
+  sh.cast.forEach((b, i) => {
+    const r = Math.hypot(px(h, b).x - c.x, px(h, b).y - c.y) / unit(h);
+    assert.ok(r > 1.7 && r < 1.85, `member ${i} hugs at ${r} units`);
+    assert.ok(sameAngle(angleAt(h, b, c), -1.25 * Math.PI + (i * Math.PI) / 2 + 0.025 * Math.sin(7 * (show(h)!.t - 5.15))));
+  });
+});
+
 test('egg-stage birds go through the same places, bouncing, with resting wings', async () => {
   const h = await makeWorld({ seed: 57, level: 1 });
   parkRow(h);
