@@ -17,6 +17,23 @@ export const probe = () => {
     if (webgl && ctx && !made.includes(ctx as WebGLRenderingContext)) made.push(ctx as WebGLRenderingContext);
     return ctx;
   } as typeof original;
+  // every draw call counted, so a test can wait until the canvases stop drawing (the doors settled)
+  w.__draws = 0;
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    for (const name of ['drawElements', 'drawArrays'] as const) {
+      const draw = proto[name] as (...a: unknown[]) => void;
+      (proto as unknown as Record<string, unknown>)[name] = function (this: unknown, ...a: unknown[]) {
+        (w.__draws as number)++;
+        return draw.apply(this, a);
+      };
+    }
+  }
+  w.__settle = async () => {
+    for (let last = -1, i = 0; i < 100 && last !== w.__draws; i++) {
+      last = w.__draws as number;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  };
   // a storage backend a test can make refuse writes
   const data = new Map<string, string>();
   w.__failWrites = false;
