@@ -218,6 +218,10 @@ test('Ctrl+Alt+B hides the pets and shows them again', async () => {
   run('xdotool', 'key', 'ctrl+alt+b');
   await until('the overlay shown', async () => (await mapState(overlay)) === 2);
   assert.equal(Number(run('xdotool', 'getwindowfocus')), xterm, 'showing again does not take the focus');
+  await until('the overlay back at the work area', async () => {
+    const g = await geometry(overlay);
+    return g.x === 0 && g.y === 0 && g.width === WIDTH && g.height === HEIGHT;
+  });
 });
 
 test('a monitor set by xrandr refits the overlay, and removing it refits it back', async () => {

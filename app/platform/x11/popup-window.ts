@@ -56,6 +56,7 @@ export function createPopupWindows(context: PopupContext) {
   const X = display.client;
   const root = display.screen[0].root;
   let offset: Promise<Offset> | null = null;
+  const live = new Set<PopupWindow>();
 
   async function findByTitle(token: string): Promise<number> {
     const deadline = Date.now() + FIND_LIMIT_MS;
@@ -225,14 +226,25 @@ export function createPopupWindows(context: PopupContext) {
       await close();
       throw error;
     }
-    return {
+    const popup: PopupWindow = {
       page,
       onOutsidePress: (listener) => void outside.push(listener),
-      close,
+      close: () => {
+        live.delete(popup);
+        return close();
+      },
     };
+    live.add(popup);
+    return popup;
   }
 
-  return { open };
+  return {
+    open,
+    /** Closes every pop-up still open (the platform's own clean-up). */
+    dispose() {
+      for (const popup of [...live]) void popup.close();
+    },
+  };
 }
 
 export type PopupWindows = ReturnType<typeof createPopupWindows>;
