@@ -39,7 +39,11 @@ export function createLoginStart(o: LoginStartOptions) {
     }
   }
 
-  function change(enabled: boolean, asDefault: boolean): boolean {
+  /**
+   * `atStartUp`: the start-up's own attempt. A foreign entry then is only logged, since it would
+   * refuse the attempt at every start; without a saved choice the default is marked as tried.
+   */
+  function change(enabled: boolean, atStartUp: boolean, asDefault = false): boolean {
     if (o.isQuitting() || !o.startup) return false;
     try {
       o.startup.setEnabled(enabled);
@@ -49,10 +53,11 @@ export function createLoginStart(o: LoginStartOptions) {
       return true;
     } catch (err) {
       o.log(`开机自启动设置失败：${errorText(err)}`);
-      if (asDefault && isForeignEntryError(err)) {
-        // Another program's entry would refuse the default at every start: tried once is enough.
-        o.settings.startAtLoginDefaultTried = true;
-        o.saveSettings();
+      if (atStartUp && isForeignEntryError(err)) {
+        if (asDefault) {
+          o.settings.startAtLoginDefaultTried = true;
+          o.saveSettings();
+        }
       } else {
         void showBox(err);
       }
@@ -77,7 +82,7 @@ export function createLoginStart(o: LoginStartOptions) {
       const wanted = chosen ? saved : true;
       if (chosen && o.startup.isEnabled() === wanted) return;
       if (!chosen && o.settings.startAtLoginDefaultTried === true) return;
-      change(wanted, !chosen);
+      change(wanted, true, !chosen);
     },
   };
 }

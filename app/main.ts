@@ -1,8 +1,7 @@
 // Entry of the host process: chooses the desktop platform, wires the page renderer, the channel hub,
 // the lock, the two helper supervisors, the menus, help windows and login start into the host, and turns
 // the system's quit signals into its quit request.
-import { homedir } from 'node:os';
-import { dirname, isAbsolute, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import packageInfo from '../package.json';
 import { createChannelHub } from './channel-hub';
@@ -39,19 +38,13 @@ const platformLog = (line: string) => (hostLog ? hostLog(line) : void platformNo
 
 /** The desktop facilities of this machine: the X display when one answers, else headless. */
 async function choosePlatform(): Promise<DesktopPlatform & Partial<Pick<X11Platform, 'chromiumArgs' | 'chromiumIgnoredArgs' | 'usePageRenderer'>>> {
-  if (!process.env.DISPLAY) return createHeadlessPlatform();
+  if (!process.env.DISPLAY) return createHeadlessPlatform({ unattended: true });
   try {
     return await createX11Platform({ display: process.env.DISPLAY, log: platformLog });
   } catch (error) {
     platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
-    return createHeadlessPlatform();
+    return createHeadlessPlatform({ unattended: true });
   }
-}
-
-/** The XDG autostart entry of the login start. */
-function autostartEntry(env: NodeJS.ProcessEnv): string {
-  const config = env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(env.HOME || homedir(), '.config');
-  return join(config, 'autostart', 'Vimora.desktop');
 }
 
 /** Work areas for the help windows: the display under the overlay, else the primary one. */
@@ -74,13 +67,16 @@ const stackOf = (error: unknown) => (error instanceof Error ? error.stack || err
 
 process.title = 'Vimora';
 const platform = await choosePlatform();
+const paths = createAppPaths(appFolder);
+/** The login start's XDG autostart entry, in the same per-user configuration folder as the profile. */
+const autostartEntry = join(paths.appData, 'autostart', 'Vimora.desktop');
 let help: HelpWindows | null = null;
 let loginStart: LoginStart | null = null;
 
 const host: Host = createHost({
   argv: process.argv.slice(2),
   env: process.env,
-  paths: createAppPaths(appFolder),
+  paths,
   version: packageInfo.version,
   platform,
   createRenderer: (profileDir) => {
@@ -120,7 +116,7 @@ const host: Host = createHost({
     })),
   createLoginStart: (h) =>
     (loginStart = createLoginStart({
-      startup: createStartupShortcut({ shell: createXdgAutostartShell(), executable: mainScript, shortcut: autostartEntry(process.env) }),
+      startup: createStartupShortcut({ shell: createXdgAutostartShell(), executable: mainScript, shortcut: autostartEntry }),
       settings: h.settings,
       saveSettings: () => h.saveSettings(),
       log: (line) => h.log(line),

@@ -63,7 +63,7 @@ export interface SurfaceCoordinates {
   /** The request context for the window as it is now, or null without a usable window. */
   context(): SurfaceContext | null;
   /** Page records for a reply computed under `request`, or null when the window has moved or rescaled since. */
-  local(surfaces: readonly ScreenSurface[], request: SurfaceRequestRef | null | undefined): SurfaceRecord[] | null;
+  local(surfaces: ScreenSurface[], request: SurfaceRequestRef | null | undefined): SurfaceRecord[] | null;
 }
 
 export interface SurfaceCoordinatesOptions {

@@ -1,5 +1,6 @@
 // Input bench under Xvfb: time from an XTEST key injection to the host's onPulse callback through the
 // real supervisor and helper, and the helper's CPU while idle and while typing 30 keys per second.
+// Run: node --import tsx bench/input.ts (after `npm run build`, the built helper is measured). Writes bench/reports/input.json.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

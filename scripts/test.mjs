@@ -46,7 +46,9 @@ for (const [tier, list] of plan) {
   console.log(`# ${tier} tier: ${list.length} files`);
   // Browser and desktop tests share Chromium, SwiftShader and X displays: run those files one at a time.
   const concurrency = tier === 'unit' ? String(Math.max(2, Math.min(8, (await import('node:os')).cpus().length))) : '1';
-  const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-concurrency=${concurrency}`, ...list], {
+  // A hung browser or display must fail its file, not stall the run.
+  const timeout = tier === 'unit' ? '60000' : '300000';
+  const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-concurrency=${concurrency}`, `--test-timeout=${timeout}`, ...list], {
     cwd: root, stdio: 'inherit', env: { ...process.env, VIMORA_TEST_TIER: tier },
   });
   if (r.status !== 0) failed = true;

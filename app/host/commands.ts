@@ -72,8 +72,8 @@ export function createCommands(deps: CommandDeps): Commands {
   const { flags, settings, companion } = deps;
   let pending: CommandRecord | null = null;
 
-  /** The shared condition of the input helper and the companion timer. */
-  function kaspoLive(): boolean {
+  /** The pets of `mode` are live: shown, running and not on the way out. */
+  function liveIn(mode: 'birds' | 'kaspo'): boolean {
     return (
       !flags.quitting &&
       !flags.exitSaving &&
@@ -81,9 +81,12 @@ export function createCommands(deps: CommandDeps): Commands {
       flags.visible &&
       !flags.suspended &&
       !settings.paused &&
-      settings.mode === 'kaspo'
+      settings.mode === mode
     );
   }
+
+  /** The shared condition of the input helper and the companion timer. */
+  const kaspoLive = () => liveIn('kaspo');
 
   const commands: Commands = {
     send(command) {
@@ -134,16 +137,7 @@ export function createCommands(deps: CommandDeps): Commands {
     },
 
     syncSurfaces() {
-      deps.setScannerEnabled(
-        !flags.testing &&
-          !flags.quitting &&
-          !flags.exitSaving &&
-          flags.ready &&
-          flags.visible &&
-          !flags.suspended &&
-          !settings.paused &&
-          settings.mode === 'birds',
-      );
+      deps.setScannerEnabled(!flags.testing && liveIn('birds'));
     },
 
     companionActive: kaspoLive,

@@ -7,7 +7,6 @@ import type { AppPaths } from '../platform/app-paths';
 import type { DesktopPlatform } from '../platform/desktop';
 import type { InstanceLock } from '../platform/instance-lock';
 import type { MenuItem } from '../platform/menu';
-import type { Display } from '../platform/screen';
 import type { Tray } from '../platform/tray';
 import type { OverlayWindow } from '../platform/window';
 import { create as createCompanionModel, type CompanionModel } from '../companion-model';
@@ -75,7 +74,10 @@ export interface HostOptions<R extends PageRenderer = PageRenderer> {
   selfCheckPrograms?: SelfCheckPrograms;
 }
 
-export interface Host {
+/** The window operations of the entry module that other host modules call. */
+type WindowOperations = Pick<Overlay, 'setIgnored' | 'reveal' | 'showPets' | 'toggleVisibility' | 'selectMode' | 'currentDisplay' | 'fitDisplay'>;
+
+export interface Host extends WindowOperations {
   readonly flags: HostFlags;
   readonly settings: SettingsRecord;
   readonly companion: CompanionModel;
@@ -91,13 +93,6 @@ export interface Host {
   getRenderer(): PageRenderer | null;
   getTray(): Tray | null;
   getInput(): InputSupervisor | null;
-  setIgnored(value: boolean): void;
-  reveal(): void;
-  showPets(): void;
-  toggleVisibility(): void;
-  selectMode(mode: unknown): void;
-  currentDisplay(): Display;
-  fitDisplay(): void;
   log(message: string): void;
   reportError(message: string): void;
   send(command: CommandRecord): void;
@@ -152,6 +147,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
   let loginStart: LoginStart | null = null;
   let lock: InstanceLock | null = null;
   let exited = false;
+  let readyReported = false;
 
   const liveWindow = () => (win && !win.isDestroyed() ? win : null);
 
@@ -235,6 +231,15 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
   let cursorTimer: Disposable | null = null;
   let companionTimer: Disposable | null = null;
 
+  /** One release of the final clean-up: a failure is logged and never keeps the others or the exit from running. */
+  function releaseQuietly(release: () => void) {
+    try {
+      release();
+    } catch (error) {
+      log('退出清理失败：' + stackOf(error));
+    }
+  }
+
   /** Ends the process: platform clean-up, a graceful browser close (bounded), then the exit. */
   function finish(code: number) {
     if (exited) return;
@@ -246,7 +251,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     const limit = new Promise<void>((done) => (limitTimer = clock.setTimeout(done, BROWSER_CLOSE_LIMIT_MS, { unref: true })));
     void Promise.race([closing, limit]).then(() => {
       limitTimer?.dispose();
-      platform.dispose();
+      releaseQuietly(() => platform.dispose());
       options.exit(code);
     });
   }
@@ -361,6 +366,9 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
         },
       }),
     );
+    // The ready time-out asks whether the page ever reported ready, not whether it is ready now:
+    // a page that started and later ended has its own error.
+    running.add(hub.on('pets:ready', () => (readyReported = true)));
     running.add(page.onCrash((reason) => overlay.pageGone(reason)));
     running.add(page.onResponsive((responsive) => overlay.pageResponsive(responsive)));
 
@@ -391,7 +399,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
 
     const readyTimer = clock.setTimeout(
       () => {
-        if (!flags.ready && liveWindow()) errors.reportError(READY_TIMEOUT_MESSAGE);
+        if (!readyReported && !flags.ready && liveWindow()) errors.reportError(READY_TIMEOUT_MESSAGE);
       },
       READY_TIMEOUT_MS,
       { unref: true },
@@ -496,12 +504,14 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     menuTemplate: (scope = 'tray') => menus?.menuTemplate(scope) ?? [],
 
     dispose() {
-      clearTimers();
-      platform.shortcuts.unregisterAll();
-      if (tray && !tray.isDestroyed()) tray.destroy();
-      void input?.dispose();
-      void scanner?.dispose();
-      running.dispose();
+      releaseQuietly(clearTimers);
+      releaseQuietly(() => platform.shortcuts.unregisterAll());
+      releaseQuietly(() => {
+        if (tray && !tray.isDestroyed()) tray.destroy();
+      });
+      releaseQuietly(() => void input?.dispose());
+      releaseQuietly(() => void scanner?.dispose());
+      releaseQuietly(() => running.dispose());
     },
   };
   return host;

@@ -59,6 +59,11 @@ export function createHostShutdown(deps: HostShutdownDeps): ShutdownController {
   /** The three-way question after a failed save; self-check mode always quits without asking. */
   async function askSaveFailure(): Promise<SaveFailureAnswer> {
     if (flags.testing) return 'exit';
+    // Without a display nobody can answer: waiting would keep the process from ever ending.
+    if (deps.dialogs.attended === false) {
+      deps.log('记录尚未保存，无人可以回答保存问题，仍然退出');
+      return 'exit';
+    }
     const { response } = await deps.dialogs.showMessageBox({
       type: 'warning',
       title: '记录尚未保存',

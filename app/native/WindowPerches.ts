@@ -1,5 +1,6 @@
 // WindowPerches: answers the host's scan requests, one JSON line each, with the supports birds can
 // stand on (window tops, drawn rules, text lines) in physical pixels. Started by the surface scanner.
+import { ownWindowCheck } from './window-perches/own-window-check';
 import { createLineReader } from './window-perches/protocol';
 import { runSelfTest } from './window-perches/self-test';
 import { parentPidArgument, processAlive, serveRequests, watchParent } from './window-perches/server';
@@ -18,7 +19,7 @@ function write(text: string): Promise<boolean> {
 
 async function main(argv: string[]): Promise<number> {
   if (argv.length === 1 && argv[0] === '--self-test') {
-    const result = await runSelfTest();
+    const result = await runSelfTest(() => ownWindowCheck());
     await write(`${JSON.stringify(result)}\r\n`);
     return result.passed ? 0 : 1;
   }

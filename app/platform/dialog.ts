@@ -18,6 +18,8 @@ export interface MessageBoxOptions {
 }
 
 export interface Dialogs {
+  /** False when nobody can see or answer a box (no display): a question then takes its unattended answer. */
+  readonly attended?: boolean;
   /** Shows a box; resolves with the index of the button chosen. */
   showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
 }

@@ -52,7 +52,10 @@ export interface RendererPage {
   close(): Promise<void>;
 }
 
-/** Listener of every page->host bridge call; its value answers request calls (pets:initial-state). */
+/**
+ * Listener of every page->host bridge call. For a request (pets:initial-state) the first listener
+ * value other than undefined answers (a promise is awaited); without one the page gets null.
+ */
 export type PageMessageListener = (channel: string, payload: unknown, sender: PageSender) => unknown;
 
 export interface PageRenderer {

@@ -25,16 +25,27 @@ export interface ShortcutShell {
 
 const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
 
-/** Quotes one argument of an Exec value, then applies the string escape of desktop files. */
+/** Escapes a plain string value so no line break survives. */
+const escapeValue = (v: string) => v.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t');
+
+const UNESCAPED: Record<string, string> = { '\\': '\\', n: '\n', r: '\r', t: '\t', s: ' ' };
+
+/** Undoes the string escapes of a desktop-file value, in one pass. */
+const unescapeValue = (v: string) => v.replace(/\\([\\nrts])/g, (_, c: string) => UNESCAPED[c]);
+
+/**
+ * Quotes one argument of an Exec value, then applies the string escape of desktop files, so a
+ * line break in a folder name stays inside the value instead of starting a key of its own.
+ */
 export function quoteExecArg(arg: string): string {
   const escaped = arg.replace(/%/g, '%%');
   const quoted = RESERVED.test(escaped) || escaped === '' ? `"${escaped.replace(/(["`$\\])/g, '\\$1')}"` : escaped;
-  return quoted.replace(/\\/g, '\\\\');
+  return escapeValue(quoted);
 }
 
 /** Splits an Exec value into its arguments (the inverse of quoteExecArg). */
 export function parseExec(value: string): string[] {
-  const text = value.replace(/\\\\/g, '\\');
+  const text = unescapeValue(value);
   const out: string[] = [];
   let cur = '';
   let inArg = false;
@@ -59,9 +70,6 @@ export function parseExec(value: string): string[] {
   if (inArg) out.push(cur);
   return out.map((a) => a.replace(/%%/g, '%'));
 }
-
-/** Escapes a plain string value so no line break survives. */
-const escapeValue = (v: string) => v.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t');
 
 /**
  * Desktop files launch the program as `<node> <main.js>`: the target is the main script and the

@@ -23,7 +23,7 @@ interface PageWorld {
 
 const SAMPLE_MS = 33;
 const PANELS = '.pet-furniture, .pet-school, .overlay-layer';
-const KASPO = '#typing-kaspo';
+const KASPO = '#typing-kaspo, #kaspo-companion';
 const COMMON = '#toast.visible, .modal.is-open, dialog[open], [role="dialog"]';
 
 function shownRects(selector: string): Rect[] {
@@ -36,9 +36,12 @@ function shownRects(selector: string): Rect[] {
   return rects;
 }
 
-let mode: 'birds' | 'kaspo' = 'birds';
-let size = 60;
-let visible = true;
+// The desktop layer loads this script once the overlay is up: start from what the shell has set so far.
+const shellGlobals = globalThis as { KOV_PET_MODE?: unknown; KOV_PET_VISIBLE?: unknown; KOV_BIRDS?: { desktop?: { getSize?(): unknown } } };
+let mode: 'birds' | 'kaspo' = shellGlobals.KOV_PET_MODE === 'kaspo' ? 'kaspo' : 'birds';
+const startSize = shellGlobals.KOV_BIRDS?.desktop?.getSize?.();
+let size = typeof startSize === 'number' && Number.isFinite(startSize) && startSize > 0 ? startSize : 60;
+let visible = shellGlobals.KOV_PET_VISIBLE !== false;
 // A reloaded page must never repeat the version the host saw last.
 let version = Math.floor(Math.random() * 1e9);
 let current: Rect[] = [];

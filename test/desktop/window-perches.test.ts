@@ -10,6 +10,7 @@ import type { Box, Request, Surface, WindowEntry } from '../../app/native/window
 import { createX11WindowSource } from '../../app/native/window-perches/x11-source';
 import { OVERLAY_MARKER_PROPERTY } from '../../app/shared/overlay-marker';
 import { startDesktop, type DesktopHarness } from '../support/desktop-harness';
+import { startXterm } from '../support/xterm';
 
 const PROGRAM = join(import.meta.dirname, '../../app/native/WindowPerches.ts');
 const HOST_PID = process.pid;
@@ -55,18 +56,7 @@ function xdotool(...args: string[]): string {
   return r.stdout.trim();
 }
 
-/** Starts an xterm at a known place and resolves its client window id. */
-async function xterm(geometry: string): Promise<number> {
-  const child = spawn('xterm', ['-geometry', geometry, '-e', 'sleep', '600'], { env: desk.env, stdio: 'ignore' });
-  started.push(child);
-  for (let i = 0; i < 100; i++) {
-    const r = spawnSync('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(child.pid)], { env: desk.env, encoding: 'utf8', timeout: 3000 });
-    const id = r.stdout.trim().split('\n').filter(Boolean).map(Number)[0];
-    if (id) return id;
-    await sleep(50);
-  }
-  throw new Error('xterm did not show');
-}
+const xterm = (geometry: string) => startXterm(desk.env, geometry, started);
 
 before(async () => {
   desk = await startDesktop({ width: 1280, height: 800 });
@@ -200,7 +190,9 @@ test('the program exits with 2 without a running parent, and its self-check pass
   assert.equal(missing.status, 2);
   const self = spawnSync(process.execPath, ['--import', 'tsx', PROGRAM, '--self-test'], { env: desk.env, encoding: 'utf8' });
   assert.equal(self.status, 0, self.stdout);
-  assert.equal(JSON.parse(self.stdout).passed, true);
+  const report = JSON.parse(self.stdout) as { passed: boolean; checks: Array<{ name: string; passed: boolean }> };
+  assert.equal(report.passed, true);
+  assert.ok(report.checks.some((c) => c.name === 'own-window-capture' && c.passed), 'the display part ran');
 });
 
 test('the core GetImage fallback captures the same pixels as shared memory, and captures are wiped on release', async () => {

@@ -1,18 +1,12 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createChannelHub } from '../../app/channel-hub';
 import { isOverlayUrl, type PageSender, type RendererPage } from '../../app/platform/page-renderer';
-import { startPageHarness, waitFor, type PageHarness } from '../support/page-harness';
+import { pageHarnessForFile, waitFor, type PageWindow } from '../support/page-harness';
 
-type Win = Window & Record<string, unknown>;
+type Win = PageWindow;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
+const h = pageHarnessForFile();
 
 /** A page whose first script records what it found of the bridge and whether it could replace it. */
 function openProbe() {

@@ -10,6 +10,7 @@ import {
   setBirdGrowthAppearance,
   setupBirdLighting,
 } from '../../app/renderer/birds3d/model';
+import { makeBirdAccessory } from '../../app/renderer/birds3d/outfits/accessory';
 
 // the flock world's camera: orthographic, fitted so one CSS pixel is the same world size at every depth
 const FOV = 36;
@@ -20,6 +21,8 @@ export interface StageOptions {
   height: number;
   /** Bird height in pixels. */
   size: number;
+  /** Birds per row (default: all in one row). */
+  columns?: number;
 }
 
 export interface RenderStats {
@@ -34,6 +37,8 @@ export interface BirdStage {
   canvas: HTMLCanvasElement;
   /** Builds one growth root per colour in a row across the canvas and returns the birds' pixel centres. */
   build(colors: string[], level: number): { x: number; y: number }[];
+  /** Hangs an accessory piece under bird i's adult model, as an outfit does. Returns false for an unknown type. */
+  wear(index: number, type: string, color: string): boolean;
   /** Frees every bird (each geometry and material once). */
   clear(): void;
   /** Renders once and reports the renderer's counters. */
@@ -42,8 +47,10 @@ export interface BirdStage {
   timedFrame(): number;
   /** Turns every bird a little about y (so consecutive frames differ). */
   turn(angle: number): void;
-  /** Whether every program compiled and linked. */
+  /** Whether every program compiled and linked and the context reports no error. */
   programsOk(): boolean;
+  /** The canvas as a PNG data URL (the drawing buffer is preserved). */
+  snapshot(): string;
   dispose(): void;
 }
 
@@ -72,18 +79,28 @@ function createBirdStage(parent: HTMLElement, options: StageOptions): BirdStage 
     canvas,
     build(colors, level) {
       stage.clear();
-      const gap = width / colors.length;
+      const columns = options.columns ?? colors.length;
+      const rows = Math.ceil(colors.length / columns);
+      const gap = width / columns;
+      const rowGap = height / rows;
       return colors.map((color, i) => {
-        const root = makeBirdGrowthRoot(THREE, makeRoundBird(THREE, color, { twoTufts: birdHasTwoTufts(i) }), color);
+        const root = makeBirdGrowthRoot(THREE, makeRoundBird(THREE, color, { twoTufts: birdHasTwoTufts(i % 5) }), color);
         setBirdGrowthAppearance(root, level);
-        const px = gap * (i + 0.5);
-        const py = height / 2;
+        const px = gap * ((i % columns) + 0.5);
+        const py = rowGap * (Math.floor(i / columns) + 0.5);
         root.position.set((px - width / 2) * wpp, (height / 2 - py) * wpp, 0);
         root.scale.setScalar(scale);
         scene.add(root);
         birds.push(root);
         return { x: px, y: py };
       });
+    },
+    wear(index, type, color) {
+      const piece = makeBirdAccessory(THREE, type, color);
+      const bird = birds[index];
+      if (!piece || !bird) return false;
+      bird.children[0].add(piece);
+      return true;
     },
     clear() {
       for (const bird of birds) disposeBirdTree(bird);
@@ -113,7 +130,11 @@ function createBirdStage(parent: HTMLElement, options: StageOptions): BirdStage 
     },
     programsOk() {
       const gl = renderer.getContext();
-      return (renderer.info.programs ?? []).every((p) => gl.getProgramParameter(p.program as WebGLProgram, gl.LINK_STATUS) === true);
+      const linked = (renderer.info.programs ?? []).every((p) => gl.getProgramParameter(p.program as WebGLProgram, gl.LINK_STATUS) === true);
+      return linked && gl.getError() === gl.NO_ERROR;
+    },
+    snapshot() {
+      return canvas.toDataURL('image/png');
     },
     dispose() {
       stage.clear();

@@ -27,6 +27,8 @@ const renderer = new THREE.WebGLRenderer({ canvas, antialias: true, alpha: true,
 renderer.setPixelRatio(1);
 renderer.setSize(WIDTH, HEIGHT, false);
 renderer.setClearColor(0x000000, 0);
+renderer.toneMapping = THREE.NeutralToneMapping;
+renderer.toneMappingExposure = 1.15;
 const pmrem = new THREE.PMREMGenerator(renderer);
 const room = new RoomEnvironment();
 const environment = pmrem.fromScene(room, 0.04).texture;
@@ -34,8 +36,9 @@ room.dispose();
 pmrem.dispose();
 const scene = new THREE.Scene();
 scene.environment = environment;
-scene.add(new THREE.HemisphereLight(0xfff6ee, 0xcfc2b4, 0.7));
-const key = new THREE.DirectionalLight(0xffffff, 1.2);
+scene.environmentIntensity = 0.45;
+scene.add(new THREE.HemisphereLight(0xfff6ee, 0xcfc2b4, 0.5));
+const key = new THREE.DirectionalLight(0xffffff, 1.5);
 key.position.set(0.8, 1.2, 0.9);
 scene.add(key);
 const rim = new THREE.DirectionalLight(0xcbd6ff, 0.5);
@@ -65,7 +68,7 @@ function flatPass(model: THREE.Object3D): { drawn: number; matched: number; colo
     const original = mesh.material;
     const flat = (m: THREE.Material) => {
       const standard = m as THREE.MeshStandardMaterial;
-      const basic = new THREE.MeshBasicMaterial({ color: standard.color, transparent: m.transparent, opacity: m.opacity, side: m.side });
+      const basic = new THREE.MeshBasicMaterial({ color: standard.color, transparent: m.transparent, opacity: m.opacity, side: m.side, toneMapped: false });
       if (!m.transparent) colours.add(standard.color.getHex());
       flats.push(basic);
       return basic;

@@ -176,6 +176,8 @@ export interface Harness {
 
 export interface HarnessOptions extends Partial<Omit<HostOptions, 'platform'>> {
   displays?: HeadlessDisplaySpec[];
+  /** A headless run without a display: nobody answers boxes. */
+  unattended?: boolean;
   files?: Record<string, string>;
   settings?: Record<string, unknown>;
 }
@@ -186,7 +188,7 @@ export const PROFILE = '/home/user/.config/Pellora';
 
 export function createHarness(options: HarnessOptions = {}): Harness {
   const clock = createFakeClock();
-  const platform = createHeadlessPlatform({ displays: options.displays });
+  const platform = createHeadlessPlatform({ displays: options.displays, unattended: options.unattended });
   const page = createFakePage();
   const lock = createFakeLock();
   const argv = options.argv ?? [];

@@ -1,6 +1,7 @@
 // Page-tier harness: one Chromium per test file at the app origin, serving dist/app/renderer/.
 // A test opens a page of built page scripts (with fakes in between) or a built page such as index.html.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +55,34 @@ export interface PageHarness {
 export const OVERLAY_CSP =
   "default-src 'none'; script-src 'self'; font-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'none'";
 export const DEFAULT_BODY = '<div id="bird-anchor" aria-hidden="true"></div><div id="toast" role="status" aria-live="polite"></div>';
+
+/** The page's window with the globals a test sets or reads. */
+export type PageWindow = Window & Record<string, unknown>;
+
+/**
+ * One harness for the whole test file: started before its first test, closed after its last.
+ * The returned object stands for it (it may be used only inside tests).
+ */
+export function pageHarnessForFile(extra: Partial<ChromiumRendererOptions> = {}): PageHarness {
+  let current: PageHarness | undefined;
+  before(async () => {
+    current = await startPageHarness(extra);
+  });
+  after(async () => {
+    await current?.close();
+  });
+  const started = (): PageHarness => {
+    if (!current) throw new Error('the page harness is used outside a test');
+    return current;
+  };
+  return new Proxy({} as PageHarness, {
+    get: (_t, key) => {
+      const value = Reflect.get(started(), key);
+      return typeof value === 'function' ? value.bind(started()) : value;
+    },
+    set: (_t, key, value) => Reflect.set(started(), key, value),
+  });
+}
 
 /** Polls `check` until it returns a value other than undefined/false, or fails after `timeoutMs`. */
 export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 5000, what = 'condition'): Promise<Exclude<T, false | undefined>> {

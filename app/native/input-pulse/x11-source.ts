@@ -74,9 +74,12 @@ export function createX11Source({ display = process.env.DISPLAY, connect = conne
       connection = opened;
       const { client } = opened;
       let failure: Error | null = null;
+      let lost: (() => void) | null = null;
       client.removeAllListeners('error');
+      // No request is sent once the selection is made: a later error is the connection failing.
       client.on('error', (error) => {
-        failure ??= error;
+        if (lost) lost();
+        else failure ??= error;
       });
       try {
         const xi = await requireExtension<XInputExtension>(client, 'xinput');
@@ -99,11 +102,12 @@ export function createX11Source({ display = process.env.DISPLAY, connect = conne
         const input = translateRawEvent(event.evtype, event.detail);
         if (input) onEvent(input);
       });
-      client.on('end', () => {
-        if (disposed) return;
+      lost = () => {
+        if (disposed || !connection) return;
         close();
         onLost();
-      });
+      };
+      client.on('end', lost);
     },
     dispose() {
       if (disposed) return;

@@ -125,9 +125,13 @@ export function detectLines(cap: Capture, opts: DetectOptions): Line[] {
       }
     };
 
+    const r32 = (y * wordStride) | 0;
+    const u32 = r32 - wordStride;
+    const fast = !opts.fullWalk && words !== null;
     for (let x = walkFrom; x <= walkTo; x++) {
       const p = row + x * 4;
-      let edge = x < endX && mask[x] === 0 && diff(p, above + x * 4) >= EDGE_THRESHOLD;
+      // An unchanged pixel is never an edge; skip the colour difference for it.
+      let edge = x < endX && mask[x] === 0 && !(fast && words![r32 + x] === words![u32 + x]) && diff(p, above + x * 4) >= EDGE_THRESHOLD;
       if (edge && runOpen && diff(p, p - 4) > COLOUR_JUMP) edge = false;
       if (edge) {
         if (!runOpen) {

@@ -3,6 +3,7 @@
 // Reads geometry only: no window names, titles or contents other than the pixels of one capture.
 import { createRequire } from 'node:module';
 import { OVERLAY_MARKER_PROPERTY } from '../../shared/overlay-marker';
+import { createPooledShmProvider, type ShmProvider } from './shm-pool';
 import type { Box, HeldCapture, WindowEntry, WindowSource } from './types';
 
 interface XProperty {
@@ -44,7 +45,7 @@ interface XDisplay {
   isLocalSocket?: boolean;
 }
 interface X11Module {
-  createClient(options: { display?: string }, cb: Cb<XDisplay>): { on(event: 'error', fn: (err: Error) => void): void };
+  createClient(options: { display?: string; shm?: ShmProvider | false }, cb: Cb<XDisplay>): { on(event: 'error', fn: (err: Error) => void): void };
 }
 
 const ZPIXMAP = 2;
@@ -114,7 +115,8 @@ export function createX11WindowSource(options: X11SourceOptions = {}): WindowSou
     if (!displayName || closed) return null;
     const x11 = createRequire(import.meta.url)('x11') as X11Module;
     const display = await new Promise<XDisplay>((resolve, reject) => {
-      const client = x11.createClient({ display: displayName }, (err, d) => (err ? reject(err) : resolve(d)));
+      const shm = options.useShm === false ? false : (createPooledShmProvider() ?? false);
+      const client = x11.createClient({ display: displayName, shm }, (err, d) => (err ? reject(err) : resolve(d)));
       client.on('error', reject);
     });
     const X = display.client;

@@ -7,12 +7,14 @@ export function createChromiumHelpWindows(renderer: Pick<PageRenderer, 'openPage
   return {
     createHelpWindow(options: HelpWindowOptions): HelpWindow {
       let destroyed = false;
+      let opened: RendererPage | null = null;
       const closed = new Set<() => void>();
       const ready = new Set<() => void>();
       const page: Promise<RendererPage | null> = renderer
         .openPage({ kind: 'help', width: options.bounds.width, height: options.bounds.height })
         .then(
           (p) => {
+            opened = p;
             if (destroyed) void p.close();
             else p.onCrash(() => win.destroy());
             return p;
@@ -25,6 +27,17 @@ export function createChromiumHelpWindows(renderer: Pick<PageRenderer, 'openPage
           if (!p) throw new Error('帮助窗口无法创建');
           if (destroyed) throw new Error('帮助窗口已关闭');
           if (!(await p.load(path, query))) throw new Error(`帮助页面加载失败：${path}`);
+          // A page the host loaded may not close itself, so the host waits for the close button instead.
+          void p
+            .evaluate(
+              () =>
+                new Promise<boolean>((resolve) => {
+                  const button = document.getElementById('help-close');
+                  if (!button) resolve(false);
+                  else button.addEventListener('click', () => resolve(true), { once: true });
+                }),
+            )
+            .then((pressed) => pressed && win.destroy(), () => undefined);
           for (const fn of [...ready]) fn();
           ready.clear();
         },
@@ -38,7 +51,11 @@ export function createChromiumHelpWindows(renderer: Pick<PageRenderer, 'openPage
           for (const fn of [...closed]) fn();
           closed.clear();
         },
-        isDestroyed: () => destroyed,
+        // The page may close itself (its own close button): then the window counts as gone.
+        isDestroyed() {
+          if (!destroyed && opened?.isClosed()) win.destroy();
+          return destroyed;
+        },
         onClosed(listener) {
           closed.add(listener);
           return toDisposable(() => closed.delete(listener));

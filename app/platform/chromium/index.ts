@@ -161,6 +161,9 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     ctx.on('page', (page) => void judgePage(page));
     ctx.on('close', () => {
       for (const page of pages.values()) void page.close();
+      // The browser went away (or was closed): a later openPage starts a new one.
+      context = undefined;
+      spare = undefined;
     });
     spare = ctx.pages()[0];
     return ctx;
@@ -179,7 +182,14 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
 
   async function open(pageOptions: RendererPageOptions): Promise<RendererPage> {
     if (closing) throw new Error('page renderer is closed');
-    context ??= launch();
+    if (!context) {
+      const launching = launch();
+      context = launching;
+      // A failed start (no Chromium, a broken profile) is tried again by the next page.
+      launching.catch(() => {
+        if (context === launching) context = undefined;
+      });
+    }
     const ctx = await context;
     const source = pageOptions.kind === 'overlay' ? bridgeSource() : undefined;
     const creation = (async () => {

@@ -10,6 +10,16 @@ import { appPathOf } from './app-files';
 /** A bridge call longer than this is not parsed (the bridge itself sends a few KiB at most). */
 export const MAX_CALL_CHARS = 256 * 1024;
 const LOAD_TIMEOUT_MS = 30_000;
+const CLOSE_STEP_MS = 3000;
+const MAX_UNDO_PER_LOAD = 3;
+const CRASH_STATUS_WAIT_MS = 200;
+
+/** Waits for `job` to settle, at most `ms`; never rejects. */
+async function settleWithin(job: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([job.catch(() => undefined), new Promise((r) => (timer = setTimeout(r, ms)))]);
+  clearTimeout(timer);
+}
 
 export interface PageCall {
   channel: string;
@@ -94,6 +104,9 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   const frames = new Map<string, FrameInfo>();
   const overlay = options.kind === 'overlay' && options.bridgeSource !== undefined;
   let expectedUrl: string | undefined;
+  /** The address load() last reached; a main-frame document elsewhere is sent back here. */
+  let homeUrl: string | undefined;
+  let undoLeft = 0;
   let gone = false;
   let closing: Promise<void> | undefined;
 
@@ -107,7 +120,9 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   });
   session.on('Runtime.executionContextsCleared', () => contexts.clear());
   session.on('Page.frameNavigated', ({ frame }) => {
-    frames.set(frame.id, { url: frame.url + (frame.urlFragment ?? ''), parentId: frame.parentId });
+    const url = frame.url + (frame.urlFragment ?? '');
+    frames.set(frame.id, { url, parentId: frame.parentId });
+    if (frame.parentId === undefined) undoNavigation(frame.url);
   });
   session.on('Page.navigatedWithinDocument', (e) => {
     const f = frames.get(e.frameId);
@@ -116,6 +131,24 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   session.on('Page.frameDetached', (e) => {
     frames.delete(e.frameId);
   });
+
+  /**
+   * Requests for other addresses are refused by the routes, but about:blank, blob: and data: documents
+   * need no request; such a document is replaced by the page it left (a few times per load at most,
+   * so a page that keeps leaving cannot loop forever).
+   */
+  function undoNavigation(url: string): void {
+    if (gone || expectedUrl !== undefined || homeUrl === undefined || url === homeUrl || undoLeft <= 0) return;
+    undoLeft--;
+    const home = homeUrl;
+    expectedUrl = home;
+    page
+      .goto(home, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS })
+      .catch(() => undefined)
+      .finally(() => {
+        if (expectedUrl === home) expectedUrl = undefined;
+      });
+  }
 
   function senderOf(contextId: number): PageSender {
     const ctx = contexts.get(contextId);
@@ -173,13 +206,23 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   };
   seed(tree.frameTree);
   await session.send('Runtime.enable');
+  // The termination status ('crashed', 'killed', 'oom', …) comes with the target's crash notice.
+  let crashStatus: string | undefined;
+  const ownTarget = await session.send('Target.getTargetInfo').then((r) => r.targetInfo.targetId, () => undefined);
+  if (ownTarget) {
+    session.on('Target.targetCrashed', (e) => {
+      if (e.targetId === ownTarget && typeof e.status === 'string' && e.status) crashStatus = e.status;
+    });
+    await session.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+  }
   if (overlay) {
     await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
     await page.addInitScript({ content: options.bridgeSource });
   }
   await page.setViewportSize({ width: Math.max(1, Math.round(options.width)), height: Math.max(1, Math.round(options.height)) });
 
-  // Heartbeat: one probe in flight at a time; a probe unanswered after a beat marks the page unresponsive.
+  // Heartbeat: one probe per beat, at most one in flight; a probe still unanswered at the next beat
+  // marks the page unresponsive (each probe costs the host a little, so no more often than that).
   let isResponsive = true;
   let probeStarted = 0;
   const beat = setInterval(() => {
@@ -203,17 +246,27 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
           responsive.emit(true);
         }
       });
-  }, Math.max(50, Math.round(options.heartbeatMs / 2)));
+  }, Math.max(50, options.heartbeatMs));
   beat.unref?.();
   store.defer(() => clearInterval(beat));
 
+  let crashedAlready = false;
   const end = (reason: string) => {
     if (gone) return;
     gone = true;
+    crashedAlready = true;
     store.dispose();
     crashed.emit(reason);
   };
-  const onCrash = () => end('crashed');
+  // The status may arrive just after the page's crash event; wait a moment for it.
+  const onCrash = () => {
+    const started = Date.now();
+    const report = () => {
+      if (crashStatus || Date.now() - started >= CRASH_STATUS_WAIT_MS) end(crashStatus ?? 'crashed');
+      else setTimeout(report, 10);
+    };
+    report();
+  };
   const onClose = () => {
     // A close we did not ask for means the browser or its page process went away.
     if (!closing) end('killed');
@@ -237,9 +290,15 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
       const url = appUrl(path, query);
       if (!url || gone) return false;
       expectedUrl = url;
+      homeUrl = undefined;
       try {
         const response = await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
-        return response !== null && response.ok();
+        const ok = response !== null && response.ok();
+        if (ok) {
+          homeUrl = url;
+          undoLeft = MAX_UNDO_PER_LOAD;
+        }
+        return ok;
       } catch {
         return false;
       } finally {
@@ -283,8 +342,9 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
           crashed.clear();
           responsive.clear();
           page.off('close', onClose);
-          await session.detach().catch(() => undefined);
-          await page.close().catch(() => undefined);
+          // A crashed target never answers a detach; closing the page ends the session either way.
+          if (!crashedAlready) await settleWithin(session.detach(), CLOSE_STEP_MS);
+          await settleWithin(page.close(), CLOSE_STEP_MS);
         })();
       }
       return closing;

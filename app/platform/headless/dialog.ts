@@ -19,9 +19,10 @@ export interface HeadlessDialogs extends Dialogs {
   open(): HeadlessMessageBox[];
 }
 
-export function createHeadlessDialogs(): HeadlessDialogs {
+export function createHeadlessDialogs({ attended = true }: { attended?: boolean } = {}): HeadlessDialogs {
   const boxes: HeadlessMessageBox[] = [];
   return {
+    attended,
     boxes,
     open: () => boxes.filter((box) => box.answer === null),
     showMessageBox(options) {

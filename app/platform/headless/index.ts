@@ -22,6 +22,8 @@ export interface HeadlessPlatform extends DesktopPlatform {
 
 export interface HeadlessOptions {
   displays?: HeadlessDisplaySpec[];
+  /** A run without a display: no person can answer its boxes. */
+  unattended?: boolean;
 }
 
 export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessPlatform {
@@ -37,7 +39,7 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
     power,
     trays: createHeadlessTrays(),
     menus: createHeadlessPopupMenus(),
-    dialogs: createHeadlessDialogs(),
+    dialogs: createHeadlessDialogs({ attended: !options.unattended }),
     shortcuts,
     dispose() {
       if (disposed) return;

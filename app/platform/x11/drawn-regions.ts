@@ -36,7 +36,15 @@ export function followDrawnRegions(source: RegionSource, apply: (rects: DrawnRec
       report = await source.evaluate(
         (since: number) => {
           const regions = (globalThis as { VimoraDrawnRegions?: { next(since: number): Promise<Report> } }).VimoraDrawnRegions;
-          return regions ? regions.next(since) : null;
+          if (regions) return regions.next(since);
+          // The reporter is this desktop layer's own script, not one of the page's: load it once per document.
+          if (!document.getElementById('vimora-drawn-regions')) {
+            const script = document.createElement('script');
+            script.id = 'vimora-drawn-regions';
+            script.src = 'drawn-regions.js';
+            document.head.append(script);
+          }
+          return null;
         },
         version,
       );

@@ -17,6 +17,7 @@ import {
 import { makeBirdAccessory } from './outfits/accessory';
 import { BIRD_OUTFIT_KEY } from './outfits/outfit';
 import { createBirdPreview, KOV_BIRD_OUTFIT, outfits, refreshBirdOutfits } from './outfits/page';
+import { initHouseBirds3D } from './world';
 
 type Model = typeof import('./model');
 type Page = typeof import('./outfits/page');
@@ -43,6 +44,7 @@ declare global {
   var BIRD_OUTFIT_KEY: string | undefined;
   var KOV_BIRD_OUTFIT: Page['KOV_BIRD_OUTFIT'] | undefined;
   var createBirdPreview: Page['createBirdPreview'] | undefined;
+  var initHouseBirds3D: typeof import('./world').initHouseBirds3D | undefined;
 }
 
 Object.assign(globalThis, {
@@ -64,6 +66,7 @@ Object.assign(globalThis, {
   BIRD_OUTFIT_KEY,
   KOV_BIRD_OUTFIT,
   createBirdPreview,
+  initHouseBirds3D,
 });
 Object.defineProperty(globalThis, 'birdSharedGrowthLevel', {
   configurable: true,

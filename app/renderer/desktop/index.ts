@@ -3,8 +3,9 @@ import type { ExclusionRect } from '../../shared/messages';
 import type { PageGlobals } from './page-api';
 import { createPageShell, type ShellDom } from './shell';
 
-const PANEL_SELECTOR = '.pet-furniture, .pet-school, .modal.is-open, .overlay-layer';
-const MENU_EXEMPT_SELECTOR = '.pet-furniture, .pet-school, dialog, [role="dialog"], .modal';
+// A dialog overlay counts while it is shown: the Kaspo settings dialog opens by dropping its hidden attribute.
+const PANEL_SELECTOR = '.pet-furniture, .pet-school, .modal, .overlay-layer';
+const MENU_EXEMPT_SELECTOR = '.pet-furniture, .pet-school, dialog, [role="dialog"], .modal, .overlay-layer';
 
 function shownRect(el: Element): ExclusionRect | null {
   if (!(el instanceof HTMLElement) || el.hidden || el.getClientRects().length === 0) return null;

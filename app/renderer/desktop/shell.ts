@@ -33,6 +33,16 @@ const ERROR_REPEAT_MS = 10_000;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The state the doll gets: its own brightness in place of the birds'. */
+function dollState(record: Command, extra: Command): Command {
+  return { ...record, ...extra, brightness: record.kaspoBrightness ?? record.brightness };
+}
+
+/** The text a page error or rejection is reported with. */
+function errorText(reason: unknown): string {
+  return reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
+}
+
 /** Runs a step; false when it returned false or threw. */
 function guarded(fn: () => unknown): boolean {
   try {
@@ -78,6 +88,17 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
     bridge()?.fail?.(text);
   }
 
+  /** A call into another page module: its exception is reported like a page error and stops nothing else here. */
+  function call<T>(fn: () => T): T | undefined {
+    try {
+      return fn();
+    } catch (err) {
+      reportFailure(errorText(err));
+      return undefined;
+    }
+  }
+  const answers = (fn: () => unknown) => call(fn) === true;
+
   // ---- hit test
 
   function reportHit() {
@@ -87,12 +108,12 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
     const result = isClickable(
       { mode, forcedPass, paused, suspended, hasWorld: !!world },
       {
-        school: () => g.PetSchool?.hit?.(at.x, at.y) === true,
-        companionEditing: () => g.KaspoCompanion?.editing?.() === true,
-        companion: () => g.KaspoCompanion?.hit?.(at.x, at.y) === true,
-        doll: () => g.TypingKaspo?.hit?.(at.x, at.y) === true,
-        room: () => g.PetRoom?.hit?.(at.x, at.y) === true,
-        world: () => desk?.hitTest?.(at.x, at.y) === true,
+        school: () => answers(() => g.PetSchool?.hit?.(at.x, at.y)),
+        companionEditing: () => answers(() => g.KaspoCompanion?.editing?.()),
+        companion: () => answers(() => g.KaspoCompanion?.hit?.(at.x, at.y)),
+        doll: () => answers(() => g.TypingKaspo?.hit?.(at.x, at.y)),
+        room: () => answers(() => g.PetRoom?.hit?.(at.x, at.y)),
+        world: () => answers(() => desk?.hitTest?.(at.x, at.y)),
       },
     );
     if (result !== lastHit) {
@@ -100,7 +121,8 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
       bridge()?.hit?.(result);
     }
     const hovering = mode === 'birds' && !!world && !forcedPass && !paused && !suspended && result;
-    g.PetCare?.hover?.(hovering ? (desk?.memberAt?.(at.x, at.y) ?? null) : null);
+    const member = hovering ? (call(() => desk?.memberAt?.(at.x, at.y)) ?? null) : null;
+    call(() => g.PetCare?.hover?.(member));
   }
 
   // ---- exclusions
@@ -137,23 +159,25 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
       try {
         await g.initHouseBirds3D?.({ desktop: true, size: 60, testMode: dom.testMode });
         built = g.KOV_BIRDS ?? null;
-        if (built && shuttingDown) built.setLive?.(false);
-        else if (built) g.PetCare?.syncGrowth?.();
       } catch (err) {
         dom.warn('三维小鸟暂时不可用：', err);
         built = null;
       }
+      // Only the creation decides whether birds are available; what care does next does not.
+      const made = built;
+      if (made && shuttingDown) call(() => made.setLive?.(false));
+      else if (made) call(() => g.PetCare?.syncGrowth?.());
       world = built;
       worldJob = null;
-      if (shuttingDown && world) return world;
+      // During the quit save nothing more is told or applied; a cancel re-applies the state, which tries again.
+      if (shuttingDown) return world;
       if (!world) {
         birdUnavailable = true;
         pendingBirdCommand = null;
         bridge()?.birdsUnavailable?.();
-        g.PetCare?.setActive?.(false);
+        call(() => g.PetCare?.setActive?.(false));
         notice('小鸟暂时无法启动，已切换为Kaspo打字陪伴。');
       }
-      if (shuttingDown) return world;
       if (lastState) command(lastState);
       const pending = pendingBirdCommand;
       pendingBirdCommand = null;
@@ -168,7 +192,7 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
   function applyState(record: Command) {
     lastHit = null;
     lastState = { ...record };
-    g.PetCare?.setSystemSuspended?.(record.suspended === true);
+    call(() => g.PetCare?.setSystemSuspended?.(record.suspended === true));
     paused = record.paused === true;
     suspended = record.suspended === true || record.visible === false;
     g.KOV_PET_VISIBLE = !suspended;
@@ -176,38 +200,39 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
     if (typeof record.size === 'number' && Number.isFinite(record.size)) birdSize = record.size;
     g.KOV_PET_CLICK_THROUGH = forcedPass;
     dom.setRootClass('pet-click-through', forcedPass);
-    g.PetRoom?.setClickThrough?.(forcedPass);
+    call(() => g.PetRoom?.setClickThrough?.(forcedPass));
     if (paused || suspended || forcedPass || record.mode === 'kaspo') {
-      world?.desktop?.cancelDrag?.();
-      g.PetRoom?.cancelDrags?.();
+      call(() => world?.desktop?.cancelDrag?.());
+      call(() => g.PetRoom?.cancelDrags?.());
     }
     const next: Mode = record.mode === 'kaspo' || birdUnavailable ? 'kaspo' : 'birds';
-    g.PetCare?.setActive?.(!paused && !suspended && next === 'birds' && !!world);
+    call(() => g.PetCare?.setActive?.(!paused && !suspended && next === 'birds' && !!world));
     if (next !== mode) {
-      g.PetSchool?.close?.();
-      world?.desktop?.save?.();
-      g.PetRoom?.close?.();
+      call(() => g.PetSchool?.close?.());
+      call(() => world?.desktop?.save?.());
+      call(() => g.PetRoom?.close?.());
       mode = next;
       g.KOV_PET_MODE = mode;
     }
     if (next === 'birds' && !world && !birdUnavailable) void ensureWorld();
     if (next !== 'birds') pendingBirdCommand = null;
-    world?.setLive?.(mode === 'birds');
+    call(() => world?.setLive?.(mode === 'birds'));
     g.activityPaused = paused || suspended || mode !== 'birds' || !world;
-    sync();
-    world?.desktop?.setSize?.(birdSize);
-    world?.desktop?.setBrightness?.(typeof record.brightness === 'number' ? record.brightness : 100);
-    g.PetSchool?.setState?.({ ...record, mode, visible: record.visible !== false, paused, suspended, clickThrough: forcedPass });
-    g.TypingKaspo?.setState?.({ ...record, mode, brightness: record.kaspoBrightness ?? record.brightness });
-    g.KaspoCompanion?.visible?.(mode === 'kaspo' && !suspended);
+    call(sync);
+    call(() => world?.desktop?.setSize?.(birdSize));
+    call(() => world?.desktop?.setBrightness?.(typeof record.brightness === 'number' ? record.brightness : 100));
+    const school = { ...record, mode, visible: record.visible !== false, paused, suspended, clickThrough: forcedPass };
+    call(() => g.PetSchool?.setState?.(school));
+    call(() => g.TypingKaspo?.setState?.(dollState(record, { mode })));
+    call(() => g.KaspoCompanion?.visible?.(mode === 'kaspo' && !suspended));
     syncSurfaceExclusions();
   }
 
   // ---- commands
 
   function closeForBirdProgram() {
-    g.PetSchool?.close?.();
-    g.PetRoom?.close?.('table');
+    call(() => g.PetSchool?.close?.());
+    call(() => g.PetRoom?.close?.('table'));
   }
 
   function command(raw: unknown) {
@@ -222,16 +247,16 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
     const desk = world?.desktop;
     switch (type) {
       case 'surfaces':
-        desk?.setSurfaces?.(Array.isArray(cmd.surfaces) ? cmd.surfaces : []);
+        call(() => desk?.setSurfaces?.(Array.isArray(cmd.surfaces) ? cmd.surfaces : []));
         return;
       case 'companion-settings':
-        g.KaspoCompanion?.settings?.(cmd);
+        call(() => g.KaspoCompanion?.settings?.(cmd));
         return;
       case 'brightness-settings':
-        g.KaspoCompanion?.settings?.({ kind: 'brightness', value: cmd.value });
+        call(() => g.KaspoCompanion?.settings?.({ kind: 'brightness', value: cmd.value }));
         return;
       case 'companion':
-        g.KaspoCompanion?.state?.(cmd);
+        call(() => g.KaspoCompanion?.state?.(cmd));
         reportHit();
         return;
       case 'companion-notice':
@@ -241,13 +266,13 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
         if (typeof cmd.message === 'string') notice(cmd.message);
         return;
       case 'school':
-        if (mode === 'birds' && world) g.PetSchool?.open?.();
+        if (mode === 'birds' && world) call(() => g.PetSchool?.open?.());
         reportHit();
         return;
       case 'room':
         if (mode === 'birds' && world) {
-          g.PetSchool?.close?.();
-          void g.PetRoom?.open?.(String(cmd.page));
+          call(() => g.PetSchool?.close?.());
+          call(() => g.PetRoom?.open?.(String(cmd.page)));
         }
         return;
       case 'state':
@@ -259,25 +284,25 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
     switch (type) {
       case 'gather':
         closeForBirdProgram();
-        desk?.gather?.();
+        call(() => desk?.gather?.());
         notice('五只小鸟来集合啦');
         break;
       case 'release':
         closeForBirdProgram();
-        desk?.release?.();
+        call(() => desk?.release?.());
         notice('一起自由飞翔吧');
         break;
       case 'show':
-        if (cmd.action === 'purple' && desk?.snapshot?.()?.growthStage === 'egg') {
+        if (cmd.action === 'purple' && call(() => desk?.snapshot?.())?.growthStage === 'egg') {
           notice('出壳后才能一起变紫哦');
           break;
         }
         closeForBirdProgram();
-        desk?.play?.(cmd.action);
+        call(() => desk?.play?.(cmd.action));
         notice('集合好就开始表演');
         break;
       case 'quick-feed':
-        g.PetCare?.quickFeed?.();
+        call(() => g.PetCare?.quickFeed?.());
         break;
       case 'welcome':
         notice(
@@ -303,7 +328,7 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
       step(() => world?.desktop?.cancelDrag?.());
       step(() => g.PetCare?.setActive?.(false));
       step(() => g.PetSchool?.setState?.({ ...(lastState ?? {}), paused: true }));
-      step(() => g.TypingKaspo?.setState?.({ ...(lastState ?? {}), mode, paused: true }));
+      step(() => g.TypingKaspo?.setState?.(dollState(lastState ?? {}, { mode, paused: true })));
       shuttingDown = true;
       paused = true;
       suspended = true;
@@ -349,7 +374,7 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
         reportHit();
       }),
     );
-    cleanup.defer(dom.listen('window', 'pagehide', () => world?.desktop?.save?.()));
+    cleanup.defer(dom.listen('window', 'pagehide', () => call(() => world?.desktop?.save?.())));
   }
 
   async function startUp() {
@@ -391,7 +416,7 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
     cleanup.defer(
       dom.listen('window', 'unhandledrejection', (e) => {
         const reason = (e as PromiseRejectionEvent).reason;
-        reportFailure(reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason));
+        reportFailure(errorText(reason));
       }),
     );
     const b = bridge();
@@ -400,7 +425,7 @@ export function createPageShell(g: PageGlobals, dom: ShellDom) {
     b?.onCursor?.((point) => {
       if (!isObject(point) || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return;
       cursor = { x: point.x, y: point.y };
-      g.TypingKaspo?.cursor?.(cursor);
+      call(() => g.TypingKaspo?.cursor?.(cursor));
       reportHit();
     });
     cleanup.defer(

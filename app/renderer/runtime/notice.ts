@@ -34,7 +34,8 @@ export function createToast(doc: Document, win: Window): ToastApi {
 /** `count` dots of class `pet-spark` fly out from the element's centre and are removed again. */
 export function spawnBurst(doc: Document, element: unknown, count: unknown, still: boolean): void {
   if (!(element instanceof Element) || !element.isConnected || !doc.body) return;
-  const n = Math.min(MAX_BURST, Math.max(0, Math.floor(Number(count) || 0)));
+  // A count that is no finite number bursts nothing, Infinity included.
+  const n = typeof count === 'number' && Number.isFinite(count) ? Math.min(MAX_BURST, Math.max(0, Math.floor(count))) : 0;
   const box = element.getBoundingClientRect();
   const cx = box.left + box.width / 2;
   const cy = box.top + box.height / 2;

@@ -10,7 +10,7 @@ export interface StorageBackend {
 
 export interface StoreApi {
   /** A newly parsed value on every call; `fallback` when absent or unparsable. */
-  get<T = unknown>(key: string, fallback?: T): T;
+  get<T = unknown>(key: string, fallback?: NoInfer<T>): T;
   /** True once written; false when the backend refuses (the previous value stays). Undefined removes. */
   set(key: string, value: unknown): boolean;
   /** Removes the key; false when the backend refuses. */
@@ -40,7 +40,7 @@ export function createStore(backend: () => StorageBackend | undefined): StoreApi
   const encode = (value: unknown): string | undefined => (value === undefined ? undefined : JSON.stringify(value));
 
   return {
-    get<T>(key: string, fallback?: T): T {
+    get<T>(key: string, fallback?: NoInfer<T>): T {
       try {
         const text = read(key);
         if (text === null || text === undefined) return fallback as T;

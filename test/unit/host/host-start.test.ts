@@ -145,6 +145,14 @@ test('ready time-out: one error box 30 s after the load, none once ready, and it
   await prompt.ready();
   prompt.clock.advance(60_000);
   assert.equal(prompt.platform.dialogs.boxes.length, 0);
+
+  // A page that was ready and then ended did start in time: only its own error is shown.
+  const crashed = createHarness();
+  await crashed.ready();
+  crashed.clock.advance(1000);
+  crashed.page.crash('crashed');
+  crashed.clock.advance(60_000);
+  assert.deepEqual(crashed.platform.dialogs.boxes.map((b) => b.options.detail), ['渲染进程退出：crashed']);
 });
 
 test('reportError: one box per distinct text, never twice in a row, 500-character detail, nothing while quitting', async () => {
@@ -178,4 +186,20 @@ test('a failing start-up logs its stack and quits with code 1', async () => {
   assert.deepEqual(h.exits, [1]);
   assert.equal(h.rendererClosed(), true);
   assert.equal(h.lock.held, false);
+});
+
+test('login start: made and applied before the overlay exists outside self-check mode, never made in self-check mode', async () => {
+  for (const argv of [[], ['--self-test'], ['--lifecycle-test']]) {
+    const windowsAtApply: number[] = [];
+    let made = 0;
+    const h = createHarness({
+      argv,
+      createLoginStart: () => {
+        made++;
+        return { initializeStartupAtLogin: () => void windowsAtApply.push(h.platform.windows.created.length) };
+      },
+    });
+    await h.start();
+    assert.deepEqual([made, windowsAtApply], argv.length ? [0, []] : [1, [0]], argv.join(' ') || 'normal start');
+  }
 });

@@ -30,6 +30,20 @@ test('Exec quoting round-trips hostile folder names and a shell reads them back 
   assert.equal(execFileSync('sh', ['-c', `printf %s ${inner}`], { encoding: 'utf8' }), hostile);
 });
 
+test('a line break in the folder name stays inside the one Exec value', () => {
+  const h = home('evil\nExec=/bin/sh -c boom\n\tHidden=true');
+  try {
+    const shell = createXdgAutostartShell('/usr/bin/node');
+    const s = createStartupShortcut({ shell, executable: h.exe, shortcut: h.entry });
+    assert.equal(s.setEnabled(true), true);
+    const lines = readFileSync(h.entry, 'utf8').split('\n');
+    assert.deepEqual(lines.filter((l) => /^(Exec|Hidden)\s*=/.test(l)).length, 1);
+    assert.deepEqual(shell.read(h.entry), { target: h.exe, args: '' });
+  } finally {
+    h.done();
+  }
+});
+
 test('enable, re-enable, disable twice; a foreign entry or one with arguments is never touched', () => {
   const h = home();
   try {
@@ -154,6 +168,16 @@ test('a failed first setup shows one box and leaves the choice absent; a foreign
     // The user's own tick still reports the failure.
     assert.equal(again.login.setStartupAtLogin(true), false);
     assert.equal(again.boxes.length, 1);
+
+    // A saved choice meeting the foreign entry at start-up is logged too, never boxed at every start.
+    const settings3: LoginStartSettings = { startAtLogin: true };
+    for (let start = 0; start < 2; start++) {
+      const saved = host(h, settings3);
+      saved.login.initializeStartupAtLogin();
+      assert.equal(saved.boxes.length, 0);
+      assert.equal(saved.logs.length, 1);
+      assert.equal(settings3.startAtLogin, true, 'the choice is kept');
+    }
   } finally {
     h.done();
   }

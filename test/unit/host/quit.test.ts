@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHarness } from '../../support/fake-host';
+import { createHarness, fakeInput, fakeSurfaces } from '../../support/fake-host';
 
 function beforeQuitTokens(h: ReturnType<typeof createHarness>): unknown[] {
   return h.page.sent.filter((s) => s.channel === 'pets:before-quit').map((s) => s.payload);
@@ -98,6 +98,17 @@ test('self-check mode never asks: a failed save exits; the lifecycle test writes
   }
 });
 
+test('without a display nobody can answer the save question: a failed save quits instead of waiting forever', async () => {
+  const h = createHarness({ unattended: true });
+  await h.ready();
+  void h.host.requestQuit();
+  await h.flush();
+  h.hub().emit('pets:shutdown-ready', { id: 1, ok: false });
+  await h.flush();
+  assert.equal(h.platform.dialogs.boxes.length, 0);
+  assert.deepEqual(h.exits, [0]);
+});
+
 test('closing the overlay window from outside requests a quit', async () => {
   const h = createHarness();
   await h.ready();
@@ -105,5 +116,57 @@ test('closing the overlay window from outside requests a quit', async () => {
   await h.flush();
   h.clock.advance(1000);
   await h.flush();
+  assert.deepEqual(h.exits, [0]);
+});
+
+test('a release that throws in the final clean-up still closes the browser and exits with the code', async () => {
+  const h = createHarness();
+  await h.ready();
+  h.platform.shortcuts.unregisterAll = () => {
+    throw new Error('display gone');
+  };
+  h.lock.release = () => {
+    throw new Error('socket gone');
+  };
+  void h.host.requestQuit(1);
+  await h.flush();
+  h.hub().emit('pets:shutdown-ready', { id: 1, ok: true });
+  await h.flush();
+  h.clock.advance(1000);
+  await h.flush();
+  assert.deepEqual(h.exits, [1]);
+  assert.equal(h.rendererClosed(), true);
+  assert.ok(h.logLines().some((l) => l.includes('display gone') || l.includes('socket gone')), 'the failure is logged');
+});
+
+test('the quit clean-up closes every help window', async () => {
+  let closed = 0;
+  const h = createHarness({ createHelp: () => ({ closeAll: () => void closed++ }) });
+  await h.ready();
+  void h.host.requestQuit();
+  await h.flush();
+  assert.equal(closed, 0, 'help stays open while the page saves');
+  h.hub().emit('pets:shutdown-ready', { id: 1, ok: true });
+  await h.flush();
+  assert.equal(closed, 1);
+});
+
+test('the quit stops both helper supervisors; one that gave up makes the stop unconfirmed', async () => {
+  const disposed: string[] = [];
+  const surfaces = fakeSurfaces();
+  const h = createHarness({
+    createInput: () => ({ ...fakeInput(), dispose: async () => (disposed.push('input'), { terminated: true }) }),
+    createSurfaces: (wiring) => {
+      const made = surfaces(wiring);
+      return { ...made, scanner: { ...made.scanner, dispose: async () => (disposed.push('scanner'), { terminated: false }) } };
+    },
+  });
+  await h.ready();
+  void h.host.requestQuit();
+  await h.flush();
+  h.hub().emit('pets:shutdown-ready', { id: 1, ok: true });
+  await h.flush();
+  assert.deepEqual(disposed.slice(0, 2).sort(), ['input', 'scanner']);
+  assert.equal(h.host.shutdown.snapshot().inputStopped, false);
   assert.deepEqual(h.exits, [0]);
 });

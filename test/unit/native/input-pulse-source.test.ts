@@ -90,10 +90,21 @@ test('X11 source: XInput2 missing rejects and closes; raw events flow until the 
   present.client.emit('event', { name: 'Expose' });
   assert.deepEqual(events, [{ kind: 'key', down: true, key: 65 }, { kind: 'wheel', away: false }]);
   present.client.emit('end');
+  present.client.emit('error', new Error('ECONNRESET'));
   assert.equal(lost, 1);
+  assert.equal(present.client.terminated, 1);
   source.dispose();
   source.dispose();
   assert.equal(present.client.terminated, 1);
+
+  const reset = fakeDisplay({ majorVersion: 2, minorVersion: 0 });
+  const second = createX11Source({ display: ':5', connect: async () => reset.display });
+  let lostToo = 0;
+  await second.start(() => {}, () => lostToo++);
+  reset.client.emit('error', new Error('ECONNRESET'));
+  assert.equal(lostToo, 1, 'a connection error alone is the end of the source');
+  second.dispose();
+  assert.equal(reset.client.terminated, 1);
 });
 
 test('probe ownership: the owner itself or any descendant, never an ancestor or a stranger', () => {

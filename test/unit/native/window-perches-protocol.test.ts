@@ -143,3 +143,10 @@ test('the parent watch fires when the parent is gone or the check fails', async 
   c.dispose();
   assert.deepEqual(seen.sort(), ['failed', 'gone']);
 });
+
+test('a reply longer than 65536 characters is not written and ends the loop', async () => {
+  const id = 'i'.repeat(65455);
+  const windows = [0, 10, 20].map((top, i): WindowEntry => ({ handle: i + 1, visible: true, minimized: false, cloaked: false, bounds: box(0, top, 8, top + 5), role: 'normal', pid: 5, markerPid: null }));
+  const out = await serve([`{"id":"${id}","rect":{"left":0,"top":0,"right":8,"bottom":30},"minWidth":8}\n`, '{"id":2,"rect":{"left":0,"top":0,"right":8,"bottom":8}}\n'], fakeSource(windows));
+  assert.deepEqual(out, []);
+});

@@ -119,3 +119,11 @@ test('the fast row skip finds exactly what the full walk finds, on random bitmap
     assert.deepEqual(fast, full, `round ${round}`);
   }
 });
+
+test('a window stops contributing once it has more than 480 rules', () => {
+  const cap = bitmap(120, 3100);
+  for (let y = 5; y < 3100; y += 5) cap.fill(10, y, 100, 1, 0);
+  const area = box(0, 0, 120, 3100);
+  const rules = detectLines(cap, { origin: area, part: area, minWidth: 40, exclusions: [] });
+  assert.equal(rules.length, 481);
+});

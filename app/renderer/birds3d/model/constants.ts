@@ -5,5 +5,3 @@
 export const BIRD_PURPLE = 0x9b6cff;
 /** Height the flock world treats the model as, in model units. */
 export const MODEL_HEIGHT = 1.68;
-/** The ground line under the feet, in model units below the body centre. */
-export const FOOT_LINE = -0.82;

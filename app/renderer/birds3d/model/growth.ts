@@ -24,9 +24,9 @@ export function getBirdSharedGrowthLevel(): number {
   return sharedLevel;
 }
 
-/** Written only by the flock world, at set-up and by its growth setter. */
+/** Written only by the flock world, at set-up and by its growth setter; a level that is no finite number is refused. */
 export function setBirdSharedGrowthLevel(level: number): void {
-  sharedLevel = level;
+  if (typeof level === 'number' && Number.isFinite(level)) sharedLevel = level;
 }
 
 /** The growth record of a node, or undefined when it is not a growth root. */

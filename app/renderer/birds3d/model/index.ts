@@ -1,7 +1,7 @@
 // The bird model's public surface: builders, growth forms, props, lighting and freeing.
 // Imported by the bird script's entry (page globals) and by the flock world and the preview.
-export { BIRD_PURPLE, FOOT_LINE, MODEL_HEIGHT } from './constants';
-export { birdHasTwoTufts, birdParts, makeRoundBird, type RoundBirdOptions } from './round-bird';
+export { BIRD_PURPLE, MODEL_HEIGHT } from './constants';
+export { birdHasTwoTufts, makeRoundBird, type RoundBirdOptions } from './round-bird';
 export {
   birdGrowthStage,
   getBirdSharedGrowthLevel,

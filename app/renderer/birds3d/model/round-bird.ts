@@ -22,11 +22,6 @@ export function birdHasTwoTufts(memberIndex: number): boolean {
   return memberIndex !== 1 && memberIndex !== 3;
 }
 
-/** Reads the part record of a model group or growth root. */
-export function birdParts(node: { userData: unknown }): BirdParts {
-  return node.userData as BirdParts;
-}
-
 /**
  * Builds one bird facing +z with its body centre at the origin and its feet on y = -0.82.
  * Every call creates its own geometries and materials, so one model can be freed without touching another.

@@ -9,7 +9,7 @@ const flush = async () => {
 };
 
 /** A page with fake modules that record every call in one log. */
-function page(opts: { initial?: unknown; world?: 'ok' | 'fail' | 'none' | 'late'; panels?: ExclusionRect[] } = {}) {
+function page(opts: { initial?: unknown; world?: 'ok' | 'fail' | 'none' | 'late' | 'late-fail'; panels?: ExclusionRect[] } = {}) {
   const log: string[] = [];
   const hits: boolean[] = [];
   const sent: ExclusionRect[][] = [];
@@ -59,7 +59,8 @@ function page(opts: { initial?: unknown; world?: 'ok' | 'fail' | 'none' | 'late'
     initHouseBirds3D: async () => {
       log.push('init world');
       if (opts.world === 'fail') throw new Error('no gl');
-      if (opts.world === 'late') await new Promise<void>((r) => (releaseWorld = r));
+      if (opts.world === 'late' || opts.world === 'late-fail') await new Promise<void>((r) => (releaseWorld = r));
+      if (opts.world === 'late-fail') throw new Error('no gl');
       if (opts.world !== 'none') g.KOV_BIRDS = world;
     },
     PetCare: {
@@ -78,7 +79,7 @@ function page(opts: { initial?: unknown; world?: 'ok' | 'fail' | 'none' | 'late'
       setClickThrough: () => {},
       cancelDrags: () => {},
     },
-    TypingKaspo: { setState: (s) => void log.push(`typing mode ${s.mode}`), save: () => true, hit: () => false },
+    TypingKaspo: { setState: (s) => void log.push(`typing mode ${s.mode} ${s.brightness}`), save: () => true, hit: () => false },
     Toast: { show: (t) => void log.push(`toast ${t}`) },
     syncActivity: () => {},
   };
@@ -141,7 +142,7 @@ test('a failed world still reports ready, tells the host and moves the doll to k
   const after = p.log.slice(p.log.indexOf('birdsUnavailable'));
   assert.ok(p.log.includes('ready'));
   assert.ok(after.includes('care active false'));
-  assert.ok(after.includes('typing mode kaspo'));
+  assert.ok(after.some((l) => l.startsWith('typing mode kaspo')));
   assert.ok(after.includes('toast 小鸟暂时无法启动，已切换为Kaspo打字陪伴。'));
   assert.equal(p.g.KOV_PET_MODE, 'kaspo');
   // Bird commands are dropped from now on.
@@ -150,7 +151,7 @@ test('a failed world still reports ready, tells the host and moves the doll to k
 });
 
 test('quit save answers false while care fails, true once it recovers; after cancel the bird is clickable again', async () => {
-  const p = page({ initial: state() });
+  const p = page({ initial: state({ kaspoBrightness: 110 }) });
   await p.start();
   p.cursor(120, 500);
   assert.equal(p.hits.at(-1), true);
@@ -162,6 +163,7 @@ test('quit save answers false while care fails, true once it recovers; after can
   p.setCareSaves(true);
   assert.equal(p.quit(), true);
   assert.equal(p.log.filter((l) => l === 'cancelDrag').length, 1, 'the freeze runs on the first call only');
+  assert.equal(p.log.filter((l) => l.startsWith('typing mode')).at(-1), 'typing mode birds 110', 'the doll keeps its own brightness while quitting');
   p.cancel();
   assert.ok(!p.rootClasses.has('pet-saving'));
   p.cursor(121, 500);
@@ -234,4 +236,47 @@ test('a quit refused during start-up resumes the start-up after the cancel', asy
   await flush();
   assert.ok(p.log.includes('ready'));
   assert.ok(p.log.includes('init world'));
+});
+
+test('a world that fails while the quit save holds tells the host nothing; a cancel tries again', async () => {
+  const p = page({ initial: state(), world: 'late-fail' });
+  const started = p.start();
+  await flush();
+  assert.equal(p.quit(), true);
+  p.releaseWorld();
+  await started;
+  assert.ok(!p.log.includes('birdsUnavailable'), 'no mode switch is asked for in the middle of a quit');
+  assert.ok(!p.log.some((l) => l.startsWith('toast ')));
+  p.cancel();
+  await flush();
+  assert.equal(p.log.filter((l) => l === 'init world').length, 2, 'the cancel resumes the start-up and builds again');
+  p.releaseWorld();
+  await flush();
+  assert.ok(p.log.includes('birdsUnavailable'));
+  assert.ok(p.log.includes('ready'));
+});
+
+test('a module that throws stops neither the state fan-out nor the start-up, and a care error does not disable the birds', async () => {
+  const p = page({ initial: state() });
+  p.g.PetCare!.syncGrowth = () => {
+    throw new Error('care broke');
+  };
+  p.g.TypingKaspo!.setState = () => {
+    throw new Error('doll broke');
+  };
+  p.g.PetSchool!.hit = () => {
+    throw new Error('school broke');
+  };
+  const visible: boolean[] = [];
+  p.g.KaspoCompanion = { visible: (on) => void visible.push(on) };
+  await p.start();
+  assert.ok(p.log.includes('ready'));
+  assert.ok(!p.log.includes('birdsUnavailable'), 'the world exists, whatever care does');
+  assert.equal(p.g.KOV_PET_MODE, 'birds');
+  assert.ok(visible.length >= 1, 'the steps after the throwing module still run');
+  assert.ok(p.log.includes('fail Error: care broke'));
+  assert.ok(p.log.includes('fail Error: doll broke'));
+  p.cursor(120, 500);
+  assert.equal(p.hits.at(-1), true, 'a throwing probe counts as no hit and the bird below still answers');
+  assert.ok(p.log.includes('fail Error: school broke'));
 });

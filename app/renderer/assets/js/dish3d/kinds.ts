@@ -6,6 +6,16 @@ import { coconut, grapes, iceTangyuan, mirinda, pepsiCan, tomatoJuice, water, ya
 import {
   beefRolls, coldRabbit, coldSquid, grilledSkewersPlate, kimchi, meatballs, mushrooms, sausage, shrimpIngredient, sweetPotato, tomahawk,
 } from './builders/kitchen';
+import {
+  blackEyes, butterflyCake, chrysanthemumPie, cottonCandy, crispyPork, driedMeat, milkSkinCake, nineBowls, pepperCenturyEgg, pizza,
+  qiegao, roastLamb, russianPlate, shrimp, steamedFish, stirFryGreens, tomatoEgg, whiteCutChicken,
+} from './builders/plates';
+import {
+  boiledFish, copperHotpot, crawfishPile, haidilao, hotpot, ironPotStew, radishChicken, shuizhuPork, tomatoBeef, tomatoMeatballs,
+} from './builders/pots';
+import { refinedApple, refinedBlueberry, refinedMilkBread, refinedPudding, refinedStrawberry } from './builders/refined-fruit';
+import { refinedBrain, refinedCorn, refinedEggplant, refinedGooseIntestine, refinedLeek, refinedTofuSkin } from './builders/refined-snacks';
+import { refinedBuns, refinedDumplings, refinedNoodles, refinedRice } from './builders/refined-staples';
 import { lambSkewer, oysters, pineapple, ricecakeSkewer, squidSkewer, wingSkewer } from './builders/skewers';
 
 /** Fills the model's empty root group with its pieces (the kit's builder contract). */
@@ -33,6 +43,27 @@ export const REFINED_BUILDERS: Readonly<Record<string, DishBuilder>> = Object.fr
   'grilled-sausage': (root) => sausage(root, false, true),
   'grilled-beef-roll': (root) => beefRolls(root, true),
   'grilled-shrimp': (root) => shrimpIngredient(root, true),
+  'strawberry-box': refinedStrawberry,
+  'milk-bread': refinedMilkBread,
+  pudding: refinedPudding,
+  'blueberry-box': refinedBlueberry,
+  apple: refinedApple,
+  'fried-rice': (root) => refinedRice(root, false),
+  pilaf: (root) => refinedRice(root, true),
+  noodles: (root) => refinedNoodles(root, 'noodles'),
+  'pork-noodles': (root) => refinedNoodles(root, 'pork-noodles'),
+  'xinjiang-noodles': (root) => refinedNoodles(root, 'xinjiang-noodles'),
+  'bone-noodles': (root) => refinedNoodles(root, 'bone-noodles'),
+  xiaolongbao: (root) => refinedBuns(root, 'xiaolongbao'),
+  baozi: (root) => refinedBuns(root, 'baozi'),
+  shaomai: (root) => refinedBuns(root, 'shaomai'),
+  dumplings: refinedDumplings,
+  'tofu-skin': refinedTofuSkin,
+  'goose-intestine': refinedGooseIntestine,
+  'corn-skewer': refinedCorn,
+  'eggplant-skewer': refinedEggplant,
+  'leek-skewer': refinedLeek,
+  'grilled-brain': refinedBrain,
 } satisfies Record<string, DishBuilder>);
 
 /** First-generation builders and the lidded bowl under `__default`. */
@@ -52,6 +83,34 @@ export const BUILDERS: Readonly<Record<string, DishBuilder>> = Object.freeze({
   oysters,
   pineapple,
   'squid-skewer': squidSkewer,
+  'hotpot-yuanyang': hotpot,
+  'copper-hotpot': copperHotpot,
+  'iron-pot-stew': ironPotStew,
+  haidilao,
+  'tomato-beef': tomatoBeef,
+  'boiled-fish': boiledFish,
+  'shuizhu-pork': shuizhuPork,
+  'tomato-meatballs': tomatoMeatballs,
+  'radish-chicken': radishChicken,
+  crawfish: crawfishPile,
+  shrimp,
+  'butterfly-cake': butterflyCake,
+  'milk-skin-cake': milkSkinCake,
+  'chrysanthemum-pie': chrysanthemumPie,
+  'black-eyes': blackEyes,
+  'white-cut-chicken': whiteCutChicken,
+  'tomato-egg': tomatoEgg,
+  'pepper-century-egg': pepperCenturyEgg,
+  'stir-fry-greens': stirFryGreens,
+  'crispy-pork': crispyPork,
+  'russian-plate': russianPlate,
+  'steamed-fish': steamedFish,
+  qiegao,
+  'nine-bowls': nineBowls,
+  'roast-lamb': roastLamb,
+  'dried-meat': driedMeat,
+  pizza,
+  'cotton-candy': cottonCandy,
   [DEFAULT_KIND]: fallback,
 });
 

@@ -5,6 +5,7 @@ import {
   birdGrowthStage,
   getBirdSharedGrowthLevel,
   makeBirdGrowthRoot,
+  setBirdSharedGrowthLevel,
   makeRoundBird,
   setBirdGrowthAppearance,
   syncBirdGrowthOutfit,
@@ -25,6 +26,16 @@ function snapshot(root: THREE.Object3D): unknown[] {
 test('levels map to stages at 2 and 5', () => {
   const table: [number, string][] = [[0, 'egg'], [1, 'egg'], [1.9, 'egg'], [2, 'hatch'], [4, 'hatch'], [4.99, 'hatch'], [5, 'adult'], [10, 'adult']];
   for (const [level, stage] of table) assert.equal(birdGrowthStage(level), stage, `level ${level}`);
+  assert.equal(getBirdSharedGrowthLevel(), 6);
+});
+
+test('the shared growth level takes finite numbers only and keeps its value otherwise', () => {
+  setBirdSharedGrowthLevel(3);
+  for (const bad of [Number.NaN, Infinity, -Infinity, '4', null, undefined]) {
+    setBirdSharedGrowthLevel(bad as number);
+    assert.equal(getBirdSharedGrowthLevel(), 3, `after ${String(bad)}`);
+  }
+  setBirdSharedGrowthLevel(6);
   assert.equal(getBirdSharedGrowthLevel(), 6);
 });
 

@@ -47,6 +47,11 @@ for (const kind of KINDS) {
     const box = vertexBox(first);
     assert.ok(box.min.y >= -1e-9, `lowest vertex ${box.min.y}`);
     assert.ok(box.max.y > 0.003 && box.max.y < 0.5 && box.getSize(new THREE.Vector3()).x < 0.6, 'a dish-sized model');
+    // The box a measure takes from the kept mesh boxes (instanced copies included) holds every vertex
+    // and stays close to them: no stale box from before the jitter, no unit-sphere box of grains.
+    const measured = new THREE.Box3().setFromObject(first);
+    assert.ok(measured.containsBox(box.clone().expandByScalar(-1e-7)), 'kept boxes hold every vertex');
+    assert.ok(measured.min.distanceTo(box.min) < 0.02 && measured.max.distanceTo(box.max) < 0.02, 'kept boxes are tight (turned pieces widen them a little)');
 
     const geometries = meshes.map((m) => m.geometry);
     assert.equal(new Set(geometries).size, geometries.length, 'no geometry is used by two meshes');
@@ -54,6 +59,18 @@ for (const kind of KINDS) {
     for (const r of resources(second)) assert.ok(!mine.has(r), 'two builds share nothing');
 
     assert.deepEqual(fingerprint(second), fingerprint(first), 'two builds are identical');
+
+    const opaqueUse = new Map<THREE.Material, number>();
+    for (const mesh of meshes) {
+      const material = mesh.material as THREE.MeshStandardMaterial;
+      if (material.transparent) {
+        assert.ok(!mesh.geometry.getAttribute('color') && !material.depthWrite && !mesh.castShadow && mesh.name !== 'dish-detail-batch', 'see-through pieces stay unshaded and unmerged');
+      } else {
+        assert.ok(mesh.geometry.getAttribute('color') && material.vertexColors && mesh.castShadow, 'opaque pieces are shaded');
+        if (!(mesh as THREE.InstancedMesh).isInstancedMesh) opaqueUse.set(material, (opaqueUse.get(material) ?? 0) + 1);
+      }
+    }
+    assert.ok([...opaqueUse.values()].every((n) => n === 1), 'opaque pieces of one material are merged into one mesh');
 
     if (!hasBuilder.has(kind)) {
       assert.ok(meshes.some((m) => m.name === 'dish-detail-batch' && (m.material as THREE.MeshStandardMaterial).color.getHex() === 0xf6f1e6), 'no builder: the lidded bowl');

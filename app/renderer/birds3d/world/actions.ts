@@ -1,0 +1,120 @@
+// One personal action per bird: ending it, the busy and quiet tests, and song scheduling.
+// Called by the per-bird update, the travel routines and the control operations.
+import type { WorldContext } from './context';
+import { cancelTalk } from './measures';
+import type { BirdRecord } from './types';
+
+/** A group program runs (pile, formation show, shift, snack show, sing chain or a member talk). */
+export function groupProgramRunning(ctx: WorldContext): boolean {
+  const s = ctx.s;
+  return s.pileOn || s.talkShowOn || s.shiftOn || s.snackOn || s.singOn || s.talker !== null;
+}
+
+export const isSeated = (b: BirdRecord): boolean => typeof b.seatYaw === 'number';
+
+/** Ends whatever the bird does by itself; with `speech` also its line. Programs, `held` and position stay. */
+export function clearBirdAction(ctx: WorldContext, b: BirdRecord, speech = true): void {
+  b.schoolAct = '';
+  b.schoolActT = 0;
+  b.wingL.rotation.x = 0;
+  b.wingR.rotation.x = 0;
+  stopSong(b);
+  b.sleepT = 0;
+  b.quizT = 0;
+  b.shake = 0;
+  b.callT = 0;
+  b.callTo = null;
+  b.spinT = -1;
+  b.spinWait = -1;
+  b.hopT = -1;
+  b.peckT = -1;
+  b.hopAfterPeck = false;
+  b.peckAfterHop = false;
+  b.propOut = false;
+  b.propT = 0;
+  if (!speech) return;
+  if (b.sayTimer != null) {
+    clearTimeout(b.sayTimer as ReturnType<typeof setTimeout>);
+    b.sayTimer = null;
+  }
+  b.talkQ = null;
+  b.talkT = 0;
+  b.smileT = 0;
+  if (ctx.hooks.hideTalk) ctx.hooks.hideTalk(b);
+  else b.saySpr.visible = false;
+}
+
+/** The bird is occupied: no song, shake or habit may start. */
+export function birdActionBusy(ctx: WorldContext, b: BirdRecord): boolean {
+  if (ctx.s.desktopScene || b.schoolActT > 0) return true;
+  if (b.dragging || b.talkT > 0 || b.smileT > 0 || b.peckT >= 0 || b.callT > 0) return true;
+  if (b.pile || b.showPin || b.shiftT > 0 || isSeated(b)) return true;
+  if (b.angryT > 0 || b.snackT > 0 || b.cheerT > 0 || b.singT > 0 || b.shake > 0 || b.sleepT > 0) return true;
+  if (b.spinT >= 0 || b.spinWait > 0 || b.hopT >= 0 || b.quizT > 0 || b.propOut) return true;
+  return false;
+}
+
+/** A quiet bird starts no song, habit, shake or prop and reaches out no wing. */
+export function isHushed(ctx: WorldContext, b: BirdRecord): boolean {
+  const s = ctx.s;
+  if (s.desktopScene) return true;
+  if (s.talker === b && b.smileT > 0) return true;
+  if (s.talker && s.talker !== b && s.talker.smileT > 0) return true;
+  if (b.shiftT > 0 || b.snackT > 0 || b.showPin || b.pile || s.pileOn || b.talkT > 0) return true;
+  return isSeated(b);
+}
+
+/** Schedules the next song line in minMs..maxMs; the napping bird never sings by itself. */
+export function scheduleSong(ctx: WorldContext, b: BirdRecord, minMs: number, maxMs: number): void {
+  if (b.idle === 'sleep') return;
+  b.singT = 0;
+  b.singPhase = 0;
+  b.eyeSongTarget[0] = b.eyeSongTarget[1] = 0;
+  b.songEyeT = 0;
+  b.singWait = ctx.rand(minMs, maxMs);
+}
+
+export function stopSong(b: BirdRecord): void {
+  b.singT = 0;
+  b.singWait = Infinity;
+  b.eyeSongTarget[0] = b.eyeSongTarget[1] = 0;
+}
+
+/** One song line of 3.4..6.2 s; an angry bird does not sing. */
+export function startSong(ctx: WorldContext, b: BirdRecord): void {
+  if (b.angryT > 0) return;
+  b.singWait = Infinity;
+  b.singT = ctx.rand(3.4, 6.2);
+  b.singPhase = 0;
+  b.songEyeT = 0;
+  b.eyeSongTarget[0] = b.eyeSongTarget[1] = 0;
+  b.noteCool = ctx.rand(0.12, 0.4);
+}
+
+/** Any world-level reason that keeps all group programs from starting. */
+export function automaticBusy(ctx: WorldContext): boolean {
+  const s = ctx.s;
+  if (s.desktopScene || groupProgramRunning(ctx) || s.flockJoin) return true;
+  return ctx.birds.some((b) => b.dragging || b.returnTrip === true || b.angryT > 0 || b.talkT > 0 || isSeated(b));
+}
+
+/** Every program start takes the shared cool-down: no automatic program for the next 100 s of free time. */
+export function reserveInteraction(ctx: WorldContext): void {
+  ctx.s.interactionCool = 100;
+}
+
+export const interactionReady = (ctx: WorldContext): boolean => ctx.s.interactionCool <= 0;
+
+/** Stops everything automatic at once; a queued desktop program and a school scene stay. */
+export function interruptAutomatic(ctx: WorldContext): void {
+  const h = ctx.hooks;
+  h.cancelFlockJoin?.();
+  h.settlePile?.(true);
+  h.endTalkShow?.(true);
+  h.endShift?.();
+  h.endSnack?.();
+  h.endSing?.();
+  if (h.cancelTalk) h.cancelTalk();
+  else cancelTalk(ctx, (b) => clearBirdAction(ctx, b));
+  h.cancelGathering?.();
+}

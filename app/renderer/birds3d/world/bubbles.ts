@@ -1,0 +1,206 @@
+// Talk bubbles: wrapping and sizing a line, the bubble texture cache, placing a bubble at a constant screen
+// size above (or below) its bird, showing a line and the per-step pop-in, bob, fade and hand-over.
+import type { Sprite, SpriteMaterial, Texture } from 'three';
+import type { WorldContext } from './context';
+import { clampN, pxToWorld, unitPx, worldToPx, wpp } from './geometry';
+import type { BirdRecord } from './types';
+
+export type TailSide = 'bottom' | 'top';
+
+/** A wrapped line's picture in logical pixels (the canvas is twice as large). */
+export interface BubbleLayout {
+  text: string;
+  lines: string[];
+  /** Body width and height. */
+  bodyW: number;
+  bodyH: number;
+  /** Whole picture, tail and margins included. */
+  width: number;
+  height: number;
+}
+
+/** The record a bubble texture carries in its user data. */
+export interface BubbleRecord {
+  text: string;
+  color: string;
+  tail: TailSide;
+  width: number;
+  height: number;
+  lines: number;
+}
+
+export const BUBBLE_FONT = '600 24px "PingFang SC", "Microsoft YaHei", "Noto Sans SC", "Noto Sans CJK SC", sans-serif';
+export const DEFAULT_ACCENT = '#b59bdd';
+const WRAP_WIDTH = 336;
+const LINE_H = 34;
+/** Marks that never begin a line: they stay at the end of the one before. */
+const CLOSING = new Set(['，', '。', '！', '？', '、', '；', '：', ',', '.', '!', '?', ';', ':', '）', '】', '》']);
+
+/** Wraps a text by code point at 336 px of `measure` and sizes the bubble around it. */
+export function layoutBubble(input: unknown, measure: (text: string) => number): BubbleLayout {
+  const text = String(input ?? '');
+  const lines: string[] = [];
+  for (const para of text.split(/\r?\n/)) {
+    let line = '';
+    for (const ch of Array.from(para)) {
+      if (line !== '' && measure(line + ch) > WRAP_WIDTH && !CLOSING.has(ch)) {
+        lines.push(line);
+        line = ch;
+      } else line += ch;
+    }
+    lines.push(line);
+  }
+  const widest = lines.reduce((m, l) => Math.max(m, measure(l)), 0);
+  const bodyW = Math.max(112, Math.ceil(widest + 56));
+  const bodyH = lines.length * LINE_H + 36;
+  return { text, lines, bodyW, bodyH, width: bodyW + 32, height: bodyH + 52 };
+}
+
+/** Mixes colour `a` toward `b` by `k` (0..1); both as #rrggbb or #rgb. */
+export function mixColor(a: string, b: string, k: number): string {
+  const parse = (c: string) => {
+    let h = c.trim().replace(/^#/, '');
+    if (h.length === 3) h = h.replace(/./g, (x) => x + x);
+    const v = /^[0-9a-f]{6}$/i.test(h) ? parseInt(h, 16) : 0xb59bdd;
+    return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+  };
+  const x = parse(a);
+  const y = parse(b);
+  return '#' + x.map((v, i) => Math.round(v + (y[i]! - v) * k).toString(16).padStart(2, '0')).join('');
+}
+
+export interface Bubbles {
+  talkTex(text: string, color?: string, tail?: TailSide): Texture;
+  placeTalk(spr: Sprite, x: number, y: number, z: number, ease?: number, bob?: number): void;
+  showTalkLine(b: BirdRecord, i: number): void;
+  hideTalk(b: BirdRecord): void;
+  /** Per-step bubble update of one bird (pop-in, bob, fade, next line). */
+  speechStep(b: BirdRecord, dt: number, t: number): void;
+  /** Places every visible speech sprite again (after a viewport change). */
+  replaceAll(): void;
+  /** Frees every cached bubble texture once. */
+  dispose(): void;
+}
+
+/** Per bird: called when its last queued line has gone (the member talk's hand-over to its act). */
+export type TalkDone = (b: BirdRecord) => void;
+
+export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles {
+  const { THREE } = ctx.env;
+  const measure = ctx.env.measureText ?? ((t: string) => Array.from(t).length * 24);
+  const cache = new Map<string, Texture>();
+  let disposed = false;
+
+  const recordOf = (tex: Texture | null | undefined): BubbleRecord | null => (tex?.userData as { bubble?: BubbleRecord } | undefined)?.bubble ?? null;
+  const accentOf = (b: BirdRecord) => ctx.env.members[b.index]?.color ?? DEFAULT_ACCENT;
+  const material = (spr: Sprite) => spr.material as SpriteMaterial;
+
+  function talkTex(text: string, color = DEFAULT_ACCENT, tail: TailSide = 'bottom'): Texture {
+    const key = JSON.stringify([String(text), color, tail]);
+    const hit = cache.get(key);
+    if (hit) return hit;
+    const layout = layoutBubble(text, measure);
+    const tex = ctx.env.textures.talk?.(layout, { border: mixColor(color, '#80658f', 0.26), cream: mixColor(color, '#fffdf7', 0.94) }, tail) ?? new THREE.Texture();
+    tex.colorSpace = THREE.SRGBColorSpace;
+    tex.minFilter = THREE.LinearFilter;
+    tex.generateMipmaps = false;
+    const rec: BubbleRecord = { text: layout.text, color, tail, width: layout.width, height: layout.height, lines: layout.lines.length };
+    tex.userData = { bubble: rec };
+    cache.set(key, tex);
+    return tex;
+  }
+
+  function placeTalk(spr: Sprite, x: number, y: number, z: number, ease = 1, bob = 0): void {
+    const s = ctx.s;
+    const mat = material(spr);
+    let rec = recordOf(mat.map);
+    if (!rec) return;
+    const u = unitPx(s);
+    const font = s.viewW < 760 ? 13 / 24 : 14 / 24;
+    const k = Math.min(font, Math.max(1, s.viewW - 24) / rec.width);
+    let w = rec.width * k;
+    let h = rec.height * k;
+    const p = worldToPx(s, x, y);
+    const a = p.y - 0.99 * u - h / 2 - 3;
+    const tail: TailSide = a - h / 2 < 12 ? 'top' : 'bottom';
+    if (rec.tail !== tail) {
+      mat.map = talkTex(rec.text, rec.color, tail);
+      mat.needsUpdate = true;
+      rec = recordOf(mat.map)!;
+      w = rec.width * k;
+      h = rec.height * k;
+    }
+    const e = (1 - ease) * 6;
+    let cy = tail === 'bottom' ? a + e + bob : p.y + u + h / 2 + 3 - e - bob;
+    const cx = clampN(p.x, w / 2 + 12, Math.max(w / 2 + 12, s.viewW - w / 2 - 12));
+    cy = clampN(cy, h / 2 + 12, Math.max(h / 2 + 12, s.viewH - h / 2 - 12));
+    const depth = z + 0.62 * s.scale;
+    const wp = pxToWorld(s, cx, cy);
+    spr.position.set(wp.x, wp.y, depth);
+    const k0 = wpp(s);
+    spr.scale.set(w * k0, h * k0, 1);
+  }
+
+  function showTalkLine(b: BirdRecord, i: number): void {
+    const line = b.talkQ?.[i];
+    if (line === undefined) return;
+    const spr = b.saySpr;
+    const mat = material(spr);
+    mat.map = talkTex(line, accentOf(b));
+    mat.map.rotation = 0;
+    mat.needsUpdate = true;
+    b.talkI = i;
+    placeTalk(spr, b.group.position.x, b.y, b.z, 1, 0);
+    b.sayPop = 0;
+    b.talkT = Math.max(2.3, 0.14 * Array.from(line).length);
+    if (ctx.env.reduceMotion()) {
+      b.sayPop = 1;
+      mat.opacity = 1;
+    } else mat.opacity = 0;
+    spr.visible = true;
+  }
+
+  function hideTalk(b: BirdRecord): void {
+    b.saySpr.visible = false;
+    material(b.saySpr).opacity = 0;
+  }
+
+  function speechStep(b: BirdRecord, dt: number, t: number): void {
+    if (b.talkT <= 0) return;
+    b.talkT -= dt;
+    b.sayPop = Math.min(1, b.sayPop + dt / 0.2);
+    const ease = 1 - (1 - b.sayPop) ** 3;
+    placeTalk(b.saySpr, b.group.position.x, b.y, b.z, ease, 0.6 * Math.sin(2.2 * t + b.phase));
+    const fade = b.talkT < 0.22 ? Math.max(0, b.talkT) / 0.22 : 1;
+    material(b.saySpr).opacity = ease * fade;
+    if (b.talkT > 0) return;
+    b.talkT = 0;
+    b.talkI += 1;
+    if (b.talkQ && b.talkI < b.talkQ.length) {
+      showTalkLine(b, b.talkI);
+      return;
+    }
+    b.talkQ = null;
+    hideTalk(b);
+    onTalkDone?.(b);
+  }
+
+  return {
+    talkTex,
+    placeTalk,
+    showTalkLine,
+    hideTalk,
+    speechStep,
+    replaceAll() {
+      for (const b of ctx.birds) if (b.saySpr.visible) placeTalk(b.saySpr, b.group.position.x, b.y, b.z, 1, 0);
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      // the sprites let go first, so that the scene's own clean-up does not free a cached picture again
+      for (const b of ctx.birds) material(b.saySpr).map = null;
+      for (const tex of cache.values()) tex.dispose();
+      cache.clear();
+    },
+  };
+}

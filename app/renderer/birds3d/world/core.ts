@@ -1,0 +1,480 @@
+// The flock world without the page around it: state, scene, camera, birds, placement, resize, render,
+// live switch, frame body, snapshot and the world object. The page entry and the headless harness build it.
+import type { Material, Object3D, Texture } from 'three';
+import { interruptAutomatic, scheduleSong } from './actions';
+import { fitRestingBirds, keepInBounds, targetOutside, updateShadow } from './bounds';
+import { CAM_Z, CAMERA_FAR, CAMERA_NEAR, DEFAULT_SIZE, MAX_STEP, PIXEL_RATIO_CAP, TEST_MAX_SECONDS, TEST_STEP } from './constants';
+import type { FlockHooks, WorldContext } from './context';
+import { createControl, type Control } from './control';
+import type { WorldEnv, WorldRenderer } from './env';
+import { cameraHalves, centerBounds, clampN, pxToWorld, safeCenter, scaleFor, worldToPx } from './geometry';
+import { updateBird } from './locomotion';
+import { createPicker } from './picking';
+import { buildBirdRecord, makeSharedParts } from './records';
+import { buildSnapshot, type WorldSnapshot } from './snapshot';
+import { readSpots, restoreSpot, saveSpots } from './spots';
+import { simulationStep } from './step';
+import { dropHop, findSurface, freeSurfaceBird, pickTarget, restartSurfaceTravel, wakeBird } from './travel';
+import { createAnger } from './anger';
+import { createBubbles, type Bubbles } from './bubbles';
+import { createGathering } from './gathering';
+import { refreshPerch } from './perching';
+import { createPointer, type Pointer } from './pointer';
+import { createPrograms } from './programs';
+import { createSeparation } from './separation';
+import type { BirdRecord, GroupProgram, WorldState } from './types';
+
+export interface WorldOptions {
+  size?: unknown;
+  testMode?: unknown;
+}
+
+export interface CoreDeps {
+  renderer: WorldRenderer;
+  /** The element published as `KOV_BIRDS.canvas`. */
+  canvas: unknown;
+  /** Shows or hides the canvas. */
+  showCanvas(on: boolean): void;
+  /** Gives the thread up before each bird is built. */
+  yieldTurn(): Promise<void>;
+  /** Routines that replace the world's own (tests drive stand-in programs through them). */
+  hooks?: FlockHooks;
+  /** Replaces the program registry's starter. */
+  startProgram?(action: GroupProgram): boolean;
+}
+
+/** The world object published as `KOV_BIRDS`. */
+export interface BirdWorld {
+  desktop: Control['desktop'] & { testAdvance?(seconds: unknown): WorldSnapshot };
+  canvas: unknown;
+  birds: BirdRecord[];
+  setLive(on: boolean): void;
+  seat: Control['seat'];
+  free: Control['free'];
+  say: Control['say'];
+  hop: Control['hop'];
+  peck: Control['peck'];
+  pos: Control['pos'];
+}
+
+export interface FlockWorld {
+  readonly ctx: WorldContext;
+  readonly world: BirdWorld;
+  /** Grab, drag and tap of the birds; the page's listeners feed it. */
+  readonly pointer: Pointer;
+  setLive(on: boolean): void;
+  renderOnce(): void;
+  onResize(): void;
+  /** Body of one loop frame after pacing: returns false when the frame only moved the time mark. */
+  frameBody(now: number): void;
+  /** Marks compilation and warm-up done. */
+  markReady(): void;
+  /** Poses the still picture (reduced motion) instead of a loop. */
+  poseStill(): void;
+  /** Frees every geometry, material and texture in the scene, each once. */
+  disposeScene(): void;
+}
+
+/** Number of 1/60 s steps for a test advance: tolerant of float noise (8.3 s is 498 steps) and bounded. */
+export function testStepCount(seconds: unknown): number {
+  const v = typeof seconds === 'number' ? seconds : Number(seconds);
+  if (!Number.isFinite(v) || v <= 0) return 0;
+  return Math.ceil(Math.min(v, TEST_MAX_SECONDS) * 60 - 1e-7);
+}
+
+function initialLevel(env: WorldEnv): number {
+  const v = Number(env.careLevel());
+  return Number.isFinite(v) && v !== 0 ? Math.max(1, Math.floor(v)) : 1;
+}
+
+function newState(env: WorldEnv, size: number, level: number): WorldState {
+  const rand = (a: number, b: number) => a + (b - a) * env.random();
+  return {
+    worldReady: false,
+    desktopSize: size,
+    growthLevel: level,
+    viewW: Math.max(1, env.view.innerWidth()),
+    viewH: Math.max(1, env.view.innerHeight()),
+    scale: 1,
+    isLive: false,
+    worldFrame: 0,
+    simulationSteps: 0,
+    renderedFrames: 0,
+    safeInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+    visual: env.view.visual(),
+    last: 0,
+    desktopScene: null,
+    desktopSceneSequence: 0,
+    desktopPending: null,
+    gatheringSession: null,
+    dispersedSeconds: 0,
+    desktopSurfaceInput: [],
+    desktopSurfaceCache: null,
+    desktopSurfaceClock: 0,
+    interactionCool: 100,
+    talkCool: rand(60, 110),
+    talkHold: 0,
+    talkSpent: false,
+    talker: null,
+    pileOn: false,
+    talkShowOn: false,
+    shiftOn: false,
+    snackOn: false,
+    singOn: false,
+    shiftHold: 0,
+    shiftCool: rand(150, 240),
+    snackHold: 0,
+    snackCool: rand(180, 300),
+    singCool: rand(180, 300),
+    flockCool: 9,
+    flockHold: 0,
+    flockKey: '',
+    flockJoin: null,
+    collisionCircles: env.members.map(() => ({ x: 0, y: 0, r: 0 })),
+    pushingPairs: new Set(),
+    activePushingPairs: new Set(),
+    youngPushDistances: env.members.map(() => 0),
+    pushedHeld: false,
+    testClock: env.now() / 1000,
+  };
+}
+
+export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps: CoreDeps): Promise<FlockWorld> {
+  const { THREE } = env;
+  const size = typeof options.size === 'number' && Number.isFinite(options.size) && options.size > 0 ? options.size : DEFAULT_SIZE;
+  const testMode = options.testMode === true;
+  const level = initialLevel(env);
+  env.model.setSharedGrowthLevel(level);
+  const s = newState(env, size, level);
+  const renderer = deps.renderer;
+
+  const scene = new THREE.Scene();
+  const camera = new THREE.OrthographicCamera(-1, 1, 1, -1, CAMERA_NEAR, CAMERA_FAR);
+  camera.position.set(0, 0, CAM_Z);
+  const hooks: FlockHooks = {};
+
+  const renderOnce = () => {
+    if (!s.worldReady || !s.isLive || env.flags.pageHidden() || (!testMode && env.flags.activityPaused()) || env.flags.modalOpen()) return;
+    if (env.reduceMotion()) {
+      for (const b of birds) {
+        if (b.mode !== 'rest' || b.dragging || b.schoolAct || b.showPin || b.pile) continue;
+        b.yaw = 0;
+        b.roll = 0;
+        b.group.rotation.set(0, 0, 0);
+      }
+    }
+    renderer.render(scene, camera);
+    s.renderedFrames += 1;
+  };
+
+  const birds: BirdRecord[] = [];
+  const ctx: WorldContext = {
+    env,
+    s,
+    birds,
+    scene,
+    camera,
+    renderer,
+    hooks,
+    testMode,
+    rand: (a, b) => a + (b - a) * env.random(),
+    renderOnce,
+    saveSpots: () => saveSpots(ctx),
+    pickEpoch: 0,
+  };
+
+  env.model.setupBirdLighting(scene, renderOnce);
+  s.safeInsets = readInsets(env);
+
+  // the birds, the thread given up before each
+  const shared = makeSharedParts(env);
+  for (let i = 0; i < env.members.length; i++) {
+    await deps.yieldTurn();
+    birds.push(buildBirdRecord(env, scene, shared, i, level));
+  }
+  birds.forEach((b, i) => env.model.applyBirdOutfit?.(b, env.members[i]?.id ?? ''));
+  buildSnackProps(ctx);
+
+  // the routines of the other world modules, each at its place in the step; a caller's own hooks win
+  const picker = createPicker(ctx);
+  const separation = createSeparation(ctx);
+  const bubbles: Bubbles = createBubbles(ctx, (b) => hooks.talkDone?.(b));
+  const anger = createAnger(ctx);
+  const pointer: Pointer = createPointer(ctx, { picker, anger, separation });
+  const gathering = createGathering(ctx);
+  createPrograms(ctx, { fiveTogether: gathering.fiveTogether });
+  Object.assign(
+    hooks,
+    {
+      refreshPerch: (b) => refreshPerch(ctx, b),
+      separateBirds: separation.separateBirds,
+      showTalkLine: bubbles.showTalkLine,
+      hideTalk: bubbles.hideTalk,
+      speechStep: bubbles.speechStep,
+      angerStep: anger.angerStep,
+      endDrag: pointer.endDrag,
+      updateGathering: gathering.updateGathering,
+      finishGathering: gathering.finishGathering,
+      cancelGathering: gathering.cancelGathering,
+      beginGatheringProgram: gathering.beginGatheringProgram,
+    } satisfies FlockHooks,
+    deps.startProgram ? { startProgram: deps.startProgram } : {},
+    deps.hooks,
+  );
+
+  const fitCamera = (w: number, h: number) => {
+    const { halfW, halfH } = cameraHalves(w, h);
+    camera.left = -halfW;
+    camera.right = halfW;
+    camera.top = halfH;
+    camera.bottom = -halfH;
+    camera.updateProjectionMatrix();
+  };
+  const applyScale = () => {
+    s.scale = scaleFor(s);
+    for (const b of birds) b.group.scale.setScalar(s.scale);
+  };
+
+  applyScale();
+  placeBirds(ctx);
+
+  function setLive(on: boolean): void {
+    let next = on === true;
+    if (!env.flags.modeBirds()) next = false;
+    if (next === s.isLive) return;
+    s.isLive = next;
+    deps.showCanvas(next);
+    if (!next) {
+      control.endSceneNow();
+      if (birds.some((b) => b.dragging)) hooks.endDrag?.(true);
+      interruptAutomatic(ctx);
+    }
+    env.flags.syncActivity();
+  }
+
+  function onResize(): void {
+    const w = Math.max(1, env.view.innerWidth());
+    const h = Math.max(1, env.view.innerHeight());
+    const changed = w !== s.viewW || h !== s.viewH;
+    if (changed) interruptAutomatic(ctx);
+    const old = birds.map((b) => ({ p: worldToPx(s, b.x, b.y), t: worldToPx(s, b.tx, b.ty) }));
+    const oldW = s.viewW;
+    const oldH = s.viewH;
+    s.viewW = w;
+    s.viewH = h;
+    s.visual = env.view.visual();
+    const ratio = Math.min(env.view.devicePixelRatio() || 1, PIXEL_RATIO_CAP);
+    if (ratio !== renderer.getPixelRatio()) renderer.setPixelRatio(ratio);
+    s.safeInsets = readInsets(env);
+    if (changed) {
+      renderer.setSize(w, h, false);
+      fitCamera(w, h);
+      applyScale();
+      if (s.flockJoin) hooks.cancelFlockJoin?.();
+      birds.forEach((b, i) => {
+        if (b.showPin || typeof b.seatYaw === 'number') return;
+        const anchor = freeSurfaceBird(ctx, b) ? b.perchAnchor : null;
+        const o = old[i]!;
+        const c = safeCenter(s, (o.p.x * w) / oldW, (o.p.y * h) / oldH);
+        const p = pxToWorld(s, c.x, c.y);
+        b.x = p.x;
+        b.y = p.y;
+        b.vx = b.vy = 0;
+        b.perchAnchor = null;
+        b.perch = false;
+        if (anchor) {
+          b.perchAnchor = anchor;
+          b.perch = true;
+          dropHop(b);
+          if (!findSurface(ctx, anchor.surfaceId)) restartSurfaceTravel(ctx, b);
+          else hooks.refreshPerch?.(b);
+        } else if (b.dragging) {
+          b.dragTX = b.x;
+          b.dragTY = b.y;
+        } else if (b.mode === 'fly') {
+          const tc = safeCenter(s, (o.t.x * w) / oldW, (o.t.y * h) / oldH);
+          const tp = pxToWorld(s, tc.x, tc.y);
+          b.tx = tp.x;
+          b.ty = tp.y;
+          b.landing = false;
+          pickTarget(ctx, b);
+        } else if (b.mode === 'rest' && !b.held && !env.reduceMotion()) wakeBird(ctx, b);
+        else b.landing = false;
+      });
+    }
+    for (const b of birds) {
+      keepInBounds(ctx, b, false);
+      if (b.mode === 'fly' && !b.showPin && typeof b.seatYaw !== 'number' && targetOutside(ctx, b)) {
+        if (s.flockJoin?.bird === b) hooks.cancelFlockJoin?.();
+        pickTarget(ctx, b);
+      }
+    }
+    fitRestingBirds(ctx);
+    for (const b of birds) {
+      b.group.position.set(b.x, b.y, b.z);
+      updateShadow(ctx, b);
+    }
+    bubbles.replaceAll();
+    ctx.pickEpoch += 1;
+    if (s.isLive && env.reduceMotion()) renderOnce();
+  }
+
+  const control = createControl(ctx, {
+    onResize,
+    applyScale,
+    setLive,
+    snapshot: () => buildSnapshot(ctx),
+    picker,
+  });
+  if (!hooks.desktopUpdate) hooks.desktopUpdate = (dt) => control.pendingUpdate(dt);
+
+  renderer.setSize(s.viewW, s.viewH, false);
+  renderer.setPixelRatio(Math.min(env.view.devicePixelRatio() || 1, PIXEL_RATIO_CAP));
+  fitCamera(s.viewW, s.viewH);
+  onResize();
+
+  const desktop: BirdWorld['desktop'] = control.desktop;
+  if (testMode) {
+    desktop.testAdvance = (seconds: unknown) => {
+      const n = testStepCount(seconds);
+      for (let k = 0; k < n; k++) {
+        s.testClock += TEST_STEP;
+        simulationStep(ctx, TEST_STEP, s.testClock);
+      }
+      renderOnce();
+      return buildSnapshot(ctx);
+    };
+  }
+  const world: BirdWorld = {
+    desktop,
+    canvas: deps.canvas,
+    birds,
+    setLive,
+    seat: control.seat,
+    free: control.free,
+    say: control.say,
+    hop: control.hop,
+    peck: control.peck,
+    pos: control.pos,
+  };
+
+  return {
+    ctx,
+    world,
+    pointer,
+    setLive,
+    renderOnce,
+    onResize,
+    frameBody(now: number) {
+      const live = env.flags.anchorPresent() && env.flags.modeBirds();
+      setLive(live);
+      if (!live || env.flags.pageHidden()) {
+        s.last = now;
+        return;
+      }
+      const dt = clampN((now - s.last) / 1000, 0, MAX_STEP);
+      s.last = now;
+      simulationStep(ctx, dt, now / 1000);
+      renderOnce();
+    },
+    markReady() {
+      s.worldReady = true;
+    },
+    poseStill() {
+      for (const b of birds) {
+        b.mode = 'rest';
+        b.wait = Infinity;
+        b.vx = b.vy = 0;
+        b.yaw = 0;
+        if (b.growthStage !== 'egg' && b.idle === 'sleep') {
+          b.sleepT = 10;
+          b.sleep = 1;
+        }
+        if (b.growthStage !== 'egg' && b.prop && b.landing) {
+          b.propOut = true;
+          b.propT = 10;
+          b.propGrow = 1;
+        }
+      }
+      for (const b of birds) {
+        updateBird(ctx, b, 0.016, 0);
+        updateShadow(ctx, b);
+      }
+    },
+    disposeScene() {
+      anger.dispose();
+      bubbles.dispose();
+      disposeTree(scene);
+    },
+  };
+}
+
+function readInsets(env: WorldEnv) {
+  const raw = env.view.safeInsets();
+  const f = (v: number) => (Number.isFinite(v) ? Math.max(0, v) : 0);
+  return { top: f(raw.top), right: f(raw.right), bottom: f(raw.bottom), left: f(raw.left) };
+}
+
+/** Saved spots first; every other bird starts at a random point inside its bounds and picks a target. */
+function placeBirds(ctx: WorldContext): void {
+  const { s, env } = ctx;
+  const map = readSpots(ctx);
+  const cb = centerBounds(s);
+  for (const b of ctx.birds) {
+    if (restoreSpot(ctx, b, map)) {
+      if (!env.reduceMotion()) scheduleSong(ctx, b, 1250, 3500);
+      continue;
+    }
+    const px = ctx.rand(cb.left, cb.right);
+    const py = b.growthStage === 'adult' ? ctx.rand(cb.top, cb.bottom) : cb.bottom;
+    const p = pxToWorld(s, px, py);
+    b.x = p.x;
+    b.y = p.y;
+    b.mode = 'fly';
+    pickTarget(ctx, b);
+  }
+  for (const b of ctx.birds) b.group.position.set(b.x, b.y, b.z);
+}
+
+/** The five flying sausages and the shared cheer bubble of the snack show. */
+function buildSnackProps(ctx: WorldContext): void {
+  const { THREE, model } = ctx.env;
+  for (let i = 0; i < 5; i++) {
+    const wrap = new THREE.Group();
+    const saus = model.makeBirdSausage();
+    saus.position.y = -0.55;
+    wrap.add(saus);
+    wrap.visible = false;
+    ctx.scene.add(wrap);
+    (ctx.scene.userData as { snackFlies?: unknown[] }).snackFlies ??= [];
+    (ctx.scene.userData as { snackFlies: unknown[] }).snackFlies.push({ wrap, grow: 0, on: false, start: null });
+  }
+  const mat = new THREE.SpriteMaterial({ transparent: true, depthWrite: false, depthTest: false, opacity: 0 });
+  const bubble = new THREE.Sprite(mat);
+  bubble.renderOrder = 20;
+  bubble.visible = false;
+  ctx.scene.add(bubble);
+  (ctx.scene.userData as { snackSaySpr?: unknown }).snackSaySpr = bubble;
+}
+
+/** Frees each distinct geometry, material and texture under `root` once. */
+export function disposeTree(root: Object3D): void {
+  const geometries = new Set<{ dispose(): void }>();
+  const materials = new Set<Material>();
+  const textures = new Set<Texture>();
+  root.traverse((node) => {
+    const n = node as Object3D & { geometry?: { dispose(): void }; material?: Material | Material[] };
+    if (n.geometry) geometries.add(n.geometry);
+    const mats = n.material ? (Array.isArray(n.material) ? n.material : [n.material]) : [];
+    for (const m of mats) {
+      materials.add(m);
+      for (const v of Object.values(m)) if (v && (v as Texture).isTexture) textures.add(v as Texture);
+    }
+  });
+  for (const g of geometries) g.dispose();
+  for (const m of materials) m.dispose();
+  for (const t of textures) t.dispose();
+  const env = (root as { environment?: Texture | null }).environment;
+  env?.dispose();
+}
+

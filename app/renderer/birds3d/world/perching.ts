@@ -1,0 +1,71 @@
+// Keeping a roaming bird on its window support: following a moved support, re-attaching to a near-identical
+// one under a new id, a short grace for a support missing from one scan, and leaving a gone or crowded one.
+import { clearRestPoint } from './bounds';
+import { FOOT } from './constants';
+import type { WorldContext } from './context';
+import { centerBounds, clampN, unitPx, worldToPx } from './geometry';
+import { assignTarget, desktopSurfaceList, freeSurfaceBird, restartSurfaceTravel, surfaceSpot } from './travel';
+import type { BirdRecord, Surface } from './types';
+
+/** Seconds of the perching clock a resting bird waits for a vanished support. */
+export const SUPPORT_GRACE = 3.2;
+
+/** Per-step upkeep of a free surface bird's support; anything else is left alone. */
+export function refreshPerch(ctx: WorldContext, b: BirdRecord): void {
+  if (b.perchAnchor?.surfaceId && freeSurfaceBird(ctx, b)) refreshSurface(ctx, b);
+}
+
+export function refreshSurface(ctx: WorldContext, b: BirdRecord): void {
+  const anchor = b.perchAnchor;
+  if (!anchor) return;
+  const s = ctx.s;
+  const list = desktopSurfaceList(ctx);
+  const unit = unitPx(s);
+  const prev = worldToPx(s, b.x, b.y);
+  const feet = prev.y + FOOT * unit;
+  const cb = centerBounds(s);
+  const inside = (x: number, y: number) => x >= cb.left && x <= cb.right && y >= cb.top && y <= cb.bottom;
+
+  let support: Surface | undefined = list.find((x) => x.id === anchor.surfaceId);
+  if (!support) support = list.find((x) => x.kind !== 'ground' && Math.abs(x.y - feet) <= 3 && x.x1 <= prev.x && prev.x <= x.x2);
+  if (!support) {
+    if (b.mode === 'rest' && inside(prev.x, prev.y)) {
+      if (anchor.missingSince == null) anchor.missingSince = s.desktopSurfaceClock;
+      if (s.desktopSurfaceClock - anchor.missingSince < SUPPORT_GRACE) return;
+    }
+    restartSurfaceTravel(ctx, b);
+    return;
+  }
+  anchor.missingSince = null;
+  if (support.id !== anchor.surfaceId) {
+    anchor.surfaceId = support.id;
+    anchor.fraction = clampN((prev.x - support.x1) / Math.max(1, support.x2 - support.x1), 0, 1);
+  }
+  const margin = ctx.env.perch.supportMargin(unit);
+  if (support.x2 - support.x1 < 2 * margin) {
+    restartSurfaceTravel(ctx, b);
+    return;
+  }
+  const x = clampN(support.x1 + (support.x2 - support.x1) * anchor.fraction, support.x1 + margin, support.x2 - margin);
+  const y = support.y - FOOT * unit;
+  if (!inside(x, y)) {
+    restartSurfaceTravel(ctx, b);
+    return;
+  }
+  // a crowded spot sends a standing bird off; a bird on its way keeps its course and its arrival decides,
+  // so that in a crowd it does not start over at every step
+  if (b.mode !== 'fly' && !clearRestPoint(ctx, x, y, 0, b, 1.15)) {
+    restartSurfaceTravel(ctx, b);
+    return;
+  }
+  const before = b.mode === 'fly' ? worldToPx(s, b.tx, b.ty) : prev;
+  if (Math.hypot(x - before.x, y - before.y) <= 0.5) return;
+  const spot = surfaceSpot(ctx, support, x);
+  assignTarget(b, spot);
+  if (b.mode === 'rest') {
+    b.x = spot.x;
+    b.y = spot.y;
+    b.z = 0;
+    b.vx = b.vy = 0;
+  }
+}

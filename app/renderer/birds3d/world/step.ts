@@ -1,0 +1,33 @@
+// One simulation step of the whole flock in its fixed order: gathering, queued program, separation and
+// triggers, program updates, every bird, show poses, end of a gathering. Called by the loop and testAdvance.
+import { groupProgramRunning } from './actions';
+import type { WorldContext } from './context';
+import { updateBird } from './locomotion';
+
+export function simulationStep(ctx: WorldContext, dt: number, t: number): void {
+  const s = ctx.s;
+  const h = ctx.hooks;
+  s.simulationSteps += 1;
+  s.desktopSurfaceClock += dt;
+  h.updateGathering?.(dt);
+  h.desktopUpdate?.(dt);
+  if (!s.desktopScene) {
+    if (!groupProgramRunning(ctx)) s.interactionCool = Math.max(0, s.interactionCool - dt);
+    h.separateBirds?.(dt);
+    const free = !s.gatheringSession && !s.desktopPending;
+    if (free) {
+      h.flockCall?.(dt);
+      h.togetherTalk?.(dt);
+      h.togetherShift?.(dt);
+      h.togetherSnack?.(dt);
+    }
+    h.updatePile?.(dt);
+    h.updateTalkShow?.(dt);
+    h.updateShift?.(dt);
+    h.updateSnack?.(dt);
+    if (s.singOn || free) h.updateSing?.(dt);
+  }
+  for (const b of ctx.birds) updateBird(ctx, b, dt, t);
+  if (h.applyTalkShowPose) for (const b of ctx.birds) h.applyTalkShowPose(b, dt);
+  h.finishGathering?.();
+}
