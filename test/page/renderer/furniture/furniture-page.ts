@@ -17,13 +17,13 @@ export const probe = () => {
     if (webgl && ctx && !made.includes(ctx as WebGLRenderingContext)) made.push(ctx as WebGLRenderingContext);
     return ctx;
   } as typeof original;
-  // every draw call counted, so a test can wait until the canvases stop drawing (the doors settled)
+  // draw calls of the cabinet counted, so a test can wait until it stops drawing (the doors settled)
   w.__draws = 0;
   for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
     for (const name of ['drawElements', 'drawArrays'] as const) {
       const draw = proto[name] as (...a: unknown[]) => void;
-      (proto as unknown as Record<string, unknown>)[name] = function (this: unknown, ...a: unknown[]) {
-        (w.__draws as number)++;
+      (proto as unknown as Record<string, unknown>)[name] = function (this: WebGLRenderingContext, ...a: unknown[]) {
+        if ((this.canvas as HTMLCanvasElement).closest?.('#desktop-wardrobe-stage')) (w.__draws as number)++;
         return draw.apply(this, a);
       };
     }

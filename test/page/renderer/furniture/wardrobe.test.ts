@@ -339,3 +339,30 @@ test('the open wardrobe draws its cabinet and the dressed preview bird (screensh
   // the cabinet's back panel and the preview bird's body are drawn opaque at their canvases' centres
   assert.deepEqual(shot.centres, [255, 255]);
 });
+
+test('a still cabinet draws nothing; while the activity is paused a toggle only sets the flag, and resuming draws', async () => {
+  const page = await openPage();
+  const out = await page.evaluate(async () => {
+    const w = window as unknown as { __draws: number; __settle(): Promise<void> };
+    const room = globalThis.PetRoom!;
+    await room.open('closet');
+    await w.__settle();
+    const still = w.__draws;
+    await new Promise((r) => setTimeout(r, 600));
+    const idle = w.__draws - still;
+    globalThis.activityPaused = true;
+    globalThis.syncActivity();
+    const before = w.__draws;
+    const opened = room.closet!.toggle();
+    await new Promise((r) => setTimeout(r, 600));
+    const paused = w.__draws - before;
+    globalThis.activityPaused = false;
+    globalThis.syncActivity();
+    await w.__settle();
+    const resumed = w.__draws - before;
+    room.close();
+    return { idle, opened, paused, resumed };
+  });
+  assert.deepEqual({ idle: out.idle, opened: out.opened, paused: out.paused }, { idle: 0, opened: true, paused: 0 });
+  assert.ok(out.resumed > 0);
+});
