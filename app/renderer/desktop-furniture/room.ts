@@ -219,6 +219,8 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
       // the capture is gone already
     }
     savePosition(panel);
+    // the host learns the new box at once rather than at the next periodic publication
+    win.dispatchEvent(new Event(SURFACE_EVENT));
   };
   for (const panel of panels) {
     const handle = panel.querySelector<HTMLElement>('[data-move]')!;

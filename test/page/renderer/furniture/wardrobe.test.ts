@@ -45,12 +45,18 @@ test('opening and closing the wardrobe reports furniture, dispatches the exclusi
         return room.hit(b.left + b.width / 2, b.top + b.height / 2);
       })(),
     };
+    // a turning drag of the preview is a hit anywhere until it ends
+    const previewCanvas = document.querySelector('#desktop-outfit-preview canvas')!;
+    previewCanvas.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3, clientX: preview.left + 90, clientY: preview.top + 90 }));
+    const previewDrag = [room.hit(-100, -100)];
+    room.cancelDrags();
+    previewDrag.push(room.hit(-100, -100));
     const label = document.querySelector('.wardrobe-page-label')!.textContent;
     const items = [...document.querySelectorAll('.wardrobe-items [data-accessory]')].length;
     const background = getComputedStyle(panel).backgroundColor;
     room.close('closet');
     return {
-      opened, events, canvases, doors, hits, label, items, background,
+      opened, events, canvases, doors, hits, previewDrag, label, items, background,
       previewInside: preview.left >= box.left - 1 && preview.right <= box.right + 1 && preview.top >= 8 && preview.bottom <= innerHeight - 8,
       after: { closet: room.closet, hidden: panel.hidden, canvases: panel.querySelectorAll('canvas').length, events: w.__surfaceEvents - before },
     };
@@ -60,6 +66,7 @@ test('opening and closing the wardrobe reports furniture, dispatches the exclusi
   assert.equal(out.canvases, 2, 'cabinet and preview canvases');
   assert.deepEqual(out.doors, [false, true, false]);
   assert.deepEqual(out.hits, { preview: true, corner: false, button: true });
+  assert.deepEqual(out.previewDrag, [true, false]);
   assert.equal(out.label, '1 / 5');
   assert.equal(out.items, 6);
   assert.equal(out.background, 'rgba(0, 0, 0, 0)');
