@@ -30,6 +30,9 @@ test('opening and closing the wardrobe reports furniture, dispatches the exclusi
     const opened = await room.open('closet');
     const events = w.__surfaceEvents - before;
     const canvases = panel.querySelectorAll('canvas').length;
+    const gl = (document.querySelector('#desktop-wardrobe-stage canvas') as HTMLCanvasElement).getContext('webgl2') as WebGL2RenderingContext;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const gpu = { name: String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER)), antialias: gl.getContextAttributes()?.antialias };
     const preview = document.getElementById('desktop-outfit-preview')!.getBoundingClientRect();
     const box = panel.getBoundingClientRect();
     const doors = [room.closet!.opened];
@@ -56,7 +59,7 @@ test('opening and closing the wardrobe reports furniture, dispatches the exclusi
     const background = getComputedStyle(panel).backgroundColor;
     room.close('closet');
     return {
-      opened, events, canvases, doors, hits, previewDrag, label, items, background,
+      opened, events, canvases, gpu, doors, hits, previewDrag, label, items, background,
       previewInside: preview.left >= box.left - 1 && preview.right <= box.right + 1 && preview.top >= 8 && preview.bottom <= innerHeight - 8,
       after: { closet: room.closet, hidden: panel.hidden, canvases: panel.querySelectorAll('canvas').length, events: w.__surfaceEvents - before },
     };
@@ -64,6 +67,8 @@ test('opening and closing the wardrobe reports furniture, dispatches the exclusi
   assert.equal(out.opened, true);
   assert.ok(out.events >= 1);
   assert.equal(out.canvases, 2, 'cabinet and preview canvases');
+  // multisampling only on a real GPU
+  assert.equal(out.gpu.antialias, !/swiftshader|llvmpipe|softpipe|software/i.test(out.gpu.name), out.gpu.name);
   assert.deepEqual(out.doors, [false, true, false]);
   assert.deepEqual(out.hits, { preview: true, corner: false, button: true });
   assert.deepEqual(out.previewDrag, [true, false]);
