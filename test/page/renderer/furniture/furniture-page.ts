@@ -34,6 +34,28 @@ export const probe = () => {
       await new Promise((r) => setTimeout(r, 250));
     }
   };
+  // live listeners on the window and on the preview host, to find any left behind
+  const live = new Set<string>();
+  const ids = new WeakMap<object, number>();
+  let nextId = 0;
+  const keyOf = (target: EventTarget, type: string, fn: unknown) => {
+    if (!ids.has(fn as object)) ids.set(fn as object, nextId++);
+    const where = target === window ? 'window' : (target as Element).id === 'desktop-outfit-preview' ? 'preview' : '';
+    return where && `${where} ${type} ${ids.get(fn as object)}`;
+  };
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, fn: unknown, opts?: unknown) {
+    const key = fn ? keyOf(this, type, fn) : '';
+    if (key) live.add(key);
+    return (add as (...a: unknown[]) => void).call(this, type, fn, opts);
+  } as typeof add;
+  EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, fn: unknown, opts?: unknown) {
+    const key = fn ? keyOf(this, type, fn) : '';
+    if (key) live.delete(key);
+    return (remove as (...a: unknown[]) => void).call(this, type, fn, opts);
+  } as typeof remove;
+  w.__listeners = () => [...live].sort();
   // a storage backend a test can make refuse writes
   const data = new Map<string, string>();
   w.__failWrites = false;

@@ -229,10 +229,12 @@ test('the cabinet picks a shelved item on a click, toggles its doors elsewhere a
   assert.deepEqual([out.pressed, out.cancelled, out.empty], [true, false, false]);
 });
 
-test('twenty openings and closings leave no canvas and no live WebGL context', async () => {
+test('twenty openings and closings leave no canvas, no live WebGL context and no listener behind', async () => {
   const page = await openPage();
   const out = await page.evaluate(async () => {
     const room = globalThis.PetRoom!;
+    const listeners = (window as unknown as { __listeners(): string[] }).__listeners;
+    const before = listeners();
     for (let i = 0; i < 20; i++) {
       await room.open('closet');
       room.close(i % 2 ? 'closet' : undefined);
@@ -242,11 +244,15 @@ test('twenty openings and closings leave no canvas and no live WebGL context', a
       canvases: document.querySelectorAll('.pet-furniture canvas').length,
       made: contexts.length,
       live: contexts.filter((c) => !c.isContextLost()).length,
+      before,
+      after: listeners(),
     };
   });
   assert.equal(out.canvases, 0);
   assert.ok(out.made >= 40, `contexts made: ${out.made}`);
   assert.equal(out.live, 0);
+  // no listener of a cabinet or a preview survives its closing
+  assert.deepEqual(out.after, out.before);
   const reports = uiReports();
   assert.equal(reports.length, 40);
   assert.deepEqual(reports.at(-1), { open: false, kind: 'furniture' });
