@@ -21,7 +21,7 @@ import { createFlockCall } from './flock-call';
 import { createGathering } from './gathering';
 import { refreshPerch } from './perching';
 import { createPointer, type Pointer } from './pointer';
-import { createPrograms } from './programs';
+import { createPrograms, type Programs } from './programs';
 import { createSeparation } from './separation';
 import type { BirdRecord, GroupProgram, WorldState } from './types';
 
@@ -63,6 +63,8 @@ export interface FlockWorld {
   readonly world: BirdWorld;
   /** Grab, drag and tap of the birds; the page's listeners feed it. */
   readonly pointer: Pointer;
+  /** The group programs by name. */
+  readonly programs: Programs;
   setLive(on: boolean): void;
   renderOnce(): void;
   onResize(): void;
@@ -365,6 +367,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     ctx,
     world,
     pointer,
+    programs,
     setLive,
     renderOnce,
     onResize,

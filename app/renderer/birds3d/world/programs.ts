@@ -1,8 +1,11 @@
 // The one registry of group programs: each program name with its start, per-step update and instant end,
 // and the step hooks that run them. Built by the world core; `startProgram` of the world looks names up here.
+import { clearBirdAction } from './actions';
 import type { Bubbles } from './bubbles';
 import type { FlockHooks, WorldContext } from './context';
-import { createPile } from './pile';
+import { createFormation, type TalkShow } from './formation';
+import { cancelTalk } from './measures';
+import { createPile, type PileState } from './pile';
 import { createShift } from './shift';
 import { createSing } from './sing';
 import { createSnack } from './snack';
@@ -15,7 +18,7 @@ export interface ProgramEntry {
   start(): boolean;
   /** Its per-step update (also installed at its fixed place in the step). */
   update?(dt: number): void;
-  /** Ends it at once, every bird restored; the interruption of all automatic programs uses it too. */
+  /** Ends it at once, every bird restored (the member acts end their talk too). */
   end?(): void;
 }
 
@@ -27,6 +30,9 @@ export interface Programs {
   /** Starts a program by name; false when it refuses or no such program is built. */
   start(action: GroupProgram): boolean;
   startTalk(b: BirdRecord): boolean;
+  /** The running pile and formation show, or null. */
+  pileState(): PileState | null;
+  talkShow(): TalkShow | null;
   /** Ends what runs and lets go of the shared props' cached pictures; once. */
   dispose(): void;
 }
@@ -41,8 +47,10 @@ const ACT_SPEAKER: Readonly<Record<TalkAct, number>> = { pile: 0, pat: 1, sea: 2
 
 export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
   const pile = createPile(ctx);
-  // a member's act follows its talk; an act without a show ends as a plain talk
-  const startAct = (act: TalkAct, speaker: BirdRecord): boolean => (act === 'pile' ? pile.startPile(speaker) : false);
+  // a member's act follows its talk; an act that refuses leaves a plain talk
+  const formation = createFormation(ctx);
+  const startAct = (act: TalkAct, speaker: BirdRecord): boolean =>
+    act === 'pile' ? pile.startPile(speaker) : formation.startTalkAct(act, speaker);
   const talk = createTalk(ctx, { fiveTogether: deps.fiveTogether, startAct });
 
   /** A member act: its talk starts it, its show runs after the talk. */
@@ -51,17 +59,22 @@ export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
       const b = ctx.birds[ACT_SPEAKER[act]];
       return b ? talk.startTalk(b) : false;
     },
-    ...show,
+    update: show.update,
+    end: () => {
+      show.end?.();
+      cancelTalk(ctx, (b) => clearBirdAction(ctx, b));
+    },
   });
+  const formationShow = { update: formation.updateTalkShow, end: () => formation.endTalkShow(true) };
   const shift = createShift(ctx, deps);
   const snack = createSnack(ctx, deps);
   const sing = createSing(ctx);
   const table: ProgramTable = {
     pile: speakerTalk('pile', { update: pile.updatePile, end: () => pile.settlePile(true) }),
-    pat: speakerTalk('pat'),
-    sea: speakerTalk('sea'),
-    ring: speakerTalk('ring'),
-    toss: speakerTalk('toss'),
+    pat: speakerTalk('pat', formationShow),
+    sea: speakerTalk('sea', formationShow),
+    ring: speakerTalk('ring', formationShow),
+    toss: speakerTalk('toss', formationShow),
     purple: { start: shift.startShift, update: shift.updateShift, end: shift.endShift },
     snack: { start: snack.startSnack, update: snack.updateSnack, end: snack.endSnack },
     sing: { start: sing.startSing, update: sing.updateSing, end: sing.endSing },
@@ -71,6 +84,10 @@ export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
     togetherTalk: talk.togetherTalk,
     updatePile: pile.updatePile,
     settlePile: pile.settlePile,
+    updateTalkShow: formation.updateTalkShow,
+    endTalkShow: formation.endTalkShow,
+    applyTalkShowPose: formation.applyTalkShowPose,
+    talkShowAct: formation.talkShowAct,
     talkDone: talk.talkDone,
     togetherShift: shift.togetherShift,
     updateShift: shift.updateShift,
@@ -90,6 +107,8 @@ export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
     has: (action) => table[action] !== undefined,
     start: (action) => table[action]?.start() === true,
     startTalk: talk.startTalk,
+    pileState: pile.current,
+    talkShow: formation.current,
     dispose: snack.dispose,
   };
 }
