@@ -6,9 +6,9 @@ import type { FlockHooks, WorldContext } from './context';
 import { createFormation, type TalkShow } from './formation';
 import { cancelTalk } from './measures';
 import { createPile, type PileState } from './pile';
-import { createShift } from './shift';
-import { createSing } from './sing';
-import { createSnack } from './snack';
+import { createShift, type Shift } from './shift';
+import { createSing, type Sing } from './sing';
+import { createSnack, type Snack } from './snack';
 import { createTalk, type TalkAct } from './talk';
 import type { BirdRecord, GroupProgram } from './types';
 
@@ -33,6 +33,8 @@ export interface Programs {
   /** The running pile and formation show, or null. */
   pileState(): PileState | null;
   talkShow(): TalkShow | null;
+  /** The purple shift, snack show and sing chain themselves. */
+  readonly shows: { shift: Shift; snack: Snack; sing: Sing };
   /** Ends what runs and lets go of the shared props' cached pictures; once. */
   dispose(): void;
 }
@@ -109,6 +111,7 @@ export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
     startTalk: talk.startTalk,
     pileState: pile.current,
     talkShow: formation.current,
+    shows: { shift, snack, sing },
     dispose: snack.dispose,
   };
 }

@@ -5,6 +5,7 @@ import type { Mesh, MeshLambertMaterial } from 'three';
 import type { BirdRecord } from '../../../../../app/renderer/birds3d/world/types';
 import { realModel, type Harness } from './harness';
 import { park, px } from './fixtures';
+import { grab } from './show-fixtures';
 import { makeShowWorld, stepUntil } from './shows-fixture';
 
 /** Parks the five in one held row, blue to red, 64 px apart. */
@@ -73,9 +74,7 @@ test('purple paint while it holds: shared purple coat and wings, and a grab rest
   assert.equal(new Set(birds.map(coat)).size, 1, 'one shared coat colour');
   assert.ok(birds.every((b) => wingData(b).purple));
 
-  const p = px(h, birds[2]!);
-  h.fw.ctx.s.renderedFrames += 1;
-  assert.equal(h.fw.pointer.press(p.x, p.y, 1), true);
+  grab(h, birds[2]!.index);
   assert.equal(h.fw.ctx.s.shiftOn, false);
   assert.equal(shift.current(), null);
   assert.ok(ownNow(h));

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { SING_BACKS, SING_LEADS } from '../../../../../app/renderer/birds3d/world/sing';
 import type { Harness } from './harness';
 import { park, parkAllApart, px } from './fixtures';
+import { grab } from './show-fixtures';
 import { makeShowWorld, stepUntil } from './shows-fixture';
 
 /** The next draws come from `values`, then the seeded source again. */
@@ -117,9 +118,7 @@ test('a failed draw waits a full new cool-down; a grab ends the chain at once', 
   assert.equal(sing.startSing(), true);
   h.advance(2.2);
   const b = h.fw.ctx.birds[0]!;
-  const p = px(h, b);
-  s.renderedFrames += 1;
-  assert.equal(h.fw.pointer.press(p.x, p.y, 1), true);
+  grab(h, b.index);
   assert.equal(s.singOn, false);
   assert.equal(sing.current(), null);
   assert.ok(h.fw.ctx.birds.every((x) => !x.saySpr.visible && x.snackT === 0));

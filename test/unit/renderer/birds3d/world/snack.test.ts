@@ -5,6 +5,7 @@ import type { SnackFly } from '../../../../../app/renderer/birds3d/world/snack';
 import { centerBounds } from '../../../../../app/renderer/birds3d/world/geometry';
 import { makeWorld, type Harness } from './harness';
 import { park, px } from './fixtures';
+import { grab } from './show-fixtures';
 import { makeShowWorld, stepUntil } from './shows-fixture';
 
 function row(h: Harness, y = 520): void {
@@ -114,9 +115,7 @@ test('a grab during the serve ends the show: every sausage and the bubble disapp
   h.advance(0.1);
   assert.ok(anySausage(h));
   const b = h.fw.ctx.birds[0]!;
-  const p = px(h, b);
-  h.fw.ctx.s.renderedFrames += 1;
-  assert.equal(h.fw.pointer.press(p.x, p.y, 1), true);
+  grab(h, b.index);
   assert.equal(h.fw.ctx.s.snackOn, false);
   assert.equal(anySausage(h), false);
   assert.equal(bubble(h).visible, false);
