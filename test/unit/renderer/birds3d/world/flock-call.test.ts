@@ -250,3 +250,20 @@ test('after a call the next waits out its 20 s cool-down', async () => {
   }
   assert.ok(started >= 19.9, `second call at ${started} s`);
 });
+
+test('a straggler that has not arrived after 18 s is let go: the join ends and it picks its own target', async () => {
+  const h = await makeWorld({ seed: 17 });
+  const s = h.fw.ctx.s;
+  rowWithout(h, 0, 550, 520, 550, 100);
+  const lone = h.fw.ctx.birds[0]!;
+  s.flockCool = 0;
+  assert.ok(runUntil(h, 3, () => s.flockJoin !== null));
+  const spot = s.flockJoin!.spot;
+  lone.speed = 0;
+  assert.ok(runUntil(h, 17, () => s.flockJoin === null) === false, 'still joining before 18 s');
+  assert.ok(runUntil(h, 1.5, () => s.flockJoin === null));
+  assert.ok(s.flockCool >= 5);
+  assert.ok(h.fw.ctx.birds.every((b) => b.callT === 0 && b.callTo === null));
+  assert.ok(Math.hypot(lone.tx - spot.x, lone.ty - spot.y) > 1e-6, 'a target of its own');
+  assert.equal(lone.held, true, 'a hand-placed straggler stays held');
+});
