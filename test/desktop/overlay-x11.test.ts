@@ -140,6 +140,78 @@ after(async () => {
   await desk?.stop();
 });
 
+/** The window under the pointer, as the server's hit test sees it, without moving the pointer. */
+async function windowUnderPointer(): Promise<number> {
+  return (await ask<{ child: number }>((cb) => display.client.QueryPointer(root, cb as never))).child;
+}
+
+/**
+ * Where the page has drawn most solidly inside `rect` in `shot`: the sampled pixel with the most
+ * drawn pixels around it, drawn meaning unlike the region's corner (the page's clear colour here,
+ * with no compositor). A drawn region's box can join several birds, so its centre may be a gap.
+ */
+function solidPoint(shot: Buffer, [rx, ry, rw, rh]: number[]): [number, number] | null {
+  const corner = (ry * WIDTH + rx) * 4;
+  const drawn = (x: number, y: number) => {
+    if (x < rx || y < ry || x >= rx + rw || y >= ry + rh) return false;
+    const p = (y * WIDTH + x) * 4;
+    return Math.abs(shot[p] - shot[corner]) + Math.abs(shot[p + 1] - shot[corner + 1]) + Math.abs(shot[p + 2] - shot[corner + 2]) > 24;
+  };
+  let best: [number, number] | null = null;
+  let bestScore = 0;
+  for (let y = ry; y < Math.min(HEIGHT, ry + rh); y += 4) {
+    for (let x = rx; x < Math.min(WIDTH, rx + rw); x += 4) {
+      if (!drawn(x, y)) continue;
+      let score = 0;
+      for (let dy = -12; dy <= 12; dy += 3) {
+        for (let dx = -12; dx <= 12; dx += 3) {
+          if (drawn(x + dx, y + dy)) score++;
+        }
+      }
+      if (score > bestScore) [best, bestScore] = [[x, y], score];
+    }
+  }
+  return best;
+}
+
+/**
+ * Puts the pointer over a drawn doll until the overlay takes it. The birds move, so each try aims
+ * afresh at the solid middle of one drawn region, the largest first, and waits there up to a second
+ * for the host's cursor poll and the page's hit answer. The pointer moves a pixel between tries: in
+ * the doll's mode a still cursor is not sent again.
+ */
+async function pointAtDoll(): Promise<[number, number]> {
+  const overlayFrame = await frameOf(overlay);
+  let attempt = 0;
+  let aimed: [number, number] | null = null;
+  return until('the overlay taking the pointer over the doll', async () => {
+    const regions = (await rectangles('Bounding')).sort((a, b) => b[2] * b[3] - a[2] * a[3]);
+    if (regions.length === 0) return null;
+    const point = solidPoint(await screenshot(), regions[attempt % regions.length]);
+    if (!point) return null;
+    aimed = [point[0] + (attempt++ % 2), point[1]];
+    run('xdotool', 'mousemove', String(aimed[0]), String(aimed[1]));
+    const settled = Date.now() + 1000;
+    while (Date.now() < settled) {
+      if ((await windowUnderPointer()) === overlayFrame) return aimed;
+      await sleep(50);
+    }
+    return null;
+  }, 30_000).catch(async (e) => {
+    throw new Error(String(e) + JSON.stringify({ aimed, input: await rectangles('Input'), bounding: await rectangles('Bounding'), at: await windowUnderPointer(), overlayFrame, focus: run('xdotool', 'getwindowfocus', 'getwindowname'), popup: await popupWindow() }));
+  });
+}
+
+/** A point on the screen outside every drawn region, for passing through again. */
+async function pointAway(): Promise<[number, number]> {
+  return until('a point away from the drawn regions', async () => {
+    const regions = await rectangles('Bounding');
+    const inside = (x: number, y: number) => regions.some(([rx, ry, rw, rh]) => x >= rx - 20 && x < rx + rw + 20 && y >= ry - 20 && y < ry + rh + 20);
+    for (let y = 60; y < HEIGHT; y += 80) for (let x = 60; x < WIDTH; x += 80) if (!inside(x, y)) return [x, y] as [number, number];
+    return null;
+  });
+}
+
 test('the overlay covers the work area undecorated, above, out of the taskbar, marked and without the focus', async () => {
   const prop = async (name: string) => readCardinals(display.client, overlay, await atoms(name));
   const stateNames = async () =>
@@ -202,13 +274,10 @@ test('see-through: outside the drawn region the xterm shows, inside it the page;
 });
 
 test('over the doll the page reports a hit and the overlay takes the click; away from it the click passes again', async () => {
-  const doll = (await rectangles('Bounding')).reduce((a, b) => (a[2] * a[3] >= b[2] * b[3] ? a : b));
-  const overlayFrame = await frameOf(overlay);
-  const centre: [number, number] = [doll[0] + Math.floor(doll[2] / 2), doll[1] + Math.floor(doll[3] / 2)];
-  // The host polls the pointer every 50 ms, the page answers with a hit and the input region opens.
-  await until('the overlay taking the pointer over the doll', async () => (await windowAt(...centre)) === overlayFrame);
+  await pointAtDoll();
   assert.notDeepEqual(await rectangles('Input'), []);
-  await windowAt(Math.max(0, doll[0] - 60), 100);
+  const away = await pointAway();
+  await windowAt(...away);
   await until('pass-through on again away from the doll', async () => (await rectangles('Input')).length === 0);
 });
 
@@ -246,14 +315,7 @@ async function popupWindow(): Promise<number | null> {
 }
 
 async function rightClickDoll(): Promise<number> {
-  const doll = (await rectangles('Bounding')).reduce((a, b) => (a[2] * a[3] >= b[2] * b[3] ? a : b));
-  const overlayFrame = await frameOf(overlay);
-  const centre: [number, number] = [doll[0] + Math.floor(doll[2] / 2), doll[1] + Math.floor(doll[3] / 2)];
-  // In the doll's mode a still cursor is not sent again: move it a little each time, as a hand does.
-  let wiggle = 0;
-  await until('the overlay taking the pointer over the doll', async () => (await windowAt(centre[0] + (wiggle++ % 2), centre[1])) === overlayFrame).catch(async (e) => {
-    throw new Error(String(e) + JSON.stringify({ centre, input: await rectangles('Input'), bounding: await rectangles('Bounding'), at: await windowAt(...centre), overlayFrame, focus: run('xdotool', 'getwindowfocus', 'getwindowname'), popup: await popupWindow() }));
-  });
+  await pointAtDoll();
   run('xdotool', 'click', '3');
   const menu = await until('the pet menu window', popupWindow);
   // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
