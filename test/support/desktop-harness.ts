@@ -1,7 +1,7 @@
 // Desktop-tier harness: a private X display (Xvfb) with a window manager (openbox), stopped by pid.
 // Desktop tests start one per file and pass `env` to whatever they launch on it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { tempDir } from './page-harness';
 
 export interface DesktopHarness {
@@ -24,6 +24,21 @@ export interface DesktopOptions {
 
 function displayFree(n: number): boolean {
   return !existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`);
+}
+
+/** Whether a window manager announces itself on the root window of the display in `env`. */
+function managed(env: NodeJS.ProcessEnv): boolean {
+  const r = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8', timeout: 5000 });
+  return r.status === 0 && /window id/.test(r.stdout);
+}
+
+/** Whether display `n` is held by the server `pid`: its lock file names that process. */
+function heldBy(n: number, pid: number | undefined): boolean {
+  try {
+    return Number(readFileSync(`/tmp/.X${n}-lock`, 'utf8').trim()) === pid;
+  } catch {
+    return false;
+  }
 }
 
 async function sleep(ms: number): Promise<void> {
@@ -67,7 +82,8 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       child.once('error', () => resolve(false));
       const poll = () => {
         if (child.exitCode !== null) return resolve(false);
-        if (existsSync(`/tmp/.X11-unix/X${n}`)) return resolve(true);
+        // Another run's server may take the same number at the same moment: the socket alone could be its.
+        if (existsSync(`/tmp/.X11-unix/X${n}`) && heldBy(n, child.pid)) return resolve(true);
         if (Date.now() > deadline) return resolve(false);
         setTimeout(poll, 30);
       };
@@ -86,8 +102,16 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   if (options.windowManager !== false) {
     const home = tempDir('openbox');
     wm = spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...env, HOME: home, XDG_CONFIG_HOME: home } });
-    // openbox takes the display within a few hundred ms; tests that need it wait for their own windows.
-    await sleep(300);
+    // Windows mapped before openbox manages the display would start undecorated and unplaced.
+    const deadline = Date.now() + 15_000;
+    while (!managed(env)) {
+      if (wm.exitCode !== null || Date.now() > deadline) {
+        await stopChild(wm);
+        await stopChild(xvfb);
+        throw new Error('openbox did not take the display');
+      }
+      await sleep(50);
+    }
   }
   let stopping: Promise<void> | undefined;
   return {
