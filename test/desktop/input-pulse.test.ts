@@ -153,6 +153,12 @@ test('--probe-input focuses a window of the owner, injects through XTEST and the
   assert.deepEqual([ok.status, ok.stdout], [0, '{"probe":true}\r\n']);
   assert.equal(spawnSync('xdotool', ['getmouselocation', '--shell'], { env, encoding: 'utf8' }).stdout, before, 'cursor put back');
 
+  // The helper reports in pulses: wait for the probe's input to arrive, then a moment for anything extra.
+  const total = (pick: (p: InputPulse) => number) => pulses.reduce((n, p) => n + pick(p), 0);
+  const deadline = Date.now() + 5000;
+  while ((total((p) => p.keys) < 4 || total((p) => p.clicks) < 2 || total((p) => p.wheel) < 1) && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
   await new Promise((r) => setTimeout(r, 300));
   const down = pulses.flatMap((p) => p.down);
   const mouseDown = pulses.flatMap((p) => p.mouseDown);
