@@ -2,7 +2,7 @@
 // one load for many callers, late views destroyed once, the one-second interval only while shown.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startPageHarness, type PageHarness } from '../../../support/page-harness';
+import { startPageHarness, waitFor, type PageHarness } from '../../../support/page-harness';
 import { BODY, SCRIPTS } from './furniture-page';
 
 let h: PageHarness;
@@ -65,7 +65,8 @@ test('concurrent openings make one view; the interval runs while shown and stops
   const d = opened.dinner as { reset: number; served: number; renders: number; resume: number };
   assert.deepEqual([d.reset, d.served, d.renders], [1, 2, 3]);
   assert.ok(d.resume >= 1);
-  await sleep(2300);
+  // The one-second interval ticks twice while the table is shown; a slow software frame may delay a tick.
+  await waitFor(() => page.evaluate(() => (window as unknown as { __dinner: { sync: number } }).__dinner.sync >= 2), 10_000, 'two interval ticks');
   const closed = await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
     const before = (w.__dinner as { sync: number }).sync;
