@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import {
@@ -218,6 +218,10 @@ test('Ctrl+Alt+B hides the pets and shows them again', async () => {
   run('xdotool', 'key', 'ctrl+alt+b');
   await until('the overlay shown', async () => (await mapState(overlay)) === 2);
   assert.equal(Number(run('xdotool', 'getwindowfocus')), xterm, 'showing again does not take the focus');
+  await until('the overlay back at the work area', async () => {
+    const g = await geometry(overlay);
+    return g.x === 0 && g.y === 0 && g.width === WIDTH && g.height === HEIGHT;
+  });
 });
 
 test('a monitor set by xrandr refits the overlay, and removing it refits it back', async () => {
@@ -245,7 +249,11 @@ async function rightClickDoll(): Promise<number> {
   const doll = (await rectangles('Bounding')).reduce((a, b) => (a[2] * a[3] >= b[2] * b[3] ? a : b));
   const overlayFrame = await frameOf(overlay);
   const centre: [number, number] = [doll[0] + Math.floor(doll[2] / 2), doll[1] + Math.floor(doll[3] / 2)];
-  await until('the overlay taking the pointer over the doll', async () => (await windowAt(...centre)) === overlayFrame);
+  // In the doll's mode a still cursor is not sent again: move it a little each time, as a hand does.
+  let wiggle = 0;
+  await until('the overlay taking the pointer over the doll', async () => (await windowAt(centre[0] + (wiggle++ % 2), centre[1])) === overlayFrame).catch(async (e) => {
+    throw new Error(String(e) + JSON.stringify({ centre, input: await rectangles('Input'), bounding: await rectangles('Bounding'), at: await windowAt(...centre), overlayFrame, focus: run('xdotool', 'getwindowfocus', 'getwindowname'), popup: await popupWindow() }));
+  });
   run('xdotool', 'click', '3');
   const menu = await until('the pet menu window', popupWindow);
   // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
@@ -254,6 +262,9 @@ async function rightClickDoll(): Promise<number> {
     return cut.rectangles.length === 1 && cut.rectangles[0][2] === 280;
   });
   await until('the menu taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
+  // The page takes the keyboard from the browser's own bar a moment after the window gets the focus,
+  // well within a person's reaction time.
+  await sleep(300);
   return menu;
 }
 
@@ -261,10 +272,14 @@ test('a right-click on the doll opens the pet menu window; Escape or a click out
   const settingsFile = join(home, '.config', 'Pellora', 'desktop-settings.json');
   const menu = await rightClickDoll();
   const [cut] = (await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb))).rectangles;
-  const at = await ask<{ destX: number; destY: number }>((cb) => display.client.TranslateCoordinates(menu, root, cut[0], cut[1], cb));
   const pointer = await ask<{ rootX: number; rootY: number }>((cb) => display.client.QueryPointer(root, cb));
-  assert.ok(at.destX >= 0 && at.destY >= 0 && at.destX + cut[2] <= WIDTH && at.destY + cut[3] <= HEIGHT, 'the menu lies on the screen');
-  assert.ok(Math.abs(at.destX - pointer.rootX) <= cut[2] && Math.abs(at.destY - pointer.rootY) <= cut[3], 'the menu opens at the cursor');
+  // The window manager moves the window a moment after it was asked to.
+  await until('the menu on the screen at the cursor', async () => {
+    const at = await ask<{ destX: number; destY: number }>((cb) => display.client.TranslateCoordinates(menu, root, cut[0], cut[1], cb));
+    const onScreen = at.destX >= 0 && at.destY >= 0 && at.destX + cut[2] <= WIDTH && at.destY + cut[3] <= HEIGHT;
+    // At the right or bottom edge it opens to the left of or above the cursor (a few pixels of frame aside).
+    return onScreen && Math.abs(at.destX - pointer.rootX) <= cut[2] + 4 && Math.abs(at.destY - pointer.rootY) <= cut[3] + 4;
+  }, 3000);
   run('xdotool', 'key', 'Escape');
   await until('the menu closed by Escape', async () => !(await popupWindow()));
 
@@ -282,6 +297,46 @@ test('a right-click on the doll opens the pet menu window; Escape or a click out
   await until('the menu closed after the choice', async () => !(await popupWindow()));
   await until('the mode choice saved the settings', async () => existsSync(settingsFile) && statSync(settingsFile).mtimeMs > savedBefore);
   assert.equal(JSON.parse(readFileSync(settingsFile, 'utf8')).mode, 'kaspo');
+});
+
+/** The browser's page processes among the host's descendants. */
+function rendererPids(): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const ppid = Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const all = [host.pid!];
+  for (let i = 0; i < all.length; i++) all.push(...(children.get(all[i]) ?? []));
+  return all.filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+test('a killed page process brings up the error box in its own window; Enter answers it', async () => {
+  const pids = rendererPids();
+  assert.ok(pids.length > 0, 'the overlay page has a process');
+  for (const pid of pids) process.kill(pid, 'SIGKILL');
+  const box = await until('the error box', async () => {
+    const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', '^Vimora遇到问题'], { env: desk.env, encoding: 'utf8' });
+    return Number(r.stdout.trim().split('\n')[0]) || null;
+  });
+  await until('the box taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === box);
+  await sleep(300);
+  run('xdotool', 'key', 'Return');
+  await until('the box answered and closed', async () => (await mapState(box).catch(() => -1)) !== 2);
+  const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8');
+  assert.match(log, /渲染进程退出：/);
 });
 
 test('Ctrl+Alt+Q quits through the quit handshake: the page saves, the browser closes, exit code 0', async () => {

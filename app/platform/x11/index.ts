@@ -126,6 +126,7 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     dialogs: shape ? popups.dialogs : headless.dialogs,
     usePageRenderer(renderer) {
       if (!shape) return;
+      popupWindows?.dispose();
       popupWindows = createPopupWindows({
         displayName: options.display!,
         display,
@@ -138,6 +139,9 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     shortcuts: shortcuts ?? headless.shortcuts,
     chromiumArgs,
     chromiumIgnoredArgs: shape ? ['--enable-automation'] : [],
-    dispose: () => store.dispose(),
+    dispose: () => {
+      popupWindows?.dispose();
+      store.dispose();
+    },
   };
 }

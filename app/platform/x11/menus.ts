@@ -63,15 +63,12 @@ export function boxResponse(options: MessageBoxOptions, answer: unknown): number
 }
 
 /** Waits for the page's answer (a pending evaluation the page resolves); null when the page went away. */
-async function answerOf<T>(page: RendererPage, model: unknown): Promise<T | null> {
+async function answerOf<T>(page: RendererPage): Promise<T | null> {
   try {
-    return await page.evaluate(
-      (m: unknown) => {
-        const popup = (globalThis as { VimoraPopup?: { show(model: unknown): Promise<unknown> } }).VimoraPopup;
-        return popup ? popup.show(m) : null;
-      },
-      model,
-    ) as T | null;
+    return (await page.evaluate(() => {
+      const popup = (globalThis as { VimoraPopup?: { answer(): Promise<unknown> } }).VimoraPopup;
+      return popup ? popup.answer() : null;
+    })) as T | null;
   } catch {
     return null;
   }
@@ -106,7 +103,7 @@ export function createX11Popups(options: X11PopupOptions): { menus: PopupMenus; 
     const point = options.cursor.getCursorScreenPoint();
     const area = displayAt(point).workArea;
     const rect = placeWithin(point, MENU_WIDTH_PX, menuHeight(model), area);
-    const popup = await windows.open('renderer/popup-menu.html', rect, area, true);
+    const popup = await windows.open('renderer/popup-menu.html', { items: model }, rect, area, true);
     if (job !== menuJob) {
       await popup.close();
       return;
@@ -114,7 +111,7 @@ export function createX11Popups(options: X11PopupOptions): { menus: PopupMenus; 
     openMenu = popup;
     let settled = false;
     const dismissed = new Promise<null>((resolve) => popup.onOutsidePress(() => resolve(null)));
-    const answer = await Promise.race([answerOf<PopupMenuAnswer>(popup.page, { items: model }), dismissed]);
+    const answer = await Promise.race([answerOf<PopupMenuAnswer>(popup.page), dismissed]);
     settled = true;
     if (openMenu === popup) openMenu = null;
     await popup.close();
@@ -151,8 +148,8 @@ export function createX11Popups(options: X11PopupOptions): { menus: PopupMenus; 
         height: MESSAGE_BOX_HEIGHT_PX,
       };
       try {
-        const popup = await windows.open('renderer/message-box.html', rect, area, false);
-        const answer = await answerOf<number>(popup.page, model);
+        const popup = await windows.open('renderer/message-box.html', model, rect, area, false);
+        const answer = await answerOf<number>(popup.page);
         await popup.close();
         return { response: boxResponse(box, answer) };
       } catch (error) {
@@ -165,3 +162,4 @@ export function createX11Popups(options: X11PopupOptions): { menus: PopupMenus; 
 
   return { menus, dialogs };
 }
+

@@ -2,7 +2,7 @@
 // pop-up menu and the message box. A browser page window carries tabs and a toolbar; the window is cut
 // by SHAPE to the page's viewport, whose place inside the window is measured once with a probe colour.
 import type { RendererPage, RendererPageOptions } from '../page-renderer';
-import { ask, connectDisplay, readText, type Atoms, type ShapeExtension, type XDisplay, type XEvent } from './connection';
+import { ask, connectDisplay, readCardinals, readText, type Atoms, type ShapeExtension, type XDisplay, type XEvent } from './connection';
 import { clientWindows } from './window';
 
 const FIND_INTERVAL_MS = 50;
@@ -56,6 +56,7 @@ export function createPopupWindows(context: PopupContext) {
   const X = display.client;
   const root = display.screen[0].root;
   let offset: Promise<Offset> | null = null;
+  const live = new Set<PopupWindow>();
 
   async function findByTitle(token: string): Promise<number> {
     const deadline = Date.now() + FIND_LIMIT_MS;
@@ -108,7 +109,7 @@ export function createPopupWindows(context: PopupContext) {
   }
 
   /** Watches presses outside `rect` through a connection of its own (raw events reach it from every window). */
-  async function watchOutside(rect: () => PopupRect, onPress: () => void): Promise<() => void> {
+  async function watchOutside(rect: () => Promise<PopupRect>, onPress: () => void): Promise<() => void> {
     const own = await connectDisplay(context.displayName);
     own.client.on('error', () => undefined);
     const xi = await new Promise<{ XISelectEvents(w: number, m: { deviceId: number; mask: number[] }): void }>((resolve, reject) =>
@@ -120,8 +121,7 @@ export function createPopupWindows(context: PopupContext) {
     xi.XISelectEvents(own.screen[0].root, { deviceId: ALL_MASTER_DEVICES, mask: [RAW_BUTTON_PRESS] });
     own.client.on('event', (event: XEvent & { evtype?: number }) => {
       if (event.evtype !== RAW_BUTTON_PRESS) return;
-      void ask<{ rootX: number; rootY: number }>((cb) => own.client.QueryPointer(own.screen[0].root, cb)).then((p) => {
-        const r = rect();
+      void Promise.all([ask<{ rootX: number; rootY: number }>((cb) => own.client.QueryPointer(own.screen[0].root, cb)), rect()]).then(([p, r]) => {
         if (p.rootX < r.x || p.rootY < r.y || p.rootX >= r.x + r.width || p.rootY >= r.y + r.height) onPress();
       }, () => undefined);
     });
@@ -134,19 +134,40 @@ export function createPopupWindows(context: PopupContext) {
   }
 
   /**
-   * Opens `path` (an app page without the bridge) with its viewport at `rect` inside `area`, focused.
+   * Reports the window losing the focus: the manager's active window (a root property, whose changes the
+   * screen already listens to) moves from it to another one.
+   */
+  async function watchFocus(wid: number, onLost: () => void): Promise<() => void> {
+    const active = await atoms('_NET_ACTIVE_WINDOW');
+    let hadFocus = false;
+    const onEvent = (event: XEvent) => {
+      if (event.name !== 'PropertyNotify' || event.wid !== root || event.atom !== active) return;
+      void readCardinals(X, root, active).then(([now]) => {
+        if (now === wid) hadFocus = true;
+        else if (hadFocus) onLost();
+      }, () => undefined);
+    };
+    X.on('event', onEvent);
+    // The manager may have made it active already when the browser mapped it.
+    if ((await readCardinals(X, root, active).catch(() => []))[0] === wid) hadFocus = true;
+    return () => X.removeListener('event', onEvent);
+  }
+
+  /**
+   * Opens `path` (an app page without the bridge) showing `model`, its viewport at `rect` inside `area`, focused.
    * The page script sets its title to the query's `w`, by which its window is found.
    */
-  async function open(path: string, rect: PopupRect, area: PopupRect, watchPresses: boolean): Promise<PopupWindow> {
+  async function open(path: string, model: unknown, rect: PopupRect, area: PopupRect, watchPresses: boolean): Promise<PopupWindow> {
     const token = `vimorapopup${process.pid}x${++tokens}`;
     const page = await context.openPage({ kind: 'popup', width: rect.width, height: rect.height });
     let closing: Promise<void> | null = null;
-    let shown = rect;
     let stopWatch: (() => void) | null = null;
+    let stopFocusWatch: (() => void) | null = null;
     const outside: Array<() => void> = [];
     const close = () => {
       closing ??= (async () => {
         stopWatch?.();
+        stopFocusWatch?.();
         await page.close();
       })();
       return closing;
@@ -175,35 +196,56 @@ export function createPopupWindows(context: PopupContext) {
       // manager need not push it back onto the screen.
       X.ConfigureWindow(wid, { x: rect.x - at.x, y: rect.y - at.y, height: at.y + rect.height + at.x, stackMode: 0 });
       shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[at.x, at.y, rect.width, rect.height]]);
-      await sync();
-      // Where the manager actually put it (it may keep windows on the screen): presses are judged there.
-      const placed = await ask<{ destX: number; destY: number }>((cb) => X.TranslateCoordinates(wid, root, at.x, at.y, cb)).catch(() => null);
-      if (placed) shown = { ...rect, x: placed.destX, y: placed.destY };
+      // Presses are judged against where the manager actually put the window (it may keep windows on the
+      // screen, and it moves them a little later than asked).
+      const shown = async (): Promise<PopupRect> => {
+        const placed = await ask<{ destX: number; destY: number }>((cb) => X.TranslateCoordinates(wid, root, at.x, at.y, cb));
+        return { ...rect, x: placed.destX, y: placed.destY };
+      };
+      // Everything that must see the user's first key or click is ready before the window gets the focus.
+      if (watchPresses) {
+        stopWatch = await watchOutside(
+          shown,
+          () => outside.forEach((fn) => fn()),
+        ).catch((error) => {
+          context.log('弹出窗口：无法监听窗口外的点击：' + String(error));
+          return null;
+        });
+      }
+      if (watchPresses) stopFocusWatch = await watchFocus(wid, () => outside.forEach((fn) => fn()));
+      // The page draws its model before the window takes the focus, so that no early key is lost.
+      await page.evaluate((m: unknown) => (globalThis as { VimoraPopup?: { render(m: unknown): void } }).VimoraPopup?.render(m), model);
       const active = await atoms('_NET_ACTIVE_WINDOW');
       // Source 2 (a pager) is honoured even where the manager refuses applications the focus.
       X.SendClientMessage(root, wid, active, 32, [2, 0, 0, 0, 0]);
       X.SetInputFocus(wid, 1, () => true);
-      // A new page window starts with the focus in its (cut away) address bar.
+      for (let i = 0; i < 20 && (await readCardinals(X, root, active).catch(() => []))[0] !== wid; i++) await new Promise((r) => setTimeout(r, 25));
+      // A new page window starts with the focus in its (cut away) address bar: move it into the page.
       await page.focusContent?.();
-      if (watchPresses) stopWatch = await watchOutside(
-        () => shown,
-        () => outside.forEach((fn) => fn()),
-      ).catch((error) => {
-        context.log('弹出窗口：无法监听窗口外的点击：' + String(error));
-        return null;
-      });
     } catch (error) {
       await close();
       throw error;
     }
-    return {
+    const popup: PopupWindow = {
       page,
       onOutsidePress: (listener) => void outside.push(listener),
-      close,
+      close: () => {
+        live.delete(popup);
+        return close();
+      },
     };
+    live.add(popup);
+    return popup;
   }
 
-  return { open };
+  return {
+    open,
+    /** Closes every pop-up still open (the platform's own clean-up). */
+    dispose() {
+      for (const popup of [...live]) void popup.close();
+    },
+  };
 }
 
 export type PopupWindows = ReturnType<typeof createPopupWindows>;
+

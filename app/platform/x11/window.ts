@@ -178,6 +178,8 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
           if (destroyed || !visible) return;
           X.SendClientMessage(root, xid, state, 32, [1, above, skipTaskbar, 1, 0]);
           X.SendClientMessage(root, xid, state, 32, [1, skipPager, 0, 1, 0]);
+          // A manager may place a newly managed window by its own rules: put it back on the work area.
+          place(xid);
           // The frame the manager made for this map needs the input region as well.
           applyInput(xid);
         })().catch(() => undefined);

@@ -2,7 +2,10 @@
 // them by, the probe colour, and `VimoraPopup.show(model)`, which resolves with the user's answer.
 
 interface PopupApi {
-  show(model: unknown): Promise<unknown>;
+  /** Draws the model (once). */
+  render(model: unknown): void;
+  /** The user's answer; the dismissed value when the window lost the focus first. */
+  answer(): Promise<unknown>;
 }
 
 declare global {
@@ -19,23 +22,25 @@ export function startPopupPage(
   const token = query.get('w');
   if (token) document.title = token;
   if (query.has('probe')) document.documentElement.setAttribute('data-probe', '');
-  let shown = false;
+  let rendered = false;
+  let settle: (value: unknown) => void = () => undefined;
+  const answered = new Promise<unknown>((resolve) => {
+    let done = false;
+    settle = (value) => {
+      if (done) return;
+      done = true;
+      resolve(value);
+    };
+  });
+  // A menu closes when the focus moves elsewhere, as on a click outside; a box waits for its answer.
+  if (closeOnBlur) window.addEventListener('blur', () => settle(dismissed));
   globalThis.VimoraPopup = Object.freeze({
-    show(model: unknown) {
-      if (shown) return Promise.resolve(dismissed);
-      shown = true;
+    render(model: unknown) {
+      if (rendered) return;
+      rendered = true;
       document.documentElement.removeAttribute('data-probe');
-      return new Promise<unknown>((resolve) => {
-        let done = false;
-        const answer = (value: unknown) => {
-          if (done) return;
-          done = true;
-          resolve(value);
-        };
-        // A menu closes when the focus moves elsewhere, as on a click outside; a box waits for its answer.
-        if (closeOnBlur) window.addEventListener('blur', () => answer(dismissed));
-        render(model, answer);
-      });
+      render(model, settle);
     },
+    answer: () => answered,
   });
 }

@@ -98,6 +98,13 @@ export function automaticBusy(ctx: WorldContext): boolean {
   return ctx.birds.some((b) => b.dragging || b.returnTrip === true || b.angryT > 0 || b.talkT > 0 || isSeated(b));
 }
 
+/** Every program start takes the shared cool-down: no automatic program for the next 100 s of free time. */
+export function reserveInteraction(ctx: WorldContext): void {
+  ctx.s.interactionCool = 100;
+}
+
+export const interactionReady = (ctx: WorldContext): boolean => ctx.s.interactionCool <= 0;
+
 /** Stops everything automatic at once; a queued desktop program and a school scene stay. */
 export function interruptAutomatic(ctx: WorldContext): void {
   const h = ctx.hooks;

@@ -47,6 +47,8 @@ export interface FlockHooks {
   talkDone?(b: BirdRecord): void;
   /** Starts a group program by its action; false when it cannot start (or no such program exists). */
   startProgram?(action: GroupProgram): boolean;
+  /** Whether a group program of that name is built (play and the timed gathering offer only those). */
+  hasProgram?(action: GroupProgram): boolean;
   /** Marks the gathering as playing, or wraps a program started while the five are together. */
   beginGatheringProgram?(action: GroupProgram): void;
   /** The act of the running formation show (`pat`, `sea`, `ring` or `toss`), for the snapshot. */

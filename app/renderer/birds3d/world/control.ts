@@ -265,7 +265,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
       if (typeof action !== 'string' || !PROGRAM_ACTIONS.includes(action as GroupProgram)) return false;
       if (action === 'purple' && env.model.birdGrowthStage(s.growthLevel) === 'egg') return false;
       // the programs are separate modules: without one, nothing could start it
-      if (!ctx.hooks.startProgram) return false;
+      if (!ctx.hooks.startProgram || ctx.hooks.hasProgram?.(action as GroupProgram) === false) return false;
       gather();
       s.desktopPending = { action: action as GroupProgram, settled: 0 };
       return true;

@@ -20,6 +20,7 @@ import { createBubbles, type Bubbles } from './bubbles';
 import { createGathering } from './gathering';
 import { refreshPerch } from './perching';
 import { createPointer, type Pointer } from './pointer';
+import { createPrograms, type Programs } from './programs';
 import { createSeparation } from './separation';
 import type { BirdRecord, GroupProgram, WorldState } from './types';
 
@@ -36,8 +37,9 @@ export interface CoreDeps {
   showCanvas(on: boolean): void;
   /** Gives the thread up before each bird is built. */
   yieldTurn(): Promise<void>;
-  /** Optional group programs of later modules; `startProgram` lets `play` queue them. */
+  /** Routines that replace the world's own (tests drive stand-in programs through them). */
   hooks?: FlockHooks;
+  /** Replaces the program registry's starter. */
   startProgram?(action: GroupProgram): boolean;
 }
 
@@ -60,6 +62,8 @@ export interface FlockWorld {
   readonly world: BirdWorld;
   /** Grab, drag and tap of the birds; the page's listeners feed it. */
   readonly pointer: Pointer;
+  /** The group programs by name. */
+  readonly programs: Programs;
   setLive(on: boolean): void;
   renderOnce(): void;
   onResize(): void;
@@ -200,6 +204,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   const anger = createAnger(ctx);
   const pointer: Pointer = createPointer(ctx, { picker, anger, separation });
   const gathering = createGathering(ctx);
+  const programs = createPrograms(ctx, { fiveTogether: gathering.fiveTogether });
   Object.assign(
     hooks,
     {
@@ -214,8 +219,8 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       finishGathering: gathering.finishGathering,
       cancelGathering: gathering.cancelGathering,
       beginGatheringProgram: gathering.beginGatheringProgram,
-      startProgram: deps.startProgram,
     } satisfies FlockHooks,
+    deps.startProgram ? { startProgram: deps.startProgram } : {},
     deps.hooks,
   );
 
@@ -359,6 +364,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     ctx,
     world,
     pointer,
+    programs,
     setLive,
     renderOnce,
     onResize,

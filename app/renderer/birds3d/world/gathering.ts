@@ -105,8 +105,10 @@ export function createGathering(ctx: WorldContext): Gathering {
 
   function beginTimedGathering(): boolean {
     if (!ctx.hooks.startProgram) return false;
-    const pool: GroupProgram[] = [...TALK_ACTIONS, 'snack'];
+    let pool: GroupProgram[] = [...TALK_ACTIONS, 'snack'];
     if (env.model.birdGrowthStage(s.growthLevel) !== 'egg') pool.push('purple');
+    pool = pool.filter((a) => ctx.hooks.hasProgram?.(a) !== false);
+    if (pool.length === 0) return false;
     const action = pool[Math.min(pool.length - 1, Math.floor(env.random() * pool.length))]!;
     const r = centerBounds(s);
     const h = s.desktopSize;

@@ -175,8 +175,8 @@ test('hooks: hop after peck and peck after hop queue; refusals for flying, missi
   assert.equal(w.peck(1.5), false);
 });
 
-test('play refuses while the group programs are absent; save reports the store', async () => {
-  const h = await makeWorld({});
+test('play refuses a program that is not built; save reports the store', async () => {
+  const h = await makeWorld({ hooks: { hasProgram: (a) => a !== 'pile' } });
   const d = h.fw.world.desktop;
   assert.equal(d.play('pile'), false);
   assert.equal(d.play('dance'), false);

@@ -29,6 +29,7 @@ async function withProgram(o: HarnessOptions & { secs?: number } = {}) {
     cancelTalk() {
       h.fw.ctx.s.talker = null;
     },
+    hasProgram: () => true,
   };
   h = await makeWorld({ ...o, hooks });
   return { h, started };
@@ -149,7 +150,7 @@ test('a timed gathering whose row cannot settle is cancelled after 90 s, every b
 });
 
 test('without group programs no timed gathering begins', async () => {
-  const h = await makeWorld({ seed: 19 });
+  const h = await makeWorld({ seed: 19, hooks: { hasProgram: () => false } });
   parkAllApart(h);
   h.fw.ctx.s.dispersedSeconds = 299.9;
   h.advance(1);
