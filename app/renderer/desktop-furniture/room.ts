@@ -71,15 +71,25 @@ export interface RoomEnv {
 }
 
 export interface PetRoomApi {
+  /** `table` or `dinner` opens the table panel (resolves with nothing); anything else the wardrobe (false when it could not be made). Never rejects. */
   open(which?: unknown): Promise<boolean | undefined>;
+  /** No argument closes both panels, `table` or `closet` that one; drags are cancelled first and the state announced. */
   close(which?: unknown): void;
+  /** Whether something clickable of an open panel lies under the window point (always while a panel moves). */
   hit(x: number, y: number): boolean;
+  /** Saves pending panel positions and an unsaved meal note; true when nothing is left unsaved. */
   save(): boolean;
+  /** `true` (full click-through switched on) cancels every drag. */
   setClickThrough(value: unknown): void;
+  /** Ends panel moves (saving them) and cancels the pointer drags inside the panels. */
   cancelDrags(): void;
+  /** The live 3D table view, or null. */
   readonly table: TableView | null;
+  /** The live wardrobe cabinet, or null. */
   readonly closet: Cabinet | null;
+  /** Dresses the chosen bird in the item, or takes it off. */
   equip(item: ClosetRow | null | undefined): void;
+  /** Repaints the wardrobe panel. */
   refreshCloset(): void;
 }
 
@@ -219,6 +229,8 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
       // the capture is gone already
     }
     savePosition(panel);
+    // the host learns the new box at once rather than at the next periodic publication
+    win.dispatchEvent(new Event(SURFACE_EVENT));
   };
   for (const panel of panels) {
     const handle = panel.querySelector<HTMLElement>('[data-move]')!;

@@ -47,11 +47,11 @@ export interface WardrobeEnv {
 }
 
 export interface WardrobePanel {
+  /** Puts the item on the chosen member, or takes it off when worn; stores the map at once. */
   equip(item: ClosetRow | null | undefined): void;
+  /** Repaints shelves, buttons, page label, preview and caption; nothing while no cabinet exists. */
   refreshCloset(): void;
-  refreshGrowthHint(): void;
-  /** Current selection (kept across closings). */
-  readonly selection: { member: string; category: ClosetCategory; page: number };
+  /** Removes the panel's listeners. */
   dispose(): void;
 }
 
@@ -60,6 +60,7 @@ const CATEGORIES: readonly ClosetCategory[] = ['head', 'back', 'body'];
 export function createWardrobePanel(env: WardrobeEnv): WardrobePanel {
   const { panel } = env;
   const doc = panel.ownerDocument;
+  // kept across closings for the life of the page, never saved
   const selection = { member: env.members()[0]?.id ?? 'nuonuo', category: 'head' as ClosetCategory, page: 0 };
   const memberRecord = () => env.members().find((m) => m.id === selection.member);
 
@@ -167,8 +168,6 @@ export function createWardrobePanel(env: WardrobeEnv): WardrobePanel {
   return {
     equip,
     refreshCloset,
-    refreshGrowthHint,
-    selection,
     dispose() {
       if (disposed) return;
       disposed = true;

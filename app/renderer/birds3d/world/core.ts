@@ -20,7 +20,7 @@ import { createBubbles, type Bubbles } from './bubbles';
 import { createGathering } from './gathering';
 import { refreshPerch } from './perching';
 import { createPointer, type Pointer } from './pointer';
-import { createPrograms } from './programs';
+import { createPrograms, type Programs } from './programs';
 import { createSeparation } from './separation';
 import type { BirdRecord, GroupProgram, WorldState } from './types';
 
@@ -62,6 +62,8 @@ export interface FlockWorld {
   readonly world: BirdWorld;
   /** Grab, drag and tap of the birds; the page's listeners feed it. */
   readonly pointer: Pointer;
+  /** The group programs by name. */
+  readonly programs: Programs;
   setLive(on: boolean): void;
   renderOnce(): void;
   onResize(): void;
@@ -202,7 +204,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   const anger = createAnger(ctx);
   const pointer: Pointer = createPointer(ctx, { picker, anger, separation });
   const gathering = createGathering(ctx);
-  createPrograms(ctx, { fiveTogether: gathering.fiveTogether });
+  const programs = createPrograms(ctx, { fiveTogether: gathering.fiveTogether });
   Object.assign(
     hooks,
     {
@@ -362,6 +364,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     ctx,
     world,
     pointer,
+    programs,
     setLive,
     renderOnce,
     onResize,

@@ -1,7 +1,10 @@
 // The one registry of group programs: each program name with its start, per-step update and instant end,
 // and the step hooks that run them. Built by the world core; `startProgram` of the world looks names up here.
+import { clearBirdAction } from './actions';
 import type { FlockHooks, WorldContext } from './context';
-import { createPile } from './pile';
+import { createFormation, type TalkShow } from './formation';
+import { cancelTalk } from './measures';
+import { createPile, type PileState } from './pile';
 import { createTalk, type TalkAct } from './talk';
 import type { BirdRecord, GroupProgram } from './types';
 
@@ -11,7 +14,7 @@ export interface ProgramEntry {
   start(): boolean;
   /** Its per-step update (also installed at its fixed place in the step). */
   update?(dt: number): void;
-  /** Ends it at once, every bird restored; the interruption of all automatic programs uses it too. */
+  /** Ends it at once, every bird restored (the member acts end their talk too). */
   end?(): void;
 }
 
@@ -23,6 +26,9 @@ export interface Programs {
   /** Starts a program by name; false when it refuses or no such program is built. */
   start(action: GroupProgram): boolean;
   startTalk(b: BirdRecord): boolean;
+  /** The running pile and formation show, or null. */
+  pileState(): PileState | null;
+  talkShow(): TalkShow | null;
 }
 
 export interface ProgramDeps {
@@ -34,8 +40,10 @@ const ACT_SPEAKER: Readonly<Record<TalkAct, number>> = { pile: 0, pat: 1, sea: 2
 
 export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
   const pile = createPile(ctx);
-  // a member's act follows its talk; an act without a show ends as a plain talk
-  const startAct = (act: TalkAct, speaker: BirdRecord): boolean => (act === 'pile' ? pile.startPile(speaker) : false);
+  // a member's act follows its talk; an act that refuses leaves a plain talk
+  const formation = createFormation(ctx);
+  const startAct = (act: TalkAct, speaker: BirdRecord): boolean =>
+    act === 'pile' ? pile.startPile(speaker) : formation.startTalkAct(act, speaker);
   const talk = createTalk(ctx, { fiveTogether: deps.fiveTogether, startAct });
 
   /** A member act: its talk starts it, its show runs after the talk. */
@@ -44,20 +52,29 @@ export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
       const b = ctx.birds[ACT_SPEAKER[act]];
       return b ? talk.startTalk(b) : false;
     },
-    ...show,
+    update: show.update,
+    end: () => {
+      show.end?.();
+      cancelTalk(ctx, (b) => clearBirdAction(ctx, b));
+    },
   });
+  const formationShow = { update: formation.updateTalkShow, end: () => formation.endTalkShow(true) };
   const table: ProgramTable = {
     pile: speakerTalk('pile', { update: pile.updatePile, end: () => pile.settlePile(true) }),
-    pat: speakerTalk('pat'),
-    sea: speakerTalk('sea'),
-    ring: speakerTalk('ring'),
-    toss: speakerTalk('toss'),
+    pat: speakerTalk('pat', formationShow),
+    sea: speakerTalk('sea', formationShow),
+    ring: speakerTalk('ring', formationShow),
+    toss: speakerTalk('toss', formationShow),
   };
 
   const hooks: FlockHooks = {
     togetherTalk: talk.togetherTalk,
     updatePile: pile.updatePile,
     settlePile: pile.settlePile,
+    updateTalkShow: formation.updateTalkShow,
+    endTalkShow: formation.endTalkShow,
+    applyTalkShowPose: formation.applyTalkShowPose,
+    talkShowAct: formation.talkShowAct,
     talkDone: talk.talkDone,
     startProgram: (action) => table[action]?.start() === true,
     hasProgram: (action) => table[action] !== undefined,
@@ -69,5 +86,7 @@ export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
     has: (action) => table[action] !== undefined,
     start: (action) => table[action]?.start() === true,
     startTalk: talk.startTalk,
+    pileState: pile.current,
+    talkShow: formation.current,
   };
 }

@@ -1,6 +1,6 @@
 // Member talk: the together trigger that draws a speaker, the talk itself (lines, smile, listeners held
 // still) and the hand-over to the speaker's act. Installed by the program registry.
-import { automaticBusy, clearBirdAction, interactionReady, isSeated, reserveInteraction, scheduleSong, stopSong } from './actions';
+import { automaticBusy, clearBirdAction, interactionReady, isSeated, reserveInteraction, scheduleSong } from './actions';
 import type { WorldContext } from './context';
 import type { BirdRecord, GroupProgram } from './types';
 
@@ -73,9 +73,8 @@ export function createTalk(ctx: WorldContext, deps: TalkDeps): Talk {
     const row = talkRowOf(b);
     ctx.hooks.beginGatheringProgram?.(row.act);
     for (const other of ctx.birds) {
+      // habits, calls, songs and shakes end with the action
       clearBirdAction(ctx, other);
-      stopSong(other);
-      if (other !== b) other.shake = 0;
       // nobody flies off while the speaker talks
       if (!other.held && Number.isFinite(other.wait)) other.wait = Math.max(other.wait, 7000);
     }

@@ -17,13 +17,13 @@ export const probe = () => {
     if (webgl && ctx && !made.includes(ctx as WebGLRenderingContext)) made.push(ctx as WebGLRenderingContext);
     return ctx;
   } as typeof original;
-  // every draw call counted, so a test can wait until the canvases stop drawing (the doors settled)
+  // draw calls of the cabinet counted, so a test can wait until it stops drawing (the doors settled)
   w.__draws = 0;
   for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
     for (const name of ['drawElements', 'drawArrays'] as const) {
       const draw = proto[name] as (...a: unknown[]) => void;
-      (proto as unknown as Record<string, unknown>)[name] = function (this: unknown, ...a: unknown[]) {
-        (w.__draws as number)++;
+      (proto as unknown as Record<string, unknown>)[name] = function (this: WebGLRenderingContext, ...a: unknown[]) {
+        if ((this.canvas as HTMLCanvasElement).closest?.('#desktop-wardrobe-stage')) (w.__draws as number)++;
         return draw.apply(this, a);
       };
     }
@@ -34,6 +34,28 @@ export const probe = () => {
       await new Promise((r) => setTimeout(r, 250));
     }
   };
+  // live listeners on the window and on the preview host, to find any left behind
+  const live = new Set<string>();
+  const ids = new WeakMap<object, number>();
+  let nextId = 0;
+  const keyOf = (target: EventTarget, type: string, fn: unknown) => {
+    if (!ids.has(fn as object)) ids.set(fn as object, nextId++);
+    const where = target === window ? 'window' : (target as Element).id === 'desktop-outfit-preview' ? 'preview' : '';
+    return where && `${where} ${type} ${ids.get(fn as object)}`;
+  };
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, fn: unknown, opts?: unknown) {
+    const key = fn ? keyOf(this, type, fn) : '';
+    if (key) live.add(key);
+    return (add as (...a: unknown[]) => void).call(this, type, fn, opts);
+  } as typeof add;
+  EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, fn: unknown, opts?: unknown) {
+    const key = fn ? keyOf(this, type, fn) : '';
+    if (key) live.delete(key);
+    return (remove as (...a: unknown[]) => void).call(this, type, fn, opts);
+  } as typeof remove;
+  w.__listeners = () => [...live].sort();
   // a storage backend a test can make refuse writes
   const data = new Map<string, string>();
   w.__failWrites = false;

@@ -87,6 +87,7 @@ test('a moved panel saves its place as window fractions, failed writes stay pend
     const toast = document.getElementById('toast')!;
     globalThis.Store.set('kovDesktopFurniture', { other: 'kept', 'desktop-table': { x: 'bad' } });
     await room.open('closet');
+    const events = w.__surfaceEvents as number;
     w.__drag('desktop-wardrobe', -300, -120, false);
     const moving = { far: room.hit(-100, -100), clickThrough: (() => {
       w.KOV_PET_CLICK_THROUGH = true;
@@ -96,6 +97,7 @@ test('a moved panel saves its place as window fractions, failed writes stay pend
     })() };
     const handle = panel.querySelector('[data-move]') as HTMLElement;
     handle.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerId: 7 }));
+    const movedEvents = (w.__surfaceEvents as number) - events;
     const box = panel.getBoundingClientRect();
     const first = globalThis.Store.get<Record<string, { x: number; y: number }>>('kovDesktopFurniture', {});
     // storage refuses: one notice for a run of failures, the new place stays in effect
@@ -119,12 +121,13 @@ test('a moved panel saves its place as window fractions, failed writes stay pend
       return room.hit(-100, -100);
     })();
     return {
-      moving, box: { left: box.left, top: box.top }, first, failedToast, secondToast, failedSave, okSave, afterClose,
+      moving, movedEvents, box: { left: box.left, top: box.top }, first, failedToast, secondToast, failedSave, okSave, afterClose,
       moved: { left: moved.left, top: moved.top }, reopened: { left: reopened.left, top: reopened.top }, stored,
       size: [innerWidth, innerHeight],
     };
   });
   assert.deepEqual(out.moving, { far: true, clickThrough: false });
+  assert.equal(out.movedEvents, 1, 'the end of a move announces the new box');
   const [iw, ih] = out.size as [number, number];
   assert.deepEqual(out.first.other, 'kept');
   assert.deepEqual(out.first['desktop-table'], { x: 'bad' });

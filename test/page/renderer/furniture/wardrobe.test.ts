@@ -30,6 +30,9 @@ test('opening and closing the wardrobe reports furniture, dispatches the exclusi
     const opened = await room.open('closet');
     const events = w.__surfaceEvents - before;
     const canvases = panel.querySelectorAll('canvas').length;
+    const gl = (document.querySelector('#desktop-wardrobe-stage canvas') as HTMLCanvasElement).getContext('webgl2') as WebGL2RenderingContext;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const gpu = { name: String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER)), antialias: gl.getContextAttributes()?.antialias };
     const preview = document.getElementById('desktop-outfit-preview')!.getBoundingClientRect();
     const box = panel.getBoundingClientRect();
     const doors = [room.closet!.opened];
@@ -45,12 +48,18 @@ test('opening and closing the wardrobe reports furniture, dispatches the exclusi
         return room.hit(b.left + b.width / 2, b.top + b.height / 2);
       })(),
     };
+    // a turning drag of the preview is a hit anywhere until it ends
+    const previewCanvas = document.querySelector('#desktop-outfit-preview canvas')!;
+    previewCanvas.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 3, clientX: preview.left + 90, clientY: preview.top + 90 }));
+    const previewDrag = [room.hit(-100, -100)];
+    room.cancelDrags();
+    previewDrag.push(room.hit(-100, -100));
     const label = document.querySelector('.wardrobe-page-label')!.textContent;
     const items = [...document.querySelectorAll('.wardrobe-items [data-accessory]')].length;
     const background = getComputedStyle(panel).backgroundColor;
     room.close('closet');
     return {
-      opened, events, canvases, doors, hits, label, items, background,
+      opened, events, canvases, gpu, doors, hits, previewDrag, label, items, background,
       previewInside: preview.left >= box.left - 1 && preview.right <= box.right + 1 && preview.top >= 8 && preview.bottom <= innerHeight - 8,
       after: { closet: room.closet, hidden: panel.hidden, canvases: panel.querySelectorAll('canvas').length, events: w.__surfaceEvents - before },
     };
@@ -58,8 +67,11 @@ test('opening and closing the wardrobe reports furniture, dispatches the exclusi
   assert.equal(out.opened, true);
   assert.ok(out.events >= 1);
   assert.equal(out.canvases, 2, 'cabinet and preview canvases');
+  // multisampling only on a real GPU
+  assert.equal(out.gpu.antialias, !/swiftshader|llvmpipe|softpipe|software/i.test(out.gpu.name), out.gpu.name);
   assert.deepEqual(out.doors, [false, true, false]);
   assert.deepEqual(out.hits, { preview: true, corner: false, button: true });
+  assert.deepEqual(out.previewDrag, [true, false]);
   assert.equal(out.label, '1 / 5');
   assert.equal(out.items, 6);
   assert.equal(out.background, 'rgba(0, 0, 0, 0)');
@@ -217,10 +229,12 @@ test('the cabinet picks a shelved item on a click, toggles its doors elsewhere a
   assert.deepEqual([out.pressed, out.cancelled, out.empty], [true, false, false]);
 });
 
-test('twenty openings and closings leave no canvas and no live WebGL context', async () => {
+test('twenty openings and closings leave no canvas, no live WebGL context and no listener behind', async () => {
   const page = await openPage();
   const out = await page.evaluate(async () => {
     const room = globalThis.PetRoom!;
+    const listeners = (window as unknown as { __listeners(): string[] }).__listeners;
+    const before = listeners();
     for (let i = 0; i < 20; i++) {
       await room.open('closet');
       room.close(i % 2 ? 'closet' : undefined);
@@ -230,11 +244,15 @@ test('twenty openings and closings leave no canvas and no live WebGL context', a
       canvases: document.querySelectorAll('.pet-furniture canvas').length,
       made: contexts.length,
       live: contexts.filter((c) => !c.isContextLost()).length,
+      before,
+      after: listeners(),
     };
   });
   assert.equal(out.canvases, 0);
   assert.ok(out.made >= 40, `contexts made: ${out.made}`);
   assert.equal(out.live, 0);
+  // no listener of a cabinet or a preview survives its closing
+  assert.deepEqual(out.after, out.before);
   const reports = uiReports();
   assert.equal(reports.length, 40);
   assert.deepEqual(reports.at(-1), { open: false, kind: 'furniture' });
@@ -338,4 +356,31 @@ test('the open wardrobe draws its cabinet and the dressed preview bird (screensh
   writeFileSync(join(dir, 'wardrobe-open.png'), Buffer.from(shot.png.split(',')[1]!, 'base64'));
   // the cabinet's back panel and the preview bird's body are drawn opaque at their canvases' centres
   assert.deepEqual(shot.centres, [255, 255]);
+});
+
+test('a still cabinet draws nothing; while the activity is paused a toggle only sets the flag, and resuming draws', async () => {
+  const page = await openPage();
+  const out = await page.evaluate(async () => {
+    const w = window as unknown as { __draws: number; __settle(): Promise<void> };
+    const room = globalThis.PetRoom!;
+    await room.open('closet');
+    await w.__settle();
+    const still = w.__draws;
+    await new Promise((r) => setTimeout(r, 600));
+    const idle = w.__draws - still;
+    globalThis.activityPaused = true;
+    globalThis.syncActivity();
+    const before = w.__draws;
+    const opened = room.closet!.toggle();
+    await new Promise((r) => setTimeout(r, 600));
+    const paused = w.__draws - before;
+    globalThis.activityPaused = false;
+    globalThis.syncActivity();
+    await w.__settle();
+    const resumed = w.__draws - before;
+    room.close();
+    return { idle, opened, paused, resumed };
+  });
+  assert.deepEqual({ idle: out.idle, opened: out.opened, paused: out.paused }, { idle: 0, opened: true, paused: 0 });
+  assert.ok(out.resumed > 0);
 });

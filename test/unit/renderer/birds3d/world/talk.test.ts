@@ -157,6 +157,23 @@ test('when the act cannot start (a bird turned angry), the talk ends as a plain 
   for (const b of h.fw.ctx.birds) if (b !== green && b.idle !== 'sleep') assert.ok(b.singWait >= 2500 && b.singWait <= 9000, `bird ${b.index}`);
 });
 
+test('listeners turn their heads to the speaker and hold off their songs while it smiles', async () => {
+  const h = await makeWorld({ seed: 37 });
+  const birds = h.fw.ctx.birds;
+  parkAllApart(h);
+  // orange speaks in the middle; one listener just beside it looks straight ahead
+  park(h, birds[2]!, 550, 300);
+  park(h, birds[3]!, 570, 420);
+  assert.equal(h.fw.ctx.hooks.startProgram?.('sea'), true);
+  for (const b of birds) b.singWait = 100;
+  h.advance(1.5);
+  assert.ok(Math.abs(birds[0]!.yaw - 0.95) < 0.01, 'left of the speaker: looks right');
+  assert.ok(Math.abs(birds[4]!.yaw + 0.95) < 0.01, 'right of the speaker: looks left');
+  assert.ok(Math.abs(birds[3]!.yaw) < 0.01);
+  assert.ok(Math.abs(birds[2]!.yaw) < 0.01, 'the speaker faces the viewer');
+  assert.ok(birds.every((b) => b.singT === 0), 'nobody sings over the talk');
+});
+
 test('grabbing any bird during a talk ends it at once and frees the listeners', async () => {
   const h = await makeWorld({ seed: 31 });
   const s = h.fw.ctx.s;
