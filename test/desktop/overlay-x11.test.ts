@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import {
@@ -286,8 +286,7 @@ async function rightClickPet(): Promise<number> {
   return menu;
 }
 
-test('a right-click on a pet opens the pet menu window; Escape or a click outside closes it; a chosen item runs', async () => {
-  const settingsFile = join(home, '.config', 'Pellora', 'desktop-settings.json');
+test('a right-click on a pet opens the pet menu window; Escape or a click outside closes it; the table chosen from it takes the focus', async () => {
   const menu = await rightClickPet();
   const [cut] = (await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb))).rectangles;
   const pointer = await ask<{ rootX: number; rootY: number }>((cb) => display.client.QueryPointer(root, cb));
@@ -306,15 +305,21 @@ test('a right-click on a pet opens the pet menu window; Escape or a click outsid
   await until('the menu closed by a click outside', async () => !(await popupWindow()));
 
   await rightClickPet();
-  const savedBefore = existsSync(settingsFile) ? statSync(settingsFile).mtimeMs : 0;
-  // 桌宠模式 (the first enabled item) → its submenu → the last choice, "Kaspo · 打字陪伴".
-  for (const key of ['Down', 'Return', 'Up', 'Return']) {
+  const before = await rectangles('Bounding');
+  // 桌宠模式, then 餐桌: the dining table opens, an interface the user works in.
+  for (const key of ['Down', 'Down', 'Return']) {
     run('xdotool', 'key', key);
     await sleep(150);
   }
   await until('the menu closed after the choice', async () => !(await popupWindow()));
-  await until('the mode choice saved the settings', async () => existsSync(settingsFile) && statSync(settingsFile).mtimeMs > savedBefore);
-  assert.equal(JSON.parse(readFileSync(settingsFile, 'utf8')).mode, 'kaspo');
+  const table = await until('the table drawn on the overlay', async () =>
+    (await rectangles('Bounding')).find((r) => r[2] * r[3] > 100_000 && !before.some((b) => b[0] === r[0] && b[1] === r[1])),
+  );
+  assert.ok(table[2] > 300 && table[3] > 200, 'a panel, not a bird');
+  // An open interface makes the overlay focusable and focused, and it takes the mouse.
+  await until('the overlay focused', async () => Number(run('xdotool', 'getwindowfocus')) === overlay);
+  assert.equal((await readCardinals(display.client, overlay, 35 /* WM_HINTS */))[1], 1);
+  assert.notDeepEqual(await rectangles('Input'), []);
 });
 
 /** The browser's page processes among the host's descendants. */
