@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import {
@@ -201,15 +201,40 @@ test('see-through: outside the drawn region the xterm shows, inside it the page;
   assert.equal(await windowAt(Math.max(0, rx - 40), Math.max(0, ry - 40)), xtermFrame, 'beside it');
 });
 
-test('over the doll the page reports a hit and the overlay takes the click; away from it the click passes again', async () => {
-  const doll = (await rectangles('Bounding')).reduce((a, b) => (a[2] * a[3] >= b[2] * b[3] ? a : b));
+/** Heights inside a drawn rectangle where a pet's body lies: the doll fills its box, a bird sits low in its own. */
+const BODY_FRACTIONS = [0.5, 0.75, 0.62, 0.35];
+
+/**
+ * Moves the pointer onto a pet until the host, told by the page's hit report, opens the input region
+ * there; returns that point. The birds move, so the drawn rectangles are read afresh on each try.
+ */
+async function pointerOnPet(): Promise<[number, number]> {
   const overlayFrame = await frameOf(overlay);
-  const centre: [number, number] = [doll[0] + Math.floor(doll[2] / 2), doll[1] + Math.floor(doll[3] / 2)];
-  // The host polls the pointer every 50 ms, the page answers with a hit and the input region opens.
-  await until('the overlay taking the pointer over the doll', async () => (await windowAt(...centre)) === overlayFrame);
+  let attempt = 0;
+  return until(
+    'the overlay taking the pointer over a pet',
+    async () => {
+      // Birds and the doll; not the notice, which is a short strip.
+      const pets = (await rectangles('Bounding')).filter((r) => r[2] >= 100 && r[3] >= 100);
+      if (pets.length === 0) return null;
+      const r = pets[attempt % pets.length];
+      const fraction = BODY_FRACTIONS[Math.floor(attempt / pets.length) % BODY_FRACTIONS.length];
+      attempt++;
+      // A still cursor is not sent again in the doll's mode: each try moves it a little, as a hand does.
+      const point: [number, number] = [r[0] + Math.floor(r[2] / 2) + (attempt % 2), r[1] + Math.floor(r[3] * fraction)];
+      run('xdotool', 'mousemove', String(point[0]), String(point[1]));
+      await sleep(150);
+      return (await windowAt(...point)) === overlayFrame ? point : null;
+    },
+    30_000,
+  );
+}
+
+test('over a pet the page reports a hit and the overlay takes the click; away from it the click passes again', async () => {
+  await pointerOnPet();
   assert.notDeepEqual(await rectangles('Input'), []);
-  await windowAt(Math.max(0, doll[0] - 60), 100);
-  await until('pass-through on again away from the doll', async () => (await rectangles('Input')).length === 0);
+  run('xdotool', 'mousemove', '5', String(HEIGHT - 5));
+  await until('pass-through on again away from the pets', async () => (await rectangles('Input')).length === 0);
 });
 
 test('Ctrl+Alt+B hides the pets and shows them again', async () => {
@@ -245,15 +270,8 @@ async function popupWindow(): Promise<number | null> {
   return id && (await mapState(id).catch(() => 0)) === 2 ? id : null;
 }
 
-async function rightClickDoll(): Promise<number> {
-  const doll = (await rectangles('Bounding')).reduce((a, b) => (a[2] * a[3] >= b[2] * b[3] ? a : b));
-  const overlayFrame = await frameOf(overlay);
-  const centre: [number, number] = [doll[0] + Math.floor(doll[2] / 2), doll[1] + Math.floor(doll[3] / 2)];
-  // In the doll's mode a still cursor is not sent again: move it a little each time, as a hand does.
-  let wiggle = 0;
-  await until('the overlay taking the pointer over the doll', async () => (await windowAt(centre[0] + (wiggle++ % 2), centre[1])) === overlayFrame).catch(async (e) => {
-    throw new Error(String(e) + JSON.stringify({ centre, input: await rectangles('Input'), bounding: await rectangles('Bounding'), at: await windowAt(...centre), overlayFrame, focus: run('xdotool', 'getwindowfocus', 'getwindowname'), popup: await popupWindow() }));
-  });
+async function rightClickPet(): Promise<number> {
+  await pointerOnPet();
   run('xdotool', 'click', '3');
   const menu = await until('the pet menu window', popupWindow);
   // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
@@ -268,9 +286,8 @@ async function rightClickDoll(): Promise<number> {
   return menu;
 }
 
-test('a right-click on the doll opens the pet menu window; Escape or a click outside closes it; a chosen item runs', async () => {
-  const settingsFile = join(home, '.config', 'Pellora', 'desktop-settings.json');
-  const menu = await rightClickDoll();
+test('a right-click on a pet opens the pet menu window; Escape or a click outside closes it; the table chosen from it takes the focus', async () => {
+  const menu = await rightClickPet();
   const [cut] = (await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb))).rectangles;
   const pointer = await ask<{ rootX: number; rootY: number }>((cb) => display.client.QueryPointer(root, cb));
   // The window manager moves the window a moment after it was asked to.
@@ -283,20 +300,26 @@ test('a right-click on the doll opens the pet menu window; Escape or a click out
   run('xdotool', 'key', 'Escape');
   await until('the menu closed by Escape', async () => !(await popupWindow()));
 
-  await rightClickDoll();
+  await rightClickPet();
   run('xdotool', 'mousemove', '200', '200', 'click', '1');
   await until('the menu closed by a click outside', async () => !(await popupWindow()));
 
-  await rightClickDoll();
-  const savedBefore = existsSync(settingsFile) ? statSync(settingsFile).mtimeMs : 0;
-  // 桌宠模式 (the first enabled item) → its submenu → the last choice, "Kaspo · 打字陪伴".
-  for (const key of ['Down', 'Return', 'Up', 'Return']) {
+  await rightClickPet();
+  const before = await rectangles('Bounding');
+  // 桌宠模式, then 餐桌: the dining table opens, an interface the user works in.
+  for (const key of ['Down', 'Down', 'Return']) {
     run('xdotool', 'key', key);
     await sleep(150);
   }
   await until('the menu closed after the choice', async () => !(await popupWindow()));
-  await until('the mode choice saved the settings', async () => existsSync(settingsFile) && statSync(settingsFile).mtimeMs > savedBefore);
-  assert.equal(JSON.parse(readFileSync(settingsFile, 'utf8')).mode, 'kaspo');
+  const table = await until('the table drawn on the overlay', async () =>
+    (await rectangles('Bounding')).find((r) => r[2] * r[3] > 100_000 && !before.some((b) => b[0] === r[0] && b[1] === r[1])),
+  );
+  assert.ok(table[2] > 300 && table[3] > 200, 'a panel, not a bird');
+  // An open interface makes the overlay focusable and focused, and it takes the mouse.
+  await until('the overlay focused', async () => Number(run('xdotool', 'getwindowfocus')) === overlay);
+  assert.equal((await readCardinals(display.client, overlay, 35 /* WM_HINTS */))[1], 1);
+  assert.notDeepEqual(await rectangles('Input'), []);
 });
 
 /** The browser's page processes among the host's descendants. */
