@@ -5,14 +5,53 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ask, connectDisplay, requireExtension, type ShapeExtension } from '../app/platform/x11/connection';
+import { createChromiumPageRenderer } from '../app/platform/chromium';
+import { followDrawnRegions } from '../app/platform/x11/drawn-regions';
 import { shapeRects } from '../app/platform/x11/regions';
 import { startDesktop } from '../test/support/desktop-harness';
-import { tempDir } from '../test/support/page-harness';
+import { tempDir, testRendererOptions } from '../test/support/page-harness';
 
 const root = join(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 60;
 const SHAPE_UPDATES = 2000;
 const TICKS_PER_SECOND = 100;
+const REPORT_SECONDS = 10;
+
+/** A page whose notice moves every frame, so that the drawn region changes at the reporter's full rate. */
+const MOVING_PAGE = `<!doctype html><html><body style="margin:0">
+<div id="toast" class="visible" style="position:absolute;left:0;top:100px;width:200px;height:40px;background:#fc9"></div>
+<script>let x = 0; setInterval(() => { x = (x + 7) % 1500; document.getElementById('toast').style.left = x + 'px'; }, 16);</script>
+<script src="drawn-regions.js"></script></body></html>`;
+
+/** Host CPU (ms per second) of following a page whose region changes all the time, minus the same page unfollowed. */
+async function reportingCost(): Promise<{ reportsPerSecond: number; hostCorePercent: number }> {
+  const renderer = createChromiumPageRenderer(
+    testRendererOptions(tempDir('bench-regions'), { extraFiles: new Map([['renderer/moving.html', MOVING_PAGE]]) }),
+  );
+  try {
+    const page = await renderer.openPage({ kind: 'popup', width: 1600, height: 400 });
+    await page.load('renderer/moving.html');
+    await sleep(1000);
+    const measure = async () => {
+      const c0 = process.cpuUsage();
+      const t0 = performance.now();
+      await sleep(REPORT_SECONDS * 1000);
+      const c = process.cpuUsage(c0);
+      return (c.user + c.system) / 1000 / ((performance.now() - t0) / 1000);
+    };
+    const idleMsPerSecond = await measure();
+    let reports = 0;
+    const stop = followDrawnRegions(page, () => reports++, () => undefined);
+    const followedMsPerSecond = await measure();
+    stop();
+    return {
+      reportsPerSecond: round(reports / REPORT_SECONDS, 1),
+      hostCorePercent: round(Math.max(0, followedMsPerSecond - idleMsPerSecond) / 10, 2),
+    };
+  } finally {
+    await renderer.close();
+  }
+}
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const round = (n: number, digits = 3) => Math.round(n * 10 ** digits) / 10 ** digits;
@@ -101,6 +140,7 @@ try {
   await ask<void>((cb) => X.sync((e) => cb(e, undefined)));
   const perUpdateMs = (performance.now() - t1) / SHAPE_UPDATES;
   display.client.terminate();
+  const reporting = await reportingCost();
 
   const report = {
     bench: 'overlay',
@@ -120,6 +160,8 @@ try {
       // At the page's 30 reports a second, the host's share of one core for the updates alone.
       atThirtyPerSecondCorePercent: round(perUpdateMs * 30 / 10, 3),
     },
+    // The host's side of the drawn-region report with the region changing on every frame.
+    reporting: { ...reporting, goalCorePercent: 1, withinGoal: reporting.hostCorePercent < 1 },
   };
   mkdirSync(join(root, 'bench/reports'), { recursive: true });
   writeFileSync(join(root, 'bench/reports/overlay.json'), `${JSON.stringify(report, null, 2)}\n`);

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import {
@@ -140,78 +140,6 @@ after(async () => {
   await desk?.stop();
 });
 
-/** The window under the pointer, as the server's hit test sees it, without moving the pointer. */
-async function windowUnderPointer(): Promise<number> {
-  return (await ask<{ child: number }>((cb) => display.client.QueryPointer(root, cb as never))).child;
-}
-
-/**
- * Where the page has drawn most solidly inside `rect` in `shot`: the sampled pixel with the most
- * drawn pixels around it, drawn meaning unlike the region's corner (the page's clear colour here,
- * with no compositor). A drawn region's box can join several birds, so its centre may be a gap.
- */
-function solidPoint(shot: Buffer, [rx, ry, rw, rh]: number[]): [number, number] | null {
-  const corner = (ry * WIDTH + rx) * 4;
-  const drawn = (x: number, y: number) => {
-    if (x < rx || y < ry || x >= rx + rw || y >= ry + rh) return false;
-    const p = (y * WIDTH + x) * 4;
-    return Math.abs(shot[p] - shot[corner]) + Math.abs(shot[p + 1] - shot[corner + 1]) + Math.abs(shot[p + 2] - shot[corner + 2]) > 24;
-  };
-  let best: [number, number] | null = null;
-  let bestScore = 0;
-  for (let y = ry; y < Math.min(HEIGHT, ry + rh); y += 4) {
-    for (let x = rx; x < Math.min(WIDTH, rx + rw); x += 4) {
-      if (!drawn(x, y)) continue;
-      let score = 0;
-      for (let dy = -12; dy <= 12; dy += 3) {
-        for (let dx = -12; dx <= 12; dx += 3) {
-          if (drawn(x + dx, y + dy)) score++;
-        }
-      }
-      if (score > bestScore) [best, bestScore] = [[x, y], score];
-    }
-  }
-  return best;
-}
-
-/**
- * Puts the pointer over a drawn doll until the overlay takes it. The birds move, so each try aims
- * afresh at the solid middle of one drawn region, the largest first, and waits there up to a second
- * for the host's cursor poll and the page's hit answer. The pointer moves a pixel between tries: in
- * the doll's mode a still cursor is not sent again.
- */
-async function pointAtDoll(): Promise<[number, number]> {
-  const overlayFrame = await frameOf(overlay);
-  let attempt = 0;
-  let aimed: [number, number] | null = null;
-  return until('the overlay taking the pointer over the doll', async () => {
-    const regions = (await rectangles('Bounding')).sort((a, b) => b[2] * b[3] - a[2] * a[3]);
-    if (regions.length === 0) return null;
-    const point = solidPoint(await screenshot(), regions[attempt % regions.length]);
-    if (!point) return null;
-    aimed = [point[0] + (attempt++ % 2), point[1]];
-    run('xdotool', 'mousemove', String(aimed[0]), String(aimed[1]));
-    const settled = Date.now() + 1000;
-    while (Date.now() < settled) {
-      if ((await windowUnderPointer()) === overlayFrame) return aimed;
-      await sleep(50);
-    }
-    return null;
-  }, 30_000).catch(async (e) => {
-    throw new Error(String(e) + JSON.stringify({ aimed, input: await rectangles('Input'), bounding: await rectangles('Bounding'), at: await windowUnderPointer(), overlayFrame, focus: run('xdotool', 'getwindowfocus', 'getwindowname'), popup: await popupWindow() }));
-  });
-}
-
-/** A point on the screen outside every drawn region, for passing through again. */
-async function pointAway(): Promise<[number, number]> {
-  return until('a point away from the drawn regions', async () => {
-    const regions = await rectangles('Bounding');
-    const inside = (x: number, y: number) => regions.some(([rx, ry, rw, rh]) => x >= rx - 20 && x < rx + rw + 20 && y >= ry - 20 && y < ry + rh + 20);
-    for (let y = 60; y < HEIGHT; y += 80) for (let x = 60; x < WIDTH; x += 80) if (!inside(x, y)) return [x, y] as [number, number];
-    return null;
-  });
-}
-
 test('the overlay covers the work area undecorated, above, out of the taskbar, marked and without the focus', async () => {
   const prop = async (name: string) => readCardinals(display.client, overlay, await atoms(name));
   const stateNames = async () =>
@@ -273,12 +201,40 @@ test('see-through: outside the drawn region the xterm shows, inside it the page;
   assert.equal(await windowAt(Math.max(0, rx - 40), Math.max(0, ry - 40)), xtermFrame, 'beside it');
 });
 
-test('over the doll the page reports a hit and the overlay takes the click; away from it the click passes again', async () => {
-  await pointAtDoll();
+/** Heights inside a drawn rectangle where a pet's body lies: the doll fills its box, a bird sits low in its own. */
+const BODY_FRACTIONS = [0.5, 0.75, 0.62, 0.35];
+
+/**
+ * Moves the pointer onto a pet until the host, told by the page's hit report, opens the input region
+ * there; returns that point. The birds move, so the drawn rectangles are read afresh on each try.
+ */
+async function pointerOnPet(): Promise<[number, number]> {
+  const overlayFrame = await frameOf(overlay);
+  let attempt = 0;
+  return until(
+    'the overlay taking the pointer over a pet',
+    async () => {
+      // Birds and the doll; not the notice, which is a short strip.
+      const pets = (await rectangles('Bounding')).filter((r) => r[2] >= 100 && r[3] >= 100);
+      if (pets.length === 0) return null;
+      const r = pets[attempt % pets.length];
+      const fraction = BODY_FRACTIONS[Math.floor(attempt / pets.length) % BODY_FRACTIONS.length];
+      attempt++;
+      // A still cursor is not sent again in the doll's mode: each try moves it a little, as a hand does.
+      const point: [number, number] = [r[0] + Math.floor(r[2] / 2) + (attempt % 2), r[1] + Math.floor(r[3] * fraction)];
+      run('xdotool', 'mousemove', String(point[0]), String(point[1]));
+      await sleep(150);
+      return (await windowAt(...point)) === overlayFrame ? point : null;
+    },
+    30_000,
+  );
+}
+
+test('over a pet the page reports a hit and the overlay takes the click; away from it the click passes again', async () => {
+  await pointerOnPet();
   assert.notDeepEqual(await rectangles('Input'), []);
-  const away = await pointAway();
-  await windowAt(...away);
-  await until('pass-through on again away from the doll', async () => (await rectangles('Input')).length === 0);
+  run('xdotool', 'mousemove', '5', String(HEIGHT - 5));
+  await until('pass-through on again away from the pets', async () => (await rectangles('Input')).length === 0);
 });
 
 test('Ctrl+Alt+B hides the pets and shows them again', async () => {
@@ -314,8 +270,8 @@ async function popupWindow(): Promise<number | null> {
   return id && (await mapState(id).catch(() => 0)) === 2 ? id : null;
 }
 
-async function rightClickDoll(): Promise<number> {
-  await pointAtDoll();
+async function rightClickPet(): Promise<number> {
+  await pointerOnPet();
   run('xdotool', 'click', '3');
   const menu = await until('the pet menu window', popupWindow);
   // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
@@ -330,9 +286,8 @@ async function rightClickDoll(): Promise<number> {
   return menu;
 }
 
-test('a right-click on the doll opens the pet menu window; Escape or a click outside closes it; a chosen item runs', async () => {
-  const settingsFile = join(home, '.config', 'Pellora', 'desktop-settings.json');
-  const menu = await rightClickDoll();
+test('a right-click on a pet opens the pet menu window; Escape or a click outside closes it; the table chosen from it takes the focus', async () => {
+  const menu = await rightClickPet();
   const [cut] = (await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb))).rectangles;
   const pointer = await ask<{ rootX: number; rootY: number }>((cb) => display.client.QueryPointer(root, cb));
   // The window manager moves the window a moment after it was asked to.
@@ -345,20 +300,26 @@ test('a right-click on the doll opens the pet menu window; Escape or a click out
   run('xdotool', 'key', 'Escape');
   await until('the menu closed by Escape', async () => !(await popupWindow()));
 
-  await rightClickDoll();
+  await rightClickPet();
   run('xdotool', 'mousemove', '200', '200', 'click', '1');
   await until('the menu closed by a click outside', async () => !(await popupWindow()));
 
-  await rightClickDoll();
-  const savedBefore = existsSync(settingsFile) ? statSync(settingsFile).mtimeMs : 0;
-  // 桌宠模式 (the first enabled item) → its submenu → the last choice, "Kaspo · 打字陪伴".
-  for (const key of ['Down', 'Return', 'Up', 'Return']) {
+  await rightClickPet();
+  const before = await rectangles('Bounding');
+  // 桌宠模式, then 餐桌: the dining table opens, an interface the user works in.
+  for (const key of ['Down', 'Down', 'Return']) {
     run('xdotool', 'key', key);
     await sleep(150);
   }
   await until('the menu closed after the choice', async () => !(await popupWindow()));
-  await until('the mode choice saved the settings', async () => existsSync(settingsFile) && statSync(settingsFile).mtimeMs > savedBefore);
-  assert.equal(JSON.parse(readFileSync(settingsFile, 'utf8')).mode, 'kaspo');
+  const table = await until('the table drawn on the overlay', async () =>
+    (await rectangles('Bounding')).find((r) => r[2] * r[3] > 100_000 && !before.some((b) => b[0] === r[0] && b[1] === r[1])),
+  );
+  assert.ok(table[2] > 300 && table[3] > 200, 'a panel, not a bird');
+  // An open interface makes the overlay focusable and focused, and it takes the mouse.
+  await until('the overlay focused', async () => Number(run('xdotool', 'getwindowfocus')) === overlay);
+  assert.equal((await readCardinals(display.client, overlay, 35 /* WM_HINTS */))[1], 1);
+  assert.notDeepEqual(await rectangles('Input'), []);
 });
 
 /** The browser's page processes among the host's descendants. */

@@ -48,6 +48,13 @@ export interface XClient {
   ChangeWindowAttributes(window: number, values: { eventMask?: number }, callback?: Cb<void>): void;
   ConfigureWindow(window: number, values: { x?: number; y?: number; width?: number; height?: number; stackMode?: number }, callback?: Cb<void>): void;
   MapWindow(window: number, callback?: Cb<void>): void;
+  AllocID(): number;
+  CreateWindow(wid: number, parent: number, x: number, y: number, width: number, height: number, border: number, depth: number, cls: number, visual: number, values: Record<string, number>, callback?: Cb<void>): void;
+  DestroyWindow(window: number, callback?: Cb<void>): void;
+  CreateGC(gc: number, drawable: number, values: Record<string, number>, callback?: Cb<void>): void;
+  FreeGC(gc: number, callback?: Cb<void>): void;
+  PutImage(format: number, drawable: number, gc: number, width: number, height: number, x: number, y: number, leftPad: number, depth: number, data: Buffer, callback?: Cb<void>): void;
+  GetSelectionOwner(selection: number, callback: Cb<number>): void;
   SetInputFocus(window: number, revertTo: number, callback?: Cb<void>): void;
   UnmapWindow(window: number, callback?: Cb<void>): void;
   SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer, callback?: Cb<void>): void;

@@ -10,6 +10,7 @@ import { ask, connectDisplay, createAtoms, requireExtension, type RandrExtension
 import { createX11Power } from './power';
 import { createX11Screen } from './screen';
 import { createX11Shortcuts } from './shortcuts';
+import { createX11Trays } from './tray';
 import { createX11Popups } from './menus';
 import { createPopupWindows, type PopupWindows } from './popup-window';
 import { createX11Windows, type X11Windows } from './window';
@@ -121,7 +122,7 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     screen: screen ?? headless.screen,
     cursor,
     power,
-    trays: headless.trays,
+    trays: shape ? createX11Trays({ display, atoms, menus: popups.menus, log: options.log }) : headless.trays,
     menus: shape ? popups.menus : headless.menus,
     dialogs: shape ? popups.dialogs : headless.dialogs,
     usePageRenderer(renderer) {

@@ -1,0 +1,127 @@
+// The tray icon by XEmbed: a small window of our own, docked where a tray host owns _NET_SYSTEM_TRAY_S0.
+// Double-click toggles, right-click opens the tray menu as a pop-up window. Without a tray host there is
+// no icon (the in-memory tray keeps the host's calls working). Created by the X11 platform.
+import { readFileSync } from 'node:fs';
+import { createListeners } from '../headless/listeners';
+import type { MenuItem, PopupMenus } from '../menu';
+import type { Tray, TrayFactory, TrayOptions } from '../tray';
+import { ask, type Atoms, type XDisplay, type XEvent } from './connection';
+import { decodePng, iconPixels } from './png';
+
+const DOUBLE_CLICK_MS = 400;
+const EXPOSURE = 0x8000;
+const BUTTON_PRESS = 0x4;
+const STRUCTURE_NOTIFY = 0x20000;
+const XA_CARDINAL = 6;
+const XA_STRING = 31;
+const UTF8 = 'UTF8_STRING';
+const BACKGROUND: [number, number, number] = [0xff, 0xfd, 0xfb];
+
+/** Two presses of the first button this close together are a double-click. */
+export function isDoubleClick(previousMs: number | null, nowMs: number): boolean {
+  return previousMs !== null && nowMs - previousMs >= 0 && nowMs - previousMs <= DOUBLE_CLICK_MS;
+}
+
+export interface X11TrayOptions {
+  display: XDisplay;
+  atoms: Atoms;
+  menus: PopupMenus;
+  log: (line: string) => void;
+}
+
+export function createX11Trays(options: X11TrayOptions): TrayFactory {
+  const { display, atoms } = options;
+  const X = display.client;
+  const root = display.screen[0].root;
+
+  return {
+    createTray(trayOptions: TrayOptions): Tray {
+      let menu: MenuItem[] = [];
+      let destroyed = false;
+      let wid = 0;
+      let gc = 0;
+      let lastPress: number | null = null;
+      const doubleClicks = createListeners<[]>();
+      const rightClicks = createListeners<[]>();
+      const size = trayOptions.size;
+      let pixels: Buffer | null = null;
+      try {
+        const picture = decodePng(readFileSync(trayOptions.icon));
+        pixels = picture ? iconPixels(picture, size, BACKGROUND) : null;
+      } catch {
+        pixels = null;
+      }
+
+      const draw = () => {
+        if (wid && gc && pixels) X.PutImage(2, wid, gc, size, size, 0, 0, 0, 24, pixels, () => true);
+      };
+
+      const onEvent = (event: XEvent & { time?: number }) => {
+        if (destroyed || !wid || event.wid !== wid) return;
+        if (event.name === 'Expose') draw();
+        else if (event.name === 'ButtonPress' && event.keycode === 3) {
+          rightClicks.emit();
+          options.menus.popup(menu);
+        } else if (event.name === 'ButtonPress' && event.keycode === 1) {
+          const now = Date.now();
+          if (isDoubleClick(lastPress, now)) {
+            lastPress = null;
+            doubleClicks.emit();
+          } else lastPress = now;
+        } else if (event.name === 'DestroyNotify') {
+          wid = 0;
+        }
+      };
+
+      async function dock() {
+        const selection = await atoms('_NET_SYSTEM_TRAY_S0');
+        const owner = await ask<number>((cb) => X.GetSelectionOwner(selection, cb));
+        if (!owner) {
+          options.log('没有系统托盘：托盘图标不显示，菜单可在桌宠上右键打开');
+          return;
+        }
+        if (destroyed) return;
+        wid = X.AllocID();
+        X.CreateWindow(wid, root, 0, 0, size, size, 0, 0, 1, 0, {
+          backgroundPixel: 0xfffdfb,
+          eventMask: EXPOSURE | BUTTON_PRESS | STRUCTURE_NOTIFY,
+        });
+        gc = X.AllocID();
+        X.CreateGC(gc, wid, {});
+        const [xembedInfo, netName, utf8, opcode] = await Promise.all(['_XEMBED_INFO', '_NET_WM_NAME', UTF8, '_NET_SYSTEM_TRAY_OPCODE'].map(atoms));
+        // XEmbed version 0, mapped once docked.
+        X.ChangeProperty(0, wid, xembedInfo, xembedInfo, 32, [0, 1]);
+        // The tooltip text tray hosts show.
+        X.ChangeProperty(0, wid, netName, utf8, 8, Buffer.from(trayOptions.tooltip, 'utf8'));
+        X.ChangeProperty(0, wid, 39 /* WM_NAME */, XA_STRING, 8, Buffer.from(trayOptions.tooltip, 'latin1'));
+        X.ChangeProperty(0, wid, await atoms('_NET_WM_PID'), XA_CARDINAL, 32, [process.pid]);
+        // SYSTEM_TRAY_REQUEST_DOCK, to the owner of the tray selection.
+        X.SendClientMessage(owner, owner, opcode, 32, [0, 0, wid, 0, 0], 0);
+      }
+
+      X.on('event', onEvent);
+      void dock().catch((error) => options.log('托盘图标未能停靠：' + String(error)));
+
+      return {
+        setContextMenu(items) {
+          if (!destroyed) menu = items;
+        },
+        onDoubleClick: (listener) => doubleClicks.add(listener),
+        onRightClick: (listener) => rightClicks.add(listener),
+        destroy() {
+          if (destroyed) return;
+          destroyed = true;
+          X.removeListener('event', onEvent);
+          if (gc) X.FreeGC(gc, () => true);
+          if (wid) X.DestroyWindow(wid, () => true);
+          wid = 0;
+          gc = 0;
+          doubleClicks.clear();
+          rightClicks.clear();
+          menu = [];
+        },
+        isDestroyed: () => destroyed,
+      };
+    },
+  };
+}
