@@ -67,8 +67,10 @@ test('the page\'s own pointer events pick, drag, drop and tap a bird; the ending
     fire('pointermove', p.x + 2, p.y + 2, 1);
     fire('pointerup', p.x + 2, p.y + 2, 0);
     const tapToast = document.getElementById('toast')?.textContent ?? '';
+    // The tap wakes the bird into its crouch; once the crouch is over it flies (it may already have landed on a near target).
+    const woken = { held: w.birds[3]!.held, mode: w.birds[3]!.mode };
     d.testAdvance!(0.3);
-    const tapped = { held: w.birds[3]!.held, mode: w.birds[3]!.mode };
+    const tapped = { woken, held: w.birds[3]!.held, afterCrouch: w.birds[3]!.mode !== 'launch' };
     await wait(400);
     return { hitOver, hitSky, grabbed, dropped, saved, clicks, tapToast, tapped, after: d.hitTest(5, 5) };
   });
@@ -82,7 +84,7 @@ test('the page\'s own pointer events pick, drag, drop and tap a bird; the ending
   assert.ok(Math.abs(out.saved['1'].fx * W - out.dropped.x) < 1e-6);
   assert.equal(out.clicks, 1, 'the click ending the drag is swallowed, a later one is not');
   assert.match(out.tapToast, /小鸟又飞起来啦/);
-  assert.deepEqual(out.tapped, { held: false, mode: 'fly' });
+  assert.deepEqual(out.tapped, { woken: { held: false, mode: 'launch' }, held: false, afterCrouch: true });
   assert.equal(out.after, false);
 });
 

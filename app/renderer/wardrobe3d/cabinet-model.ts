@@ -1,7 +1,8 @@
 // The cabinet's 3D model: lilac frame, four shelves, two hinged doors and the purple mascot on the crown.
-// Built by the cabinet; pieces of one material are merged into one mesh per object (frame, each door).
+// Built by the cabinet; pieces of one material are merged into one mesh per object (frame, each door, mascot).
 import type { BufferGeometry, Group, MeshStandardMaterial } from 'three';
 import type { BirdColor, Three } from '../birds3d/model/types';
+import { mergeByMaterial } from './merge';
 
 /** Start turn of the cabinet group about the vertical axis. */
 export const START_YAW = -0.1;
@@ -157,7 +158,8 @@ export function buildCabinetModel(THREE: Three, deps: CabinetModelDeps): Cabinet
   }) as [Group, Group];
 
   // mascot on the crown board, facing the viewer
-  const mascot = deps.makeRoundBird(THREE, deps.purple, { twoTufts: true });
+  const mascot = mergeByMaterial(THREE, deps.makeRoundBird(THREE, deps.purple, { twoTufts: true }));
+  mascot.name = 'wardrobe-mascot';
   mascot.scale.setScalar(MASCOT.scale);
   mascot.position.set(MASCOT.x, MASCOT.y, MASCOT.z);
   group.add(mascot);

@@ -4,6 +4,7 @@ import type { WebGLRenderer } from 'three';
 import type { BirdColor, Three } from '../birds3d/model/types';
 import { createDesktopWardrobeWith, type DesktopWardrobe } from './cabinet';
 import type { MakeAccessory, ShelfItem } from './shelf';
+import { softwareRasterizer } from '../lib/software-gl';
 
 /** The page globals the cabinet reads at creation; their owners declare them. */
 interface PageScope {
@@ -18,24 +19,6 @@ const page = globalThis as unknown as PageScope;
 
 declare global {
   var createDesktopWardrobe: ((host: HTMLElement, onPick: (item: ShelfItem) => void) => DesktopWardrobe) | undefined;
-}
-
-const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|software/i;
-let software: boolean | undefined;
-
-/** True when WebGL runs on a CPU rasteriser, where multisampling costs far more than it shows; probed once. */
-function softwareRasterizer(): boolean {
-  if (software !== undefined) return software;
-  const probe = document.createElement('canvas');
-  const ctx = (probe.getContext('webgl2') ?? probe.getContext('webgl')) as WebGLRenderingContext | null;
-  if (!ctx) return false;
-  try {
-    const info = ctx.getExtension('WEBGL_debug_renderer_info');
-    software = SOFTWARE_GL.test(String(ctx.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : ctx.RENDERER) ?? ''));
-    return software;
-  } finally {
-    ctx.getExtension('WEBGL_lose_context')?.loseContext();
-  }
 }
 
 /** One cabinet drawn inside `host`; `onPick` gets the closet item of a clicked shelf model. Throws without a 3D context. */

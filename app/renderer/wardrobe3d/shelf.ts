@@ -4,6 +4,7 @@ import type { Group, Object3D } from 'three';
 import type { ClosetItem } from '../assets/js/data-family/closet-catalog';
 import type { Three } from '../birds3d/model/types';
 import { disposeBirdTree as freeTree } from '../birds3d/model/dispose';
+import { mergeByMaterial } from './merge';
 
 /** Slots per page: two columns, three rows. */
 export const SHELF_SLOTS = 6;
@@ -68,8 +69,9 @@ export function createShelf(THREE: Three, makeAccessory: MakeAccessory): Shelf {
       clear();
       const list = Array.isArray(items) ? items.slice(0, SHELF_SLOTS) : [];
       list.forEach((item, i) => {
-        const model = item && typeof item.type === 'string' ? makeAccessory(THREE, item.type, item.color) : null;
-        if (!model) return;
+        const made = item && typeof item.type === 'string' ? makeAccessory(THREE, item.type, item.color) : null;
+        if (!made) return;
+        const model = mergeByMaterial(THREE, made);
         box.setFromObject(model);
         box.getSize(size);
         box.getCenter(centre);

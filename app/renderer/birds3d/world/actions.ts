@@ -118,3 +118,41 @@ export function interruptAutomatic(ctx: WorldContext): void {
   else cancelTalk(ctx, (b) => clearBirdAction(ctx, b));
   h.cancelGathering?.();
 }
+
+/** Ends every personal habit of a bird taking part in a group show: song, nap, question, spin, hop, prop, shake, call. */
+export function hushForShow(b: BirdRecord): void {
+  stopSong(b);
+  b.sleepT = b.quizT = 0;
+  b.spinT = b.spinWait = b.hopT = -1;
+  b.propOut = false;
+  b.shake = 0;
+  b.callT = 0;
+  b.callTo = null;
+}
+
+/**
+ * The shared draw of a show that waits for the five together: its cool-down runs, its hold grows while the
+ * world is free and the five are together, and after `after` s with both cool-downs out one draw is made.
+ * True when the draw is won; the hold restarts and a new cool-down is set either way.
+ */
+export function togetherDraw(
+  ctx: WorldContext,
+  dt: number,
+  together: boolean,
+  keys: { hold: 'shiftHold' | 'snackHold'; cool: 'shiftCool' | 'snackCool' },
+  after: number,
+  cool: readonly [number, number],
+  chance: number,
+): boolean {
+  const s = ctx.s;
+  s[keys.cool] = Math.max(0, s[keys.cool] - dt);
+  if (automaticBusy(ctx) || !together) {
+    s[keys.hold] = 0;
+    return false;
+  }
+  s[keys.hold] += dt;
+  if (s[keys.hold] < after || s[keys.cool] > 0 || s.interactionCool > 0) return false;
+  s[keys.hold] = 0;
+  s[keys.cool] = ctx.rand(cool[0], cool[1]);
+  return ctx.env.random() < chance;
+}

@@ -17,6 +17,7 @@ import { simulationStep } from './step';
 import { dropHop, findSurface, freeSurfaceBird, pickTarget, restartSurfaceTravel, wakeBird } from './travel';
 import { createAnger } from './anger';
 import { createBubbles, type Bubbles } from './bubbles';
+import { createFlockCall } from './flock-call';
 import { createGathering } from './gathering';
 import { refreshPerch } from './perching';
 import { createPointer, type Pointer } from './pointer';
@@ -204,7 +205,9 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   const anger = createAnger(ctx);
   const pointer: Pointer = createPointer(ctx, { picker, anger, separation });
   const gathering = createGathering(ctx);
-  const programs = createPrograms(ctx, { fiveTogether: gathering.fiveTogether });
+  const join = createFlockCall(ctx);
+  Object.assign(hooks, { flockCall: join.flockCall, cancelFlockJoin: join.cancelFlockJoin, joinArrived: join.joinArrived } satisfies FlockHooks);
+  const programs = createPrograms(ctx, { fiveTogether: gathering.fiveTogether, bubbles });
   Object.assign(
     hooks,
     {
@@ -406,6 +409,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     },
     disposeScene() {
       anger.dispose();
+      programs.dispose();
       bubbles.dispose();
       disposeTree(scene);
     },

@@ -11,6 +11,7 @@ import { createFrameLoop } from './loop';
 import { bindBirdModel } from './model-binding';
 import { attachPointerListeners } from './pointer-dom';
 import { createCanvasTextures } from './textures';
+import { softwareRasterizer } from '../../lib/software-gl';
 
 declare global {
   var KOV_BIRDS: BirdWorld | undefined;
@@ -133,26 +134,6 @@ function anchorShown(): boolean {
   if (!anchor) return false;
   const parent = anchor.parentElement;
   return !parent || parent.closest('[hidden]') === null;
-}
-
-const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|software/i;
-
-/**
- * True when WebGL runs on a CPU rasteriser. Multisampling there roughly triples the cost of every
- * frame of a full-screen overlay (measured: 230 ms instead of 72 ms at 1920×1040), so the world
- * antialiases only on a real GPU.
- */
-function softwareRasterizer(): boolean {
-  const probe = document.createElement('canvas');
-  const ctx = (probe.getContext('webgl2') ?? probe.getContext('webgl')) as WebGLRenderingContext | null;
-  if (!ctx) return false;
-  try {
-    const info = ctx.getExtension('WEBGL_debug_renderer_info');
-    const name = String(ctx.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : ctx.RENDERER) ?? '');
-    return SOFTWARE_GL.test(name);
-  } finally {
-    ctx.getExtension('WEBGL_lose_context')?.loseContext();
-  }
 }
 
 /** Builds the bird world once and publishes it as `KOV_BIRDS`; see the module comment. */

@@ -1,10 +1,14 @@
 // The one registry of group programs: each program name with its start, per-step update and instant end,
 // and the step hooks that run them. Built by the world core; `startProgram` of the world looks names up here.
 import { clearBirdAction } from './actions';
+import type { Bubbles } from './bubbles';
 import type { FlockHooks, WorldContext } from './context';
 import { createFormation, type TalkShow } from './formation';
 import { cancelTalk } from './measures';
 import { createPile, type PileState } from './pile';
+import { createShift, type Shift } from './shift';
+import { createSing, type Sing } from './sing';
+import { createSnack, type Snack } from './snack';
 import { createTalk, type TalkAct } from './talk';
 import type { BirdRecord, GroupProgram } from './types';
 
@@ -29,10 +33,15 @@ export interface Programs {
   /** The running pile and formation show, or null. */
   pileState(): PileState | null;
   talkShow(): TalkShow | null;
+  /** The purple shift, snack show and sing chain themselves. */
+  readonly shows: { shift: Shift; snack: Snack; sing: Sing };
+  /** Ends what runs and lets go of the shared props' cached pictures; once. */
+  dispose(): void;
 }
 
 export interface ProgramDeps {
   fiveTogether(): boolean;
+  bubbles: Pick<Bubbles, 'talkTex' | 'placeTalk'>;
 }
 
 /** The member acts by speaker index. */
@@ -59,12 +68,18 @@ export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
     },
   });
   const formationShow = { update: formation.updateTalkShow, end: () => formation.endTalkShow(true) };
+  const shift = createShift(ctx, deps);
+  const snack = createSnack(ctx, deps);
+  const sing = createSing(ctx);
   const table: ProgramTable = {
     pile: speakerTalk('pile', { update: pile.updatePile, end: () => pile.settlePile(true) }),
     pat: speakerTalk('pat', formationShow),
     sea: speakerTalk('sea', formationShow),
     ring: speakerTalk('ring', formationShow),
     toss: speakerTalk('toss', formationShow),
+    purple: { start: shift.startShift, update: shift.updateShift, end: shift.endShift },
+    snack: { start: snack.startSnack, update: snack.updateSnack, end: snack.endSnack },
+    sing: { start: sing.startSing, update: sing.updateSing, end: sing.endSing },
   };
 
   const hooks: FlockHooks = {
@@ -76,6 +91,14 @@ export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
     applyTalkShowPose: formation.applyTalkShowPose,
     talkShowAct: formation.talkShowAct,
     talkDone: talk.talkDone,
+    togetherShift: shift.togetherShift,
+    updateShift: shift.updateShift,
+    endShift: shift.endShift,
+    togetherSnack: snack.togetherSnack,
+    updateSnack: snack.updateSnack,
+    endSnack: snack.endSnack,
+    updateSing: sing.updateSing,
+    endSing: sing.endSing,
     startProgram: (action) => table[action]?.start() === true,
     hasProgram: (action) => table[action] !== undefined,
   };
@@ -88,5 +111,7 @@ export function createPrograms(ctx: WorldContext, deps: ProgramDeps): Programs {
     startTalk: talk.startTalk,
     pileState: pile.current,
     talkShow: formation.current,
+    shows: { shift, snack, sing },
+    dispose: snack.dispose,
   };
 }

@@ -89,7 +89,8 @@ test('a view finishing after its panel closed is destroyed once; a raising facto
     const room = globalThis.PetRoom!;
     w.__tableMode = 'slow';
     const pending = room.open('table');
-    await new Promise((r) => setTimeout(r, 100));
+    // close while the slow factory is making its view
+    for (let i = 0; i < 200 && !w.__made; i++) await new Promise((r) => setTimeout(r, 20));
     room.close();
     await pending;
     await new Promise((r) => setTimeout(r, 600));

@@ -7,6 +7,7 @@ import { makeRoundBird } from '../../../../app/renderer/birds3d/model/round-bird
 import { BIRD_PURPLE } from '../../../../app/renderer/birds3d/model';
 import { createShelf, fitScale, itemAlongPath, slotPosition } from '../../../../app/renderer/wardrobe3d/shelf';
 import { buildCabinetModel, DOOR_SWING, START_YAW } from '../../../../app/renderer/wardrobe3d/cabinet-model';
+import { mergeByMaterial } from '../../../../app/renderer/wardrobe3d/merge';
 
 const close = (a: number, b: number, eps = 1e-9) => Math.abs(a - b) < eps;
 
@@ -97,5 +98,47 @@ test('the cabinet model: turned -.1 at start, mascot on the crown, doors swing o
   for (const d of model.doors) {
     const edge = new THREE.Vector3(d.position.x < 0 ? 0.73 : -0.73, 0, 0).applyMatrix4(d.matrixWorld);
     assert.ok(edge.z > 0.34 + 0.6, `door edge forward: ${edge.z}`);
+  }
+});
+
+test('merging a model keeps its shape and shown parts, one mesh per material, and frees what it replaced', () => {
+  for (const make of [
+    () => makeRoundBird(THREE, BIRD_PURPLE, { twoTufts: true }),
+    () => makeBirdAccessory(THREE, 'crown', '#fcd34d')!,
+  ]) {
+    const source = make();
+    source.position.set(0.3, -0.2, 0.1);
+    source.updateMatrixWorld(true);
+    // the bounds of the shown meshes only (hidden parts such as closed-eye marks are left out)
+    const before = new THREE.Box3();
+    const shownMaterials = new Set<THREE.Material>();
+    const geometries = new Set<THREE.BufferGeometry>();
+    const materials = new Set<THREE.Material>();
+    source.traverse((n) => {
+      const m = n as THREE.Mesh;
+      if (!m.isMesh) return;
+      geometries.add(m.geometry);
+      materials.add(m.material as THREE.Material);
+      let shown = true;
+      for (let p: THREE.Object3D | null = m; p && p !== source; p = p.parent) shown &&= p.visible;
+      if (!shown) return;
+      shownMaterials.add(m.material as THREE.Material);
+      const pos = m.geometry.getAttribute('position');
+      const v = new THREE.Vector3();
+      for (let i = 0; i < pos.count; i++) before.expandByPoint(v.fromBufferAttribute(pos, i).applyMatrix4(m.matrixWorld));
+    });
+    const freed = new Set<object>();
+    for (const r of [...geometries, ...materials]) r.addEventListener('dispose', () => freed.add(r));
+    const merged = mergeByMaterial(THREE, source);
+    merged.updateMatrixWorld(true);
+    const after = new THREE.Box3();
+    for (const c of merged.children) after.union(new THREE.Box3().setFromObject(c, true));
+    assert.ok(after.min.distanceTo(before.min) < 1e-5 && after.max.distanceTo(before.max) < 1e-5, 'same bounds');
+    assert.equal(merged.children.length, shownMaterials.size);
+    assert.deepEqual(new Set(merged.children.map((c) => (c as THREE.Mesh).material)), shownMaterials);
+    // every source geometry is freed, and exactly the materials no shown part uses
+    for (const g of geometries) assert.ok(freed.has(g));
+    for (const m of materials) assert.equal(freed.has(m), !shownMaterials.has(m));
+    assert.equal(source.children.length, 0);
   }
 });

@@ -210,7 +210,7 @@ test('a member act asked for by the menu talks inside a together gathering and e
   });
 });
 
-test('the timed gathering now starts a member talk of the act it drew', async () => {
+test('the timed gathering starts the program it drew: a member talk for an act, else its show', async () => {
   const h = await makeWorld({ seed: 35 });
   const s = h.fw.ctx.s;
   parkAllApart(h);
@@ -218,10 +218,11 @@ test('the timed gathering now starts a member talk of the act it drew', async ()
   h.advance(0.2);
   const g = s.gatheringSession;
   assert.equal(g?.origin, 'timer');
-  assert.ok(['pile', 'pat', 'sea', 'ring', 'toss'].includes(g!.action));
-  stepUntil(h, 40, () => s.talker !== null);
+  assert.ok(['pile', 'pat', 'sea', 'ring', 'toss', 'purple', 'snack'].includes(g!.action));
+  stepUntil(h, 40, () => s.talker !== null || s.shiftOn || s.snackOn);
   assert.equal(s.gatheringSession?.phase, 'playing');
-  assert.equal(TALK_SHOWS[s.talker!.index]!.act, g!.action);
+  if (s.talker) assert.equal(TALK_SHOWS[s.talker.index]!.act, g!.action);
+  else assert.equal(s.shiftOn ? 'purple' : 'snack', g!.action);
   stepUntil(h, 75, () => s.gatheringSession === null);
   assert.equal(s.gatheringSession, null);
   assert.equal(s.talker, null);
