@@ -17,6 +17,7 @@ import {
 import { OVERLAY_MARKER_PROPERTY } from '../../app/shared/overlay-marker';
 import { startDesktop, type DesktopHarness } from '../support/desktop-harness';
 import { tempDir } from '../support/page-harness';
+import { until } from '../support/until';
 
 const MAIN = join(import.meta.dirname, '../../dist/app/main.js');
 const ARTIFACTS = join(import.meta.dirname, '../../test-artifacts/overlay-x11');
@@ -41,16 +42,6 @@ function run(command: string, ...args: string[]): string {
   const r = spawnSync(command, args, { env: desk.env, encoding: 'utf8', timeout: 10_000 });
   assert.equal(r.status, 0, `${command} ${args.join(' ')}: ${r.stderr}`);
   return r.stdout.trim();
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, limitMs = 20_000): Promise<T> {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
 }
 
 /** The top-level child of the root that holds `wid` (its window manager frame). */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { ask, connectDisplay, createAtoms, readCardinals, readText, type Atoms, type XDisplay, type XEvent } from '../../app/platform/x11/connection';
 import { startDesktop, type DesktopHarness } from '../support/desktop-harness';
 import { tempDir } from '../support/page-harness';
+import { until } from '../support/until';
 
 const MAIN = join(import.meta.dirname, '../../dist/app/main.js');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -16,16 +17,6 @@ let host: ChildProcess;
 let hostExit: Promise<number | null>;
 let icon: Promise<number>;
 const ICON_AT = { x: 1200, y: 4 };
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, limitMs = 20_000): Promise<T> {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
 
 function run(command: string, ...args: string[]): string {
   const r = spawnSync(command, args, { env: desk.env, encoding: 'utf8', timeout: 10_000 });
