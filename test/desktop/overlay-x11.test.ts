@@ -262,9 +262,15 @@ async function popupWindow(): Promise<number | null> {
 }
 
 async function rightClickPet(): Promise<number> {
-  await pointerOnPet();
-  run('xdotool', 'click', '3');
-  const menu = await until('the pet menu window', popupWindow);
+  let menu: number | null = null;
+  for (let tries = 0; tries < 5 && menu === null; tries++) {
+    await pointerOnPet();
+    run('xdotool', 'click', '3');
+    // A flying bird may leave the aimed point before the click: then the click passes through and
+    // rightly opens nothing, so aim again.
+    menu = await until('the pet menu window', popupWindow, 5000).catch(() => null);
+  }
+  if (menu === null) throw new Error('no pet menu window after five right-clicks on a pet');
   // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
   await until('the menu cut to its viewport', async () => {
     const cut = await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
