@@ -1,6 +1,6 @@
 // The host's one connection to the X display: a typed view of the requests of the `x11` package the
 // window layer uses, atoms, and the SHAPE and RandR extensions. Created by the X11 platform (index.ts).
-import { createRequire } from 'node:module';
+import { connectX11 } from './connect';
 
 type Cb<T> = (error: XError | null | undefined, value: T) => unknown;
 
@@ -103,45 +103,12 @@ export interface XMonitor {
   height: number;
 }
 
-interface X11Module {
-  createClient(options: { display: string }, callback: (error: Error | null, display: XDisplay) => void): XClient;
-}
-
-const CONNECT_TIMEOUT_MS = 5000;
 /** A reply that never comes (a connection lost mid-request) must not hold a caller forever. */
 const REPLY_TIMEOUT_MS = 2000;
 
-/** Connects to `display`; rejects without a name, on failure or after 5 s. */
+/** Connects to `display` (e.g. ":0"); rejects without a display name, on failure or after 5 s. */
 export function connectDisplay(display: string | undefined): Promise<XDisplay> {
-  return new Promise((resolve, reject) => {
-    if (!display) {
-      reject(new Error('no display'));
-      return;
-    }
-    let settled = false;
-    let client: XClient | null = null;
-    const timer = setTimeout(() => finish(new Error('display timed out')), CONNECT_TIMEOUT_MS);
-    function finish(error: Error | null, value?: XDisplay) {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (error) {
-        try {
-          client?.terminate();
-        } catch {
-          // the socket was never opened
-        }
-        reject(error);
-      } else resolve(value!);
-    }
-    try {
-      const x11 = createRequire(import.meta.url)('x11') as X11Module;
-      client = x11.createClient({ display }, (error, value) => finish(error, value));
-      client.on('error', (error) => finish(error));
-    } catch (error) {
-      finish(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+  return connectX11<XDisplay>(display);
 }
 
 /** A request with a reply as a promise; the error is handled here, never on the client's 'error' event. */
