@@ -4,13 +4,13 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import packageInfo from '../package.json';
-import { createChannelHub } from './channel-hub';
-import { createHelpWindows, type HelpWindows } from './help-window';
+import { createChannelHub } from './host/channel-hub';
+import { createHelpWindows, type HelpWindows } from './host/help-window';
 import { createHost, type Host } from './host/host';
 import { menuHostFor, NO_LOGIN_START } from './host/menu-host';
-import { createInputListener } from './input-listener';
-import { createLoginStart, type LoginStart } from './login-start';
-import { createMenus } from './menus';
+import { createInputListener } from './host/input-listener';
+import { createLoginStart, type LoginStart } from './host/login-start';
+import { createMenus } from './host/menus';
 import { createChromiumPageRenderer } from './platform/chromium';
 import { createChromiumHelpWindows } from './platform/chromium/help-windows';
 import type { DesktopPlatform } from './platform/desktop';
@@ -21,11 +21,11 @@ import type { Area } from './platform/help-window';
 import { createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
 import type { Screen } from './platform/screen';
-import { createXdgAutostartShell } from './platform/xdg-autostart';
-import { createHandoverCheck } from './self-check/handover-check';
-import { createStartupShortcut } from './startup-shortcut';
-import { createSurfaceCoordinates } from './surface-coordinates';
-import { createSurfaceScanner } from './surface-scanner';
+import { createXdgAutostartShell } from './platform/node/xdg-autostart';
+import { createHandoverCheck } from './host/self-check/handover-check';
+import { createStartupShortcut } from './host/startup-shortcut';
+import { createSurfaceCoordinates } from './host/surface-coordinates';
+import { createSurfaceScanner } from './host/surface-scanner';
 
 /** The built host's folder (dist/app): the page, the icon and the helper programs lie below it. */
 const appFolder = dirname(fileURLToPath(import.meta.url));

@@ -7,7 +7,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import * as THREE from 'three';
-import { disposeBirdTree, makeBirdGrowthRoot, makeRoundBird, setBirdGrowthAppearance } from '../app/renderer/birds3d/model';
+import { disposeBirdTree, makeBirdGrowthRoot, makeRoundBird, setBirdGrowthAppearance } from '../app/renderer/flock/model';
 import { birdStageScript } from '../test/support/bird-stage-bundle';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -5,9 +5,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as THREE from 'three';
-import { createDishFactory, disposeDish3D } from '../app/renderer/assets/js/dish3d/factory';
-import { builtKinds } from '../app/renderer/assets/js/dish3d/kinds';
-import { FOOD_CATALOG } from '../app/renderer/assets/js/data-family/food-catalog';
+import { createDishFactory, disposeDish3D } from '../app/renderer/dishes/dish3d/factory';
+import { builtKinds } from '../app/renderer/dishes/dish3d/kinds';
+import { FOOD_CATALOG } from '../app/renderer/dinner/data-family/food-catalog';
 
 const ROUNDS = 5;
 const PAGE = 8;

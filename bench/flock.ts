@@ -3,8 +3,8 @@
 // in Chromium's software WebGL. Writes bench/reports/flock.json. Goals: a step under 1 ms; 0 frames while paused.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { simulationStep } from '../app/renderer/birds3d/world/step';
-import { makeWorld, realModel } from '../test/unit/renderer/birds3d/world/harness';
+import { simulationStep } from '../app/renderer/flock/world/step';
+import { makeWorld, realModel } from '../test/unit/renderer/flock/world/harness';
 import { ROOT, startPageHarness } from '../test/support/page-harness';
 
 const STEPS = 3000;

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInputListener, type HelperLauncher } from '../app/input-listener';
+import { createInputListener, type HelperLauncher } from '../app/host/input-listener';
 import { connectDisplay, requireExtension, sync, type XTestExtension } from '../app/native/input-pulse/x11-connection';
 import { startDesktop } from '../test/support/desktop-harness';
 

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, startPageHarness } from '../test/support/page-harness';
-import { BODY, SCRIPTS } from '../test/page/renderer/furniture/furniture-page';
+import { BODY, SCRIPTS } from '../test/page/furniture/furniture-page';
 
 const RUNS = 8;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

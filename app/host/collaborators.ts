@@ -1,9 +1,9 @@
 // What the host needs of the modules it wires but does not own: the helper supervisors, the menus,
 // the help windows and the login-start entry. Each is optional; the host never calls an absent one.
-import type { InputListener } from '../input-listener';
+import type { InputListener } from './input-listener';
 import type { InputPulse, InputStatus } from '../shared/messages';
-import type { SurfaceCoordinates } from '../surface-coordinates';
-import type { SurfaceScanner, SurfaceScannerOptions } from '../surface-scanner';
+import type { SurfaceCoordinates } from './surface-coordinates';
+import type { SurfaceScanner, SurfaceScannerOptions } from './surface-scanner';
 import type { MenuItem } from '../platform/menu';
 
 /** The `InputPulse` supervisor. */

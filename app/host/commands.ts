@@ -1,7 +1,7 @@
 // The host's one way to the page: `send` with its start-up slot, the state push and what it
 // re-derives, the ready sequence, the companion glue and the menu actions. Created by the host.
 import type { CommandRecord, CommandType, SettingsRecord, StateRecord } from '../shared/messages';
-import type { CompanionModel } from '../companion-model';
+import type { CompanionModel } from './companion-model';
 import type { HostFlags } from './flags';
 
 export const SAVE_PENDING_NOTICE = '设置尚未保存，请检查磁盘空间；右键可重试保存。';

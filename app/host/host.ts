@@ -9,14 +9,14 @@ import type { InstanceLock } from '../platform/instance-lock';
 import type { MenuItem } from '../platform/menu';
 import type { Tray } from '../platform/tray';
 import type { OverlayWindow } from '../platform/window';
-import { create as createCompanionModel, type CompanionModel } from '../companion-model';
-import { createExitGuard } from '../exit-guard';
-import type { ShutdownController } from '../shutdown-controller';
-import type { SettingsDisk } from '../settings-store';
-import { handOver, type SelfCheckApp, type SelfCheckPrograms, type SelfCheckWindow } from '../self-check/handover';
-import { processTree } from '../self-check/processes';
+import { create as createCompanionModel, type CompanionModel } from './companion-model';
+import { createExitGuard } from './exit-guard';
+import type { ShutdownController } from './shutdown-controller';
+import type { SettingsDisk } from './settings-store';
+import { handOver, type SelfCheckApp, type SelfCheckPrograms, type SelfCheckWindow } from './self-check/handover';
+import { processTree } from './self-check/processes';
 import { systemClock, type HostClock } from './clock';
-import type { ChannelHub } from '../channel-hub';
+import type { ChannelHub } from './channel-hub';
 import { isOverlayUrl, OVERLAY_PAGE_PATH, type PageRenderer, type PageSender, type RendererPage } from '../platform/page-renderer';
 import type {
   CreateInputSupervisor,
@@ -26,8 +26,8 @@ import type {
   LoginStart,
   MenuBuilder,
 } from './collaborators';
-import type { ScreenSurface, SurfaceCoordinates } from '../surface-coordinates';
-import type { RequestSnapshot, SurfaceScanner } from '../surface-scanner';
+import type { ScreenSurface, SurfaceCoordinates } from './surface-coordinates';
+import type { RequestSnapshot, SurfaceScanner } from './surface-scanner';
 import { createCommands, type Commands } from './commands';
 import { createErrorReporter } from './error-report';
 import { createHostFlags, type HostFlags } from './flags';

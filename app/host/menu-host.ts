@@ -1,6 +1,6 @@
 // Joins the menus, the help windows and the login-start entry to the host: the operations their
 // items call, expressed with the host's own. The entry module builds it once per host.
-import type { MenuHost } from '../menus';
+import type { MenuHost } from './menus';
 import type { MenuItem } from '../platform/menu';
 import type { Host } from './host';
 

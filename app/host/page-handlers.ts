@@ -2,8 +2,8 @@
 // hub's sender check. Registered by the host once the overlay window exists.
 import type { ExclusionRect, SettingsRecord } from '../shared/messages';
 import { createDisposableStore, type Disposable } from '../shared/lifecycle';
-import { isActivity, isValidMinutes, type CompanionModel } from '../companion-model';
-import type { ChannelHub } from '../channel-hub';
+import { isActivity, isValidMinutes, type CompanionModel } from './companion-model';
+import type { ChannelHub } from './channel-hub';
 import type { PageSender } from '../platform/page-renderer';
 import type { Commands } from './commands';
 import type { HostFlags } from './flags';

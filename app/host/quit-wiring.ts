@@ -2,7 +2,7 @@
 // and exiting mean for this host. Created once by the host at start.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ChannelHub } from '../channel-hub';
+import type { ChannelHub } from './channel-hub';
 import type { Dialogs } from '../platform/dialog';
 import type { PageSender, RendererPage } from '../platform/page-renderer';
 import type { GlobalShortcuts } from '../platform/shortcuts';
@@ -14,7 +14,7 @@ import {
   type SaveFailureAnswer,
   type ShutdownController,
   type ShutdownTimers,
-} from '../shutdown-controller';
+} from './shutdown-controller';
 import type { HostClock } from './clock';
 import type { Commands } from './commands';
 import type { HostFlags } from './flags';

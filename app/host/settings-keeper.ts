@@ -1,7 +1,7 @@
 // The host's settings record and its save operation `saveSettings`, with the failure state the
 // tray's retry item and the start-up notice read. Created once by the host at start.
 import type { SettingsRecord } from '../shared/messages';
-import { createSettingsStore, type SettingsDisk } from '../settings-store';
+import { createSettingsStore, type SettingsDisk } from './settings-store';
 import { normalizeSettings } from './settings-record';
 
 export const SAVE_FAILED_NOTICE = '设置暂时无法保存，请检查磁盘空间；右键可重试保存。';

@@ -9,8 +9,8 @@ import {
   MODEL_HEIGHT,
   setBirdGrowthAppearance,
   setupBirdLighting,
-} from '../../app/renderer/birds3d/model';
-import { makeBirdAccessory } from '../../app/renderer/birds3d/outfits/accessory';
+} from '../../app/renderer/flock/model';
+import { makeBirdAccessory } from '../../app/renderer/flock/outfits/accessory';
 
 // the flock world's camera: orthographic, fitted so one CSS pixel is the same world size at every depth
 const FOV = 36;

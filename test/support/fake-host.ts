@@ -4,7 +4,7 @@ import type { CommandRecord, HostToPageChannel, PageToHostChannel, SurfaceRecord
 import type { SurfaceWiring } from '../../app/host/collaborators';
 import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessDisplaySpec } from '../../app/platform/headless';
 import type { InstanceLock } from '../../app/platform/instance-lock';
-import { createChannelHub } from '../../app/channel-hub';
+import { createChannelHub } from '../../app/host/channel-hub';
 import type { PageMessageListener, PageRenderer, PageSender, RendererPage } from '../../app/platform/page-renderer';
 import { createHost, type Host, type HostOptions } from '../../app/host/host';
 import { createFakeClock, type FakeClock } from './fake-clock';

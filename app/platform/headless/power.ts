@@ -1,6 +1,6 @@
 // Sleep and wake notices that tests and the self-check fire by hand.
 import type { Power } from '../power';
-import { createListeners } from './listeners';
+import { createListeners } from '../listeners';
 
 export interface HeadlessPower extends Power {
   fire(event: 'suspend' | 'resume'): void;

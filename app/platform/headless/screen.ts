@@ -2,7 +2,7 @@
 import { screenPoint, screenRect, type ScreenPoint } from '../geometry';
 import type { Cursor } from '../cursor';
 import type { Display, DisplayChange, PlainRect, Screen } from '../screen';
-import { createListeners } from './listeners';
+import { createListeners } from '../listeners';
 
 export interface HeadlessDisplaySpec {
   id?: string | number;

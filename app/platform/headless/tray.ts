@@ -3,7 +3,7 @@ import type { MenuItem, PopupMenus } from '../menu';
 import { findMenuItem, invokeMenuItem } from '../menu';
 import type { Tray, TrayFactory, TrayOptions } from '../tray';
 import type { OverlayWindow } from '../window';
-import { createListeners } from './listeners';
+import { createListeners } from '../listeners';
 
 export interface HeadlessTray extends Tray {
   readonly options: TrayOptions;

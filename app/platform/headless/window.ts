@@ -1,7 +1,7 @@
 // An overlay window without a screen: it keeps the window's state and sizes the headless page to its bounds.
 import type { OverlayWindow, OverlayWindowOptions, WindowContent, WindowFactory } from '../window';
 import type { ScreenRect } from '../geometry';
-import { createListeners } from './listeners';
+import { createListeners } from '../listeners';
 
 export interface HeadlessWindow extends OverlayWindow {
   readonly title: string;

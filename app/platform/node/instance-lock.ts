@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { createConnection, createServer, type Server } from 'node:net';
 import { resolve } from 'node:path';
 import type { InstanceLock } from '../instance-lock';
-import { createListeners } from '../headless/listeners';
+import { createListeners } from '../listeners';
 
 const SECOND_START = 'second-start\n';
 

@@ -1,7 +1,7 @@
 // Sleep and wake: logind's PrepareForSleep signal (through `gdbus monitor` on the system bus) when the
 // bus answers, otherwise a wall-clock jump seen after resume. Created by the X11 platform.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createListeners } from '../headless/listeners';
+import { createListeners } from '../listeners';
 import type { Power } from '../power';
 
 /** The wall clock is checked this often; a gap this much longer than the period means the machine slept. */

@@ -2,7 +2,7 @@
 // from RandR and root property events (and a slow poll). Created by the X11 platform; the host reads it.
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { screenRect, type ScreenRect } from '../geometry';
-import { createListeners } from '../headless/listeners';
+import { createListeners } from '../listeners';
 import type { Display, DisplayChange, Screen } from '../screen';
 import { ask, getMonitors, readCardinals, type Atoms, type RandrExtension, type XDisplay, type XEvent, type XMonitor } from './connection';
 

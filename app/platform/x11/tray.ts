@@ -2,7 +2,7 @@
 // Double-click toggles, right-click opens the tray menu as a pop-up window. Without a tray host there is
 // no icon (the in-memory tray keeps the host's calls working). Created by the X11 platform.
 import { readFileSync } from 'node:fs';
-import { createListeners } from '../headless/listeners';
+import { createListeners } from '../listeners';
 import type { MenuItem, PopupMenus } from '../menu';
 import type { Tray, TrayFactory, TrayOptions } from '../tray';
 import { ask, type Atoms, type XDisplay, type XEvent } from './connection';

@@ -3,7 +3,7 @@
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { OVERLAY_MARKER_PROPERTY } from '../../shared/overlay-marker';
 import type { ScreenRect } from '../geometry';
-import { createListeners } from '../headless/listeners';
+import { createListeners } from '../listeners';
 import type { OverlayWindow, OverlayWindowOptions, WindowContent, WindowFactory } from '../window';
 import { ask, readCardinals, type Atoms, type ShapeExtension, type XDisplay, type XEvent } from './connection';
 import { followDrawnRegions, type RegionSource } from './drawn-regions';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { createExitGuard, type DetachedChild } from '../../../app/exit-guard';
+import { createExitGuard, type DetachedChild } from '../../../app/host/exit-guard';
 
 function fakeLauncher(pid = 4321) {
   const launches: [string, string][] = [];

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHelpWindows, helpGeometry } from '../../../app/help-window';
+import { createHelpWindows, helpGeometry } from '../../../app/host/help-window';
 import { PetHelpContent } from '../../../app/shared/help-content';
 import type { HelpWindow, HelpWindowOptions } from '../../../app/platform/help-window';
 import { toDisposable } from '../../../app/shared/lifecycle';

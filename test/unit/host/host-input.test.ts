@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { createInputListener, type HelperChild } from '../../../app/input-listener';
+import { createInputListener, type HelperChild } from '../../../app/host/input-listener';
 import { createHarness } from '../../support/fake-host';
 import { createManualTimers } from '../../support/manual-timers';
 

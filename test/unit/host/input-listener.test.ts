@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { createInputListener, MAX_LINE, type HelperChild, type OwnerProcess } from '../../../app/input-listener';
+import { createInputListener, MAX_LINE, type HelperChild, type OwnerProcess } from '../../../app/host/input-listener';
 import type { InputPulse, InputStatus } from '../../../app/shared/messages';
 import { createManualTimers } from '../../support/manual-timers';
 

@@ -4,9 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createStartupShortcut } from '../../../app/startup-shortcut';
-import { createLoginStart, type LoginStartSettings } from '../../../app/login-start';
-import { createXdgAutostartShell, parseExec, quoteExecArg, type ShortcutShell } from '../../../app/platform/xdg-autostart';
+import { createStartupShortcut } from '../../../app/host/startup-shortcut';
+import { createLoginStart, type LoginStartSettings } from '../../../app/host/login-start';
+import { createXdgAutostartShell, parseExec, quoteExecArg, type ShortcutShell } from '../../../app/platform/node/xdg-autostart';
 
 function home(name = 'Vimora app') {
   const root = mkdtempSync(join(tmpdir(), 'vimora-home-'));

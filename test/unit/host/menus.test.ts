@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { availableMenuItems, createMenus, sizeLabel, type MenuHost } from '../../../app/menus';
-import { create as createCompanion, type CompanionModel } from '../../../app/companion-model';
+import { availableMenuItems, createMenus, sizeLabel, type MenuHost } from '../../../app/host/menus';
+import { create as createCompanion, type CompanionModel } from '../../../app/host/companion-model';
 import { findMenuItem, invokeMenuItem, type MenuItem } from '../../../app/platform/menu';
 import type { InputStatus, SettingsRecord } from '../../../app/shared/messages';
 

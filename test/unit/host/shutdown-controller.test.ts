@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createShutdownController, type SaveFailureAnswer, type ShutdownOptions } from '../../../app/shutdown-controller';
+import { createShutdownController, type SaveFailureAnswer, type ShutdownOptions } from '../../../app/host/shutdown-controller';
 import { toDisposable } from '../../../app/shared/lifecycle';
 
 /** Manual clock: timers run only when the test advances time. */

@@ -1,0 +1,73 @@
+// Owns the login-start entry: creates, rewrites and removes only our own entry, never one that
+// belongs to another program. The host joins it to the settings and the tray checkbox.
+import { existsSync, mkdirSync, unlinkSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { ShortcutFields, ShortcutShell } from '../platform/node/xdg-autostart';
+
+export interface StartupDisk {
+  exists(path: string): boolean;
+  mkdirp(path: string): void;
+  remove(path: string): void;
+}
+
+const realDisk: StartupDisk = {
+  exists: (p) => existsSync(p),
+  mkdirp: (p) => void mkdirSync(p, { recursive: true }),
+  remove: (p) => unlinkSync(p),
+};
+
+export const STARTUP_DESCRIPTION = '登录 Windows 后启动Vimora';
+export const FOREIGN_ENTRY_MESSAGE = '启动项名称已被其他程序占用，请先检查 Windows 启动文件夹。';
+
+/** Code of the error thrown for a foreign entry, so the default attempt at start-up can stay quiet. */
+export const FOREIGN_ENTRY = 'FOREIGN_ENTRY';
+
+export const isForeignEntryError = (err: unknown) => (err as { code?: unknown } | null)?.code === FOREIGN_ENTRY;
+
+export interface StartupShortcutOptions {
+  shell: ShortcutShell;
+  /** The program the entry starts (the built host script). */
+  executable: string;
+  /** The entry's path. */
+  shortcut: string;
+  /** Icon of the entry. */
+  icon?: string;
+  disk?: StartupDisk;
+}
+
+export interface StartupShortcut {
+  isEnabled(): boolean;
+  /** Makes the entry exist or not; throws an error whose message is meant for the user. */
+  setEnabled(enabled: boolean): boolean;
+}
+
+export function createStartupShortcut({ shell, executable, shortcut, icon = executable, disk = realDisk }: StartupShortcutOptions): StartupShortcut {
+  const own = (info: { target: string; args: string }) => info.target === executable && info.args.trim() === '';
+  const fields: ShortcutFields = { target: executable, workingDirectory: dirname(executable), args: '', description: STARTUP_DESCRIPTION, icon };
+
+  function isEnabled(): boolean {
+    if (!disk.exists(shortcut)) return false;
+    try {
+      return own(shell.read(shortcut));
+    } catch {
+      return false;
+    }
+  }
+
+  function setEnabled(enabled: boolean): boolean {
+    const present = disk.exists(shortcut);
+    // A read failure propagates: an unreadable entry is never replaced or removed.
+    const info = present ? shell.read(shortcut) : null;
+    if (info && !own(info)) throw Object.assign(new Error(FOREIGN_ENTRY_MESSAGE), { code: FOREIGN_ENTRY });
+    if (enabled) {
+      disk.mkdirp(dirname(shortcut));
+      if (!shell.write(shortcut, info ? 'replace' : 'create', fields)) throw new Error('无法创建启动快捷方式，请检查启动文件夹的权限。');
+    } else if (info) {
+      disk.remove(shortcut);
+    }
+    if (isEnabled() !== enabled) throw new Error('启动项未能保存，请重试。');
+    return enabled;
+  }
+
+  return { isEnabled, setEnabled };
+}

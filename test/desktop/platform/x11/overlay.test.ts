@@ -1,0 +1,371 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import {
+  ask,
+  connectDisplay,
+  createAtoms,
+  readCardinals,
+  requireExtension,
+  type Atoms,
+  type ShapeExtension,
+  type XDisplay,
+} from '../../../../app/platform/x11/connection';
+import { OVERLAY_MARKER_PROPERTY } from '../../../../app/shared/overlay-marker';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { tempDir } from '../../../support/page-harness';
+import { until } from '../../../support/until';
+
+const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
+const ARTIFACTS = join(import.meta.dirname, '../../../../test-artifacts/overlay-x11');
+const WIDTH = 1280;
+const HEIGHT = 800;
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+let desk: DesktopHarness;
+let display: XDisplay;
+let atoms: Atoms;
+let shape: ShapeExtension;
+let root = 0;
+let host: ChildProcess;
+let hostExit: Promise<number | null>;
+let home = '';
+let overlay = 0;
+let xterm = 0;
+let desktopOnly: Buffer;
+const children: ChildProcess[] = [];
+
+function run(command: string, ...args: string[]): string {
+  const r = spawnSync(command, args, { env: desk.env, encoding: 'utf8', timeout: 10_000 });
+  assert.equal(r.status, 0, `${command} ${args.join(' ')}: ${r.stderr}`);
+  return r.stdout.trim();
+}
+
+/** The top-level child of the root that holds `wid` (its window manager frame). */
+async function frameOf(wid: number): Promise<number> {
+  let current = wid;
+  for (;;) {
+    const tree = await ask<{ parent: number }>((cb) => display.client.QueryTree(current, cb));
+    if (tree.parent === root || tree.parent === 0) return current;
+    current = tree.parent;
+  }
+}
+
+/** The top-level window that takes a click at (x, y): the server's own hit test, input shapes included. */
+async function windowAt(x: number, y: number): Promise<number> {
+  run('xdotool', 'mousemove', String(x), String(y));
+  const reply = await ask<{ child: number }>((cb) => display.client.QueryPointer(root, cb as never));
+  return reply.child;
+}
+
+async function rectangles(kind: 'Bounding' | 'Input'): Promise<number[][]> {
+  const reply = await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(overlay, shape.Kind[kind], cb));
+  return reply.rectangles;
+}
+
+async function geometry(wid: number) {
+  const g = await ask<{ width: number; height: number }>((cb) => display.client.GetGeometry(wid, cb));
+  const at = await ask<{ destX: number; destY: number }>((cb) => display.client.TranslateCoordinates(wid, root, 0, 0, cb));
+  return { x: at.destX, y: at.destY, width: g.width, height: g.height };
+}
+
+async function mapState(wid: number): Promise<number> {
+  return (await ask<{ mapState: number }>((cb) => display.client.GetWindowAttributes(wid, cb))).mapState;
+}
+
+/** The root window's pixels, 4 bytes each (blue, green, red, unused). */
+async function screenshot(): Promise<Buffer> {
+  const image = await ask<{ data: Buffer }>((cb) =>
+    (display.client as unknown as { GetImage(f: number, d: number, x: number, y: number, w: number, h: number, m: number, c: typeof cb): void }).GetImage(2, root, 0, 0, WIDTH, HEIGHT, 0xffffffff, cb),
+  );
+  return image.data;
+}
+
+function savePng(name: string, pixels: Buffer) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const png = new PNG({ width: WIDTH, height: HEIGHT });
+  for (let i = 0; i < WIDTH * HEIGHT; i++) {
+    png.data[i * 4] = pixels[i * 4 + 2];
+    png.data[i * 4 + 1] = pixels[i * 4 + 1];
+    png.data[i * 4 + 2] = pixels[i * 4];
+    png.data[i * 4 + 3] = 255;
+  }
+  writeFileSync(join(ARTIFACTS, name), PNG.sync.write(png));
+}
+
+before(async () => {
+  desk = await startDesktop({ width: WIDTH, height: HEIGHT });
+  display = await connectDisplay(desk.display);
+  display.client.on('error', () => undefined);
+  atoms = createAtoms(display.client);
+  shape = await requireExtension<ShapeExtension>(display.client, 'shape');
+  root = display.screen[0].root;
+  // A full-screen xterm of one flat colour lies below the overlay.
+  const term = spawn('xterm', ['-geometry', '400x200+0+0', '-bg', '#2040c0', '-fg', '#2040c0', '-e', 'sleep', '600'], { env: desk.env, stdio: 'ignore' });
+  children.push(term);
+  xterm = await until('the xterm', async () => Number(spawnSync('xdotool', ['search', '--onlyvisible', '--pid', String(term.pid)], { env: desk.env, encoding: 'utf8' }).stdout.trim().split('\n')[0]) || null);
+  await sleep(500);
+  desktopOnly = await screenshot();
+
+  home = tempDir('overlay-x11');
+  host = spawn(process.execPath, [MAIN], { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' });
+  children.push(host);
+  hostExit = new Promise((resolve) => host.once('exit', (code) => resolve(code)));
+  const token = `vimoraoverlay${host.pid}`;
+  overlay = await until('the overlay window', async () => {
+    const r = spawnSync('xdotool', ['search', '--classname', token], { env: desk.env, encoding: 'utf8' });
+    const id = Number(r.stdout.trim().split('\n')[0]);
+    if (!id) return null;
+    // Marked by the host and shown again once the page is ready.
+    const marked = (await readCardinals(display.client, id, await atoms(OVERLAY_MARKER_PROPERTY))).length > 0;
+    return marked && (await mapState(id)) === 2 ? id : null;
+  }, 30_000);
+});
+
+after(async () => {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  display?.client.terminate();
+  await desk?.stop();
+});
+
+test('the overlay covers the work area undecorated, above, out of the taskbar, marked and without the focus', async () => {
+  const prop = async (name: string) => readCardinals(display.client, overlay, await atoms(name));
+  const stateNames = async () =>
+    (await Promise.all((await prop('_NET_WM_STATE')).map((a) => ask<string>((cb) => display.client.GetAtomName(a, cb))))).sort();
+  // The window manager rewrites the state property while it takes the window on.
+  const names = await until('the window states', async () => ((await stateNames()).length >= 3 ? stateNames() : null));
+  assert.deepEqual(names, ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_STATE_SKIP_TASKBAR']);
+  assert.deepEqual(await prop('_MOTIF_WM_HINTS'), [2, 0, 0, 0, 0]);
+  assert.deepEqual(await prop(OVERLAY_MARKER_PROPERTY), [host.pid]);
+  assert.equal((await readCardinals(display.client, overlay, 35 /* WM_HINTS */))[1], 0, 'the overlay does not accept the focus');
+  const workArea = (await readCardinals(display.client, root, await atoms('_NET_WORKAREA'))).slice(0, 4);
+  const g = await until('the overlay at the work area', async () => {
+    const now = await geometry(overlay);
+    return now.width === workArea[2] && now.height === workArea[3] ? now : null;
+  });
+  assert.deepEqual([g.x, g.y, g.width, g.height], workArea);
+  assert.equal(Number(run('xdotool', 'getwindowfocus')), xterm, 'the xterm keeps the focus');
+});
+
+test('see-through: outside the drawn region the xterm shows, inside it the page; clicks pass through', async () => {
+  // Shortly after the start the page shows its welcome; wait for a drawn region and capture at once.
+  let drawn: number[][] = [];
+  let shot: Buffer = Buffer.alloc(0);
+  await until('a drawn region that holds still for a capture', async () => {
+    drawn = await rectangles('Bounding');
+    if (drawn.length === 0 || drawn.some((r) => r[2] >= WIDTH || r[3] >= HEIGHT)) return null;
+    shot = await screenshot();
+    return JSON.stringify(await rectangles('Bounding')) === JSON.stringify(drawn);
+  });
+  savePng('before.png', desktopOnly);
+  savePng('with-overlay.png', shot);
+  const inside = (x: number, y: number) => drawn.some(([rx, ry, rw, rh]) => x >= rx && x < rx + rw && y >= ry && y < ry + rh);
+  let outsideSame = 0;
+  let outside = 0;
+  let insideChanged = 0;
+  let insideCount = 0;
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      const p = (y * WIDTH + x) * 4;
+      const same = shot[p] === desktopOnly[p] && shot[p + 1] === desktopOnly[p + 1] && shot[p + 2] === desktopOnly[p + 2];
+      if (inside(x, y)) {
+        insideCount++;
+        if (!same) insideChanged++;
+      } else {
+        outside++;
+        if (same) outsideSame++;
+      }
+    }
+  }
+  assert.equal(outsideSame, outside, 'every pixel outside the drawn region is the xterm\'s');
+  assert.ok(insideChanged > insideCount * 0.3, `the page draws inside its region (${insideChanged} of ${insideCount} pixels)`);
+
+  // Pass-through is on while the pointer is over nothing clickable: the input region is empty and the
+  // server hands a click in the drawn region and beside it to the xterm.
+  assert.deepEqual(await rectangles('Input'), []);
+  const xtermFrame = await frameOf(xterm);
+  const [rx, ry, rw, rh] = drawn[0];
+  assert.equal(await windowAt(rx + Math.floor(rw / 2), ry + Math.floor(rh / 2)), xtermFrame, 'inside the drawn region');
+  assert.equal(await windowAt(Math.max(0, rx - 40), Math.max(0, ry - 40)), xtermFrame, 'beside it');
+});
+
+/** Heights inside a drawn rectangle where a pet's body lies: the doll fills its box, a bird sits low in its own. */
+const BODY_FRACTIONS = [0.5, 0.75, 0.62, 0.35];
+
+/**
+ * Moves the pointer onto a pet until the host, told by the page's hit report, opens the input region
+ * there; returns that point. The birds move, so the drawn rectangles are read afresh on each try.
+ */
+async function pointerOnPet(): Promise<[number, number]> {
+  const overlayFrame = await frameOf(overlay);
+  let attempt = 0;
+  return until(
+    'the overlay taking the pointer over a pet',
+    async () => {
+      // Birds and the doll; not the notice, which is a short strip.
+      const pets = (await rectangles('Bounding')).filter((r) => r[2] >= 100 && r[3] >= 100);
+      if (pets.length === 0) return null;
+      const r = pets[attempt % pets.length];
+      const fraction = BODY_FRACTIONS[Math.floor(attempt / pets.length) % BODY_FRACTIONS.length];
+      attempt++;
+      // A still cursor is not sent again in the doll's mode: each try moves it a little, as a hand does.
+      const point: [number, number] = [r[0] + Math.floor(r[2] / 2) + (attempt % 2), r[1] + Math.floor(r[3] * fraction)];
+      run('xdotool', 'mousemove', String(point[0]), String(point[1]));
+      await sleep(150);
+      return (await windowAt(...point)) === overlayFrame ? point : null;
+    },
+    30_000,
+  );
+}
+
+test('over a pet the page reports a hit and the overlay takes the click; away from it the click passes again', async () => {
+  await pointerOnPet();
+  assert.notDeepEqual(await rectangles('Input'), []);
+  run('xdotool', 'mousemove', '5', String(HEIGHT - 5));
+  await until('pass-through on again away from the pets', async () => (await rectangles('Input')).length === 0);
+});
+
+test('Ctrl+Alt+B hides the pets and shows them again', async () => {
+  run('xdotool', 'key', 'ctrl+alt+b');
+  await until('the overlay hidden', async () => (await mapState(overlay)) === 0);
+  run('xdotool', 'key', 'ctrl+alt+b');
+  await until('the overlay shown', async () => (await mapState(overlay)) === 2);
+  assert.equal(Number(run('xdotool', 'getwindowfocus')), xterm, 'showing again does not take the focus');
+  await until('the overlay back at the work area', async () => {
+    const g = await geometry(overlay);
+    return g.x === 0 && g.y === 0 && g.width === WIDTH && g.height === HEIGHT;
+  });
+});
+
+test('a monitor set by xrandr refits the overlay, and removing it refits it back', async () => {
+  run('xrandr', '--setmonitor', '*vimora-test', '800/200x600/150+40+30', 'none');
+  const fitted = await until('the overlay refitted to the new primary monitor', async () => {
+    const g = await geometry(overlay);
+    return g.width === 800 && g.height === 600 ? g : null;
+  });
+  assert.deepEqual([fitted.x, fitted.y], [40, 30]);
+  run('xrandr', '--delmonitor', 'vimora-test');
+  await until('the overlay back at the whole work area', async () => {
+    const g = await geometry(overlay);
+    return g.width === WIDTH && g.height === HEIGHT && g.x === 0 && g.y === 0;
+  });
+});
+
+/** The mapped pop-up window of the host (menu or message box), or null. */
+async function popupWindow(): Promise<number | null> {
+  const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^vimorapopup${host.pid}x`], { env: desk.env, encoding: 'utf8' });
+  const id = Number(r.stdout.trim().split('\n')[0]);
+  return id && (await mapState(id).catch(() => 0)) === 2 ? id : null;
+}
+
+async function rightClickPet(): Promise<number> {
+  let menu: number | null = null;
+  for (let tries = 0; tries < 5 && menu === null; tries++) {
+    await pointerOnPet();
+    run('xdotool', 'click', '3');
+    // A flying bird may leave the aimed point before the click: then the click passes through and
+    // rightly opens nothing, so aim again.
+    menu = await until('the pet menu window', popupWindow, 5000).catch(() => null);
+  }
+  if (menu === null) throw new Error('no pet menu window after five right-clicks on a pet');
+  // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
+  await until('the menu cut to its viewport', async () => {
+    const cut = await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
+    return cut.rectangles.length === 1 && cut.rectangles[0][2] === 280;
+  });
+  await until('the menu taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
+  // The page takes the keyboard from the browser's own bar a moment after the window gets the focus,
+  // well within a person's reaction time.
+  await sleep(300);
+  return menu;
+}
+
+test('a right-click on a pet opens the pet menu window; Escape or a click outside closes it; the table chosen from it takes the focus', async () => {
+  const menu = await rightClickPet();
+  const [cut] = (await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb))).rectangles;
+  const pointer = await ask<{ rootX: number; rootY: number }>((cb) => display.client.QueryPointer(root, cb));
+  // The window manager moves the window a moment after it was asked to.
+  await until('the menu on the screen at the cursor', async () => {
+    const at = await ask<{ destX: number; destY: number }>((cb) => display.client.TranslateCoordinates(menu, root, cut[0], cut[1], cb));
+    const onScreen = at.destX >= 0 && at.destY >= 0 && at.destX + cut[2] <= WIDTH && at.destY + cut[3] <= HEIGHT;
+    // At the right or bottom edge it opens to the left of or above the cursor (a few pixels of frame aside).
+    return onScreen && Math.abs(at.destX - pointer.rootX) <= cut[2] + 4 && Math.abs(at.destY - pointer.rootY) <= cut[3] + 4;
+  }, 3000);
+  run('xdotool', 'key', 'Escape');
+  await until('the menu closed by Escape', async () => !(await popupWindow()));
+
+  await rightClickPet();
+  run('xdotool', 'mousemove', '200', '200', 'click', '1');
+  await until('the menu closed by a click outside', async () => !(await popupWindow()));
+
+  await rightClickPet();
+  const before = await rectangles('Bounding');
+  // 桌宠模式, then 餐桌: the dining table opens, an interface the user works in.
+  for (const key of ['Down', 'Down', 'Return']) {
+    run('xdotool', 'key', key);
+    await sleep(150);
+  }
+  await until('the menu closed after the choice', async () => !(await popupWindow()));
+  const table = await until('the table drawn on the overlay', async () =>
+    (await rectangles('Bounding')).find((r) => r[2] * r[3] > 100_000 && !before.some((b) => b[0] === r[0] && b[1] === r[1])),
+  );
+  assert.ok(table[2] > 300 && table[3] > 200, 'a panel, not a bird');
+  // An open interface makes the overlay focusable and focused, and it takes the mouse.
+  await until('the overlay focused', async () => Number(run('xdotool', 'getwindowfocus')) === overlay);
+  assert.equal((await readCardinals(display.client, overlay, 35 /* WM_HINTS */))[1], 1);
+  assert.notDeepEqual(await rectangles('Input'), []);
+});
+
+/** The browser's page processes among the host's descendants. */
+function rendererPids(): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const ppid = Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const all = [host.pid!];
+  for (let i = 0; i < all.length; i++) all.push(...(children.get(all[i]) ?? []));
+  return all.filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+test('a killed page process brings up the error box in its own window; Enter answers it', async () => {
+  const pids = rendererPids();
+  assert.ok(pids.length > 0, 'the overlay page has a process');
+  for (const pid of pids) process.kill(pid, 'SIGKILL');
+  const box = await until('the error box', async () => {
+    const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', '^Vimora遇到问题'], { env: desk.env, encoding: 'utf8' });
+    return Number(r.stdout.trim().split('\n')[0]) || null;
+  });
+  await until('the box taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === box);
+  await sleep(300);
+  run('xdotool', 'key', 'Return');
+  await until('the box answered and closed', async () => (await mapState(box).catch(() => -1)) !== 2);
+  const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8');
+  assert.match(log, /渲染进程退出：/);
+});
+
+test('Ctrl+Alt+Q quits through the quit handshake: the page saves, the browser closes, exit code 0', async () => {
+  run('xdotool', 'key', 'ctrl+alt+q');
+  const code = await Promise.race([hostExit, sleep(10_000).then(() => 'timeout' as const)]);
+  assert.equal(code, 0);
+  const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8');
+  assert.match(log, /启动（x11）/);
+  assert.doesNotMatch(log, /不可用/, 'no facility fell back to headless');
+  assert.equal(existsSync(join(home, '.config', 'Pellora', 'desktop-settings.json')), true, 'the quit saved the settings');
+  await until('the overlay window gone', async () => (await mapState(overlay).catch(() => -1)) !== 2);
+});

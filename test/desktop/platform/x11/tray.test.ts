@@ -1,0 +1,113 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { ask, connectDisplay, createAtoms, readCardinals, readText, type Atoms, type XDisplay, type XEvent } from '../../../../app/platform/x11/connection';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { tempDir } from '../../../support/page-harness';
+import { until } from '../../../support/until';
+
+const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+let desk: DesktopHarness;
+let display: XDisplay;
+let atoms: Atoms;
+let host: ChildProcess;
+let hostExit: Promise<number | null>;
+let icon: Promise<number>;
+const ICON_AT = { x: 1200, y: 4 };
+
+function run(command: string, ...args: string[]): string {
+  const r = spawnSync(command, args, { env: desk.env, encoding: 'utf8', timeout: 10_000 });
+  assert.equal(r.status, 0, `${command} ${args.join(' ')}: ${r.stderr}`);
+  return r.stdout.trim();
+}
+
+const mapState = async (wid: number) => (await ask<{ mapState: number }>((cb) => display.client.GetWindowAttributes(wid, cb))).mapState;
+
+/** A minimal tray host: owns the tray selection, takes the icon a dock request names into its own window. */
+async function startTrayHost(): Promise<{ docked: Promise<number> }> {
+  const X = display.client as XDisplay['client'] & {
+    SetSelectionOwner(owner: number, selection: number, time?: number): void;
+    ReparentWindow(wid: number, parent: number, x: number, y: number): void;
+  };
+  const root = display.screen[0].root;
+  const box = X.AllocID();
+  X.CreateWindow(box, root, ICON_AT.x, ICON_AT.y, 40, 40, 0, 0, 1, 0, { backgroundPixel: 0x333333, overrideRedirect: 1 });
+  X.MapWindow(box);
+  const opcode = await atoms('_NET_SYSTEM_TRAY_OPCODE');
+  X.SetSelectionOwner(box, await atoms('_NET_SYSTEM_TRAY_S0'), 0);
+  const docked = new Promise<number>((resolve) => {
+    X.on('event', (event: XEvent & { message_type?: number; data?: number[] }) => {
+      if (event.name !== 'ClientMessage' || event.message_type !== opcode || event.data?.[1] !== 0) return;
+      const wid = event.data[2];
+      X.ReparentWindow(wid, box, 4, 4);
+      X.MapWindow(wid);
+      resolve(wid);
+    });
+  });
+  return { docked };
+}
+
+before(async () => {
+  desk = await startDesktop({ width: 1280, height: 800 });
+  display = await connectDisplay(desk.display);
+  display.client.on('error', () => undefined);
+  atoms = createAtoms(display.client);
+  icon = (await startTrayHost()).docked;
+  const home = tempDir('tray-x11');
+  host = spawn(process.execPath, [MAIN], { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' });
+  hostExit = new Promise((resolve) => host.once('exit', (code) => resolve(code)));
+});
+
+after(async () => {
+  if (host?.exitCode === null && host.signalCode === null) host.kill('SIGKILL');
+  display?.client.terminate();
+  await desk?.stop();
+});
+
+test('the tray icon docks with the tray host, named "Vimora", showing the icon picture', async () => {
+  const wid = await Promise.race([icon, sleep(30_000).then(() => 0)]);
+  assert.ok(wid, 'a dock request arrived');
+  assert.equal(await readText(display.client, wid, await atoms('_NET_WM_NAME')), 'Vimora');
+  assert.deepEqual(await readCardinals(display.client, wid, await atoms('_XEMBED_INFO')), [0, 1]);
+  await until('the icon mapped', async () => (await mapState(wid)) === 2);
+  const image = await until('the picture drawn', async () => {
+    const shot = await ask<{ data: Buffer }>((cb) =>
+      (display.client as unknown as { GetImage(f: number, d: number, x: number, y: number, w: number, h: number, m: number, c: typeof cb): void }).GetImage(2, wid, 0, 0, 32, 32, 0xffffffff, cb),
+    );
+    const colours = new Set<number>();
+    for (let i = 0; i < shot.data.length; i += 4) colours.add(shot.data.readUInt32LE(i) & 0xffffff);
+    return colours.size > 8 ? colours : null;
+  });
+  assert.ok(image.size > 8, 'more than a flat background');
+});
+
+test('a double-click on the icon hides the pets and another shows them; a right-click opens the tray menu window', async () => {
+  const wid = await icon;
+  const overlay = await until('the overlay shown', async () => {
+    const id = Number(spawnSync('xdotool', ['search', '--classname', `vimoraoverlay${host.pid}`], { env: desk.env, encoding: 'utf8' }).stdout.trim().split('\n')[0]);
+    return id && (await mapState(id)) === 2 ? id : null;
+  }, 30_000);
+  run('xdotool', 'mousemove', '--window', String(wid), '16', '16');
+  run('xdotool', 'click', '--repeat', '2', '--delay', '80', '1');
+  await until('the pets hidden', async () => (await mapState(overlay)) === 0);
+  await sleep(500);
+  run('xdotool', 'click', '--repeat', '2', '--delay', '80', '1');
+  await until('the pets shown', async () => (await mapState(overlay)) === 2);
+
+  run('xdotool', 'click', '3');
+  const menu = await until('the tray menu window', async () => {
+    const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^vimorapopup${host.pid}x`], { env: desk.env, encoding: 'utf8' });
+    return Number(r.stdout.trim().split('\n')[0]) || null;
+  });
+  await until('the menu focused', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
+  await sleep(300);
+  run('xdotool', 'key', 'Escape');
+  await until('the menu closed', async () => (await mapState(menu).catch(() => -1)) !== 2);
+
+  host.kill('SIGTERM');
+  assert.equal(await Promise.race([hostExit, sleep(10_000).then(() => 'timeout' as const)]), 0);
+  await until('the icon gone with the host', async () => (await mapState(wid).catch(() => -1)) === -1);
+});

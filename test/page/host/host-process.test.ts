@@ -1,0 +1,131 @@
+// The built host end to end without a display: start, ready, quit signals, self-check hand-over,
+// and that Chromium and every other child ends with the host.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { processTree } from '../../../app/host/self-check/processes';
+import { ROOT } from '../../support/page-harness';
+
+const MAIN = join(ROOT, 'dist', 'app', 'main.js');
+
+interface Run {
+  child: ChildProcess;
+  home: string;
+  stdout: string;
+  stderr: string;
+  exit: Promise<number | null>;
+}
+
+function startHost(args: string[] = [], extraEnv: Record<string, string> = {}, home = mkdtempSync(join(tmpdir(), 'vimora-host-'))): Run {
+  const env: Record<string, string> = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv };
+  const child = spawn(process.execPath, [MAIN, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const run: Run = { child, home, stdout: '', stderr: '', exit: new Promise((done) => child.once('exit', (code) => done(code))) };
+  child.stdout!.on('data', (chunk) => (run.stdout += chunk));
+  child.stderr!.on('data', (chunk) => (run.stderr += chunk));
+  return run;
+}
+
+async function waitFor<T>(what: string, probe: () => T | undefined | false, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function readLog(file: string): string {
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
+/** Still running (a zombie has ended: it only waits for its parent to collect it). */
+function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+function browsersOf(home: string): number[] {
+  return processTree(1).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(home);
+    } catch {
+      return false;
+    }
+  });
+}
+
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  test(`npm start without a display: the page reports ready, ${signal} quits and leaves no process behind`, async () => {
+    const run = startHost();
+    try {
+      const log = join(run.home, '.config', 'Pellora', 'desktop.log');
+      await waitFor('the ready log line', () => readLog(log).includes('页面已就绪'));
+      assert.match(readLog(log), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z Vimora \S+ 启动（headless）\n/);
+      const children = processTree(run.child.pid!).filter((pid) => pid !== run.child.pid);
+      assert.ok(children.length > 0, 'Chromium runs below the host');
+      assert.ok(browsersOf(run.home).length > 0);
+      run.child.kill(signal);
+      assert.equal(await run.exit, 0);
+      await waitFor('every child to end', () => children.every((pid) => !alive(pid)) && browsersOf(run.home).length === 0, 5000);
+      const settings = JSON.parse(readFileSync(join(run.home, '.config', 'Pellora', 'desktop-settings.json'), 'utf8'));
+      assert.equal(settings.sizePresetVersion, 1, 'the quit saved the settings');
+    } finally {
+      if (run.child.exitCode === null) run.child.kill('SIGKILL');
+      rmSync(run.home, { recursive: true, force: true });
+    }
+  });
+}
+
+test('a second start exits 0 at once and the first keeps running', async () => {
+  const first = startHost();
+  try {
+    const log = join(first.home, '.config', 'Pellora', 'desktop.log');
+    await waitFor('the first instance', () => readLog(log).includes('页面已就绪'));
+    const second = startHost([], {}, first.home);
+    assert.equal(await second.exit, 0);
+    assert.equal(first.child.exitCode, null);
+    first.child.kill('SIGTERM');
+    assert.equal(await first.exit, 0);
+  } finally {
+    if (first.child.exitCode === null) first.child.kill('SIGKILL');
+    rmSync(first.home, { recursive: true, force: true });
+  }
+});
+
+test('--self-test: profile under KOV_PET_TEST_DIR, the hand-over program passes and the run exits 0', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vimora-selfcheck-'));
+  const run = startHost(['--self-test'], { KOV_PET_TEST_DIR: dir });
+  try {
+    assert.equal(await run.exit, 0, run.stderr);
+    assert.match(run.stdout, /PASS page loaded with test=1\n/);
+    assert.match(run.stdout, /SUCCESS \d+ hand-over checks\.\n$/);
+    assert.ok(existsSync(join(dir, 'profile', 'desktop-settings.json')));
+    assert.equal(existsSync(join(run.home, '.config', 'Pellora')), false, 'the user profile is untouched');
+  } finally {
+    if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(run.home, { recursive: true, force: true });
+  }
+});
+
+test('--self-test with a program that is not there: logged, written to stderr, exit code 1', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vimora-selfcheck-'));
+  const run = startHost(['--self-test', '--twelve-test'], { KOV_PET_TEST_DIR: dir });
+  try {
+    assert.equal(await run.exit, 1);
+    assert.match(run.stderr, /twelve-self-test/);
+    assert.match(readLog(join(dir, 'profile', 'desktop.log')), /twelve-self-test/);
+  } finally {
+    if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(run.home, { recursive: true, force: true });
+  }
+});

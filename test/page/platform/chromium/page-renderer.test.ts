@@ -1,0 +1,223 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
+import type { RendererPage } from '../../../../app/platform/page-renderer';
+import { startPageHarness, tempDir, testRendererOptions, waitFor, type PageHarness } from '../../../support/page-harness';
+import { descendants } from '../../../support/processes';
+
+type Win = Window & Record<string, unknown>;
+
+let h: PageHarness;
+let server: Server;
+let port = 0;
+const hits: string[] = [];
+
+before(async () => {
+  // Anything that leaves the machine's browser for 127.0.0.1 shows up here, whatever its protocol.
+  server = createServer((req, res) => {
+    hits.push(`request ${req.url}`);
+    res.end('ok');
+  });
+  server.on('connection', () => hits.push('connection'));
+  server.on('upgrade', (req, socket) => {
+    hits.push(`upgrade ${req.url}`);
+    socket.destroy();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  port = (server.address() as AddressInfo).port;
+  h = await startPageHarness();
+});
+after(async () => {
+  await h?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+/** A page without a content security policy, so that only the renderer's lock-down stands in the way. */
+async function openOpenPage(): Promise<RendererPage> {
+  h.files.set('renderer/popup.html', '<!doctype html><script src="popup.js"></script>');
+  h.files.set('renderer/popup.js', "localStorage.setItem('popupRan', '1');");
+  h.files.set('renderer/other.html', '<!doctype html><p>other</p>');
+  return h.open({
+    csp: null,
+    body: '<a id="away" href="other.html">away</a><a id="blank" href="popup.html" target="_blank">blank</a>' +
+      '<form id="form" action="other.html"><input name="q" value="1"></form>',
+    scripts: [
+      () => {
+        (window as unknown as Win).marker = 'still here';
+        localStorage.removeItem('popupRan');
+      },
+    ],
+  });
+}
+
+async function stillHere(page: RendererPage): Promise<{ marker: unknown; path: string }> {
+  return page.evaluate(() => ({ marker: (window as unknown as Win).marker, path: location.pathname }));
+}
+
+test('requests to the network never leave the machine', async () => {
+  const page = await openOpenPage();
+  const base = `http://127.0.0.1:${port}`;
+  const outcome = await page.evaluate(async (b: string) => {
+    const results: Record<string, string> = {};
+    const settle = async (name: string, job: () => Promise<unknown>) => {
+      try {
+        await job();
+        results[name] = 'resolved';
+      } catch (err) {
+        results[name] = `failed: ${(err as Error).name}`;
+      }
+    };
+    await settle('fetch http', () => fetch(`${b}/fetch`));
+    await settle('fetch https', () => fetch(`${b.replace('http:', 'https:')}/fetch-secure`));
+    await settle('fetch by name', () => fetch(`http://localhost:${b.split(':')[2]}/by-name`));
+    await settle('fetch public', () => fetch('https://example.com/'));
+    const load = (el: HTMLImageElement | HTMLScriptElement, src: string) =>
+      new Promise((resolve, reject) => {
+        el.onload = resolve;
+        el.onerror = () => reject(new Error('blocked'));
+        el.src = src;
+        document.body.appendChild(el);
+      });
+    await settle('image', () => load(new Image(), `${b}/image.png`));
+    await settle('script', () => load(document.createElement('script'), `${b}/script.js`));
+    await settle('websocket', () =>
+      new Promise((resolve, reject) => {
+        const ws = new WebSocket(`${b.replace('http:', 'ws:')}/socket`);
+        ws.onopen = resolve;
+        ws.onerror = () => reject(new Error('closed'));
+        ws.onclose = () => reject(new Error('closed'));
+      }));
+    results.beacon = String(navigator.sendBeacon(`${b}/beacon`, 'data'));
+    await new Promise((r) => setTimeout(r, 500));
+    return results;
+  }, base);
+  for (const name of ['fetch http', 'fetch https', 'fetch by name', 'fetch public', 'image', 'script', 'websocket']) {
+    assert.match(outcome[name]!, /^failed/, `${name}: ${outcome[name]}`);
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  assert.deepEqual(hits, [], `the local server was reached: ${hits.join(', ')}`);
+  // The counter itself works: a request from outside the browser is seen.
+  await (await fetch(`${base}/probe`)).text();
+  assert.ok((hits as string[]).includes('request /probe'));
+  hits.length = 0;
+});
+
+test('new windows open nothing and navigation leaves the page where it is', async () => {
+  const page = await openOpenPage();
+  const base = `http://127.0.0.1:${port}`;
+  const opened = await page.evaluate((b: string) => [window.open(`${b}/popup`), window.open('popup.html', '_blank')], base);
+  assert.deepEqual(opened, [null, null]);
+  const attempts: Array<[string, (b: string) => void]> = [
+    ['target=_blank link', () => document.getElementById('blank')!.click()],
+    ['link click', () => document.getElementById('away')!.click()],
+    ['form submit', () => (document.getElementById('form') as HTMLFormElement).submit()],
+    ['location to the network', (b) => { location.href = `${b}/away`; }],
+    ['location within the app', () => { location.assign('other.html'); }],
+    ['meta refresh', () => {
+      const meta = document.createElement('meta');
+      meta.httpEquiv = 'refresh';
+      meta.content = '0;url=other.html';
+      document.head.appendChild(meta);
+    }],
+  ];
+  const start = await stillHere(page);
+  assert.equal(start.marker, 'still here');
+  for (const [name, act] of attempts) {
+    await page.evaluate(act, base);
+    await new Promise((r) => setTimeout(r, 400));
+    assert.deepEqual(await stillHere(page), start, name);
+  }
+  assert.equal(await page.evaluate(() => localStorage.getItem('popupRan')), null, 'a popup ran its script');
+  // Documents that need no request cannot be refused; the page they left comes back instead.
+  const local: Array<[string, () => void]> = [
+    ['about:blank', () => { location.href = 'about:blank'; }],
+    ['blob document', () => { location.href = URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' })); }],
+  ];
+  for (const [name, act] of local) {
+    await page.evaluate(act).catch(() => undefined);
+    await waitFor(async () => {
+      const where = await page.evaluate(() => ({ href: location.href, ready: document.readyState })).catch(() => undefined);
+      return where?.ready === 'complete' && where.href.endsWith(start.path);
+    }, 5000, `the page back after ${name}`);
+  }
+  assert.deepEqual(hits, []);
+});
+
+test('permission requests are refused', async () => {
+  const page = await openOpenPage();
+  const result = await page.evaluate(async () => {
+    const geo = await new Promise<string>((resolve) =>
+      navigator.geolocation.getCurrentPosition(() => resolve('granted'), (e) => resolve(`denied ${e.code}`), { timeout: 3000 }));
+    const notify = await Notification.requestPermission();
+    const media = await navigator.mediaDevices?.getUserMedia({ audio: true }).then(() => 'granted', (e: Error) => `refused ${e.name}`);
+    const midi = await (navigator as Navigator & { requestMIDIAccess?: (o: object) => Promise<unknown> })
+      .requestMIDIAccess?.({ sysex: true }).then(() => 'granted', (e: Error) => `refused ${e.name}`);
+    return { geo, notify, media, midi };
+  });
+  assert.equal(result.geo, 'denied 1');
+  assert.equal(result.notify, 'denied');
+  assert.match(String(result.media), /^refused/);
+  assert.match(String(result.midi), /^refused/);
+});
+
+test('an unresponsive page is reported, and reported responsive again when it answers', async () => {
+  const page = await h.open({ scripts: [] });
+  const seen: boolean[] = [];
+  const sub = page.onResponsive((r) => seen.push(r));
+  await page.evaluate(() => {
+    setTimeout(() => {
+      const end = Date.now() + 3500;
+      while (Date.now() < end) {
+        // Hang the page's only thread.
+      }
+    }, 0);
+  });
+  await waitFor(() => seen.length >= 2, 9000, 'unresponsive, then responsive');
+  assert.deepEqual(seen, [false, true]);
+  sub.dispose();
+});
+
+test('a page process that ends is reported once with the platform reason word; the page then drops messages', async () => {
+  const cases: Array<[NodeJS.Signals, string]> = [['SIGKILL', 'killed'], ['SIGSEGV', 'crashed']];
+  for (const [signal, word] of cases) {
+    const page = await h.open({ scripts: [] });
+    const reasons: string[] = [];
+    page.onCrash((r) => reasons.push(r));
+    // Signal this test's renderer processes: the same path as a renderer that dies on its own.
+    for (const pid of rendererPids()) process.kill(pid, signal);
+    await waitFor(() => reasons.length > 0, 5000, `the report after ${signal}`);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(reasons, [word], signal);
+    assert.equal(page.isClosed(), true);
+    page.send('pets:command', { type: 'welcome' });
+    await page.close();
+    await page.close();
+  }
+});
+
+test('page storage written at the app origin survives a relaunch of the browser', async () => {
+  const profile = tempDir('persist');
+  try {
+    const files = new Map([['renderer/store.html', '<!doctype html><p>store</p>']]);
+    for (const round of [1, 2]) {
+      const renderer = createChromiumPageRenderer(testRendererOptions(profile, { extraFiles: files }));
+      const page = await renderer.openPage({ kind: 'help', width: 400, height: 300 });
+      assert.equal(await page.load('renderer/store.html'), true);
+      const before = await page.evaluate(() => localStorage.getItem('kovProbe'));
+      await page.evaluate((r: number) => localStorage.setItem('kovProbe', `round ${r}`), round);
+      await renderer.close();
+      await renderer.close();
+      assert.equal(before, round === 1 ? null : 'round 1');
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** Renderer processes started by this test process (Chromium is its descendant). */
+function rendererPids(): number[] {
+  return descendants().filter((p) => p.cmd.includes('--type=renderer')).map((p) => p.pid);
+}

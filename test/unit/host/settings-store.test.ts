@@ -1,0 +1,144 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSettingsStore, parseSettingsText } from '../../../app/host/settings-store';
+import { normalizeSettings } from '../../../app/host/settings-record';
+import { createMemoryDisk, type DiskOp } from '../../support/memory-disk';
+
+const FILE = '/profile/desktop-settings.json';
+const TMP = `${FILE}.tmp`;
+const BAK = `${FILE}.bak`;
+const BAK_TMP = `${FILE}.bak.tmp`;
+
+test('save writes indented JSON without a final line end, and the backup holds the previous valid file', () => {
+  const disk = createMemoryDisk();
+  const store = createSettingsStore(FILE, { disk });
+  assert.deepEqual(store.load(), {});
+  assert.equal(store.save({ a: 1, list: [], obj: {} }), true);
+  assert.equal(disk.files.get(FILE), '{\n  "a": 1,\n  "list": [],\n  "obj": {}\n}');
+  assert.equal(disk.files.has(BAK), false, 'no backup without a previous file');
+  assert.equal(store.save({ a: 2 }), true);
+  assert.equal(disk.files.get(BAK), '{\n  "a": 1,\n  "list": [],\n  "obj": {}\n}');
+  assert.deepEqual(store.load(), { a: 2 });
+  assert.ok(disk.dirs.has('/profile'));
+  assert.deepEqual([...disk.files.keys()].sort(), [FILE, BAK].sort());
+});
+
+test('each single failing step returns false, reports once, keeps the file and leaves no temporary file', () => {
+  const steps: Array<[DiskOp, string | undefined]> = [
+    ['mkdirp', undefined],
+    ['open', undefined],
+    ['write', undefined],
+    ['flush', undefined],
+    ['close', undefined],
+    ['copy', undefined],
+    ['rename', `${BAK_TMP} -> ${BAK}`],
+    ['rename', `${TMP} -> ${FILE}`],
+  ];
+  for (const [op, path] of steps) {
+    const before = '{\n  "mode": "kaspo"\n}';
+    const disk = createMemoryDisk({ [FILE]: before, [BAK]: '{"old": true}' });
+    const errors: unknown[] = [];
+    const store = createSettingsStore(FILE, { disk, onError: (e) => errors.push(e) });
+    disk.failNext(op, path);
+    assert.equal(store.save({ mode: 'birds' }), false, op);
+    assert.equal(errors.length, 1, `${op}: onError once`);
+    assert.equal(disk.files.get(FILE), before, `${op}: file unchanged`);
+    assert.equal(disk.files.has(TMP), false, `${op}: no .tmp`);
+    assert.equal(disk.files.has(BAK_TMP), false, `${op}: no .bak.tmp`);
+    assert.equal(store.save({ mode: 'birds' }), true, `${op}: the next save works`);
+  }
+});
+
+test('a throwing onError and an unserialisable value never make save throw', () => {
+  const disk = createMemoryDisk();
+  const store = createSettingsStore(FILE, {
+    disk,
+    onError: () => {
+      throw new Error('sink');
+    },
+  });
+  disk.failNext('open');
+  assert.equal(store.save({}), false);
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  assert.equal(store.save(cyclic), false);
+  assert.equal(disk.files.size, 0);
+});
+
+test('damaged or non-object main files fall back to a valid backup, which the next save keeps', () => {
+  for (const main of ['{"mode": "kas', 'null', '[1,2]', '42', '"text"', '']) {
+    const disk = createMemoryDisk({ [FILE]: main, [BAK]: '{"mode":"kaspo","size":72}' });
+    const store = createSettingsStore(FILE, { disk });
+    assert.deepEqual(store.load(), { mode: 'kaspo', size: 72 }, JSON.stringify(main));
+    assert.equal(store.save({ mode: 'birds' }), true);
+    assert.equal(disk.files.get(BAK), '{"mode":"kaspo","size":72}', 'the damaged file never replaces the backup');
+  }
+  const neither = createMemoryDisk({ [FILE]: 'x', [BAK]: '[]' });
+  assert.deepEqual(createSettingsStore(FILE, { disk: neither }).load(), {});
+  assert.equal(neither.calls.some((c) => !c.startsWith('readText')), false, 'load never writes');
+});
+
+test('a __proto__ key in the file never changes a prototype', () => {
+  const parsed = parseSettingsText('{"__proto__": {"polluted": true}, "mode": "kaspo", "nested": {"__proto__": {"x": 1}}}');
+  assert.ok(parsed);
+  assert.equal(Object.getPrototypeOf(parsed), Object.prototype);
+  assert.equal(Object.prototype.hasOwnProperty.call(parsed, '__proto__'), false);
+  assert.equal((parsed as Record<string, unknown>).polluted, undefined);
+  const record = normalizeSettings(parsed);
+  assert.equal(Object.getPrototypeOf(record), Object.prototype);
+  assert.equal((record as Record<string, unknown>).polluted, undefined);
+  assert.equal(record.mode, 'kaspo');
+});
+
+test('start-up normalisation and migrations', () => {
+  const cases: Array<[string, Record<string, unknown>, Record<string, unknown>]> = [
+    ['empty file: defaults', {}, { mode: 'birds', size: 60, brightness: 100, kaspoBrightness: 100, clickThrough: false, paused: false, displayId: null, sizePresetVersion: 1 }],
+    ['48 without version moves to 60', { size: 48 }, { size: 60, sizePresetVersion: 1 }],
+    ['48 with version 1 stays', { size: 48, sizePresetVersion: 1 }, { size: 48 }],
+    ['size as text', { size: '72' }, { size: 60 }],
+    ['size off the presets', { size: 61 }, { size: 60 }],
+    ['brightness 90', { brightness: 90 }, { brightness: 100, kaspoBrightness: 100 }],
+    ['brightness 140 gives Kaspo 120', { brightness: 140 }, { brightness: 140, kaspoBrightness: 120 }],
+    ['brightness 60 gives Kaspo 80', { brightness: 60 }, { brightness: 60, kaspoBrightness: 80 }],
+    ['Kaspo null uses the bird brightness', { brightness: 120, kaspoBrightness: null }, { kaspoBrightness: 120 }],
+    ['Kaspo 107 stays', { kaspoBrightness: 107 }, { kaspoBrightness: 107 }],
+    ['Kaspo 79.6 rounds to 80', { kaspoBrightness: 79.6 }, { kaspoBrightness: 80 }],
+    ['Kaspo 99.5 rounds half up', { kaspoBrightness: 99.5 }, { kaspoBrightness: 100 }],
+    ['Kaspo 130 clamps to 120', { kaspoBrightness: 130 }, { kaspoBrightness: 120 }],
+    ['Kaspo as text', { kaspoBrightness: '90' }, { kaspoBrightness: 100 }],
+    ['Kaspo Infinity', { kaspoBrightness: Infinity }, { kaspoBrightness: 100 }],
+    ['paused is cleared', { paused: true }, { paused: false }],
+    ['butterfly becomes kaspo', { mode: 'butterfly' }, { mode: 'kaspo' }],
+    ['unknown mode becomes birds', { mode: 'fish' }, { mode: 'birds' }],
+    ['kaspo stays', { mode: 'kaspo' }, { mode: 'kaspo' }],
+    ['clickThrough, displayId and startAtLogin are carried as they are', { clickThrough: 'yes', displayId: 7, startAtLogin: 'maybe' }, { clickThrough: 'yes', displayId: 7, startAtLogin: 'maybe' }],
+    ['other fields are carried', { custom: { a: [1] } }, { custom: { a: [1] } }],
+  ];
+  for (const [name, loaded, expected] of cases) {
+    const record = normalizeSettings(loaded) as Record<string, unknown>;
+    for (const [key, value] of Object.entries(expected)) assert.deepEqual(record[key], value, `${name}: ${key}`);
+  }
+  const dropped = normalizeSettings({ tableScale: 2, companion: { session: null } });
+  assert.equal('tableScale' in dropped, false);
+  assert.deepEqual(dropped.companion, { session: null }, 'companion stays as read until the first save');
+});
+
+test('the real disk: atomic replace leaves only the file and its backup', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vimora-settings-'));
+  try {
+    const file = join(dir, 'nested', 'desktop-settings.json');
+    const store = createSettingsStore(file);
+    assert.equal(store.save({ n: 1 }), true);
+    assert.equal(store.save({ n: 2 }), true);
+    assert.equal(readFileSync(file, 'utf8'), '{\n  "n": 2\n}');
+    assert.equal(readFileSync(`${file}.bak`, 'utf8'), '{\n  "n": 1\n}');
+    assert.deepEqual(readdirSync(join(dir, 'nested')).sort(), ['desktop-settings.json', 'desktop-settings.json.bak']);
+    writeFileSync(file, '{"n": ');
+    assert.deepEqual(store.load(), { n: 1 });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
