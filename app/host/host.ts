@@ -15,7 +15,7 @@ import type { ShutdownController } from './shutdown-controller';
 import type { SettingsDisk } from './settings-store';
 import { handOver, type SelfCheckApp, type SelfCheckPrograms, type SelfCheckWindow } from './self-check/handover';
 import { processTree } from './self-check/processes';
-import { systemClock, type HostClock } from './clock';
+import { systemClock, type Clock as HostClock } from '../shared/clock';
 import type { ChannelHub } from './channel-hub';
 import { isOverlayUrl, OVERLAY_PAGE_PATH, type PageRenderer, type PageSender, type RendererPage } from '../platform/page-renderer';
 import type {
