@@ -11,6 +11,11 @@ export function isWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
+/** An integer from lo to hi, both included: fractions, numbers outside, NaN, ±Infinity and non-numbers are refused. */
+export function isIntegerIn(value: unknown, lo: number, hi: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= lo && value <= hi;
+}
+
 /**
  * Any non-null object that is not an array, whatever its prototype (class instances and Object.create(null)
  * included); functions, arrays and primitives are refused.

@@ -1,6 +1,6 @@
 // Pure rules of the companion card and its settings dialog: what the card shows for a companion
 // record, how each dialog kind is set up, and what a saved dialog asks of the host. No DOM here.
-import { finite } from '../../shared/validate';
+import { finite, isIntegerIn } from '../../shared/validate';
 
 /** The session of a companion record, as far as the card reads it. */
 export interface CardSession {
@@ -66,14 +66,12 @@ const SHOWN_ACTIVITY: Readonly<Record<string, string>> = { 其他事项: '专注
 
 /** Any non-null object, arrays included: a list reads as a record without fields, not as none. */
 const isObjectOrArray = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-const whole = (v: unknown, lo: number, hi: number): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
 
 /** Valid minutes: a whole number from 1 to 1440. */
-export const isValidMinutes = (v: unknown): v is number => whole(v, MIN_MINUTES, MAX_MINUTES);
+export const isValidMinutes = (v: unknown): v is number => isIntegerIn(v, MIN_MINUTES, MAX_MINUTES);
 
 /** A valid Kaspo brightness: a whole number from 80 to 120. */
-export const isValidBrightness = (v: unknown): v is number => whole(v, MIN_BRIGHTNESS, MAX_BRIGHTNESS);
+export const isValidBrightness = (v: unknown): v is number => isIntegerIn(v, MIN_BRIGHTNESS, MAX_BRIGHTNESS);
 
 /** Reads a companion record; null when it is not an object. A malformed session counts as none. */
 export function readRecord(raw: unknown): CardRecord | null {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { clamp, finite, isPlainObject, isRecord, isWhole } from '../../../app/shared/validate';
+import { clamp, finite, isIntegerIn, isPlainObject, isRecord, isWhole } from '../../../app/shared/validate';
 
 class Point {
   x = 1;
@@ -43,6 +43,27 @@ for (const [label, value, isFinite, whole, record, plain] of VALUES) {
     assert.equal(isWhole(value), whole, 'isWhole');
     assert.equal(isRecord(value), record, 'isRecord');
     assert.equal(isPlainObject(value), plain, 'isPlainObject');
+  });
+}
+
+const INTEGERS_IN: Array<[value: unknown, lo: number, hi: number, expected: boolean]> = [
+  [1, 1, 1440, true],
+  [1440, 1, 1440, true],
+  [720, 1, 1440, true],
+  [0, 1, 1440, false],
+  [1441, 1, 1440, false],
+  [1.5, 1, 1440, false],
+  [-2, -5, 5, true],
+  [-6, -5, 5, false],
+  [NaN, 0, 10, false],
+  [Infinity, 0, Infinity, false],
+  ['3', 0, 10, false],
+  [null, 0, 10, false],
+];
+
+for (const [value, lo, hi, expected] of INTEGERS_IN) {
+  test(`isIntegerIn(${String(value)}, ${lo}, ${hi}) is ${expected}`, () => {
+    assert.equal(isIntegerIn(value, lo, hi), expected);
   });
 }
 
