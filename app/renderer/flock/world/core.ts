@@ -1,13 +1,14 @@
 // The flock world without the page around it: state, scene, camera, birds, placement, resize, render,
 // live switch, frame body, snapshot and the world object. The page entry and the headless harness build it.
 import type { Material, Object3D, Texture } from 'three';
+import { clamp } from '../../../shared/validate';
 import { interruptAutomatic, scheduleSong } from './actions';
 import { fitRestingBirds, keepInBounds, targetOutside, updateShadow } from './bounds';
 import { CAM_Z, CAMERA_FAR, CAMERA_NEAR, DEFAULT_SIZE, MAX_STEP, PIXEL_RATIO_CAP, TEST_MAX_SECONDS, TEST_STEP } from './constants';
 import type { FlockHooks, WorldContext } from './context';
 import { createControl, type Control } from './control';
 import type { WorldEnv, WorldRenderer } from './env';
-import { cameraHalves, centerBounds, clampN, pxToWorld, safeCenter, scaleFor, worldToPx } from './geometry';
+import { cameraHalves, centerBounds, pxToWorld, safeCenter, scaleFor, worldToPx } from './geometry';
 import { updateBird } from './locomotion';
 import { createPicker } from './picking';
 import { buildBirdRecord, makeSharedParts } from './records';
@@ -378,7 +379,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
         s.last = now;
         return;
       }
-      const dt = clampN((now - s.last) / 1000, 0, MAX_STEP);
+      const dt = clamp((now - s.last) / 1000, 0, MAX_STEP);
       s.last = now;
       simulationStep(ctx, dt, now / 1000);
       renderOnce();
