@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Clock } from '../shared/clock';
 import type { InputPulse, InputStatus } from '../shared/messages';
 import { createHelperProcess, type HelperLauncher, type HelperProcess, type OwnerProcess, type StopResult } from './helper-process';
+import { isWhole } from '../shared/validate';
 
 export type { HelperChild, HelperLauncher, OwnerProcess, StopResult } from './helper-process';
 
@@ -40,7 +41,6 @@ export function defaultInputPulsePath(): string {
   return join(dirname(fileURLToPath(import.meta.url)), 'native', 'InputPulse.js');
 }
 
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
 function validList(value: unknown, max: number): number[] {
   if (!Array.isArray(value)) return [];
@@ -50,7 +50,7 @@ function validList(value: unknown, max: number): number[] {
 /** The validated pulse of one parsed line, or null when its counts are missing or out of range. */
 export function validatePulse(line: Record<string, unknown>): InputPulse | null {
   const { keys, clicks, wheel } = line;
-  if (!isCount(keys) || !isCount(clicks) || keys + clicks > MAX_PRESSES) return null;
+  if (!isWhole(keys) || !isWhole(clicks) || keys + clicks > MAX_PRESSES) return null;
   const pulse: InputPulse = {
     keys,
     clicks,

@@ -6,6 +6,7 @@ import type { Disposable } from '../shared/lifecycle';
 import type { SurfaceKind } from '../shared/messages';
 import { createHelperProcess, launchWith, type HelperChild, type HelperProcess, type HelperSpawn, type OwnerProcess, type StopResult } from './helper-process';
 import type { Edges, ScreenSurface } from './surface-coordinates';
+import { finite } from '../shared/validate';
 
 export type { OwnerProcess, StopResult } from './helper-process';
 /** The parts of a child process the scanner uses. */
@@ -61,7 +62,7 @@ const defaultExecutable = () => fileURLToPath(new URL('./native/WindowPerches.js
 
 const roundHalfUp = (v: number) => Math.floor(v + 0.5);
 
-const boundedNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= COORDINATE_BOUND;
+const boundedNumber = (v: unknown): v is number => finite(v) && Math.abs(v) <= COORDINATE_BOUND;
 
 function roundedBox(v: unknown): Edges | null {
   if (!v || typeof v !== 'object') return null;
