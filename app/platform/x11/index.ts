@@ -3,7 +3,7 @@
 // line). app/main.ts creates it when DISPLAY is set.
 import { screenPoint, type ScreenPoint } from '../geometry';
 import type { Cursor } from '../cursor';
-import type { DesktopPlatform } from '../desktop';
+import type { DesktopPlatform, RendererHints } from '../desktop';
 import { createHeadlessPlatform } from '../headless';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { ask, connectDisplay, createAtoms, requireExtension, type RandrExtension, type ShapeExtension, type XDisplay } from './connection';
@@ -14,17 +14,15 @@ import { createX11Trays } from './tray';
 import { createX11Popups } from './menus';
 import { createPopupWindows, type PopupWindows } from './popup-window';
 import { createX11Windows, type X11Windows } from './window';
-import type { PageRenderer } from '../page-renderer';
 
 export interface X11Platform extends DesktopPlatform {
   readonly kind: 'x11';
   readonly windows: X11Windows | DesktopPlatform['windows'];
-  /** Switches the page renderer needs for a headful overlay window on this display. */
-  readonly chromiumArgs: string[];
-  /** Launcher defaults to drop: the automation switch shows an infobar that shifts every page window. */
-  readonly chromiumIgnoredArgs: string[];
-  /** Menus and message boxes open pages of this renderer (the host's, once it exists). */
-  usePageRenderer(renderer: PageRenderer): void;
+  /**
+   * The switches a headful overlay window needs on this display, the automation switch dropped (its
+   * infobar shifts every page window); menus and message boxes open pages of the host's renderer.
+   */
+  readonly rendererHints: RendererHints;
 }
 
 export interface X11PlatformOptions {
@@ -125,21 +123,23 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     trays: shape ? createX11Trays({ display, atoms, menus: popups.menus, log: options.log }) : headless.trays,
     menus: shape ? popups.menus : headless.menus,
     dialogs: shape ? popups.dialogs : headless.dialogs,
-    usePageRenderer(renderer) {
-      if (!shape) return;
-      popupWindows?.dispose();
-      popupWindows = createPopupWindows({
-        displayName: options.display!,
-        display,
-        atoms,
-        shape,
-        openPage: (pageOptions) => renderer.openPage(pageOptions),
-        log: options.log,
-      });
-    },
     shortcuts: shortcuts ?? headless.shortcuts,
-    chromiumArgs,
-    chromiumIgnoredArgs: shape ? ['--enable-automation'] : [],
+    rendererHints: {
+      args: chromiumArgs,
+      ignoredArgs: shape ? ['--enable-automation'] : [],
+      usePageRenderer(renderer) {
+        if (!shape) return;
+        popupWindows?.dispose();
+        popupWindows = createPopupWindows({
+          displayName: options.display!,
+          display,
+          atoms,
+          shape,
+          openPage: (pageOptions) => renderer.openPage(pageOptions),
+          log: options.log,
+        });
+      },
+    },
     dispose: () => {
       popupWindows?.dispose();
       store.dispose();
