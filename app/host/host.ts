@@ -13,7 +13,8 @@ import { create as createCompanionModel, type CompanionModel } from './companion
 import { createExitGuard } from './exit-guard';
 import type { ShutdownController } from './shutdown-controller';
 import type { SettingsDisk } from './settings-store';
-import { handOver, type SelfCheckApp, type SelfCheckPrograms, type SelfCheckWindow } from './self-check/handover';
+import { handOver } from './self-check/handover';
+import type { SelfCheckApp, SelfCheckPrograms, SelfCheckWindow } from './self-check/context';
 import { processTree } from './self-check/processes';
 import { systemClock, type HostClock } from './clock';
 import type { ChannelHub } from './channel-hub';
