@@ -123,7 +123,7 @@ const host: Host = createHost({
       log: (line) => h.log(line),
       showError: (box) => platform.dialogs.showMessageBox({ type: 'error', ...box }),
       rebuildMenu: () => h.updateMenu(),
-      isQuitting: () => h.flags.quitting,
+      isQuitting: () => h.quitting(),
     })),
   selfCheckPrograms: { suites: { 'self-test': async () => createHandoverCheck() } },
 });
