@@ -14,7 +14,7 @@ import {
   type SaveFailureAnswer,
   type ShutdownController,
 } from './shutdown-controller';
-import type { Clock as HostClock } from '../shared/clock';
+import type { Clock as Clock } from '../shared/clock';
 import type { Commands } from './commands';
 import type { HostFlags } from './flags';
 import type { Overlay } from './overlay';
@@ -26,7 +26,7 @@ export interface HostShutdownDeps {
   dialogs: Dialogs;
   shortcuts: GlobalShortcuts;
   profileDir: string;
-  clock: HostClock;
+  clock: Clock;
   log: (message: string) => void;
   saveSettings: () => boolean;
   liveWindow: () => OverlayWindow | null;

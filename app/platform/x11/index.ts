@@ -3,8 +3,7 @@
 // line). app/main.ts creates it when DISPLAY is set.
 import { screenPoint, type ScreenPoint } from '../geometry';
 import type { Cursor } from '../cursor';
-import type { DesktopPlatform } from '../desktop';
-import { createHeadlessPlatform } from '../headless';
+import type { DesktopPlatform, RendererHints } from '../desktop';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { connect, type X11Client } from './client';
 import { createX11Power } from './power';
@@ -14,17 +13,15 @@ import { createX11Trays } from './tray';
 import { createX11Popups } from './menus';
 import { createPopupWindows, type PopupWindows } from './popup-window';
 import { createX11Windows, type X11Windows } from './window';
-import type { PageRenderer } from '../page-renderer';
 
 export interface X11Platform extends DesktopPlatform {
   readonly kind: 'x11';
   readonly windows: X11Windows | DesktopPlatform['windows'];
-  /** Switches the page renderer needs for a headful overlay window on this display. */
-  readonly chromiumArgs: string[];
-  /** Launcher defaults to drop: the automation switch shows an infobar that shifts every page window. */
-  readonly chromiumIgnoredArgs: string[];
-  /** Menus and message boxes open pages of this renderer (the host's, once it exists). */
-  usePageRenderer(renderer: PageRenderer): void;
+  /**
+   * The switches a headful overlay window needs on this display, the automation switch dropped (its
+   * infobar shifts every page window); menus and message boxes open pages of the host's renderer.
+   */
+  readonly rendererHints: RendererHints;
 }
 
 export interface X11PlatformOptions {
@@ -33,6 +30,8 @@ export interface X11PlatformOptions {
   log: (line: string) => void;
   /** Written into the overlay's marker property; default this process. */
   markerPid?: number;
+  /** Makes the display-less platform whose facilities stand in for those the display cannot give; disposed with this one. */
+  fallback: () => DesktopPlatform;
 }
 
 /** The pointer, read by a request per poll; the last known point is answered at once. */
@@ -64,7 +63,7 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
   const client = await connect(options.display);
   const store = createDisposableStore();
   store.add(toDisposable(() => client.close()));
-  const headless = createHeadlessPlatform();
+  const headless = options.fallback();
   store.add(headless);
   const fallback = (facility: string, error: unknown) => options.log(`X11 ${facility}不可用，改用无界面实现：${String(error)}`);
 
@@ -123,20 +122,22 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     trays: shape ? createX11Trays({ client, menus: popups.menus, log: options.log }) : headless.trays,
     menus: shape ? popups.menus : headless.menus,
     dialogs: shape ? popups.dialogs : headless.dialogs,
-    usePageRenderer(renderer) {
-      if (!shape) return;
-      popupWindows?.dispose();
-      popupWindows = createPopupWindows({
-        displayName: options.display!,
-        client,
-        shape,
-        openPage: (pageOptions) => renderer.openPage(pageOptions),
-        log: options.log,
-      });
-    },
     shortcuts: shortcuts ?? headless.shortcuts,
-    chromiumArgs,
-    chromiumIgnoredArgs: shape ? ['--enable-automation'] : [],
+    rendererHints: {
+      args: chromiumArgs,
+      ignoredArgs: shape ? ['--enable-automation'] : [],
+      usePageRenderer(renderer) {
+        if (!shape) return;
+        popupWindows?.dispose();
+        popupWindows = createPopupWindows({
+          displayName: options.display!,
+          client,
+          shape,
+          openPage: (pageOptions) => renderer.openPage(pageOptions),
+          log: options.log,
+        });
+      },
+    },
     dispose: () => {
       popupWindows?.dispose();
       store.dispose();
