@@ -46,6 +46,8 @@ export function chromiumArgs(extra: string[] = []): string[] {
     '--deny-permission-prompts',
     // Nothing may resolve on the network; the app origin is served by interception before any lookup.
     '--host-resolver-rules=MAP * ~NOTFOUND',
+    // WebRTC gets no UDP at all (no host candidates, no STUN); its TCP paths need a proxy, and there is none.
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     ...extra,
   ];
 }

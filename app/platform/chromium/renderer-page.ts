@@ -6,6 +6,7 @@ import { createDisposableStore, toDisposable, type Disposable } from '../../shar
 import type { HostToPageChannel } from '../../shared/messages';
 import { APP_ORIGIN, type PageSender, type RendererPage, type RendererPageOptions } from '../page-renderer';
 import { appPathOf } from './app-files';
+import { PAGE_LOCKDOWN_SOURCE } from './page-lockdown';
 
 /** A bridge call longer than this is not parsed (the bridge itself sends a few KiB at most). */
 export const MAX_CALL_CHARS = 256 * 1024;
@@ -215,6 +216,7 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     });
     await session.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
   }
+  await page.addInitScript({ content: PAGE_LOCKDOWN_SOURCE });
   if (overlay) {
     await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
     await page.addInitScript({ content: options.bridgeSource });

@@ -1,9 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
+import { createSocket, type Socket } from 'node:dgram';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
+import { findChromium } from '../../../../app/platform/chromium/find-chromium';
 import type { RendererPage } from '../../../../app/platform/page-renderer';
 import { startPageHarness, tempDir, testRendererOptions, waitFor, type PageHarness } from '../../../support/page-harness';
 import { descendants } from '../../../support/processes';
@@ -13,6 +16,8 @@ type Win = Window & Record<string, unknown>;
 let h: PageHarness;
 let server: Server;
 let port = 0;
+let udp: Socket;
+let udpPort = 0;
 const hits: string[] = [];
 
 before(async () => {
@@ -28,11 +33,16 @@ before(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
+  udp = createSocket('udp4');
+  udp.on('message', (msg) => hits.push(`datagram ${msg.length} bytes: ${msg.toString('latin1').replace(/[^ -~]/g, '.')}`));
+  await new Promise<void>((r) => udp.bind(0, '127.0.0.1', r));
+  udpPort = udp.address().port;
   h = await startPageHarness();
 });
 after(async () => {
   await h?.close();
   await new Promise((r) => server?.close(r));
+  await new Promise<void>((r) => (udp ? udp.close(() => r()) : r()));
 });
 
 /** A page without a content security policy, so that only the renderer's lock-down stands in the way. */
@@ -103,6 +113,76 @@ test('requests to the network never leave the machine', async () => {
   await (await fetch(`${base}/probe`)).text();
   assert.ok((hits as string[]).includes('request /probe'));
   hits.length = 0;
+});
+
+/**
+ * Page code that tries WebRTC against the local listeners: STUN, TURN over TCP, and a crafted remote
+ * description whose candidates point at them (Chromium then sends checks carrying the page's own text).
+ * It uses a fresh frame's constructor where the page's own is gone.
+ */
+async function tryPeerConnection({ tcp, udp: u }: { tcp: number; udp: number }): Promise<string> {
+  let Peer = (window as unknown as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection;
+  if (!Peer) {
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    Peer = (frame.contentWindow as unknown as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection;
+  }
+  if (!Peer) return 'no constructor';
+  const pc = new Peer({
+    iceServers: [{ urls: `stun:127.0.0.1:${u}` }, { urls: `turn:127.0.0.1:${tcp}?transport=tcp`, username: 'PAGECHOSENUSER', credential: 'x' }],
+  });
+  pc.createDataChannel('leak');
+  await pc.setLocalDescription(await pc.createOffer());
+  const answer = pc.localDescription!.sdp
+    .replace(/a=ice-ufrag:.*/g, 'a=ice-ufrag:PAGECHOSENTEXT')
+    .replace(/a=ice-pwd:.*/g, 'a=ice-pwd:pagechosenpasswordtext1234')
+    .replace(/a=setup:actpass/g, 'a=setup:active')
+    .replace(/a=candidate:.*\r\n/g, '')
+    .replace(/(m=application.*\r\n)/, `$1a=candidate:1 1 udp 2122260223 127.0.0.1 ${u} typ host\r\n` +
+      `a=candidate:2 1 tcp 2122260222 127.0.0.1 ${tcp} typ host tcptype passive\r\n`);
+  await pc.setRemoteDescription({ type: 'answer', sdp: answer });
+  await new Promise((r) => setTimeout(r, 2500));
+  pc.close();
+  return 'ran';
+}
+
+/** Fails if anything reached the local listeners; then checks that the datagram counter works. */
+async function assertListenersUntouched(what: string): Promise<void> {
+  await new Promise((r) => setTimeout(r, 500));
+  assert.equal(hits.length, 0, `${what}: the local listeners were reached ${hits.length} times: ${hits.slice(0, 3).join(', ')}`);
+  const probe = createSocket('udp4');
+  await new Promise<void>((r) => probe.send('probe', udpPort, '127.0.0.1', () => r()));
+  probe.close();
+  await waitFor(() => hits.some((x) => x.includes('probe')), 2000, 'the probe datagram');
+  hits.length = 0;
+}
+
+test('WebRTC is gone from the page, also from a frame the page makes itself', async () => {
+  const page = await openOpenPage();
+  const names = await page.evaluate(() => Object.getOwnPropertyNames(window).filter((n) => /^(webkit)?RTC/.test(n)));
+  assert.deepEqual(names, [], 'WebRTC interfaces left on the page');
+  const outcome = await page.evaluate(tryPeerConnection, { tcp: port, udp: udpPort });
+  assert.equal(outcome, 'no constructor');
+  await assertListenersUntouched('the app page');
+});
+
+test("the browser's switches alone keep WebRTC off the wire: STUN, TURN over TCP, a crafted remote description", async () => {
+  // A bare page of a browser started with the renderer's switches, without the page's lock-down script.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: chromiumArgs(),
+  });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<p>bare</p>');
+    const outcome = await page.evaluate(tryPeerConnection, { tcp: port, udp: udpPort });
+    assert.equal(outcome, 'ran');
+    await assertListenersUntouched('a bare page');
+  } finally {
+    await browser.close();
+  }
 });
 
 test('new windows open nothing and navigation leaves the page where it is', async () => {
