@@ -1,8 +1,10 @@
 // The bridge script: added to the overlay page's every document before any page script runs.
 // It puts the frozen `desktopPet` on the window, the page's only way to the host, and hides the raw binding.
-import { BRIDGE_BINDING, BRIDGE_DELIVER, type BridgeCall, type DesktopPetApi } from '../shared/desktop-pet';
+import { BRIDGE_BINDING, BRIDGE_DELIVER, type DesktopPetApi } from '../shared/desktop-pet';
 import type { PageToHostChannel, StateRecord } from '../shared/messages';
 import { isRecord } from '../shared/validate';
+import { encodeCall } from './encode';
+import { defineProperty, freeze } from './intrinsics';
 import {
   isCommand,
   isInputStatus,
@@ -24,10 +26,7 @@ type Callback = (...args: never[]) => unknown;
 
 (() => {
   const g = globalThis as unknown as Record<string, unknown>;
-  // Page scripts run later and could replace these; keep the originals.
-  const stringify = JSON.stringify;
-  const defineProperty = Object.defineProperty;
-  const freeze = Object.freeze;
+  // Page scripts run later and could replace this; keep the original (the rest is in ./intrinsics).
   const later = queueMicrotask.bind(globalThis);
 
   const raw = g[BRIDGE_BINDING];
@@ -50,11 +49,8 @@ type Callback = (...args: never[]) => unknown;
 
   function send(channel: PageToHostChannel, payload?: unknown, request?: number): boolean {
     if (!post) return false;
-    const call: BridgeCall = { c: channel };
-    if (payload !== undefined) call.p = payload;
-    if (request !== undefined) call.s = request;
     try {
-      post(stringify(call));
+      post(encodeCall(channel, payload, request));
       return true;
     } catch {
       return false;

@@ -93,6 +93,60 @@ test('page-side validation: what leaves the page for each call', async () => {
   for (const [name, act, expected] of cases) assert.deepEqual(await sentBy(page, act), expected, name);
 });
 
+test("page-side validation holds when page scripts have replaced the built-ins and prototypes", async () => {
+  const page = await h.open({
+    scripts: [
+      () => {
+        const w = window as unknown as Win;
+        // Inputs are made before the built-ins are replaced.
+        w.fifty = Array.from({ length: 50 }, (_, i) => ({ left: i, top: 1, right: i + 10, bottom: 20 }));
+        w.long = 'x'.repeat(1500);
+        const forged = () => ({ c: 'pets:forged', p: 'y'.repeat(5000) });
+        const poison = (target: object, key: PropertyKey, value: unknown) =>
+          Object.defineProperty(target, key, { value, writable: true, configurable: true });
+        for (const proto of [Object.prototype, Array.prototype, String.prototype]) poison(proto, 'toJSON', forged);
+        poison(JSON, 'stringify', () => JSON.parse('{"c":"pets:forged"}') as unknown);
+        poison(Array.prototype, 'push', function (this: unknown[]) {
+          for (let k = 0; k < 500; k++) this[this.length] = { left: 0, top: 0, right: 1, bottom: 1, extra: 'z' };
+          return this.length;
+        });
+        for (const key of ['slice', 'map', 'join']) poison(Array.prototype, key, function (this: unknown[]) { return this; });
+        poison(Array.prototype, 'find', () => 'forged');
+        poison(Array.prototype, 'some', () => true);
+        poison(String.prototype, 'slice', function (this: string) { return `${this}${this}`; });
+        poison(String.prototype, Symbol.iterator, function* () { for (let k = 0; k < 3000; k++) yield 'w'; });
+        poison(Array, 'isArray', () => true);
+        poison(Array, 'from', () => new Array(3000).fill('v'));
+        poison(Number, 'isInteger', () => true);
+        poison(Number, 'isSafeInteger', () => true);
+        poison(Number, 'isFinite', () => true);
+        poison(Math, 'min', () => 500);
+        poison(Object, 'keys', () => ['forged']);
+        poison(window, 'String', () => 'u'.repeat(5000));
+      },
+    ],
+  });
+  const rects = Array.from({ length: 40 }, (_, i) => ({ left: i, top: 1, right: i + 10, bottom: 20 }));
+  const cases: Array<[string, () => void, Array<[string, unknown]>]> = [
+    ['brightness 79', () => globalThis.desktopPet!.kaspoBrightness(79), []],
+    ['brightness 100.5', () => globalThis.desktopPet!.kaspoBrightness(100.5), []],
+    ['brightness 100', () => globalThis.desktopPet!.kaspoBrightness(100), [['pets:kaspo-brightness', 100]]],
+    ['50 exclusion rectangles: the first 40',
+      () => globalThis.desktopPet!.surfaceExclusions((window as unknown as Win).fifty), [['pets:surface-exclusions', rects]]],
+    ['exclusions that are not a list', () => globalThis.desktopPet!.surfaceExclusions({ length: 2 }), []],
+    ['ui unknown kind', () => globalThis.desktopPet!.ui(true, 'wardrobe'), [['pets:ui', { open: true, kind: 'panel' }]]],
+    ['fail cut at 1000 characters', () => globalThis.desktopPet!.fail((window as unknown as Win).long), [['pets:fail', 'x'.repeat(1000)]]],
+    ['fail with a short text', () => globalThis.desktopPet!.fail('boom'), [['pets:fail', 'boom']]],
+    ['companion control', () => globalThis.desktopPet!.companionControl('play'), []],
+    ['companion config: exactly three fields',
+      () => globalThis.desktopPet!.companionConfig({ kind: 'countdown', activity: '阅读', minutes: 2.5, extra: 1 }),
+      [['pets:companion-config', { kind: 'countdown', activity: '阅读', minutes: 2.5 }]]],
+    ['signals', () => globalThis.desktopPet!.ready(), [['pets:ready', undefined]]],
+  ];
+  for (const [name, act, expected] of cases) assert.deepEqual(await sentBy(page, act), expected, name);
+  assert.deepEqual(h.callsOn('pets:forged'), []);
+});
+
 test('onShutdown answers {id, ok} with the token for every kind of result', async () => {
   const page = await h.open({
     scripts: [
