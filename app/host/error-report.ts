@@ -1,10 +1,13 @@
-// The host's error path `reportError`: pass-through on, one log line, and one message box per
-// distinct text (never the same text twice in a row). Created by the host; page failures reach it.
+// The host's error path `reportError`: pass-through on, one log line, and one message box at a time.
+// Distinct texts wait in order in a small queue (never the same text twice in a row); the host creates it.
 import type { Dialogs } from '../platform/dialog';
 
 export const ERROR_BOX_TITLE = 'Vimora遇到问题';
 export const ERROR_BOX_MESSAGE = '桌宠暂时没能正常运行';
 const DETAIL_LIMIT = 500;
+/** Texts waiting behind the open box; beyond it the oldest waiting one is dropped. */
+export const MAX_WAITING_ERRORS = 5;
+export const ERROR_DROPPED_LOG = '错误提示框排队已满，较早的一条未显示';
 
 export interface ErrorReporterOptions {
   log: (message: string) => void;
@@ -23,6 +26,24 @@ export interface ErrorReporter {
 
 export function createErrorReporter(options: ErrorReporterOptions): ErrorReporter {
   let lastError = '';
+  let showing = false;
+  const waiting: string[] = [];
+
+  function showNext(): void {
+    const text = waiting.shift();
+    if (text === undefined || options.isQuitting()) {
+      waiting.length = 0;
+      showing = false;
+      return;
+    }
+    showing = true;
+    lastError = text;
+    options.dialogs
+      .showMessageBox({ type: 'error', title: ERROR_BOX_TITLE, message: ERROR_BOX_MESSAGE, detail: Array.from(text).slice(0, DETAIL_LIMIT).join(''), buttons: ['确定'] })
+      .catch((error: unknown) => options.log('错误提示框未能显示：' + String(error)))
+      .finally(showNext);
+  }
+
   return {
     get lastError() {
       return lastError;
@@ -32,11 +53,14 @@ export function createErrorReporter(options: ErrorReporterOptions): ErrorReporte
       const text = String(message);
       options.setIgnored(true);
       options.log(text);
-      if (options.testing || text === lastError) return;
-      lastError = text;
-      options.dialogs
-        .showMessageBox({ type: 'error', title: ERROR_BOX_TITLE, message: ERROR_BOX_MESSAGE, detail: Array.from(text).slice(0, DETAIL_LIMIT).join(''), buttons: ['确定'] })
-        .catch((error: unknown) => options.log('错误提示框未能显示：' + String(error)));
+      const previous = waiting.length > 0 ? waiting[waiting.length - 1] : lastError;
+      if (options.testing || text === previous || waiting.includes(text)) return;
+      waiting.push(text);
+      if (waiting.length > MAX_WAITING_ERRORS) {
+        waiting.shift();
+        options.log(ERROR_DROPPED_LOG);
+      }
+      if (!showing) showNext();
     },
   };
 }

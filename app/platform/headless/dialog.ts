@@ -1,4 +1,5 @@
-// In-memory message boxes: each shown box waits until a test or the self-check presses one of its buttons.
+// In-memory message boxes: each shown box waits until a test or the self-check presses one of its buttons;
+// an answered box is let go, so only open boxes are held.
 import type { Dialogs, MessageBoxOptions } from '../dialog';
 
 export interface HeadlessMessageBox {
@@ -13,7 +14,7 @@ export interface HeadlessMessageBox {
 }
 
 export interface HeadlessDialogs extends Dialogs {
-  /** Every box shown so far, oldest first. */
+  /** The boxes still open, oldest first (an answered box leaves the list). */
   readonly boxes: readonly HeadlessMessageBox[];
   /** Boxes still waiting for an answer. */
   open(): HeadlessMessageBox[];
@@ -24,7 +25,7 @@ export function createHeadlessDialogs({ attended = true }: { attended?: boolean 
   return {
     attended,
     boxes,
-    open: () => boxes.filter((box) => box.answer === null),
+    open: () => [...boxes],
     showMessageBox(options) {
       return new Promise((resolve) => {
         const buttons = options.buttons?.length ? [...options.buttons] : ['确定'];
@@ -32,10 +33,11 @@ export function createHeadlessDialogs({ attended = true }: { attended?: boolean 
         const settle = (index: number) => {
           if (answer !== null) return false;
           answer = index;
+          boxes.splice(boxes.indexOf(box), 1);
           resolve({ response: index });
           return true;
         };
-        boxes.push({
+        const box: HeadlessMessageBox = {
           options,
           buttons,
           get answer() {
@@ -49,7 +51,8 @@ export function createHeadlessDialogs({ attended = true }: { attended?: boolean 
           close() {
             return settle(options.cancelId ?? 0);
           },
-        });
+        };
+        boxes.push(box);
       });
     },
   };

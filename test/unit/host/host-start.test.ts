@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { profileFolder, READY_TIMEOUT_MESSAGE } from '../../../app/host/host';
 import type { HelpSource, LoginStartSource } from '../../../app/host/collaborators';
+import { ERROR_DROPPED_LOG, MAX_WAITING_ERRORS } from '../../../app/host/error-report';
 import { APP_FOLDER, createHarness, FOREIGN_SENDERS, OWN_SENDER, PROFILE } from '../../support/fake-host';
 
 test('profile folder: Pellora outside self-check; test dir profile, with an empty variable counting as unset', () => {
@@ -156,7 +157,20 @@ test('ready time-out: one error box 30 s after the load, none once ready, and it
   assert.deepEqual(crashed.platform.dialogs.boxes.map((b) => b.options.detail), ['渲染进程退出：crashed']);
 });
 
-test('reportError: one box per distinct text, never twice in a row, 500-character detail, nothing while quitting', async () => {
+/** Presses the one open box and returns the details of the boxes shown one after another, until none is open. */
+async function answerEach(h: ReturnType<typeof createHarness>): Promise<string[]> {
+  const shown: string[] = [];
+  for (;;) {
+    await new Promise((r) => setImmediate(r));
+    const open = h.platform.dialogs.open();
+    if (open.length === 0) return shown;
+    assert.equal(open.length, 1, 'one error box at a time');
+    shown.push(String(open[0]!.options.detail));
+    open[0]!.press(0);
+  }
+}
+
+test('reportError: one box at a time, distinct texts in order, never twice in a row, 500-character detail, nothing while quitting', async () => {
   const h = createHarness();
   await h.ready();
   const win = h.platform.windows.created[0];
@@ -168,13 +182,31 @@ test('reportError: one box per distinct text, never twice in a row, 500-characte
   h.host.reportError('B');
   h.host.reportError('A');
   h.host.reportError('x'.repeat(600));
-  const details = h.platform.dialogs.boxes.map((b) => b.options.detail);
-  assert.deepEqual(details, ['A', 'B', 'A', 'x'.repeat(500)]);
+  h.host.reportError('B');
+  assert.deepEqual(await answerEach(h), ['A', 'B', 'A', 'x'.repeat(500)]);
   assert.equal(h.logLines().filter((l) => l === 'A').length, 1, 'a repeat within 60 s is counted, not appended');
+  h.host.reportError('x'.repeat(600));
+  assert.deepEqual(await answerEach(h), [], 'the text just shown is not shown again');
+  h.host.reportError('D');
   h.host.flags.quitting = true;
   h.host.reportError('C');
-  assert.equal(h.platform.dialogs.boxes.length, 4);
+  assert.equal(h.platform.dialogs.boxes.length, 1);
   assert.equal(h.logLines().includes('C'), false);
+});
+
+test('reportError: a burst of distinct texts keeps a few in order and drops the oldest, counted in the log', async () => {
+  const h = createHarness();
+  await h.ready();
+  for (let i = 0; i < 50; i++) h.host.reportError(`E${i}`);
+  assert.equal(h.platform.dialogs.boxes.length, 1);
+  const shown = await answerEach(h);
+  assert.deepEqual(shown, ['E0', ...Array.from({ length: MAX_WAITING_ERRORS }, (_, i) => `E${50 - MAX_WAITING_ERRORS + i}`)]);
+  const dropped = 50 - 1 - MAX_WAITING_ERRORS;
+  assert.equal(h.logLines().filter((l) => l === ERROR_DROPPED_LOG).length, 1);
+  // The log writes how often a text repeated once its 60 s window has passed.
+  h.clock.advance(61_000);
+  h.host.reportError('later');
+  assert.ok(h.logLines().includes(`重复 ${dropped - 1} 次：${ERROR_DROPPED_LOG}`), h.logLines().join('\n'));
 });
 
 test('a failing start-up logs its stack and quits with code 1', async () => {

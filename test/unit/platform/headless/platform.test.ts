@@ -73,14 +73,28 @@ test('message boxes wait for a button; press by index or label; closing answers 
   const second = p.dialogs.showMessageBox({ type: 'error', title: 'e', message: 'm' });
   const third = p.dialogs.showMessageBox({ type: 'warning', title: 'c', message: 'm', buttons: ['a', 'b'], cancelId: 1 });
   assert.equal(p.dialogs.open().length, 3);
-  assert.deepEqual(p.dialogs.boxes[1].buttons, ['确定']);
-  assert.equal(p.dialogs.boxes[0].press('仍然退出'), true);
-  assert.equal(p.dialogs.boxes[0].press(0), false, 'answered once');
-  assert.equal(p.dialogs.boxes[1].press(5), false);
-  assert.equal(p.dialogs.boxes[1].press(0), true);
-  assert.equal(p.dialogs.boxes[2].close(), true);
+  const [a, b, c] = p.dialogs.boxes;
+  assert.deepEqual(b!.buttons, ['确定']);
+  assert.equal(a!.press('仍然退出'), true);
+  assert.equal(a!.press(0), false, 'answered once');
+  assert.equal(b!.press(5), false);
+  assert.equal(b!.press(0), true);
+  assert.equal(c!.close(), true);
   assert.deepEqual(await Promise.all([first, second, third]), [{ response: 2 }, { response: 0 }, { response: 1 }]);
   assert.equal(p.dialogs.open().length, 0);
+});
+
+test('the message box model holds only open boxes: answered ones are let go', async () => {
+  const p = createHeadlessPlatform();
+  void p.dialogs.showMessageBox({ type: 'info', title: 'kept', message: 'open' });
+  for (let i = 0; i < 1000; i++) {
+    const shown = p.dialogs.showMessageBox({ type: 'error', title: 'answered', message: `m${i}` });
+    assert.equal(p.dialogs.boxes.length, 2);
+    assert.equal(p.dialogs.boxes[1]!.close(), true);
+    assert.deepEqual(await shown, { response: 0 });
+  }
+  assert.deepEqual(p.dialogs.boxes.map((box) => box.options.title), ['kept']);
+  assert.deepEqual(p.dialogs.open().map((box) => box.options.title), ['kept']);
 });
 
 test('shortcuts table and the overlay window model', async () => {
