@@ -117,6 +117,8 @@ export function registerPageHandlers(hub: ChannelHub, deps: PageHandlerDeps): Di
   });
 
   on('pets:ready', () => {
+    // Only the first ready of a page load counts; a repeat (or a forged flood) runs nothing again.
+    if (flags.ready) return;
     deps.log('页面已就绪');
     commands.readySequence();
   });

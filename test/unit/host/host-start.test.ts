@@ -77,6 +77,17 @@ test('foreign senders: the initial-state request gets null and other messages ar
   assert.notEqual(h.hub().ask(OWN_SENDER), null);
 });
 
+test('only the first ready of a page load runs the ready sequence: a flood of readies adds nothing', async () => {
+  const h = createHarness();
+  await h.ready();
+  const first = h.page.types();
+  const logged = h.logLines().filter((l) => l === '页面已就绪').length;
+  for (let i = 0; i < 2400; i++) h.hub().emit('pets:ready');
+  assert.deepEqual(h.page.types(), first);
+  assert.equal(h.page.types().filter((t) => t === 'welcome').length, 1);
+  assert.equal(h.logLines().filter((l) => l === '页面已就绪').length, logged);
+});
+
 test('self-check mode: focusable window, test query, no tray, shortcuts, cursor poll, welcome or box', async () => {
   const h = createHarness({
     argv: ['--self-test'],
