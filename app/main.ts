@@ -65,6 +65,13 @@ function helpDisplays(screen: Screen) {
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack || error.message : String(error));
 
+// The system's quit requests are caught from the first moment of the start: a signal that comes before
+// the host exists is kept (the host then quits instead of starting); later ones take its one quit path.
+const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+let signalBeforeHost: NodeJS.Signals | null = null;
+let onQuitSignal = (signal: NodeJS.Signals) => void (signalBeforeHost ??= signal);
+for (const signal of QUIT_SIGNALS) process.on(signal, () => onQuitSignal(signal));
+
 process.title = 'Vimora';
 const platform = await choosePlatform();
 const paths = createAppPaths(appFolder);
@@ -134,7 +141,17 @@ for (const note of platformNotes.splice(0)) host.log(note);
 // A stray rejection in a collaborator must not end the pet: it is logged and the host runs on.
 process.on('unhandledRejection', (reason) => host.log('未处理的异步错误：' + stackOf(reason)));
 
-// The system's quit requests go through the host's one quit path; a second signal joins it.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void host.requestQuit());
-
-void host.start();
+// From here the system's quit requests go through the host's one quit path; a second signal joins it.
+onQuitSignal = (signal) => {
+  host.log(`收到 ${signal}，退出`);
+  void host.requestQuit();
+};
+if (signalBeforeHost) {
+  // Nothing has started yet (not even the lock): there is nothing to save or close but the platform.
+  host.log(`启动前收到 ${signalBeforeHost}，不再启动`);
+  host.dispose();
+  platform.dispose();
+  process.exit(0);
+} else {
+  void host.start();
+}

@@ -2,7 +2,7 @@
 // origin by request interception, and the page locked down. The host's entry module creates it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page, type Route, type Request } from 'playwright-core';
+import type { BrowserContext, Page, Route, Request } from 'playwright-core';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { PageMessageListener, PageRenderer, RendererPage, RendererPageOptions } from '../page-renderer';
 import { appPathOf, contentTypeOf, readAppFile } from './app-files';
@@ -140,6 +140,9 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       );
     }
     const root = process.getuid?.() === 0;
+    // Loaded on first use: it takes about half a second, which the host's start (and its signal
+    // handling) does not wait for.
+    const { chromium } = await import('playwright-core');
     const ctx = await chromium.launchPersistentContext(join(options.profileDir, 'page'), {
       executablePath,
       headless: options.headless ?? true,

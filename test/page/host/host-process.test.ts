@@ -84,6 +84,26 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
+test('a quit signal at any point of the start ends the host with code 0, a log line and no process left', async () => {
+  // Milliseconds after the spawn: from the first moments of the start (before the browser is loaded)
+  // through the browser's launch to the page load.
+  const cases: Array<[NodeJS.Signals, number]> = [['SIGTERM', 250], ['SIGINT', 400], ['SIGHUP', 600], ['SIGTERM', 900], ['SIGTERM', 1500]];
+  for (const [signal, delay] of cases) {
+    const run = startHost();
+    try {
+      await new Promise((r) => setTimeout(r, delay));
+      run.child.kill(signal);
+      assert.equal(await run.exit, 0, `${signal} ${delay} ms after the spawn: ${run.stderr}`);
+      const log = readLog(join(run.home, '.config', 'Pellora', 'desktop.log'));
+      assert.match(log, new RegExp(`收到 ${signal}`), `${signal} ${delay} ms after the spawn`);
+      await waitFor('the browser to end', () => browsersOf(run.home).length === 0, 5000);
+    } finally {
+      if (run.child.exitCode === null) run.child.kill('SIGKILL');
+      rmSync(run.home, { recursive: true, force: true });
+    }
+  }
+});
+
 test('a second start exits 0 at once and the first keeps running', async () => {
   const first = startHost();
   try {
