@@ -52,6 +52,8 @@ export function normalizeSettings(loaded: Record<string, unknown>): SettingsReco
   const savedKaspo = record.kaspoBrightness;
   record.kaspoBrightness = kaspoBrightnessFrom(savedKaspo === undefined || savedKaspo === null ? record.brightness : savedKaspo);
   delete record.tableScale;
+  // Only a boolean counts: "false" written by hand must not turn pass-through on.
+  if (typeof record.clickThrough !== 'boolean') record.clickThrough = false;
   record.paused = false;
   if (record.mode === 'butterfly') record.mode = 'kaspo';
   if (!isMode(record.mode)) record.mode = 'birds';

@@ -64,6 +64,13 @@ test('a saved field named like a state flag never overrides the state record', a
   assert.equal(state.mode, 'kaspo');
 });
 
+test('a hand-edited "clickThrough": "false" is not a boolean: the default (off) is used and pushed', async () => {
+  const text = createHarness({ settings: { clickThrough: 'false' } });
+  await text.ready();
+  assert.equal(text.host.settings.clickThrough, false);
+  assert.equal((text.page.commands()[0] as Record<string, unknown>).clickThrough, false);
+});
+
 test('foreign senders: the initial-state request gets null and other messages are ignored', async () => {
   const h = createHarness();
   await h.start();

@@ -114,7 +114,12 @@ test('start-up normalisation and migrations', () => {
     ['butterfly becomes kaspo', { mode: 'butterfly' }, { mode: 'kaspo' }],
     ['unknown mode becomes birds', { mode: 'fish' }, { mode: 'birds' }],
     ['kaspo stays', { mode: 'kaspo' }, { mode: 'kaspo' }],
-    ['clickThrough, displayId and startAtLogin are carried as they are', { clickThrough: 'yes', displayId: 7, startAtLogin: 'maybe' }, { clickThrough: 'yes', displayId: 7, startAtLogin: 'maybe' }],
+    ['clickThrough true stays', { clickThrough: true }, { clickThrough: true }],
+    ['clickThrough as the text "false" takes the default', { clickThrough: 'false' }, { clickThrough: false }],
+    ['clickThrough as the text "true" takes the default', { clickThrough: 'true' }, { clickThrough: false }],
+    ['clickThrough 1 takes the default', { clickThrough: 1 }, { clickThrough: false }],
+    ['clickThrough null takes the default', { clickThrough: null }, { clickThrough: false }],
+    ['displayId and startAtLogin are carried as they are (the login start reads only a boolean)', { displayId: 7, startAtLogin: 'maybe' }, { displayId: 7, startAtLogin: 'maybe' }],
     ['other fields are carried', { custom: { a: [1] } }, { custom: { a: [1] } }],
   ];
   for (const [name, loaded, expected] of cases) {
