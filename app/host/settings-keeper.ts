@@ -49,6 +49,9 @@ export function createSettingsKeeper(options: SettingsKeeperOptions): SettingsKe
       settingsSaveError = failureText(error);
       options.log('设置保存失败：' + settingsSaveError);
     },
+    onDamaged(path, reason) {
+      options.log(`设置文件已损坏，未使用：${path}（${reason}）`);
+    },
   });
   const settings = normalizeSettings(store.load());
 

@@ -71,6 +71,14 @@ test('a hand-edited "clickThrough": "false" is not a boolean: the default (off) 
   assert.equal((text.page.commands()[0] as Record<string, unknown>).clickThrough, false);
 });
 
+test('an 11 MB settings file is logged as damaged, the defaults are used and nothing of it is shipped to the page', async () => {
+  const big = createHarness({ settings: { mode: 'kaspo', pad: 'x'.repeat(11 * 1024 * 1024) } });
+  await big.ready();
+  assert.equal(big.host.settings.mode, 'birds', 'the defaults are used');
+  assert.ok(big.logLines().some((l) => l.startsWith('设置文件已损坏，未使用：') && l.includes('desktop-settings.json')));
+  assert.ok(JSON.stringify(big.page.commands()[0]).length < 10_000, 'the state push carries no padding');
+});
+
 test('foreign senders: the initial-state request gets null and other messages are ignored', async () => {
   const h = createHarness();
   await h.start();

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSettingsStore, parseSettingsText } from '../../../app/host/settings-store';
+import { createSettingsStore, MAX_SETTINGS_BYTES, parseSettingsText } from '../../../app/host/settings-store';
 import { normalizeSettings } from '../../../app/host/settings-record';
 import { createMemoryDisk, type DiskOp } from '../../support/memory-disk';
 
@@ -78,7 +78,47 @@ test('damaged or non-object main files fall back to a valid backup, which the ne
   }
   const neither = createMemoryDisk({ [FILE]: 'x', [BAK]: '[]' });
   assert.deepEqual(createSettingsStore(FILE, { disk: neither }).load(), {});
-  assert.equal(neither.calls.some((c) => !c.startsWith('readText')), false, 'load never writes');
+  assert.equal(neither.calls.some((c) => !c.startsWith('readText') && !c.startsWith('size')), false, 'load never writes');
+});
+
+test('a settings file over 1 MiB is damaged: reported, not read, and the backup or the defaults are used', () => {
+  const huge = JSON.stringify({ mode: 'kaspo', pad: 'x'.repeat(MAX_SETTINGS_BYTES) });
+  const atLimit = JSON.stringify({ mode: 'kaspo', pad: '' }).replace('""', `"${'y'.repeat(MAX_SETTINGS_BYTES - 25)}"`);
+  assert.equal(Buffer.byteLength(atLimit), MAX_SETTINGS_BYTES);
+  const cases: Array<[string, Record<string, string>, Record<string, unknown> | 'at limit', string[]]> = [
+    ['main too large, backup valid', { [FILE]: huge, [BAK]: '{"mode":"kaspo","size":72}' }, { mode: 'kaspo', size: 72 }, [FILE]],
+    ['both too large', { [FILE]: huge, [BAK]: huge }, {}, [FILE, BAK]],
+    ['exactly 1 MiB is read', { [FILE]: atLimit }, 'at limit', []],
+  ];
+  for (const [name, files, expected, damaged] of cases) {
+    for (const withSize of [true, false]) {
+      const disk = createMemoryDisk(files);
+      const plain = { ...disk, size: undefined };
+      const reported: string[] = [];
+      const store = createSettingsStore(FILE, { disk: withSize ? disk : plain, onDamaged: (path) => reported.push(path) });
+      const loaded = store.load();
+      if (expected === 'at limit') assert.equal(loaded.mode, 'kaspo', name);
+      else assert.deepEqual(loaded, expected, name);
+      assert.deepEqual(reported, damaged, `${name}: reported`);
+      if (withSize) assert.equal(disk.calls.includes(`readText ${FILE}`), damaged.length === 0, `${name}: a file too large is not read`);
+    }
+  }
+});
+
+test('nothing over 1 MiB is written: indented text that would pass it is written compact, a larger record not at all', () => {
+  const disk = createMemoryDisk();
+  const errors: unknown[] = [];
+  const store = createSettingsStore(FILE, { disk, onError: (e) => errors.push(e) });
+  // Indenting a long list adds bytes for every entry: over the limit indented, under it compact.
+  const list = Array.from({ length: 200_000 }, () => 1);
+  assert.equal(store.save({ mode: 'kaspo', list }), true);
+  assert.equal(disk.files.get(FILE), JSON.stringify({ mode: 'kaspo', list }));
+  assert.ok(Buffer.byteLength(disk.files.get(FILE)!) <= MAX_SETTINGS_BYTES);
+  const before = disk.files.get(FILE);
+  assert.equal(store.save({ mode: 'birds', pad: 'x'.repeat(MAX_SETTINGS_BYTES) }), false);
+  assert.equal(errors.length, 1);
+  assert.equal(disk.files.get(FILE), before, 'the file is kept');
+  assert.equal(disk.files.has(TMP), false);
 });
 
 test('a __proto__ key in the file never changes a prototype', () => {
