@@ -11,6 +11,8 @@ export const MIN_WIDTH_RANGE = [8, 2048] as const;
 export const COORDINATE_LIMIT = 100000;
 export const BOX_SIZE_LIMIT = 16384;
 export const EXCLUSION_LIMIT = 256;
+/** A longer string id is refused, so that no reply can outgrow the host's line limit. */
+export const MAX_ID_CHARS = 256;
 
 export type Parsed = { ok: true; request: Request } | { ok: false; id: string | number | null };
 
@@ -55,7 +57,8 @@ export function parseRequest(line: string): Parsed {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return { ok: false, id: null };
   const o = value as Record<string, unknown>;
   const rawId = o.id;
-  const id = typeof rawId === 'string' || (typeof rawId === 'number' && Number.isFinite(rawId)) ? rawId : null;
+  const id =
+    (typeof rawId === 'string' && rawId.length <= MAX_ID_CHARS) || (typeof rawId === 'number' && Number.isFinite(rawId)) ? rawId : null;
   if (id === null) return { ok: false, id: null };
   const rect = readBox(o.rect);
   if (!rect) return { ok: false, id };

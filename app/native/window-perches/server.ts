@@ -24,8 +24,8 @@ export async function serveRequests(deps: LoopDeps): Promise<void> {
         reply = errorReply(parsed.request.Id);
       }
     }
-    // A reply the host could not read counts as a failed write.
-    if (reply.length - 2 > LINE_LIMIT) return;
+    // A reply the host could not read is refused instead; the loop goes on either way.
+    if (reply.length - 2 > LINE_LIMIT) reply = errorReply(null);
     if (!(await deps.write(reply))) return;
   }
 }

@@ -3,12 +3,13 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { readStat } from '../../../../app/native/exit-watchdog/process-info';
+import { MAX_ID_CHARS } from '../../../../app/native/window-perches/protocol';
 
 const PROGRAM = join(import.meta.dirname, '../../../../app/native/WindowPerches.ts');
 
 /** Runs the real program under Node without a display, its input closed at once. */
-const run = (args: string[]) => {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', PROGRAM, ...args], { env: { ...process.env, DISPLAY: '' }, input: '', encoding: 'utf8' });
+const run = (args: string[], input = '') => {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', PROGRAM, ...args], { env: { ...process.env, DISPLAY: '' }, input, encoding: 'utf8' });
   return { code: result.status, out: result.stdout };
 };
 
@@ -33,4 +34,27 @@ test('the real program takes a zombie parent for an ended one: code 2', async ()
   } finally {
     dead.release();
   }
+});
+
+test('the real program: a refused or oversized request line never ends the loop; long ids are refused', () => {
+  const rect = { left: 0, top: 0, right: 100, bottom: 100 };
+  const lines = [
+    JSON.stringify({ id: '€'.repeat(20000), rect }),
+    JSON.stringify({ id: 1, rect }),
+    JSON.stringify({ id: 'a'.repeat(65400), rect }),
+    JSON.stringify({ id: '€'.repeat(20000), rect: null }),
+    JSON.stringify({ id: 'x'.repeat(MAX_ID_CHARS), rect }),
+    JSON.stringify({ id: 2, rect }),
+  ];
+  const result = run(['--parent-pid', String(process.pid)], lines.map((l) => `${l}\n`).join(''));
+  assert.equal(result.code, 0);
+  const replies = result.out.split('\r\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>);
+  assert.deepEqual(replies, [
+    { id: null, error: true },
+    { id: 1, surfaces: [] },
+    { id: null, error: true },
+    { id: null, error: true },
+    { id: 'x'.repeat(MAX_ID_CHARS), surfaces: [] },
+    { id: 2, surfaces: [] },
+  ]);
 });

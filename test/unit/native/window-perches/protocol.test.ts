@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
-import { createLineReader, parseRequest } from '../../../../app/native/window-perches/protocol';
+import { createLineReader, MAX_ID_CHARS, parseRequest } from '../../../../app/native/window-perches/protocol';
 import { serveRequests } from '../../../../app/native/window-perches/server';
 import { createTextGate } from '../../../../app/native/window-perches/text-lines';
 import type { Box, HeldCapture, WindowEntry, WindowSource } from '../../../../app/native/window-perches/types';
@@ -125,9 +125,34 @@ test('a scan captures once, finds drawn rules masked by exclusions, and releases
   assert.equal(cap.released, 1);
 });
 
-test('a reply longer than 65536 characters is not written and ends the loop', async () => {
+test('a reply longer than 65536 characters is not written: an error reply takes its place and the loop goes on', async () => {
+  const stream = new PassThrough();
+  const out: string[] = [];
+  // Text supports with long ids make the first reply one the host could not read.
+  let texts = Array.from({ length: 250 }, (_, i) => ({ id: `${'t'.repeat(300)}${i}`, x1: 0, x2: 60, y: i * 20, kind: 'text' as const }));
+  const done = serveRequests({
+    lines: createLineReader(stream), source: fakeSource([]), parentPid: 1, clock: () => performance.now(),
+    textGate: { snapshot: async () => { const first = texts; texts = []; return first; }, workersStarted: 0 },
+    write: async (t) => (out.push(t), true),
+  });
+  stream.write('{"id":1,"rect":{"left":0,"top":0,"right":8,"bottom":8}}\n{"id":2,"rect":{"left":0,"top":0,"right":8,"bottom":8}}\n');
+  stream.end();
+  await done;
+  assert.equal(out.length, 2);
+  assert.deepEqual(JSON.parse(out[0]!), { id: null, error: true });
+  assert.equal(JSON.parse(out[1]!).id, 2);
+  assert.ok(out.every((line) => line.length - 2 <= 65536));
+});
+
+test('a 65455-character id is refused before any reply is made, and the next request is served', async () => {
   const id = 'i'.repeat(65455);
   const windows = [0, 10, 20].map((top, i): WindowEntry => ({ handle: i + 1, visible: true, minimized: false, cloaked: false, bounds: box(0, top, 8, top + 5), role: 'normal', pid: 5, markerPid: null }));
   const out = await serve([`{"id":"${id}","rect":{"left":0,"top":0,"right":8,"bottom":30},"minWidth":8}\n`, '{"id":2,"rect":{"left":0,"top":0,"right":8,"bottom":8}}\n'], fakeSource(windows));
-  assert.deepEqual(out, []);
+  assert.deepEqual(out.map((line) => JSON.parse(line).id), [null, 2]);
+  assert.deepEqual(JSON.parse(out[0]!), { id: null, error: true });
+});
+
+test('an id longer than 256 characters is refused before any reply is made', async () => {
+  assert.deepEqual(parseRequest(`{"id":"${'i'.repeat(MAX_ID_CHARS + 1)}","rect":{"left":0,"top":0,"right":8,"bottom":8}}`), { ok: false, id: null });
+  assert.equal(parseRequest(`{"id":"${'i'.repeat(MAX_ID_CHARS)}","rect":{"left":0,"top":0,"right":8,"bottom":8}}`).ok, true);
 });
