@@ -29,11 +29,15 @@ export interface CommandDeps {
   flags: HostFlags;
   settings: SettingsRecord;
   companion: CompanionModel;
+  /** Wall-clock ms: the companion's stored stamps. */
   now: () => number;
+  /** Monotonic ms: intervals (the autosave). */
+  monotonic: () => number;
   /** Sends on `pets:command` to the live overlay's page; false without one. */
   deliver: (command: CommandRecord) => boolean;
   saveSettings: () => boolean;
   settingsSaveError: () => string;
+  /** Monotonic ms of the last settings save. */
   companionSaveAt: () => number;
   updateMenu: () => void;
   /** Window operations of the host. */
@@ -155,7 +159,7 @@ export function createCommands(deps: CommandDeps): Commands {
     },
 
     companionAutosave() {
-      if (kaspoLive() && deps.now() - deps.companionSaveAt() >= COMPANION_AUTOSAVE_MS) deps.saveSettings();
+      if (kaspoLive() && deps.monotonic() - deps.companionSaveAt() >= COMPANION_AUTOSAVE_MS) deps.saveSettings();
     },
 
     companionChange(action) {

@@ -49,7 +49,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
   const keeper = createSettingsKeeper({
     file: join(profileDir, 'desktop-settings.json'),
     disk: options.settingsDisk,
-    now: () => clock.now(),
+    monotonic: () => clock.monotonic(),
     log,
     companionSnapshot: () => companion!.snapshot() as unknown as Record<string, unknown>,
     isExitSaving: () => flags.exitSaving,
@@ -81,6 +81,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     settings,
     companion: model,
     now: () => clock.now(),
+    monotonic: () => clock.monotonic(),
     deliver: (command) => {
       const target = liveWindow() && parts.page;
       if (!target) return false;
@@ -103,7 +104,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     settings,
     screen: platform.screen,
     cursor: platform.cursor,
-    now: () => clock.now(),
+    monotonic: () => clock.monotonic(),
     liveWindow,
     commands: () => commands,
     saveSettings,

@@ -41,7 +41,8 @@ export interface OverlayDeps {
   settings: SettingsRecord;
   screen: Screen;
   cursor: Cursor;
-  now: () => number;
+  /** Milliseconds on the monotonic clock (the still cursor's resend interval). */
+  monotonic: () => number;
   /** The overlay window while it is live. */
   liveWindow: () => OverlayWindow | null;
   commands: () => Commands;
@@ -179,7 +180,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       const win = deps.liveWindow();
       if (!win) return;
       const point = toWindowPoint(deps.cursor.getCursorScreenPoint(), win.getBounds());
-      const now = deps.now();
+      const now = deps.monotonic();
       const last = flags.lastCursor;
       if (last && last.x === point.x && last.y === point.y) {
         if (settings.mode !== 'birds' || now - flags.lastCursorAt < CURSOR_RESEND_MS) return;

@@ -9,7 +9,8 @@ export const SAVE_FAILED_NOTICE = '设置暂时无法保存，请检查磁盘空
 export interface SettingsKeeperOptions {
   file: string;
   disk?: SettingsDisk;
-  now: () => number;
+  /** Milliseconds on the monotonic clock: the autosave interval is timed with it. */
+  monotonic: () => number;
   log: (message: string) => void;
   /** The companion snapshot put into the record before each save. */
   companionSnapshot: () => Record<string, unknown>;
@@ -28,7 +29,7 @@ export interface SettingsKeeper {
   saveSettings(): boolean;
   /** Empty while saving works, else the last failure's code name or message. */
   readonly settingsSaveError: string;
-  /** Wall-clock ms of the last save attempt, successful or not. */
+  /** Monotonic ms of the last save attempt, successful or not; -Infinity before the first. */
   readonly companionSaveAt: number;
 }
 
@@ -42,7 +43,7 @@ function failureText(error: unknown): string {
 
 export function createSettingsKeeper(options: SettingsKeeperOptions): SettingsKeeper {
   let settingsSaveError = '';
-  let companionSaveAt = 0;
+  let companionSaveAt = Number.NEGATIVE_INFINITY;
   const store = createSettingsStore(options.file, {
     disk: options.disk,
     onError(error) {
@@ -67,7 +68,7 @@ export function createSettingsKeeper(options: SettingsKeeperOptions): SettingsKe
       settings.companion = options.companionSnapshot() as SettingsRecord['companion'];
       const failedBefore = settingsSaveError !== '';
       const ok = store.save(settings);
-      companionSaveAt = options.now();
+      companionSaveAt = options.monotonic();
       if (ok) settingsSaveError = '';
       else if (!failedBefore && !options.isExitSaving()) options.notice(SAVE_FAILED_NOTICE);
       if (ok === failedBefore) options.updateMenu();

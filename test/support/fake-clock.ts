@@ -20,6 +20,8 @@ export interface FakeClock extends Clock {
   refTimeouts(): number;
   /** Live timers of any kind. */
   pending(): number;
+  /** Sets the wall clock by `ms` (negative: back), as a person or a time service would; timers and monotonic time stay. */
+  jumpWall(ms: number): void;
 }
 
 /** Enough turns of the event loop for a chain of awaits and immediates to run out. */
@@ -30,6 +32,7 @@ async function settle(): Promise<void> {
 /** `now()` starts at `start`; `monotonic()` starts at 0 and moves with it. */
 export function createFakeClock(start = 1_000_000): FakeClock {
   let elapsed = 0;
+  let wallShift = 0;
   let nextId = 1;
   let timers: Timer[] = [];
   const add = (fn: () => void, ms: number, every: number | null, unref: boolean) => {
@@ -50,7 +53,7 @@ export function createFakeClock(start = 1_000_000): FakeClock {
     due.fn();
   };
   return {
-    now: () => start + elapsed,
+    now: () => start + wallShift + elapsed,
     monotonic: () => elapsed,
     setInterval: (fn, ms) => add(fn, ms, Math.max(1, ms), false),
     setTimeout: (fn, ms, options) => add(fn, ms, null, !!options?.unref),
@@ -71,5 +74,8 @@ export function createFakeClock(start = 1_000_000): FakeClock {
     },
     refTimeouts: () => timers.filter((t) => t.live && t.every === null && !t.unref).length,
     pending: () => timers.filter((t) => t.live).length,
+    jumpWall(ms) {
+      wallShift += ms;
+    },
   };
 }

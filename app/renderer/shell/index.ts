@@ -27,7 +27,7 @@ const dom: ShellDom = {
   },
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (h) => window.clearInterval(h as number),
-  now: () => Date.now(),
+  now: () => performance.now(),
   warn: (...args) => console.warn(...args),
 };
 

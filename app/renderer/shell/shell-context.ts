@@ -17,6 +17,7 @@ export interface ShellDom {
   listen(target: 'window' | 'document', type: string, fn: (event: Event) => void, capture?: boolean): () => void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Milliseconds on a clock that never goes back (the page's `performance.now`). */
   now(): number;
   warn(...args: unknown[]): void;
 }

@@ -136,3 +136,20 @@ test('published rectangles include every shown panel, open dialog and overlay la
   const lefts = rects.slice(5).map((r) => r.left);
   assert.deepEqual(lefts, [10, 110, 210, 310]);
 });
+
+test('the page error repeat window runs on the monotonic clock: a wall clock set back 10 h does not hold a text back', async () => {
+  h.initialState = state();
+  const page = await h.open({ scripts: ['runtime.js', fakes, 'desktop.js'] });
+  await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
+  await page.evaluate(() => {
+    window.dispatchEvent(new ErrorEvent('error', { message: 'boom', error: new Error('boom') }));
+    // The wall clock goes back 10 h while 10 s pass on the monotonic clock.
+    const wall = Date.now.bind(Date);
+    const mono = performance.now.bind(performance);
+    Date.now = () => wall() - 10 * 3600_000;
+    performance.now = () => mono() + 10_001;
+    window.dispatchEvent(new ErrorEvent('error', { message: 'boom', error: new Error('boom') }));
+  });
+  await waitFor(() => h.callsOn('pets:fail').length >= 2, 3000, 'the repeat after the window');
+  assert.deepEqual(h.callsOn('pets:fail').map((c) => c.payload), ['boom', 'boom']);
+});

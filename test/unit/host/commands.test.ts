@@ -197,6 +197,23 @@ test('companion timer: a companion record every second while active and the peri
   assert.equal(h.page.types().includes('companion'), false, 'nor sends records');
 });
 
+test('the periodic companion save keeps its 30 s interval when the wall clock is set back 10 h or forward', async () => {
+  for (const jump of [-10 * 3600_000, 10 * 3600_000]) {
+    const h = createHarness({ settings: { mode: 'kaspo' } });
+    await h.ready();
+    h.host.saveSettings();
+    const saves = () => h.disk.calls.filter((c) => c.startsWith('open ')).length;
+    const before = saves();
+    h.clock.jumpWall(jump);
+    h.clock.advance(29_999);
+    assert.equal(saves(), before, `${jump}: not early`);
+    h.clock.advance(1);
+    assert.equal(saves(), before + 1, `${jump}: on time`);
+    h.clock.advance(30_000);
+    assert.equal(saves(), before + 2, `${jump}: and again`);
+  }
+});
+
 test('companion notices: one notice joined by line feeds, a save and a tray rebuild', async () => {
   let builds = 0;
   const h = createHarness({ settings: { mode: 'kaspo' }, createMenus: () => ({ menuTemplate: () => (builds++, []) }) });

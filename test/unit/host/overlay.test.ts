@@ -67,6 +67,18 @@ test('hit and ui reports drive the window: furniture while paused takes the mous
   assert.equal(h.host.flags.uiSources.size, 0);
 });
 
+test('cursor poll: the still cursor is re-sent every 200 ms also after the wall clock is set back 10 h', async () => {
+  const h = createHarness();
+  await h.ready();
+  const points = () => h.page.sent.filter((s) => s.channel === 'pets:cursor').length;
+  h.platform.screen.setCursor(400, 250);
+  h.clock.advance(1000);
+  h.clock.jumpWall(-10 * 3600_000);
+  h.page.clearSent();
+  h.clock.advance(1000);
+  assert.equal(points(), 5);
+});
+
 test('cursor poll: a still cursor is re-sent every 200 ms in birds, never in kaspo, nothing while paused or hidden', async () => {
   const h = createHarness({ displays: [{ bounds: { x: 100, y: 50, width: 1920, height: 1080 }, workArea: { x: 100, y: 50, width: 1920, height: 1040 } }] });
   await h.ready();

@@ -88,7 +88,7 @@ export interface ReminderInput {
   worldExists: boolean;
   satiety: number;
   zeroHungerMs: number;
-  /** Wall-clock now and the last reminder's time. */
+  /** Monotonic now and the last reminder's time. */
   now: number;
   lastReminder: number;
   /** Read only once the cheap conditions hold. */

@@ -73,7 +73,8 @@ export function createCareRuntime(deps: CareRuntimeDeps): CareRuntime {
   let systemSuspended = false;
   let previous = deps.now();
   let zeroHungerMs = 0;
-  let lastReminder = deps.wallClock();
+  // Reminders are spaced on the page's monotonic clock: a wall clock set back must not silence them.
+  let lastReminder = deps.now();
   let warned = false;
   let lastCareChange = '';
 
@@ -259,7 +260,7 @@ export function createCareRuntime(deps: CareRuntimeDeps): CareRuntime {
       worldExists: !!w,
       satiety: currentView().satiety,
       zeroHungerMs,
-      now: deps.wallClock(),
+      now: deps.now(),
       lastReminder,
       snapshot: () => readSnapshot(w),
       tableHidden: () => guard(() => deps.tableHidden()) === true,
@@ -267,7 +268,7 @@ export function createCareRuntime(deps: CareRuntimeDeps): CareRuntime {
     });
     if (choiceNow.kind === 'none') return;
     if (choiceNow.kind === 'zero') zeroHungerMs = 0;
-    lastReminder = deps.wallClock();
+    lastReminder = deps.now();
     const bird = choiceNow.bird;
     if (w && typeof w.say === 'function') guard(() => w.say?.(bird, choiceNow.line));
   }

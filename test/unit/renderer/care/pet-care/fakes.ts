@@ -21,10 +21,15 @@ interface Timer {
 /** Page time from 0 and wall time from T0 move together; timers run only when time is advanced. */
 export function createClock(wallStart = T0) {
   let mono = 0;
+  let wallShift = 0;
   const timers: Timer[] = [];
   return {
     now: () => mono,
-    wall: () => wallStart + mono,
+    wall: () => wallStart + wallShift + mono,
+    /** Sets the wall clock by ms (negative: back); page time and timers stay. */
+    jumpWall(ms: number) {
+      wallShift += ms;
+    },
     every(ms: number, fn: () => void) {
       const t: Timer = { at: mono + ms, every: ms, fn, live: true };
       timers.push(t);

@@ -364,6 +364,15 @@ describe('hunger reminders', () => {
     assert.equal(s.world.lines.length, 2);
   });
 
+  test('reminders keep their 12-minute spacing when the wall clock is set back 10 h', () => {
+    const s = start({ stored: { [CARE_KEY]: record({ satiety: 25 }) } });
+    s.clock.advance(12 * 60000);
+    assert.equal(s.world.lines.length, 1);
+    s.clock.jumpWall(-10 * HOUR);
+    s.clock.advance(12 * 60000);
+    assert.equal(s.world.lines.length, 2);
+  });
+
   test('the world snapshot is not read while the flock is fed', () => {
     const s = start();
     s.clock.advance(13 * 60000);
