@@ -247,8 +247,17 @@ export function create(ids: readonly string[], saved?: unknown, clock: Clock = D
   let updatedAt = initial.updatedAt;
   const flock = initial.flock;
 
+  /**
+   * A stamp later than now means the clock went back: it counts as now, so that cooldown restarts in
+   * full (it never counts as over), as when a record is read.
+   */
+  function stampsNotAfter(at: number): void {
+    for (const stamp of STAMPS) if (flock[stamp] > at) flock[stamp] = at;
+  }
+
   function advance(activeMs: number = 0, offline: boolean = false): void {
     const at = read();
+    stampsNotAfter(at);
     const hours = Math.max(0, at - updatedAt) / HOUR_MS;
     const decay = Math.min(DECAY_PER_HOUR * hours, offline ? OFFLINE_CAP : ONLINE_CAP);
     flock.satiety = Math.max(0, flock.satiety - decay);
@@ -288,10 +297,9 @@ export function create(ids: readonly string[], saved?: unknown, clock: Clock = D
     if (typeof kind !== 'string' || !isKind(kind)) return { ok: false, reason: 'unknown' };
     const rule = CARE_ACTS[kind];
     if (rule.satiety > 0 && flock.satiety >= FULL_SATIETY) return { ok: false, reason: 'full' };
+    stampsNotAfter(at);
     const stamp = flock[rule.stamp];
-    // A stamp later than now means the clock went back: that cooldown counts as over, so one
-    // wrong clock cannot lock an act for longer than its own cooldown.
-    if (stamp !== 0 && stamp <= at && at - stamp < rule.cooldown) {
+    if (stamp !== 0 && at - stamp < rule.cooldown) {
       return { ok: false, reason: 'cooldown', retryAfterMs: rule.cooldown - (at - stamp) };
     }
     const beforeSatiety = flock.satiety;
@@ -310,7 +318,8 @@ export function create(ids: readonly string[], saved?: unknown, clock: Clock = D
 
   function mealRemaining(): number {
     const at = read();
-    if (flock.mealAt === 0 || flock.mealAt > at) return 0;
+    stampsNotAfter(at);
+    if (flock.mealAt === 0) return 0;
     return Math.max(0, flock.mealAt + MEAL_INTERVAL - at);
   }
 

@@ -433,23 +433,39 @@ describe('care acts', () => {
     assert.equal(view(model).xp, 0);
   });
 
-  test('a cooldown stamp in the future (the clock went back) counts as over from now', () => {
+  test('a cooldown stamp in the future (the clock went back) counts as now: the cooldown restarts in full', () => {
     const cases: Array<[string, number]> = [['feed', 15000], ['auto', 10000], ['quick', HOUR], ['touch', 300000], ['meal', 1800000]];
     for (const [kind, cooldown] of cases) {
       const { c, model } = make(v3({ satiety: 20 }));
       assert.equal(model.act('nuonuo', kind).ok, true);
       c.now -= 24 * HOUR;
-      assert.equal(model.act('doudou', kind).ok, true, `${kind} after the clock went back a day`);
-      // From then on the normal cooldown runs from the new stamp.
+      assert.deepEqual(model.act('doudou', kind), { ok: false, reason: 'cooldown', retryAfterMs: cooldown }, `${kind} after the clock went back a day`);
       c.now += cooldown - 1;
-      const again = model.act('lele', kind);
-      assert.deepEqual(again, { ok: false, reason: 'cooldown', retryAfterMs: 1 }, kind);
+      assert.deepEqual(model.act('lele', kind), { ok: false, reason: 'cooldown', retryAfterMs: 1 }, kind);
+      c.now += 1;
+      assert.equal(model.act('lele', kind).ok, true, `${kind} once the restarted cooldown is over`);
     }
-    const { c, model } = make(undefined);
-    model.act('nuonuo', 'meal');
-    c.now -= HOUR;
-    assert.equal(model.mealRemaining(), 0);
+    // Setting the clock back 1 ms at a time gives no quick feeds.
+    const { c, model } = make(v3({ satiety: 20 }));
+    assert.equal(model.act('nuonuo', 'quick').ok, true);
+    for (let i = 0; i < 3; i++) {
+      c.now -= 1;
+      assert.equal(model.act('nuonuo', 'quick').ok, false, `step back ${i + 1}`);
+    }
+    const meal = make(undefined);
+    meal.model.act('nuonuo', 'meal');
+    meal.c.now -= HOUR;
+    assert.equal(meal.model.mealRemaining(), 1800000, 'the meal interval restarts from now');
   });
+
+  test('a stamp in the future read from a record counts as now', () => {
+    const { c, model } = make(v3({ satiety: 20, quickAt: T0 + 24 * HOUR }));
+    assert.equal(view(model).quickAt, T0);
+    assert.deepEqual(model.act('nuonuo', 'quick'), { ok: false, reason: 'cooldown', retryAfterMs: HOUR });
+    c.now += HOUR;
+    assert.equal(model.act('nuonuo', 'quick').ok, true);
+  });
+
 
   test('snapshot is a deep copy holding only the record fields', () => {
     const { model } = make(v3({ satiety: 70, extra: 1 }));
