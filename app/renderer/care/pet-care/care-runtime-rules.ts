@@ -44,10 +44,15 @@ export function describeCare(view: CareView): string {
   ].join('\n');
 }
 
-/** How the model settles a stretch of page time: short gaps online, long stalls as time away. */
-export function settlementFor(elapsedMs: number, active: boolean): { activeMs: number; offline: boolean } {
+/**
+ * How the model settles a stretch of page time: short gaps online, long stalls as time away. The wall
+ * clock running ahead of page time by a long gap (the machine slept: page time stands still then, as
+ * when a sleep is only seen from a wall-clock jump afterwards) is time away as well.
+ */
+export function settlementFor(elapsedMs: number, active: boolean, wallElapsedMs: number = elapsedMs): { activeMs: number; offline: boolean } {
   const elapsed = Number.isFinite(elapsedMs) ? Math.max(0, elapsedMs) : 0;
-  if (elapsed >= LONG_GAP_MS) return { activeMs: 0, offline: true };
+  const asleep = Number.isFinite(wallElapsedMs) && wallElapsedMs - elapsed >= LONG_GAP_MS;
+  if (elapsed >= LONG_GAP_MS || asleep) return { activeMs: 0, offline: true };
   return { activeMs: active ? elapsed : 0, offline: false };
 }
 

@@ -72,6 +72,8 @@ export function createCareRuntime(deps: CareRuntimeDeps): CareRuntime {
   let careActive = false;
   let systemSuspended = false;
   let previous = deps.now();
+  /** The wall clock at `previous`: a stretch of it far longer than of page time was slept through. */
+  let previousWall = deps.wallClock();
   let zeroHungerMs = 0;
   // Reminders are spaced on the page's monotonic clock: a wall clock set back must not silence them.
   let lastReminder = deps.now();
@@ -113,9 +115,12 @@ export function createCareRuntime(deps: CareRuntimeDeps): CareRuntime {
     if (systemSuspended) return;
     const now = deps.now();
     const elapsed = Math.max(0, now - previous);
+    const wall = deps.wallClock();
+    const wallElapsed = wall - previousWall;
     previous = now;
+    previousWall = wall;
     const before = currentView().satiety;
-    const { activeMs, offline } = settlementFor(elapsed, active);
+    const { activeMs, offline } = settlementFor(elapsed, active, wallElapsed);
     model.advance(activeMs, offline);
     zeroHungerMs = nextZeroHunger(zeroHungerMs, { before, after: currentView().satiety, active, elapsedMs: elapsed });
   }
@@ -132,6 +137,7 @@ export function createCareRuntime(deps: CareRuntimeDeps): CareRuntime {
     if (!(now - previous >= LONG_GAP_MS)) return false;
     settleAway();
     previous = now;
+    previousWall = deps.wallClock();
     return true;
   }
 
@@ -245,6 +251,7 @@ export function createCareRuntime(deps: CareRuntimeDeps): CareRuntime {
       save();
     }
     previous = deps.now();
+    previousWall = deps.wallClock();
     display.clearHover();
   }
 

@@ -42,6 +42,13 @@ describe('settling page time', () => {
     assert.deepEqual(settlementFor(Number.NaN, true), { activeMs: 0, offline: false });
   });
 
+  test('a wall-clock stretch a long gap longer than the page time is time away; a wall clock set back is not', () => {
+    assert.deepEqual(settlementFor(2000, true, 2000 + 30000), { activeMs: 0, offline: true });
+    assert.deepEqual(settlementFor(2000, true, 2000 + 29999), { activeMs: 2000, offline: false });
+    assert.deepEqual(settlementFor(2000, true, -36_000_000), { activeMs: 2000, offline: false });
+    assert.deepEqual(settlementFor(2000, true, Number.NaN), { activeMs: 2000, offline: false });
+  });
+
   test('the zero-satiety counter counts active time spent empty, capped at ten minutes', () => {
     const cases: Array<[number, Parameters<typeof nextZeroHunger>[1], number]> = [
       [500000, { before: 0.2, after: 0.1, active: true, elapsedMs: 10000 }, 0],

@@ -35,6 +35,19 @@ describe('settlement', () => {
     near(s.view().satiety, 30 - 6 / 360);
   });
 
+  test('a sleep seen only afterwards (the wall clock a day ahead of page time, then suspend and resume) is time away', () => {
+    for (const report of ['suspend and resume', 'care tick first', 'resume only']) {
+      const s = start();
+      // Page time stands still while the machine sleeps; the wall clock runs on.
+      s.clock.jumpWall(DAY);
+      if (report === 'care tick first') s.clock.advance(10000);
+      if (report !== 'resume only') s.api.setSystemSuspended(true);
+      s.api.setSystemSuspended(false);
+      s.clock.advance(10000);
+      near(s.view().satiety, 30, 0.05);
+    }
+  });
+
   test('a stall of a day is time away, whatever comes first', () => {
     const cases: Array<[string, (s: ReturnType<typeof start>) => void, number]> = [
       ['care tick', (s) => s.clock.advance(0), 30],
