@@ -86,6 +86,12 @@ export interface Bubbles {
 /** Per bird: called when its last queued line has gone (the member talk's hand-over to its act). */
 export type TalkDone = (b: BirdRecord) => void;
 
+/**
+ * Distinct bubble pictures kept, the least recently used freed beyond it: each is a canvas and a
+ * texture, and over hours of talk the distinct lines (times colours and tail sides) add up.
+ */
+export const BUBBLE_CACHE_LIMIT = 24;
+
 export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles {
   const { THREE } = ctx.env;
   const measure = ctx.env.measureText ?? ((t: string) => Array.from(t).length * 24);
@@ -99,7 +105,12 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
   function talkTex(text: string, color = DEFAULT_ACCENT, tail: TailSide = 'bottom'): Texture {
     const key = JSON.stringify([String(text), color, tail]);
     const hit = cache.get(key);
-    if (hit) return hit;
+    if (hit) {
+      // The most recently used picture goes last; the first ones are freed first.
+      cache.delete(key);
+      cache.set(key, hit);
+      return hit;
+    }
     const layout = layoutBubble(text, measure);
     const tex = ctx.env.textures.talk?.(layout, { border: mixColor(color, '#80658f', 0.26), cream: mixColor(color, '#fffdf7', 0.94) }, tail) ?? new THREE.Texture();
     tex.colorSpace = THREE.SRGBColorSpace;
@@ -108,7 +119,22 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     const rec: BubbleRecord = { text: layout.text, color, tail, width: layout.width, height: layout.height, lines: layout.lines.length };
     tex.userData = { bubble: rec };
     cache.set(key, tex);
+    trimCache();
     return tex;
+  }
+
+  /** Frees the least recently used pictures beyond the limit; one a sprite shows stays. */
+  function trimCache(): void {
+    if (cache.size <= BUBBLE_CACHE_LIMIT) return;
+    const shown = new Set<Texture | null>(ctx.birds.map((b) => material(b.saySpr).map));
+    const snackSay = (ctx.scene.userData as { snackSaySpr?: Sprite }).snackSaySpr;
+    if (snackSay) shown.add(material(snackSay).map);
+    for (const [key, tex] of cache) {
+      if (cache.size <= BUBBLE_CACHE_LIMIT) break;
+      if (shown.has(tex)) continue;
+      cache.delete(key);
+      tex.dispose();
+    }
   }
 
   function placeTalk(spr: Sprite, x: number, y: number, z: number, ease = 1, bob = 0): void {

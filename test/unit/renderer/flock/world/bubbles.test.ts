@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SpriteMaterial } from 'three';
-import { layoutBubble, mixColor, type BubbleRecord } from '../../../../../app/renderer/flock/world/bubbles';
+import { BUBBLE_CACHE_LIMIT, layoutBubble, mixColor, type BubbleRecord } from '../../../../../app/renderer/flock/world/bubbles';
 import { wpp } from '../../../../../app/renderer/flock/world/geometry';
 import type { BirdRecord } from '../../../../../app/renderer/flock/world/types';
 import { fixedMeasure, makeWorld, type Harness } from './harness';
@@ -160,4 +160,31 @@ test('dispose frees every cached bubble picture once', async () => {
   h.fw.disposeScene();
   h.fw.disposeScene();
   assert.deepEqual(freed, [1, 1]);
+});
+
+test('bubble pictures are cached up to a limit: the least recently used are freed, a shown one never', async () => {
+  const h = await makeWorld({ width: 1100 });
+  parkAllApart(h);
+  const [shown, talker] = [h.fw.ctx.birds[0]!, h.fw.ctx.birds[1]!];
+  const mapOf = (b: BirdRecord) => (b.saySpr.material as SpriteMaterial).map!;
+  const freed = new Set<unknown>();
+  const watch = (b: BirdRecord) => {
+    const tex = mapOf(b);
+    tex.addEventListener('dispose', () => freed.add(tex));
+    return tex;
+  };
+  assert.equal(h.fw.world.say(0, '一直显示'), true);
+  const kept = watch(shown);
+  const made: unknown[] = [];
+  for (let i = 0; i < 10 * BUBBLE_CACHE_LIMIT; i++) {
+    assert.equal(h.fw.world.say(1, `第${i}句`), true);
+    made.push(watch(talker));
+    assert.equal(freed.has(mapOf(talker)), false, 'the picture just shown is not freed');
+  }
+  assert.equal(new Set(made).size, 10 * BUBBLE_CACHE_LIMIT);
+  assert.equal(freed.has(kept), false, 'a bubble still on screen keeps its picture');
+  assert.ok(made.length + 1 - freed.size <= BUBBLE_CACHE_LIMIT, `${made.length + 1 - freed.size} pictures kept`);
+  // A line said again reuses its picture while it is cached.
+  h.fw.world.say(1, `第${10 * BUBBLE_CACHE_LIMIT - 2}句`);
+  assert.equal(mapOf(talker), made.at(-2));
 });
