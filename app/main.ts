@@ -13,6 +13,7 @@ import { createLoginStart, type LoginStart } from './host/login-start';
 import { createMenus } from './host/menus';
 import { createChromiumPageRenderer } from './platform/chromium';
 import { createChromiumHelpWindows } from './platform/chromium/help-windows';
+import { createStatusNotifierItems } from './platform/dbus/status-notifier';
 import type { DesktopPlatform } from './platform/desktop';
 import type { ScreenRect } from './platform/geometry';
 import { createHeadlessPlatform } from './platform/headless';
@@ -40,7 +41,12 @@ const platformLog = (line: string) => (hostLog ? hostLog(line) : void platformNo
 async function choosePlatform(): Promise<DesktopPlatform> {
   if (!process.env.DISPLAY) return createHeadlessPlatform({ unattended: true });
   try {
-    return await createX11Platform({ display: process.env.DISPLAY, log: platformLog, fallback: () => createHeadlessPlatform() });
+    return await createX11Platform({
+      display: process.env.DISPLAY,
+      log: platformLog,
+      fallback: () => createHeadlessPlatform(),
+      statusItems: createStatusNotifierItems({ log: platformLog }),
+    });
   } catch (error) {
     platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
     return createHeadlessPlatform({ unattended: true });

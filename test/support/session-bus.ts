@@ -30,7 +30,7 @@ export async function startSessionBus(): Promise<SessionBus> {
   const dir = tempDir('session-bus');
   const file = join(dir, 'bus.conf');
   writeFileSync(file, config(join(dir, 'bus')));
-  const child: ChildProcess = spawn('dbus-daemon', ['--config-file', file, '--nofork', '--print-address'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn('dbus-daemon', ['--config-file', file, '--nofork', '--print-address'], { stdio: ['ignore', 'pipe', 'ignore'] });
   const address = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error('dbus-daemon printed no address')), 10_000);
