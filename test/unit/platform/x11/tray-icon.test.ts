@@ -31,6 +31,6 @@ test('two first-button presses within 400 ms are a double-click', () => {
 
 test('the status item icon keeps alpha, as ARGB in network byte order', () => {
   const picture = { width: 2, height: 1, data: new Uint8Array([10, 20, 30, 255, 40, 50, 60, 0]) };
-  assert.deepEqual([...argbPixels(picture, 2)], [255, 10, 20, 30, 0, 40, 50, 60]);
+  assert.deepEqual([...argbPixels(picture, 2)], [255, 10, 20, 30, 0, 40, 50, 60, 255, 10, 20, 30, 0, 40, 50, 60]);
   assert.equal(argbPixels(decodePng(readFileSync(ICON))!, 22).length, 22 * 22 * 4);
 });
