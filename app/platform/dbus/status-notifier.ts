@@ -323,7 +323,7 @@ export function createStatusNotifierItems(factoryOptions: StatusNotifierOptions)
       }
 
       void start().catch((error) => {
-        note('会话总线不可用，不用 StatusNotifierItem 托盘：' + String(error instanceof Error ? error.message : error));
+        note('没有会话总线，不用 StatusNotifierItem 托盘：' + String(error instanceof Error ? error.message : error));
         setHosted(false);
       });
 
