@@ -37,15 +37,16 @@ test('the real birds turn purple in the shift, wings included, and take back the
     const before = shot();
     d.play('purple');
     let held: Shot | null = null;
+    // stepped without drawing; each shot draws the frame it reads
     for (let k = 0; k < 75 * 60 && !held; k++) {
-      const snap = d.testAdvance!(1 / 60);
+      const snap = d.testStep!(1 / 60);
       if (snap.program === 'purple' && snap.birds.every((b) => b.purple)) {
-        d.testAdvance!(0.4);
+        d.testStep!(0.4);
         held = shot();
       }
     }
     let ended = false;
-    for (let k = 0; k < 10 * 60 && !ended; k++) ended = d.testAdvance!(1 / 60).program !== 'purple';
+    for (let k = 0; k < 10 * 60 && !ended; k++) ended = d.testStep!(1 / 60).program !== 'purple';
     const afterShot = shot();
     return { before, held, ended, after: afterShot };
   });
@@ -102,7 +103,7 @@ test('the snack show and the sing chain run on the real page and leave nothing b
       let seen = false;
       let ended = false;
       for (let k = 0; k < 75 * 60 && !ended; k++) {
-        const snap = d.testAdvance!(1 / 60);
+        const snap = d.testStep!(1 / 60);
         if (snap.program === act) seen = true;
         else if (seen) ended = true;
       }

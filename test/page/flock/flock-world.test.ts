@@ -229,11 +229,13 @@ test('the real birds hold hands in a ring and toss their speaker: drawn, finite,
       d.play(act);
       let snap = d.testAdvance!(0);
       let shownAt = -1;
+      // stepped without drawing, then the frame the shot reads is drawn
       for (let k = 0; k < 60 * 60; k++) {
-        snap = d.testAdvance!(1 / 60);
+        snap = d.testStep!(1 / 60);
         if (snap.program === act && shownAt < 0) shownAt = k;
         if (shownAt >= 0 && (k - shownAt) / 60 >= at) break;
       }
+      snap = d.testAdvance!(0);
       const birds = w.birds as unknown as Array<{ group: { matrixWorld: { elements: number[] } }; wingL: { scale: { x: number } }; wingR: { scale: { x: number } } }>;
       out.push({
         act,
