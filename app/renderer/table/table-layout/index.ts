@@ -1,5 +1,5 @@
-// Page script of the table packer: publishes `KOV_TABLE_LAYOUT` for the table view.
-// The fifth of the dining table's scripts; imported as a module, pack.ts gives the same object and no global.
+// Page script of the table packer: publishes `KOV_TABLE_LAYOUT` for the table view, the fifth of the
+// dining table's scripts. Imported as a module instead, it exports the same object and publishes nothing.
 import { TABLE_LAYOUT } from './pack';
 
 declare global {
@@ -7,4 +7,7 @@ declare global {
   var KOV_TABLE_LAYOUT: typeof TABLE_LAYOUT | undefined;
 }
 
-globalThis.KOV_TABLE_LAYOUT = TABLE_LAYOUT;
+export const KOV_TABLE_LAYOUT = TABLE_LAYOUT;
+
+// Only a classic script runs with a current script element; a module import never has one.
+if (typeof document !== 'undefined' && document.currentScript) globalThis.KOV_TABLE_LAYOUT = TABLE_LAYOUT;

@@ -94,8 +94,8 @@ function findPosition(
       const n = ringPositions(k);
       for (let j = 0; j < n; j++) {
         const a = -Math.PI / 2 + ((j + k * RING_TURN) * 2 * Math.PI) / n;
-        const x = rr * Math.cos(a);
-        const z = rr * Math.sin(a);
+        const x = rr * Math.cos(a) + 0; // + 0: the centre is (0, 0), never -0
+        const z = rr * Math.sin(a) + 0;
         tried++;
         if (clear(x, z, r, page, obstacles, margin)) return { x, z };
       }
