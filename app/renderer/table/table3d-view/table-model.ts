@@ -80,6 +80,15 @@ export function tableMesh(
   return mesh;
 }
 
+/**
+ * Centres the table's meshes and scales them about the table top: at scale 1 the model's centre sits at
+ * the origin; at any scale the top stays at half the record's height while the legs get shorter.
+ */
+export function placeTable(group: THREE.Object3D, centre: { x: number; y: number; z: number }, height: number, tableScale: number): void {
+  group.position.set(-centre.x * tableScale, -centre.y * tableScale + (height / 2) * (1 - tableScale), -centre.z * tableScale);
+  group.scale.setScalar(tableScale);
+}
+
 /** The thin wooden ring under the rim of the top. */
 export function makeTrim(width: number, tableTop: number, tableScale: number): THREE.Mesh {
   const geometry = new THREE.TorusGeometry(width / 2 - TRIM.inset, TRIM.tube, 8, 96);

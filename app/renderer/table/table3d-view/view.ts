@@ -10,7 +10,7 @@ import {
   DESKTOP_TABLE_SCALE, FOV_DEG, HOME, LOOK_AT_Y, MAX_DY, SEAT_COUNT, SEAT_POINT_SHARE, START_RADIUS, easeStep, fitRadius,
   orbitPosition, placeSettingObstacles, seatAngle,
 } from './rules';
-import { makeEnvironment, makeGrainTexture, makeTrim, tableMaterials, tableMesh } from './table-model';
+import { makeEnvironment, makeGrainTexture, makeTrim, placeTable, tableMaterials, tableMesh } from './table-model';
 
 /** Longest pace of drawn frames: at most 30 a second. */
 const FRAME_MS = 1000 / 30 - 0.5;
@@ -170,8 +170,7 @@ export async function createTable3DWith(
     resources.add(mesh.geometry);
     tableGroup.add(mesh);
   }
-  tableGroup.position.set(-centre.x * tableScale, -centre.y * tableScale + tableTop * (1 - tableScale), -centre.z * tableScale);
-  tableGroup.scale.setScalar(tableScale);
+  placeTable(tableGroup, centre, size.y, tableScale);
   scene.add(tableGroup);
 
   const trim = makeTrim(size.x, tableTop, tableScale);
