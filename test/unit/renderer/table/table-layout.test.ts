@@ -46,6 +46,10 @@ test('edge cases: no items, one small dish, centre items, oversized dishes, equa
   ]);
   assert.equal(big[1]![0]!.radius, 0.6);
 
+  // larger before smaller: the big dish takes the centre, and the page lists it first
+  const bySize = pack([{ kind: 'small', radius: 0.05 }, { kind: 'big', radius: 0.1 }], { radius: 0.5 });
+  assert.deepEqual(bySize[0]!.map((p) => [p.kind, p.index, Math.hypot(p.x, p.z) === 0]), [['big', 1, true], ['small', 0, false]]);
+
   const ties = pack([{ kind: 'x', radius: 0.05 }, { kind: 'y', radius: 0.05 }, { kind: 'z', radius: 0.05 }], { radius: 0.5 });
   assert.deepEqual(ties[0]!.map((p) => [p.kind, p.index]), [['x', 0], ['y', 1], ['z', 2]]);
 });
@@ -71,6 +75,22 @@ test('a gap of exactly the margin is accepted, to a circle, a segment and a plac
   const pages = pack([{ kind: 'c', radius: placedR, center: true }, { kind: 'd', radius: 0.001 }], { radius: R });
   assert.deepEqual(pages[0]!.map((p) => p.kind), ['c', 'd']);
   assert.ok(Math.abs(Math.hypot(pages[0]![1]!.x, pages[0]![1]!.z) - 0.01) < 1e-12, 'the neighbour stands on ring 1');
+});
+
+test('rings start at the back and run towards +x, ring k turned by k × 0.381966 of its step', () => {
+  // blocked at the centre, a small dish takes the first free candidate of ring 1, then of ring 2
+  const R = 0.44;
+  const ringPoint = (k: number) => {
+    const a = -Math.PI / 2 + (k * 0.381966 * 2 * Math.PI) / ringPositions(k);
+    return [(k * R) / 44 * Math.cos(a), (k * R) / 44 * Math.sin(a)];
+  };
+  const one = pack([{ kind: 'a', radius: 0.001 }], { radius: R, margin: 0, obstacles: [{ x: 0, z: 0, radius: 0.0001 }] });
+  const [x1, z1] = ringPoint(1);
+  assert.ok(Math.abs(one[0]![0]!.x - x1!) < 1e-15 && Math.abs(one[0]![0]!.z - z1!) < 1e-15, `${one[0]![0]!.x}, ${one[0]![0]!.z}`);
+  const two = pack([{ kind: 'a', radius: 0.001 }], { radius: R, margin: 0, obstacles: [{ x: 0, z: 0, radius: 0.01 }] });
+  const [x2, z2] = ringPoint(2);
+  assert.ok(Math.abs(two[0]![0]!.x - x2!) < 1e-15 && Math.abs(two[0]![0]!.z - z2!) < 1e-15, `${two[0]![0]!.x}, ${two[0]![0]!.z}`);
+  assert.ok(z1! < 0 && x1! > 0, 'at the back, turned towards +x');
 });
 
 test('distanceToSegment: inside, beyond either end, and a zero-length segment', () => {
