@@ -12,6 +12,13 @@ const TRIM = { color: 0x986039, roughness: 0.38, tube: 0.009, inset: 0.006, drop
 
 export type Random = () => number;
 
+/** Size and centre of the record's box; the desktop table's values where the record gives none. */
+export function recordBox(record: StoredModelRecord) {
+  const size = { x: record.size?.x ?? 1.6, y: record.size?.y ?? 0.7543, z: record.size?.z ?? 1.6 };
+  const centre = { x: record.center?.x ?? 0, y: record.center?.y ?? size.y / 2, z: record.center?.z ?? 0 };
+  return { size, centre };
+}
+
 /** Wood grain: dark streaks on white, multiplied into the wood colour; a new grain per call. */
 export function makeGrainTexture(doc: Document, random: Random): THREE.CanvasTexture {
   const canvas = doc.createElement('canvas');

@@ -7,10 +7,12 @@ import type { PackOptions, TableObstacle, TablePage } from '../table-layout/pack
 import { capped, createMeals, type MealPackItem, type Measured } from './meals';
 import { createPlaceSettings } from './place-settings';
 import {
-  DESKTOP_TABLE_SCALE, FOV_DEG, HOME, LOOK_AT_Y, MAX_DY, SEAT_COUNT, SEAT_POINT_SHARE, START_RADIUS, easeStep, fitRadius,
+  DESKTOP_TABLE_SCALE, HOME, LOOK_AT_Y, MAX_DY, SEAT_COUNT, SEAT_POINT_SHARE, START_RADIUS, easeStep, fitRadius,
   orbitPosition, placeSettingObstacles, seatAngle,
 } from './rules';
-import { makeEnvironment, makeGrainTexture, makeTrim, placeTable, tableMaterials, tableMesh } from './table-model';
+import { createTurning } from './turning';
+import { recordBox } from './table-model';
+import { buildTableScene } from './table-scene';
 
 /** Longest pace of drawn frames: at most 30 a second. */
 const FRAME_MS = 1000 / 30 - 0.5;
@@ -109,8 +111,7 @@ export async function createTable3DWith(
   if (!container || !hasMeshes(data)) return null;
   const { window: win, document: doc } = env;
   const desktop = options?.desktop === true;
-  const size = { x: data.size?.x ?? 1.6, y: data.size?.y ?? 0.7543, z: data.size?.z ?? 1.6 };
-  const centre = { x: data.center?.x ?? 0, y: data.center?.y ?? size.y / 2, z: data.center?.z ?? 0 };
+  const { size } = recordBox(data);
   const tableScale = desktop ? DESKTOP_TABLE_SCALE : 1;
   const tableRadius = (size.x / 2) * tableScale;
   const tableTop = size.y / 2;
@@ -119,64 +120,9 @@ export async function createTable3DWith(
   // Everything made is registered here as it is made and freed newest first, once.
   const resources = createDisposableStore();
 
-  // renderer: no rendering context, no table
-  let renderer: THREE.WebGLRenderer;
-  try {
-    renderer = env.createRenderer();
-  } catch {
-    return null;
-  }
-  const canvas = renderer.domElement;
-  resources.defer(() => canvas.remove());
-  resources.defer(() => {
-    renderer.dispose();
-    renderer.forceContextLoss();
-  });
-  renderer.setClearColor(0x000000, 0);
-  renderer.setPixelRatio(Math.min(win.devicePixelRatio || 1, 2));
-  renderer.outputColorSpace = THREE.SRGBColorSpace;
-  renderer.toneMapping = THREE.NoToneMapping;
-
-  const scene = new THREE.Scene();
-  const camera = new THREE.PerspectiveCamera(FOV_DEG, 1, 0.02, 20);
-  const hemi = new THREE.HemisphereLight(0xfff6ee, 0xcfc2b4, 0.55);
-  const key = new THREE.DirectionalLight(0xffffff, 0.75);
-  key.position.set(0.8, 1.2, 0.9);
-  const rim = new THREE.DirectionalLight(0xcbd6ff, 0.28);
-  rim.position.set(-0.9, 0.5, -0.5);
-  scene.add(hemi, key, rim);
-
-  const environment = makeEnvironment(renderer, doc);
-  if (environment) {
-    resources.add(environment);
-    scene.environment = environment;
-  }
-  const grain = resources.add(makeGrainTexture(doc, env.random));
-  const materials = tableMaterials(data, grain);
-  for (const m of materials) resources.add(m);
-  const fallbackMaterial = resources.add(new THREE.MeshStandardMaterial({ color: 0x5a3a22, roughness: 0.55 }));
-
-  // table meshes, one page turn apart
-  const tableGroup = new THREE.Group();
-  tableGroup.name = 'table';
-  for (const entry of data.meshes!) {
-    await env.yieldToPage();
-    if (gone()) {
-      resources.dispose();
-      return null;
-    }
-    const mesh = tableMesh(entry, materials, fallbackMaterial, size.x, size.z);
-    if (!mesh) continue;
-    resources.add(mesh.geometry);
-    tableGroup.add(mesh);
-  }
-  placeTable(tableGroup, centre, size.y, tableScale);
-  scene.add(tableGroup);
-
-  const trim = makeTrim(size.x, tableTop, tableScale);
-  resources.add(trim.geometry);
-  resources.add(trim.material as THREE.Material);
-  scene.add(trim);
+  const built = await buildTableScene(data, tableScale, env, gone, resources);
+  if (!built) return null;
+  const { renderer, canvas, scene, camera, tableGroup, trim } = built;
 
   const settings = createPlaceSettings(doc, tableTop, tableRadius, tableScale);
   resources.add(settings);
@@ -226,7 +172,6 @@ export async function createTable3DWith(
   let stoppedAt = 0;
   const spin = !desktop && !reduceMotion;
   let spinResume = 0;
-  let drag: { pointerId: number; x: number; y: number; moved: number } | null = null;
   const listeners: Array<() => void> = [];
   let pickList: THREE.Object3D[] | null = null;
   const raycaster = new THREE.Raycaster();
@@ -290,7 +235,7 @@ export async function createTable3DWith(
       meals.stepPulses(now, mealShow.t);
       dirty = true;
     }
-    if (spin && !drag && now >= spinResume) {
+    if (spin && !turning.dragging && now >= spinResume) {
       orbit.yaw += SPIN_RATE * dt;
       dirty = true;
     }
@@ -326,49 +271,20 @@ export async function createTable3DWith(
     invalidate();
   };
 
-  // ---- pointer
-  const releaseCapture = (id: number) => {
-    try {
-      if (canvas.hasPointerCapture(id)) canvas.releasePointerCapture(id);
-    } catch {
-      // the capture is gone already
-    }
-  };
-  const endDrag = () => {
-    if (!drag) return;
-    const { pointerId, moved } = drag;
-    drag = null;
-    container.classList.remove('is-drag');
-    spinResume = win.performance.now() + SPIN_PAUSE_MS;
-    releaseCapture(pointerId);
-    if (moved < CLICK_PX) invalidate();
-  };
-  const onDown = (e: PointerEvent) => {
-    if (destroyed || (desktop && env.clickThrough())) return;
-    if (typeof e.button === 'number' && e.button !== 0 && e.button !== -1) return;
-    drag = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, moved: 0 };
-    container.classList.add('is-drag');
-    try {
-      canvas.setPointerCapture(e.pointerId);
-    } catch {
-      // without a capture the window's release still ends the drag
-    }
-  };
-  const onMove = (e: PointerEvent) => {
-    if (desktop && env.clickThrough()) {
-      endDrag();
-      return;
-    }
-    if (!drag || e.pointerId !== drag.pointerId) return;
-    const dx = e.clientX - drag.x;
-    const dy = e.clientY - drag.y;
-    drag.moved += Math.abs(dx) + Math.abs(dy);
-    drag.x = e.clientX;
-    drag.y = e.clientY;
-    orbit.yaw -= YAW_PER_PX * dx;
-    orbit.pitch = Math.max(-MAX_DY, Math.min(MAX_DY, orbit.pitch + PITCH_PER_PX * dy));
-    invalidate();
-  };
+  // ---- turning by drag
+  const turning = createTurning(canvas, container, win, {
+    allowed: () => !destroyed && !(desktop && env.clickThrough()),
+    turn(dx, dy) {
+      orbit.yaw -= YAW_PER_PX * dx;
+      orbit.pitch = Math.max(-MAX_DY, Math.min(MAX_DY, orbit.pitch + PITCH_PER_PX * dy));
+      invalidate();
+    },
+    ended(moved) {
+      spinResume = win.performance.now() + SPIN_PAUSE_MS;
+      if (moved < CLICK_PX) invalidate();
+    },
+  });
+  resources.add(turning);
   const reset = () => {
     if (destroyed) return;
     orbit.yaw = HOME.yaw;
@@ -415,7 +331,7 @@ export async function createTable3DWith(
 
   const view: Table3DView = {
     hitTest(x, y) {
-      if (drag) return true;
+      if (turning.dragging) return true;
       if (destroyed) return false;
       const box = container.getBoundingClientRect();
       if (!(box.width > 0 && box.height > 0)) return false;
@@ -505,27 +421,15 @@ export async function createTable3DWith(
   canvas.setAttribute('role', 'img');
   canvas.setAttribute('aria-label', LABEL);
 
-  const listen = <K extends keyof HTMLElementEventMap>(target: HTMLElement, type: K, fn: (e: HTMLElementEventMap[K]) => void) => {
-    target.addEventListener(type, fn);
-    resources.defer(() => target.removeEventListener(type, fn));
-  };
-  const listenWindow = <K extends keyof WindowEventMap>(type: K, fn: (e: WindowEventMap[K]) => void) => {
-    win.addEventListener(type, fn);
-    resources.defer(() => win.removeEventListener(type, fn));
-  };
-  listen(canvas, 'pointerdown', onDown);
-  listen(canvas, 'pointermove', onMove);
-  for (const type of ['pointerup', 'pointercancel', 'lostpointercapture'] as const) listen(canvas, type, endDrag);
-  // a release anywhere ends the drag, also when the pointer could not be captured
-  listenWindow('pointerup', endDrag);
-  listenWindow('blur', endDrag);
-  listen(container, 'dblclick', reset);
+  const onDoubleClick = () => reset();
+  container.addEventListener('dblclick', onDoubleClick);
+  resources.defer(() => container.removeEventListener('dblclick', onDoubleClick));
 
   let observer: ResizeObserver | null = null;
   let releaseWatch: (() => void) | null = null;
   const teardown = toDisposable(() => {
     destroyed = true;
-    endDrag();
+    turning.end();
     releaseWatch?.();
     if (frame) win.cancelAnimationFrame(frame);
     frame = 0;
