@@ -117,12 +117,18 @@ test('eight dishes over two pages: flips and highlights never pack, a jump lands
     const packs = w.__packs;
     await view.setItems(rows.slice(0, 5));
     const renewed = { packs: w.__packs - packs, canvas: stage.querySelector('canvas') === canvas, contexts: w.__contexts.length - contexts, page: view.getState().page };
+    // the centre card: a text turns the place settings on; an empty text hides it again
+    view.setDishes(false);
+    view.setDish('鸳鸯火锅和一桌好菜');
+    const card = { text: view.getState().dish, settings: view.getState().dishes };
+    view.setDish('');
+    const cleared = view.getState().dish;
     view.setMeals(false);
     const hidden = view.getState().meals;
     view.highlight(rows[0]!.kind);
     const shownAgain = view.getState().meals;
     return {
-      first, second, state, secondState, flips, rest, inAir, landed, turned, renewed, hidden, shownAgain,
+      first, second, state, secondState, flips, card, cleared, rest, inAir, landed, turned, renewed, hidden, shownAgain,
       missing: view.highlight('no-such-dish'),
     };
   }, rowsOf(EIGHT));
@@ -139,6 +145,8 @@ test('eight dishes over two pages: flips and highlights never pack, a jump lands
   assert.equal(out.landed, out.rest, 'the jump ends exactly at the resting height');
   assert.deepEqual(out.renewed, { packs: 1, canvas: true, contexts: 0, page: 0 });
   assert.deepEqual([out.hidden, out.shownAgain, out.missing], [false, true, false]);
+  assert.deepEqual(out.card, { text: '鸳鸯火锅和一桌好菜', settings: true });
+  assert.equal(out.cleared, '');
 });
 
 test('an oversized dish stands alone on the last page without place settings; the heaviest page of eight', async () => {

@@ -78,6 +78,21 @@ test('a desktop view stands on a transparent canvas, sleeps when idle, turns und
     const after0 = w.__frames;
     await new Promise((r) => setTimeout(r, 800));
     const idleAgain = w.__frames - after0;
+    // while the activity gate holds the table nothing is asked for; a highlight waits for the start
+    globalThis.activityPaused = true;
+    globalThis.syncActivity();
+    const paused0 = { frames: w.__frames, draws: w.__draws };
+    view.highlight('kimchi');
+    await new Promise((r) => setTimeout(r, 300));
+    const paused = { frames: w.__frames - paused0.frames, draws: w.__draws - paused0.draws };
+    globalThis.activityPaused = false;
+    globalThis.syncActivity();
+    const resumedAt = w.__draws;
+    await w.__settle();
+    const resumed = w.__draws - resumedAt;
+    const settled0 = w.__frames;
+    await new Promise((r) => setTimeout(r, 800));
+    const afterPulse = w.__frames - settled0;
     // double click: home again
     stage.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
     const home = view.getState();
@@ -88,7 +103,7 @@ test('a desktop view stands on a transparent canvas, sleeps when idle, turns und
     view.destroy();
     await new Promise((r) => setTimeout(r, 300));
     return {
-      picture, idle, hits, dragging, released, cancelled, throughPress, throughMove, idleAgain,
+      picture, idle, hits, paused, resumed, afterPulse, dragging, released, cancelled, throughPress, throughMove, idleAgain,
       yaw: { before: yaw0, after: turned.yaw }, pitch: { high: turned.pitch, low }, home: [home.yaw, home.pitch],
       role: canvas.getAttribute('role'), label: canvas.getAttribute('aria-label'), children,
       lost: w.__lost[index], canvasLeft: stage.querySelectorAll('canvas').length, framesAfterDestroy: w.__frames,
@@ -105,6 +120,9 @@ test('a desktop view stands on a transparent canvas, sleeps when idle, turns und
   assert.equal(out.cancelled, false, 'a cancel without a pointer id ends the drag');
   assert.deepEqual([out.throughPress, out.throughMove], [false, false]);
   assert.equal(out.idleAgain, 0);
+  assert.deepEqual(out.paused, { frames: 0, draws: 0 }, 'a paused table draws nothing');
+  assert.ok(out.resumed > 0, 'the jump plays once the gate starts the table');
+  assert.equal(out.afterPulse, 0, 'no frame once the jump is over');
   assert.deepEqual(out.home, [0.22, 0.34]);
   assert.equal(out.role, 'img');
   assert.match(out.label!, /^啾团家的圆餐桌 3D：按住拖动可以转一圈，双击回正面/);
