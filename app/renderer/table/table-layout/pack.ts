@@ -126,7 +126,7 @@ export function pack<T extends PackItem>(items: readonly T[], options: PackOptio
     }
     remaining.push({ item: { ...item, index } as unknown as TablePlacement<T>, center: item.center === true });
   });
-  if (skipped.length > 0) console.warn(`table packing skipped items without a usable footprint: ${skipped.join(', ')}`);
+  if (skipped.length > 0) console.warn(`餐桌摆放跳过了尺寸无效的菜：${skipped.join(", ")}`);
   remaining.sort((p, q) => Number(q.center) - Number(p.center) || (q.item.radius as number) - (p.item.radius as number) || p.item.index - q.item.index);
   const pages: TablePage<T>[] = [];
   // every round places at least one item, so this ends after at most one page per item
