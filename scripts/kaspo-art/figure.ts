@@ -43,17 +43,14 @@ const BACK_HAIR: Pt[] = [
   [272, 186], [385, 146], [498, 186], [527, 262], [531, 340], [524, 386], [505, 396], [482, 350],
   [385, 338], [288, 350], [265, 396], [246, 386], [239, 340], [243, 262],
 ];
-const LEFT_LOCK: Pt[] = [[303, 236], [290, 290], [282, 340], [274, 378], [266, 398], [260, 405], [253, 396], [248, 372], [250, 326], [258, 276], [276, 236]];
+const LEFT_LOCK: Pt[] = [[304, 236], [292, 288], [286, 330], [276, 366], [270, 388], [265, 402], [256, 404], [251, 390], [255, 370], [247, 346], [250, 310], [258, 272], [277, 236]];
 const RIGHT_LOCK = mirror(LEFT_LOCK);
 const FACE: Pt[] = [[293, 252], [287, 300], [292, 333], [312, 356], [348, 371], [388, 375], [428, 371], [462, 356], [482, 333], [488, 300], [483, 252], [388, 222]];
-const FRINGE: Pt[] = [
-  [282, 300], [276, 248], [300, 204], [385, 184], [470, 204], [494, 248], [488, 300], [474, 270], [462, 282], [448, 252],
-  [430, 270], [410, 244], [390, 262], [372, 240], [352, 266], [334, 250], [318, 282], [304, 268],
-];
-const CAP_SHAPE: Pt[] = [[262, 236], [266, 152], [318, 104], [385, 90], [452, 104], [504, 152], [508, 232], [486, 226], [385, 204], [284, 226]];
 
 function hair(art: Art): void {
   art.shape(smooth(BACK_HAIR), radial(385, 250, 150, 160, [[0.6, HAIR], [1, HAIR_SHADE]]), HAIR_LINE, 2.2);
+  // the neck, behind the collar
+  art.fill(path().move(368, 350).line(402, 350).line(404, 384).line(366, 384), SKIN_SHADE);
 }
 
 function locks(art: Art): void {
@@ -88,7 +85,6 @@ function eye(art: Art, cx: number, cy: number, side: 1 | -1): void {
 }
 
 function face(art: Art): void {
-  art.fill(path().move(368, 350).line(402, 350).line(404, 384).line(366, 384), SKIN_SHADE);
   const f = smooth(FACE);
   art.fill(f, radial(388, 292, 120, 100, [[0, SKIN], [0.82, SKIN], [1, SKIN_SHADE]]));
   art.stroke(f, SKIN_LINE, 2.1, 1, true);
@@ -98,45 +94,81 @@ function face(art: Art): void {
   art.soft(path().ellipse(386, 332, 5, 3), hex('#f4c4c0'), 4, 0.6);
 }
 
+// Fringe locks: tips (x, y) between clefts, pointed and curved toward the face's middle.
+const FRINGE_TIPS: Pt[] = [[296, 300], [318, 284], [343, 274], [370, 266], [400, 266], [427, 274], [452, 284], [475, 300]];
+const FRINGE_CLEFTS: Pt[] = [[286, 262], [306, 258], [330, 252], [356, 248], [385, 246], [414, 248], [440, 252], [464, 258], [486, 262]];
+
+function fringeShape(): Path {
+  const p = path().move(282, 300).cubic(268, 240, 300, 196, 385, 186).cubic(470, 196, 502, 240, 488, 300);
+  // right to left along the locks
+  for (let i = FRINGE_TIPS.length - 1; i >= 0; i--) {
+    const [tx, ty] = FRINGE_TIPS[i];
+    const [ax, ay] = FRINGE_CLEFTS[i + 1];
+    const [bx, by] = FRINGE_CLEFTS[i];
+    const lean = tx < 385 ? 1 : -1;
+    p.line(ax, ay);
+    p.quad(ax - 2 * lean, ty - 8, tx, ty);
+    p.quad(tx - 6 * lean, (ty + by) / 2 - 6, bx, by);
+  }
+  p.line(282, 300);
+  return p;
+}
+
 function fringe(art: Art): void {
-  const f = smooth(FRINGE, true, 0.8);
-  art.shape(f, linear(0, 190, 0, 290, [[0, HAIR_SHADE], [0.35, HAIR], [1, HAIR]]), HAIR_LINE, 2.1);
+  const f = fringeShape();
+  art.fill(f, linear(0, 186, 0, 300, [[0, HAIR_SHADE], [0.3, HAIR], [1, HAIR]]));
   art.clip(f, () => {
-    for (const [x0, x1] of [[330, 322], [352, 348], [376, 372], [398, 404], [422, 430], [446, 454], [312, 304], [466, 474]] as const) {
-      art.stroke(path().move(x0 + (x0 - 385) * 0.2, 212).quad(x0, 240, x1, 272), HAIR_STRAND, 1.3);
-    }
+    art.soft(path().ellipse(385, 212, 70, 18), hex('#fffdf2'), 10, 0.9);
+    FRINGE_TIPS.forEach(([tx, ty], i) => {
+      const [cx, cy] = FRINGE_CLEFTS[i];
+      art.stroke(path().move(cx + 4, cy - 26).quad(cx + 2, cy - 4, (cx + tx) / 2 + 1, (cy + ty) / 2), HAIR_STRAND, 1.3);
+    });
   });
+  art.stroke(f, HAIR_LINE, 2.1, 1, true);
 }
 
 function cap(art: Art): void {
-  const c = smooth(CAP_SHAPE, true, 0.9);
-  art.fill(c, radial(360, 130, 170, 150, [[0, CAP], [0.8, CAP], [1, hex('#f1eee8')]]));
-  art.clip(c, () => {
-    for (let x = 262; x < 520; x += 20) {
-      art.stroke(path().move(x, 92).quad(x - 9, 122, x + 3, 150).quad(x + 14, 178, x + 2, 206).quad(x - 7, 222, x + 3, 238), CAP_KNIT, 4);
-    }
-    art.soft(path().move(262, 236).quad(385, 180, 508, 232).line(508, 250).line(262, 250), hex('#e4e0d8'), 8, 0.5);
-    art.fill(path().move(266, 214).quad(385, 176, 506, 210).line(506, 232).quad(385, 198, 266, 236), hex('#fbf9f4'));
-    for (let x = 270; x < 505; x += 9) {
-      const y = 208 + 26 * ((x - 385) / 125) ** 2 - 12;
-      art.stroke(path().move(x, y + 4).line(x + 2, y + 16), CAP_KNIT, 1.6);
+  const crown = path().move(264, 222).cubic(256, 148, 304, 100, 385, 96).cubic(466, 100, 514, 148, 506, 222).line(264, 222);
+  art.fill(crown, radial(350, 128, 170, 140, [[0, CAP], [0.75, CAP], [1, hex('#efebe4')]]));
+  art.clip(crown, () => {
+    for (let x = 270; x < 510; x += 22) {
+      art.stroke(path().move(x, 96).quad(x - 10, 124, x + 2, 152).quad(x + 13, 180, x + 1, 208).quad(x - 6, 218, x, 230), CAP_KNIT, 5);
+      art.stroke(path().move(x + 1, 96).quad(x - 9, 124, x + 3, 152).quad(x + 14, 180, x + 2, 208), hex('#fffefb'), 1.4);
     }
   });
-  art.stroke(c, CAP_LINE, 2.3, 1, true);
+  art.stroke(crown, CAP_LINE, 2.2, 1, true);
+  // the folded brim band
+  const brim = path().move(258, 214).quad(385, 186, 512, 214).quad(516, 232, 506, 246).quad(385, 218, 264, 246).quad(254, 232, 258, 214);
+  art.fill(brim, linear(0, 196, 0, 246, [[0, hex('#fffefc')], [1, hex('#f1ede6')]]));
+  art.clip(brim, () => {
+    for (let x = 262; x < 512; x += 8) {
+      const top = 214 - 28 * (1 - ((x - 385) / 127) ** 2);
+      art.stroke(path().move(x, top + 2).line(x + (x - 385) * 0.02, top + 32), CAP_KNIT, 2.2);
+    }
+  });
+  art.stroke(brim, CAP_LINE, 2.2, 1, true);
+  // pompom
+  const pom = path().smooth(Array.from({ length: 14 }, (_, i) => {
+    const a = (i / 14) * Math.PI * 2;
+    const r = 19 + (i % 2 ? 2.2 : -1);
+    return [385 + Math.cos(a) * r, 84 + Math.sin(a) * r * 0.9] as const;
+  }));
+  art.fill(pom, radial(379, 78, 24, 22, [[0, hex('#fde3ec')], [1, hex('#f7c1d3')]]));
+  art.stroke(pom, hex('#e6a9be'), 1.8, 1, true);
   // pink patch with a heart
-  const heart = (cx: number, cy: number, s: number): Path =>
-    path().move(cx, cy + 9 * s).cubic(cx - 16 * s, cy - 1 * s, cx - 10 * s, cy - 15 * s, cx, cy - 7 * s).cubic(cx + 10 * s, cy - 15 * s, cx + 16 * s, cy - 1 * s, cx, cy + 9 * s);
-  art.shape(smooth([[296, 136], [334, 126], [342, 160], [304, 170]], true, 0.5), hex('#fde2e3'), hex('#efc1c3'), 1.6);
-  art.fill(heart(319, 149, 1), hex('#ee9fb2'));
-  // sparkles
-  for (const [x, y, dx, dy] of [[276, 170, 6, 5], [280, 163, 6, 5], [442, 100, -1, 7], [452, 103, -2, 7], [494, 176, 6, -3]] as const) {
+  const heart = (cx: number, cy: number, k: number): Path =>
+    path().move(cx, cy + 9 * k).cubic(cx - 16 * k, cy - 1 * k, cx - 10 * k, cy - 15 * k, cx, cy - 7 * k).cubic(cx + 10 * k, cy - 15 * k, cx + 16 * k, cy - 1 * k, cx, cy + 9 * k);
+  art.shape(smooth([[296, 142], [332, 131], [341, 163], [305, 174]], true, 0.5), hex('#fde2e3'), hex('#efc1c3'), 1.6);
+  art.fill(heart(319, 153, 1), hex('#ee9fb2'));
+  for (const [x, y, dx, dy] of [[272, 176, 6, 5], [276, 168, 6, 5], [446, 112, -1, 7], [456, 115, -2, 7], [494, 178, 6, -3]] as const) {
     art.stroke(path().move(x, y).line(x + dx, y + dy), hex('#fffefd'), 2.2);
   }
 }
 
 // ---- garment
 
-const TORSO: Pt[] = [[318, 356], [385, 350], [451, 356], [470, 380], [474, 424], [472, 476], [385, 482], [297, 476], [295, 424], [299, 380]];
+// The torso's sides slant in below the sleeves: right of the keyboard sleeve's inner seam there is only sleeve.
+const TORSO: Pt[] = [[318, 356], [385, 350], [451, 356], [467, 378], [463, 404], [452, 430], [438, 462], [385, 482], [331, 462], [317, 430], [306, 404], [302, 378]];
 const COLLAR_LEFT: Pt[] = [[384, 360], [350, 351], [318, 355], [300, 367], [300, 384], [318, 402], [348, 414], [368, 413], [380, 398], [385, 386]];
 const COLLAR_RIGHT = mirror(COLLAR_LEFT);
 
@@ -148,6 +180,8 @@ interface Sleeve {
   readonly inner: Pt[];
   /** Which side of the rim chord the sleeve lies on (1: the left normal of first → second end). */
   readonly inside: 1 | -1;
+  /** Half the cuff band's depth and how far its centre lies inside the chord, in units. */
+  readonly lip?: readonly [number, number];
 }
 
 const MOUSE_SLEEVE: Sleeve = {
@@ -163,6 +197,8 @@ const KEY_SLEEVES: Record<SleevePose, Sleeve> = {
     rim: [[517.8, 413.9], [476.1, 451.8]],
     inner: [[464, 436], [457, 414], [449, 398], [435, 384]],
     inside: 1,
+    // a shallow lip, so the cuff stays inside the patch the idle sleeve is bent from
+    lip: [6.5, 3.5],
   },
   reach: {
     outer: [[439, 354], [466, 358], [496, 374], [530, 392], [560, 406]],
@@ -201,18 +237,20 @@ function cuff(art: Art, s: Sleeve, shade: Paint): void {
   // normal toward the sleeve's inside
   const nx = (-(y1 - y0) / len) * s.inside;
   const ny = ((x1 - x0) / len) * s.inside;
-  const band = path().ellipse(cx + nx * 1.5, cy + ny * 1.5, len / 2 + 1, 9, turn);
+  const [depth, inset] = s.lip ?? [9, 1.5];
+  const band = path().ellipse(cx + nx * inset, cy + ny * inset, len / 2 + 1, depth, turn);
   art.shape(band, CUFF, PINK_LINE, 1.8);
   art.clip(band, () => {
     for (let i = -4; i <= 4; i++) {
       const t = i / 4.6;
       const bx = cx + ((x1 - x0) / 2) * t;
       const by = cy + ((y1 - y0) / 2) * t;
-      art.stroke(path().move(bx + nx * 9, by + ny * 9).line(bx - nx * 9, by - ny * 9), RIB, 1.2);
+      art.stroke(path().move(bx + nx * (inset + depth), by + ny * (inset + depth)).line(bx - nx * (depth - inset), by - ny * (depth - inset)), RIB, 1.2);
     }
   });
-  art.fill(path().ellipse(cx + nx * 2.5, cy + ny * 2.5, len / 2 - 5, 4.2, turn), INSIDE);
-  art.fill(path().ellipse(cx + nx * 3.6, cy + ny * 3.6, len / 2 - 9, 2.2, turn), hex('#d97ea2'), 0.8);
+  const open = depth * 0.47;
+  art.fill(path().ellipse(cx + nx * (inset + 1), cy + ny * (inset + 1), len / 2 - 5, open, turn), INSIDE);
+  art.fill(path().ellipse(cx + nx * (inset + 2), cy + ny * (inset + 2), len / 2 - 9, open * 0.5, turn), hex('#d97ea2'), 0.8);
   void shade;
 }
 
@@ -277,13 +315,10 @@ function bow(art: Art): void {
 
 /** The sweater with the keyboard-side sleeve in `pose`. */
 export function garment(art: Art, pose: SleevePose, deskLine = false): void {
-  const body = () => {
-    torso(art);
-    sleeve(art, MOUSE_SLEEVE);
-  };
-  // The desk hides the torso below y 437 between x 303 and 465.
-  if (deskLine) art.without(path().move(303, 437).line(465, 437).line(465, 500).line(303, 500), body);
-  else body();
+  // The desk hides the torso below y 437.
+  if (deskLine) art.without(path().move(303, 437).line(465, 437).line(465, 500).line(303, 500), () => torso(art));
+  else torso(art);
+  sleeve(art, MOUSE_SLEEVE);
   if (pose !== 'fold') sleeve(art, KEY_SLEEVES[pose]);
   collar(art);
   bow(art);
