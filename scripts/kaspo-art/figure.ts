@@ -49,6 +49,7 @@ const FACE: Pt[] = [[293, 252], [287, 300], [292, 333], [312, 356], [348, 371], 
 
 function hair(art: Art): void {
   art.shape(smooth(BACK_HAIR), radial(385, 250, 150, 160, [[0.6, HAIR], [1, HAIR_SHADE]]), HAIR_LINE, 2.2);
+  art.clip(smooth(BACK_HAIR), () => art.soft(path().ellipse(385, 352, 120, 40), hex('#e8d5a2'), 30, 0.7));
   // the neck, behind the collar
   art.fill(path().move(368, 350).line(402, 350).line(404, 384).line(366, 384), SKIN_SHADE);
 }
@@ -60,6 +61,8 @@ function locks(art: Art): void {
     const side = lock === LEFT_LOCK ? 1 : -1;
     const x = lock === LEFT_LOCK ? 268 : 2 * AXIS - 268;
     art.clip(p, () => {
+      art.soft(path().ellipse(x + 10 * side, 300, 9, 40), hex('#e9d49d'), 12, 0.55);
+      art.soft(path().ellipse(x - 4 * side, 282, 3.5, 22), hex('#fffdf4'), 5, 0.9);
       art.stroke(path().move(x + 8 * side, 250).quad(x - 2 * side, 320, x - 6 * side, 392), HAIR_STRAND, 1.3);
       art.stroke(path().move(x + 18 * side, 262).quad(x + 10 * side, 320, x + 2 * side, 380), HAIR_STRAND, 1.1);
     });
@@ -68,16 +71,17 @@ function locks(art: Art): void {
 
 function eye(art: Art, cx: number, cy: number, side: 1 | -1): void {
   const at = (pts: readonly Pt[]): Pt[] => pts.map(([x, y]) => [cx + side * x, cy + y] as const);
-  const shape = smooth(at([[-26, 6], [-15, -21], [2, -27], [22, -17], [28, 0], [23, 16], [2, 25], [-19, 18]]));
-  art.fill(shape, linear(0, cy - 27, 0, cy + 25, [[0, hex('#4b2c22')], [0.55, EYE], [1, hex('#7b4a3a')]]));
+  // inside the closed-eye mask the scene lays over it (about x -45..33, y -35..20)
+  const shape = smooth(at([[-26, 5], [-15, -21], [2, -27], [22, -17], [27, -1], [20, 11], [1, 19.5], [-18, 14.5]]));
+  art.fill(shape, linear(0, cy - 27, 0, cy + 20, [[0, hex('#4b2c22')], [0.55, EYE], [1, hex('#7b4a3a')]]));
   art.clip(shape, () => {
-    art.soft(smooth(at([[-17, 12], [0, 3], [17, 10], [15, 22], [0, 27], [-15, 22]])), IRIS, 5, 0.95);
-    art.fill(path().ellipse(cx + side * 4, cy + 6, 8, 9), hex('#3d2219'), 0.55);
+    art.soft(smooth(at([[-16, 9], [0, 1], [16, 7], [13, 16], [0, 20], [-14, 15]])), IRIS, 5, 0.95);
+    art.fill(path().ellipse(cx + side * 3, cy + 3, 7.5, 8), hex('#3d2219'), 0.55);
   });
   art.stroke(shape, EYE, 2.6, 1, true);
   art.fill(path().ellipse(cx - side * 5, cy - 12, 9.5, 6.5, side * -0.35), hex('#fffdfa'));
-  art.fill(path().ellipse(cx + side * 11, cy + 9, 3.3, 3.8), hex('#fffaf6'), 0.95);
-  art.fill(path().ellipse(cx - side * 9, cy + 14, 2, 2.6), hex('#fbe3e6'), 0.8);
+  art.fill(path().ellipse(cx + side * 10, cy + 6, 3.2, 3.6), hex('#fffaf6'), 0.95);
+  art.fill(path().ellipse(cx - side * 8, cy + 10, 2, 2.4), hex('#fbe3e6'), 0.8);
   // upper lid and the two lashes at the outer corner
   art.stroke(path().move(cx - side * 27, cy + 3).quad(cx - side * 6, cy - 34, cx + side * 25, cy - 17), EYE, 3.4);
   art.stroke(path().move(cx - side * 23, cy - 12).quad(cx - side * 30, cy - 15, cx - side * 34, cy - 8), EYE, 2.6);
@@ -293,6 +297,8 @@ function collar(art: Art): void {
   for (const side of [COLLAR_LEFT, COLLAR_RIGHT]) {
     const c = smooth(side, true, 0.85);
     art.fill(c, radial(385, 370, 90, 50, [[0, COLLAR], [1, hex('#fcd8e5')]]));
+    // the chin's soft shadow
+    art.clip(c, () => art.soft(path().ellipse(385, 358, 58, 10), hex('#f3bdd0'), 12, 0.8));
     art.clip(c, () => art.stroke(c, COLLAR_TRIM, 4.5, 1, true));
     art.stroke(c, PINK_LINE, 1.8, 1, true);
   }
