@@ -1,9 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
 import {
   ask,
   connectDisplay,
@@ -17,6 +16,7 @@ import {
 import { OVERLAY_MARKER_PROPERTY } from '../../../../app/shared/overlay-marker';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 import { tempDir } from '../../../support/page-harness';
+import { saveScreenPng } from '../../../support/screen-png';
 import { until } from '../../../support/until';
 
 const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
@@ -85,15 +85,7 @@ async function screenshot(): Promise<Buffer> {
 }
 
 function savePng(name: string, pixels: Buffer) {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const png = new PNG({ width: WIDTH, height: HEIGHT });
-  for (let i = 0; i < WIDTH * HEIGHT; i++) {
-    png.data[i * 4] = pixels[i * 4 + 2];
-    png.data[i * 4 + 1] = pixels[i * 4 + 1];
-    png.data[i * 4 + 2] = pixels[i * 4];
-    png.data[i * 4 + 3] = 255;
-  }
-  writeFileSync(join(ARTIFACTS, name), PNG.sync.write(png));
+  saveScreenPng(join(ARTIFACTS, name), WIDTH, HEIGHT, pixels);
 }
 
 before(async () => {
