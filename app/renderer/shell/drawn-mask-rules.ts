@@ -163,3 +163,62 @@ export function parseTextShadow(value: string): TextShadow[] {
   }
   return out;
 }
+
+type RowMap = Map<number, number[]>;
+
+function rowMap(rows: readonly number[]): RowMap {
+  const map: RowMap = new Map();
+  for (let i = 0; i < rows.length; ) {
+    const n = rows[i + 1];
+    map.set(rows[i], rows.slice(i + 2, i + 2 + n * 2));
+    i += 2 + n * 2;
+  }
+  return map;
+}
+
+/** Sorted, joined spans of a flat [x0, x1, …] list. */
+function joinSpans(flat: number[]): number[] {
+  const pairs: Array<[number, number]> = [];
+  for (let i = 0; i < flat.length; i += 2) pairs.push([flat[i], flat[i + 1]]);
+  pairs.sort((p, q) => p[0] - q[0]);
+  const out: number[] = [];
+  for (const [a, z] of pairs) {
+    if (out.length && a <= out[out.length - 1]) out[out.length - 1] = Math.max(out[out.length - 1], z);
+    else out.push(a, z);
+  }
+  return out;
+}
+
+/** The rows grown by `r` pixels every way (a square around each drawn pixel), kept inside the window. */
+export function growRows(rows: readonly number[], r: number, width: number, height: number): number[] {
+  const map = rowMap(rows);
+  const grown: RowMap = new Map();
+  for (const [y, spans] of map) {
+    for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++) {
+      const list = grown.get(yy) ?? [];
+      for (let i = 0; i < spans.length; i += 2) list.push(Math.max(0, spans[i] - r), Math.min(width, spans[i + 1] + r));
+      grown.set(yy, list);
+    }
+  }
+  const out: number[] = [];
+  for (const y of [...grown.keys()].sort((a, b) => a - b)) {
+    const spans = joinSpans(grown.get(y)!);
+    out.push(y, spans.length / 2, ...spans);
+  }
+  return out;
+}
+
+/** True when every drawn pixel of `inner` lies inside `outer`. */
+export function rowsCover(outer: readonly number[], inner: readonly number[]): boolean {
+  const map = rowMap(outer);
+  for (const [y, spans] of rowMap(inner)) {
+    const around = map.get(y);
+    if (!around) return false;
+    let k = 0;
+    for (let i = 0; i < spans.length; i += 2) {
+      while (k < around.length && around[k + 1] < spans[i + 1]) k += 2;
+      if (k >= around.length || around[k] > spans[i] || around[k + 1] < spans[i + 1]) return false;
+    }
+  }
+  return true;
+}

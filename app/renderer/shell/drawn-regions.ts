@@ -3,7 +3,7 @@
 // count as their rounded boxes, the text drawn straight on the desktop as its glyphs with their shadow.
 // The union is pushed as row spans through the layer's binding, only when it changed; nothing runs
 // while nothing is drawn.
-import { alphaBits, dilate, parseTextShadow, roundedBox, sameRows, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
+import { alphaBits, dilate, growRows, parseTextShadow, roundedBox, rowsCover, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
 
 /** The binding the desktop layer adds to the overlay page. */
 const BINDING = '__vimoraDrawnRegion';
@@ -270,7 +270,10 @@ function compose(): void {
   }
   const boxes = visible ? [...domMasks, ...[...sources.values()].flat()] : [];
   const rows = unionRows(boxes, innerWidth, innerHeight);
-  if (!pushed || !sameRows(pushed, rows)) push(rows);
+  // The region holds one pixel more than is drawn, so that a drawing that breathes or shifts by a
+  // pixel sends nothing; it is sent again when something drawn would be cut or the rim grew past 2 px.
+  if (pushed && rowsCover(pushed, rows) && rowsCover(growRows(rows, 2, innerWidth, innerHeight), pushed)) return;
+  push(growRows(rows, 1, innerWidth, innerHeight));
 }
 
 function schedule(): void {

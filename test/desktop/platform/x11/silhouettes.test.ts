@@ -219,7 +219,17 @@ test('the hover card\'s text reads on a dark and on a light desktop', async () =
       }),
     );
     await background(false);
-    const shot = await stillShot();
+    // The card follows its bird: it is measured again after the capture.
+    const cardNow = () =>
+      page.evaluate(() => {
+        const r = document.getElementById('pet-care-status')!.getBoundingClientRect();
+        return JSON.stringify({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+      });
+    let shot = await stillShot();
+    for (let tries = 0; tries < 10 && (await cardNow()) !== JSON.stringify(card); tries++) {
+      Object.assign(card, JSON.parse(await cardNow()));
+      shot = await stillShot();
+    }
     savePng(`hover-card-${name}.png`, shot);
     const { light, dark } = lightAndDark(shot, card);
     assert.ok(light > 300, `${name}: light letters show (${light})`);
