@@ -42,7 +42,7 @@ function setDesktop(colour: number[]) {
   assert.equal(r.status, 0);
 }
 
-const state = (mode: 'birds' | 'kaspo') => ({ type: 'state', mode, size: SIZE, brightness: 100, kaspoBrightness: 100, visible: true, paused: false, suspended: false, clickThrough: false });
+const state = (mode: 'birds' | 'kaspo', paused = false) => ({ type: 'state', mode, size: SIZE, brightness: 100, kaspoBrightness: 100, visible: true, paused, suspended: false, clickThrough: false });
 
 before(async () => {
   desk = await startDesktop({ width: W, height: H });
@@ -125,7 +125,7 @@ interface Box {
  * Checks a capture: the page's background shows nowhere farther than 2 px from a drawn pixel, and in
  * each of `boxes` every pixel farther than that is the desktop's, which holds a good part of the box.
  */
-function checkSilhouettes(shot: Buffer, boxes: readonly Box[], what: string) {
+function checkSilhouettes(shot: Buffer, boxes: readonly Box[], what: string, area: Box = { left: 0, top: 0, right: W, bottom: H }) {
   const kind = new Uint8Array(W * H); // 0 desktop, 1 page background, 2 drawn
   for (let i = 0; i < W * H; i++) {
     const c = rgb(shot, i);
@@ -143,8 +143,8 @@ function checkSilhouettes(shot: Buffer, boxes: readonly Box[], what: string) {
   };
   let stray = 0;
   let strayAt = '';
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
+  for (let y = Math.max(0, Math.floor(area.top)); y < Math.min(H, Math.ceil(area.bottom)); y++) {
+    for (let x = Math.max(0, Math.floor(area.left)); x < Math.min(W, Math.ceil(area.right)); x++) {
       if (kind[y * W + x] === 1 && !nearDrawn(x, y)) {
         if (!stray) strayAt = `${x},${y}`;
         stray++;
@@ -178,8 +178,11 @@ for (const [stage, level] of [['egg', 0], ['hatchling', 3], ['adult', 6]] as con
   test(`mode birds, ${stage}s: cut to their silhouettes`, async () => {
     setDesktop(DARK);
     await page.evaluate((l) => globalThis.KOV_BIRDS!.desktop.setGrowthLevel(l), level);
-    // Let the birds land and settle.
+    page.send('pets:command', state('birds'));
+    // Let the birds land, then pause them: the last frame stays on the screen, still.
     await sleep(4000);
+    page.send('pets:command', state('birds', true));
+    await sleep(500);
     await background(false);
     savePng(`birds-${stage}.png`, await stillShot());
     await background(true);
@@ -206,6 +209,7 @@ function lightAndDark(shot: Buffer, b: Box) {
 }
 
 test('the hover card\'s text reads on a dark and on a light desktop', async () => {
+  page.send('pets:command', state('birds'));
   for (const [name, colour] of [['dark', DARK], ['light', LIGHT]] as const) {
     setDesktop(colour);
     const card = await until('the hover card', () =>
@@ -225,19 +229,21 @@ test('the hover card\'s text reads on a dark and on a light desktop', async () =
         const r = document.getElementById('pet-care-status')!.getBoundingClientRect();
         return JSON.stringify({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
       });
-    let shot = await stillShot();
+    // Birds walking elsewhere do not matter here: only the card is checked.
+    let shot = await stillShot(0);
     for (let tries = 0; tries < 10 && (await cardNow()) !== JSON.stringify(card); tries++) {
       Object.assign(card, JSON.parse(await cardNow()));
-      shot = await stillShot();
+      shot = await stillShot(0);
     }
     savePng(`hover-card-${name}.png`, shot);
     const { light, dark } = lightAndDark(shot, card);
     assert.ok(light > 300, `${name}: light letters show (${light})`);
     assert.ok(dark > 300, `${name}: their dark shadow shows around them (${dark})`);
     await background(true);
-    const keyed = await stillShot();
+    const keyed = await stillShot(0);
     savePng(`hover-card-${name}-key.png`, keyed);
-    checkSilhouettes(keyed, [], `hover card on ${name}`);
+    const around = JSON.parse(await cardNow()) as Box;
+    checkSilhouettes(keyed, [], `hover card on ${name}`, { left: around.left - 8, top: around.top - 8, right: around.right + 8, bottom: around.bottom + 8 });
   }
   await page.evaluate(() => (globalThis as unknown as { PetCare?: { hover(id: string | null): void } }).PetCare?.hover(null));
   await background(false);
