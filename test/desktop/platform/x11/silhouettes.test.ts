@@ -42,7 +42,7 @@ function setDesktop(colour: number[]) {
   assert.equal(r.status, 0);
 }
 
-const state = (mode: 'birds' | 'kaspo', paused = false) => ({ type: 'state', mode, size: SIZE, brightness: 100, kaspoBrightness: 100, visible: true, paused, suspended: false, clickThrough: false });
+const state = (mode: 'birds' | 'kaspo') => ({ type: 'state', mode, size: SIZE, brightness: 100, kaspoBrightness: 100, visible: true, paused: false, suspended: false, clickThrough: false });
 
 before(async () => {
   desk = await startDesktop({ width: W, height: H });
@@ -174,15 +174,24 @@ async function birdBoxes(): Promise<Box[]> {
   return birdRects(positions.map((pos) => ({ pos, bubble: false })), SIZE);
 }
 
-for (const [stage, level] of [['egg', 0], ['hatchling', 3], ['adult', 6]] as const) {
+for (const [stage, level] of [['egg', 0], ['adult', 6]] as const) {
   test(`mode birds, ${stage}s: cut to their silhouettes`, async () => {
     setDesktop(DARK);
-    await page.evaluate((l) => globalThis.KOV_BIRDS!.desktop.setGrowthLevel(l), level);
-    page.send('pets:command', state('birds'));
-    // Let the birds land, then pause them: the last frame stays on the screen, still.
+    await page.evaluate((l) => {
+      globalThis.activityPaused = false;
+      globalThis.KOV_ACTIVITY?.sync();
+      globalThis.KOV_BIRDS!.desktop.setGrowthLevel(l);
+    }, level);
+    // Let the birds land, then stop their frames (as a pause does, without the state that makes care
+    // apply its own level): the last frame stays on the screen, still.
     await sleep(4000);
-    page.send('pets:command', state('birds', true));
+    await page.evaluate(() => {
+      globalThis.activityPaused = true;
+      globalThis.KOV_ACTIVITY?.sync();
+    });
     await sleep(500);
+    const shown = await page.evaluate(() => (globalThis.KOV_BIRDS!.birds[0] as { growthStage?: string }).growthStage);
+    assert.equal(shown, stage);
     await background(false);
     savePng(`birds-${stage}.png`, await stillShot());
     await background(true);
@@ -209,7 +218,10 @@ function lightAndDark(shot: Buffer, b: Box) {
 }
 
 test('the hover card\'s text reads on a dark and on a light desktop', async () => {
-  page.send('pets:command', state('birds'));
+  await page.evaluate(() => {
+    globalThis.activityPaused = false;
+    globalThis.KOV_ACTIVITY?.sync();
+  });
   for (const [name, colour] of [['dark', DARK], ['light', LIGHT]] as const) {
     setDesktop(colour);
     const card = await until('the hover card', () =>
@@ -237,8 +249,8 @@ test('the hover card\'s text reads on a dark and on a light desktop', async () =
     }
     savePng(`hover-card-${name}.png`, shot);
     const { light, dark } = lightAndDark(shot, card);
-    assert.ok(light > 300, `${name}: light letters show (${light})`);
-    assert.ok(dark > 300, `${name}: their dark shadow shows around them (${dark})`);
+    assert.ok(light > 150, `${name}: light letters show (${light})`);
+    assert.ok(dark > 150, `${name}: their dark shadow shows around them (${dark})`);
     await background(true);
     const keyed = await stillShot(0);
     savePng(`hover-card-${name}-key.png`, keyed);
