@@ -16,7 +16,7 @@ import { createChromiumHelpWindows } from './platform/chromium/help-windows';
 import type { DesktopPlatform } from './platform/desktop';
 import type { ScreenRect } from './platform/geometry';
 import { createHeadlessPlatform } from './platform/headless';
-import { createX11Platform, type X11Platform } from './platform/x11';
+import { createX11Platform } from './platform/x11';
 import type { Area } from './platform/help-window';
 import { createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
@@ -37,10 +37,10 @@ let hostLog: ((line: string) => void) | null = null;
 const platformLog = (line: string) => (hostLog ? hostLog(line) : void platformNotes.push(line));
 
 /** The desktop facilities of this machine: the X display when one answers, else headless. */
-async function choosePlatform(): Promise<DesktopPlatform & Partial<Pick<X11Platform, 'chromiumArgs' | 'chromiumIgnoredArgs' | 'usePageRenderer'>>> {
+async function choosePlatform(): Promise<DesktopPlatform> {
   if (!process.env.DISPLAY) return createHeadlessPlatform({ unattended: true });
   try {
-    return await createX11Platform({ display: process.env.DISPLAY, log: platformLog });
+    return await createX11Platform({ display: process.env.DISPLAY, log: platformLog, fallback: () => createHeadlessPlatform() });
   } catch (error) {
     platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
     return createHeadlessPlatform({ unattended: true });
@@ -80,15 +80,16 @@ const host: Host = createHost({
   version: packageInfo.version,
   platform,
   createRenderer: (profileDir) => {
+    const hints = platform.rendererHints;
     const renderer = createChromiumPageRenderer({
       profileDir,
       appDir: appFolder,
       headless: platform.kind === 'headless',
-      args: platform.chromiumArgs,
-      ignoreDefaultArgs: platform.chromiumIgnoredArgs,
+      args: hints?.args,
+      ignoreDefaultArgs: hints?.ignoredArgs,
       onError: (error) => host.log('页面渲染器错误：' + String(error)),
     });
-    platform.usePageRenderer?.(renderer);
+    hints?.usePageRenderer?.(renderer);
     return renderer;
   },
   createChannels: (renderer, accept) =>
@@ -122,7 +123,7 @@ const host: Host = createHost({
       log: (line) => h.log(line),
       showError: (box) => platform.dialogs.showMessageBox({ type: 'error', ...box }),
       rebuildMenu: () => h.updateMenu(),
-      isQuitting: () => h.flags.quitting,
+      isQuitting: () => h.quitting(),
     })),
   selfCheckPrograms: { suites: { 'self-test': async () => createHandoverCheck() } },
 });

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInputListener, type HelperLauncher } from '../app/host/input-listener';
-import { connectDisplay, requireExtension, sync, type XTestExtension } from '../app/native/input-pulse/x11-connection';
+import { connect } from '../app/platform/x11/client';
 import { startDesktop } from '../test/support/desktop-harness';
 
 const root = join(import.meta.dirname, '..');
@@ -55,9 +55,9 @@ try {
   listener.setEnabled(true);
   await isReady;
 
-  const { client } = await connectDisplay(xvfb.display);
-  const xtest = await requireExtension<XTestExtension>(client, 'xtest');
-  await sync(client);
+  const client = await connect(xvfb.display);
+  const xtest = await client.extension('xtest');
+  await client.sync();
 
   const latencies: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
@@ -65,7 +65,7 @@ try {
     const t0 = performance.now();
     xtest.FakeInput(2, A_KEYCODE, 0, 0, 0, 0);
     xtest.FakeInput(3, A_KEYCODE, 0, 0, 0, 0);
-    await sync(client);
+    await client.sync();
     latencies.push((await seen) - t0);
     onDown = null;
     await sleep(60);
@@ -80,12 +80,12 @@ try {
     while (performance.now() < end) {
       xtest.FakeInput(2, A_KEYCODE, 0, 0, 0, 0);
       xtest.FakeInput(3, A_KEYCODE, 0, 0, 0, 0);
-      await sync(client);
+      await client.sync();
       await sleep(1000 / 30);
     }
   });
 
-  client.terminate();
+  client.close();
   await listener.dispose();
 
   const report = {

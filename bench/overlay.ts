@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { ask, connectDisplay, requireExtension, type ShapeExtension } from '../app/platform/x11/connection';
+import { connect } from '../app/platform/x11/client';
 import { createChromiumPageRenderer } from '../app/platform/chromium';
 import { followDrawnRegions } from '../app/platform/x11/drawn-regions';
 import { shapeRects } from '../app/platform/x11/regions';
@@ -97,9 +97,8 @@ const host = spawn(process.execPath, [join(root, 'dist/app/main.js')], {
   stdio: 'ignore',
 });
 try {
-  const display = await connectDisplay(desk.display);
-  display.client.on('error', () => undefined);
-  const shape = await requireExtension<ShapeExtension>(display.client, 'shape');
+  const X = await connect(desk.display);
+  const shape = await X.extension('shape');
 
   // Settle: page loaded, welcome shown and gone.
   await sleep(15_000);
@@ -131,15 +130,9 @@ try {
   spawnSync('xdotool', ['key', 'ctrl+alt+b'], { env: desk.env });
 
   // One shape update as the overlay makes it: the page's rectangles to SHAPE rectangles, sent, processed.
-  const X = display.client as unknown as {
-    AllocID(): number;
-    CreateWindow(wid: number, parent: number, x: number, y: number, w: number, h: number, b: number, d: number, c: number, v: number, values: object): void;
-    MapWindow(wid: number): void;
-    sync(cb: (e: Error | null) => void): void;
-  };
-  const wid = X.AllocID();
-  X.CreateWindow(wid, display.screen[0].root, 0, 0, 1920, 1040, 0, 0, 0, 0, { backgroundPixel: 0xffffff });
-  X.MapWindow(wid);
+  const wid = X.allocId();
+  X.send('CreateWindow', wid, X.screen.root, 0, 0, 1920, 1040, 0, 0, 0, 0, { backgroundPixel: 0xffffff });
+  X.send('MapWindow', wid);
   const drawn = Array.from({ length: 10 }, (_, i) => ({ left: 100 + i * 170.4, top: 600.2, right: 256 + i * 170.4, bottom: 720.7 }));
   let computeMs = 0;
   const t1 = performance.now();
@@ -148,11 +141,11 @@ try {
     const rects = shapeRects(drawn.map((r) => ({ ...r, left: r.left + (i % 7), right: r.right + (i % 7) })), 1920, 1040);
     computeMs += performance.now() - c0;
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, rects);
-    if (i % 50 === 49) await ask<void>((cb) => X.sync((e) => cb(e, undefined)));
+    if (i % 50 === 49) await X.sync();
   }
-  await ask<void>((cb) => X.sync((e) => cb(e, undefined)));
+  await X.sync();
   const perUpdateMs = (performance.now() - t1) / SHAPE_UPDATES;
-  display.client.terminate();
+  X.close();
   const reporting = await reportingCost();
 
   const report = {

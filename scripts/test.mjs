@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // Runs the test tiers with node's test runner: unit (Node), page (Chromium), desktop (Xvfb).
+// The type check runs first and the layer check (scripts/check-layers.mjs) with the unit tier.
 // `node scripts/test.mjs [--no-typecheck] [--no-build] [unit|page|desktop ...] [file filter]`
 // The page and desktop tiers load dist/, so they build it first unless --no-build is given.
 import { spawnSync } from 'node:child_process';
@@ -40,6 +41,13 @@ if (buildFirst && plan.some(([tier]) => tier !== 'unit')) {
   console.log('# build');
   const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(1);
+}
+
+// Before the unit tier: the layer check reads the sources only, so it needs no build.
+if (tiers.length === 0 || tiers.includes('unit')) {
+  console.log('# layer check');
+  const r = spawnSync(process.execPath, [join(root, 'scripts/check-layers.mjs')], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) failed = true;
 }
 
 for (const [tier, list] of plan) {

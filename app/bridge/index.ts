@@ -2,10 +2,10 @@
 // It puts the frozen `desktopPet` on the window, the page's only way to the host, and hides the raw binding.
 import { BRIDGE_BINDING, BRIDGE_DELIVER, type BridgeCall, type DesktopPetApi } from '../shared/desktop-pet';
 import type { PageToHostChannel, StateRecord } from '../shared/messages';
+import { isRecord } from '../shared/validate';
 import {
   isCommand,
   isInputStatus,
-  isRecord,
   isShutdownToken,
   shapeCompanionConfig,
   shapeCompanionControl,

@@ -1,6 +1,7 @@
 // What the bridge lets cross between page and host: pure checks and reshaping, one per channel.
 // Used by the bridge script; a value a shaper refuses (undefined) is dropped without a word.
 import type { PageToHostPayloads, UiKind } from '../shared/messages';
+import { isRecord } from '../shared/validate';
 
 export const MAX_EXCLUSIONS = 40;
 export const MAX_FAIL_CHARS = 1000;
@@ -68,10 +69,6 @@ export function shapeCursor(value: unknown): { x: number; y: number } | undefine
 
 export function isInputStatus(value: unknown): value is (typeof INPUT_STATUSES)[number] {
   return INPUT_STATUSES.some((s) => s === value);
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function isCommand(value: unknown): value is { type: string } {

@@ -1,10 +1,13 @@
 // What the host needs of the modules it wires but does not own: the helper supervisors, the menus,
 // the help windows and the login-start entry. Each is optional; the host never calls an absent one.
+// Beside each, the few host operations its factory is given.
 import type { InputListener } from './input-listener';
-import type { InputPulse, InputStatus } from '../shared/messages';
+import type { InputPulse, InputStatus, SettingsRecord } from '../shared/messages';
 import type { SurfaceCoordinates } from './surface-coordinates';
 import type { SurfaceScanner, SurfaceScannerOptions } from './surface-scanner';
 import type { MenuItem } from '../platform/menu';
+import type { PageRenderer } from '../platform/page-renderer';
+import type { OverlayWindow } from '../platform/window';
 
 /** The `InputPulse` supervisor. */
 export type InputSupervisor = InputListener;
@@ -27,7 +30,26 @@ export interface HelpWindows {
   closeAll(): void;
 }
 
+/** What the help windows' factory is given of the host. */
+export interface HelpSource {
+  /** The host's page renderer; a help window is a page of it. */
+  getRenderer(): PageRenderer | null;
+  /** The overlay window while it is live. */
+  getWindow(): OverlayWindow | null;
+  log(message: string): void;
+}
+
 export interface LoginStart {
   /** Applies the saved login-start choice, or the default, once at start-up. */
   initializeStartupAtLogin(): void;
+}
+
+/** What the login-start entry's factory is given of the host. */
+export interface LoginStartSource {
+  readonly settings: SettingsRecord;
+  saveSettings(): boolean;
+  log(message: string): void;
+  /** Rebuilds the tray menu (its checkbox follows the entry). */
+  updateMenu(): void;
+  quitting(): boolean;
 }

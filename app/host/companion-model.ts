@@ -1,5 +1,6 @@
 // Companion timer and the water and sit reminders: the pure rules behind mode `kaspo`'s companion.
 // The host creates one model from the saved settings and drives it with ticks; it owns no timer or clock.
+import { isRecord } from '../shared/validate';
 
 /** Activities a session can be for, in menu order; an activity is identified by its label. */
 export const ACTIVITIES = ['学习', '工作', '阅读', '写作', '运动', '其他事项'] as const;
@@ -117,12 +118,8 @@ function isReminderId(value: unknown): value is ReminderId {
   return value === 'sit' || value === 'water';
 }
 
-function asObject(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 function restoreReminder(id: ReminderId, saved: unknown): ReminderState {
-  const own = asObject(saved);
+  const own = isRecord(saved) ? saved : null;
   return {
     enabled: own?.enabled !== false,
     minutes: isValidMinutes(own?.minutes) ? own.minutes : REMINDERS[id].minutes,
@@ -131,7 +128,7 @@ function restoreReminder(id: ReminderId, saved: unknown): ReminderState {
 }
 
 function restoreSession(saved: unknown): CompanionSession | null {
-  const own = asObject(saved);
+  const own = isRecord(saved) ? saved : null;
   if (!own || !isActivity(own.activity) || (own.mode !== 'up' && own.mode !== 'down')) return null;
   const raw = own.elapsed;
   const elapsed = typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? raw : 0;
@@ -154,8 +151,8 @@ export function countdownNotice(activity: string, duration: number): string {
  * `random` returns a number in [0, 1); it picks reminder lines.
  */
 export function create(saved?: unknown, random: () => number = Math.random): CompanionModel {
-  const root = asObject(saved);
-  const savedReminders = asObject(root?.reminders);
+  const root = isRecord(saved) ? saved : null;
+  const savedReminders = isRecord(root?.reminders) ? root.reminders : null;
   let session = restoreSession(root?.session);
   const reminders: Record<ReminderId, ReminderState> = {
     sit: restoreReminder('sit', savedReminders?.sit),

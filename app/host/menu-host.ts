@@ -1,8 +1,28 @@
 // Joins the menus, the help windows and the login-start entry to the host: the operations their
 // items call, expressed with the host's own. The entry module builds it once per host.
-import type { MenuHost } from './menus';
+import type { CommandRecord, SettingsRecord } from '../shared/messages';
 import type { MenuItem } from '../platform/menu';
-import type { Host } from './host';
+import type { Commands } from './commands';
+import type { CompanionModel } from './companion-model';
+import type { HostFlags } from './flags';
+import type { MenuHost } from './menus';
+
+/** What the menus are given of the host: its flags, settings and the operations their items call. */
+export interface MenuSource {
+  readonly settings: SettingsRecord;
+  readonly flags: Pick<HostFlags, 'birdsUnavailable' | 'inputStatus' | 'quitting'>;
+  readonly settingsSaveError: string;
+  readonly companion: CompanionModel;
+  readonly commands: Pick<Commands, 'companionChange' | 'companionTick' | 'openRoom' | 'openSchool' | 'animate' | 'quickFeed' | 'openSettings' | 'syncInput'>;
+  selectMode(mode: unknown): void;
+  saveSettings(): boolean;
+  state(): void;
+  setIgnored(value: boolean): void;
+  getInput(): { stop(): Promise<unknown> } | null;
+  send(command: CommandRecord): void;
+  requestQuit(): Promise<boolean>;
+  getTray(): { setContextMenu(items: MenuItem[]): void } | null;
+}
 
 export interface LoginStartEntry {
   available(): boolean;
@@ -19,7 +39,7 @@ export interface MenuHostExtras {
   openHelp: (mode: string) => void;
 }
 
-export function menuHostFor(host: Host, extras: MenuHostExtras): MenuHost {
+export function menuHostFor(host: MenuSource, extras: MenuHostExtras): MenuHost {
   const { flags, commands } = host;
   return {
     settings: host.settings,

@@ -8,14 +8,13 @@ import type { PageSender, RendererPage } from '../platform/page-renderer';
 import type { GlobalShortcuts } from '../platform/shortcuts';
 import type { Tray } from '../platform/tray';
 import type { OverlayWindow } from '../platform/window';
-import { toDisposable, type Disposable } from '../shared/lifecycle';
+import { toDisposable } from '../shared/lifecycle';
 import {
   createShutdownController,
   type SaveFailureAnswer,
   type ShutdownController,
-  type ShutdownTimers,
 } from './shutdown-controller';
-import type { HostClock } from './clock';
+import type { Clock as Clock } from '../shared/clock';
 import type { Commands } from './commands';
 import type { HostFlags } from './flags';
 import type { Overlay } from './overlay';
@@ -27,7 +26,7 @@ export interface HostShutdownDeps {
   dialogs: Dialogs;
   shortcuts: GlobalShortcuts;
   profileDir: string;
-  clock: HostClock;
+  clock: Clock;
   log: (message: string) => void;
   saveSettings: () => boolean;
   liveWindow: () => OverlayWindow | null;
@@ -43,14 +42,6 @@ export interface HostShutdownDeps {
   releaseLock: () => void;
   /** Ends the process with the code. */
   exit: (code: number) => void;
-}
-
-function adaptTimers(clock: HostClock): ShutdownTimers {
-  return {
-    now: () => clock.now(),
-    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
-    clearTimeout: (handle) => (handle as Disposable).dispose(),
-  };
 }
 
 export function createHostShutdown(deps: HostShutdownDeps): ShutdownController {
@@ -140,6 +131,6 @@ export function createHostShutdown(deps: HostShutdownDeps): ShutdownController {
     unregister: () => deps.shortcuts.unregisterAll(),
     armExit: deps.armExit,
     onPhase: flags.lifecycleTesting ? writePhase : undefined,
-    timers: adaptTimers(deps.clock),
+    clock: deps.clock,
   });
 }

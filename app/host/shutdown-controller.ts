@@ -1,5 +1,6 @@
 // The one quit path of the host: saves settings, asks the page to save (bounded), lets the user
 // retry, stay or quit anyway, cleans up within a hard deadline, arms the exit watchdog and exits.
+import { systemClock, type Clock } from '../shared/clock';
 import type { Disposable } from '../shared/lifecycle';
 
 export type SaveFailureAnswer = 'retry' | 'cancel' | 'exit';
@@ -44,12 +45,6 @@ export interface ShutdownTray {
   isPresent?(): boolean;
 }
 
-export interface ShutdownTimers {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface ShutdownOptions {
   app: ShutdownApplication;
   channel?: ShutdownChannel;
@@ -69,7 +64,7 @@ export interface ShutdownOptions {
   onPhase?: (phase: ShutdownPhase, details: ShutdownStatus & { elapsedMs: number }) => void;
   saveTimeout?: number;
   hardTimeout?: number;
-  timers?: ShutdownTimers;
+  clock?: Clock;
 }
 
 export interface ShutdownController {
@@ -78,12 +73,6 @@ export interface ShutdownController {
   readonly requested: boolean;
   snapshot(): ShutdownSnapshot;
 }
-
-const realTimers: ShutdownTimers = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** Runs a callback, swallowing what it throws; the quit always goes on. */
 function quietly<T>(fn: (() => T) | undefined, fallback: T): T {
@@ -106,7 +95,7 @@ export function createShutdownController(options: ShutdownOptions): ShutdownCont
     isOwnPage = () => true,
     saveTimeout = 750,
     hardTimeout = 1800,
-    timers = realTimers,
+    clock = systemClock,
   } = options;
 
   const status: ShutdownStatus = {
@@ -124,20 +113,20 @@ export function createShutdownController(options: ShutdownOptions): ShutdownCont
   let cleaning = false;
   let finished = false;
   let requestedAt = 0;
-  let deadline: unknown = null;
+  let deadline: Disposable | null = null;
   let token = 0;
 
   const phase = (name: ShutdownPhase) =>
-    quietly(() => options.onPhase?.(name, { ...status, elapsedMs: timers.now() - requestedAt }), undefined);
+    quietly(() => options.onPhase?.(name, { ...status, elapsedMs: clock.now() - requestedAt }), undefined);
 
   function cancelDeadline() {
-    if (deadline !== null) timers.clearTimeout(deadline);
+    deadline?.dispose();
     deadline = null;
   }
 
   function armDeadline() {
     cancelDeadline();
-    deadline = timers.setTimeout(() => {
+    deadline = clock.setTimeout(() => {
       deadline = null;
       void cleanup(true);
       exit(true);
@@ -161,7 +150,7 @@ export function createShutdownController(options: ShutdownOptions): ShutdownCont
         if (done) return;
         done = true;
         listening?.dispose();
-        timers.clearTimeout(timer);
+        timer.dispose();
         resolve(outcome);
       };
       listening =
@@ -170,7 +159,7 @@ export function createShutdownController(options: ShutdownOptions): ShutdownCont
           if (!isOwnPage(sender)) return;
           finish({ ok: (payload as { ok?: unknown }).ok === true, responded: true });
         }) ?? null;
-      const timer = timers.setTimeout(() => finish({ ok: false, responded: false }), saveTimeout);
+      const timer = clock.setTimeout(() => finish({ ok: false, responded: false }), saveTimeout);
       const sent = quietly(() => win.send('pets:before-quit', id), false);
       if (sent === false) finish({ ok: false, responded: false });
     });
@@ -267,7 +256,7 @@ export function createShutdownController(options: ShutdownOptions): ShutdownCont
         return pending;
       }
       exitCode = Number.isInteger(code) ? code : 0;
-      requestedAt = timers.now();
+      requestedAt = clock.now();
       status.requested = true;
       pending = Promise.resolve().then(prepare);
       return pending;

@@ -2,7 +2,7 @@
 // belongs to another program. The host joins it to the settings and the tray checkbox.
 import { existsSync, mkdirSync, unlinkSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { ShortcutFields, ShortcutShell } from '../platform/node/xdg-autostart';
+import type { ShortcutFields, ShortcutShell } from '../platform/login-shortcut';
 
 export interface StartupDisk {
   exists(path: string): boolean;

@@ -2,6 +2,7 @@
 // builds each scan's request context and turns replies into page surface records. Used by the host entry.
 import { minimumWidth } from '../shared/perch-size';
 import type { ExclusionRect, SurfaceKind, SurfaceRecord } from '../shared/messages';
+import { finite } from '../shared/validate';
 
 declare const coordinateSpace: unique symbol;
 
@@ -77,8 +78,6 @@ const MAX_EXCLUSIONS = 40;
 
 const screenEdges = (r: PlatformRect): ScreenEdges => ({ left: r.x, top: r.y, right: r.x + r.width, bottom: r.y + r.height }) as ScreenEdges;
 
-const finite = (...values: number[]) => values.every((v) => typeof v === 'number' && Number.isFinite(v));
-
 /** Text of the eight numbers that pin a window's position and scale, shortest decimal form. */
 function keyOf(dip: PlatformRect, phys: PlatformRect): string {
   return [dip.x, dip.y, dip.width, dip.height, phys.x, phys.y, phys.width, phys.height].map((n) => String(n)).join(',');
@@ -94,7 +93,7 @@ export function createSurfaceCoordinates(options: SurfaceCoordinatesOptions): Su
     if (!win || win.isDestroyed()) return null;
     const dip = win.getBounds();
     const phys = screen.dipToScreenRect(win, dip);
-    if (!finite(dip.x, dip.y, dip.width, dip.height, phys.x, phys.y, phys.width, phys.height)) return null;
+    if (![dip.x, dip.y, dip.width, dip.height, phys.x, phys.y, phys.width, phys.height].every(finite)) return null;
     if (dip.width <= 0 || dip.height <= 0 || phys.width <= 0 || phys.height <= 0) return null;
     return { win, dip, phys };
   }
@@ -130,7 +129,7 @@ export function createSurfaceCoordinates(options: SurfaceCoordinatesOptions): Su
         const x1 = Math.max(0, c.x - dip.x);
         const x2 = Math.min(dip.width, c.x + c.width - dip.x);
         const y = c.y - dip.y;
-        if (finite(x1, x2, y) && x2 > x1 && y >= 0 && y <= dip.height) out.push({ id: s.id, x1, x2, y, kind: s.kind });
+        if ([x1, x2, y].every(finite) && x2 > x1 && y >= 0 && y <= dip.height) out.push({ id: s.id, x1, x2, y, kind: s.kind });
       }
       return out;
     },

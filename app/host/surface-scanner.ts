@@ -1,16 +1,22 @@
 // Keeps at most one WindowPerches child, paces scan requests, validates replies and stops the child in
 // bounded time. Created by the host entry; results reach the page through `onSurfaces`.
-import { spawn as spawnChild } from 'node:child_process';
-import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
+import { systemClock, type Clock } from '../shared/clock';
+import type { Disposable } from '../shared/lifecycle';
 import type { SurfaceKind } from '../shared/messages';
+import { createHelperProcess, launchWith, type HelperChild, type HelperProcess, type HelperSpawn, type OwnerProcess, type StopResult } from './helper-process';
 import type { Edges, ScreenSurface } from './surface-coordinates';
+import { finite } from '../shared/validate';
 
-export const MAX_BUFFER = 131072;
+export type { OwnerProcess, StopResult } from './helper-process';
+/** The parts of a child process the scanner uses. */
+export type ScannerChild = HelperChild;
+export type ScannerSpawn = HelperSpawn;
+
+/** Longest reply line in bytes; a longer one is a failure. */
+export const MAX_LINE = 131072;
 export const MAX_SURFACES = 256;
 export const RETRY_DELAY = 5000;
-export const KILL_DELAY = 350;
-export const GIVE_UP_DELAY = 1200;
 export const MAX_EXCLUSIONS = 160;
 export const MAX_KEY_LENGTH = 200;
 export const MAX_ID_LENGTH = 200;
@@ -20,43 +26,12 @@ const DEFAULT_DEADLINE = 2500;
 
 export type ScannerStatus = 'stopped' | 'scanning' | 'ready' | 'unavailable';
 
-export interface StopResult {
-  terminated: boolean;
-}
-
 /** The copy of a context a request was made from; replies are checked and converted against it. */
 export interface RequestSnapshot {
   rect: Edges;
   exclusions: Edges[];
   minWidth: number;
   coordinateKey?: string;
-}
-
-/** The parts of a child process the scanner uses. */
-export interface ScannerChild {
-  readonly pid?: number;
-  readonly stdin: (NodeJS.WritableStream & { destroyed?: boolean; writable?: boolean; on(e: 'error', fn: (err: Error) => void): unknown }) | null;
-  readonly stdout: { on(e: 'data', fn: (chunk: Buffer | string) => void): unknown } | null;
-  on(event: 'error', fn: (err: Error) => void): unknown;
-  on(event: 'close', fn: () => void): unknown;
-  kill(signal?: NodeJS.Signals): boolean;
-}
-
-export type ScannerSpawn = (command: string, args: string[], options: { stdio: ['pipe', 'pipe', 'ignore']; windowsHide: true; detached?: boolean }) => ScannerChild;
-
-/** The host process: its id and its exit notice. */
-export interface OwnerProcess {
-  readonly pid: number;
-  on(event: 'exit', fn: () => void): unknown;
-  off(event: 'exit', fn: () => void): unknown;
-}
-
-export interface ScannerTimers {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** Lets a timer not keep the process alive. */
-  unref?(handle: unknown): void;
 }
 
 export interface SurfaceScannerOptions {
@@ -71,7 +46,7 @@ export interface SurfaceScannerOptions {
   executable?: string;
   /** The runtime that runs the helper (Node itself). */
   runtime?: string;
-  timers?: ScannerTimers;
+  clock?: Clock;
 }
 
 export interface SurfaceScanner {
@@ -83,18 +58,11 @@ export interface SurfaceScanner {
   readonly executable: string;
 }
 
-const realTimers: ScannerTimers = {
-  now: () => performance.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
-  unref: (h) => (h as NodeJS.Timeout).unref?.(),
-};
-
 const defaultExecutable = () => fileURLToPath(new URL('./native/WindowPerches.js', import.meta.url));
 
 const roundHalfUp = (v: number) => Math.floor(v + 0.5);
 
-const boundedNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= COORDINATE_BOUND;
+const boundedNumber = (v: unknown): v is number => finite(v) && Math.abs(v) <= COORDINATE_BOUND;
 
 function roundedBox(v: unknown): Edges | null {
   if (!v || typeof v !== 'object') return null;
@@ -159,61 +127,35 @@ function requestLine(id: number, snap: RequestSnapshot): string {
   return `${JSON.stringify(body)}\n`;
 }
 
-interface ChildRecord {
-  proc: ScannerChild;
-  stopping: boolean;
-  finished: boolean;
+interface Run {
+  helper: HelperProcess;
   pending: { id: number; context: RequestSnapshot } | null;
-  requestTimer: unknown;
-  killTimer: unknown;
-  giveUpTimer: unknown;
-  buffer: string;
-  decoder: StringDecoder;
-  done: Promise<StopResult>;
-  resolveDone: (r: StopResult) => void;
+  requestTimer: Disposable | null;
 }
 
 export function createSurfaceScanner(options: SurfaceScannerOptions): SurfaceScanner {
-  const timers = options.timers ?? realTimers;
-  const spawn: ScannerSpawn = options.spawn ?? ((cmd, args, opts) => spawnChild(cmd, args, opts) as unknown as ScannerChild);
+  const clock = options.clock ?? systemClock;
+  const launch = launchWith(options.spawn, options.runtime);
   const owner: OwnerProcess = options.ownerProcess ?? process;
   const positive = (v: number | undefined, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.max(1, v) : fallback);
   const interval = positive(options.interval, DEFAULT_INTERVAL);
   const deadline = positive(options.deadline, DEFAULT_DEADLINE);
   const executable = options.executable ?? defaultExecutable();
-  const runtime = options.runtime ?? process.execPath;
 
-  let current: ChildRecord | null = null;
+  let current: Run | null = null;
   let enabled = false;
   let disposed = false;
   let status: ScannerStatus = 'stopped';
-  let scheduleTimer: unknown = null;
+  let scheduleTimer: Disposable | null = null;
   let retryAt = 0;
   let lastRequestAt = 0;
   let counter = 0;
   let refreshPending = false;
   let lastContext: RequestSnapshot | null = null;
   let disposal: Promise<StopResult> | null = null;
-  let guarded = true;
 
-  const later = (fn: () => void, ms: number, keepAlive: boolean) => {
-    const h = timers.setTimeout(fn, ms);
-    if (!keepAlive) timers.unref?.(h);
-    return h;
-  };
-  const cancel = (h: unknown) => {
-    if (h !== null && h !== undefined) timers.clearTimeout(h);
-  };
-
-  const onOwnerExit = () => {
-    if (current) kill(current);
-  };
-  owner.on('exit', onOwnerExit);
-  const releaseGuard = () => {
-    if (!guarded) return;
-    guarded = false;
-    owner.off('exit', onOwnerExit);
-  };
+  // Pacing timers never keep the host alive.
+  const later = (fn: () => void, ms: number) => clock.setTimeout(fn, ms, { unref: true });
 
   function setStatus(next: ScannerStatus) {
     if (disposed || next === status) return;
@@ -233,118 +175,80 @@ export function createSurfaceScanner(options: SurfaceScannerOptions): SurfaceSca
     }
   }
 
-  function kill(record: ChildRecord) {
-    try {
-      record.proc.kill('SIGKILL');
-    } catch {
-      // already gone
-    }
-  }
-
   function schedule(delay = 0) {
-    cancel(scheduleTimer);
+    scheduleTimer?.dispose();
     scheduleTimer = null;
-    if (!enabled || disposed || current?.stopping) return;
-    const wait = Math.max(delay, retryAt - timers.now(), 0);
+    if (!enabled || disposed || current?.helper.stopping) return;
+    const wait = Math.max(delay, retryAt - clock.monotonic(), 0);
     scheduleTimer = later(() => {
       scheduleTimer = null;
       if (!enabled || disposed) return;
       if (!current) start();
       else request(current);
-    }, wait, false);
+    }, wait);
   }
 
-  function fail(record: ChildRecord | null) {
-    if (record && record !== current) return;
-    retryAt = timers.now() + RETRY_DELAY;
+  function fail(run: Run | null) {
+    if (run && run !== current) return;
+    retryAt = clock.monotonic() + RETRY_DELAY;
     deliver([], lastContext);
     setStatus('unavailable');
     if (current) void terminate(current);
     else schedule(RETRY_DELAY);
   }
 
-  function finish(record: ChildRecord) {
-    if (record.finished) return;
-    record.finished = true;
-    cancel(record.requestTimer);
-    cancel(record.killTimer);
-    cancel(record.giveUpTimer);
-    record.resolveDone({ terminated: true });
-    if (record !== current) return;
+  function finish(run: Run) {
+    run.requestTimer?.dispose();
+    if (run !== current) return;
     current = null;
-    if (!record.stopping && enabled && !disposed) {
-      retryAt = timers.now() + RETRY_DELAY;
+    if (!run.helper.stopping && enabled && !disposed) {
+      retryAt = clock.monotonic() + RETRY_DELAY;
       deliver([], lastContext);
       setStatus('unavailable');
     }
-    if (disposed) releaseGuard();
     if (enabled && !disposed) schedule();
   }
 
-  function terminate(record: ChildRecord): Promise<StopResult> {
-    if (record.stopping) return record.done;
-    record.stopping = true;
-    cancel(record.requestTimer);
-    record.pending = null;
-    cancel(scheduleTimer);
-    scheduleTimer = null;
-    record.killTimer = later(() => {
-      if (!record.finished) kill(record);
-    }, KILL_DELAY, true);
-    record.giveUpTimer = later(() => {
-      if (record.finished) return;
-      kill(record);
-      record.resolveDone({ terminated: false });
-    }, GIVE_UP_DELAY, true);
-    try {
-      record.proc.stdin?.end();
-    } catch {
-      kill(record);
+  function terminate(run: Run): Promise<StopResult> {
+    if (!run.helper.stopping) {
+      run.requestTimer?.dispose();
+      run.pending = null;
+      scheduleTimer?.dispose();
+      scheduleTimer = null;
     }
-    return record.done;
+    return run.helper.stop();
   }
 
   function start() {
     if (!enabled || disposed || current) return;
-    if (timers.now() < retryAt) {
+    if (clock.monotonic() < retryAt) {
       schedule();
       return;
     }
-    let proc: ScannerChild;
+    let run: Run;
     try {
-      proc = spawn(runtime, [executable, '--parent-pid', String(owner.pid)], { stdio: ['pipe', 'pipe', 'ignore'], windowsHide: true });
+      const helper = createHelperProcess({
+        executable,
+        launch,
+        owner,
+        clock,
+        maxLine: MAX_LINE,
+        onLine: (line) => handleLine(run, line),
+        onOverlong: () => fail(run),
+        onFailure: () => fail(run),
+        onEnd: () => finish(run),
+      });
+      run = { helper, pending: null, requestTimer: null };
     } catch {
       fail(null);
       return;
     }
-    let resolveDone!: (r: StopResult) => void;
-    let settled = false;
-    const done = new Promise<StopResult>((resolve) => {
-      resolveDone = (r) => {
-        if (settled) return;
-        settled = true;
-        resolve(r);
-      };
-    });
-    const record: ChildRecord = {
-      proc, stopping: false, finished: false, pending: null, requestTimer: null, killTimer: null, giveUpTimer: null,
-      buffer: '', decoder: new StringDecoder('utf8'), done, resolveDone,
-    };
-    current = record;
-    proc.on('error', () => {
-      if (record === current && !record.stopping) fail(record);
-      if (proc.pid === undefined) finish(record);
-    });
-    proc.on('close', () => finish(record));
-    proc.stdin?.on('error', () => {
-      if (record === current && !record.stopping) fail(record);
-    });
-    proc.stdout?.on('data', (chunk) => onOutput(record, chunk));
-    request(record);
+    current = run;
+    request(run);
   }
 
-  function request(record: ChildRecord) {
-    if (record !== current || record.stopping || record.pending || !enabled || disposed) return;
+  function request(run: Run) {
+    if (run !== current || run.helper.stopping || run.pending || !enabled || disposed) return;
     let snap: RequestSnapshot | null = null;
     try {
       snap = snapshotContext(options.getContext());
@@ -352,83 +256,57 @@ export function createSurfaceScanner(options: SurfaceScannerOptions): SurfaceSca
       snap = null;
     }
     if (!snap) {
-      fail(record);
+      fail(run);
       return;
     }
     const id = ++counter;
-    record.pending = { id, context: snap };
+    run.pending = { id, context: snap };
     lastContext = snap;
-    lastRequestAt = timers.now();
+    lastRequestAt = clock.monotonic();
     refreshPending = false;
-    record.requestTimer = later(() => {
-      if (record.pending?.id === id) fail(record);
-    }, deadline, false);
+    run.requestTimer = later(() => {
+      if (run.pending?.id === id) fail(run);
+    }, deadline);
     setStatus('scanning');
-    const stdin = record.proc.stdin;
-    try {
-      if (!stdin || stdin.destroyed || stdin.writable === false) {
-        fail(record);
-        return;
-      }
-      stdin.write(requestLine(id, snap), (err?: Error | null) => {
-        if (err && record === current && !record.stopping) fail(record);
-      });
-    } catch {
-      fail(record);
-    }
+    if (!run.helper.write(requestLine(id, snap))) fail(run);
   }
 
-  function onOutput(record: ChildRecord, chunk: Buffer | string) {
-    if (record !== current || record.stopping || disposed) return;
-    record.buffer += typeof chunk === 'string' ? chunk : record.decoder.write(chunk);
-    if (Buffer.byteLength(record.buffer, 'utf8') > MAX_BUFFER) {
-      record.buffer = '';
-      fail(record);
-      return;
-    }
-    for (let nl = record.buffer.indexOf('\n'); nl >= 0; nl = record.buffer.indexOf('\n')) {
-      const line = record.buffer.slice(0, nl);
-      record.buffer = record.buffer.slice(nl + 1);
-      handleLine(record, line);
-      if (record !== current || record.stopping) return;
-    }
-  }
-
-  function handleLine(record: ChildRecord, line: string) {
+  function handleLine(run: Run, line: string) {
+    if (run !== current || disposed) return;
     const text = line.trim();
     if (!text) return;
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
-      fail(record);
+      fail(run);
       return;
     }
     if (!value || typeof value !== 'object' || Array.isArray(value)) {
-      fail(record);
+      fail(run);
       return;
     }
     const reply = value as Record<string, unknown>;
-    const pending = record.pending;
+    const pending = run.pending;
     if (!pending || reply.id !== pending.id) return;
     if (reply.error === true || !Array.isArray(reply.surfaces)) {
-      fail(record);
+      fail(run);
       return;
     }
-    cancel(record.requestTimer);
-    record.pending = null;
+    run.requestTimer?.dispose();
+    run.pending = null;
     deliver(validateSurfaces(reply.surfaces, pending.context), pending.context);
-    if (record !== current || record.stopping || !enabled || disposed) return;
+    if (run !== current || run.helper.stopping || !enabled || disposed) return;
     setStatus('ready');
     if (refreshPending) schedule();
-    else schedule(Math.max(0, interval - (timers.now() - lastRequestAt)));
+    else schedule(Math.max(0, interval - (clock.monotonic() - lastRequestAt)));
   }
 
   function stop(): Promise<StopResult> {
-    if (disposed) return current ? current.done : Promise.resolve({ terminated: true });
+    if (disposed) return current ? current.helper.stop() : Promise.resolve({ terminated: true });
     enabled = false;
     refreshPending = false;
-    cancel(scheduleTimer);
+    scheduleTimer?.dispose();
     scheduleTimer = null;
     deliver([], lastContext);
     setStatus('stopped');
@@ -443,20 +321,20 @@ export function createSurfaceScanner(options: SurfaceScannerOptions): SurfaceSca
     setEnabled(value) {
       if (disposed) return undefined;
       if (value === enabled) {
-        if (!value && current?.stopping) return current.done;
+        if (!value && current?.helper.stopping) return current.helper.stop();
         return undefined;
       }
       if (!value) return stop();
       enabled = true;
       refreshPending = true;
       if (!current) schedule();
-      else if (!current.stopping && !current.pending) schedule();
+      else if (!current.helper.stopping && !current.pending) schedule();
       return undefined;
     },
     refresh() {
       if (!enabled || disposed) return;
       refreshPending = true;
-      if (current && (current.pending || current.stopping)) return;
+      if (current && (current.pending || current.helper.stopping)) return;
       schedule();
     },
     stop,
@@ -464,7 +342,6 @@ export function createSurfaceScanner(options: SurfaceScannerOptions): SurfaceSca
       if (disposal) return disposal;
       disposal = stop();
       disposed = true;
-      if (!current) releaseGuard();
       return disposal;
     },
   };

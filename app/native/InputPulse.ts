@@ -1,7 +1,8 @@
 // Helper program started by the host while the doll of mode `kaspo` is live: reports global key and
 // button transitions as JSON lines on standard output. Arguments and exit codes: input-pulse/program.
+import { systemClock } from '../shared/clock';
 import { toDisposable } from '../shared/lifecycle';
-import { watchProcess } from './input-pulse/parent-watch';
+import { watchParent } from './helper-shell';
 import { runInputPulse, type InputPulseSystem } from './input-pulse/program';
 import { createX11Source } from './input-pulse/x11-source';
 import { probeInput } from './input-pulse/x11-probe';
@@ -16,10 +17,7 @@ const system: InputPulseSystem = {
       else process.stdout.write(text, done);
     },
   },
-  timers: {
-    set: (fn, ms) => setTimeout(fn, ms),
-    clear: (id) => clearTimeout(id as NodeJS.Timeout),
-  },
+  clock: systemClock,
   watchInput(onEnd) {
     let ended = false;
     const end = () => {
@@ -41,7 +39,7 @@ const system: InputPulseSystem = {
       process.stdin.pause();
     });
   },
-  watchParent: (pid, onGone) => watchProcess(pid, onGone),
+  watchParent: (pid, onGone) => watchParent(pid, onGone),
   createSource: () => createX11Source(),
   probe: (request) => probeInput(request),
 };

@@ -1,9 +1,10 @@
 // WindowPerches: answers the host's scan requests, one JSON line each, with the supports birds can
 // stand on (window tops, drawn rules, text lines) in physical pixels. Started by the surface scanner.
+import { parentPidArgument, watchParent } from './helper-shell';
 import { ownWindowCheck } from './window-perches/own-window-check';
 import { createLineReader } from './window-perches/protocol';
 import { runSelfTest } from './window-perches/self-test';
-import { parentPidArgument, processAlive, serveRequests, watchParent } from './window-perches/server';
+import { serveRequests } from './window-perches/server';
 import { createTextGate } from './window-perches/text-lines';
 import { createX11WindowSource } from './window-perches/x11-source';
 
@@ -24,9 +25,9 @@ async function main(argv: string[]): Promise<number> {
     return result.passed ? 0 : 1;
   }
   const parentPid = parentPidArgument(argv);
-  if (parentPid === null || !processAlive(parentPid)) return 2;
+  const watch = parentPid ? watchParent(parentPid, () => process.exit(0)) : null;
+  if (!parentPid || !watch) return 2;
 
-  const watch = watchParent(parentPid, () => process.exit(0));
   process.stdout.on('error', () => process.exit(0));
   const source = createX11WindowSource();
   const clock = () => performance.now();

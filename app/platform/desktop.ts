@@ -2,11 +2,22 @@
 import type { Cursor } from './cursor';
 import type { Dialogs } from './dialog';
 import type { PopupMenus } from './menu';
+import type { PageRenderer } from './page-renderer';
 import type { Power } from './power';
 import type { Screen } from './screen';
 import type { GlobalShortcuts } from './shortcuts';
 import type { TrayFactory } from './tray';
 import type { WindowFactory } from './window';
+
+/** What a platform asks of the page renderer that draws its windows; each platform may give it. */
+export interface RendererHints {
+  /** Extra browser switches its windows need (e.g. a headful window on this display). */
+  readonly args: string[];
+  /** Launcher defaults to drop (e.g. a switch whose infobar shifts every page window). */
+  readonly ignoredArgs: string[];
+  /** Receives the host's renderer once it exists: menus and message boxes open pages of it. */
+  usePageRenderer?(renderer: PageRenderer): void;
+}
 
 export interface DesktopPlatform {
   /** `headless` runs Chromium without a window; `x11` shows it on the display. */
@@ -19,6 +30,8 @@ export interface DesktopPlatform {
   readonly menus: PopupMenus;
   readonly dialogs: Dialogs;
   readonly shortcuts: GlobalShortcuts;
+  /** How the page renderer should start for this platform; none means its defaults. */
+  readonly rendererHints?: RendererHints;
   /** Releases what the platform holds (connections, listeners); idempotent. */
   dispose(): void;
 }

@@ -1,7 +1,7 @@
 // The program self-check mode runs until the full suites exist: it proves the hand-over path
 // (profile folder, page at the test address, live settings, pass-through) and quits with code 0.
 import { basename, resolve } from 'node:path';
-import type { SuiteContext } from './handover';
+import type { SuiteContext } from './context';
 
 export interface CheckOutput {
   stdout: (text: string) => void;

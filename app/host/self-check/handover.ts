@@ -1,13 +1,7 @@
 // Self-check mode's entry from the host: picks the program by switch, builds its context from the
 // live host and runs it once the page document has loaded. A failed program ends the run with code 1.
-import type { SettingsRecord, CommandRecord } from '../../shared/messages';
-import type { MenuItem } from '../../platform/menu';
-import type { OverlayWindow } from '../../platform/window';
-import type { InputSupervisor } from '../collaborators';
-import type { RendererPage } from '../../platform/page-renderer';
-import type { Tray } from '../../platform/tray';
+import type { LifecycleContext, SelfCheckPrograms, SuiteContext, SuiteName } from './context';
 
-export type SuiteName = 'twelve-self-test' | 'optimization-self-test' | 'table-preview-test' | 'self-test';
 export type ProgramName = 'lifecycle-probe' | SuiteName;
 
 /** Program choice, first match wins; the program switches count only with `--self-test`. */
@@ -20,57 +14,6 @@ export function chooseProgram(argv: readonly string[]): ProgramName {
     if (has('--table-preview')) return 'table-preview-test';
   }
   return 'self-test';
-}
-
-/** The application as the programs see it. */
-export interface SelfCheckApp {
-  readonly name: string;
-  readonly version: string;
-  readonly profileDir: string;
-  /** Starts the normal quit sequence with exit code 0. */
-  quit(): void;
-  /** Process ids of the host and every process it started. */
-  processIds(): number[];
-}
-
-/** The overlay window and its page. */
-export interface SelfCheckWindow {
-  readonly window: OverlayWindow;
-  readonly page: RendererPage;
-}
-
-export interface SuiteContext {
-  app: SelfCheckApp;
-  win: SelfCheckWindow;
-  state: () => void;
-  settings: SettingsRecord;
-  send: (command: CommandRecord) => void;
-  getIgnored: () => boolean;
-  fitDisplay: () => void;
-  inputSource: InputSupervisor | null;
-  selectMode: (mode: unknown) => void;
-  menuTemplate: (scope?: 'tray' | 'pet') => MenuItem[];
-  toggleVisibility: () => void;
-}
-
-export interface LifecycleContext {
-  app: SelfCheckApp;
-  win: SelfCheckWindow;
-  settings: SettingsRecord;
-  state: () => void;
-  inputSource: InputSupervisor | null;
-  selectMode: (mode: unknown) => void;
-  shutdown: { request(exitCode?: number): Promise<boolean>; readonly requested: boolean };
-  getTray: () => Tray | null;
-}
-
-export type SuiteProgram = (context: SuiteContext) => Promise<void>;
-export type LifecycleProgram = (context: LifecycleContext) => Promise<void>;
-
-/** Loaders of the programs that exist; a program not listed fails the run. */
-export interface SelfCheckPrograms {
-  suites: Partial<Record<SuiteName, () => Promise<SuiteProgram>>>;
-  lifecycle?: () => Promise<LifecycleProgram>;
 }
 
 export interface HandOverOptions {

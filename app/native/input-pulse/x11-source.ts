@@ -3,7 +3,7 @@
 import type { InputSource } from './program';
 import type { InputEvent } from './pulse-engine';
 import { keyIdFromKeycode } from './key-map';
-import { connectDisplay, requireExtension, sync, type XDisplay, type XEvent } from './x11-connection';
+import { connect as connectX11, type X11Client } from '../../platform/x11/client';
 
 const RAW_KEY_PRESS = 13;
 const RAW_KEY_RELEASE = 14;
@@ -35,60 +35,45 @@ export function translateRawEvent(evtype: number | undefined, detail: number | u
   return button === undefined ? null : { kind: 'button', down: evtype === RAW_BUTTON_PRESS, button };
 }
 
-interface XInputExtension {
-  xi2: { majorVersion: number; minorVersion: number } | null;
-  XISelectEvents(window: number, masks: { deviceId: number; mask: number[] }): void;
-}
-
 export interface X11SourceOptions {
   display?: string;
-  connect?: (display: string | undefined) => Promise<XDisplay>;
+  connect?: (display: string | undefined) => Promise<X11Client>;
 }
 
 /** The XInput2 source; `start` rejects without a display, without XInput2 or when the selection fails. */
-export function createX11Source({ display = process.env.DISPLAY, connect = connectDisplay }: X11SourceOptions = {}): InputSource {
+export function createX11Source({ display = process.env.DISPLAY, connect = connectX11 }: X11SourceOptions = {}): InputSource {
   let disposed = false;
-  let connection: XDisplay | null = null;
+  let connection: X11Client | null = null;
 
   function close() {
-    const client = connection?.client;
+    const client = connection;
     connection = null;
-    if (!client) return;
-    client.removeAllListeners('event');
-    client.removeAllListeners('end');
-    try {
-      client.terminate();
-    } catch {
-      // already gone
-    }
+    client?.close();
   }
 
   return {
     async start(onEvent, onLost) {
-      const opened = await connect(display);
+      const client = await connect(display);
+      connection = client;
       if (disposed) {
-        connection = opened;
         close();
         throw new Error('disposed');
       }
-      connection = opened;
-      const { client } = opened;
       let failure: Error | null = null;
       let lost: (() => void) | null = null;
-      client.removeAllListeners('error');
       // No request is sent once the selection is made: a later error is the connection failing.
-      client.on('error', (error) => {
+      client.onError((error) => {
         if (lost) lost();
         else failure ??= error;
       });
       try {
-        const xi = await requireExtension<XInputExtension>(client, 'xinput');
+        const xi = await client.extension('xinput');
         if (!xi.xi2 || xi.xi2.majorVersion < 2) throw new Error('XInput2 missing');
-        xi.XISelectEvents(opened.screen[0].root, {
+        xi.XISelectEvents(client.screen.root, {
           deviceId: ALL_MASTER_DEVICES,
           mask: [RAW_KEY_PRESS, RAW_KEY_RELEASE, RAW_BUTTON_PRESS, RAW_BUTTON_RELEASE],
         });
-        await sync(client);
+        await client.sync();
         if (failure) throw failure;
       } catch (error) {
         close();
@@ -98,7 +83,7 @@ export function createX11Source({ display = process.env.DISPLAY, connect = conne
         close();
         throw new Error('disposed');
       }
-      client.on('event', (event: XEvent) => {
+      client.onEvent((event) => {
         const input = translateRawEvent(event.evtype, event.detail);
         if (input) onEvent(input);
       });
@@ -107,7 +92,7 @@ export function createX11Source({ display = process.env.DISPLAY, connect = conne
         close();
         onLost();
       };
-      client.on('end', lost);
+      client.onLost(lost);
     },
     dispose() {
       if (disposed) return;

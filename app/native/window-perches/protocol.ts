@@ -2,6 +2,7 @@
 // The request loop uses these; every rule for what a request may hold lives here.
 import { StringDecoder } from 'node:string_decoder';
 import type { Box, Request, Surface } from './types';
+import { isIntegerIn } from '../../shared/validate';
 
 export const LINE_LIMIT = 65536;
 export const NESTING_LIMIT = 16;
@@ -30,15 +31,11 @@ function nesting(text: string): number {
   return max;
 }
 
-function wholeInRange(v: unknown, lo: number, hi: number): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
-}
-
 function readBox(v: unknown): Box | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const o = v as Record<string, unknown>;
   const { left, top, right, bottom } = o;
-  if (![left, top, right, bottom].every((n) => wholeInRange(n, -COORDINATE_LIMIT, COORDINATE_LIMIT))) return null;
+  if (![left, top, right, bottom].every((n) => isIntegerIn(n, -COORDINATE_LIMIT, COORDINATE_LIMIT))) return null;
   const b = { Left: left as number, Top: top as number, Right: right as number, Bottom: bottom as number };
   const w = b.Right - b.Left;
   const h = b.Bottom - b.Top;
@@ -64,7 +61,7 @@ export function parseRequest(line: string): Parsed {
   if (!rect) return { ok: false, id };
   let minWidth = DEFAULT_MIN_WIDTH;
   if (o.minWidth !== undefined) {
-    if (!wholeInRange(o.minWidth, MIN_WIDTH_RANGE[0], MIN_WIDTH_RANGE[1])) return { ok: false, id };
+    if (!isIntegerIn(o.minWidth, MIN_WIDTH_RANGE[0], MIN_WIDTH_RANGE[1])) return { ok: false, id };
     minWidth = o.minWidth;
   }
   const exclusions: Box[] = [];

@@ -1,27 +1,12 @@
 // Shared-memory segments for screen captures whose client-side copy reuses one buffer, wiped after
 // every scan: a fresh 8 MB buffer per scan would cost more page faults than the scan itself.
 import { closeSync, constants, accessSync, ftruncateSync, openSync, readSync, unlinkSync, writeSync } from 'node:fs';
+import type { XShmProvider } from '../../platform/x11/client';
 
 const SHM_DIR = '/dev/shm';
 
-export interface ShmSegment {
-  size: number;
-  fd: number | null;
-  buffer: Buffer;
-}
-
-/** The segment provider contract of the `x11` package ('fd' flavour: attached with AttachFd). */
-export interface ShmProvider {
-  flavor: 'fd';
-  zeroCopy: false;
-  create(size: number): ShmSegment;
-  commit(seg: ShmSegment, offset?: number, length?: number): void;
-  sync(seg: ShmSegment, offset?: number, length?: number): void;
-  destroy(seg: ShmSegment): void;
-}
-
 /** Null where /dev/shm cannot be written. Each segment is an unlinked tmpfs file, gone once both sides close it. */
-export function createPooledShmProvider(): ShmProvider | null {
+export function createPooledShmProvider(): XShmProvider | null {
   try {
     accessSync(SHM_DIR, constants.W_OK);
   } catch {

@@ -1,27 +1,7 @@
 // Reads and writes the login-start entry as an XDG autostart desktop file. The command line is
 // quoted as desktop files require, so a folder name with blanks, quotes or $ cannot change it.
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-
-export interface ShortcutFields {
-  target: string;
-  workingDirectory: string;
-  args: string;
-  description: string;
-  icon: string;
-}
-
-export interface ShortcutInfo {
-  target: string;
-  args: string;
-}
-
-/** The platform's shortcut reader and writer. */
-export interface ShortcutShell {
-  /** Target and arguments of the entry; throws when the file cannot be read as one. */
-  read(path: string): ShortcutInfo;
-  /** Writes the entry; true on success. */
-  write(path: string, operation: 'create' | 'replace', fields: ShortcutFields): boolean;
-}
+import type { ShortcutShell } from '../login-shortcut';
 
 const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
 

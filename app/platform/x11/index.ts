@@ -3,10 +3,9 @@
 // line). app/main.ts creates it when DISPLAY is set.
 import { screenPoint, type ScreenPoint } from '../geometry';
 import type { Cursor } from '../cursor';
-import type { DesktopPlatform } from '../desktop';
-import { createHeadlessPlatform } from '../headless';
+import type { DesktopPlatform, RendererHints } from '../desktop';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
-import { ask, connectDisplay, createAtoms, requireExtension, type RandrExtension, type ShapeExtension, type XDisplay } from './connection';
+import { connect, type X11Client } from './client';
 import { createX11Power } from './power';
 import { createX11Screen } from './screen';
 import { createX11Shortcuts } from './shortcuts';
@@ -14,17 +13,15 @@ import { createX11Trays } from './tray';
 import { createX11Popups } from './menus';
 import { createPopupWindows, type PopupWindows } from './popup-window';
 import { createX11Windows, type X11Windows } from './window';
-import type { PageRenderer } from '../page-renderer';
 
 export interface X11Platform extends DesktopPlatform {
   readonly kind: 'x11';
   readonly windows: X11Windows | DesktopPlatform['windows'];
-  /** Switches the page renderer needs for a headful overlay window on this display. */
-  readonly chromiumArgs: string[];
-  /** Launcher defaults to drop: the automation switch shows an infobar that shifts every page window. */
-  readonly chromiumIgnoredArgs: string[];
-  /** Menus and message boxes open pages of this renderer (the host's, once it exists). */
-  usePageRenderer(renderer: PageRenderer): void;
+  /**
+   * The switches a headful overlay window needs on this display, the automation switch dropped (its
+   * infobar shifts every page window); menus and message boxes open pages of the host's renderer.
+   */
+  readonly rendererHints: RendererHints;
 }
 
 export interface X11PlatformOptions {
@@ -33,17 +30,20 @@ export interface X11PlatformOptions {
   log: (line: string) => void;
   /** Written into the overlay's marker property; default this process. */
   markerPid?: number;
+  /** Makes the display-less platform whose facilities stand in for those the display cannot give; disposed with this one. */
+  fallback: () => DesktopPlatform;
 }
 
 /** The pointer, read by a request per poll; the last known point is answered at once. */
-function createPointer(display: XDisplay): Cursor {
-  const root = display.screen[0].root;
+function createPointer(client: X11Client): Cursor {
+  const root = client.screen.root;
   let point: ScreenPoint = screenPoint(0, 0);
   let asking = false;
   const query = () => {
     if (asking) return;
     asking = true;
-    ask<{ rootX: number; rootY: number }>((cb) => display.client.QueryPointer(root, cb))
+    client
+      .request('QueryPointer', root)
       .then((reply) => (point = screenPoint(reply.rootX, reply.rootY)))
       .catch(() => undefined)
       .finally(() => (asking = false));
@@ -59,31 +59,28 @@ function createPointer(display: XDisplay): Cursor {
 
 /** Resolves with the X11 platform, or rejects when no display answers (the caller runs headless). */
 export async function createX11Platform(options: X11PlatformOptions): Promise<X11Platform> {
-  const display = await connectDisplay(options.display);
-  const X = display.client;
+  // Connection errors go unheard: requests fail one by one, and the facilities carry on or fall back.
+  const client = await connect(options.display);
   const store = createDisposableStore();
-  // Later connection errors are per-request failures; the facilities carry on or fall back.
-  X.on('error', () => undefined);
-  store.add(toDisposable(() => X.terminate()));
-  const atoms = createAtoms(X);
-  const headless = createHeadlessPlatform();
+  store.add(toDisposable(() => client.close()));
+  const headless = options.fallback();
   store.add(headless);
   const fallback = (facility: string, error: unknown) => options.log(`X11 ${facility}不可用，改用无界面实现：${String(error)}`);
 
-  const shape = await requireExtension<ShapeExtension>(X, 'shape').catch((error) => {
+  const shape = await client.extension('shape').catch((error) => {
     fallback('窗口形状（SHAPE）', error);
     return null;
   });
-  const randr = await requireExtension<RandrExtension>(X, 'randr').catch((error) => {
+  const randr = await client.extension('randr').catch((error) => {
     options.log('X11 RandR 不可用，整个屏幕作为一个显示器：' + String(error));
     return null;
   });
-  const screen = await createX11Screen(display, atoms, randr).catch((error) => {
+  const screen = await createX11Screen(client, randr).catch((error) => {
     fallback('显示器信息', error);
     return null;
   });
   if (screen) store.add(screen);
-  const shortcuts = await createX11Shortcuts(display, options.log).catch((error) => {
+  const shortcuts = await createX11Shortcuts(client, options.log).catch((error) => {
     fallback('全局快捷键', error);
     return null;
   });
@@ -93,7 +90,7 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
 
   const classToken = `vimoraoverlay${process.pid}`;
   const windows = shape
-    ? createX11Windows({ display, atoms, shape, classToken, markerPid: options.markerPid ?? process.pid, log: options.log })
+    ? createX11Windows({ client, shape, classToken, markerPid: options.markerPid ?? process.pid, log: options.log })
     : headless.windows;
   const area = (screen ?? headless.screen).getPrimaryDisplay().workArea;
   const chromiumArgs = shape
@@ -112,7 +109,7 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
       ]
     : [];
 
-  const cursor = createPointer(display);
+  const cursor = createPointer(client);
   let popupWindows: PopupWindows | null = null;
   const popups = createX11Popups({ windows: () => popupWindows, screen: screen ?? headless.screen, cursor, log: options.log });
 
@@ -122,24 +119,25 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     screen: screen ?? headless.screen,
     cursor,
     power,
-    trays: shape ? createX11Trays({ display, atoms, menus: popups.menus, log: options.log }) : headless.trays,
+    trays: shape ? createX11Trays({ client, menus: popups.menus, log: options.log }) : headless.trays,
     menus: shape ? popups.menus : headless.menus,
     dialogs: shape ? popups.dialogs : headless.dialogs,
-    usePageRenderer(renderer) {
-      if (!shape) return;
-      popupWindows?.dispose();
-      popupWindows = createPopupWindows({
-        displayName: options.display!,
-        display,
-        atoms,
-        shape,
-        openPage: (pageOptions) => renderer.openPage(pageOptions),
-        log: options.log,
-      });
-    },
     shortcuts: shortcuts ?? headless.shortcuts,
-    chromiumArgs,
-    chromiumIgnoredArgs: shape ? ['--enable-automation'] : [],
+    rendererHints: {
+      args: chromiumArgs,
+      ignoredArgs: shape ? ['--enable-automation'] : [],
+      usePageRenderer(renderer) {
+        if (!shape) return;
+        popupWindows?.dispose();
+        popupWindows = createPopupWindows({
+          displayName: options.display!,
+          client,
+          shape,
+          openPage: (pageOptions) => renderer.openPage(pageOptions),
+          log: options.log,
+        });
+      },
+    },
     dispose: () => {
       popupWindows?.dispose();
       store.dispose();

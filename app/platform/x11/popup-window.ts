@@ -2,14 +2,13 @@
 // pop-up menu and the message box. A browser page window carries tabs and a toolbar; the window is cut
 // by SHAPE to the page's viewport, whose place inside the window is measured once with a probe colour.
 import type { RendererPage, RendererPageOptions } from '../page-renderer';
-import { ask, connectDisplay, readCardinals, readText, type Atoms, type ShapeExtension, type XDisplay, type XEvent } from './connection';
+import { connect, XA_ATOM, type ShapeExtension, type X11Client, type XEvent } from './client';
 import { clientWindows } from './window';
 
 const FIND_INTERVAL_MS = 50;
 const FIND_LIMIT_MS = 10_000;
 const PROBE_ATTEMPTS = 20;
 const PROBE_WAIT_MS = 100;
-const XA_ATOM = 4;
 const RAW_BUTTON_PRESS = 15;
 const ALL_MASTER_DEVICES = 1;
 
@@ -22,8 +21,7 @@ export interface PopupRect {
 
 export interface PopupContext {
   displayName: string;
-  display: XDisplay;
-  atoms: Atoms;
+  client: X11Client;
   shape: ShapeExtension;
   openPage: (options: RendererPageOptions) => Promise<RendererPage>;
   log: (line: string) => void;
@@ -52,18 +50,17 @@ export function firstProbePixel(data: Buffer): number {
 }
 
 export function createPopupWindows(context: PopupContext) {
-  const { display, atoms, shape } = context;
-  const X = display.client;
-  const root = display.screen[0].root;
+  const { client, shape } = context;
+  const root = client.screen.root;
   let offset: Promise<Offset> | null = null;
   const live = new Set<PopupWindow>();
 
   async function findByTitle(token: string): Promise<number> {
     const deadline = Date.now() + FIND_LIMIT_MS;
-    const netName = await atoms('_NET_WM_NAME');
+    const netName = await client.atom('_NET_WM_NAME');
     for (;;) {
-      for (const wid of await clientWindows(display, root)) {
-        const title = await readText(X, wid, netName).catch(() => '');
+      for (const wid of await clientWindows(client, root)) {
+        const title = await client.readText(wid, netName).catch(() => '');
         if (title.includes(token)) return wid;
       }
       if (Date.now() > deadline) throw new Error('popup window not found');
@@ -71,30 +68,18 @@ export function createPopupWindows(context: PopupContext) {
     }
   }
 
-  const sync = () => new Promise<void>((resolve) => X.sync(() => resolve()));
 
   async function grab(wid: number, x: number, y: number, width: number, height: number): Promise<Buffer | null> {
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[x, y, width, height]]);
-    await sync();
+    await client.sync().catch(() => undefined);
     await new Promise((r) => setTimeout(r, PROBE_WAIT_MS));
-    const image = await ask<{ data: Buffer }>((cb) =>
-      (X as unknown as { GetImage(f: number, d: number, x: number, y: number, w: number, h: number, m: number, c: typeof cb): void }).GetImage(
-        2,
-        wid,
-        x,
-        y,
-        width,
-        height,
-        0xffffffff,
-        cb,
-      ),
-    ).catch(() => null);
+    const image = await client.request('GetImage', 2, wid, x, y, width, height, 0xffffffff).catch(() => null);
     return image?.data ?? null;
   }
 
   /** Finds the viewport's corner through a one-pixel column and row of the window, so that nothing shows. */
   async function probe(wid: number, screenHeight: number): Promise<Offset> {
-    const g = await ask<{ width: number; height: number }>((cb) => X.GetGeometry(wid, cb));
+    const g = await client.request('GetGeometry', wid);
     const column = Math.min(g.width - 1, 60);
     const length = Math.max(1, Math.min(g.height, screenHeight));
     for (let attempt = 0; attempt < PROBE_ATTEMPTS; attempt++) {
@@ -110,27 +95,19 @@ export function createPopupWindows(context: PopupContext) {
 
   /** Watches presses outside `rect` through a connection of its own (raw events reach it from every window). */
   async function watchOutside(rect: () => Promise<PopupRect>, onPress: () => void): Promise<() => void> {
-    const own = await connectDisplay(context.displayName);
-    own.client.on('error', () => undefined);
-    const xi = await new Promise<{ XISelectEvents(w: number, m: { deviceId: number; mask: number[] }): void }>((resolve, reject) =>
-      own.client.require('xinput', (error, ext) => (error || !ext ? reject(error ?? new Error('xinput')) : resolve(ext as never))),
-    ).catch((error) => {
-      own.client.terminate();
+    const own = await connect(context.displayName);
+    const xi = await own.extension('xinput').catch((error) => {
+      own.close();
       throw error;
     });
-    xi.XISelectEvents(own.screen[0].root, { deviceId: ALL_MASTER_DEVICES, mask: [RAW_BUTTON_PRESS] });
-    own.client.on('event', (event: XEvent & { evtype?: number }) => {
+    xi.XISelectEvents(own.screen.root, { deviceId: ALL_MASTER_DEVICES, mask: [RAW_BUTTON_PRESS] });
+    own.onEvent((event) => {
       if (event.evtype !== RAW_BUTTON_PRESS) return;
-      void Promise.all([ask<{ rootX: number; rootY: number }>((cb) => own.client.QueryPointer(own.screen[0].root, cb)), rect()]).then(([p, r]) => {
+      void Promise.all([own.request('QueryPointer', own.screen.root), rect()]).then(([p, r]) => {
         if (p.rootX < r.x || p.rootY < r.y || p.rootX >= r.x + r.width || p.rootY >= r.y + r.height) onPress();
       }, () => undefined);
     });
-    let closed = false;
-    return () => {
-      if (closed) return;
-      closed = true;
-      own.client.terminate();
-    };
+    return () => own.close();
   }
 
   /**
@@ -138,19 +115,19 @@ export function createPopupWindows(context: PopupContext) {
    * screen already listens to) moves from it to another one.
    */
   async function watchFocus(wid: number, onLost: () => void): Promise<() => void> {
-    const active = await atoms('_NET_ACTIVE_WINDOW');
+    const active = await client.atom('_NET_ACTIVE_WINDOW');
     let hadFocus = false;
     const onEvent = (event: XEvent) => {
       if (event.name !== 'PropertyNotify' || event.wid !== root || event.atom !== active) return;
-      void readCardinals(X, root, active).then(([now]) => {
+      void client.readCardinals(root, active).then(([now]) => {
         if (now === wid) hadFocus = true;
         else if (hadFocus) onLost();
       }, () => undefined);
     };
-    X.on('event', onEvent);
+    const listening = client.onEvent(onEvent);
     // The manager may have made it active already when the browser mapped it.
-    if ((await readCardinals(X, root, active).catch(() => []))[0] === wid) hadFocus = true;
-    return () => X.removeListener('event', onEvent);
+    if ((await client.readCardinals(root, active).catch(() => []))[0] === wid) hadFocus = true;
+    return () => listening.dispose();
   }
 
   /**
@@ -179,27 +156,27 @@ export function createPopupWindows(context: PopupContext) {
       const wid = await found;
       shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, []);
       const [motif, state, above, skipTaskbar, skipPager] = await Promise.all(
-        ['_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(atoms),
+        ['_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(client.atom),
       );
-      X.ChangeProperty(0, wid, motif, motif, 32, [2, 0, 0, 0, 0]);
-      X.SendClientMessage(root, wid, state, 32, [1, above, skipTaskbar, 1, 0]);
-      X.SendClientMessage(root, wid, state, 32, [1, skipPager, 0, 1, 0]);
-      X.ChangeProperty(0, wid, state, XA_ATOM, 32, [above, skipTaskbar, skipPager]);
+      client.send('ChangeProperty', 0, wid, motif, motif, 32, [2, 0, 0, 0, 0]);
+      client.send('SendClientMessage', root, wid, state, 32, [1, above, skipTaskbar, 1, 0]);
+      client.send('SendClientMessage', root, wid, state, 32, [1, skipPager, 0, 1, 0]);
+      client.send('ChangeProperty', 0, wid, state, XA_ATOM, 32, [above, skipTaskbar, skipPager]);
       if (measuring) {
         // Measured at the area's corner, where the probe column lies on the screen.
-        X.ConfigureWindow(wid, { x: area.x, y: area.y, stackMode: 0 });
+        client.send('ConfigureWindow', wid, { x: area.x, y: area.y, stackMode: 0 });
         offset = probe(wid, area.height);
         offset.catch(() => (offset = null));
       }
       const at = await offset!;
       // Exactly as tall as chrome, viewport and the bottom border (as wide as the side one), so that the
       // manager need not push it back onto the screen.
-      X.ConfigureWindow(wid, { x: rect.x - at.x, y: rect.y - at.y, height: at.y + rect.height + at.x, stackMode: 0 });
+      client.send('ConfigureWindow', wid, { x: rect.x - at.x, y: rect.y - at.y, height: at.y + rect.height + at.x, stackMode: 0 });
       shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[at.x, at.y, rect.width, rect.height]]);
       // Presses are judged against where the manager actually put the window (it may keep windows on the
       // screen, and it moves them a little later than asked).
       const shown = async (): Promise<PopupRect> => {
-        const placed = await ask<{ destX: number; destY: number }>((cb) => X.TranslateCoordinates(wid, root, at.x, at.y, cb));
+        const placed = await client.request('TranslateCoordinates', wid, root, at.x, at.y);
         return { ...rect, x: placed.destX, y: placed.destY };
       };
       // Everything that must see the user's first key or click is ready before the window gets the focus.
@@ -215,11 +192,11 @@ export function createPopupWindows(context: PopupContext) {
       if (watchPresses) stopFocusWatch = await watchFocus(wid, () => outside.forEach((fn) => fn()));
       // The page draws its model before the window takes the focus, so that no early key is lost.
       await page.evaluate((m: unknown) => (globalThis as { VimoraPopup?: { render(m: unknown): void } }).VimoraPopup?.render(m), model);
-      const active = await atoms('_NET_ACTIVE_WINDOW');
+      const active = await client.atom('_NET_ACTIVE_WINDOW');
       // Source 2 (a pager) is honoured even where the manager refuses applications the focus.
-      X.SendClientMessage(root, wid, active, 32, [2, 0, 0, 0, 0]);
-      X.SetInputFocus(wid, 1, () => true);
-      for (let i = 0; i < 20 && (await readCardinals(X, root, active).catch(() => []))[0] !== wid; i++) await new Promise((r) => setTimeout(r, 25));
+      client.send('SendClientMessage', root, wid, active, 32, [2, 0, 0, 0, 0]);
+      client.send('SetInputFocus', wid, 1);
+      for (let i = 0; i < 20 && (await client.readCardinals(root, active).catch(() => []))[0] !== wid; i++) await new Promise((r) => setTimeout(r, 25));
       // A new page window starts with the focus in its (cut away) address bar: move it into the page.
       await page.focusContent?.();
     } catch (error) {

@@ -4,11 +4,52 @@ import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { screenRect, type ScreenRect } from '../geometry';
 import { createListeners } from '../listeners';
 import type { Display, DisplayChange, Screen } from '../screen';
-import { ask, getMonitors, readCardinals, type Atoms, type RandrExtension, type XDisplay, type XEvent, type XMonitor } from './connection';
+import type { RandrExtension, X11Client, XEvent } from './client';
 
 /** Monitor changes that send no event (some servers) are still seen within this time. */
 const POLL_MS = 2000;
 const PROPERTY_CHANGE_MASK = 0x400000;
+
+/** One RandR monitor (a `xrandr --setmonitor` area counts as one). */
+export interface XMonitor {
+  name: number;
+  primary: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** RRGetMonitors (RandR 1.5, minor opcode 42): the active monitors of the screen of `root`. */
+export function getMonitors(client: X11Client, randr: RandrExtension, root: number): Promise<XMonitor[]> {
+  const packet = Buffer.alloc(12);
+  packet.writeUInt8(randr.majorOpcode, 0);
+  packet.writeUInt8(42, 1);
+  packet.writeUInt16LE(3, 2);
+  packet.writeUInt32LE(root >>> 0, 4);
+  packet.writeUInt8(1, 8);
+  return client.askEncoded('RRGetMonitors', packet, parseMonitors);
+}
+
+/** The monitor list of a GetMonitors reply body (the reply without its first 8 bytes). */
+export function parseMonitors(buf: Buffer): XMonitor[] {
+  const count = buf.readUInt32LE(4);
+  const monitors: XMonitor[] = [];
+  let at = 24;
+  for (let i = 0; i < count && at + 24 <= buf.length; i++) {
+    const outputs = buf.readUInt16LE(at + 6);
+    monitors.push({
+      name: buf.readUInt32LE(at),
+      primary: buf.readUInt8(at + 4) !== 0,
+      x: buf.readInt16LE(at + 8),
+      y: buf.readInt16LE(at + 10),
+      width: buf.readUInt16LE(at + 12),
+      height: buf.readUInt16LE(at + 14),
+    });
+    at += 24 + outputs * 4;
+  }
+  return monitors;
+}
 
 export interface NamedMonitor extends XMonitor {
   label: string;
@@ -61,28 +102,25 @@ export interface X11Screen extends Screen {
   dispose(): void;
 }
 
-export async function createX11Screen(display: XDisplay, atoms: Atoms, randr: RandrExtension | null): Promise<X11Screen> {
-  const X = display.client;
-  const root = display.screen[0].root;
+export async function createX11Screen(client: X11Client, randr: RandrExtension | null): Promise<X11Screen> {
+  const root = client.screen.root;
   const changes = createListeners<[DisplayChange]>();
   const store = createDisposableStore();
-  const workAreaAtom = await atoms('_NET_WORKAREA');
-  const currentDesktopAtom = await atoms('_NET_CURRENT_DESKTOP');
+  const workAreaAtom = await client.atom('_NET_WORKAREA');
+  const currentDesktopAtom = await client.atom('_NET_CURRENT_DESKTOP');
   let disposed = false;
 
   async function read(): Promise<Display[]> {
     let monitors: NamedMonitor[] = [];
     if (randr) {
-      const raw = await getMonitors(X, randr, root).catch(() => []);
-      monitors = await Promise.all(
-        raw.map(async (m) => ({ ...m, label: await ask<string>((cb) => X.GetAtomName(m.name, cb)).catch(() => String(m.name)) })),
-      );
+      const raw = await getMonitors(client, randr, root).catch(() => []);
+      monitors = await Promise.all(raw.map(async (m) => ({ ...m, label: await client.request('GetAtomName', m.name).catch(() => String(m.name)) })));
     }
-    const areas = await readCardinals(X, root, workAreaAtom).catch(() => []);
-    const desktop = (await readCardinals(X, root, currentDesktopAtom).catch(() => []))[0] ?? 0;
+    const areas = await client.readCardinals(root, workAreaAtom).catch(() => []);
+    const desktop = (await client.readCardinals(root, currentDesktopAtom).catch(() => []))[0] ?? 0;
     const at = areas.length >= 4 * (desktop + 1) ? desktop * 4 : 0;
     const workArea = areas.length >= 4 ? { x: areas[at], y: areas[at + 1], width: areas[at + 2], height: areas[at + 3] } : null;
-    return displaysFrom(monitors, workArea, { width: display.screen[0].pixel_width, height: display.screen[0].pixel_height });
+    return displaysFrom(monitors, workArea, { width: client.screen.width, height: client.screen.height });
   }
 
   let displays = await read();
@@ -108,7 +146,7 @@ export async function createX11Screen(display: XDisplay, atoms: Atoms, randr: Ra
   }
 
   // Root property changes carry _NET_WORKAREA; RandR sends its own events when selected.
-  X.ChangeWindowAttributes(root, { eventMask: PROPERTY_CHANGE_MASK });
+  client.send('ChangeWindowAttributes', root, { eventMask: PROPERTY_CHANGE_MASK });
   if (randr) randr.SelectInput(root, 0x7f);
   const onEvent = (event: XEvent) => {
     if (disposed) return;
@@ -116,8 +154,7 @@ export async function createX11Screen(display: XDisplay, atoms: Atoms, randr: Ra
     const workAreaEvent = event.name === 'PropertyNotify' && event.wid === root && (event.atom === workAreaAtom || event.atom === currentDesktopAtom);
     if (randrEvent || workAreaEvent) void refresh();
   };
-  X.on('event', onEvent);
-  store.add(toDisposable(() => X.removeListener('event', onEvent)));
+  store.add(client.onEvent(onEvent));
   const poll = setInterval(() => void refresh(), POLL_MS);
   poll.unref?.();
   store.add(toDisposable(() => clearInterval(poll)));

@@ -1,7 +1,7 @@
 // Global shortcuts by key grabs on the root window, with the Caps Lock and Num Lock variants.
 // A combination another client holds (BadAccess) is a refused registration. Created by the X11 platform.
 import type { GlobalShortcuts } from '../shortcuts';
-import { ask, BAD_ACCESS, type XDisplay, type XError, type XEvent } from './connection';
+import { BAD_ACCESS, X11NoReplyError, type X11Client, type XError, type XEvent } from './client';
 
 const SHIFT = 1;
 const LOCK = 2;
@@ -44,12 +44,11 @@ export interface X11Shortcuts extends GlobalShortcuts {
   dispose(): void;
 }
 
-export async function createX11Shortcuts(display: XDisplay, log: (line: string) => void): Promise<X11Shortcuts> {
-  const X = display.client;
-  const root = display.screen[0].root;
-  const first = display.min_keycode;
-  const count = display.max_keycode - first + 1;
-  const mapping = await ask<number[][]>((cb) => X.GetKeyboardMapping(first, count, cb));
+export async function createX11Shortcuts(client: X11Client, log: (line: string) => void): Promise<X11Shortcuts> {
+  const root = client.screen.root;
+  const first = client.keycodes.min;
+  const count = client.keycodes.max - first + 1;
+  const mapping = await client.request('GetKeyboardMapping', first, count);
   const keycodeOf = (keysym: number): number | null => {
     const row = mapping.findIndex((syms) => syms.includes(keysym));
     return row < 0 ? null : first + row;
@@ -69,10 +68,10 @@ export async function createX11Shortcuts(display: XDisplay, log: (line: string) 
       }
     }
   };
-  X.on('event', onEvent);
+  const listening = client.onEvent(onEvent);
 
   function ungrab(keycode: number, modifiers: number) {
-    for (const mask of lockVariants(modifiers)) X.UngrabKey(root, keycode, mask, () => true);
+    for (const mask of lockVariants(modifiers)) client.send('UngrabKey', root, keycode, mask);
   }
 
   let disposed = false;
@@ -86,15 +85,15 @@ export async function createX11Shortcuts(display: XDisplay, log: (line: string) 
       grabs.set(accelerator, entry);
       let refused = false;
       for (const mask of lockVariants(parsed.modifiers)) {
-        X.GrabKey(root, 1, mask, keycode, GRAB_ASYNC, GRAB_ASYNC, (error?: XError | null) => {
-          if (error && !refused && grabs.get(accelerator) === entry) {
+        client.request('GrabKey', root, 1, mask, keycode, GRAB_ASYNC, GRAB_ASYNC).catch((error: XError) => {
+          // No answer (the connection going away) is no refusal.
+          if (!(error instanceof X11NoReplyError) && !refused && grabs.get(accelerator) === entry) {
             refused = true;
             // Another client holds the combination: the registration failed after all.
             grabs.delete(accelerator);
             ungrab(keycode, parsed.modifiers);
             log(`全局快捷键 ${accelerator} 已被其他程序占用` + (error.error === BAD_ACCESS ? '' : `（${error.message}）`));
           }
-          return true;
         });
       }
       return true;
@@ -107,7 +106,7 @@ export async function createX11Shortcuts(display: XDisplay, log: (line: string) 
       if (disposed) return;
       shortcuts.unregisterAll();
       disposed = true;
-      X.removeListener('event', onEvent);
+      listening.dispose();
     },
   };
   return shortcuts;

@@ -5,14 +5,13 @@ import { readFileSync } from 'node:fs';
 import { createListeners } from '../listeners';
 import type { MenuItem, PopupMenus } from '../menu';
 import type { Tray, TrayFactory, TrayOptions } from '../tray';
-import { ask, type Atoms, type XDisplay, type XEvent } from './connection';
+import { XA_CARDINAL, type X11Client, type XEvent } from './client';
 import { decodePng, iconPixels } from './png';
 
 const DOUBLE_CLICK_MS = 400;
 const EXPOSURE = 0x8000;
 const BUTTON_PRESS = 0x4;
 const STRUCTURE_NOTIFY = 0x20000;
-const XA_CARDINAL = 6;
 const XA_STRING = 31;
 const UTF8 = 'UTF8_STRING';
 const BACKGROUND: [number, number, number] = [0xff, 0xfd, 0xfb];
@@ -23,16 +22,14 @@ export function isDoubleClick(previousMs: number | null, nowMs: number): boolean
 }
 
 export interface X11TrayOptions {
-  display: XDisplay;
-  atoms: Atoms;
+  client: X11Client;
   menus: PopupMenus;
   log: (line: string) => void;
 }
 
 export function createX11Trays(options: X11TrayOptions): TrayFactory {
-  const { display, atoms } = options;
-  const X = display.client;
-  const root = display.screen[0].root;
+  const { client } = options;
+  const root = client.screen.root;
 
   return {
     createTray(trayOptions: TrayOptions): Tray {
@@ -53,10 +50,10 @@ export function createX11Trays(options: X11TrayOptions): TrayFactory {
       }
 
       const draw = () => {
-        if (wid && gc && pixels) X.PutImage(2, wid, gc, size, size, 0, 0, 0, 24, pixels, () => true);
+        if (wid && gc && pixels) client.send('PutImage', 2, wid, gc, size, size, 0, 0, 0, 24, pixels);
       };
 
-      const onEvent = (event: XEvent & { time?: number }) => {
+      const onEvent = (event: XEvent) => {
         if (destroyed || !wid || event.wid !== wid) return;
         if (event.name === 'Expose') draw();
         else if (event.name === 'ButtonPress' && event.keycode === 3) {
@@ -74,32 +71,32 @@ export function createX11Trays(options: X11TrayOptions): TrayFactory {
       };
 
       async function dock() {
-        const selection = await atoms('_NET_SYSTEM_TRAY_S0');
-        const owner = await ask<number>((cb) => X.GetSelectionOwner(selection, cb));
+        const selection = await client.atom('_NET_SYSTEM_TRAY_S0');
+        const owner = await client.request('GetSelectionOwner', selection);
         if (!owner) {
           options.log('没有系统托盘：托盘图标不显示，菜单可在桌宠上右键打开');
           return;
         }
         if (destroyed) return;
-        wid = X.AllocID();
-        X.CreateWindow(wid, root, 0, 0, size, size, 0, 0, 1, 0, {
+        wid = client.allocId();
+        client.send('CreateWindow', wid, root, 0, 0, size, size, 0, 0, 1, 0, {
           backgroundPixel: 0xfffdfb,
           eventMask: EXPOSURE | BUTTON_PRESS | STRUCTURE_NOTIFY,
         });
-        gc = X.AllocID();
-        X.CreateGC(gc, wid, {});
-        const [xembedInfo, netName, utf8, opcode] = await Promise.all(['_XEMBED_INFO', '_NET_WM_NAME', UTF8, '_NET_SYSTEM_TRAY_OPCODE'].map(atoms));
+        gc = client.allocId();
+        client.send('CreateGC', gc, wid, {});
+        const [xembedInfo, netName, utf8, opcode] = await Promise.all(['_XEMBED_INFO', '_NET_WM_NAME', UTF8, '_NET_SYSTEM_TRAY_OPCODE'].map(client.atom));
         // XEmbed version 0, mapped once docked.
-        X.ChangeProperty(0, wid, xembedInfo, xembedInfo, 32, [0, 1]);
+        client.send('ChangeProperty', 0, wid, xembedInfo, xembedInfo, 32, [0, 1]);
         // The tooltip text tray hosts show.
-        X.ChangeProperty(0, wid, netName, utf8, 8, Buffer.from(trayOptions.tooltip, 'utf8'));
-        X.ChangeProperty(0, wid, 39 /* WM_NAME */, XA_STRING, 8, Buffer.from(trayOptions.tooltip, 'latin1'));
-        X.ChangeProperty(0, wid, await atoms('_NET_WM_PID'), XA_CARDINAL, 32, [process.pid]);
+        client.send('ChangeProperty', 0, wid, netName, utf8, 8, Buffer.from(trayOptions.tooltip, 'utf8'));
+        client.send('ChangeProperty', 0, wid, 39 /* WM_NAME */, XA_STRING, 8, Buffer.from(trayOptions.tooltip, 'latin1'));
+        client.send('ChangeProperty', 0, wid, await client.atom('_NET_WM_PID'), XA_CARDINAL, 32, [process.pid]);
         // SYSTEM_TRAY_REQUEST_DOCK, to the owner of the tray selection.
-        X.SendClientMessage(owner, owner, opcode, 32, [0, 0, wid, 0, 0], 0);
+        client.send('SendClientMessage', owner, owner, opcode, 32, [0, 0, wid, 0, 0], 0);
       }
 
-      X.on('event', onEvent);
+      const listening = client.onEvent(onEvent);
       void dock().catch((error) => options.log('托盘图标未能停靠：' + String(error)));
 
       return {
@@ -111,9 +108,9 @@ export function createX11Trays(options: X11TrayOptions): TrayFactory {
         destroy() {
           if (destroyed) return;
           destroyed = true;
-          X.removeListener('event', onEvent);
-          if (gc) X.FreeGC(gc, () => true);
-          if (wid) X.DestroyWindow(wid, () => true);
+          listening.dispose();
+          if (gc) client.send('FreeGC', gc);
+          if (wid) client.send('DestroyWindow', wid);
           wid = 0;
           gc = 0;
           doubleClicks.clear();

@@ -5,21 +5,18 @@ import { OVERLAY_MARKER_PROPERTY } from '../../shared/overlay-marker';
 import type { ScreenRect } from '../geometry';
 import { createListeners } from '../listeners';
 import type { OverlayWindow, OverlayWindowOptions, WindowContent, WindowFactory } from '../window';
-import { ask, readCardinals, type Atoms, type ShapeExtension, type XDisplay, type XEvent } from './connection';
+import { XA_ATOM, XA_CARDINAL, type ShapeExtension, type X11Client, type XEvent } from './client';
 import { followDrawnRegions, type RegionSource } from './drawn-regions';
 
 const FIND_INTERVAL_MS = 100;
 const FIND_LIMIT_MS = 20_000;
 const STRUCTURE_NOTIFY = 0x20000;
 const SUBSTRUCTURE = 0x80000 | 0x100000;
-const XA_CARDINAL = 6;
-const XA_ATOM = 4;
 const XA_WM_HINTS = 35;
 const XA_WM_CLASS = 67;
 
 export interface X11WindowOptions {
-  display: XDisplay;
-  atoms: Atoms;
+  client: X11Client;
   shape: ShapeExtension;
   /** Part of the WM_CLASS instance of the overlay's app window (the browser derives it from its start URL). */
   classToken: string;
@@ -40,11 +37,10 @@ export interface X11Windows extends WindowFactory {
 }
 
 /** Every top-level client window below `root` (frames of a reparenting manager are looked through). */
-export async function clientWindows(display: XDisplay, root: number): Promise<number[]> {
-  const X = display.client;
+export async function clientWindows(client: X11Client, root: number): Promise<number[]> {
   const found: number[] = [];
   const walk = async (wid: number, depth: number) => {
-    const tree = await ask<{ children: number[] }>((cb) => X.QueryTree(wid, cb)).catch(() => ({ children: [] as number[] }));
+    const tree = await client.request('QueryTree', wid).catch(() => ({ children: [] as number[] }));
     for (const child of tree.children) {
       found.push(child);
       if (depth < 2) await walk(child, depth + 1);
@@ -55,21 +51,20 @@ export async function clientWindows(display: XDisplay, root: number): Promise<nu
 }
 
 /** The WM_CLASS instance name of a window ('' when absent). */
-async function classInstance(display: XDisplay, wid: number): Promise<string> {
-  const reply = await ask<{ data: Buffer }>((cb) => display.client.GetProperty(0, wid, XA_WM_CLASS, 0, 0, 256, cb)).catch(() => null);
+async function classInstance(client: X11Client, wid: number): Promise<string> {
+  const reply = await client.request('GetProperty', 0, wid, XA_WM_CLASS, 0, 0, 256).catch(() => null);
   return reply?.data ? reply.data.toString('utf8').split('\0')[0] : '';
 }
 
 export function createX11Windows(options: X11WindowOptions): X11Windows {
-  const { display, atoms, shape } = options;
-  const X = display.client;
-  const root = display.screen[0].root;
+  const { client, shape } = options;
+  const root = client.screen.root;
 
   async function findOverlay(): Promise<number> {
     const deadline = Date.now() + FIND_LIMIT_MS;
     for (;;) {
-      for (const wid of await clientWindows(display, root)) {
-        if ((await classInstance(display, wid)).includes(options.classToken)) return wid;
+      for (const wid of await clientWindows(client, root)) {
+        if ((await classInstance(client, wid)).includes(options.classToken)) return wid;
       }
       if (Date.now() > deadline) throw new Error('overlay window not found');
       await new Promise((r) => setTimeout(r, FIND_INTERVAL_MS));
@@ -104,7 +99,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       async function chain(xid: number): Promise<number[]> {
         const windows = [xid];
         for (let current = xid; windows.length < 8; ) {
-          const tree = await ask<{ parent: number }>((cb) => X.QueryTree(current, cb)).catch(() => null);
+          const tree = await client.request('QueryTree', current).catch(() => null);
           if (!tree || tree.parent === root || tree.parent === 0) break;
           windows.push((current = tree.parent));
         }
@@ -124,30 +119,30 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       const applyBounding = (xid: number) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions);
 
       async function setHints(xid: number) {
-        const wmHints = await readCardinals(X, xid, XA_WM_HINTS).catch(() => []);
+        const wmHints = await client.readCardinals(xid, XA_WM_HINTS).catch(() => []);
         const hints = wmHints.length >= 9 ? wmHints.slice(0, 9) : [0, 0, 1, 0, 0, 0, 0, 0, 0];
         hints[0] |= 1; // InputHint
         hints[1] = focusable ? 1 : 0;
-        X.ChangeProperty(0, xid, XA_WM_HINTS, XA_WM_HINTS, 32, hints);
+        client.send('ChangeProperty', 0, xid, XA_WM_HINTS, XA_WM_HINTS, 32, hints);
       }
 
       async function prepare(xid: number) {
         wid = xid;
         const [motif, state, above, skipTaskbar, skipPager, userTime, marker] = await Promise.all(
-          ['_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_USER_TIME', OVERLAY_MARKER_PROPERTY].map(atoms),
+          ['_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_USER_TIME', OVERLAY_MARKER_PROPERTY].map(client.atom),
         );
         // Drawn nothing yet: see-through and click-through until the page reports what it draws.
         applyBounding(xid);
         applyInput(xid);
         await withdraw(xid);
         // Decorations off (flags: decorations; decorations: none).
-        X.ChangeProperty(0, xid, motif, motif, 32, [2, 0, 0, 0, 0]);
-        X.ChangeProperty(0, xid, state, XA_ATOM, 32, [above, skipTaskbar, skipPager]);
+        client.send('ChangeProperty', 0, xid, motif, motif, 32, [2, 0, 0, 0, 0]);
+        client.send('ChangeProperty', 0, xid, state, XA_ATOM, 32, [above, skipTaskbar, skipPager]);
         // A user time of 0 asks the window manager not to give the window the focus when it maps.
-        X.ChangeProperty(0, xid, userTime, XA_CARDINAL, 32, [0]);
-        X.ChangeProperty(0, xid, marker, XA_CARDINAL, 32, [options.markerPid]);
+        client.send('ChangeProperty', 0, xid, userTime, XA_CARDINAL, 32, [0]);
+        client.send('ChangeProperty', 0, xid, marker, XA_CARDINAL, 32, [options.markerPid]);
         await setHints(xid);
-        X.ChangeWindowAttributes(xid, { eventMask: STRUCTURE_NOTIFY });
+        client.send('ChangeWindowAttributes', xid, { eventMask: STRUCTURE_NOTIFY });
         place(xid);
         if (visible) show(xid);
         stopRegions = followDrawnRegions(
@@ -160,28 +155,28 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
 
       /** Unmaps and tells the window manager (ICCCM withdraw), so that the next map is managed afresh. */
       async function withdraw(xid: number) {
-        const attrs = await ask<{ mapState: number }>((cb) => X.GetWindowAttributes(xid, cb)).catch(() => ({ mapState: 0 }));
+        const attrs = await client.request('GetWindowAttributes', xid).catch(() => ({ mapState: 0 }));
         if (attrs.mapState === 0) return;
-        X.UnmapWindow(xid);
+        client.send('UnmapWindow', xid);
         const unmap = Buffer.alloc(32);
         unmap[0] = 18; // UnmapNotify
         unmap.writeUInt32LE(root, 4);
         unmap.writeUInt32LE(xid, 8);
-        X.SendEvent(root, 0, SUBSTRUCTURE, unmap);
-        await new Promise<void>((resolve) => X.sync(() => resolve()));
+        client.send('SendEvent', root, 0, SUBSTRUCTURE, unmap);
+        await client.sync().catch(() => undefined);
       }
 
       /** Maps the window, then asks the window manager for the states again (some drop them on managing). */
       function show(xid: number) {
-        X.MapWindow(xid);
+        client.send('MapWindow', xid);
         void (async () => {
           const [state, above, skipTaskbar, skipPager] = await Promise.all(
-            ['_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(atoms),
+            ['_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(client.atom),
           );
-          await new Promise<void>((resolve) => X.sync(() => resolve()));
+          await client.sync().catch(() => undefined);
           if (destroyed || !visible) return;
-          X.SendClientMessage(root, xid, state, 32, [1, above, skipTaskbar, 1, 0]);
-          X.SendClientMessage(root, xid, state, 32, [1, skipPager, 0, 1, 0]);
+          client.send('SendClientMessage', root, xid, state, 32, [1, above, skipTaskbar, 1, 0]);
+          client.send('SendClientMessage', root, xid, state, 32, [1, skipPager, 0, 1, 0]);
           // A manager may place a newly managed window by its own rules: put it back on the work area.
           place(xid);
           // The frame the manager made for this map needs the input region as well.
@@ -190,7 +185,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       }
 
       function place(xid: number) {
-        X.ConfigureWindow(xid, {
+        client.send('ConfigureWindow', xid, {
           x: Math.round(bounds.x),
           y: Math.round(bounds.y),
           width: Math.max(1, Math.round(bounds.width)),
@@ -204,8 +199,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       const onEvent = (event: XEvent) => {
         if (event.name === 'DestroyNotify' && wid && event.wid === wid) win.destroy();
       };
-      X.on('event', onEvent);
-      store.add(toDisposable(() => X.removeListener('event', onEvent)));
+      store.add(client.onEvent(onEvent));
 
       void found.then(
         (xid) => (destroyed ? undefined : prepare(xid)),
@@ -259,8 +253,8 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         focus() {
           if (destroyed || !focusable || !visible) return;
           whenFound(async (xid) => {
-            const active = await atoms('_NET_ACTIVE_WINDOW');
-            X.SendClientMessage(root, xid, active, 32, [1, 0, 0, 0, 0]);
+            const active = await client.atom('_NET_ACTIVE_WINDOW');
+            client.send('SendClientMessage', root, xid, active, 32, [1, 0, 0, 0, 0]);
           });
         },
         setAlwaysOnTop() {

@@ -1,5 +1,6 @@
 // Pure rules of the companion card and its settings dialog: what the card shows for a companion
 // record, how each dialog kind is set up, and what a saved dialog asks of the host. No DOM here.
+import { finite, isIntegerIn } from '../../shared/validate';
 
 /** The session of a companion record, as far as the card reads it. */
 export interface CardSession {
@@ -63,23 +64,21 @@ export const SAVED_NOTICE = '设置好啦，Kaspo陪着你～';
 /** "其他事项" reads as a focus session on the card. */
 const SHOWN_ACTIVITY: Readonly<Record<string, string>> = { 其他事项: '专注' };
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const whole = (v: unknown, lo: number, hi: number): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
+/** Any non-null object, arrays included: a list reads as a record without fields, not as none. */
+const isObjectOrArray = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** Valid minutes: a whole number from 1 to 1440. */
-export const isValidMinutes = (v: unknown): v is number => whole(v, MIN_MINUTES, MAX_MINUTES);
+export const isValidMinutes = (v: unknown): v is number => isIntegerIn(v, MIN_MINUTES, MAX_MINUTES);
 
 /** A valid Kaspo brightness: a whole number from 80 to 120. */
-export const isValidBrightness = (v: unknown): v is number => whole(v, MIN_BRIGHTNESS, MAX_BRIGHTNESS);
+export const isValidBrightness = (v: unknown): v is number => isIntegerIn(v, MIN_BRIGHTNESS, MAX_BRIGHTNESS);
 
 /** Reads a companion record; null when it is not an object. A malformed session counts as none. */
 export function readRecord(raw: unknown): CardRecord | null {
-  if (!isObject(raw)) return null;
+  if (!isObjectOrArray(raw)) return null;
   const s = raw.session;
   const session: CardSession | null =
-    isObject(s) && typeof s.activity === 'string' && (s.mode === 'up' || s.mode === 'down')
+    isObjectOrArray(s) && typeof s.activity === 'string' && (s.mode === 'up' || s.mode === 'down')
       ? {
           activity: s.activity,
           mode: s.mode,
@@ -116,7 +115,7 @@ export function cardView(session: CardSession, active: boolean): CardView {
 export const pauseAction = (session: CardSession): 'pause' | 'resume' => (session.paused ? 'resume' : 'pause');
 
 /** The kind a request names; anything but an object names none. */
-export const requestKind = (request: unknown): string => (isObject(request) && typeof request.kind === 'string' ? request.kind : '');
+export const requestKind = (request: unknown): string => (isObjectOrArray(request) && typeof request.kind === 'string' ? request.kind : '');
 
 /** The slider's first value: the request's brightness brought onto the slider's whole steps (100 without one). */
 export function firstBrightness(value: unknown): number {
@@ -130,7 +129,7 @@ export const brightnessLabel = (value: number | string): string => `亮度 · ${
 /** Heading, field and texts of the dialog for a request. Unknown kinds take the water dialog's heading. */
 export function dialogSpec(request: unknown): DialogSpec {
   const kind = requestKind(request);
-  const r = isObject(request) ? request : {};
+  const r = isObjectOrArray(request) ? request : {};
   if (kind === 'brightness') {
     const value = firstBrightness(r.value);
     return {
@@ -156,7 +155,7 @@ export function savedCall(request: unknown, text: string): SavedCall | null {
   if (kind === 'brightness') return isValidBrightness(value) ? { op: 'kaspoBrightness', value } : null;
   if (!isValidMinutes(value)) return null;
   if (kind === 'countdown') {
-    const activity = isObject(request) ? request.activity : undefined;
+    const activity = isObjectOrArray(request) ? request.activity : undefined;
     return { op: 'companionConfig', value: { kind, activity, minutes: value } };
   }
   return { op: 'companionConfig', value: { kind, minutes: value } };

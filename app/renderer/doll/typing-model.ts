@@ -1,5 +1,6 @@
 // The press ledger: running key and click counts, today's presses and the doll's dragged position.
 // Pure model; the typing overlay creates it from page storage, feeds it pulses and stores its snapshot.
+import { clamp, isRecord, isWhole } from '../../shared/validate';
 
 /** Largest integer a double holds exactly; every count stops there. */
 export const MAX_COUNT = Number.MAX_SAFE_INTEGER;
@@ -50,20 +51,8 @@ function readCount(value: unknown): number {
   return n < 0 ? 0 : n > MAX_COUNT ? MAX_COUNT : n;
 }
 
-function unit(value: number): number {
-  return value < 0 ? 0 : value > 1 ? 1 : value;
-}
-
-function isWhole(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
-}
-
 function addCapped(a: number, b: number): number {
   return a > MAX_COUNT - b ? MAX_COUNT : a + b;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -83,7 +72,7 @@ export function create(saved: unknown, date: () => string = () => localDay()): P
   };
   const pos = src.position;
   if (isRecord(pos) && typeof pos.u === 'number' && Number.isFinite(pos.u) && typeof pos.v === 'number' && Number.isFinite(pos.v)) {
-    rec.position = { u: unit(pos.u), v: unit(pos.v) };
+    rec.position = { u: clamp(pos.u, 0, 1), v: clamp(pos.v, 0, 1) };
   }
 
   return {
@@ -105,7 +94,7 @@ export function create(saved: unknown, date: () => string = () => localDay()): P
     },
     move(u, v) {
       if (typeof u !== 'number' || typeof v !== 'number' || !Number.isFinite(u) || !Number.isFinite(v)) return;
-      rec.position = { u: unit(u), v: unit(v) };
+      rec.position = { u: clamp(u, 0, 1), v: clamp(v, 0, 1) };
     },
     snapshot: () => ({ ...rec, position: rec.position ? { ...rec.position } : null }),
   };

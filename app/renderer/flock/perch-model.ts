@@ -1,6 +1,7 @@
 // Perch model: where a bird may stand on the detected supports and the floor line.
 // Pure functions, published as the page global `PetPerchModel`; the support sizes are shared with the host.
 import { minimumWidth, supportMargin } from '../../shared/perch-size';
+import { clamp, finite } from '../../shared/validate';
 
 export { minimumWidth, supportMargin };
 
@@ -75,11 +76,6 @@ const DESCENT_PENALTY = 240;
 const FLOOR_PENALTY = 60;
 const BAND_WEIGHT = 100000;
 
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** Cleans a surface list: valid, unique ids, finite spans, optionally clipped to bounds. Never throws. */
 export function normalize(input: unknown, bounds?: PerchBounds | null): PerchSurface[] {
   const out: PerchSurface[] = [];
@@ -95,7 +91,7 @@ export function normalize(input: unknown, bounds?: PerchBounds | null): PerchSur
     const rx1 = rec.x1;
     const rx2 = rec.x2;
     const y = rec.y;
-    if (!isFiniteNumber(rx1) || !isFiniteNumber(rx2) || !isFiniteNumber(y) || rx2 <= rx1) continue;
+    if (!finite(rx1) || !finite(rx2) || !finite(y) || rx2 <= rx1) continue;
     let x1 = rx1;
     let x2 = rx2;
     if (bounds) {
@@ -107,10 +103,6 @@ export function normalize(input: unknown, bounds?: PerchBounds | null): PerchSur
     out.push({ id, x1, x2, y, kind: typeof rec.kind === 'string' ? rec.kind : 'line' });
   }
   return out;
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
 }
 
 /** Picks the feet point a bird goes to next, or null when no candidate is clear. */

@@ -1,5 +1,6 @@
 // Page storage of JSON records over a replaceable backend; every page record goes through it.
 // Published by the runtime script as `Store`; never throws, failures come back as false.
+import { isPlainObject } from '../../shared/validate';
 
 /** The item operations of page storage that a replacement backend must offer. */
 export interface StorageBackend {
@@ -17,12 +18,6 @@ export interface StoreApi {
   del(key: string): boolean;
   /** Writes every key of a plain object at once (an undefined value removes); on a refusal the keys already written are put back and the result is false. */
   commit(changes: Record<string, unknown>): boolean;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /** `backend` is looked up at every call, so a test or the self-check can swap it at any time. */

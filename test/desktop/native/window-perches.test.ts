@@ -1,13 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { scanWindows } from '../../../app/native/window-perches/scan';
 import { createTextGate } from '../../../app/native/window-perches/text-lines';
 import type { Box, Request, Surface, WindowEntry } from '../../../app/native/window-perches/types';
 import { createX11WindowSource } from '../../../app/native/window-perches/x11-source';
+import { connect, type X11Client } from '../../../app/platform/x11/client';
 import { OVERLAY_MARKER_PROPERTY } from '../../../app/shared/overlay-marker';
 import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
 import { startXterm } from '../../support/xterm';
@@ -19,33 +19,22 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 let desk: DesktopHarness;
 const started: ChildProcess[] = [];
 
-interface X {
-  AllocID(): number;
-  CreateWindow(wid: number, parent: number, x: number, y: number, w: number, h: number, border: number, depth: number, cls: number, visual: number, values: Record<string, unknown>): void;
-  ChangeProperty(mode: number, wid: number, name: number, type: number, format: number, data: number[]): void;
-  InternAtom(onlyIfExists: boolean, name: string, cb: (err: Error | null, atom: number) => void): void;
-  MapWindow(wid: number): void;
-  RaiseWindow(wid: number): void;
-  sync(cb: (err: Error | null) => void): void;
-  terminate(): void;
-  on(e: 'error', fn: (err: Error) => void): void;
-}
-let X: X;
+let X: X11Client;
 let root = 0;
-const atom = (name: string) => new Promise<number>((res, rej) => X.InternAtom(false, name, (e, a) => (e ? rej(e) : res(a))));
-const xsync = () => new Promise<void>((res) => X.sync(() => res()));
+const atom = (name: string) => X.atom(name);
+const xsync = () => X.sync();
 
 /** A plain X window of ours with an optional window type and overlay marker. */
 async function ownWindow(x: number, y: number, w: number, h: number, opts: { type?: string; marker?: number; undecorated?: boolean } = {}) {
-  const wid = X.AllocID();
-  X.CreateWindow(wid, root, x, y, w, h, 0, 0, 0, 0, { backgroundPixel: 0xffffff });
-  if (opts.type) X.ChangeProperty(0, wid, await atom('_NET_WM_WINDOW_TYPE'), 4 /* ATOM */, 32, [await atom(opts.type)]);
-  if (opts.marker !== undefined) X.ChangeProperty(0, wid, await atom(OVERLAY_MARKER_PROPERTY), 6 /* CARDINAL */, 32, [opts.marker]);
+  const wid = X.allocId();
+  X.send('CreateWindow', wid, root, x, y, w, h, 0, 0, 0, 0, { backgroundPixel: 0xffffff });
+  if (opts.type) X.send('ChangeProperty', 0, wid, await atom('_NET_WM_WINDOW_TYPE'), 4 /* ATOM */, 32, [await atom(opts.type)]);
+  if (opts.marker !== undefined) X.send('ChangeProperty', 0, wid, await atom(OVERLAY_MARKER_PROPERTY), 6 /* CARDINAL */, 32, [opts.marker]);
   if (opts.undecorated) {
     const hints = await atom('_MOTIF_WM_HINTS');
-    X.ChangeProperty(0, wid, hints, hints, 32, [2, 0, 0, 0, 0]);
+    X.send('ChangeProperty', 0, wid, hints, hints, 32, [2, 0, 0, 0, 0]);
   }
-  X.MapWindow(wid);
+  X.send('MapWindow', wid);
   await xsync();
   return wid;
 }
@@ -60,16 +49,13 @@ const xterm = (geometry: string) => startXterm(desk.env, geometry, started);
 
 before(async () => {
   desk = await startDesktop({ width: 1280, height: 800 });
-  const x11 = createRequire(import.meta.url)('x11') as { createClient(o: { display: string }, cb: (err: Error | null, d: { client: X; screen: Array<{ root: number }> }) => void): void };
-  const display = await new Promise<{ client: X; screen: Array<{ root: number }> }>((res, rej) => x11.createClient({ display: desk.display }, (e, d) => (e ? rej(e) : res(d))));
-  X = display.client;
-  X.on('error', () => {});
-  root = display.screen[0].root;
+  X = await connect(desk.display);
+  root = X.screen.root;
 });
 
 after(async () => {
   for (const c of started) c.kill();
-  X?.terminate();
+  X?.close();
   await desk?.stop();
 });
 
@@ -130,7 +116,7 @@ test('supports are the visible top edges and rules of real windows, cut by what 
 
 test("the host's marked overlay is left out and hides nothing; a foreign marker is an ordinary window", async () => {
   const overlay = await ownWindow(0, 0, 1280, 800, { marker: HOST_PID, undecorated: true });
-  X.RaiseWindow(overlay);
+  X.send('RaiseWindow', overlay);
   await xsync();
   await sleep(300);
   const screen: Box = { Left: 0, Top: 0, Right: 1280, Bottom: 800 };

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { startPageHarness, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile } from '../../support/page-harness';
 import { openDollPage } from './kaspo-page';
 
 type Perf = Record<string, number | boolean>;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 // Device pixel ratios the page pretends to have before the scene script reads them.
 const ratio2 = () => Object.defineProperty(window, 'devicePixelRatio', { get: () => 2 });
 const ratio3 = () => Object.defineProperty(window, 'devicePixelRatio', { get: () => 3 });

@@ -1,27 +1,23 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 import { birdStageScript } from '../../support/bird-stage-bundle';
-import { ROOT, startPageHarness, type PageHarness } from '../../support/page-harness';
+import { ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'birds3d');
 const LEVELS = { egg: 1, hatch: 3, adult: 6 } as const;
 
-let h: PageHarness;
 let page: RendererPage;
-before(async () => {
-  h = await startPageHarness();
-  h.files.set('renderer/__bird-stage.js', await birdStageScript({ pageThree: true }));
-  page = await h.open({ scripts: ['three.js', 'runtime.js', 'birds3d.js', '__bird-stage.js'], width: 1100, height: 700 });
-  mkdirSync(ARTIFACTS, { recursive: true });
+const h = pageHarnessForFile({}, {
+  setup: async () => {
+    h.files.set('renderer/__bird-stage.js', await birdStageScript({ pageThree: true }));
+    page = await h.open({ scripts: scriptsFor('three.js', 'runtime.js', 'birds3d.js', '__bird-stage.js'), width: 1100, height: 700 });
+    mkdirSync(ARTIFACTS, { recursive: true });
+  },
 });
-after(async () => {
-  await h?.close();
-});
-
 const memberColors = () => page.evaluate(() => globalThis.MEMBERS.map((m) => m.color));
 
 function hueOf(r: number, g: number, b: number): { h: number; s: number; v: number } {

@@ -1,5 +1,5 @@
 // Shared page setup of the furniture tests: a probe run before every page script, the script list and the body.
-import { DEFAULT_BODY } from '../../support/page-harness';
+import { DEFAULT_BODY, scriptsFor } from '../../support/page-harness';
 
 /** Counts WebGL contexts made and lost, and the surface events, before any page script runs. */
 export const probe = () => {
@@ -72,6 +72,6 @@ export const probe = () => {
   };
 };
 
-export const SCRIPTS = [probe, 'three.js', 'runtime.js', 'birds3d.js', 'assets/js/data-family.js', 'wardrobe3d.js', 'desktop-furniture.js'];
+export const SCRIPTS = scriptsFor(probe, 'three.js', 'runtime.js', 'birds3d.js', 'assets/js/data-family.js', 'wardrobe3d.js', 'desktop-furniture.js');
 export const BODY = `<link rel="stylesheet" href="desktop-furniture.css">${DEFAULT_BODY}`;
 

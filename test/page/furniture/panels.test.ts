@@ -1,22 +1,15 @@
 // The furniture frame in Chromium: the table panel without its scripts, moving and saving positions,
 // failing position writes, full click-through, fitting into a shrunk window.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../support/page-harness';
 import { BODY, SCRIPTS } from './furniture-page';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 
 const W = 1100;
 const H = 740;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 const openPage = (): Promise<RendererPage> => h.open({ scripts: SCRIPTS, body: BODY, width: W, height: H });
 const uiReports = () => h.callsOn('pets:ui').map((c) => (c.payload as { open: boolean }).open);
 

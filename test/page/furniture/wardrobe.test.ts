@@ -1,22 +1,15 @@
 // The wardrobe in Chromium: announcements, equip and clear with their notices, failing storage,
 // cabinet picking, a preview that cannot be made, and no GPU context left behind.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startPageHarness, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile } from '../../support/page-harness';
 import { BODY, SCRIPTS } from './furniture-page';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 
 const W = 1100;
 const H = 740;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 const openPage = (): Promise<RendererPage> => h.open({ scripts: SCRIPTS, body: BODY, width: W, height: H });
 const uiReports = () => h.callsOn('pets:ui').map((c) => c.payload);
 

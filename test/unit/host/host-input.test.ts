@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { createInputListener, type HelperChild } from '../../../app/host/input-listener';
 import { createHarness } from '../../support/fake-host';
-import { createManualTimers } from '../../support/manual-timers';
+import { createFakeClock } from '../../support/fake-clock';
 
 class FakeChild extends EventEmitter implements HelperChild {
   readonly stdout = Object.assign(new EventEmitter(), { setEncoding: () => {} });
@@ -29,7 +29,7 @@ function setup(settings: Record<string, unknown> = { mode: 'kaspo' }) {
     createInput: (onPulse, onStatus) =>
       createInputListener(onPulse, onStatus, {
         owner,
-        timers: createManualTimers().timers,
+        clock: createFakeClock(),
         launch: () => {
           const child = new FakeChild(500 + children.length);
           children.push(child);

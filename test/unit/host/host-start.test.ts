@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { profileFolder, READY_TIMEOUT_MESSAGE } from '../../../app/host/host';
+import type { HelpSource, LoginStartSource } from '../../../app/host/collaborators';
 import { APP_FOLDER, createHarness, FOREIGN_SENDERS, OWN_SENDER, PROFILE } from '../../support/fake-host';
 
 test('profile folder: Pellora outside self-check; test dir profile, with an empty variable counting as unset', () => {
@@ -202,4 +203,39 @@ test('login start: made and applied before the overlay exists outside self-check
     await h.start();
     assert.deepEqual([made, windowsAtApply], argv.length ? [0, []] : [1, [0]], argv.join(' ') || 'normal start');
   }
+});
+
+test('help windows and login start are given only the host operations they use', async () => {
+  let help: HelpSource | null = null;
+  let login: LoginStartSource | null = null;
+  let menuBuilds = 0;
+  const h = createHarness({
+    createHelp: (source) => ((help = source), { closeAll: () => undefined }),
+    createLoginStart: (source) => ((login = source), { initializeStartupAtLogin: () => undefined }),
+    createMenus: () => ({ menuTemplate: () => (menuBuilds++, []) }),
+  });
+  await h.start();
+  assert.ok(help && login);
+  const helpSource: HelpSource = help;
+  const loginSource: LoginStartSource = login;
+  assert.deepEqual(Object.keys(helpSource).sort(), ['getRenderer', 'getWindow', 'log']);
+  assert.deepEqual(Object.keys(loginSource).sort(), ['log', 'quitting', 'saveSettings', 'settings', 'updateMenu']);
+  assert.equal(helpSource.getWindow(), h.platform.windows.created[0]);
+  assert.equal(helpSource.getRenderer(), h.hub());
+  helpSource.log('help line');
+  loginSource.log('login line');
+  assert.ok(['help line', 'login line'].every((line) => h.logLines().includes(line)));
+  assert.equal(loginSource.settings, h.host.settings);
+  loginSource.settings.startAtLogin = true;
+  assert.equal(loginSource.saveSettings(), true);
+  assert.equal(h.settingsFile()?.startAtLogin, true);
+  const before = menuBuilds;
+  loginSource.updateMenu();
+  assert.equal(menuBuilds, before + 1, 'the tray menu is rebuilt');
+  assert.equal(loginSource.quitting(), false);
+  void h.host.requestQuit();
+  await h.flush();
+  h.hub().emit('pets:shutdown-ready', { id: 1, ok: true });
+  await h.flush();
+  assert.equal(loginSource.quitting(), true);
 });

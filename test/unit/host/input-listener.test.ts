@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { createInputListener, MAX_LINE, type HelperChild, type OwnerProcess } from '../../../app/host/input-listener';
 import type { InputPulse, InputStatus } from '../../../app/shared/messages';
-import { createManualTimers } from '../../support/manual-timers';
+import { createFakeClock } from '../../support/fake-clock';
 
 class FakeChild extends EventEmitter implements HelperChild {
   readonly stdout = Object.assign(new EventEmitter(), { setEncoding: () => {} });
@@ -40,14 +40,14 @@ function setup({ closesOnKill = true, launchThrows = false } = {}) {
   const statuses: InputStatus[] = [];
   const children: FakeChild[] = [];
   const launches: { executable: string; args: string[] }[] = [];
-  const clock = createManualTimers();
+  const clock = createFakeClock();
   const owner = new FakeOwner();
   const listener = createInputListener(
     (p) => pulses.push(p),
     (s) => statuses.push(s),
     {
       owner,
-      timers: clock.timers,
+      clock,
       executable: '/app/native/InputPulse.js',
       launch(executable, args) {
         if (launchThrows) throw new Error('spawn failed');

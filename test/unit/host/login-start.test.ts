@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStartupShortcut } from '../../../app/host/startup-shortcut';
 import { createLoginStart, type LoginStartSettings } from '../../../app/host/login-start';
-import { createXdgAutostartShell, parseExec, quoteExecArg, type ShortcutShell } from '../../../app/platform/node/xdg-autostart';
+import { createXdgAutostartShell, parseExec, quoteExecArg } from '../../../app/platform/node/xdg-autostart';
+import type { ShortcutShell } from '../../../app/platform/login-shortcut';
 
 function home(name = 'Vimora app') {
   const root = mkdtempSync(join(tmpdir(), 'vimora-home-'));

@@ -2,46 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createShutdownController, type SaveFailureAnswer, type ShutdownOptions } from '../../../app/host/shutdown-controller';
 import { toDisposable } from '../../../app/shared/lifecycle';
-
-/** Manual clock: timers run only when the test advances time. */
-function fakeTimers() {
-  let now = 0;
-  let seq = 0;
-  const due = new Map<number, { at: number; fn: () => void }>();
-  const settle = async () => {
-    for (let i = 0; i < 6; i++) await new Promise((r) => setImmediate(r));
-  };
-  return {
-    timers: {
-      now: () => now,
-      setTimeout: (fn: () => void, ms: number) => {
-        due.set(++seq, { at: now + ms, fn });
-        return seq;
-      },
-      clearTimeout: (h: unknown) => void due.delete(h as number),
-    },
-    now: () => now,
-    async advance(ms: number) {
-      const end = now + ms;
-      await settle();
-      for (;;) {
-        const next = [...due.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
-        if (!next) break;
-        due.delete(next[0]);
-        now = next[1].at;
-        next[1].fn();
-        await settle();
-      }
-      now = end;
-      await settle();
-    },
-  };
-}
+import { createFakeClock } from '../../support/fake-clock';
 
 type PageBehaviour = 'ok' | 'fail' | 'silent';
 
 function rig(opts: { page?: PageBehaviour[]; settings?: boolean[]; answers?: SaveFailureAnswer[]; stopInput?: 'ok' | 'hang'; extra?: Partial<ShutdownOptions> } = {}) {
-  const clock = fakeTimers();
+  const clock = createFakeClock();
   const log: string[] = [];
   const listeners = new Set<(payload: unknown, sender: unknown) => void>();
   const page = [...(opts.page ?? ['ok'])];
@@ -97,7 +63,7 @@ function rig(opts: { page?: PageBehaviour[]; settings?: boolean[]; answers?: Sav
       return settings.length > 1 ? settings.shift()! : settings[0];
     },
     armExit: (code) => (log.push(`arm ${code}`), { pid: 999 }),
-    timers: clock.timers,
+    clock,
     ...opts.extra,
   });
   return { controller, clock, log, exits, listeners };
@@ -108,7 +74,7 @@ test('a page that saves: the order of the steps, one exit, no listener left', as
   const first = r.controller.request();
   assert.equal(r.controller.request(), first);
   assert.equal(await first, true);
-  await r.clock.advance(0);
+  await r.clock.advanceSettled(0);
   assert.deepEqual(r.log, [
     'prepare', 'save settings', 'before-quit 1', 'start', 'tray removed', 'ignored true', 'hide',
     'stop input', 'window destroyed', 'lock released', 'arm 0', 'exit 0',
@@ -125,18 +91,18 @@ test('a page that saves: the order of the steps, one exit, no listener left', as
 test('a silent page starts the clean-up at 750 ms; with a hung helper the exit comes at 1800 ms', async () => {
   const r = rig({ page: ['silent'] });
   void r.controller.request();
-  await r.clock.advance(749);
+  await r.clock.advanceSettled(749);
   assert.ok(!r.log.includes('tray removed'));
-  await r.clock.advance(1);
+  await r.clock.advanceSettled(1);
   assert.deepEqual(r.exits, [0]);
   assert.equal(r.controller.snapshot().forced, true);
   assert.equal(r.controller.snapshot().rendererSaved, false);
 
   const h = rig({ page: ['silent'], stopInput: 'hang' });
   void h.controller.request();
-  await h.clock.advance(1799);
+  await h.clock.advanceSettled(1799);
   assert.deepEqual(h.exits, []);
-  await h.clock.advance(1);
+  await h.clock.advanceSettled(1);
   assert.deepEqual(h.exits, [0]);
   assert.equal(h.controller.snapshot().forced, true);
   assert.equal(h.controller.snapshot().inputStopped, false);
@@ -145,14 +111,14 @@ test('a silent page starts the clean-up at 750 ms; with a hung helper the exit c
 test('the watchdog is not armed and the tray stays while the page save is pending', async () => {
   const r = rig({ page: ['silent'] });
   void r.controller.request();
-  await r.clock.advance(500);
+  await r.clock.advanceSettled(500);
   assert.ok(!r.log.some((l) => l.startsWith('arm') || l === 'tray removed'));
 });
 
 test('retry after a double failure: one dialog, two save requests, one exit', async () => {
   const r = rig({ page: ['fail', 'ok'], settings: [false, true], answers: ['retry'] });
   assert.equal(await r.controller.request(), true);
-  await r.clock.advance(0);
+  await r.clock.advanceSettled(0);
   assert.equal(r.log.filter((l) => l === 'dialog').length, 1);
   assert.equal(r.log.filter((l) => l.startsWith('before-quit')).length, 2);
   assert.deepEqual(r.exits, [0]);
@@ -167,10 +133,10 @@ test('staying cancels once and keeps everything; a later request quits', async (
   assert.equal(r.controller.requested, false);
   assert.equal(r.log.filter((l) => l === 'cancel').length, 1);
   assert.ok(!r.log.includes('tray removed'));
-  await r.clock.advance(5000);
+  await r.clock.advanceSettled(5000);
   assert.deepEqual(r.exits, []);
   assert.equal(await r.controller.request(), true);
-  await r.clock.advance(0);
+  await r.clock.advanceSettled(0);
   assert.deepEqual(r.exits, [0]);
 });
 
@@ -178,11 +144,11 @@ test('an open dialog outlives the hard deadline', async () => {
   let answer!: (a: SaveFailureAnswer) => void;
   const r = rig({ page: ['fail'], extra: { onSaveFailure: () => new Promise((res) => (answer = res)) } });
   const done = r.controller.request();
-  await r.clock.advance(10000);
+  await r.clock.advanceSettled(10000);
   assert.deepEqual(r.exits, []);
   answer('exit');
   assert.equal(await done, true);
-  await r.clock.advance(0);
+  await r.clock.advanceSettled(0);
   assert.deepEqual(r.exits, [0]);
   assert.equal(r.controller.snapshot().forced, true);
 });
@@ -191,7 +157,7 @@ test('a later failing request raises the exit code of the pending quit', async (
   const r = rig({ page: ['silent'] });
   void r.controller.request(0);
   void r.controller.request(1);
-  await r.clock.advance(2000);
+  await r.clock.advanceSettled(2000);
   assert.deepEqual(r.exits, [1]);
   assert.ok(r.log.includes('arm 1'));
 });

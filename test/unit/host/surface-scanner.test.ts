@@ -2,44 +2,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import {
-  createSurfaceScanner, type OwnerProcess, type RequestSnapshot, type ScannerChild, type ScannerStatus, type ScannerTimers, type SurfaceScannerOptions,
+  createSurfaceScanner, type OwnerProcess, type RequestSnapshot, type ScannerChild, type ScannerStatus, type SurfaceScannerOptions,
 } from '../../../app/host/surface-scanner';
 import type { ScreenSurface } from '../../../app/host/surface-coordinates';
-
-/** Timers on a clock that moves only when told to. */
-function fakeTimers() {
-  let now = 0;
-  let seq = 0;
-  const queue = new Map<number, { at: number; fn: () => void; order: number }>();
-  const timers: ScannerTimers & { advance(ms: number): void; readonly time: number; pending(): number } = {
-    now: () => now,
-    setTimeout(fn, ms) {
-      const id = ++seq;
-      queue.set(id, { at: now + Math.max(0, ms), fn, order: id });
-      return id;
-    },
-    clearTimeout(h) {
-      queue.delete(h as number);
-    },
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        let next: [number, { at: number; fn: () => void; order: number }] | null = null;
-        for (const e of queue) if (e[1].at <= end && (!next || e[1].at < next[1].at || (e[1].at === next[1].at && e[1].order < next[1].order))) next = e;
-        if (!next) break;
-        queue.delete(next[0]);
-        now = next[1].at;
-        next[1].fn();
-      }
-      now = end;
-    },
-    get time() {
-      return now;
-    },
-    pending: () => queue.size,
-  };
-  return timers;
-}
+import { createFakeClock } from '../../support/fake-clock';
 
 interface FakeChild extends ScannerChild {
   writes: string[];
@@ -55,7 +21,7 @@ interface FakeChild extends ScannerChild {
 }
 
 function harness(extra: Partial<SurfaceScannerOptions> & { context?: () => unknown } = {}) {
-  const timers = fakeTimers();
+  const clock = createFakeClock();
   const children: FakeChild[] = [];
   const delivered: Array<{ surfaces: ScreenSurface[]; context: RequestSnapshot | null }> = [];
   const statuses: ScannerStatus[] = [];
@@ -68,7 +34,7 @@ function harness(extra: Partial<SurfaceScannerOptions> & { context?: () => unkno
     onStatus: (s) => statuses.push(s),
     getContext: () => context(),
     ownerProcess: owner,
-    timers,
+    clock,
     executable: '/app/native/WindowPerches.js',
     runtime: '/usr/bin/node',
     spawn: (command, args, options) => {
@@ -85,7 +51,7 @@ function harness(extra: Partial<SurfaceScannerOptions> & { context?: () => unkno
         stdout: stdout as unknown as FakeChild['stdout'],
         on: ((e: string, fn: (...a: unknown[]) => void) => events.on(e, fn)) as FakeChild['on'],
         kill: (signal) => {
-          child.kills.push(timers.time);
+          child.kills.push(clock.monotonic());
           void signal;
           return true;
         },
@@ -108,7 +74,7 @@ function harness(extra: Partial<SurfaceScannerOptions> & { context?: () => unkno
         },
         end: () => {
           child.ended++;
-          child.endedAt = timers.time;
+          child.endedAt = clock.monotonic();
           stdin.writable = false;
           if (child.closeOnEnd) queueMicrotask(() => child.close());
         },
@@ -120,7 +86,7 @@ function harness(extra: Partial<SurfaceScannerOptions> & { context?: () => unkno
     ...extra,
   });
   return {
-    scanner, timers, children, delivered, statuses, owner,
+    scanner, clock, children, delivered, statuses, owner,
     setContext: (fn: () => unknown) => (context = fn),
     setThrowSpawn: (v: boolean) => (throwSpawn = v),
     last: () => children[children.length - 1],
@@ -134,7 +100,7 @@ test('first child: node runs the helper with only --parent-pid, hidden, piped; r
   const h = harness();
   assert.equal(h.scanner.setEnabled(true), undefined);
   assert.equal(h.scanner.running, false);
-  h.timers.advance(0);
+  h.clock.advance(0);
   const child = h.last();
   assert.deepEqual(child.spawnArgs, {
     command: '/usr/bin/node',
@@ -143,7 +109,7 @@ test('first child: node runs the helper with only --parent-pid, hidden, piped; r
   });
   assert.equal(child.writes[0], '{"id":1,"rect":{"left":0,"top":0,"right":200,"bottom":150},"exclusions":[],"minWidth":12,"coordinateKey":"k"}\n');
   h.scanner.setEnabled(true);
-  h.timers.advance(100);
+  h.clock.advance(100);
   assert.equal(child.writes.length, 1, 'enabling again sends nothing');
   assert.deepEqual(h.statuses, ['scanning']);
   assert.equal(h.scanner.running, true);
@@ -163,7 +129,7 @@ test('snapshots: rounding, clipping, 160 exclusions, key length; a later context
   };
   const h = harness({ context: () => ctx });
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   const req = h.last().requests[0] as { rect: unknown; exclusions: unknown[]; minWidth: number; coordinateKey?: string };
   assert.deepEqual(req.rect, { left: 0, top: 1, right: 200, bottom: 150 });
   assert.deepEqual(req.exclusions[0], { left: 0, top: 10, right: 30, bottom: 20 });
@@ -174,14 +140,14 @@ test('snapshots: rounding, clipping, 160 exclusions, key length; a later context
   h.last().reply(ok(1, [{ id: 'a', x1: 0, x2: 500, y: 10, kind: 'line' }]));
   assert.deepEqual(h.delivered[0].surfaces, [{ id: 'a', x1: 0, x2: 200, y: 10, kind: 'line' }]);
   assert.deepEqual(h.delivered[0].context?.rect, { left: 0, top: 1, right: 200, bottom: 150 });
-  h.timers.advance(1500);
+  h.clock.advance(1500);
   assert.equal((h.last().requests[1] as { minWidth: number }).minWidth, 1);
 });
 
 test('reply validation drops bad entries one by one and examines at most 256', () => {
   const h = harness();
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   h.last().reply(ok(1, [
     { id: 'wide', x1: -30, x2: 500, y: 10, kind: 'window' },
     { id: 'wide', x1: 0, x2: 100, y: 20, kind: 'line' },
@@ -206,7 +172,7 @@ test('reply validation drops bad entries one by one and examines at most 256', (
     { id: 'round', x1: 20, x2: 41, y: 51, kind: 'text' },
     { id: '5', x1: 0, x2: 100, y: 30, kind: 'line' },
   ]);
-  h.timers.advance(1500);
+  h.clock.advance(1500);
   h.last().reply(ok(2, Array.from({ length: 270 }, (_, i) => ({ id: `s${i}`, x1: 0, x2: 100, y: 10, kind: 'line' }))));
   assert.equal(h.delivered[1].surfaces.length, 256);
   assert.deepEqual(h.statuses, ['scanning', 'ready', 'scanning', 'ready']);
@@ -215,30 +181,30 @@ test('reply validation drops bad entries one by one and examines at most 256', (
 test('pacing: refreshes wait for the pending reply, then go at once; otherwise 1500 ms from request to request', () => {
   const h = harness();
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   const c = h.last();
   h.scanner.refresh();
   h.scanner.refresh();
-  h.timers.advance(1000);
+  h.clock.advance(1000);
   assert.equal(c.writes.length, 1);
   c.reply(ok(0));
-  h.timers.advance(200);
+  h.clock.advance(200);
   assert.equal(c.writes.length, 1, 'a reply with another id is ignored');
   c.reply(ok(1));
-  h.timers.advance(0);
+  h.clock.advance(0);
   assert.equal(c.requests[1].id, 2);
-  const at2 = h.timers.time;
-  h.timers.advance(1500);
+  const at2 = h.clock.monotonic();
+  h.clock.advance(1500);
   assert.equal(c.writes.length, 2, 'nothing more while request 2 is pending');
   c.reply(ok(2));
-  h.timers.advance(0);
+  h.clock.advance(0);
   assert.equal(c.requests[2].id, 3);
-  assert.equal(h.timers.time - at2, 1500);
+  assert.equal(h.clock.monotonic() - at2, 1500);
   // Without refreshes: an immediate reply, then exactly 1500 ms.
   c.reply(ok(3));
-  h.timers.advance(1499);
+  h.clock.advance(1499);
   assert.equal(c.writes.length, 3);
-  h.timers.advance(1);
+  h.clock.advance(1);
   assert.equal(c.writes.length, 4);
   assert.equal(h.children.length, 1);
 });
@@ -246,18 +212,18 @@ test('pacing: refreshes wait for the pending reply, then go at once; otherwise 1
 test('no answer: input closed at exactly 2500 ms, empty list, relaunch at exactly 5000 ms with request id 2', async () => {
   const h = harness();
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   const first = h.last();
-  h.timers.advance(2499);
+  h.clock.advance(2499);
   assert.equal(first.ended, 0);
-  h.timers.advance(1);
+  h.clock.advance(1);
   assert.equal(first.endedAt, 2500);
   assert.deepEqual(h.delivered.at(-1)?.surfaces, []);
   assert.equal(h.statuses.at(-1), 'unavailable');
   await flush();
-  h.timers.advance(4999);
+  h.clock.advance(4999);
   assert.equal(h.children.length, 1);
-  h.timers.advance(1);
+  h.clock.advance(1);
   assert.equal(h.children.length, 2);
   assert.equal(h.last().requests[0].id, 2);
 });
@@ -273,7 +239,7 @@ for (const [name, act] of failures) {
   test(`failure on ${name}: unavailable, empty list, input closed once, no child left`, async () => {
     const h = harness();
     h.scanner.setEnabled(true);
-    h.timers.advance(0);
+    h.clock.advance(0);
     const c = h.last();
     act(c);
     act(c);
@@ -282,7 +248,7 @@ for (const [name, act] of failures) {
     assert.equal(c.ended, 1);
     await flush();
     assert.equal(h.scanner.running, false);
-    h.timers.advance(4999);
+    h.clock.advance(4999);
     assert.equal(h.children.length, 1);
   });
 }
@@ -290,12 +256,12 @@ for (const [name, act] of failures) {
 test('a reply split across chunks is assembled; a late reply to the previous id does not satisfy the new one', () => {
   const h = harness();
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   const c = h.last();
   c.out('{"id":1,"surf');
   c.out('aces":[{"id":"a","x1":0,"x2":100,"y":5,"kind":"line"}]}\r\n');
   assert.equal(h.delivered.length, 1);
-  h.timers.advance(1500);
+  h.clock.advance(1500);
   c.reply(ok(1, [{ id: 'late', x1: 0, x2: 100, y: 5, kind: 'line' }]));
   assert.equal(h.delivered.length, 1);
   c.reply(ok(2));
@@ -310,15 +276,15 @@ for (const [name, act] of relaunches) {
   test(`${name}: unavailable, empty list, next launch after exactly 5000 ms`, async () => {
     const h = harness();
     h.scanner.setEnabled(true);
-    h.timers.advance(0);
-    const t0 = h.timers.time;
+    h.clock.advance(0);
+    const t0 = h.clock.monotonic();
     act(h);
     await flush();
     assert.equal(h.statuses.at(-1), 'unavailable');
     assert.deepEqual(h.delivered.at(-1)?.surfaces, []);
-    h.timers.advance(4999 - (h.timers.time - t0));
+    h.clock.advance(4999 - (h.clock.monotonic() - t0));
     assert.equal(h.children.length, 1);
-    h.timers.advance(1);
+    h.clock.advance(1);
     assert.equal(h.children.length, 2);
   });
 }
@@ -327,20 +293,20 @@ test('a throwing launch and an invalid context each retry after exactly 5000 ms'
   const h = harness();
   h.setThrowSpawn(true);
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   assert.equal(h.statuses.at(-1), 'unavailable');
   assert.deepEqual(h.delivered.at(-1)?.surfaces, []);
   h.setThrowSpawn(false);
   h.setContext(() => ({ rect: { left: 0, top: 0, right: 0, bottom: 100 } }));
-  h.timers.advance(4999);
+  h.clock.advance(4999);
   assert.equal(h.children.length, 0);
-  h.timers.advance(1);
+  h.clock.advance(1);
   assert.equal(h.children.length, 1);
   assert.equal(h.last().writes.length, 0, 'no request without a context');
   assert.equal(h.last().ended, 1);
   h.setContext(() => { throw new Error('window gone'); });
   await flush();
-  h.timers.advance(5000);
+  h.clock.advance(5000);
   assert.equal(h.children.length, 2);
   assert.equal(h.last().ended, 1);
 });
@@ -348,7 +314,7 @@ test('a throwing launch and an invalid context each retry after exactly 5000 ms'
 test('hide then show: input closed at once, stopped, late reply ignored, a new child only after the old closes', async () => {
   const h = harness();
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   const old = h.last();
   old.closeOnEnd = false;
   const stopped = h.scanner.setEnabled(false);
@@ -358,12 +324,12 @@ test('hide then show: input closed at once, stopped, late reply ignored, a new c
   assert.equal(h.scanner.setEnabled(false), stopped, 'disabling again returns the same stop');
   h.scanner.setEnabled(true);
   old.reply(ok(1, [{ id: 'late', x1: 0, x2: 100, y: 5, kind: 'line' }]));
-  h.timers.advance(300);
+  h.clock.advance(300);
   assert.equal(h.children.length, 1);
   assert.ok(!h.delivered.some((d) => d.surfaces.length > 0));
   old.close();
   assert.deepEqual(await stopped, { terminated: true });
-  h.timers.advance(0);
+  h.clock.advance(0);
   assert.equal(h.children.length, 2);
   assert.equal(h.last().requests[0].id, 2);
 });
@@ -371,27 +337,27 @@ test('hide then show: input closed at once, stopped, late reply ignored, a new c
 test('a child that ignores the end of input and the kill: killed at 350 and 1200 ms, given up, never doubled', async () => {
   const h = harness();
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   const stubborn = h.last();
   stubborn.closeOnEnd = false;
-  const t0 = h.timers.time;
+  const t0 = h.clock.monotonic();
   const result = h.scanner.stop();
   h.scanner.setEnabled(true);
   h.scanner.refresh();
-  h.timers.advance(10000);
+  h.clock.advance(10000);
   assert.deepEqual(stubborn.kills, [t0 + 350, t0 + 1200]);
   assert.deepEqual(await result, { terminated: false });
   assert.equal(h.scanner.running, true);
   assert.equal(h.children.length, 1);
   stubborn.close();
-  h.timers.advance(0);
+  h.clock.advance(0);
   assert.equal(h.children.length, 2);
 });
 
 test("the host's exit kills the child; dispose keeps the exit guard until the child closes; nothing after disposal", async () => {
   const h = harness();
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   h.owner.emit('exit');
   assert.equal(h.last().kills.length, 1);
   const c = h.last();
@@ -405,7 +371,7 @@ test("the host's exit kills the child; dispose keeps the exit guard until the ch
   assert.equal(h.owner.listenerCount('exit'), 0);
   assert.equal(h.scanner.setEnabled(true), undefined);
   h.scanner.refresh();
-  h.timers.advance(10000);
+  h.clock.advance(10000);
   assert.equal(h.children.length, 1);
   assert.equal(h.statuses.length, statuses);
   assert.deepEqual(await h.scanner.stop(), { terminated: true });
@@ -415,12 +381,12 @@ test('a display change during a scan: the reply keeps its snapshot, the queued r
   let right = 200;
   const h = harness({ context: () => ({ rect: { left: 0, top: 0, right, bottom: 150 }, exclusions: [], minWidth: 12, coordinateKey: `k${right}` }) });
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   right = 400;
   h.scanner.refresh();
   h.last().reply(ok(1));
   assert.equal(h.delivered[0].context?.coordinateKey, 'k200');
-  h.timers.advance(0);
+  h.clock.advance(0);
   assert.deepEqual(h.last().requests[1].rect, { left: 0, top: 0, right: 400, bottom: 150 });
   assert.equal(h.last().requests[1].coordinateKey, 'k400');
 });
@@ -428,8 +394,8 @@ test('a display change during a scan: the reply keeps its snapshot, the queued r
 test('observer exceptions are swallowed', () => {
   const h = harness({ onSurfaces: () => { throw new Error('x'); }, onStatus: () => { throw new Error('y'); } });
   h.scanner.setEnabled(true);
-  h.timers.advance(0);
+  h.clock.advance(0);
   h.last().reply(ok(1));
-  h.timers.advance(1500);
+  h.clock.advance(1500);
   assert.equal(h.last().writes.length, 2);
 });

@@ -1,5 +1,6 @@
 // Rules of the one care record the five birds share: reading every stored version, settling time,
 // the five care acts, levels and titles. Pure: time only from the injected clock. Used by the care runtime.
+import { clamp, finite, isRecord } from '../../../shared/validate';
 
 /** Growth points at which levels 1 to 10 begin; the last entry is also the most the flock can hold. */
 export const LEVELS: readonly number[] = Object.freeze([0, 30, 90, 180, 300, 450, 630, 840, 1080, 1350]);
@@ -118,21 +119,9 @@ export type Clock = () => number;
 
 type Bag = Record<string, unknown>;
 
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Own field only, so a stored `__proto__` or inherited name is never read. */
 function field(bag: Bag, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(bag, key) ? bag[key] : undefined;
-}
-
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function clamp(value: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, value));
 }
 
 function numberOr(value: unknown, fallback: number): number {
@@ -142,7 +131,7 @@ function numberOr(value: unknown, fallback: number): number {
 /** Classifies a stored value without reading it further. */
 export function classifyCareRecord(saved: unknown): CareRecordOrigin {
   if (saved === undefined || saved === null) return 'absent';
-  if (!isBag(saved)) return 'damaged';
+  if (!isRecord(saved)) return 'damaged';
   const version = field(saved, 'version');
   if (version === 1) return 'v1';
   if (version === 2) return 'v2';
@@ -197,8 +186,8 @@ export function roundHalfUp(value: number): number {
 /** Builds the flock source of a legacy per-bird record: mean hunger, largest counters and stamps. */
 function mergeLegacyBirds(birds: unknown, ids: readonly string[]): Bag {
   const entries = ids.map((id) => {
-    const entry = isBag(birds) ? field(birds, id) : undefined;
-    return isBag(entry) ? entry : {};
+    const entry = isRecord(birds) ? field(birds, id) : undefined;
+    return isRecord(entry) ? entry : {};
   });
   const merged: Bag = {};
   merged.hunger = entries.length === 0
@@ -214,12 +203,12 @@ function mergeLegacyBirds(birds: unknown, ids: readonly string[]): Bag {
 function readRecord(saved: unknown, ids: readonly string[], now: number): { updatedAt: number; flock: CareFlock } {
   const kind = classifyCareRecord(saved);
   const valid = kind === 'v1' || kind === 'v2' || kind === 'v3';
-  const bag: Bag = valid && isBag(saved) ? saved : {};
+  const bag: Bag = valid && isRecord(saved) ? saved : {};
   const updatedAt = valid ? clamp(numberOr(field(bag, 'updatedAt'), now), 0, now) : now;
   let source: Bag = {};
   if (kind === 'v2' || kind === 'v3') {
     const flock = field(bag, 'flock');
-    source = isBag(flock) ? flock : {};
+    source = isRecord(flock) ? flock : {};
   } else if (kind === 'v1') {
     source = mergeLegacyBirds(field(bag, 'birds'), ids);
   }

@@ -4,10 +4,11 @@ import type { CourseData } from '../bird-school-data/types';
 import type { BirdSchoolModelApi } from '../school-model/index';
 import type { DesktopPetApi } from '../../../shared/desktop-pet';
 import type { CrewMember } from './dom';
-import { createSchoolPanel, type PetSchoolApi, type SchoolWorld } from './panel';
+import { createSchoolPanel } from './panel';
+import type { PetSchoolApi, SchoolWorld } from './types';
 import { SCHOOL_STORE_KEY } from './texts';
 
-export type { PetSchoolApi, SchoolSnapshot } from './panel';
+export type { PetSchoolApi, SchoolSnapshot } from './types';
 
 declare global {
   var PetSchool: PetSchoolApi | undefined;

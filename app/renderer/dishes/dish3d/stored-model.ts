@@ -1,6 +1,7 @@
 // The stored-model record: named triangle meshes with base64 float32 vertex data and a material
 // table. Decoded here for dishes (buildMeshDish); the table view and the generator scripts reuse the codec.
 import * as THREE from 'three';
+import { finite } from '../../../shared/validate';
 
 /** A point or extent as the record writes it. */
 export interface StoredVec3 {
@@ -145,8 +146,6 @@ export function encodeStoredModel(input: {
 const ENV_INTENSITY = 0.8;
 const TRANSMISSION_THICKNESS = 0.012;
 const EMISSION_LIMIT = 2.6;
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function linearColor(rgb: readonly number[] | undefined, fallback: number): THREE.Color {
   const c = new THREE.Color();

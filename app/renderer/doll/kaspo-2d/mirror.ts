@@ -1,6 +1,7 @@
 // The doll's mirror of global input: held keys and buttons, cap levels, the two hands, the mouse,
 // expressions, energy, pat hearts and feedback labels. Pure state; the scene driver owns one and draws it.
 import type { InputPulse } from '../../../shared/messages';
+import { clamp } from '../../../shared/validate';
 import { caps, findCode, keyPointX, keyPointY, MOUSE_HOME, type LogicalPoint } from './keycaps';
 
 export type Expression = 'idle' | 'smile' | 'wink' | 'curious' | 'typing';
@@ -50,10 +51,6 @@ const MAX_STEP_S = 0.12;
 export const KEYBOARD_REST = { x: 288.6032, y: 479.2992 } as const;
 
 const BUTTON_LABELS: Record<number, string> = { 1: '鼠标左键', 2: '鼠标右键', 3: '鼠标中键', 4: '鼠标侧键 1', 5: '鼠标侧键 2' };
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 function list(value: unknown): readonly number[] {
   return Array.isArray(value) ? (value as number[]) : [];

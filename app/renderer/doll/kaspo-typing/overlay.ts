@@ -1,6 +1,7 @@
 // The typing overlay of mode `kaspo`: the draggable doll element and its caption, the doll scene's
 // frame loop, input pulses and the press ledger. Built once by the `kaspo-typing` entry as `TypingKaspo`.
 import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
+import { clamp, finite, isWhole } from '../../../shared/validate';
 import type { Kaspo2DScene, SceneStatus } from '../kaspo-2d/scene';
 import { create as createLedger, MAX_PULSE_PRESSES, type LedgerView, type PressLedger } from '../typing-model';
 import { nextPraise, PRAISE_LINES } from './praise';
@@ -71,10 +72,6 @@ interface Drag {
   top: number;
   moved: boolean;
 }
-
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
 
 /**
  * The step of a frame at `t` after the frame (or restart) at `previous`, in seconds: at most 0.12 s,
@@ -314,8 +311,8 @@ export function createTypingOverlay(deps: OverlayDeps): { api: TypingKaspoApi; d
     const dy = y - d.y;
     if (!d.moved && Math.hypot(dx, dy) >= DRAG_START_PX) d.moved = true;
     if (!d.moved) return;
-    left = clamp(d.left + dx, DRAG_EDGE_PX, win.innerWidth - width - DRAG_EDGE_PX);
-    top = clamp(d.top + dy, DRAG_EDGE_PX, win.innerHeight - height - DRAG_EDGE_PX);
+    left = clamp(d.left + dx, DRAG_EDGE_PX, Math.max(DRAG_EDGE_PX, win.innerWidth - width - DRAG_EDGE_PX));
+    top = clamp(d.top + dy, DRAG_EDGE_PX, Math.max(DRAG_EDGE_PX, win.innerHeight - height - DRAG_EDGE_PX));
     place();
   }
 

@@ -1,6 +1,7 @@
 // The egg, the lower half shell and the chick's pacifier, in member-tinted cream.
 // Built once per growth root by makeBirdGrowthRoot; the growth forms only show and hide them.
 import type { BufferGeometry, Group, Mesh, MeshPhongMaterial } from 'three';
+import { clamp } from '../../../shared/validate';
 import { mixRgb, toRgb, type Rgb } from './coat-tint';
 import { place } from './nodes';
 import type { BirdColor, Three } from './types';
@@ -23,7 +24,6 @@ const SHELL_SPOTS: readonly Spot[] = [
 ];
 
 const TAU = 2 * Math.PI;
-const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 
 /** Angle around the vertical axis of (x, z), in 0..2π. */
 function around(x: number, z: number): number {
@@ -44,7 +44,7 @@ export function eggInk(x: number, y: number, z: number): number {
   let ink = 0;
   for (const [angle, height, radius] of EGG_SPOTS) {
     const d = Math.hypot(angularDistance(a, angle) * squeeze, y - height) / radius;
-    ink = Math.max(ink, clamp01((1 - d) * 8));
+    ink = Math.max(ink, clamp((1 - d) * 8, 0, 1));
   }
   return ink;
 }
@@ -56,7 +56,7 @@ export function shellInk(x: number, y: number, z: number): number {
   let ink = 0;
   for (const [angle, height, radius] of SHELL_SPOTS) {
     const d = Math.hypot(angularDistance(a, angle) * ring, 0.52 * (y - height)) / radius;
-    const edge = clamp01((1 - d) * 5);
+    const edge = clamp((1 - d) * 5, 0, 1);
     ink = Math.max(ink, edge * edge * (3 - 2 * edge));
   }
   return ink;

@@ -1,6 +1,7 @@
 // Outfits: dressing a bird from the saved outfit map, undressing it, and re-dressing the world's birds.
 // Created once by the bird script's entry with the page's catalog and save reader; the world and the preview dress.
 import type { Group, Object3D } from 'three';
+import { isPlainObject } from '../../../shared/validate';
 import type { ClosetItem } from '../../dinner';
 import { disposeBirdTree } from '../model/dispose';
 import { growthOf, setBlushesHidden, syncBirdGrowthOutfit } from '../model/growth';
@@ -34,9 +35,6 @@ export interface Outfits {
   /** Re-dresses each bird with the member id at its index ('' leaves it bare). */
   refreshBirdOutfits(birds: readonly DressRecord[] | undefined, memberIds: readonly string[]): void;
 }
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 
 function tuftsOf(node: Object3D | null | undefined): BirdParts['tufts'] {
   const tufts = (node?.userData as Partial<BirdParts> | undefined)?.tufts;

@@ -1,9 +1,10 @@
 // Keeping birds inside the centre bounds, the resting-spot clearance test, refitting and the soft shadow.
 // Called by the per-bird update every step and by the resize and growth routines.
+import { clamp } from '../../../shared/validate';
 import { groupProgramRunning, isSeated } from './actions';
 import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
-import { centerBounds, clampN, footWorld, groundWorldY, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
+import { centerBounds, footWorld, groundWorldY, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
 import { beginReturnFlight, freeSurfaceBird, pickTarget, restartSurfaceTravel } from './travel';
 import type { BirdRecord } from './types';
 
@@ -134,7 +135,7 @@ export function updateShadow(ctx: WorldContext, b: BirdRecord): void {
   const floor = groundWorldY(s);
   const gy = b.landing ? (b.mode === 'rest' ? b.y : b.ty) - footWorld(s) : floor;
   const altitude = Math.max(0, b.y - (gy + 0.78 * sc));
-  const k = clampN(1 - altitude / (1.1 * sc), 0, 1);
+  const k = clamp(1 - altitude / (1.1 * sc), 0, 1);
   const sh = b.shadow;
   sh.position.set(b.x, gy + 0.03 * sc, b.z);
   sh.scale.set(sc * (1.05 + 0.35 * k), 0.34 * sc, 1);

@@ -1,8 +1,9 @@
 // Talk bubbles: wrapping and sizing a line, the bubble texture cache, placing a bubble at a constant screen
 // size above (or below) its bird, showing a line and the per-step pop-in, bob, fade and hand-over.
 import type { Sprite, SpriteMaterial, Texture } from 'three';
+import { clamp } from '../../../shared/validate';
 import type { WorldContext } from './context';
-import { clampN, pxToWorld, unitPx, worldToPx, wpp } from './geometry';
+import { pxToWorld, unitPx, worldToPx, wpp } from './geometry';
 import type { BirdRecord } from './types';
 
 export type TailSide = 'bottom' | 'top';
@@ -132,8 +133,8 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     }
     const e = (1 - ease) * 6;
     let cy = tail === 'bottom' ? a + e + bob : p.y + u + h / 2 + 3 - e - bob;
-    const cx = clampN(p.x, w / 2 + 12, Math.max(w / 2 + 12, s.viewW - w / 2 - 12));
-    cy = clampN(cy, h / 2 + 12, Math.max(h / 2 + 12, s.viewH - h / 2 - 12));
+    const cx = clamp(p.x, w / 2 + 12, Math.max(w / 2 + 12, s.viewW - w / 2 - 12));
+    cy = clamp(cy, h / 2 + 12, Math.max(h / 2 + 12, s.viewH - h / 2 - 12));
     const depth = z + 0.62 * s.scale;
     const wp = pxToWorld(s, cx, cy);
     spr.position.set(wp.x, wp.y, depth);

@@ -1,10 +1,11 @@
 // The world object's operations: the `desktop` control object and the scene hooks other page modules use.
 // Built by the world core once the birds exist; every refusal is an answer, never an exception.
+import { clamp, finite } from '../../../shared/validate';
 import { automaticBusy, clearBirdAction, interruptAutomatic, isSeated } from './actions';
 import { updateShadow } from './bounds';
 import { BIRD_SPOT_KEY, DESKTOP_GATHER_ORDER, FOOT, SCHOOL_ACTS, SIZE_PRESETS } from './constants';
 import type { WorldContext } from './context';
-import { centerBounds, clampN, footWorld, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
+import { centerBounds, footWorld, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
 import type { Picker } from './picking';
 import type { WorldSnapshot } from './snapshot';
 import { beginReturnFlight, dropHop, pickTarget, place, sendBirdTo, wakeBird } from './travel';
@@ -28,7 +29,7 @@ export interface PosRecord {
 }
 
 /** A finite number from any input, or null. */
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const finiteOrNull = (v: unknown): number | null => (finite(v) ? v : null);
 const birdOf = (ctx: WorldContext, i: unknown): BirdRecord | null =>
   typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < ctx.birds.length ? ctx.birds[i]! : null;
 
@@ -205,7 +206,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
   function setBrightness(value: unknown): void {
     let v = Number(value);
     if (!Number.isFinite(v) || v === 0) v = 100;
-    const text = String(Math.round(clampN(v, 60, 140)));
+    const text = String(Math.round(clamp(v, 60, 140)));
     const attr = env.brightnessAttr;
     if (attr && attr.get() !== text) attr.set(text);
   }
@@ -213,8 +214,8 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
   // ---- picking
 
   function memberAt(x: unknown, y: unknown): string | null {
-    const px = finite(x);
-    const py = finite(y);
+    const px = finiteOrNull(x);
+    const py = finiteOrNull(y);
     if (px === null || py === null || !s.isLive || env.flags.pageHidden() || env.flags.modalOpen()) return null;
     const b = core.picker.birdAt(px, py);
     return b ? (env.members[b.index]?.id ?? null) : null;
@@ -300,8 +301,8 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
 
   function seat(i: unknown, px: unknown, py: unknown, options?: { yaw?: unknown }): boolean {
     const b = birdOf(ctx, i);
-    const x = finite(px);
-    const y = finite(py);
+    const x = finiteOrNull(px);
+    const y = finiteOrNull(py);
     if (!b || b.dragging || x === null || y === null) return false;
     interruptAutomatic(ctx);
     if (!b.dinnerHome) {
@@ -315,7 +316,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
     b.avoidSpot = null;
     b.perchAnchor = null;
     b.targetAssigned = true;
-    b.seatYaw = finite(options?.yaw) ?? 0;
+    b.seatYaw = finiteOrNull(options?.yaw) ?? 0;
     if (env.reduceMotion()) {
       place(b, spot.x, spot.y, 0, 'rest');
       b.tx = spot.x;
@@ -372,7 +373,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
     b.talkQ = [String(text)];
     b.talkI = 0;
     show(b, 0);
-    const min = finite(secs);
+    const min = finiteOrNull(secs);
     if (min !== null && min > 0) b.talkT = Math.max(b.talkT, min);
     if (env.reduceMotion()) {
       b.sayTimer = setTimeout(() => {

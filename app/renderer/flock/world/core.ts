@@ -1,13 +1,14 @@
 // The flock world without the page around it: state, scene, camera, birds, placement, resize, render,
 // live switch, frame body, snapshot and the world object. The page entry and the headless harness build it.
 import type { Material, Object3D, Texture } from 'three';
+import { clamp } from '../../../shared/validate';
 import { interruptAutomatic, scheduleSong } from './actions';
 import { fitRestingBirds, keepInBounds, targetOutside, updateShadow } from './bounds';
 import { CAM_Z, CAMERA_FAR, CAMERA_NEAR, DEFAULT_SIZE, MAX_STEP, PIXEL_RATIO_CAP, TEST_MAX_SECONDS, TEST_STEP } from './constants';
 import type { FlockHooks, WorldContext } from './context';
 import { createControl, type Control } from './control';
 import type { WorldEnv, WorldRenderer } from './env';
-import { cameraHalves, centerBounds, clampN, pxToWorld, safeCenter, scaleFor, worldToPx } from './geometry';
+import { cameraHalves, centerBounds, pxToWorld, safeCenter, scaleFor, worldToPx } from './geometry';
 import { updateBird } from './locomotion';
 import { createPicker } from './picking';
 import { buildBirdRecord, makeSharedParts } from './records';
@@ -46,7 +47,7 @@ export interface CoreDeps {
 
 /** The world object published as `KOV_BIRDS`. */
 export interface BirdWorld {
-  desktop: Control['desktop'] & { testAdvance?(seconds: unknown): WorldSnapshot };
+  desktop: Control['desktop'] & { testAdvance?(seconds: unknown): WorldSnapshot; testStep?(seconds: unknown): WorldSnapshot };
   canvas: unknown;
   birds: BirdRecord[];
   setLive(on: boolean): void;
@@ -349,6 +350,17 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       renderOnce();
       return buildSnapshot(ctx);
     };
+    // testAdvance with the frame's draw call left out (the frame's other work and count stay), for the
+    // stretches a test reads no picture from; the next testAdvance draws the world as it stands.
+    desktop.testStep = (seconds: unknown) => {
+      const draw = renderer.render;
+      renderer.render = () => undefined;
+      try {
+        return desktop.testAdvance!(seconds);
+      } finally {
+        renderer.render = draw;
+      }
+    };
   }
   const world: BirdWorld = {
     desktop,
@@ -378,7 +390,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
         s.last = now;
         return;
       }
-      const dt = clampN((now - s.last) / 1000, 0, MAX_STEP);
+      const dt = clamp((now - s.last) / 1000, 0, MAX_STEP);
       s.last = now;
       simulationStep(ctx, dt, now / 1000);
       renderOnce();

@@ -1,9 +1,10 @@
 // Formation shows after a member's talk: pat, sea, ring and toss. Pins all five, moves their screen centres
 // at a limited speed, keeps bodies apart, aims wing tips at contact points and flies everyone home.
 import type { Object3D } from 'three';
+import { clamp } from '../../../shared/validate';
 import { isSeated, scheduleSong, stopSong } from './actions';
 import type { WorldContext } from './context';
-import { clampN, pxToWorld, unitPx, visibleViewport, worldToPx } from './geometry';
+import { pxToWorld, unitPx, visibleViewport, worldToPx } from './geometry';
 import { showEase, showMix } from './measures';
 import { place, wakeBird } from './travel';
 import type { BirdMode, BirdRecord } from './types';
@@ -136,7 +137,7 @@ export function createFormation(ctx: WorldContext): Formation {
     const sh = show!;
     const from = per[b.index]!.from;
     const e = showEase(u);
-    const lift = Math.sin(PI * clampN(u, 0, 1)) * arc * sh.unit;
+    const lift = Math.sin(PI * clamp(u, 0, 1)) * arc * sh.unit;
     showTravel(b, { x: showMix(from.x, target.x, e), y: showMix(from.y, target.y, e) - lift }, Math.max(220, 13 * sh.unit));
   }
 
@@ -179,9 +180,9 @@ export function createFormation(ctx: WorldContext): Formation {
         : centres[y.index]!;
     const padX = (act === 'sea' ? 4.6 : 2.7) * unit;
     const padTop = (act === 'toss' ? 7.5 : 3.1) * unit;
-    const cx = clampN(c0.x, v.left + padX, Math.max(v.left + padX, v.right - padX));
-    let cy = clampN(c0.y, v.top + padTop, Math.max(v.top + padTop, v.bottom - 2.7 * unit));
-    if (v.bottom - v.top < padTop + 2.7 * unit) cy = clampN(c0.y, padTop + 8, Math.max(padTop + 8, s.viewH - 2.7 * unit));
+    const cx = clamp(c0.x, v.left + padX, Math.max(v.left + padX, v.right - padX));
+    let cy = clamp(c0.y, v.top + padTop, Math.max(v.top + padTop, v.bottom - 2.7 * unit));
+    if (v.bottom - v.top < padTop + 2.7 * unit) cy = clamp(c0.y, padTop + 8, Math.max(padTop + 8, s.viewH - 2.7 * unit));
     const cast = ctx.birds.filter((b) => b !== y).sort((a, b) => centres[a.index]!.x - centres[b.index]!.x);
     const sh: TalkShow = {
       act,
@@ -273,7 +274,7 @@ export function createFormation(ctx: WorldContext): Formation {
       const d = Math.hypot(p.x - crown.x, p.y - crown.y) || 1;
       const dx = (p.x - crown.x) / d;
       const stroke = 0.055 * Math.sin((t - 1.15) * 5.6 + 0.2 * i);
-      const hx = clampN(0.62 * dx + 0.2 * stroke, -0.62, 0.62);
+      const hx = clamp(0.62 * dx + 0.2 * stroke, -0.62, 0.62);
       const point = { x: c.x + hx * unit, y: c.y - Math.sqrt(0.78 * 0.78 - hx * hx) * unit };
       showWing(b, 1, point);
       const pose = poseOf(b);
@@ -326,7 +327,7 @@ export function createFormation(ctx: WorldContext): Formation {
       if (st >= 0 && st <= 0.2) crouch = Math.sin((PI * st) / 0.2);
       else if (st > 0.2 && st < 1.25) {
         flying = true;
-        f = clampN((st - 0.2) / 1.05, 0, 1);
+        f = clamp((st - 0.2) / 1.05, 0, 1);
         lift = 4 * f * (1 - f) * TOSS_HEIGHTS[cycle]! * unit;
       } else if (st >= 1.25 && st <= 1.5) grab = Math.sin((PI * (st - 1.25)) / 0.25);
     }
@@ -365,7 +366,7 @@ export function createFormation(ctx: WorldContext): Formation {
       const bs = per[b.index];
       if (!pre || !bs) continue;
       const i = b.index;
-      const g = clampN((elapsed - 0.1 * i) / D, 0, 1);
+      const g = clamp((elapsed - 0.1 * i) / D, 0, 1);
       const e = showEase(g);
       const home = worldToPx(s, pre.x, pre.y);
       const raise = Math.sin(PI * g) * sh.unit * (0.5 + 0.75 * i);
@@ -451,7 +452,7 @@ export function createFormation(ctx: WorldContext): Formation {
     sh.t += dt;
     sh.dt = dt;
     if (sh.phase === 'act') {
-      const lane = Math.sin(PI * clampN(sh.t / ENTRY, 0, 1));
+      const lane = Math.sin(PI * clamp(sh.t / ENTRY, 0, 1));
       for (const b of ctx.birds) b.z = sh.z0 + b.index * 2.0 * s.scale * lane;
     }
     for (const b of ctx.birds) {
@@ -533,7 +534,7 @@ export function createFormation(ctx: WorldContext): Formation {
     wingRest.set(0.14 * side, -0.4812, 0).normalize();
     tmpQ.setFromUnitVectors(wingRest, tmpV.normalize());
     wing.quaternion.copy(tmpQ);
-    wing.scale.setScalar(clampN(reach / 0.5012, 0.82, 1.2));
+    wing.scale.setScalar(clamp(reach / 0.5012, 0.82, 1.2));
   }
 
   function applyTalkShowPose(b: BirdRecord, dt: number): void {

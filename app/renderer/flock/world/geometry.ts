@@ -1,5 +1,6 @@
 // Coordinates and bounds of the flock world: pixel/world conversion, visible area, centre bounds, camera fit.
 // Pure functions of the view record, so both the world and its tests use them directly.
+import { clamp } from '../../../shared/validate';
 import { CAM_Z, FOOT, FOV, MODEL_H } from './constants';
 import type { PxRect, WindowPoint, WorldPoint } from './types';
 
@@ -15,8 +16,6 @@ export interface ViewState {
 }
 
 const HALF_FOV_TAN = Math.tan(((FOV / 2) * Math.PI) / 180);
-
-export const clampN = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** World units per CSS pixel, the same at every depth. */
 export function wpp(v: Pick<ViewState, 'viewH'>): number {
@@ -50,8 +49,8 @@ export function footWorld(v: ViewState): number {
 export function visibleViewport(v: ViewState): PxRect {
   const vis = v.visual ?? { left: 0, top: 0, width: v.viewW, height: v.viewH };
   const ins = v.safeInsets;
-  const left0 = clampN(vis.left, 0, v.viewW);
-  const top0 = clampN(vis.top, 0, v.viewH);
+  const left0 = clamp(vis.left, 0, v.viewW);
+  const top0 = clamp(vis.top, 0, v.viewH);
   return {
     left: Math.min(v.viewW, left0 + ins.left),
     right: Math.max(left0, Math.min(v.viewW, left0 + vis.width) - ins.right),
@@ -81,7 +80,7 @@ export function centerBounds(v: ViewState): PxRect {
 
 export function safeCenter(v: ViewState, px: number, py: number): WindowPoint {
   const b = centerBounds(v);
-  return { x: clampN(px, b.left, b.right), y: clampN(py, b.top, b.bottom) };
+  return { x: clamp(px, b.left, b.right), y: clamp(py, b.top, b.bottom) };
 }
 
 /** World y of the floor line (feet of a bird centred on the lower bound). */

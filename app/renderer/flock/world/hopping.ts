@@ -1,7 +1,8 @@
 // Juvenile travel: eggs and hatchlings hop to their target instead of flying.
 // Called by the per-bird update for every flying, undragged juvenile; answers whether it arrived.
+import { clamp } from '../../../shared/validate';
 import type { WorldContext } from './context';
-import { clampN, wpp } from './geometry';
+import { wpp } from './geometry';
 import { flightAim, freeSurfaceBird } from './travel';
 import type { BirdRecord } from './types';
 
@@ -31,7 +32,7 @@ function surfaceHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
   }
   if (!b.growthHop || !b.growthHop.surface) {
     const dPx = distToTarget(b) / wpp(ctx.s);
-    b.growthHop = { surface: true, elapsed: 0, duration: clampN(dPx / 170, 0.34, 0.9), sx: b.x, sy: b.y, sz: b.z, ex: b.tx, ey: b.ty, ez: b.tz };
+    b.growthHop = { surface: true, elapsed: 0, duration: clamp(dPx / 170, 0.34, 0.9), sx: b.x, sy: b.y, sz: b.z, ex: b.tx, ey: b.ty, ez: b.tz };
     b.growthHopPause = 0;
   }
   const h = b.growthHop;

@@ -1,9 +1,10 @@
 // Keeping a roaming bird on its window support: following a moved support, re-attaching to a near-identical
 // one under a new id, a short grace for a support missing from one scan, and leaving a gone or crowded one.
+import { clamp } from '../../../shared/validate';
 import { clearRestPoint } from './bounds';
 import { FOOT } from './constants';
 import type { WorldContext } from './context';
-import { centerBounds, clampN, unitPx, worldToPx } from './geometry';
+import { centerBounds, unitPx, worldToPx } from './geometry';
 import { assignTarget, desktopSurfaceList, freeSurfaceBird, restartSurfaceTravel, surfaceSpot } from './travel';
 import type { BirdRecord, Surface } from './types';
 
@@ -39,14 +40,14 @@ export function refreshSurface(ctx: WorldContext, b: BirdRecord): void {
   anchor.missingSince = null;
   if (support.id !== anchor.surfaceId) {
     anchor.surfaceId = support.id;
-    anchor.fraction = clampN((prev.x - support.x1) / Math.max(1, support.x2 - support.x1), 0, 1);
+    anchor.fraction = clamp((prev.x - support.x1) / Math.max(1, support.x2 - support.x1), 0, 1);
   }
   const margin = ctx.env.perch.supportMargin(unit);
   if (support.x2 - support.x1 < 2 * margin) {
     restartSurfaceTravel(ctx, b);
     return;
   }
-  const x = clampN(support.x1 + (support.x2 - support.x1) * anchor.fraction, support.x1 + margin, support.x2 - margin);
+  const x = clamp(support.x1 + (support.x2 - support.x1) * anchor.fraction, support.x1 + margin, support.x2 - margin);
   const y = support.y - FOOT * unit;
   if (!inside(x, y)) {
     restartSurfaceTravel(ctx, b);

@@ -1,9 +1,10 @@
 // The bird's drawn transform: squash spring, facing, wave and bob, tilt, heading, bank, wings, crest,
 // legs, folded juvenile wings and classroom gestures. Runs inside the per-bird update.
+import { clamp } from '../../../shared/validate';
 import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
 import type { UpdateScratch } from './expression';
-import { clampN, unitPx, worldToPx } from './geometry';
+import { unitPx, worldToPx } from './geometry';
 import type { BirdRecord } from './types';
 
 const TAU = Math.PI * 2;
@@ -13,7 +14,7 @@ const ease = (v: number, target: number, rate: number, dt: number) => v + (targe
 export function squashStep(b: BirdRecord, dt: number): void {
   if (b.mode !== 'launch') {
     b.squashV += (-120 * b.squash - 14 * b.squashV) * dt;
-    b.squash = clampN(b.squash + b.squashV * dt, -0.22, 0.22);
+    b.squash = clamp(b.squash + b.squashV * dt, -0.22, 0.22);
   }
   if (Math.abs(b.vx) > 2) b.dir = Math.sign(b.vx);
 }
@@ -63,7 +64,7 @@ export function bodyPose(ctx: WorldContext, b: BirdRecord, dt: number, t: number
 
   // tilt (degrees)
   let tilt = 0;
-  if (!young && !resting) tilt = clampN((Math.atan2(b.vy, Math.max(20, Math.abs(b.vx))) * 180) / Math.PI, -24, 24) - (x.gliding ? 7 : 0);
+  if (!young && !resting) tilt = clamp((Math.atan2(b.vy, Math.max(20, Math.abs(b.vx))) * 180) / Math.PI, -24, 24) - (x.gliding ? 7 : 0);
 
   // heading
   const listening = s.talker !== null && s.talker !== b;
@@ -85,7 +86,7 @@ export function bodyPose(ctx: WorldContext, b: BirdRecord, dt: number, t: number
   x.turn = turn;
 
   // bank
-  const bankTarget = resting || young ? 0 : clampN((0.09 * turn) / Math.max(dt, 0.001), -0.42, 0.42);
+  const bankTarget = resting || young ? 0 : clamp((0.09 * turn) / Math.max(dt, 0.001), -0.42, 0.42);
   b.roll = ease(b.roll, bankTarget, 4, dt);
 
   // group rotation

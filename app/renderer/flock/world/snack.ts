@@ -1,12 +1,13 @@
 // The snack show: a host lays five sausages at its feet, hands four out left to right, keeps one, and all
 // five cheer under one bubble. Installed by the world core as the step's trigger, update and end.
 import type { Group, Sprite, SpriteMaterial } from 'three';
+import { clamp } from '../../../shared/validate';
 import { automaticBusy, clearBirdAction, hushForShow, reserveInteraction, togetherDraw } from './actions';
 import type { Bubbles } from './bubbles';
 import { BIRD_WIDTH, FOOT, MODEL_H } from './constants';
 import type { WorldContext } from './context';
 import { spawnNote } from './expression';
-import { clampN, pxToWorld, worldToPx } from './geometry';
+import { pxToWorld, worldToPx } from './geometry';
 import { showEase } from './measures';
 import type { BirdRecord } from './types';
 
@@ -144,7 +145,7 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
       saus.visible = false;
       return;
     }
-    b.sausGrow = clampN(b.sausGrow + (out ? -dt / 0.34 : dt / 0.26), 0, 1);
+    b.sausGrow = clamp(b.sausGrow + (out ? -dt / 0.34 : dt / 0.26), 0, 1);
     if (b.sausGrow <= 0.02) {
       saus.visible = false;
       return;
@@ -190,7 +191,7 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
         f.start = snackPileSpot(i);
         if (r.host.hopT < 0) r.host.hopT = 0;
       }
-      const u = clampN((r.serveT - SNACK_STEP * i) / SNACK_FLY, 0, 1);
+      const u = clamp((r.serveT - SNACK_STEP * i) / SNACK_FLY, 0, 1);
       const e = showEase(u);
       const end = snackHandPoint(r.receivers[i]!, 0.34);
       const arc = 0.55 * s.scale * Math.sin(Math.PI * u);

@@ -1,5 +1,6 @@
 // Hand-placed spots: saving the held birds' places as window fractions and restoring them at set-up.
 // Saved by the control operations and arrivals; read once when the world places its birds.
+import { isRecord } from '../../../shared/validate';
 import { isSeated } from './actions';
 import { BIRD_SPOT_KEY, FOOT } from './constants';
 import type { WorldContext } from './context';
@@ -12,8 +13,6 @@ export interface SpotEntry {
 }
 export type SpotMap = Record<string, SpotEntry>;
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** The stored record as a fresh plain object; a stored null, list, text or an unreadable store is empty. */
 function readRaw(ctx: WorldContext): Record<string, unknown> {
   let raw: unknown;
@@ -22,7 +21,7 @@ function readRaw(ctx: WorldContext): Record<string, unknown> {
   } catch {
     return {};
   }
-  if (!isObject(raw)) return {};
+  if (!isRecord(raw)) return {};
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(raw)) out[k] = v;
   return out;
@@ -32,7 +31,7 @@ function readRaw(ctx: WorldContext): Record<string, unknown> {
 export function readSpots(ctx: WorldContext): SpotMap {
   const out: SpotMap = {};
   for (const [k, v] of Object.entries(readRaw(ctx))) {
-    if (isObject(v) && Number.isFinite(v.fx) && Number.isFinite(v.fy)) out[k] = { fx: v.fx as number, fy: v.fy as number };
+    if (isRecord(v) && Number.isFinite(v.fx) && Number.isFinite(v.fy)) out[k] = { fx: v.fx as number, fy: v.fy as number };
   }
   return out;
 }

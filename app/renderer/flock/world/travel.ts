@@ -1,10 +1,11 @@
 // Travel targets: the surface list with its floor line, choosing and assigning spots, waking,
 // sending and return flights. Used by the per-bird update, the bounds upkeep and the control operations.
+import { clamp } from '../../../shared/validate';
 import { clearBirdAction, groupProgramRunning, isSeated } from './actions';
 import { clearRestPoint } from './bounds';
 import { FOOT, GROUND_ID } from './constants';
 import type { WorldContext } from './context';
-import { centerBounds, clampN, footWorld, pxToWorld, unitPx, visibleViewport, worldToPx, wpp } from './geometry';
+import { centerBounds, footWorld, pxToWorld, unitPx, visibleViewport, worldToPx, wpp } from './geometry';
 import type { BirdRecord, PxRect, Spot, Surface } from './types';
 
 const sameRect = (a: PxRect, b: PxRect) => a.left === b.left && a.right === b.right && a.top === b.top && a.bottom === b.bottom;
@@ -36,7 +37,7 @@ export function surfaceSpot(ctx: WorldContext, surface: Surface, px: number): Sp
     z: 0,
     landing: true,
     perch: true,
-    anchor: { surfaceId: surface.id, fraction: clampN((px - surface.x1) / Math.max(1, surface.x2 - surface.x1), 0, 1), missingSince: null },
+    anchor: { surfaceId: surface.id, fraction: clamp((px - surface.x1) / Math.max(1, surface.x2 - surface.x1), 0, 1), missingSince: null },
   };
 }
 
@@ -122,7 +123,7 @@ export function pickSurfaceTarget(ctx: WorldContext, b: BirdRecord): void {
   const list = desktopSurfaceList(ctx);
   const ground = list[list.length - 1]!;
   const cb = centerBounds(ctx.s);
-  assignTarget(b, surfaceSpot(ctx, ground, clampN(worldToPx(ctx.s, b.x, b.y).x, cb.left, cb.right)));
+  assignTarget(b, surfaceSpot(ctx, ground, clamp(worldToPx(ctx.s, b.x, b.y).x, cb.left, cb.right)));
 }
 
 /** The next travel target: a summon first, a support past the egg stage, a free floor point for an egg. */

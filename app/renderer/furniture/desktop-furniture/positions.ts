@@ -1,5 +1,6 @@
 // Rules of the furniture positions record (`kovDesktopFurniture`): reading, laying pending moves over it,
 // placing and fitting a panel in the window. Pure; the furniture frame applies the results to its panels.
+import { clamp, isPlainObject } from '../../../shared/validate';
 
 /** Storage key of the positions record. */
 export const FURNITURE_KEY = 'kovDesktopFurniture';
@@ -34,12 +35,6 @@ export interface Place {
 
 export const px = (n: number): WindowPx => n as WindowPx;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** The stored record as a new plain object; anything else (null, a list, a number, a text) is an empty record. */
 export function readPositionsRecord(stored: unknown): Record<string, unknown> {
   return isPlainObject(stored) ? { ...stored } : {};
@@ -59,8 +54,6 @@ export function usablePosition(entry: unknown): PanelPosition | null {
   if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) return null;
   return { x: x as WindowFraction, y: y as WindowFraction };
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
 
 /** Where a saved position puts a panel of `size`: each edge clamped to 0 .. (window less panel). */
 export function placeFromPosition(pos: PanelPosition, win: Size, size: Size): Place {

@@ -3,16 +3,7 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  ask,
-  connectDisplay,
-  createAtoms,
-  readCardinals,
-  requireExtension,
-  type Atoms,
-  type ShapeExtension,
-  type XDisplay,
-} from '../../../../app/platform/x11/connection';
+import { connect, type ShapeExtension, type X11Client } from '../../../../app/platform/x11/client';
 import { OVERLAY_MARKER_PROPERTY } from '../../../../app/shared/overlay-marker';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 import { tempDir } from '../../../support/page-harness';
@@ -26,8 +17,7 @@ const HEIGHT = 800;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 let desk: DesktopHarness;
-let display: XDisplay;
-let atoms: Atoms;
+let client: X11Client;
 let shape: ShapeExtension;
 let root = 0;
 let host: ChildProcess;
@@ -48,7 +38,7 @@ function run(command: string, ...args: string[]): string {
 async function frameOf(wid: number): Promise<number> {
   let current = wid;
   for (;;) {
-    const tree = await ask<{ parent: number }>((cb) => display.client.QueryTree(current, cb));
+    const tree = await client.request('QueryTree', current);
     if (tree.parent === root || tree.parent === 0) return current;
     current = tree.parent;
   }
@@ -57,30 +47,28 @@ async function frameOf(wid: number): Promise<number> {
 /** The top-level window that takes a click at (x, y): the server's own hit test, input shapes included. */
 async function windowAt(x: number, y: number): Promise<number> {
   run('xdotool', 'mousemove', String(x), String(y));
-  const reply = await ask<{ child: number }>((cb) => display.client.QueryPointer(root, cb as never));
+  const reply = await client.request('QueryPointer', root);
   return reply.child;
 }
 
 async function rectangles(kind: 'Bounding' | 'Input'): Promise<number[][]> {
-  const reply = await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(overlay, shape.Kind[kind], cb));
+  const reply = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(overlay, shape.Kind[kind], cb));
   return reply.rectangles;
 }
 
 async function geometry(wid: number) {
-  const g = await ask<{ width: number; height: number }>((cb) => display.client.GetGeometry(wid, cb));
-  const at = await ask<{ destX: number; destY: number }>((cb) => display.client.TranslateCoordinates(wid, root, 0, 0, cb));
+  const g = await client.request('GetGeometry', wid);
+  const at = await client.request('TranslateCoordinates', wid, root, 0, 0);
   return { x: at.destX, y: at.destY, width: g.width, height: g.height };
 }
 
 async function mapState(wid: number): Promise<number> {
-  return (await ask<{ mapState: number }>((cb) => display.client.GetWindowAttributes(wid, cb))).mapState;
+  return (await client.request('GetWindowAttributes', wid)).mapState;
 }
 
 /** The root window's pixels, 4 bytes each (blue, green, red, unused). */
 async function screenshot(): Promise<Buffer> {
-  const image = await ask<{ data: Buffer }>((cb) =>
-    (display.client as unknown as { GetImage(f: number, d: number, x: number, y: number, w: number, h: number, m: number, c: typeof cb): void }).GetImage(2, root, 0, 0, WIDTH, HEIGHT, 0xffffffff, cb),
-  );
+  const image = await client.request('GetImage', 2, root, 0, 0, WIDTH, HEIGHT, 0xffffffff);
   return image.data;
 }
 
@@ -90,11 +78,9 @@ function savePng(name: string, pixels: Buffer) {
 
 before(async () => {
   desk = await startDesktop({ width: WIDTH, height: HEIGHT });
-  display = await connectDisplay(desk.display);
-  display.client.on('error', () => undefined);
-  atoms = createAtoms(display.client);
-  shape = await requireExtension<ShapeExtension>(display.client, 'shape');
-  root = display.screen[0].root;
+  client = await connect(desk.display);
+  shape = await client.extension('shape');
+  root = client.screen.root;
   // A full-screen xterm of one flat colour lies below the overlay.
   const term = spawn('xterm', ['-geometry', '400x200+0+0', '-bg', '#2040c0', '-fg', '#2040c0', '-e', 'sleep', '600'], { env: desk.env, stdio: 'ignore' });
   children.push(term);
@@ -112,28 +98,28 @@ before(async () => {
     const id = Number(r.stdout.trim().split('\n')[0]);
     if (!id) return null;
     // Marked by the host and shown again once the page is ready.
-    const marked = (await readCardinals(display.client, id, await atoms(OVERLAY_MARKER_PROPERTY))).length > 0;
+    const marked = (await client.readCardinals(id, await client.atom(OVERLAY_MARKER_PROPERTY))).length > 0;
     return marked && (await mapState(id)) === 2 ? id : null;
   }, 30_000);
 });
 
 after(async () => {
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  display?.client.terminate();
+  client?.close();
   await desk?.stop();
 });
 
 test('the overlay covers the work area undecorated, above, out of the taskbar, marked and without the focus', async () => {
-  const prop = async (name: string) => readCardinals(display.client, overlay, await atoms(name));
+  const prop = async (name: string) => client.readCardinals(overlay, await client.atom(name));
   const stateNames = async () =>
-    (await Promise.all((await prop('_NET_WM_STATE')).map((a) => ask<string>((cb) => display.client.GetAtomName(a, cb))))).sort();
+    (await Promise.all((await prop('_NET_WM_STATE')).map((a) => client.request('GetAtomName', a)))).sort();
   // The window manager rewrites the state property while it takes the window on.
   const names = await until('the window states', async () => ((await stateNames()).length >= 3 ? stateNames() : null));
   assert.deepEqual(names, ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_STATE_SKIP_TASKBAR']);
   assert.deepEqual(await prop('_MOTIF_WM_HINTS'), [2, 0, 0, 0, 0]);
   assert.deepEqual(await prop(OVERLAY_MARKER_PROPERTY), [host.pid]);
-  assert.equal((await readCardinals(display.client, overlay, 35 /* WM_HINTS */))[1], 0, 'the overlay does not accept the focus');
-  const workArea = (await readCardinals(display.client, root, await atoms('_NET_WORKAREA'))).slice(0, 4);
+  assert.equal((await client.readCardinals(overlay, 35 /* WM_HINTS */))[1], 0, 'the overlay does not accept the focus');
+  const workArea = (await client.readCardinals(root, await client.atom('_NET_WORKAREA'))).slice(0, 4);
   const g = await until('the overlay at the work area', async () => {
     const now = await geometry(overlay);
     return now.width === workArea[2] && now.height === workArea[3] ? now : null;
@@ -295,7 +281,7 @@ async function rightClickPet(): Promise<number> {
   if (menu === null) throw new Error('no pet menu window after five right-clicks on a pet');
   // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
   await until('the menu cut to its viewport', async () => {
-    const cut = await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
+    const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
     return cut.rectangles.length === 1 && cut.rectangles[0][2] === 280;
   });
   await until('the menu taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
@@ -307,11 +293,11 @@ async function rightClickPet(): Promise<number> {
 
 test('a right-click on a pet opens the pet menu window; Escape or a click outside closes it; the table chosen from it takes the focus', async () => {
   const menu = await rightClickPet();
-  const [cut] = (await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb))).rectangles;
-  const pointer = await ask<{ rootX: number; rootY: number }>((cb) => display.client.QueryPointer(root, cb));
+  const [cut] = (await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb))).rectangles;
+  const pointer = await client.request('QueryPointer', root);
   // The window manager moves the window a moment after it was asked to.
   await until('the menu on the screen at the cursor', async () => {
-    const at = await ask<{ destX: number; destY: number }>((cb) => display.client.TranslateCoordinates(menu, root, cut[0], cut[1], cb));
+    const at = await client.request('TranslateCoordinates', menu, root, cut[0], cut[1]);
     const onScreen = at.destX >= 0 && at.destY >= 0 && at.destX + cut[2] <= WIDTH && at.destY + cut[3] <= HEIGHT;
     // At the right or bottom edge it opens to the left of or above the cursor (a few pixels of frame aside).
     return onScreen && Math.abs(at.destX - pointer.rootX) <= cut[2] + 4 && Math.abs(at.destY - pointer.rootY) <= cut[3] + 4;
@@ -337,7 +323,7 @@ test('a right-click on a pet opens the pet menu window; Escape or a click outsid
   assert.ok(table[2] > 300 && table[3] > 200, 'a panel, not a bird');
   // An open interface makes the overlay focusable and focused, and it takes the mouse.
   await until('the overlay focused', async () => Number(run('xdotool', 'getwindowfocus')) === overlay);
-  assert.equal((await readCardinals(display.client, overlay, 35 /* WM_HINTS */))[1], 1);
+  assert.equal((await client.readCardinals(overlay, 35 /* WM_HINTS */))[1], 1);
   assert.notDeepEqual(await rectangles('Input'), []);
 });
 

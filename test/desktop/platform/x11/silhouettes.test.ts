@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
 import type { RendererPage } from '../../../../app/platform/page-renderer';
 import { createX11Platform, type X11Platform } from '../../../../app/platform/x11/index';
-import { ask, connectDisplay, requireExtension, type ShapeExtension, type XDisplay } from '../../../../app/platform/x11/connection';
+import { connect, type ShapeExtension, type X11Client } from '../../../../app/platform/x11/client';
+import { createHeadlessPlatform } from '../../../../app/platform/headless';
 import { FRINGE_COLOR } from '../../../../app/platform/x11/drawn-regions';
 import type { X11OverlayWindow } from '../../../../app/platform/x11/window';
 import { birdRects } from '../../../../app/renderer/shell/rules';
@@ -26,7 +27,7 @@ const SIZE = 60;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 let desk: DesktopHarness;
-let display: XDisplay;
+let client: X11Client;
 let shape: ShapeExtension;
 let platform: X11Platform;
 let renderer: ReturnType<typeof createChromiumPageRenderer>;
@@ -47,12 +48,11 @@ const state = (mode: 'birds' | 'kaspo') => ({ type: 'state', mode, size: SIZE, b
 before(async () => {
   desk = await startDesktop({ width: W, height: H });
   setDesktop(DARK);
-  display = await connectDisplay(desk.display);
-  display.client.on('error', () => undefined);
-  shape = await requireExtension<ShapeExtension>(display.client, 'shape');
-  platform = await createX11Platform({ display: desk.display, log: () => undefined });
+  client = await connect(desk.display);
+  shape = await client.extension('shape');
+  platform = await createX11Platform({ display: desk.display, log: () => undefined, fallback: () => createHeadlessPlatform() });
   renderer = createChromiumPageRenderer(
-    testRendererOptions(tempDir('silhouettes'), { headless: false, env: desk.env, args: platform.chromiumArgs, ignoreDefaultArgs: platform.chromiumIgnoredArgs }),
+    testRendererOptions(tempDir('silhouettes'), { headless: false, env: desk.env, args: platform.rendererHints.args, ignoreDefaultArgs: platform.rendererHints.ignoredArgs }),
   );
   renderer.onMessage((channel) => (channel === 'pets:initial-state' ? state('birds') : undefined));
   const area = platform.screen.getPrimaryDisplay().workArea;
@@ -69,12 +69,12 @@ after(async () => {
   win?.destroy();
   await renderer?.close();
   platform?.dispose();
-  display?.client.terminate();
+  client?.close();
   await desk?.stop();
 });
 
 async function bounding(): Promise<string> {
-  const reply = await ask<{ rectangles: number[][] }>((cb) => shape.GetRectangles(xid, shape.Kind.Bounding, cb));
+  const reply = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(xid, shape.Kind.Bounding, cb));
   return JSON.stringify(reply.rectangles);
 }
 
@@ -90,9 +90,7 @@ async function stillShot(stillMs = 600): Promise<Buffer> {
       await sleep(100);
       if ((await bounding()) !== before) return null;
     }
-    const image = await ask<{ data: Buffer }>((cb) =>
-      (display.client as unknown as { GetImage(f: number, d: number, x: number, y: number, w: number, h: number, m: number, c: typeof cb): void }).GetImage(2, display.screen[0].root, 0, 0, W, H, 0xffffffff, cb),
-    );
+    const image = await client.request('GetImage', 2, client.screen.root, 0, 0, W, H, 0xffffffff);
     return (await bounding()) === before ? image.data : null;
   }, 30_000);
 }

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { ask, connectDisplay, createAtoms, readCardinals, readText, type Atoms, type XDisplay, type XEvent } from '../../../../app/platform/x11/connection';
+import { connect, type X11Client } from '../../../../app/platform/x11/client';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 import { tempDir } from '../../../support/page-harness';
 import { until } from '../../../support/until';
@@ -11,8 +11,7 @@ const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 let desk: DesktopHarness;
-let display: XDisplay;
-let atoms: Atoms;
+let client: X11Client;
 let host: ChildProcess;
 let hostExit: Promise<number | null>;
 let icon: Promise<number>;
@@ -24,26 +23,22 @@ function run(command: string, ...args: string[]): string {
   return r.stdout.trim();
 }
 
-const mapState = async (wid: number) => (await ask<{ mapState: number }>((cb) => display.client.GetWindowAttributes(wid, cb))).mapState;
+const mapState = async (wid: number) => (await client.request('GetWindowAttributes', wid)).mapState;
 
 /** A minimal tray host: owns the tray selection, takes the icon a dock request names into its own window. */
 async function startTrayHost(): Promise<{ docked: Promise<number> }> {
-  const X = display.client as XDisplay['client'] & {
-    SetSelectionOwner(owner: number, selection: number, time?: number): void;
-    ReparentWindow(wid: number, parent: number, x: number, y: number): void;
-  };
-  const root = display.screen[0].root;
-  const box = X.AllocID();
-  X.CreateWindow(box, root, ICON_AT.x, ICON_AT.y, 40, 40, 0, 0, 1, 0, { backgroundPixel: 0x333333, overrideRedirect: 1 });
-  X.MapWindow(box);
-  const opcode = await atoms('_NET_SYSTEM_TRAY_OPCODE');
-  X.SetSelectionOwner(box, await atoms('_NET_SYSTEM_TRAY_S0'), 0);
+  const root = client.screen.root;
+  const box = client.allocId();
+  client.send('CreateWindow', box, root, ICON_AT.x, ICON_AT.y, 40, 40, 0, 0, 1, 0, { backgroundPixel: 0x333333, overrideRedirect: 1 });
+  client.send('MapWindow', box);
+  const opcode = await client.atom('_NET_SYSTEM_TRAY_OPCODE');
+  client.send('SetSelectionOwner', box, await client.atom('_NET_SYSTEM_TRAY_S0'), 0);
   const docked = new Promise<number>((resolve) => {
-    X.on('event', (event: XEvent & { message_type?: number; data?: number[] }) => {
+    client.onEvent((event) => {
       if (event.name !== 'ClientMessage' || event.message_type !== opcode || event.data?.[1] !== 0) return;
       const wid = event.data[2];
-      X.ReparentWindow(wid, box, 4, 4);
-      X.MapWindow(wid);
+      client.send('ReparentWindow', wid, box, 4, 4);
+      client.send('MapWindow', wid);
       resolve(wid);
     });
   });
@@ -52,9 +47,7 @@ async function startTrayHost(): Promise<{ docked: Promise<number> }> {
 
 before(async () => {
   desk = await startDesktop({ width: 1280, height: 800 });
-  display = await connectDisplay(desk.display);
-  display.client.on('error', () => undefined);
-  atoms = createAtoms(display.client);
+  client = await connect(desk.display);
   icon = (await startTrayHost()).docked;
   const home = tempDir('tray-x11');
   host = spawn(process.execPath, [MAIN], { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' });
@@ -63,20 +56,18 @@ before(async () => {
 
 after(async () => {
   if (host?.exitCode === null && host.signalCode === null) host.kill('SIGKILL');
-  display?.client.terminate();
+  client?.close();
   await desk?.stop();
 });
 
 test('the tray icon docks with the tray host, named "Vimora", showing the icon picture', async () => {
   const wid = await Promise.race([icon, sleep(30_000).then(() => 0)]);
   assert.ok(wid, 'a dock request arrived');
-  assert.equal(await readText(display.client, wid, await atoms('_NET_WM_NAME')), 'Vimora');
-  assert.deepEqual(await readCardinals(display.client, wid, await atoms('_XEMBED_INFO')), [0, 1]);
+  assert.equal(await client.readText(wid, await client.atom('_NET_WM_NAME')), 'Vimora');
+  assert.deepEqual(await client.readCardinals(wid, await client.atom('_XEMBED_INFO')), [0, 1]);
   await until('the icon mapped', async () => (await mapState(wid)) === 2);
   const image = await until('the picture drawn', async () => {
-    const shot = await ask<{ data: Buffer }>((cb) =>
-      (display.client as unknown as { GetImage(f: number, d: number, x: number, y: number, w: number, h: number, m: number, c: typeof cb): void }).GetImage(2, wid, 0, 0, 32, 32, 0xffffffff, cb),
-    );
+    const shot = await client.request('GetImage', 2, wid, 0, 0, 32, 32, 0xffffffff);
     const colours = new Set<number>();
     for (let i = 0; i < shot.data.length; i += 4) colours.add(shot.data.readUInt32LE(i) & 0xffffff);
     return colours.size > 8 ? colours : null;

@@ -1,10 +1,9 @@
-import { mock, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { systemClock } from '../../../../app/shared/clock';
 import { toDisposable } from '../../../../app/shared/lifecycle';
-import type { ProcessStat } from '../../../../app/native/exit-watchdog/process-info';
-import { PARENT_POLL_MS, watchProcess } from '../../../../app/native/input-pulse/parent-watch';
 import { probeArguments, runInputPulse, type InputPulseSystem, type InputSource } from '../../../../app/native/input-pulse/program';
 import type { InputEvent } from '../../../../app/native/input-pulse/pulse-engine';
 
@@ -26,7 +25,7 @@ function fakeSystem({ running = [4242], hooks = true } = {}) {
         queueMicrotask(() => done());
       },
     },
-    timers: { set: (fn, ms) => setTimeout(fn, ms), clear: (id) => clearTimeout(id as NodeJS.Timeout) },
+    clock: systemClock,
     watchInput(onEnd) {
       endInput = onEnd;
       return toDisposable(() => released.push('input'));
@@ -159,33 +158,6 @@ test('probe arguments: exactly four, pid above 0, window handle decimal or hex, 
     [['1', '2', '3', '4', '5'], false],
   ];
   for (const [values, ok] of cases) assert.equal(probeArguments(values) !== null, ok, values.join(' '));
-});
-
-test('parent watch: a reused pid or a zombie counts as gone, once; a stopped watch reports nothing', () => {
-  mock.timers.enable({ apis: ['setInterval'] });
-  try {
-    for (const later of [{ startTime: 2n, state: 'S' }, { startTime: 1n, state: 'Z' }, null]) {
-      let now: ProcessStat | null = { pid: 9, state: 'S', ppid: 1, startTime: 1n };
-      let gone = 0;
-      const watch = watchProcess(9, () => gone++, () => now);
-      assert.ok(watch);
-      mock.timers.tick(PARENT_POLL_MS * 3);
-      assert.equal(gone, 0);
-      now = later && { pid: 9, ppid: 1, ...later };
-      mock.timers.tick(PARENT_POLL_MS * 3);
-      assert.equal(gone, 1, JSON.stringify(later, (_, v) => (typeof v === 'bigint' ? String(v) : v)));
-    }
-    let gone = 0;
-    let alive = true;
-    const watch = watchProcess(9, () => gone++, () => (alive ? { pid: 9, state: 'S', ppid: 1, startTime: 1n } : null));
-    watch!.dispose();
-    alive = false;
-    mock.timers.tick(PARENT_POLL_MS * 2);
-    assert.equal(gone, 0);
-    assert.equal(watchProcess(9, () => {}, () => ({ pid: 9, state: 'Z', ppid: 1, startTime: 1n })), null);
-  } finally {
-    mock.timers.reset();
-  }
 });
 
 /** Runs the real program under Node; resolves with its output and exit code. */

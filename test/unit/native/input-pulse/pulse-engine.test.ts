@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createPulseEngine, type InputEvent, type PulseLine } from '../../../../app/native/input-pulse/pulse-engine';
-import { createManualTimers } from '../../../support/manual-timers';
+import { createFakeClock } from '../../../support/fake-clock';
 
 
 /** Output whose writes can be held back, as a full pipe would. */
@@ -42,10 +42,10 @@ function fakeOutput() {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function setup() {
-  const clock = createManualTimers();
+  const clock = createFakeClock();
   const out = fakeOutput();
   let closed = 0;
-  const engine = createPulseEngine({ output: out.output, timers: clock.timers, onOutputClosed: () => closed++ });
+  const engine = createPulseEngine({ output: out.output, clock, onOutputClosed: () => closed++ });
   const key = (id: number, down: boolean): InputEvent => ({ kind: 'key', down, key: id });
   return { clock, out, engine, key, closed: () => closed };
 }
@@ -55,7 +55,7 @@ test('ready comes first; a batch closes 33 ms after its first event and no timer
   engine.announceReady();
   await settle();
   assert.deepEqual(out.lines, ['{"ready":true}\r\n']);
-  assert.equal(clock.armed, 0);
+  assert.equal(clock.pending(), 0);
   engine.handle(key(65, true));
   clock.advance(20);
   engine.handle(key(65, false));
@@ -65,7 +65,7 @@ test('ready comes first; a batch closes 33 ms after its first event and no timer
   clock.advance(1);
   await settle();
   assert.equal(out.lines[1], '{"keys":1,"clicks":0,"down":[65],"up":[65],"held":[],"mouseDown":[],"mouseUp":[],"buttons":[],"wheel":0}\r\n');
-  assert.equal(clock.armed, 0);
+  assert.equal(clock.pending(), 0);
 });
 
 test('auto-repeat gives one press; the key stays held until its release', async () => {
@@ -75,7 +75,7 @@ test('auto-repeat gives one press; the key stays held until its release', async 
   engine.handle(key(162, true));
   clock.advance(33);
   engine.handle(key(162, true)); // repeat alone: nothing to report, nothing scheduled
-  assert.equal(clock.armed, 0);
+  assert.equal(clock.pending(), 0);
   engine.handle(key(162, false));
   clock.advance(33);
   await settle();
@@ -191,7 +191,7 @@ test('a failed write reports the closed output once and writes nothing more', as
   await settle();
   assert.equal(closed(), 1);
   assert.equal(out.lines.length, 0);
-  assert.equal(clock.armed, 0);
+  assert.equal(clock.pending(), 0);
 });
 
 test('dispose kills the armed timer, drops the pending batch and ignores later input', async () => {
@@ -202,12 +202,12 @@ test('dispose kills the armed timer, drops the pending batch and ignores later i
   engine.handle(key(65, true));
   clock.advance(33); // merged into pending behind the blocked ready line
   engine.handle(key(66, true));
-  assert.equal(clock.armed, 1);
+  assert.equal(clock.pending(), 1);
   engine.dispose();
   engine.dispose();
-  assert.equal(clock.armed, 0);
+  assert.equal(clock.pending(), 0);
   engine.handle(key(67, true));
-  assert.equal(clock.armed, 0);
+  assert.equal(clock.pending(), 0);
   out.unblock();
   await settle();
   assert.deepEqual(out.lines, ['{"ready":true}\r\n']);

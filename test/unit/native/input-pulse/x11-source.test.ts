@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import { createX11Source, translateRawEvent } from '../../../../app/native/input-pulse/x11-source';
 import { ownedBy } from '../../../../app/native/input-pulse/x11-probe';
 import type { InputEvent } from '../../../../app/native/input-pulse/pulse-engine';
-import type { XDisplay } from '../../../../app/native/input-pulse/x11-connection';
+import { createX11Client, type RawXDisplay } from '../../../../app/platform/x11/client';
 
 test('plain scan codes give the key ids of a US layout', () => {
   // [evdev code = set-1 scan code, key id]: first and last entry of each row of the plain table.
@@ -69,7 +69,8 @@ function fakeDisplay(xi2: { majorVersion: number; minorVersion: number } | null)
       client.terminated++;
     },
   });
-  return { client, display: { client, screen: [{ root: 0x2a }] } as unknown as XDisplay };
+  const screen = { root: 0x2a, pixel_width: 800, pixel_height: 600, white_pixel: 0xffffff, black_pixel: 0 };
+  return { client, display: createX11Client({ client, screen: [screen], min_keycode: 8, max_keycode: 255 } as unknown as RawXDisplay) };
 }
 
 test('X11 source: XInput2 missing rejects and closes; raw events flow until the connection ends', async () => {

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { createLineReader, parseRequest } from '../../../../app/native/window-perches/protocol';
-import { parentPidArgument, serveRequests, watchParent } from '../../../../app/native/window-perches/server';
+import { serveRequests } from '../../../../app/native/window-perches/server';
 import { createTextGate } from '../../../../app/native/window-perches/text-lines';
 import type { Box, HeldCapture, WindowEntry, WindowSource } from '../../../../app/native/window-perches/types';
 import { bitmap } from '../../../support/bitmaps';
@@ -43,13 +43,6 @@ test('request parsing: accepted fields, echoed ids and refusals with the id as r
   for (const [line, id] of refusals) assert.deepEqual(parseRequest(line), { ok: false, id }, line.slice(0, 80));
   assert.ok(parseRequest(`{"id":"deep","x":${'['.repeat(15)}${']'.repeat(15)},${rect}}`).ok, '16 levels are allowed');
   assert.ok(parseRequest(`{"id":"[[[[[[[[[[[[[[[[[[","x":"{{{{{{{{{{{{{{{{{{{{{",${rect}}`).ok, 'brackets inside strings do not nest');
-});
-
-test('command line: the first --parent-pid counts and must be a whole number above 0', () => {
-  assert.equal(parentPidArgument(['--parent-pid', '42', '--parent-pid', '7']), 42);
-  for (const argv of [[], ['--parent-pid'], ['--parent-pid', '0'], ['--parent-pid', '-3'], ['--parent-pid', '4.5'], ['--parent-pid', 'x'], ['42']]) {
-    assert.equal(parentPidArgument(argv), null, argv.join(' '));
-  }
 });
 
 function fakeSource(entries: WindowEntry[], capture: () => HeldCapture | null = () => null): WindowSource & { closed: number } {
@@ -130,18 +123,6 @@ test('a scan captures once, finds drawn rules masked by exclusions, and releases
     { id: 'line:7:30:330:50:0', x1: 50, x2: 350, y: 150, kind: 'line' },
   ]);
   assert.equal(cap.released, 1);
-});
-
-test('the parent watch fires when the parent is gone or the check fails', async () => {
-  const seen: string[] = [];
-  const a = watchParent(1, () => seen.push('gone'), () => false);
-  const b = watchParent(1, () => seen.push('failed'), () => { throw new Error('no'); });
-  const c = watchParent(1, () => seen.push('alive?'), () => true);
-  await new Promise((r) => setTimeout(r, 560));
-  a.dispose();
-  b.dispose();
-  c.dispose();
-  assert.deepEqual(seen.sort(), ['failed', 'gone']);
 });
 
 test('a reply longer than 65536 characters is not written and ends the loop', async () => {

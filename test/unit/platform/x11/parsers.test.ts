@@ -1,8 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { parseMonitors } from '../../../../app/platform/x11/connection';
 import { MAX_REGION_RECTS, parseDrawnRects, shapeRects } from '../../../../app/platform/x11/regions';
-import { displayChange, displaysFrom, type NamedMonitor } from '../../../../app/platform/x11/screen';
+import { displayChange, displaysFrom, parseMonitors, type NamedMonitor } from '../../../../app/platform/x11/screen';
 import { lockVariants, parseAccelerator } from '../../../../app/platform/x11/shortcuts';
 import { isClockJump, prepareForSleep, TICK_MS } from '../../../../app/platform/x11/power';
 

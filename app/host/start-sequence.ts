@@ -1,0 +1,215 @@
+// The host's start, in order: the single-instance lock, the menus, help and login start, then the
+// overlay page and window, the helpers, the page channels, the tray, the shortcuts, the platform
+// events and timers, the page load with its ready time-out, and in self-check mode the hand-over.
+import { join } from 'node:path';
+import type { SettingsRecord } from '../shared/messages';
+import { toDisposable, type DisposableStore } from '../shared/lifecycle';
+import type { ScreenRect } from '../platform/geometry';
+import { OVERLAY_PAGE_PATH, type PageRenderer } from '../platform/page-renderer';
+import type { Clock } from '../shared/clock';
+import type { Commands } from './commands';
+import type { CompanionModel } from './companion-model';
+import type { HostFlags } from './flags';
+import { APP_NAME, type HostOptions } from './host-api';
+import type { HostParts } from './host-parts';
+import type { HelperEvents } from './helper-events';
+import type { MenuSource } from './menu-host';
+import type { Overlay } from './overlay';
+import { registerPageHandlers } from './page-handlers';
+import { stackOf } from './process-end';
+
+export const READY_TIMEOUT_MS = 30_000;
+export const READY_TIMEOUT_MESSAGE = '桌宠启动超时。请退出桌宠后重试。';
+const CURSOR_POLL_MS = 50;
+const COMPANION_TIMER_MS = 1000;
+
+export interface StartSequenceDeps<R extends PageRenderer> {
+  options: Pick<
+    HostOptions<R>,
+    'paths' | 'version' | 'platform' | 'createRenderer' | 'createChannels' | 'createLock' | 'exit' | 'createInput' | 'createSurfaces' | 'createMenus' | 'createHelp' | 'createLoginStart'
+  >;
+  flags: HostFlags;
+  settings: SettingsRecord;
+  companion: CompanionModel;
+  profileDir: string;
+  clock: Clock;
+  parts: HostParts<R>;
+  /** Resources of the running host, released once by its dispose. */
+  running: DisposableStore;
+  commands: Commands;
+  overlay: Overlay;
+  shutdown: { request(exitCode?: number): Promise<boolean> };
+  helperEvents: HelperEvents;
+  log: (message: string) => void;
+  reportError: (message: string) => void;
+  saveSettings: () => boolean;
+  updateMenu: () => void;
+  /** The host as the menus see it. */
+  menuSource: () => MenuSource;
+  /** Runs the self-check program; only in self-check mode. */
+  selfCheck: () => Promise<void>;
+}
+
+export function createStartSequence<R extends PageRenderer>(deps: StartSequenceDeps<R>): { start(): Promise<void> } {
+  const { options, flags, settings, profileDir, clock, parts, running, commands, overlay, shutdown, log, updateMenu } = deps;
+  const { platform } = options;
+  const icon = join(options.paths.appFolder, 'assets', 'icon.png');
+
+  /** One host per profile folder: false when another holds it (that one shows its pets). */
+  async function takeLock(): Promise<boolean> {
+    const lock = options.createLock(profileDir);
+    parts.lock = lock;
+    running.add(toDisposable(() => parts.lock?.release()));
+    if (!(await lock.acquire())) return false;
+    running.add(
+      lock.onSecondInstance(() => {
+        if (!flags.quitting && parts.liveWindow()) overlay.showPets();
+      }),
+    );
+    return true;
+  }
+
+  function createCollaborators() {
+    if (!flags.testing) {
+      parts.loginStart =
+        options.createLoginStart?.({
+          settings,
+          saveSettings: deps.saveSettings,
+          log,
+          updateMenu,
+          quitting: () => flags.quitting,
+        }) ?? null;
+    }
+    parts.menus = options.createMenus?.(deps.menuSource()) ?? null;
+    parts.help = options.createHelp?.({ getRenderer: () => parts.renderer, getWindow: parts.liveWindow, log }) ?? null;
+  }
+
+  /** The overlay page, then its window over the current display's work area, passing the mouse through. */
+  async function openOverlay(renderer: R, area: ScreenRect): Promise<boolean> {
+    const page = await renderer.openPage({ kind: 'overlay', width: Math.round(area.width), height: Math.round(area.height) });
+    parts.page = page;
+    if (flags.quitting) return false;
+    const win = platform.windows.createOverlayWindow({ bounds: area, title: APP_NAME, icon, focusable: flags.testing }, page);
+    parts.win = win;
+    running.add(win.onClosed(() => {
+      if (!flags.quitting) void shutdown.request();
+    }));
+    flags.ignored = true;
+    win.setIgnoreMouseEvents(true, { forward: true });
+    win.setAlwaysOnTop(true, 'screen-saver');
+    return true;
+  }
+
+  function startHelpers() {
+    const { onSurfaces, onPulse, onInputStatus } = deps.helperEvents;
+    if (options.createInput) parts.input = options.createInput(onPulse, onInputStatus);
+    if (options.createSurfaces) ({ scanner: parts.scanner, coordinates: parts.coordinates } = options.createSurfaces({ onSurfaces }));
+  }
+
+  /** The channels from the overlay page only, their handlers, and the page's crash and responsiveness. */
+  function wirePage(renderer: R) {
+    const hub = options.createChannels(renderer, (sender) => parts.isOwnPage(sender));
+    parts.hub = hub;
+    running.add(toDisposable(() => parts.hub?.dispose()));
+    running.add(
+      registerPageHandlers(hub, {
+        flags,
+        settings,
+        companion: deps.companion,
+        commands,
+        overlay,
+        windowSize: () => {
+          const target = parts.liveWindow();
+          return target ? { width: target.getBounds().width, height: target.getBounds().height } : null;
+        },
+        saveSettings: deps.saveSettings,
+        updateMenu,
+        reportError: deps.reportError,
+        log,
+        popupPetMenu: () => {
+          const target = parts.liveWindow();
+          if (target && parts.menus) platform.menus.popup(parts.menus.menuTemplate('pet'), target);
+        },
+      }),
+    );
+    running.add(hub.on('pets:ready', () => (parts.readyReported = true)));
+    const page = parts.page!;
+    running.add(page.onCrash((reason) => overlay.pageGone(reason)));
+    running.add(page.onResponsive((responsive) => overlay.pageResponsive(responsive)));
+  }
+
+  /** The tray (also in the lifecycle probe), the global shortcuts, the platform events and the timers. */
+  function followDesktop() {
+    if (!flags.testing || flags.lifecycleTesting) {
+      const created = platform.trays.createTray({ icon, size: 32, tooltip: APP_NAME });
+      parts.tray = created;
+      running.add(toDisposable(() => created.destroy()));
+      running.add(created.onDoubleClick(() => overlay.toggleVisibility()));
+      running.add(created.onRightClick(() => updateMenu()));
+      updateMenu();
+    }
+    if (!flags.testing) {
+      // A refused registration is ignored: the tray offers the same actions.
+      platform.shortcuts.register('Control+Alt+B', () => overlay.toggleVisibility());
+      platform.shortcuts.register('Control+Alt+Q', () => void shutdown.request());
+    }
+    running.add(platform.screen.onDisplaysChanged(() => overlay.fitDisplay()));
+    running.add(platform.power.onSuspend(() => overlay.suspend()));
+    running.add(platform.power.onResume(() => overlay.resume()));
+
+    if (!flags.testing) parts.cursorTimer = clock.setInterval(() => overlay.pollCursor(), CURSOR_POLL_MS);
+    parts.companionTimer = clock.setInterval(() => commands.companionTimer(), COMPANION_TIMER_MS);
+    running.add(toDisposable(parts.clearTimers));
+  }
+
+  /** Loads the overlay document; a page that never reports ready gets the time-out error. */
+  async function loadPage(): Promise<boolean> {
+    const loaded = await parts.page!.load(OVERLAY_PAGE_PATH, flags.testing ? { test: '1' } : undefined);
+    if (!loaded) throw new Error('页面未能加载：' + OVERLAY_PAGE_PATH);
+    if (flags.quitting) return false;
+    // A page that started and later ended has its own error; this one is for a page that never started.
+    const readyTimer = clock.setTimeout(
+      () => {
+        if (!parts.readyReported && !flags.ready && parts.liveWindow()) deps.reportError(READY_TIMEOUT_MESSAGE);
+      },
+      READY_TIMEOUT_MS,
+      { unref: true },
+    );
+    running.add(readyTimer);
+    return true;
+  }
+
+  /** The start-up sequence, once the lock is held. */
+  async function startUp() {
+    parts.loginStart?.initializeStartupAtLogin();
+    const area = overlay.currentDisplay().workArea;
+    const renderer = options.createRenderer(profileDir);
+    parts.renderer = renderer;
+    if (!(await openOverlay(renderer, area))) return;
+    startHelpers();
+    wirePage(renderer);
+    followDesktop();
+    if (!(await loadPage())) return;
+    if (flags.testing) await deps.selfCheck();
+  }
+
+  async function start() {
+    if (!(await takeLock())) {
+      // A second start only shows the first one's pets; in self-check mode it is a failure.
+      parts.exited = true;
+      options.exit(flags.testing ? 1 : 0);
+      return;
+    }
+    log(`${APP_NAME} ${options.version} 启动（${platform.kind}${flags.testing ? '，自检' : ''}）`);
+    createCollaborators();
+    try {
+      await startUp();
+    } catch (error) {
+      if (flags.quitting) return;
+      log(stackOf(error));
+      void shutdown.request(1);
+    }
+  }
+
+  return { start };
+}

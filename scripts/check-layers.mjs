@@ -1,0 +1,139 @@
+#!/usr/bin/env node
+// Keeps the imports of app/ pointing down the layers: reads every app/**/*.ts as text, resolves each
+// import specifier against the tree and prints each edge a rule forbids. Run by scripts/test.mjs.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, posix, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const RUNTIMES = ['chromium', 'x11', 'headless', 'node'];
+
+export const RULES = {
+  x11: "only app/platform/x11 loads the 'x11' package",
+  playwright: "only app/platform/chromium loads 'playwright-core'",
+  page: "page code imports only page code, app/shared and 'three'",
+  feature: 'a page feature imports another feature only through its index.ts',
+  host: 'host code imports only app/host, the interface files of app/platform and app/shared',
+  iface: 'platform interface files import only other interface files and app/shared',
+  adapter: 'an adapter imports only the interface files of app/platform, app/shared and its own runtime folder',
+  native: 'helper programs import only app/native, app/shared and app/platform/x11',
+  bridge: 'the bridge script imports only app/bridge and app/shared',
+  shared: 'app/shared imports nothing from app/ outside app/shared',
+};
+
+// Comments are dropped first so that an example in a doc comment is not taken for an import. Only
+// comments that open a line are dropped: a `/*` or `//` inside a string elsewhere stays as it is.
+const BLOCK_COMMENT = /^[ \t]*\/\*[\s\S]*?\*\//gm;
+const LINE_COMMENT = /^[ \t]*\/\/.*$/gm;
+const STATIC_FROM = /^[ \t]*(?:import|export)\s+[\w$*{}\s,]*?\bfrom\s*(['"])([^'"\n]+)\1/gm;
+const SIDE_EFFECT = /^[ \t]*import\s*(['"])([^'"\n]+)\1/gm;
+const DYNAMIC = /(?<![\w$.])import\s*\(\s*(['"])([^'"\n]+)\1\s*\)/g;
+const REQUIRE = /(?<![\w$.])require\s*\(\s*(['"])([^'"\n]+)\1\s*\)/g;
+const CREATE_REQUIRE = /\bcreateRequire\s*\([^()]*(?:\([^()]*\)[^()]*)*\)\s*\(\s*(['"])([^'"\n]+)\1\s*\)/g;
+
+/** Every module specifier a TypeScript source names in an import, export-from, import(), require() or createRequire(...)(). */
+export function specifiers(source) {
+  const text = source.replace(BLOCK_COMMENT, '').replace(LINE_COMMENT, '');
+  const out = [];
+  for (const re of [STATIC_FROM, SIDE_EFFECT, DYNAMIC, REQUIRE, CREATE_REQUIRE]) {
+    for (const m of text.matchAll(re)) out.push(m[2]);
+  }
+  return [...new Set(out)];
+}
+
+/** The package a bare specifier loads (`three/addons/x` → `three`, `@a/b/c` → `@a/b`, `node:fs` → `node:fs`). */
+function packageOf(spec) {
+  const parts = spec.split('/');
+  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/**
+ * The repository path a relative specifier of `file` names, or null for a package. `exists` says
+ * whether a repository path is a file; a path that is none resolves to its `.ts` form.
+ */
+export function resolveImport(file, spec, exists) {
+  if (!spec.startsWith('.')) return null;
+  const base = posix.normalize(posix.join(posix.dirname(file), spec));
+  const candidates = [base, base.replace(/\.m?js$/, '.ts'), `${base}.ts`, `${base}/index.ts`];
+  return candidates.find((c) => exists(c)) ?? (/\.\w+$/.test(base) ? base : `${base}.ts`);
+}
+
+const under = (path, folder) => path.startsWith(`${folder}/`);
+const isInterface = (path) => under(path, 'app/platform') && !path.slice('app/platform/'.length).includes('/');
+const runtimeOf = (path) => (under(path, 'app/platform') ? RUNTIMES.find((r) => under(path, `app/platform/${r}`)) ?? null : null);
+/** The page feature of a path: its top-level folder or file under app/renderer/. */
+const featureOf = (path) => path.slice('app/renderer/'.length).split('/')[0];
+
+/** The rule the edge `file` → `target` (a repository path) breaks, or null. */
+function pathRule(file, target) {
+  if (under(file, 'app/shared')) return under(target, 'app/shared') ? null : RULES.shared;
+  if (under(file, 'app/renderer')) {
+    if (under(target, 'app/shared')) return null;
+    if (!under(target, 'app/renderer')) return RULES.page;
+    const feature = featureOf(target);
+    if (feature === featureOf(file)) return null;
+    const own = `app/renderer/${feature}`;
+    return target === own || target === `${own}/index.ts` ? null : RULES.feature;
+  }
+  if (under(file, 'app/host')) {
+    return under(target, 'app/host') || under(target, 'app/shared') || isInterface(target) ? null : RULES.host;
+  }
+  if (isInterface(file)) return isInterface(target) || under(target, 'app/shared') ? null : RULES.iface;
+  const runtime = runtimeOf(file);
+  if (runtime) {
+    return isInterface(target) || under(target, 'app/shared') || under(target, `app/platform/${runtime}`) ? null : RULES.adapter;
+  }
+  if (under(file, 'app/native')) {
+    return under(target, 'app/native') || under(target, 'app/shared') || under(target, 'app/platform/x11') ? null : RULES.native;
+  }
+  if (under(file, 'app/bridge')) return under(target, 'app/bridge') || under(target, 'app/shared') ? null : RULES.bridge;
+  return null;
+}
+
+const isFileIn = (base) => (path) => existsSync(join(base, path)) && statSync(join(base, path)).isFile();
+
+/** The rule the import `spec` of `file` (a repository path such as `app/host/x.ts`) breaks, or null when it is allowed. */
+export function ruleFor(file, spec, exists = isFileIn(root)) {
+  const target = resolveImport(file, spec, exists);
+  if (target === null) {
+    const pkg = packageOf(spec);
+    if (pkg === 'x11' && !under(file, 'app/platform/x11')) return RULES.x11;
+    if (pkg === 'playwright-core' && !under(file, 'app/platform/chromium')) return RULES.playwright;
+    if (under(file, 'app/renderer') && pkg !== 'three') return RULES.page;
+    return null;
+  }
+  return pathRule(file, target);
+}
+
+function sources(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) return sources(full);
+    return name.endsWith('.ts') && !name.endsWith('.d.ts') ? [full] : [];
+  });
+}
+
+/** Every forbidden edge of the tree at `base`, as { file, spec, rule }, in file order. */
+export function checkTree(base = root) {
+  const exists = isFileIn(base);
+  const out = [];
+  for (const full of sources(join(base, 'app')).sort()) {
+    const file = relative(base, full).split(sep).join('/');
+    for (const spec of specifiers(readFileSync(full, 'utf8'))) {
+      const rule = ruleFor(file, spec, exists);
+      if (rule) out.push({ file, spec, rule });
+    }
+  }
+  return out;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const broken = checkTree();
+  for (const { file, spec, rule } of broken) console.log(`${file}: import '${spec}' — ${rule}`);
+  if (broken.length > 0) {
+    console.log(`# layer check: ${broken.length} forbidden import${broken.length === 1 ? '' : 's'}`);
+    process.exit(1);
+  }
+  console.log('# layer check: ok');
+}

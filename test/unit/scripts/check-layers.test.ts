@@ -1,0 +1,147 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { RULES, checkTree, ruleFor, specifiers } from '../../../scripts/check-layers.mjs';
+
+// The fixture tree the edges resolve against.
+const FILES = new Set([
+  'app/main.ts',
+  'app/shared/messages.ts',
+  'app/shared/validate.ts',
+  'app/renderer/three.ts',
+  'app/renderer/flock/index.ts',
+  'app/renderer/flock/perch-model.ts',
+  'app/renderer/flock/world/core.ts',
+  'app/renderer/care/index.ts',
+  'app/renderer/care/pet-care/runtime.ts',
+  'app/host/settings-keeper.ts',
+  'app/host/self-check/handover.ts',
+  'app/platform/window.ts',
+  'app/platform/x11/index.ts',
+  'app/platform/x11/connect.ts',
+  'app/platform/headless/index.ts',
+  'app/platform/chromium/index.ts',
+  'app/platform/node/xdg-autostart.ts',
+  'app/native/InputPulse.ts',
+  'app/native/input-pulse/engine.ts',
+  'app/bridge/index.ts',
+  'app/bridge/shape.ts',
+]);
+const exists = (path: string) => FILES.has(path);
+
+const EDGES: Array<[file: string, spec: string, rule: string | null]> = [
+  // page code
+  ['app/renderer/flock/world/core.ts', '../perch-model', null],
+  ['app/renderer/flock/world/core.ts', '../../../shared/validate', null],
+  ['app/renderer/flock/world/core.ts', 'three', null],
+  ['app/renderer/flock/world/core.ts', 'three/examples/jsm/utils/BufferGeometryUtils.js', null],
+  ['app/renderer/flock/world/core.ts', '../../care', null],
+  ['app/renderer/flock/world/core.ts', '../../care/index', null],
+  ['app/renderer/flock/world/core.ts', '../../three', null],
+  ['app/renderer/flock/world/core.ts', '../../care/pet-care/runtime', RULES.feature],
+  ['app/renderer/care/pet-care/runtime.ts', '../../flock/perch-model.js', RULES.feature],
+  ['app/renderer/flock/perch-model.ts', '../../host/settings-keeper', RULES.page],
+  ['app/renderer/flock/perch-model.ts', '../../platform/window', RULES.page],
+  ['app/renderer/flock/perch-model.ts', '../../bridge/shape', RULES.page],
+  ['app/renderer/flock/perch-model.ts', 'node:fs', RULES.page],
+  ['app/renderer/three.ts', 'x11', RULES.x11],
+  // host code
+  ['app/host/settings-keeper.ts', '../platform/window', null],
+  ['app/host/settings-keeper.ts', './self-check/handover', null],
+  ['app/host/self-check/handover.ts', '../../shared/messages', null],
+  ['app/host/settings-keeper.ts', 'node:fs', null],
+  ['app/host/settings-keeper.ts', '../platform/node/xdg-autostart', RULES.host],
+  ['app/host/self-check/handover.ts', '../../platform/headless', RULES.host],
+  ['app/host/settings-keeper.ts', '../renderer/flock/perch-model', RULES.host],
+  ['app/host/settings-keeper.ts', '../native/input-pulse/engine', RULES.host],
+  ['app/host/settings-keeper.ts', 'playwright-core', RULES.playwright],
+  // the composition root
+  ['app/main.ts', './platform/x11', null],
+  ['app/main.ts', './platform/chromium/index.js', null],
+  ['app/main.ts', 'x11', RULES.x11],
+  // interface files and adapters
+  ['app/platform/window.ts', '../shared/messages', null],
+  ['app/platform/window.ts', './x11/connect', RULES.iface],
+  ['app/platform/x11/index.ts', './connect', null],
+  ['app/platform/x11/index.ts', '../window', null],
+  ['app/platform/x11/index.ts', '../../shared/messages', null],
+  ['app/platform/x11/connect.ts', 'x11', null],
+  ['app/platform/x11/index.ts', '../headless', RULES.adapter],
+  ['app/platform/headless/index.ts', '../../host/settings-keeper', RULES.adapter],
+  ['app/platform/headless/index.ts', '../../renderer/flock', RULES.adapter],
+  ['app/platform/chromium/index.ts', 'playwright-core', null],
+  ['app/platform/headless/index.ts', 'playwright-core', RULES.playwright],
+  ['app/platform/node/xdg-autostart.ts', 'x11', RULES.x11],
+  // helper programs
+  ['app/native/InputPulse.ts', './input-pulse/engine', null],
+  ['app/native/input-pulse/engine.ts', '../../shared/messages', null],
+  ['app/native/input-pulse/engine.ts', '../../platform/x11/connect', null],
+  ['app/native/input-pulse/engine.ts', '../../platform/window', RULES.native],
+  ['app/native/input-pulse/engine.ts', '../../host/settings-keeper', RULES.native],
+  ['app/native/input-pulse/engine.ts', '../../renderer/flock', RULES.native],
+  ['app/native/input-pulse/engine.ts', 'x11', RULES.x11],
+  // the bridge script
+  ['app/bridge/index.ts', './shape', null],
+  ['app/bridge/index.ts', '../shared/messages', null],
+  ['app/bridge/index.ts', '../renderer/flock', RULES.bridge],
+  // shared code
+  ['app/shared/validate.ts', './messages', null],
+  ['app/shared/messages.ts', '../renderer/flock', RULES.shared],
+  ['app/shared/messages.ts', '../host/settings-keeper', RULES.shared],
+];
+
+for (const [file, spec, rule] of EDGES) {
+  test(`${file}: import '${spec}' → ${rule ?? 'allowed'}`, () => {
+    assert.equal(ruleFor(file, spec, exists), rule);
+  });
+}
+
+test('specifiers: static, side-effect, export-from, type, dynamic and required specifiers; none from comments', () => {
+  const source = [
+    "import { a, type B } from './a';",
+    'import type {',
+    '  C,',
+    '  D,',
+    "} from '../c';",
+    "import * as e from 'e';",
+    "import f, { g } from \"f\";",
+    "import './side';",
+    "export { h } from './h';",
+    "export * from './star';",
+    "export type { I } from './i';",
+    "type M = typeof import('./m');",
+    "const x = createRequire(import.meta.url)('x11');",
+    "const p = require('playwright-core');",
+    "client.require('xinput', done);",
+    "const shm = display.require('shm');",
+    "// import { z } from './commented';",
+    "  // typeof import('./commented-type')",
+    '/**',
+    " * import('./in-doc')",
+    ' */',
+    "const url = 'https://app.invalid/'; const from = 'x';",
+  ].join('\n');
+  assert.deepEqual(specifiers(source).sort(), ['../c', './a', './h', './i', './m', './side', './star', 'e', 'f', 'playwright-core', 'x11'].sort());
+});
+
+test('checkTree reads a tree and reports each forbidden edge once, with file and specifier', (t) => {
+  const base = mkdtempSync(join(tmpdir(), 'layers-'));
+  t.after(() => rmSync(base, { recursive: true, force: true }));
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(base, path)), { recursive: true });
+    writeFileSync(join(base, path), text);
+  };
+  write('app/shared/validate.ts', 'export const finite = 1;\n');
+  write('app/platform/window.ts', 'export interface Win {}\n');
+  write('app/platform/x11/index.ts', "import { finite } from '../../shared/validate';\n");
+  write('app/host/overlay.ts', "import type { Win } from '../platform/window';\nimport { x } from '../platform/x11';\nimport { y } from '../platform/x11/index';\n");
+  write('app/renderer/flock/index.ts', "import * as THREE from 'three';\nimport { z } from '../care/model';\n");
+  write('app/renderer/care/model.ts', 'export const z = 1;\n');
+  assert.deepEqual(checkTree(base), [
+    { file: 'app/host/overlay.ts', spec: '../platform/x11', rule: RULES.host },
+    { file: 'app/host/overlay.ts', spec: '../platform/x11/index', rule: RULES.host },
+    { file: 'app/renderer/flock/index.ts', spec: '../care/model', rule: RULES.feature },
+  ]);
+});
