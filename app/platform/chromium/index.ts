@@ -7,6 +7,7 @@ import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { PageMessageListener, PageRenderer, RendererPage, RendererPageOptions } from '../page-renderer';
 import { appPathOf, contentTypeOf, readAppFile } from './app-files';
 import { CHROMIUM_ENV, chosenChromium, findChromium } from './find-chromium';
+import { prepareProfile } from './profile-prefs';
 import { createChromiumPage, type ChromiumPage, type PageCall } from './renderer-page';
 
 export interface ChromiumRendererOptions {
@@ -139,6 +140,12 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       );
     }
     const root = process.getuid?.() === 0;
+    try {
+      prepareProfile(join(options.profileDir, 'page'));
+    } catch (err) {
+      // A read-only profile still starts; only the translate offer may show.
+      onError(err);
+    }
     const ctx = await chromium.launchPersistentContext(join(options.profileDir, 'page'), {
       executablePath,
       headless: options.headless ?? true,

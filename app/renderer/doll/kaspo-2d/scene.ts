@@ -267,6 +267,8 @@ export function createKaspo2DScene(host: HTMLElement, options: SceneOptions = {}
     drawPats(painter, mirror);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     metrics.renders += 1;
+    // The page reads what this frame drew (the overlay's see-through region).
+    canvas.dispatchEvent(new Event('vimora:frame', { bubbles: true }));
   }
 
   function resize(w: number, h: number): void {
