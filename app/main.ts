@@ -19,7 +19,7 @@ import type { ScreenRect } from './platform/geometry';
 import { createHeadlessPlatform } from './platform/headless';
 import { createX11Platform } from './platform/x11';
 import type { Area } from './platform/help-window';
-import { createAppPaths } from './platform/node/app-paths';
+import { appIconFile, createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
 import type { Screen } from './platform/screen';
 import { createXdgAutostartShell } from './platform/node/xdg-autostart';
@@ -123,7 +123,12 @@ const host: Host = createHost({
     })),
   createLoginStart: (h) =>
     (loginStart = createLoginStart({
-      startup: createStartupShortcut({ shell: createXdgAutostartShell(), executable: mainScript, shortcut: autostartEntry }),
+      startup: createStartupShortcut({
+        shell: createXdgAutostartShell(),
+        executable: mainScript,
+        shortcut: autostartEntry,
+        icon: appIconFile(appFolder),
+      }),
       settings: h.settings,
       saveSettings: () => h.saveSettings(),
       log: (line) => h.log(line),

@@ -6,7 +6,8 @@ import { chromium, type BrowserContext, type Page, type Route, type Request } fr
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { PageMessageListener, PageRenderer, RendererPage, RendererPageOptions } from '../page-renderer';
 import { appPathOf, contentTypeOf, readAppFile } from './app-files';
-import { findChromium } from './find-chromium';
+import { CHROMIUM_ENV, chosenChromium, findChromium } from './find-chromium';
+import { prepareProfile } from './profile-prefs';
 import { createChromiumPage, type ChromiumPage, type PageCall } from './renderer-page';
 
 export interface ChromiumRendererOptions {
@@ -131,13 +132,20 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   async function launch(): Promise<BrowserContext> {
     const executablePath = findChromium(options.executablePath);
     if (!executablePath) {
+      const chosen = chosenChromium(options.executablePath);
       throw new Error(
-        options.executablePath
-          ? `Chromium not found at ${options.executablePath}`
-          : 'Chromium not found on PATH (install the Debian package chromium)',
+        chosen
+          ? `Chromium not found at ${chosen}${options.executablePath ? '' : ` (${CHROMIUM_ENV})`}`
+          : `Chromium not found on PATH (install the Debian package chromium, or set ${CHROMIUM_ENV})`,
       );
     }
     const root = process.getuid?.() === 0;
+    try {
+      prepareProfile(join(options.profileDir, 'page'));
+    } catch (err) {
+      // A read-only profile still starts; only the translate offer may show.
+      onError(err);
+    }
     const ctx = await chromium.launchPersistentContext(join(options.profileDir, 'page'), {
       executablePath,
       headless: options.headless ?? true,
