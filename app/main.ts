@@ -116,7 +116,7 @@ const host: Host = createHost({
     createMenus(menuHostFor(h, { loginStart: () => loginStart ?? NO_LOGIN_START, openHelp: (mode) => void help?.open(mode) })),
   createHelp: (h) =>
     (help = createHelpWindows({
-      factory: createChromiumHelpWindows({ openPage: (options) => h.getRenderer()!.openPage(options) }),
+      factory: createChromiumHelpWindows({ openPage: (options) => h.getRenderer()!.openPage(options) }, platform.helpWindows),
       displays: helpDisplays(platform.screen),
       getParent: () => h.getWindow(),
       onError: (error) => h.log(stackOf(error)),

@@ -51,6 +51,9 @@ export function chromiumArgs(extra: string[] = []): string[] {
   ];
 }
 
+/** How long a page waits for the window it asked the browser to open. */
+const WINDOW_OPEN_MS = 10_000;
+
 export function createChromiumPageRenderer(options: ChromiumRendererOptions): PageRenderer {
   const onError = (err: unknown) => {
     try {
@@ -67,6 +70,8 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   let nextId = 1;
   let creations: Promise<unknown> = Promise.resolve();
   let spare: Page | undefined;
+  /** The browser's first page: in an app window when the platform starts one, whose pop-ups carry no chrome. */
+  let firstPage: Page | undefined;
 
   function dispatch(call: PageCall): void {
     let answered = false;
@@ -171,9 +176,9 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       for (const page of pages.values()) void page.close();
       // The browser went away (or was closed): a later openPage starts a new one.
       context = undefined;
-      spare = undefined;
+      spare = firstPage = undefined;
     });
-    spare = ctx.pages()[0];
+    spare = firstPage = ctx.pages()[0];
     return ctx;
   }
 
@@ -182,6 +187,24 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     if (page === spare) return;
     await creations;
     if (!pages.has(page) && page !== spare) await page.close().catch(() => undefined);
+  }
+
+  /**
+   * A page in a window of its own: a pop-up of the first page (unrelated to it), which in an app window
+   * is an app pop-up without tab strip, address bar or toolbar. Undefined when that page is gone.
+   */
+  async function openWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>): Promise<Page | undefined> {
+    const opener = firstPage;
+    if (!opener || opener.isClosed()) return undefined;
+    const popup = ctx.waitForEvent('page', { predicate: (p) => !pages.has(p) && p !== spare, timeout: WINDOW_OPEN_MS });
+    const features = `noopener,popup,left=${Math.round(at.x)},top=${Math.round(at.y)},width=${Math.round(at.width)},height=${Math.round(at.height)}`;
+    try {
+      await opener.evaluate((f) => void window.open('about:blank', '_blank', f), features);
+    } catch (error) {
+      popup.catch(() => undefined);
+      throw error;
+    }
+    return popup;
   }
 
   function bridgeSource(): string {
@@ -202,7 +225,11 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     const source = pageOptions.kind === 'overlay' ? bridgeSource() : undefined;
     const creation = (async () => {
       let page: Page;
-      if (spare && !spare.isClosed()) {
+      // Without its own window (the first page gone, the pop-up refused) the page opens as a tab.
+      const own = pageOptions.window ? await openWindowPage(ctx, pageOptions.window).catch(() => undefined) : undefined;
+      if (own) {
+        page = own;
+      } else if (spare && !spare.isClosed()) {
         page = spare;
         spare = undefined;
       } else {

@@ -96,6 +96,17 @@ export function evaluationSource(fn: (arg: never) => unknown, arg: unknown): str
   return `(function(){var __name=function(f){return f};return (${fn.toString()});})()(${argText})`;
 }
 
+/** Lets the page follow its own window (no emulated viewport) and puts that window at `bounds`. */
+async function placeWindow(session: CDPSession, bounds: NonNullable<RendererPageOptions['window']>): Promise<void> {
+  await session.send('Emulation.clearDeviceMetricsOverride');
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  const whole = (n: number) => Math.max(1, Math.round(n));
+  await session.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: whole(bounds.width), height: whole(bounds.height) },
+  });
+}
+
 export async function createChromiumPage(options: ChromiumPageOptions): Promise<ChromiumPage> {
   const { page, session, id } = options;
   const store = createDisposableStore();
@@ -221,7 +232,9 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
     await page.addInitScript({ content: options.bridgeSource });
   }
-  await page.setViewportSize({ width: Math.max(1, Math.round(options.width)), height: Math.max(1, Math.round(options.height)) });
+  // A browser without windows to place (or one that refuses) shows the page in the viewport asked for.
+  const placed = options.window ? await placeWindow(session, options.window).then(() => true, () => false) : false;
+  if (!placed) await page.setViewportSize({ width: Math.max(1, Math.round(options.width)), height: Math.max(1, Math.round(options.height)) });
 
   // Heartbeat: one probe per beat, at most one in flight; a probe still unanswered at the next beat
   // marks the page unresponsive (each probe costs the host a little, so no more often than that).

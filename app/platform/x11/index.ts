@@ -8,6 +8,7 @@ import type { PopupMenus } from '../menu';
 import type { StatusItemFactory } from '../tray';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { connect, type X11Client } from './client';
+import { createX11HelpWindowLayer } from './help-window-layer';
 import { createX11Power } from './power';
 import { createX11Screen } from './screen';
 import { createX11Shortcuts } from './shortcuts';
@@ -140,6 +141,7 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     menus: trays ? withHostlessTrayMenu(popups.menus, trays) : headless.menus,
     dialogs: shape ? popups.dialogs : headless.dialogs,
     shortcuts: shortcuts ?? headless.shortcuts,
+    ...(shape ? { helpWindows: createX11HelpWindowLayer(client, options.log) } : {}),
     rendererHints: {
       args: chromiumArgs,
       ignoredArgs: shape ? ['--enable-automation'] : [],

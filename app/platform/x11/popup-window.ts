@@ -3,10 +3,8 @@
 // by SHAPE to the page's viewport, whose place inside the window is measured once with a probe colour.
 import type { RendererPage, RendererPageOptions } from '../page-renderer';
 import { connect, XA_ATOM, type ShapeExtension, type X11Client, type XEvent } from './client';
-import { clientWindows } from './window';
+import { findWindowByTitle } from './help-window-layer';
 
-const FIND_INTERVAL_MS = 50;
-const FIND_LIMIT_MS = 10_000;
 const PROBE_ATTEMPTS = 20;
 const PROBE_WAIT_MS = 100;
 const RAW_BUTTON_PRESS = 15;
@@ -54,20 +52,6 @@ export function createPopupWindows(context: PopupContext) {
   const root = client.screen.root;
   let offset: Promise<Offset> | null = null;
   const live = new Set<PopupWindow>();
-
-  async function findByTitle(token: string): Promise<number> {
-    const deadline = Date.now() + FIND_LIMIT_MS;
-    const netName = await client.atom('_NET_WM_NAME');
-    for (;;) {
-      for (const wid of await clientWindows(client, root)) {
-        const title = await client.readText(wid, netName).catch(() => '');
-        if (title.includes(token)) return wid;
-      }
-      if (Date.now() > deadline) throw new Error('popup window not found');
-      await new Promise((r) => setTimeout(r, FIND_INTERVAL_MS));
-    }
-  }
-
 
   async function grab(wid: number, x: number, y: number, width: number, height: number): Promise<Buffer | null> {
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[x, y, width, height]]);
@@ -153,7 +137,7 @@ export function createPopupWindows(context: PopupContext) {
     };
     try {
       const measuring = !offset;
-      const found = findByTitle(token);
+      const found = findWindowByTitle(client, token);
       if (!(await page.load(path, { w: token, ...(measuring ? { probe: '1' } : {}) }))) throw new Error('popup page did not load: ' + path);
       const wid = await found;
       shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, []);
