@@ -13,6 +13,7 @@ import { createLoginStart, type LoginStart } from './host/login-start';
 import { createMenus } from './host/menus';
 import { createChromiumPageRenderer } from './platform/chromium';
 import { createChromiumHelpWindows } from './platform/chromium/help-windows';
+import { createLogindSleepSignals } from './platform/dbus/logind';
 import { createStatusNotifierItems } from './platform/dbus/status-notifier';
 import type { DesktopPlatform } from './platform/desktop';
 import type { ScreenRect } from './platform/geometry';
@@ -46,6 +47,7 @@ async function choosePlatform(): Promise<DesktopPlatform> {
       log: platformLog,
       fallback: () => createHeadlessPlatform(),
       statusItems: createStatusNotifierItems({ log: platformLog }),
+      sleepSignals: createLogindSleepSignals(),
     });
   } catch (error) {
     platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));

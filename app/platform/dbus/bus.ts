@@ -9,7 +9,7 @@ const CONNECT_LIMIT_MS = 3000;
 const DBUS = 'org.freedesktop.DBus';
 
 export interface BusOptions {
-  /** `session` (the environment's address unless `address` is given) or `system`. */
+  /** `session` or `system`: the environment's (or the system's well-known) address unless `address` is given. */
   kind: 'session' | 'system';
   address?: string;
   /** The connection failed or the bus went away after connecting; called once. */
@@ -23,7 +23,7 @@ export function connectBus(options: BusOptions): Promise<Bus> {
   return new Promise<Bus>((resolve, reject) => {
     let bus: Bus;
     try {
-      bus = options.kind === 'system' ? dbus.systemBus() : dbus.sessionBus(options.address ? { busAddress: options.address } : {});
+      bus = options.kind === 'system' && !options.address ? dbus.systemBus() : dbus.sessionBus(options.address ? { busAddress: options.address } : {});
     } catch (error) {
       reject(error);
       return;

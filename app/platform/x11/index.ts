@@ -5,6 +5,7 @@ import { screenPoint, type ScreenPoint } from '../geometry';
 import type { Cursor } from '../cursor';
 import type { DesktopPlatform, RendererHints } from '../desktop';
 import type { PopupMenus } from '../menu';
+import type { SleepSignals } from '../power';
 import type { StatusItemFactory } from '../tray';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { connect, type X11Client } from './client';
@@ -37,6 +38,8 @@ export interface X11PlatformOptions {
   fallback: () => DesktopPlatform;
   /** StatusNotifierItems on the session bus, the tray of first choice. */
   statusItems?: StatusItemFactory;
+  /** The system's sleep notices; the wall clock tells where they are missing. */
+  sleepSignals?: SleepSignals;
 }
 
 /** The pet menu, with the tray menu as its last submenu while no tray shows it. */
@@ -100,7 +103,7 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     return null;
   });
   if (shortcuts) store.add(shortcuts);
-  const power = createX11Power({ log: options.log });
+  const power = createX11Power({ log: options.log, signals: options.sleepSignals });
   store.add(power);
 
   const classToken = `vimoraoverlay${process.pid}`;
