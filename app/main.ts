@@ -13,6 +13,7 @@ import { createLoginStart, type LoginStart } from './host/login-start';
 import { createMenus } from './host/menus';
 import { createChromiumPageRenderer } from './platform/chromium';
 import { createChromiumHelpWindows } from './platform/chromium/help-windows';
+import { softwareForced } from './platform/chromium/gpu-switches';
 import type { DesktopPlatform } from './platform/desktop';
 import type { ScreenRect } from './platform/geometry';
 import { createHeadlessPlatform } from './platform/headless';
@@ -30,6 +31,9 @@ import { createSurfaceScanner } from './host/surface-scanner';
 /** The built host's folder (dist/app): the page, the icon and the helper programs lie below it. */
 const appFolder = dirname(fileURLToPath(import.meta.url));
 const mainScript = fileURLToPath(import.meta.url);
+
+/** The CPUs a software-rendering browser may take. */
+const SOFTWARE_CORES = 2;
 
 /** Lines of the platform layer; kept until the host's log opens. */
 const platformNotes: string[] = [];
@@ -87,6 +91,12 @@ const host: Host = createHost({
       headless: platform.kind === 'headless',
       args: hints?.args,
       ignoreDefaultArgs: hints?.ignoredArgs,
+      // WebGL on the machine's GL; SwiftShader when asked for or when WebGL cannot start; a CPU
+      // rasteriser kept to two cores.
+      softwareGl: softwareForced(process.env),
+      probeWebgl: true,
+      softwareCores: SOFTWARE_CORES,
+      log: (line) => host.log(line),
       onError: (error) => host.log('页面渲染器错误：' + String(error)),
     });
     hints?.usePageRenderer?.(renderer);
