@@ -80,6 +80,11 @@ async function main(): Promise<void> {
     const child = childrenCpuSeconds() - child0;
     const percent = (seconds: number) => Math.round((seconds / wall) * 10000) / 100;
 
+    const webgl = await page.evaluate(() => {
+      const gl = document.createElement('canvas').getContext('webgl2');
+      const info = gl?.getExtension('WEBGL_debug_renderer_info');
+      return gl ? String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) : null;
+    });
     const roundTrip = summary(trips);
     const delivery = { ...summary(delays), ratePerSecond: DELIVERY_RATE, received: delays.length, sent: DELIVERIES };
     const idleCpu = {
@@ -90,6 +95,7 @@ async function main(): Promise<void> {
     const report = {
       name: 'bridge',
       date: new Date().toISOString(),
+      renderer: webgl,
       roundTrip,
       delivery,
       idleCpu,
