@@ -223,7 +223,7 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       log(
         failed.length < pids.length
           ? `软件渲染：页面渲染器限定在 CPU ${cpus.join(',')}`
-          : '软件渲染：无法限定页面渲染器的 CPU（taskset 不可用）',
+          : '软件渲染：未能限定页面渲染器的 CPU',
       );
     }
     return ctx;
