@@ -1,5 +1,6 @@
 // Bridge benchmark: page->host->page round trips, host->page delivery at 20 messages/s, and the
-// CPU share of the host and of Chromium while the overlay page idles. Writes bench/reports/bridge.json.
+// CPU share of the host and of Chromium while the overlay page idles in mode kaspo, with the WebGL renderer
+// the page has. Writes bench/reports/bridge.json.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
     `],
   ]);
   const renderer = createChromiumPageRenderer(testRendererOptions(profile, { extraFiles: files }));
-  const state = { type: 'state', mode: 'birds', size: 60, brightness: 100, visible: true, suspended: false };
+  const state = { type: 'state', mode: 'kaspo', size: 60, brightness: 100, visible: true, suspended: false };
   renderer.onMessage((channel) => (channel === 'pets:initial-state' ? state : undefined));
   try {
     const page = await renderer.openPage({ kind: 'overlay', width: 1280, height: 720 });
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
     await sleep(300);
     const delays = await page.evaluate(() => (window as unknown as { delays: number[] }).delays);
 
-    // Idle: the real overlay page with its scripts, nothing drawn, only the heartbeat running.
+    // Idle: the real overlay page with its scripts in mode kaspo, nothing typed, only the heartbeat running.
     if (!(await page.load('renderer/index.html'))) throw new Error('overlay page did not load');
     await sleep(SETTLE_MS);
     const host0 = process.cpuUsage();

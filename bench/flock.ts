@@ -120,7 +120,7 @@ async function browserFigures() {
     const samples: Array<[number, number]> = [];
     const sampler = setInterval(() => samples.push([Date.now(), browserCpuSeconds()]), 200);
     const PHASE_MS = 4000;
-    const figures = await page.evaluate(async (PHASE_MS: number) => {
+    const figures = await page.evaluate(async ([PHASE_MS, SETTLE_MS]: [number, number]) => {
       let requested = 0;
       const raf = window.requestAnimationFrame.bind(window);
       window.requestAnimationFrame = (cb) => {
@@ -137,14 +137,17 @@ async function browserFigures() {
         const r0 = requested;
         const f0 = d.snapshot().workload.renderedFrames;
         const s0 = d.snapshot().workload.simulationSteps;
+        // the frames already handed to the GPU process finish before the phase's CPU share is taken
+        await wait(SETTLE_MS);
         const from = performance.timeOrigin + performance.now();
         await wait(ms);
         const wl = d.snapshot().workload;
+        const spent = ms + SETTLE_MS;
         return {
           span: [from, performance.timeOrigin + performance.now()] as [number, number],
-          framesRequestedPerSecond: Math.round(((requested - r0) * 1000) / ms),
-          framesDrawnPerSecond: Math.round(((wl.renderedFrames - f0) * 1000) / ms),
-          stepsPerSecond: Math.round(((wl.simulationSteps - s0) * 1000) / ms),
+          framesRequestedPerSecond: Math.round(((requested - r0) * 1000) / spent),
+          framesDrawnPerSecond: Math.round(((wl.renderedFrames - f0) * 1000) / spent),
+          stepsPerSecond: Math.round(((wl.simulationSteps - s0) * 1000) / spent),
         };
       };
       // resting: everyone held on the floor
@@ -169,7 +172,7 @@ async function browserFigures() {
       globalThis.syncActivity();
 
       return { resting, paused, hidden, kaspo, ...globalThis.kovBenchFrames!(w) };
-    }, PHASE_MS);
+    }, [PHASE_MS, 1000] as [number, number]);
     clearInterval(sampler);
     const cpuAt = (t: number) => (samples.find(([at]) => at >= t) ?? samples[samples.length - 1]!)[1];
     const withCpu = <T extends { span: [number, number] }>({ span, ...rest }: T) => ({
