@@ -14,12 +14,13 @@ import { createMenus } from './host/menus';
 import { createChromiumPageRenderer } from './platform/chromium';
 import { createChromiumHelpWindows } from './platform/chromium/help-windows';
 import { softwareForced } from './platform/chromium/gpu-switches';
+import { createStatusNotifierItems } from './platform/dbus/status-notifier';
 import type { DesktopPlatform } from './platform/desktop';
 import type { ScreenRect } from './platform/geometry';
 import { createHeadlessPlatform } from './platform/headless';
 import { createX11Platform } from './platform/x11';
 import type { Area } from './platform/help-window';
-import { createAppPaths } from './platform/node/app-paths';
+import { appIconFile, createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
 import type { Screen } from './platform/screen';
 import { createXdgAutostartShell } from './platform/node/xdg-autostart';
@@ -44,7 +45,12 @@ const platformLog = (line: string) => (hostLog ? hostLog(line) : void platformNo
 async function choosePlatform(): Promise<DesktopPlatform> {
   if (!process.env.DISPLAY) return createHeadlessPlatform({ unattended: true });
   try {
-    return await createX11Platform({ display: process.env.DISPLAY, log: platformLog, fallback: () => createHeadlessPlatform() });
+    return await createX11Platform({
+      display: process.env.DISPLAY,
+      log: platformLog,
+      fallback: () => createHeadlessPlatform(),
+      statusItems: createStatusNotifierItems({ log: platformLog }),
+    });
   } catch (error) {
     platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
     return createHeadlessPlatform({ unattended: true });
@@ -127,7 +133,12 @@ const host: Host = createHost({
     })),
   createLoginStart: (h) =>
     (loginStart = createLoginStart({
-      startup: createStartupShortcut({ shell: createXdgAutostartShell(), executable: mainScript, shortcut: autostartEntry }),
+      startup: createStartupShortcut({
+        shell: createXdgAutostartShell(),
+        executable: mainScript,
+        shortcut: autostartEntry,
+        icon: appIconFile(appFolder),
+      }),
       settings: h.settings,
       saveSettings: () => h.saveSettings(),
       log: (line) => h.log(line),

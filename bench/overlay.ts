@@ -1,7 +1,7 @@
 // Overlay bench on a 1920×1080 Xvfb screen with openbox: CPU of the host and of its browser processes
 // while the pets rest (default 60 s, BENCH_SECONDS to change), with the WebGL renderer the host logged,
 // and the cost of one SHAPE update.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,6 +17,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH
 const SHAPE_UPDATES = 2000;
 const TICKS_PER_SECOND = 100;
 const REPORT_SECONDS = 10;
+const HIDDEN_SECONDS = 20;
 
 /** A page whose notice moves every frame, so that the drawn region changes at the reporter's full rate. */
 const MOVING_PAGE = `<!doctype html><html><body style="margin:0">
@@ -42,7 +43,7 @@ async function reportingCost(): Promise<{ reportsPerSecond: number; hostCorePerc
     };
     const idleMsPerSecond = await measure();
     let reports = 0;
-    const stop = followDrawnRegions(page, () => reports++, () => undefined);
+    const stop = followDrawnRegions(page, () => ({ width: 1600, height: 400 }), () => reports++, () => undefined);
     const followedMsPerSecond = await measure();
     stop();
     return {
@@ -134,6 +135,18 @@ try {
   const browserCpuPercent = percent(ticksOf(browser) - browserTicks0);
   const helperCpuPercent = percent(ticksOf(helpers) - helperTicks0);
 
+  // Hidden (Ctrl+Alt+B): nothing is drawn, so nothing may be read back or sent.
+  spawnSync('xdotool', ['key', 'ctrl+alt+b'], { env: desk.env });
+  await sleep(3000);
+  const hiddenHost0 = ticksOf([host.pid!]);
+  const hiddenBrowser0 = ticksOf(browser);
+  const th = performance.now();
+  await sleep(HIDDEN_SECONDS * 1000);
+  const hiddenSeconds = (performance.now() - th) / 1000;
+  const hiddenPercent = (ticks: number) => round((ticks / TICKS_PER_SECOND / hiddenSeconds) * 100, 2);
+  const hidden = { seconds: round(hiddenSeconds, 1), hostCpuPercent: hiddenPercent(ticksOf([host.pid!]) - hiddenHost0), browserCpuPercent: hiddenPercent(ticksOf(browser) - hiddenBrowser0) };
+  spawnSync('xdotool', ['key', 'ctrl+alt+b'], { env: desk.env });
+
   // One shape update as the overlay makes it: the page's rectangles to SHAPE rectangles, sent, processed.
   const wid = X.allocId();
   X.send('CreateWindow', wid, X.screen.root, 0, 0, 1920, 1040, 0, 0, 0, 0, { backgroundPixel: 0xffffff });
@@ -162,6 +175,9 @@ try {
     browserCpuPercent,
     browserProcesses: browser.length,
     helperCpuPercent,
+    // The goal: following the drawn region costs the host at most 1 % of a core while the birds rest.
+    hostGoalPercent: 1,
+    hidden,
     shapeUpdate: {
       rectangles: drawn.length,
       updates: SHAPE_UPDATES,

@@ -41,6 +41,13 @@ export interface RendererPage {
   setViewport(width: number, height: number): Promise<void>;
   /** Gives the page the keyboard focus inside its browser window (away from the address bar); headful pop-ups. */
   focusContent?(): Promise<void>;
+  /**
+   * Calls from the page's main frame at the app origin to the page function `name` (a desktop layer's
+   * own channel beside the bridge); each payload is the string the page passed.
+   */
+  listenBinding?(name: string, cb: (payload: string) => void): Disposable;
+  /** The colour the page shows where it draws nothing (its default background). */
+  setDefaultBackground?(color: { r: number; g: number; b: number; a: number }): Promise<void>;
   /** Each time the page document has loaded. */
   onDocumentLoaded(cb: () => void): Disposable;
   /** The page process ended; reason is the platform's word, e.g. 'crashed'. */

@@ -7,7 +7,8 @@ import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { PageMessageListener, PageRenderer, RendererPage, RendererPageOptions } from '../page-renderer';
 import { appPathOf, contentTypeOf, readAppFile } from './app-files';
 import { isSoftwareRenderer } from '../../shared/software-gl';
-import { findChromium } from './find-chromium';
+import { CHROMIUM_ENV, chosenChromium, findChromium } from './find-chromium';
+import { prepareProfile } from './profile-prefs';
 import { allowedCpus, bindToCpus, browserProcesses, chooseCpus } from './cpu-bound';
 import { browserEnv, webglSwitches } from './gpu-switches';
 import { createChromiumPage, type ChromiumPage, type PageCall } from './renderer-page';
@@ -170,14 +171,21 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   async function start(): Promise<BrowserContext> {
     const executablePath = findChromium(options.executablePath);
     if (!executablePath) {
+      const chosen = chosenChromium(options.executablePath);
       throw new Error(
-        options.executablePath
-          ? `Chromium not found at ${options.executablePath}`
-          : 'Chromium not found on PATH (install the Debian package chromium)',
+        chosen
+          ? `Chromium not found at ${chosen}${options.executablePath ? '' : ` (${CHROMIUM_ENV})`}`
+          : `Chromium not found on PATH (install the Debian package chromium, or set ${CHROMIUM_ENV})`,
       );
     }
     const root = process.getuid?.() === 0;
     const headless = options.headless ?? true;
+    try {
+      prepareProfile(join(options.profileDir, 'page'));
+    } catch (err) {
+      // A read-only profile still starts; only the translate offer may show.
+      onError(err);
+    }
     const ctx = await chromium.launchPersistentContext(join(options.profileDir, 'page'), {
       executablePath,
       headless,

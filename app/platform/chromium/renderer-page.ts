@@ -9,6 +9,8 @@ import { appPathOf } from './app-files';
 
 /** A bridge call longer than this is not parsed (the bridge itself sends a few KiB at most). */
 export const MAX_CALL_CHARS = 256 * 1024;
+/** A call of a desktop layer's own binding longer than this is dropped. */
+export const MAX_BINDING_CHARS = 4 * 1024 * 1024;
 const LOAD_TIMEOUT_MS = 30_000;
 const CLOSE_STEP_MS = 3000;
 const MAX_UNDO_PER_LOAD = 3;
@@ -328,6 +330,30 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     },
     async focusContent() {
       if (!gone) await page.bringToFront().catch(() => undefined);
+    },
+    listenBinding(name, cb) {
+      const onCall = (e: { name: string; payload: string; executionContextId: number }) => {
+        if (e.name !== name || gone || typeof e.payload !== 'string' || e.payload.length > MAX_BINDING_CHARS) return;
+        const sender = senderOf(e.executionContextId);
+        if (!sender.mainFrame || !sender.url.startsWith(`${APP_ORIGIN}/`)) return;
+        try {
+          cb(e.payload);
+        } catch (err) {
+          options.onError(err);
+        }
+      };
+      session.on('Runtime.bindingCalled', onCall);
+      if (!gone) session.send('Runtime.addBinding', { name }).catch(() => undefined);
+      return store.add(
+        toDisposable(() => {
+          session.off('Runtime.bindingCalled', onCall);
+          if (!gone) session.send('Runtime.removeBinding', { name }).catch(() => undefined);
+        }),
+      );
+    },
+    async setDefaultBackground(color) {
+      if (gone) return;
+      await session.send('Emulation.setDefaultBackgroundColorOverride', { color });
     },
     onDocumentLoaded: (cb) => loaded.add(cb),
     onCrash: (cb) => crashed.add(cb),

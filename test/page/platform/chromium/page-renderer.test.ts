@@ -5,12 +5,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
 import type { RendererPage } from '../../../../app/platform/page-renderer';
-import { startPageHarness, tempDir, testRendererOptions, waitFor, type PageHarness } from '../../../support/page-harness';
+import { pageHarnessForFile, tempDir, testRendererOptions, waitFor } from '../../../support/page-harness';
 import { descendants } from '../../../support/processes';
 
 type Win = Window & Record<string, unknown>;
 
-let h: PageHarness;
+const h = pageHarnessForFile();
 let server: Server;
 let port = 0;
 const hits: string[] = [];
@@ -28,10 +28,8 @@ before(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
-  h = await startPageHarness();
 });
 after(async () => {
-  await h?.close();
   await new Promise((r) => server?.close(r));
 });
 
