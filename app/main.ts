@@ -14,6 +14,7 @@ import { createMenus } from './host/menus';
 import { createChromiumPageRenderer } from './platform/chromium';
 import { createChromiumHelpWindows } from './platform/chromium/help-windows';
 import { createLogindSleepSignals } from './platform/dbus/logind';
+import { softwareForced } from './platform/chromium/gpu-switches';
 import { createStatusNotifierItems } from './platform/dbus/status-notifier';
 import type { DesktopPlatform } from './platform/desktop';
 import type { ScreenRect } from './platform/geometry';
@@ -32,6 +33,9 @@ import { createSurfaceScanner } from './host/surface-scanner';
 /** The built host's folder (dist/app): the page, the icon and the helper programs lie below it. */
 const appFolder = dirname(fileURLToPath(import.meta.url));
 const mainScript = fileURLToPath(import.meta.url);
+
+/** The CPUs a software-rendering browser may take. */
+const SOFTWARE_CORES = 2;
 
 /** Lines of the platform layer; kept until the host's log opens. */
 const platformNotes: string[] = [];
@@ -95,6 +99,12 @@ const host: Host = createHost({
       headless: platform.kind === 'headless',
       args: hints?.args,
       ignoreDefaultArgs: hints?.ignoredArgs,
+      // WebGL on the machine's GL; SwiftShader when asked for or when WebGL cannot start; a CPU
+      // rasteriser kept to two cores.
+      softwareGl: softwareForced(process.env),
+      probeWebgl: true,
+      softwareCores: SOFTWARE_CORES,
+      log: (line) => host.log(line),
       onError: (error) => host.log('页面渲染器错误：' + String(error)),
     });
     hints?.usePageRenderer?.(renderer);

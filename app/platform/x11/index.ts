@@ -113,8 +113,6 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
   const area = (screen ?? headless.screen).getPrimaryDisplay().workArea;
   const chromiumArgs = shape
     ? [
-        // Headful WebGL fails on the GPU process here unless SwiftShader is named.
-        '--use-angle=swiftshader-webgl',
         // Keeps the "unsupported command-line flag" infobar from shifting the page.
         '--test-type',
         // Nor a "not your default browser" bar on a fresh profile.
