@@ -109,15 +109,23 @@ test('a help window has no browser chrome, is centred on the work area with its 
   assert.ok(Math.abs(shown.x - expected.bounds.x) <= 4 && Math.abs(shown.y - expected.bounds.y) <= 4, `${JSON.stringify(shown)} vs ${JSON.stringify(expected.bounds)}`);
   await until('the help window active', async () => (await activeWindow()) === shown.wid);
 
-  const image = await client.request('GetImage', 2, client.screen.root, 0, 0, WIDTH, HEIGHT, 0xffffffff);
-  saveScreenPng(join(ARTIFACTS, 'help-window.png'), WIDTH, HEIGHT, image.data);
+  const PAGE_BACKGROUND = { r: 0xfb, g: 0xf8, b: 0xff };
+  let image = await client.request('GetImage', 2, client.screen.root, 0, 0, WIDTH, HEIGHT, 0xffffffff);
   const pixel = (x: number, y: number) => {
     const i = (y * WIDTH + x) * 4;
     return { r: image.data[i + 2], g: image.data[i + 1], b: image.data[i] };
   };
+  const top = () => pixel(shown.x + shown.width / 2, shown.y + 2);
+  const same = (a: { r: number; g: number; b: number }, b: typeof a) => a.r === b.r && a.g === b.g && a.b === b.b;
+  // A freshly mapped window shows its X background until the browser's first paint: wait for a paint.
+  await until('the help window painted', async () => {
+    image = await client.request('GetImage', 2, client.screen.root, 0, 0, WIDTH, HEIGHT, 0xffffffff);
+    return !same(top(), { r: 255, g: 255, b: 255 }) || null;
+  }).catch(() => undefined);
+  saveScreenPng(join(ARTIFACTS, 'help-window.png'), WIDTH, HEIGHT, image.data);
   // The desktop shows around it, and the window's top row is the page's own background, not a toolbar.
   assert.deepEqual(pixel(20, HEIGHT - 20), DESKTOP);
-  assert.deepEqual(pixel(shown.x + shown.width / 2, shown.y + 2), { r: 0xfb, g: 0xf8, b: 0xff });
+  assert.deepEqual(top(), PAGE_BACKGROUND);
 
   // The manager keeps it from shrinking below its minimum size.
   run('xdotool', 'windowsize', '--sync', String(shown.wid), '200', '200');
