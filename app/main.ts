@@ -13,6 +13,8 @@ import { createLoginStart, type LoginStart } from './host/login-start';
 import { createMenus } from './host/menus';
 import { createChromiumPageRenderer } from './platform/chromium';
 import { createChromiumHelpWindows } from './platform/chromium/help-windows';
+import { softwareForced } from './platform/chromium/gpu-switches';
+import { createStatusNotifierItems } from './platform/dbus/status-notifier';
 import type { DesktopPlatform } from './platform/desktop';
 import type { ScreenRect } from './platform/geometry';
 import { createHeadlessPlatform } from './platform/headless';
@@ -31,6 +33,9 @@ import { createSurfaceScanner } from './host/surface-scanner';
 const appFolder = dirname(fileURLToPath(import.meta.url));
 const mainScript = fileURLToPath(import.meta.url);
 
+/** The CPUs a software-rendering browser may take. */
+const SOFTWARE_CORES = 2;
+
 /** Lines of the platform layer; kept until the host's log opens. */
 const platformNotes: string[] = [];
 let hostLog: ((line: string) => void) | null = null;
@@ -40,7 +45,12 @@ const platformLog = (line: string) => (hostLog ? hostLog(line) : void platformNo
 async function choosePlatform(): Promise<DesktopPlatform> {
   if (!process.env.DISPLAY) return createHeadlessPlatform({ unattended: true });
   try {
-    return await createX11Platform({ display: process.env.DISPLAY, log: platformLog, fallback: () => createHeadlessPlatform() });
+    return await createX11Platform({
+      display: process.env.DISPLAY,
+      log: platformLog,
+      fallback: () => createHeadlessPlatform(),
+      statusItems: createStatusNotifierItems({ log: platformLog }),
+    });
   } catch (error) {
     platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
     return createHeadlessPlatform({ unattended: true });
@@ -87,6 +97,12 @@ const host: Host = createHost({
       headless: platform.kind === 'headless',
       args: hints?.args,
       ignoreDefaultArgs: hints?.ignoredArgs,
+      // WebGL on the machine's GL; SwiftShader when asked for or when WebGL cannot start; a CPU
+      // rasteriser kept to two cores.
+      softwareGl: softwareForced(process.env),
+      probeWebgl: true,
+      softwareCores: SOFTWARE_CORES,
+      log: (line) => host.log(line),
       onError: (error) => host.log('页面渲染器错误：' + String(error)),
     });
     hints?.usePageRenderer?.(renderer);

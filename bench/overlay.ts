@@ -1,7 +1,8 @@
 // Overlay bench on a 1920×1080 Xvfb screen with openbox: CPU of the host and of its browser processes
-// while the pets rest (default 60 s, BENCH_SECONDS to change), how often the page pushes its drawn
-// region meanwhile, what one push costs the host, and the cost of one SHAPE update. The host's cost of
-// following the region at rest is the pushes a second at rest times the cost of one push.
+// while the pets rest (default 60 s, BENCH_SECONDS to change), with the WebGL renderer the host logged,
+// how often the page pushes its drawn region meanwhile, what one push costs the host, and the cost of
+// one SHAPE update. The host's cost of following the region at rest is the pushes a second at rest
+// times the cost of one push.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -128,6 +129,23 @@ function tree(pid: number): number[] {
 
 const ticksOf = (pids: number[]) => pids.reduce((sum, pid) => sum + (stat(pid)?.ticks ?? 0), 0);
 
+/** The WebGL renderer the host logged at the browser's start (desktop.log somewhere under `home`). */
+function loggedRenderer(home: string): string | null {
+  const logs: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(dir, entry.name));
+      else if (entry.name === 'desktop.log') logs.push(join(dir, entry.name));
+    }
+  };
+  walk(home);
+  for (const file of logs) {
+    const m = /WebGL 渲染器：(.*)$/m.exec(readFileSync(file, 'utf8'));
+    if (m) return m[1]!.trim();
+  }
+  return null;
+}
+
 function isBrowser(pid: number): boolean {
   try {
     return /chrom/i.test(readFileSync(`/proc/${pid}/comm`, 'utf8'));
@@ -210,6 +228,7 @@ try {
   const report = {
     bench: 'overlay',
     screen: '1920x1080',
+    renderer: loggedRenderer(home),
     seconds: round(seconds, 1),
     // The goal: following the drawn region costs the host at most 1 % of a core while the birds rest.
     rest: {

@@ -6,8 +6,11 @@ import { chromium, type BrowserContext, type Page, type Route, type Request } fr
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { PageMessageListener, PageRenderer, RendererPage, RendererPageOptions } from '../page-renderer';
 import { appPathOf, contentTypeOf, readAppFile } from './app-files';
+import { isSoftwareRenderer } from '../../shared/software-gl';
 import { CHROMIUM_ENV, chosenChromium, findChromium } from './find-chromium';
 import { prepareProfile } from './profile-prefs';
+import { allowedCpus, bindToCpus, browserProcesses, chooseCpus } from './cpu-bound';
+import { browserEnv, webglSwitches } from './gpu-switches';
 import { createChromiumPage, type ChromiumPage, type PageCall } from './renderer-page';
 
 export interface ChromiumRendererOptions {
@@ -19,8 +22,19 @@ export interface ChromiumRendererOptions {
   executablePath?: string;
   /** Default true. */
   headless?: boolean;
-  /** Extra Chromium switches (a headful window needs e.g. --use-angle=swiftshader-webgl). */
+  /** Extra Chromium switches (a headful window needs its position and size). */
   args?: string[];
+  /** Start on SwiftShader instead of the machine's GL (the user asked for software rendering). */
+  softwareGl?: boolean;
+  /**
+   * Probe WebGL once the browser has started: the renderer's name is logged, and a browser whose
+   * WebGL cannot start is closed and started again once on SwiftShader. Default false.
+   */
+  probeWebgl?: boolean;
+  /** With WebGL on a CPU rasteriser the browser is bound to this many CPUs (needs probeWebgl). */
+  softwareCores?: number;
+  /** One line per renderer choice (the probed renderer, the fallback, the CPU binding). */
+  log?: (line: string) => void;
   /** Default switches of the launcher to leave out (a headful window drops --enable-automation and its infobar). */
   ignoreDefaultArgs?: string[];
   /** Environment of the browser process (e.g. DISPLAY); default the host's. */
@@ -33,10 +47,26 @@ export interface ChromiumRendererOptions {
   onError?: (err: unknown) => void;
 }
 
+/** What the WebGL probe found: the renderer's name, or null when WebGL gave no context. */
+export type WebglProbe = string | null;
+
+/** Asks a fresh canvas for a WebGL context in the page: the renderer's name, or null. Source text, so no helper of the build leaks in. */
+const WEBGL_PROBE = `(() => {
+  const canvas = document.createElement('canvas');
+  const gl = canvas.getContext('webgl2') || canvas.getContext('webgl');
+  if (!gl || gl.isContextLost()) return null;
+  try {
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) || '') || 'WebGL';
+  } finally {
+    const lose = gl.getExtension('WEBGL_lose_context');
+    if (lose) lose.loseContext();
+  }
+})()`;
+
 /** Switches that keep Chromium quiet and off the network beyond what the routes already refuse. */
 export function chromiumArgs(extra: string[] = []): string[] {
   return [
-    '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
     '--disable-background-networking',
@@ -67,6 +97,15 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   let nextId = 1;
   let creations: Promise<unknown> = Promise.resolve();
   let spare: Page | undefined;
+  /** WebGL could not start once: later launches of this renderer go to SwiftShader at once. */
+  let fellBack = false;
+  const log = (line: string) => {
+    try {
+      options.log?.(line);
+    } catch (err) {
+      onError(err);
+    }
+  };
 
   function dispatch(call: PageCall): void {
     let answered = false;
@@ -129,7 +168,7 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     });
   }
 
-  async function launch(): Promise<BrowserContext> {
+  async function start(): Promise<BrowserContext> {
     const executablePath = findChromium(options.executablePath);
     if (!executablePath) {
       const chosen = chosenChromium(options.executablePath);
@@ -140,6 +179,7 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       );
     }
     const root = process.getuid?.() === 0;
+    const headless = options.headless ?? true;
     try {
       prepareProfile(join(options.profileDir, 'page'));
     } catch (err) {
@@ -148,11 +188,11 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     }
     const ctx = await chromium.launchPersistentContext(join(options.profileDir, 'page'), {
       executablePath,
-      headless: options.headless ?? true,
+      headless,
       chromiumSandbox: !root,
-      args: chromiumArgs(options.args),
+      args: chromiumArgs([...(options.args ?? []), ...webglSwitches({ headless, forced: options.softwareGl === true, fallback: fellBack })]),
       ...(options.ignoreDefaultArgs?.length ? { ignoreDefaultArgs: options.ignoreDefaultArgs } : {}),
-      env: options.env,
+      env: browserEnv(options.env ?? process.env, options.softwareCores),
       acceptDownloads: false,
       serviceWorkers: 'block',
       bypassCSP: false,
@@ -161,6 +201,44 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    return ctx;
+  }
+
+  /** The renderer of a started browser, asked in its first page (opened for the purpose when there is none). */
+  async function probe(ctx: BrowserContext): Promise<WebglProbe> {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    return page.evaluate<WebglProbe>(WEBGL_PROBE).catch(() => null);
+  }
+
+  /** Starts the browser; with the probe, falls back to SwiftShader once and binds a software renderer to its CPUs. */
+  async function startProbed(): Promise<BrowserContext> {
+    let ctx = await start();
+    if (!options.probeWebgl) return ctx;
+    let renderer = await probe(ctx);
+    if (renderer === null && !fellBack && options.softwareGl !== true) {
+      log('WebGL 无法启动，改用 SwiftShader 重新启动页面渲染器');
+      fellBack = true;
+      await ctx.close().catch(() => undefined);
+      ctx = await start();
+      renderer = await probe(ctx);
+    }
+    log(`WebGL 渲染器：${renderer ?? '无（WebGL 不可用）'}`);
+    const cores = options.softwareCores;
+    if (renderer !== null && isSoftwareRenderer(renderer) && cores !== undefined && cores > 0) {
+      const cpus = chooseCpus(allowedCpus(), cores);
+      const pids = browserProcesses(join(options.profileDir, 'page'));
+      const failed = cpus.length && pids.length ? await bindToCpus(pids, cpus) : pids;
+      log(
+        failed.length < pids.length
+          ? `软件渲染：页面渲染器限定在 CPU ${cpus.join(',')}`
+          : '软件渲染：未能限定页面渲染器的 CPU',
+      );
+    }
+    return ctx;
+  }
+
+  async function launch(): Promise<BrowserContext> {
+    const ctx = await startProbed();
     await ctx.route('**/*', (route, request) =>
       serve(route, request).catch(() => route.abort('failed').catch(() => undefined)),
     );

@@ -93,8 +93,8 @@ export function createPopupWindows(context: PopupContext) {
     throw new Error('popup viewport not found');
   }
 
-  /** Watches presses outside `rect` through a connection of its own (raw events reach it from every window). */
-  async function watchOutside(rect: () => Promise<PopupRect>, onPress: () => void): Promise<() => void> {
+  /** Watches presses outside `rects` through a connection of its own (raw events reach it from every window). */
+  async function watchOutside(rects: () => Promise<PopupRect[]>, onPress: () => void): Promise<() => void> {
     const own = await connect(context.displayName);
     const xi = await own.extension('xinput').catch((error) => {
       own.close();
@@ -103,8 +103,9 @@ export function createPopupWindows(context: PopupContext) {
     xi.XISelectEvents(own.screen.root, { deviceId: ALL_MASTER_DEVICES, mask: [RAW_BUTTON_PRESS] });
     own.onEvent((event) => {
       if (event.evtype !== RAW_BUTTON_PRESS) return;
-      void Promise.all([own.request('QueryPointer', own.screen.root), rect()]).then(([p, r]) => {
-        if (p.rootX < r.x || p.rootY < r.y || p.rootX >= r.x + r.width || p.rootY >= r.y + r.height) onPress();
+      void Promise.all([own.request('QueryPointer', own.screen.root), rects()]).then(([p, shown]) => {
+        const inside = shown.some((r) => p.rootX >= r.x && p.rootY >= r.y && p.rootX < r.x + r.width && p.rootY < r.y + r.height);
+        if (!inside) onPress();
       }, () => undefined);
     });
     return () => own.close();
@@ -132,9 +133,10 @@ export function createPopupWindows(context: PopupContext) {
 
   /**
    * Opens `path` (an app page without the bridge) showing `model`, its viewport at `rect` inside `area`, focused.
-   * The page script sets its title to the query's `w`, by which its window is found.
+   * The page script sets its title to the query's `w`, by which its window is found. A `shaped` page
+   * (the menu) covers `rect` but shows only the rectangles it reports, to which the window is cut.
    */
-  async function open(path: string, model: unknown, rect: PopupRect, area: PopupRect, watchPresses: boolean): Promise<PopupWindow> {
+  async function open(path: string, model: unknown, rect: PopupRect, area: PopupRect, watchPresses: boolean, shaped = false): Promise<PopupWindow> {
     const token = `vimorapopup${process.pid}x${++tokens}`;
     const page = await context.openPage({ kind: 'popup', width: rect.width, height: rect.height });
     let closing: Promise<void> | null = null;
@@ -172,12 +174,18 @@ export function createPopupWindows(context: PopupContext) {
       // Exactly as tall as chrome, viewport and the bottom border (as wide as the side one), so that the
       // manager need not push it back onto the screen.
       client.send('ConfigureWindow', wid, { x: rect.x - at.x, y: rect.y - at.y, height: at.y + rect.height + at.x, stackMode: 0 });
-      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[at.x, at.y, rect.width, rect.height]]);
+      // The shown parts in the viewport: the whole of it, or what a shaped page reports.
+      let parts: PopupRect[] = [{ x: 0, y: 0, width: rect.width, height: rect.height }];
+      const cut = (next: PopupRect[]) => {
+        parts = next;
+        shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, next.map((r) => [at.x + r.x, at.y + r.y, r.width, r.height]));
+      };
+      if (!shaped) cut(parts);
       // Presses are judged against where the manager actually put the window (it may keep windows on the
       // screen, and it moves them a little later than asked).
-      const shown = async (): Promise<PopupRect> => {
+      const shown = async (): Promise<PopupRect[]> => {
         const placed = await client.request('TranslateCoordinates', wid, root, at.x, at.y);
-        return { ...rect, x: placed.destX, y: placed.destY };
+        return parts.map((r) => ({ ...r, x: placed.destX + r.x, y: placed.destY + r.y }));
       };
       // Everything that must see the user's first key or click is ready before the window gets the focus.
       if (watchPresses) {
@@ -192,6 +200,17 @@ export function createPopupWindows(context: PopupContext) {
       if (watchPresses) stopFocusWatch = await watchFocus(wid, () => outside.forEach((fn) => fn()));
       // The page draws its model before the window takes the focus, so that no early key is lost.
       await page.evaluate((m: unknown) => (globalThis as { VimoraPopup?: { render(m: unknown): void } }).VimoraPopup?.render(m), model);
+      if (shaped) {
+        const nextShape = async () =>
+          ((await page.evaluate(() => (globalThis as { VimoraPopup?: { shape(): Promise<number[][]> } }).VimoraPopup?.shape())) ?? []).map(
+            ([x, y, width, height]) => ({ x, y, width, height }),
+          );
+        cut(await nextShape());
+        // Follows the page (a flyout opens or closes) until the page goes.
+        void (async () => {
+          while (!closing) cut(await nextShape());
+        })().catch(() => undefined);
+      }
       const active = await client.atom('_NET_ACTIVE_WINDOW');
       // Source 2 (a pager) is honoured even where the manager refuses applications the focus.
       client.send('SendClientMessage', root, wid, active, 32, [2, 0, 0, 0, 0]);

@@ -279,10 +279,11 @@ async function rightClickPet(): Promise<number> {
     menu = await until('the pet menu window', popupWindow, 5000).catch(() => null);
   }
   if (menu === null) throw new Error('no pet menu window after five right-clicks on a pet');
-  // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
-  await until('the menu cut to its viewport', async () => {
+  // The browser maps the page window at once; the layer then cuts it to the menu panel (as wide as its
+  // longest label, no flyout open yet) and focuses it.
+  await until('the menu cut to its panel', async () => {
     const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
-    return cut.rectangles.length === 1 && cut.rectangles[0][2] === 280;
+    return cut.rectangles.length === 1 && cut.rectangles[0][2] >= 140 && cut.rectangles[0][2] < 600 && cut.rectangles[0][3] < 400;
   });
   await until('the menu taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
   // The page takes the keyboard from the browser's own bar a moment after the window gets the focus,
