@@ -1,9 +1,10 @@
 // Follows what the overlay page draws: the page pushes its drawn rows through a binding whenever they
-// change; each valid report becomes the window's SHAPE rectangles, anything else is dropped and the
-// last good region stays. Started by the X11 overlay window once its X window is set up.
+// change; each valid report becomes the window's SHAPE rectangles (one request), a report equal to the
+// one applied last is skipped, anything else is dropped and the last good region stays. Started by the
+// X11 overlay window once its X window is set up.
 import type { Disposable } from '../../shared/lifecycle';
 import { APP_ORIGIN } from '../page-renderer';
-import { rowsToShapeRects } from './regions';
+import { drawnRowsToShapeRects } from './regions';
 
 /** The part of the overlay page the follower needs (a RendererPage). */
 export interface RegionSource {
@@ -35,18 +36,25 @@ export function followDrawnRegions(
   }
   let stopped = false;
   let refused = 0;
+  // The report applied last and the window size it was applied at.
+  let applied = '';
   void source.setDefaultBackground?.(FRINGE_COLOR).catch(() => undefined);
   const binding = source.listenBinding(DRAWN_REGION_BINDING, (payload) => {
     if (stopped) return;
     let rects: number[][] | null = null;
+    let key = '';
     try {
       const { width, height } = size();
-      rects = rowsToShapeRects(JSON.parse(payload), width, height);
+      key = `${width}x${height}:${payload}`;
+      if (key === applied) return;
+      rects = drawnRowsToShapeRects(payload, width, height);
     } catch {
       rects = null;
     }
-    if (rects) apply(rects);
-    else if (refused++ === 0) log('叠加窗口：页面报告的绘制区域无效，保留上一个区域');
+    if (rects) {
+      applied = key;
+      apply(rects);
+    } else if (refused++ === 0) log('叠加窗口：页面报告的绘制区域无效，保留上一个区域');
   });
 
   // The reporter is this desktop layer's own script, not one of the page's: load it once per document

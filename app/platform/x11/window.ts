@@ -78,7 +78,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       let ignoring = true;
       let focusable = windowOptions.focusable;
       let destroyed = false;
-      let regions: number[][] = [];
+      let regions: readonly (readonly number[])[] = [];
       let wid = 0;
       const closed = createListeners<[]>();
       const store = createDisposableStore();
@@ -116,7 +116,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
           for (const w of windows.slice(1)) shape.Rectangles(shape.Op.Set, shape.Kind.Input, w, 0, 0, now);
         });
       };
-      const applyBounding = (xid: number) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions);
+      const applyBounding = (xid: number) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions as number[][]);
 
       async function setHints(xid: number) {
         const wmHints = await client.readCardinals(xid, XA_WM_HINTS).catch(() => []);
@@ -262,7 +262,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         },
         setDrawnRegions(rects) {
           if (destroyed) return;
-          regions = rects.map((r) => [...r]);
+          regions = rects;
           if (wid) applyBounding(wid);
         },
         destroy() {

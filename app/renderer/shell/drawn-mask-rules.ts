@@ -136,6 +136,24 @@ export function unionRows(boxes: readonly MaskBox[], width: number, height: numb
   return out;
 }
 
+/**
+ * The report for the desktop layer: base64 of little-endian 16-bit words `w, h` and then the rows as
+ * `unionRows` gives them. Null when a value does not fit in 16 bits.
+ */
+export function rowsPayload(width: number, height: number, rows: readonly number[]): string | null {
+  const words = [width, height, ...rows];
+  const bytes = new Uint8Array(words.length * 2);
+  for (let i = 0; i < words.length; i++) {
+    const v = words[i];
+    if (!Number.isInteger(v) || v < 0 || v > 0xffff) return null;
+    bytes[i * 2] = v & 0xff;
+    bytes[i * 2 + 1] = v >> 8;
+  }
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
 /** True when both row lists are the same. */
 export function sameRows(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;

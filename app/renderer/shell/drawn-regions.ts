@@ -3,7 +3,7 @@
 // count as their rounded boxes, the text drawn straight on the desktop as its glyphs with their shadow.
 // The union is pushed as row spans through the layer's binding, only when it changed; nothing runs
 // while nothing is drawn.
-import { alphaBits, dilate, growRows, parseTextShadow, roundedBox, rowsCover, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
+import { alphaBits, dilate, growRows, parseTextShadow, roundedBox, rowsCover, rowsPayload, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
 
 /** The binding the desktop layer adds to the overlay page. */
 const BINDING = '__vimoraDrawnRegion';
@@ -252,8 +252,10 @@ function domAnimating(): boolean {
 function push(rows: number[]): void {
   const send = (globalThis as Record<string, unknown>)[BINDING];
   if (typeof send !== 'function') return;
+  const payload = rowsPayload(innerWidth, innerHeight, rows);
+  if (payload === null) return;
   pushed = rows;
-  (send as (payload: string) => void)(JSON.stringify({ w: innerWidth, h: innerHeight, rows }));
+  (send as (payload: string) => void)(payload);
 }
 
 function compose(): void {

@@ -73,26 +73,40 @@ after(async () => {
   await desk?.stop();
 });
 
-async function bounding(): Promise<string> {
+async function bounding(): Promise<number[][]> {
   const reply = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(xid, shape.Kind.Bounding, cb));
-  return JSON.stringify(reply.rectangles);
+  return reply.rectangles;
+}
+
+interface Shot {
+  pixels: Buffer;
+  /** The overlay's bounding region at the capture, window-local [x, y, width, height]. */
+  region: number[][];
+}
+
+/** The rectangles of `region` that reach into `box` (window-local; the whole region without a box). */
+function regionIn(region: number[][], box?: Box): string {
+  if (!box) return JSON.stringify(region);
+  const at = win.getBounds();
+  return JSON.stringify(region.filter(([x, y, w, h]) => x + at.x < box.right && x + at.x + w > box.left && y + at.y < box.bottom && y + at.y + h > box.top));
 }
 
 /**
- * The screen once the drawn region held still for `stillMs` and across the capture (the region
- * follows a moving drawing a frame late).
+ * The screen once the drawn region (inside `within`, or all of it) held still for `stillMs` and across
+ * the capture (the region follows a moving drawing a frame late).
  */
-async function stillShot(stillMs = 600): Promise<Buffer> {
+async function stillShot(stillMs = 600, within?: Box): Promise<Shot> {
   return until('a region that holds still for a capture', async () => {
-    const before = await bounding();
-    if (before === '[]') return null;
-    for (let waited = 0; waited < stillMs; waited += 100) {
-      await sleep(100);
-      if ((await bounding()) !== before) return null;
+    const region = await bounding();
+    const before = regionIn(region, within);
+    if (region.length === 0) return null;
+    for (let waited = 0; waited < stillMs; waited += 50) {
+      await sleep(50);
+      if (regionIn(await bounding(), within) !== before) return null;
     }
     const image = await client.request('GetImage', 2, client.screen.root, 0, 0, W, H, 0xffffffff);
-    return (await bounding()) === before ? image.data : null;
-  }, 30_000);
+    return regionIn(await bounding(), within) === before ? { pixels: image.data, region } : null;
+  }, 60_000);
 }
 
 function savePng(name: string, pixels: Buffer) {
@@ -101,16 +115,67 @@ function savePng(name: string, pixels: Buffer) {
 
 const rgb = (shot: Buffer, i: number) => [shot[i * 4 + 2], shot[i * 4 + 1], shot[i * 4]];
 const near = (a: number[], b: number[], tolerance: number) => a.every((v, k) => Math.abs(v - b[k]) <= tolerance);
+
+/**
+ * Where `shot` shows a part of the region the browser has not painted yet: the X server fills what a
+ * grown region uncovers with the window's own background until the browser draws it again. The edge
+ * of a painted region is the page's background (or a faint rim blended into it) nearly everywhere, as
+ * the region holds a pixel more than is drawn; an unpainted one is one flat colour. The first box of
+ * `boxes` whose region edge shows (almost) none of `bg`, or null.
+ */
+function unpaintedIn(shot: Shot, boxes: readonly Box[], bg: number[]): string | null {
+  const at = win.getBounds();
+  const inside = new Uint8Array(W * H);
+  for (const [x, y, w, h] of shot.region) {
+    for (let py = Math.max(0, y + at.y); py < Math.min(H, y + at.y + h); py++) inside.fill(1, py * W + Math.max(0, x + at.x), py * W + Math.min(W, x + at.x + w));
+  }
+  const out = (x: number, y: number) => x < 0 || y < 0 || x >= W || y >= H || !inside[y * W + x];
+  for (const b of boxes) {
+    let edge = 0;
+    let background = 0;
+    for (let y = Math.max(0, Math.floor(b.top)); y < Math.min(H, Math.ceil(b.bottom)); y++) {
+      for (let x = Math.max(0, Math.floor(b.left)); x < Math.min(W, Math.ceil(b.right)); x++) {
+        if (!inside[y * W + x] || !(out(x - 1, y) || out(x + 1, y) || out(x, y - 1) || out(x, y + 1))) continue;
+        edge++;
+        if (near(rgb(shot.pixels, y * W + x), bg, 48)) background++;
+      }
+    }
+    if (edge > 0 && background < edge * 0.1) return `${JSON.stringify(b)} (${background} of ${edge} edge pixels show the page's background)`;
+  }
+  return null;
+}
+
+/**
+ * `stillShot` once the browser painted all of the region inside `boxes` (see `unpaintedIn`). A region
+ * that just grew is painted a moment later; one still unpainted after a while is asked to repaint by a
+ * change of the page's background in its last bit. Fails when the page never repaints.
+ */
+async function paintedShot(boxes: readonly Box[], stillMs = 600, within?: Box): Promise<Shot> {
+  let unpainted: string | null = null;
+  for (let attempt = 0; attempt < 12; attempt++) {
+    const shot = await stillShot(stillMs, within);
+    unpainted = unpaintedIn(shot, boxes, shownBackground);
+    if (!unpainted) return shot;
+    await sleep(150);
+    if (attempt % 3 === 2) await setBackground([shownBackground[0], shownBackground[1], shownBackground[2] ^ 1]);
+  }
+  assert.fail(`the browser never painted its window inside the region at ${unpainted}`);
+}
+
 /**
  * The checks show the page's background in a key colour that nothing drawn has, so that it can be
  * told from the drawing; the pictures kept for people show the dark neutral it has in use.
  */
 const KEY = [255, 0, 255];
-async function background(key: boolean) {
-  const [r, g, b] = key ? KEY : [FRINGE_COLOR.r, FRINGE_COLOR.g, FRINGE_COLOR.b];
+/** The page's background as last set. */
+let shownBackground = [FRINGE_COLOR.r, FRINGE_COLOR.g, FRINGE_COLOR.b];
+async function setBackground(colour: number[]) {
+  shownBackground = colour;
+  const [r, g, b] = colour;
   await page.setDefaultBackground!({ r, g, b, a: 1 });
   await sleep(200);
 }
+const background = (key: boolean) => setBackground(key ? KEY : [FRINGE_COLOR.r, FRINGE_COLOR.g, FRINGE_COLOR.b]);
 
 interface Box {
   left: number;
@@ -193,11 +258,11 @@ for (const [stage, level] of [['egg', 0], ['hatchling', 4], ['adult', 6]] as con
     const shown = await page.evaluate(() => (globalThis.KOV_BIRDS!.birds[0] as { growthStage?: string }).growthStage);
     // An egg hatches over a while: the middle level is taken as it stands, the ends are checked.
     if (stage !== 'hatchling') assert.equal(shown, stage);
-    await background(false);
-    savePng(`birds-${stage}.png`, await stillShot());
-    await background(true);
     const boxes = await birdBoxes();
-    const shot = await stillShot();
+    await background(false);
+    savePng(`birds-${stage}.png`, (await paintedShot(boxes)).pixels);
+    await background(true);
+    const shot = (await paintedShot(boxes)).pixels;
     savePng(`birds-${stage}-key.png`, shot);
     checkSilhouettes(shot, boxes, stage);
   });
@@ -224,40 +289,43 @@ test('the hover card\'s text reads on a dark and on a light desktop', async () =
     globalThis.KOV_ACTIVITY?.sync();
     (globalThis as unknown as { PetCare?: { setActive(on: boolean): void } }).PetCare?.setActive(true);
   });
+  const cardNow = () =>
+    page.evaluate(() => {
+      const r = document.getElementById('pet-care-status')!.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    });
+  const around = (b: Box): Box => ({ left: b.left - 8, top: b.top - 8, right: b.right + 8, bottom: b.bottom + 8 });
   for (const [name, colour] of [['dark', DARK], ['light', LIGHT]] as const) {
     setDesktop(colour);
-    const card = await until('the hover card', () =>
+    await until('the hover card', () =>
       page.evaluate(() => {
         const w = globalThis as unknown as { PetCare?: { hover(id: string | null): void }; MEMBERS?: Array<{ id: string }> };
         w.PetCare?.hover(w.MEMBERS?.[0]?.id ?? null);
         const el = document.getElementById('pet-care-status');
-        if (!el || el.hidden || el.getAnimations().length > 0) return null;
-        const r = el.getBoundingClientRect();
-        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        return !!el && !el.hidden && el.getAnimations().length === 0;
       }),
     );
+    // The birds keep walking (the card shows while they live): the card follows its bird, and a bird
+    // walking by would be caught a frame before its region. A capture is taken once the region around
+    // the card held still, with the card where it was measured.
+    const capture = async () => {
+      for (let tries = 0; ; tries++) {
+        const card = await cardNow();
+        const shot = await paintedShot([around(card)], 200, around(card));
+        if (JSON.stringify(await cardNow()) === JSON.stringify(card)) return { card, shot: shot.pixels };
+        assert.ok(tries < 20, `${name}: the card never held still for a capture`);
+      }
+    };
     await background(false);
-    // The card follows its bird: it is measured again after the capture.
-    const cardNow = () =>
-      page.evaluate(() => {
-        const r = document.getElementById('pet-care-status')!.getBoundingClientRect();
-        return JSON.stringify({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
-      });
-    // Birds walking elsewhere do not matter here: only the card is checked.
-    let shot = await stillShot(0);
-    for (let tries = 0; tries < 10 && (await cardNow()) !== JSON.stringify(card); tries++) {
-      Object.assign(card, JSON.parse(await cardNow()));
-      shot = await stillShot(0);
-    }
+    const { card, shot } = await capture();
     savePng(`hover-card-${name}.png`, shot);
     const { light, dark } = lightAndDark(shot, card);
     assert.ok(light > 150, `${name}: light letters show (${light})`);
     assert.ok(dark > 150, `${name}: their dark shadow shows around them (${dark})`);
     await background(true);
-    const keyed = await stillShot(0);
-    savePng(`hover-card-${name}-key.png`, keyed);
-    const around = JSON.parse(await cardNow()) as Box;
-    checkSilhouettes(keyed, [], `hover card on ${name}`, { left: around.left - 8, top: around.top - 8, right: around.right + 8, bottom: around.bottom + 8 });
+    const keyed = await capture();
+    savePng(`hover-card-${name}-key.png`, keyed.shot);
+    checkSilhouettes(keyed.shot, [], `hover card on ${name}`, around(keyed.card));
   }
   await page.evaluate(() => (globalThis as unknown as { PetCare?: { hover(id: string | null): void } }).PetCare?.hover(null));
   await background(false);
@@ -278,9 +346,9 @@ test('mode kaspo: the doll and its desk cut to their pixels over a dark and a li
     await sleep(1500);
     await background(false);
     // The butterflies never rest: the doll is taken between two of their frames.
-    savePng(`kaspo-${name}.png`, await stillShot(0));
+    savePng(`kaspo-${name}.png`, (await paintedShot([doll], 0)).pixels);
     await background(true);
-    const shot = await stillShot(0);
+    const shot = (await paintedShot([doll], 0)).pixels;
     savePng(`kaspo-${name}-key.png`, shot);
     checkSilhouettes(shot, [doll], `the doll on ${name}`);
   }
