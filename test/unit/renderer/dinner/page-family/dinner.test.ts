@@ -49,7 +49,10 @@ function fakeWorld() {
 }
 
 function setup(opts: { start?: number; care?: Partial<DinnerCare> | null; random?: () => number } = {}) {
-  const clock = createFakeClock(opts.start ?? new Date(2026, 0, 10, 18, 0).getTime());
+  const fake = createFakeClock(opts.start ?? new Date(2026, 0, 10, 18, 0).getTime());
+  let wallShift = 0;
+  // the wall clock can be set back or forward apart from the monotonic one
+  const clock = { ...fake, now: () => fake.now() + wallShift, shiftWall: (ms: number) => (wallShift += ms) };
   const { world, birds, calls } = fakeWorld();
   const logs: string[] = [];
   const toasts: [string, string | undefined][] = [];
@@ -337,6 +340,14 @@ test('the new-dish cheer plays at most every 25 s, on the monotonic clock, acros
   eating(s);
   s.dinner.newDishCheer();
   assert.equal(cheers(), 2, 'the gate holds across a new record');
+  s.clock.advance(25_000);
+  s.clock.shiftWall(-3_600_000);
+  s.dinner.newDishCheer();
+  assert.equal(cheers(), 3, 'setting the system clock back does not hold the cheer');
+  s.clock.shiftWall(7_200_000);
+  s.clock.advance(1000);
+  s.dinner.newDishCheer();
+  assert.equal(cheers(), 3, 'nor does setting it forward release it early');
 });
 
 test('on a member birthday the record holds the cake and the birthday scene plays when the meal begins', () => {
