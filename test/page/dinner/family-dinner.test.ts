@@ -1,7 +1,7 @@
 // The family dinner over the real flock world and care runtime, as the pet menu opens the table: the
 // picker's rows and its cap, a start that gathers the five at their seats and begins the meal, a hand
 // feed and its care line, a repaint keeping the focus, one click handler, a size change re-seating every
-// bird, the washing-up and "again". Pictures: test-artifacts/table/dinner-{picker,seated,washing-up}.png.
+// bird, the washing-up and "again". Pictures: test-artifacts/table/dinner-{picker,seated,feed,washing-up}.png.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { pageHarnessForFile, waitFor } from '../../support/page-harness';
@@ -144,6 +144,7 @@ test('a family dinner from the picker to the washing-up, with the real birds and
     document.querySelector<HTMLElement>('[data-dinner-seat="nuonuo"]')!.click();
     const marker = document.querySelector<HTMLElement>('.dinner__fly');
     return {
+      picture: (window as unknown as { __picture(): string }).__picture(),
       pick: d.pick === chip.getAttribute('data-dinner-dish'),
       before,
       count: d.fed.nuonuo,
@@ -153,6 +154,7 @@ test('a family dinner from the picker to the washing-up, with the real birds and
       name: d.dishes.find((x) => x.kind === d.pick)!.name,
     };
   });
+  saveShot('dinner-feed', fed.picture);
   assert.ok(fed.pick);
   assert.equal(fed.count, 1);
   assert.equal(fed.marker, '🥢');
