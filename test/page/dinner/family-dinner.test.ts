@@ -221,6 +221,19 @@ test('a family dinner from the picker to the washing-up, with the real birds and
   assert.equal(again.stage, 'idle');
   assert.ok(again.dishes.length === 0 || (again.dishes.length === 1 && again.dishes[0] === 'birthday-cake'));
   assert.equal(again.talk, '桌子擦干净了——再端一顿。');
+
+  // closing pauses the queue and frees the birds; nothing queued meanwhile runs until the table is live again
+  const closed = await page.evaluate(async () => {
+    const w = globalThis as unknown as { famDinnerPaused: boolean; famDinnerWant: boolean; famDinnerTimers: unknown[]; famDinnerAsk(): void };
+    globalThis.PetRoom!.close('table');
+    const birds = globalThis.KOV_BIRDS!.birds as unknown as { seatYaw?: unknown }[];
+    w.famDinnerAsk();
+    const queued = w.famDinnerTimers.length;
+    await new Promise((r) => setTimeout(r, 5000));
+    return { paused: w.famDinnerPaused, want: w.famDinnerWant, free: birds.every((b) => typeof b.seatYaw !== 'number'), waiting: w.famDinnerTimers.length, queued };
+  });
+  assert.deepEqual(closed, { paused: true, want: false, free: true, waiting: closed.queued, queued: closed.queued });
+  assert.ok(closed.queued >= 5);
 });
 
 test('the dinner marks show as colour emoji pictures', async () => {
