@@ -19,9 +19,8 @@ test('every output name is built from one source, and every other listed source 
   const all = Object.entries(manifest).filter(([key]) => key !== '//').flatMap(([, list]) => list);
   assert.equal(new Set(all.map((b) => b.out)).size, all.length, 'output names are unique');
   assert.equal(new Set(all.map((b) => b.entry)).size, all.length, 'sources are unique');
-  // The dinner script is listed before its source is written; the build leaves its tag out.
   const missing = all.filter((b) => !existsSync(join(RENDERER, b.entry))).map((b) => b.out);
-  assert.deepEqual(missing, ['assets/js/page-family.js']);
+  assert.deepEqual(missing, []);
 });
 
 test('each page bundle owns the modules no earlier bundle of its page has, and needs the owners of the rest', () => {
