@@ -13,12 +13,15 @@ import { createLoginStart, type LoginStart } from './host/login-start';
 import { createMenus } from './host/menus';
 import { createChromiumPageRenderer } from './platform/chromium';
 import { createChromiumHelpWindows } from './platform/chromium/help-windows';
+import { createLogindSleepSignals } from './platform/dbus/logind';
+import { softwareForced } from './platform/chromium/gpu-switches';
+import { createStatusNotifierItems } from './platform/dbus/status-notifier';
 import type { DesktopPlatform } from './platform/desktop';
 import type { ScreenRect } from './platform/geometry';
 import { createHeadlessPlatform } from './platform/headless';
 import { createX11Platform } from './platform/x11';
 import type { Area } from './platform/help-window';
-import { createAppPaths } from './platform/node/app-paths';
+import { appIconFile, createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
 import type { Screen } from './platform/screen';
 import { createXdgAutostartShell } from './platform/node/xdg-autostart';
@@ -31,6 +34,9 @@ import { createSurfaceScanner } from './host/surface-scanner';
 const appFolder = dirname(fileURLToPath(import.meta.url));
 const mainScript = fileURLToPath(import.meta.url);
 
+/** The CPUs a software-rendering browser may take. */
+const SOFTWARE_CORES = 2;
+
 /** Lines of the platform layer; kept until the host's log opens. */
 const platformNotes: string[] = [];
 let hostLog: ((line: string) => void) | null = null;
@@ -40,7 +46,13 @@ const platformLog = (line: string) => (hostLog ? hostLog(line) : void platformNo
 async function choosePlatform(): Promise<DesktopPlatform> {
   if (!process.env.DISPLAY) return createHeadlessPlatform({ unattended: true });
   try {
-    return await createX11Platform({ display: process.env.DISPLAY, log: platformLog, fallback: () => createHeadlessPlatform() });
+    return await createX11Platform({
+      display: process.env.DISPLAY,
+      log: platformLog,
+      fallback: () => createHeadlessPlatform(),
+      statusItems: createStatusNotifierItems({ log: platformLog }),
+      sleepSignals: createLogindSleepSignals(),
+    });
   } catch (error) {
     platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
     return createHeadlessPlatform({ unattended: true });
@@ -94,6 +106,12 @@ const host: Host = createHost({
       headless: platform.kind === 'headless',
       args: hints?.args,
       ignoreDefaultArgs: hints?.ignoredArgs,
+      // WebGL on the machine's GL; SwiftShader when asked for or when WebGL cannot start; a CPU
+      // rasteriser kept to two cores.
+      softwareGl: softwareForced(process.env),
+      probeWebgl: true,
+      softwareCores: SOFTWARE_CORES,
+      log: (line) => host.log(line),
       onError: (error) => host.log('页面渲染器错误：' + String(error)),
     });
     hints?.usePageRenderer?.(renderer);
@@ -117,14 +135,19 @@ const host: Host = createHost({
     createMenus(menuHostFor(h, { loginStart: () => loginStart ?? NO_LOGIN_START, openHelp: (mode) => void help?.open(mode) })),
   createHelp: (h) =>
     (help = createHelpWindows({
-      factory: createChromiumHelpWindows({ openPage: (options) => h.getRenderer()!.openPage(options) }),
+      factory: createChromiumHelpWindows({ openPage: (options) => h.getRenderer()!.openPage(options) }, platform.helpWindows),
       displays: helpDisplays(platform.screen),
       getParent: () => h.getWindow(),
       onError: (error) => h.log(stackOf(error)),
     })),
   createLoginStart: (h) =>
     (loginStart = createLoginStart({
-      startup: createStartupShortcut({ shell: createXdgAutostartShell(), executable: mainScript, shortcut: autostartEntry }),
+      startup: createStartupShortcut({
+        shell: createXdgAutostartShell(),
+        executable: mainScript,
+        shortcut: autostartEntry,
+        icon: appIconFile(appFolder),
+      }),
       settings: h.settings,
       saveSettings: () => h.saveSettings(),
       log: (line) => h.log(line),

@@ -1,5 +1,6 @@
 // Bridge benchmark: page->host->page round trips, host->page delivery at 20 messages/s, and the
-// CPU share of the host and of Chromium while the overlay page idles. Writes bench/reports/bridge.json.
+// CPU share of the host and of Chromium while the overlay page idles in mode kaspo, with the WebGL renderer
+// the page has. Writes bench/reports/bridge.json.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
     `],
   ]);
   const renderer = createChromiumPageRenderer(testRendererOptions(profile, { extraFiles: files }));
-  const state = { type: 'state', mode: 'birds', size: 60, brightness: 100, visible: true, suspended: false };
+  const state = { type: 'state', mode: 'kaspo', size: 60, brightness: 100, visible: true, suspended: false };
   renderer.onMessage((channel) => (channel === 'pets:initial-state' ? state : undefined));
   try {
     const page = await renderer.openPage({ kind: 'overlay', width: 1280, height: 720 });
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
     await sleep(300);
     const delays = await page.evaluate(() => (window as unknown as { delays: number[] }).delays);
 
-    // Idle: the real overlay page with its scripts, nothing drawn, only the heartbeat running.
+    // Idle: the real overlay page with its scripts in mode kaspo, nothing typed, only the heartbeat running.
     if (!(await page.load('renderer/index.html'))) throw new Error('overlay page did not load');
     await sleep(SETTLE_MS);
     const host0 = process.cpuUsage();
@@ -80,6 +81,11 @@ async function main(): Promise<void> {
     const child = childrenCpuSeconds() - child0;
     const percent = (seconds: number) => Math.round((seconds / wall) * 10000) / 100;
 
+    const webgl = await page.evaluate(() => {
+      const gl = document.createElement('canvas').getContext('webgl2');
+      const info = gl?.getExtension('WEBGL_debug_renderer_info');
+      return gl ? String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) : null;
+    });
     const roundTrip = summary(trips);
     const delivery = { ...summary(delays), ratePerSecond: DELIVERY_RATE, received: delays.length, sent: DELIVERIES };
     const idleCpu = {
@@ -90,6 +96,7 @@ async function main(): Promise<void> {
     const report = {
       name: 'bridge',
       date: new Date().toISOString(),
+      renderer: webgl,
       roundTrip,
       delivery,
       idleCpu,

@@ -4,34 +4,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as THREE from 'three';
 import { createDishFactory, disposeDish3D } from '../app/renderer/dishes/dish3d/factory';
 import { builtKinds } from '../app/renderer/dishes/dish3d/kinds';
 import { FOOD_CATALOG } from '../app/renderer/dinner/data-family/food-catalog';
+import { drawCost } from '../test/support/draw-cost';
 
 const ROUNDS = 5;
 const PAGE = 8;
 const DRAW_GOAL = 220;
 
 const createDish3D = createDishFactory({ hasLibrary: () => true, storedTable: () => undefined });
-
-/** Draw calls and triangles one model costs (an instanced mesh is one draw of all its copies). */
-export function drawCost(model: THREE.Object3D): { draws: number; triangles: number; meshes: number } {
-  let draws = 0;
-  let triangles = 0;
-  let meshes = 0;
-  model.traverse((object) => {
-    const mesh = object as THREE.Mesh;
-    if (!mesh.isMesh) return;
-    meshes++;
-    const geometry = mesh.geometry;
-    const corners = geometry.index ? geometry.index.count : geometry.getAttribute('position').count;
-    const copies = (mesh as THREE.InstancedMesh).isInstancedMesh ? (mesh as THREE.InstancedMesh).count : 1;
-    draws += Array.isArray(mesh.material) ? Math.max(1, geometry.groups.length) : 1;
-    triangles += (corners / 3) * copies;
-  });
-  return { draws, triangles, meshes };
-}
 
 function measure(kind: string) {
   const warm = createDish3D(kind)!;

@@ -1,11 +1,26 @@
 // Benchmark of the flock world: JavaScript cost of one simulation step for five real birds in Node,
 // frames requested per second while resting, paused and in mode kaspo, and the full scene's frame time
-// in Chromium's software WebGL. Writes bench/reports/flock.json. Goals: a step under 1 ms; 0 frames while paused.
+// beside a blank canvas frame of the same size, headless and in a window on an Xvfb display on both
+// software renderers (SwiftShader, llvmpipe), with the browser's CPU share resting and with five adults
+// flying (BENCH_SECONDS, default 60), the browser started as the host starts it (bound to two CPUs).
+// Writes bench/reports/flock.json. Goals: a step under 1 ms; 0 frames while paused; at most 2 cores.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ChromiumRendererOptions } from '../app/platform/chromium/index';
 import { simulationStep } from '../app/renderer/flock/world/step';
 import { makeWorld, realModel } from '../test/unit/renderer/flock/world/harness';
+import { startDesktop } from '../test/support/desktop-harness';
 import { ROOT, startPageHarness } from '../test/support/page-harness';
+import { CLOCK_TICKS_PER_SECOND, descendants } from '../test/support/processes';
+
+const FLY_SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 60;
+const REST_SECONDS = 10;
+const SOFTWARE_CORES = 2;
+const SCRIPTS = ['three.js', 'runtime.js', 'perch-model.js', 'birds3d.js'];
+
+declare global {
+  var kovBenchFrames: ((w: unknown) => { renderer: string; fullSceneFrame: object }) | undefined;
+}
 
 const STEPS = 3000;
 const WARM_STEPS = 300;
@@ -32,11 +47,80 @@ async function stepCost() {
   return out;
 }
 
+/**
+ * Page script: the full scene's frame time (one draw finished by a one-pixel read, the world's loop
+ * paused) beside a blank canvas frame of the same size (a clear finished the same way), and the renderer.
+ */
+function frameFigures(): void {
+  globalThis.kovBenchFrames = (world: unknown) => {
+    const w = world as { canvas: unknown; desktop: { testAdvance?(s: number): unknown } };
+    const median = (draw: () => void, read: () => void) => {
+      const times: number[] = [];
+      for (let i = 0; i < 45; i++) {
+        const start = performance.now();
+        draw();
+        read();
+        if (i >= 5) times.push(performance.now() - start);
+      }
+      times.sort((a, b) => a - b);
+      return { medianMs: Math.round(times[times.length >> 1]! * 10) / 10, p90Ms: Math.round(times[Math.floor(times.length * 0.9)]! * 10) / 10 };
+    };
+    const g = globalThis as unknown as { activityPaused?: boolean; syncActivity(): void };
+    g.activityPaused = true;
+    g.syncActivity();
+    const px = new Uint8Array(4);
+    const canvas = w.canvas as HTMLCanvasElement;
+    const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+    const scene = median(() => w.desktop.testAdvance!(1 / 60), () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px));
+    const blankCanvas = document.createElement('canvas');
+    blankCanvas.width = canvas.width;
+    blankCanvas.height = canvas.height;
+    blankCanvas.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;pointer-events:none';
+    document.body.appendChild(blankCanvas);
+    const bgl = blankCanvas.getContext('webgl2', { alpha: true, antialias: false })!;
+    const blank = median(
+      () => {
+        bgl.clearColor(0, 0, 0, 0);
+        bgl.clear(bgl.COLOR_BUFFER_BIT | bgl.DEPTH_BUFFER_BIT);
+      },
+      () => bgl.readPixels(0, 0, 1, 1, bgl.RGBA, bgl.UNSIGNED_BYTE, px),
+    );
+    bgl.getExtension('WEBGL_lose_context')?.loseContext();
+    blankCanvas.remove();
+    g.activityPaused = false;
+    g.syncActivity();
+    return {
+      renderer,
+      fullSceneFrame: {
+        width: canvas.width,
+        height: canvas.height,
+        sizePx: 60,
+        ...scene,
+        fps: Math.round((1000 / scene.medianMs) * 10) / 10,
+        blankFrameMedianMs: blank.medianMs,
+        ratioToBlank: Math.round((scene.medianMs / Math.max(0.1, blank.medianMs)) * 10) / 10,
+      },
+    };
+  };
+}
+
+/** CPU seconds used so far by this benchmark's Chromium processes. */
+const browserCpuSeconds = () =>
+  descendants()
+    .filter((p) => p.cmd.includes('chrom'))
+    .reduce((sum, p) => sum + p.cpuTicks, 0) / CLOCK_TICKS_PER_SECOND;
+
 async function browserFigures() {
   const h = await startPageHarness();
   try {
-    const page = await h.open({ scripts: ['three.js', 'runtime.js', 'perch-model.js', 'birds3d.js'], width: 1920, height: 1040 });
-    return await page.evaluate(async () => {
+    const page = await h.open({ scripts: [...SCRIPTS, frameFigures], width: 1920, height: 1040 });
+    // The browser's CPU time sampled meanwhile gives each phase its share of a core.
+    const samples: Array<[number, number]> = [];
+    const sampler = setInterval(() => samples.push([Date.now(), browserCpuSeconds()]), 200);
+    const PHASE_MS = 4000;
+    const figures = await page.evaluate(async ([PHASE_MS, SETTLE_MS]: [number, number]) => {
       let requested = 0;
       const raf = window.requestAnimationFrame.bind(window);
       window.requestAnimationFrame = (cb) => {
@@ -53,64 +137,110 @@ async function browserFigures() {
         const r0 = requested;
         const f0 = d.snapshot().workload.renderedFrames;
         const s0 = d.snapshot().workload.simulationSteps;
+        // the frames already handed to the GPU process finish before the phase's CPU share is taken
+        await wait(SETTLE_MS);
+        const from = performance.timeOrigin + performance.now();
         await wait(ms);
         const wl = d.snapshot().workload;
+        const spent = ms + SETTLE_MS;
         return {
-          framesRequestedPerSecond: Math.round(((requested - r0) * 1000) / ms),
-          framesDrawnPerSecond: Math.round(((wl.renderedFrames - f0) * 1000) / ms),
-          stepsPerSecond: Math.round(((wl.simulationSteps - s0) * 1000) / ms),
+          span: [from, performance.timeOrigin + performance.now()] as [number, number],
+          framesRequestedPerSecond: Math.round(((requested - r0) * 1000) / spent),
+          framesDrawnPerSecond: Math.round(((wl.renderedFrames - f0) * 1000) / spent),
+          stepsPerSecond: Math.round(((wl.simulationSteps - s0) * 1000) / spent),
         };
       };
       // resting: everyone held on the floor
       w.birds.forEach((_, i) => w.seat(i, innerWidth / 2 + (i - 2) * 160, innerHeight - 10));
       for (let k = 0; k < 30 && d.snapshot().birds.some((b) => b.mode !== 'rest'); k++) d.testAdvance!(1);
-      const resting = await perSecond(2000);
+      const resting = await perSecond(PHASE_MS);
       globalThis.activityPaused = true;
       globalThis.syncActivity();
-      const paused = await perSecond(2000);
+      const paused = await perSecond(PHASE_MS);
       globalThis.activityPaused = false;
       // hidden page: the gate hears the visibility change and stops the loop
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
       document.dispatchEvent(new Event('visibilitychange'));
-      const hidden = await perSecond(2000);
+      const hidden = await perSecond(PHASE_MS);
       delete (document as { hidden?: boolean }).hidden;
       document.dispatchEvent(new Event('visibilitychange'));
       globalThis.KOV_PET_MODE = 'kaspo';
       w.setLive(false);
-      const kaspo = await perSecond(2000);
+      const kaspo = await perSecond(PHASE_MS);
       globalThis.KOV_PET_MODE = 'birds';
       w.setLive(true);
       globalThis.syncActivity();
 
-      // full-scene frame time: one draw, finished by a one-pixel read
-      const canvas = w.canvas as HTMLCanvasElement;
-      const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext;
-      const px = new Uint8Array(4);
-      const times: number[] = [];
-      for (let i = 0; i < 45; i++) {
-        const start = performance.now();
-        d.testAdvance!(1 / 60);
-        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
-        if (i >= 5) times.push(performance.now() - start);
-      }
-      times.sort((a, b) => a - b);
-      const med = times[Math.floor(times.length / 2)]!;
-      return {
-        renderer: String(gl.getParameter(gl.RENDERER)),
-        resting,
-        paused,
-        hidden,
-        kaspo,
-        fullSceneFrame: {
-          width: innerWidth,
-          height: innerHeight,
-          sizePx: 60,
-          medianMs: Math.round(med * 10) / 10,
-          p90Ms: Math.round(times[Math.floor(times.length * 0.9)]! * 10) / 10,
-          fps: Math.round((1000 / med) * 10) / 10,
-        },
-      };
+      return { resting, paused, hidden, kaspo, ...globalThis.kovBenchFrames!(w) };
+    }, [PHASE_MS, 1000] as [number, number]);
+    clearInterval(sampler);
+    const cpuAt = (t: number) => (samples.find(([at]) => at >= t) ?? samples[samples.length - 1]!)[1];
+    const withCpu = <T extends { span: [number, number] }>({ span, ...rest }: T) => ({
+      ...rest,
+      pagePercentOfCore: Math.round(((cpuAt(span[1]) - cpuAt(span[0])) / ((span[1] - span[0]) / 1000)) * 1000) / 10,
     });
+    return {
+      ...figures,
+      resting: withCpu(figures.resting),
+      paused: { ...withCpu(figures.paused), goalPercentOfCore: 1 },
+      hidden: { ...withCpu(figures.hidden), goalPercentOfCore: 1 },
+      kaspo: { ...withCpu(figures.kaspo), goalPercentOfCore: 1 },
+    };
+  } finally {
+    await h.close();
+  }
+}
+
+/** Cores the browser takes and frames the world draws per second over `seconds`. */
+async function load(page: { evaluate<R>(fn: () => R): Promise<R> }, seconds: number) {
+  const frames = () => page.evaluate(() => globalThis.KOV_BIRDS!.desktop.snapshot().workload.renderedFrames);
+  const f0 = await frames();
+  const c0 = browserCpuSeconds();
+  const t0 = performance.now();
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const wall = (performance.now() - t0) / 1000;
+  const cores = (browserCpuSeconds() - c0) / wall;
+  const fps = ((await frames()) - f0) / wall;
+  return { seconds: Math.round(wall), cores: Math.round(cores * 100) / 100, framesPerSecond: Math.round(fps * 10) / 10 };
+}
+
+/** In a full-screen window on the display: frame times, resting and flying cost, as the host starts the browser. */
+async function windowFigures(env: NodeJS.ProcessEnv, extra: Partial<ChromiumRendererOptions>) {
+  const lines: string[] = [];
+  const h = await startPageHarness({
+    headless: false,
+    env,
+    args: ['--window-position=0,0', '--window-size=1920,1040', '--force-device-scale-factor=1', '--test-type'],
+    ignoreDefaultArgs: ['--enable-automation'],
+    probeWebgl: true,
+    softwareCores: SOFTWARE_CORES,
+    log: (line) => lines.push(line),
+    ...extra,
+  });
+  try {
+    const page = await h.open({ scripts: [...SCRIPTS, frameFigures], width: 1920, height: 1040 });
+    const frames = await page.evaluate(async () => {
+      globalThis.KOV_PET_MODE = 'birds';
+      await globalThis.initHouseBirds3D!({ desktop: true, size: 60, testMode: true });
+      const w = globalThis.KOV_BIRDS!;
+      w.desktop.setGrowthLevel(6);
+      w.birds.forEach((_, i) => w.seat(i, innerWidth / 2 + (i - 2) * 160, innerHeight - 10));
+      for (let k = 0; k < 30 && w.desktop.snapshot().birds.some((b) => b.mode !== 'rest'); k++) w.desktop.testAdvance!(1);
+      return globalThis.kovBenchFrames!(w);
+    });
+    await new Promise((r) => setTimeout(r, 2000));
+    const resting = await load(page, REST_SECONDS);
+    // every resting bird takes off at once, all the time
+    await page.evaluate(() => {
+      const w = globalThis.KOV_BIRDS!;
+      w.birds.forEach((_, i) => w.free(i));
+      setInterval(() => {
+        for (const b of w.birds) if (b.mode === 'rest' && Number.isFinite(b.wait)) b.wait = 0;
+      }, 250);
+    });
+    await new Promise((r) => setTimeout(r, 3000));
+    const flying = await load(page, FLY_SECONDS);
+    return { ...frames, log: lines, resting, fiveAdultsFlying: { ...flying, goalCores: SOFTWARE_CORES, withinGoal: flying.cores <= SOFTWARE_CORES } };
   } finally {
     await h.close();
   }
@@ -118,12 +248,23 @@ async function browserFigures() {
 
 const step = await stepCost();
 const browser = await browserFigures();
+const desk = await startDesktop({ width: 1920, height: 1080 });
+let windows: Record<string, unknown>;
+try {
+  windows = {
+    machineGl: await windowFigures(desk.env, {}),
+    swiftshader: await windowFigures(desk.env, { softwareGl: true }),
+  };
+} finally {
+  await desk.stop();
+}
 const report = {
   name: 'flock',
   date: new Date().toISOString(),
-  goals: { stepMsBelow: 1, framesWhilePausedOrHidden: 0 },
+  goals: { stepMsBelow: 1, framesWhilePausedOrHidden: 0, softwareCoresAtMost: SOFTWARE_CORES },
   stepFiveBirds: step,
   browser,
+  windows,
 };
 mkdirSync(join(ROOT, 'bench/reports'), { recursive: true });
 writeFileSync(join(ROOT, 'bench/reports/flock.json'), JSON.stringify(report, null, 2) + '\n');

@@ -1,12 +1,17 @@
 // Overlay bench on a 1920×1080 Xvfb screen with openbox: CPU of the host and of its browser processes
-// while the pets rest (default 60 s, BENCH_SECONDS to change), and the cost of one SHAPE update.
-import { spawn } from 'node:child_process';
+// while the pets rest (default 60 s, BENCH_SECONDS to change), with the WebGL renderer the host logged,
+// how often the page pushes its drawn region meanwhile, what one push costs the host, and the cost of
+// one SHAPE update. The host's cost of following the region at rest is the pushes a second at rest
+// times the cost of one push.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { connect } from '../app/platform/x11/client';
+import { connect, type X11Client, type XEvent } from '../app/platform/x11/client';
+import { OVERLAY_MARKER_PROPERTY } from '../app/shared/overlay-marker';
+import { clientWindows } from '../app/platform/x11/window';
 import { createChromiumPageRenderer } from '../app/platform/chromium';
-import { followDrawnRegions } from '../app/platform/x11/drawn-regions';
+import { DRAWN_REGION_BINDING, followDrawnRegions } from '../app/platform/x11/drawn-regions';
 import { shapeRects } from '../app/platform/x11/regions';
 import { startDesktop } from '../test/support/desktop-harness';
 import { tempDir, testRendererOptions } from '../test/support/page-harness';
@@ -16,15 +21,24 @@ const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH
 const SHAPE_UPDATES = 2000;
 const TICKS_PER_SECOND = 100;
 const REPORT_SECONDS = 10;
+const HIDDEN_SECONDS = 20;
 
-/** A page whose notice moves every frame, so that the drawn region changes at the reporter's full rate. */
+/**
+ * A page whose five round panels (about the size of resting birds, one span a row each) move every
+ * frame, so that the drawn region changes at the reporter's full rate.
+ */
 const MOVING_PAGE = `<!doctype html><html><body style="margin:0">
-<div id="toast" class="visible" style="position:absolute;left:0;top:100px;width:200px;height:40px;background:#fc9"></div>
-<script>let x = 0; setInterval(() => { x = (x + 7) % 1500; document.getElementById('toast').style.left = x + 'px'; }, 16);</script>
+${[0, 1, 2, 3, 4].map((i) => `<div class="pet-furniture" style="position:absolute;left:${100 + i * 150}px;top:${250 + (i % 2) * 20}px;width:70px;height:80px;border-radius:50%;background:#fc9"></div>`).join('')}
+<script>let x = 0; setInterval(() => { x = (x + 7) % 800; document.querySelectorAll('.pet-furniture').forEach((el, i) => { el.style.left = (100 + i * 150 + x) + 'px'; }); }, 16);</script>
 <script src="drawn-regions.js"></script></body></html>`;
 
-/** Host CPU (ms per second) of following a page whose region changes all the time, minus the same page unfollowed. */
-async function reportingCost(): Promise<{ reportsPerSecond: number; hostCorePercent: number }> {
+/**
+ * Host CPU of following a page whose region changes all the time, minus the same page unfollowed: each
+ * push decoded, merged and sent to a real window as SHAPE, as the overlay does.
+ */
+async function reportingCost(X: X11Client, shape: { Rectangles(op: number, kind: number, wid: number, x: number, y: number, rects: number[][]): void; Op: { Set: number }; Kind: { Bounding: number } }) {
+  const wid = X.allocId();
+  X.send('CreateWindow', wid, X.screen.root, 0, 0, 1600, 400, 0, 0, 0, 0, { backgroundPixel: 0xffffff });
   const renderer = createChromiumPageRenderer(
     testRendererOptions(tempDir('bench-regions'), { extraFiles: new Map([['renderer/moving.html', MOVING_PAGE]]) }),
   );
@@ -39,18 +53,52 @@ async function reportingCost(): Promise<{ reportsPerSecond: number; hostCorePerc
       const c = process.cpuUsage(c0);
       return (c.user + c.system) / 1000 / ((performance.now() - t0) / 1000);
     };
-    const idleMsPerSecond = await measure();
+    // Unfollowed, only received, followed, unfollowed: the idle figure is the mean of the two around.
+    const idleBefore = await measure();
+    let received = 0;
+    const listening = page.listenBinding!(DRAWN_REGION_BINDING, () => received++);
+    const receivedMsPerSecond = await measure();
+    listening.dispose();
+    await sleep(500);
     let reports = 0;
-    const stop = followDrawnRegions(page, () => reports++, () => undefined);
+    let rectangles = 0;
+    const stop = followDrawnRegions(page, () => ({ width: 1600, height: 400 }), (rects) => {
+      reports++;
+      rectangles += rects.length;
+      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, rects);
+    }, () => undefined);
     const followedMsPerSecond = await measure();
     stop();
+    await sleep(500);
+    const idleAfter = await measure();
+    const idle = (idleBefore + idleAfter) / 2;
+    const reportsPerSecond = reports / REPORT_SECONDS;
+    const costMsPerSecond = Math.max(0, followedMsPerSecond - idle);
+    // What the DevTools event of a push costs before the follower sees it, and what is left for the
+    // follower (decode, merge, one SHAPE request).
+    const deliveryMs = Math.max(0, receivedMsPerSecond - idle) / Math.max(1, received / REPORT_SECONDS);
+    const msPerReport = costMsPerSecond / Math.max(1, reportsPerSecond);
     return {
-      reportsPerSecond: round(reports / REPORT_SECONDS, 1),
-      hostCorePercent: round(Math.max(0, followedMsPerSecond - idleMsPerSecond) / 10, 2),
+      reportsPerSecond: round(reportsPerSecond, 1),
+      rectanglesPerReport: round(rectangles / Math.max(1, reports), 1),
+      msPerReport: round(msPerReport, 4),
+      deliveryMsPerReport: round(deliveryMs, 4),
+      followerMsPerReport: round(Math.max(0, msPerReport - deliveryMs), 4),
+      hostCorePercent: round(costMsPerSecond / 10, 2),
     };
   } finally {
     await renderer.close();
+    X.send('DestroyWindow', wid);
   }
+}
+
+/** The host's overlay window: the client window carrying the marker property. */
+async function overlayWindow(X: X11Client): Promise<number> {
+  const marker = await X.atom(OVERLAY_MARKER_PROPERTY);
+  for (const wid of await clientWindows(X, X.screen.root)) {
+    if ((await X.readCardinals(wid, marker).catch(() => [])).length > 0) return wid;
+  }
+  throw new Error('no overlay window');
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -81,6 +129,23 @@ function tree(pid: number): number[] {
 
 const ticksOf = (pids: number[]) => pids.reduce((sum, pid) => sum + (stat(pid)?.ticks ?? 0), 0);
 
+/** The WebGL renderer the host logged at the browser's start (desktop.log somewhere under `home`). */
+function loggedRenderer(home: string): string | null {
+  const logs: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(dir, entry.name));
+      else if (entry.name === 'desktop.log') logs.push(join(dir, entry.name));
+    }
+  };
+  walk(home);
+  for (const file of logs) {
+    const m = /WebGL 渲染器：(.*)$/m.exec(readFileSync(file, 'utf8'));
+    if (m) return m[1]!.trim();
+  }
+  return null;
+}
+
 function isBrowser(pid: number): boolean {
   try {
     return /chrom/i.test(readFileSync(`/proc/${pid}/comm`, 'utf8'));
@@ -98,12 +163,22 @@ const host = spawn(process.execPath, [join(root, 'dist/app/main.js')], {
 try {
   const X = await connect(desk.display);
   const shape = await X.extension('shape');
+  const selectShape = (shape as unknown as { SelectInput(wid: number, enable: number): void }).SelectInput;
 
   // Settle: page loaded, welcome shown and gone.
   await sleep(15_000);
   const all = tree(host.pid!).slice(1);
   const browser = all.filter(isBrowser);
   const helpers = all.filter((pid) => !browser.includes(pid));
+  // Each push the host follows becomes one SHAPE request on the overlay's bounding region.
+  const overlay = await overlayWindow(X);
+  let pushes = 0;
+  const shapeEvents = X.onEvent((event: XEvent) => {
+    const e = event as XEvent & { window?: number; kind?: number };
+    if (e.name === 'ShapeNotify' && e.window === overlay && e.kind === shape.Kind.Bounding) pushes++;
+  });
+  selectShape(overlay, 1);
+  await X.sync();
   const hostTicks0 = ticksOf([host.pid!]);
   const browserTicks0 = ticksOf(browser);
   const helperTicks0 = ticksOf(helpers);
@@ -115,6 +190,20 @@ try {
   const hostCpuPercent = percent(ticksOf([host.pid!]) - hostTicks0);
   const browserCpuPercent = percent(ticksOf(browser) - browserTicks0);
   const helperCpuPercent = percent(ticksOf(helpers) - helperTicks0);
+  const restPushesPerSecond = round(pushes / seconds, 2);
+  shapeEvents.dispose();
+
+  // Hidden (Ctrl+Alt+B): nothing is drawn, so nothing may be read back or sent.
+  spawnSync('xdotool', ['key', 'ctrl+alt+b'], { env: desk.env });
+  await sleep(3000);
+  const hiddenHost0 = ticksOf([host.pid!]);
+  const hiddenBrowser0 = ticksOf(browser);
+  const th = performance.now();
+  await sleep(HIDDEN_SECONDS * 1000);
+  const hiddenSeconds = (performance.now() - th) / 1000;
+  const hiddenPercent = (ticks: number) => round((ticks / TICKS_PER_SECOND / hiddenSeconds) * 100, 2);
+  const hidden = { seconds: round(hiddenSeconds, 1), hostCpuPercent: hiddenPercent(ticksOf([host.pid!]) - hiddenHost0), browserCpuPercent: hiddenPercent(ticksOf(browser) - hiddenBrowser0) };
+  spawnSync('xdotool', ['key', 'ctrl+alt+b'], { env: desk.env });
 
   // One shape update as the overlay makes it: the page's rectangles to SHAPE rectangles, sent, processed.
   const wid = X.allocId();
@@ -132,17 +221,29 @@ try {
   }
   await X.sync();
   const perUpdateMs = (performance.now() - t1) / SHAPE_UPDATES;
+  const reporting = await reportingCost(X, shape);
   X.close();
-  const reporting = await reportingCost();
+  const followingAtRest = round((restPushesPerSecond * reporting.msPerReport) / 10, 3);
 
   const report = {
     bench: 'overlay',
     screen: '1920x1080',
+    renderer: loggedRenderer(home),
     seconds: round(seconds, 1),
+    // The goal: following the drawn region costs the host at most 1 % of a core while the birds rest.
+    rest: {
+      pushesPerSecond: restPushesPerSecond,
+      msPerPush: reporting.msPerReport,
+      followingCorePercent: followingAtRest,
+      goalCorePercent: 1,
+      withinGoal: followingAtRest <= 1,
+    },
+    // The whole host process at rest: cursor polling, surface scans, heartbeats and the region.
     hostCpuPercent,
     browserCpuPercent,
     browserProcesses: browser.length,
     helperCpuPercent,
+    hidden,
     shapeUpdate: {
       rectangles: drawn.length,
       updates: SHAPE_UPDATES,
@@ -154,7 +255,7 @@ try {
       atThirtyPerSecondCorePercent: round(perUpdateMs * 30 / 10, 3),
     },
     // The host's side of the drawn-region report with the region changing on every frame.
-    reporting: { ...reporting, goalCorePercent: 1, withinGoal: reporting.hostCorePercent < 1 },
+    reporting,
   };
   mkdirSync(join(root, 'bench/reports'), { recursive: true });
   writeFileSync(join(root, 'bench/reports/overlay.json'), `${JSON.stringify(report, null, 2)}\n`);

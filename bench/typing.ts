@@ -1,5 +1,6 @@
-// Benchmark of the doll scene: JavaScript time per frame idle and while typing 10 keys a second,
-// the overlay's frame rates idle and active, and the cost of hit queries. Writes bench/reports/typing.json.
+// Benchmark of the doll scene with its artwork: JavaScript time per frame idle and while typing 10 keys
+// a second, the one-time artwork preparation per canvas width, the overlay's frame rates idle and active,
+// and the cost of hit queries. Writes bench/reports/typing.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,14 +20,31 @@ const h = await startPageHarness();
 try {
   const page = await openDollPage(h, { width: 1280, height: 800 });
   // Frame cost on a scene of the largest overlay size, with a clock the benchmark advances.
-  const frames = await page.evaluate(() => {
+  const frames = await page.evaluate(async () => {
     let t = 10_000;
     const host = document.createElement('div');
     host.style.cssText = 'position:fixed;left:0;top:0;width:422.5px';
     document.body.append(host);
-    const scene = globalThis.createKaspo2DScene!(host, { clock: () => t });
+    type Art = { posesReady(): boolean; garmentCut: boolean };
+    let art: Art | null = null;
+    const scene = globalThis.createKaspo2DScene!(host, { clock: () => t, onArtwork: (a) => (art = a as unknown as Art) });
+    const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    const settled = async () => {
+      while (!(art!.posesReady() && art!.garmentCut)) await wait(2);
+    };
     scene.renderer.domElement.style.height = '357.5px';
     scene.resize(422.5, 357.5);
+    while (!scene.snapshot().artworkReady) await wait(10);
+    await settled();
+    // One-time preparation per canvas width: the rebuild inside the resize, then the pose sprites' decode and frames.
+    const preparation: { width: number; rebuildMs: number; untilPosesMs: number }[] = [];
+    for (const width of [195, 243.75, 422.5, 195, 243.75, 422.5]) {
+      const start = performance.now();
+      scene.resize(width, 357.5);
+      const rebuildMs = performance.now() - start;
+      await settled();
+      preparation.push({ width, rebuildMs, untilPosesMs: performance.now() - start });
+    }
     const run = (count: number, stepMs: number, onFrame?: (i: number) => void) => {
       const out: number[] = [];
       for (let i = 0; i < count; i++) {
@@ -62,7 +80,7 @@ try {
     const perf = scene.performanceSnapshot();
     scene.dispose();
     host.remove();
-    return { idle, typing, burstMs, perQueryUs, canvasPixels: perf.canvasPixels, hitMaskPixels: perf.hitMaskPixels };
+    return { idle, typing, burstMs, perQueryUs, canvasPixels: perf.canvasPixels, hitMaskPixels: perf.hitMaskPixels, artworkReady: true, preparation };
   });
 
   // The overlay's own loop on the real clock: frames drawn per second idle and while typing.
@@ -98,6 +116,11 @@ try {
     withinGoal: idle.p95Ms < GOAL_MS && typing.p95Ms < GOAL_MS,
     overlayFps: { idle: +rates.idleFps.toFixed(2), typing10KeysPerSecond: +rates.activeFps.toFixed(2) },
     hitQueries: { burstOf200WithOneReadMs: +frames.burstMs.toFixed(3), perQueryWithoutReadUs: +frames.perQueryUs.toFixed(3) },
+    artwork: {
+      ready: frames.artworkReady,
+      // the second round of each width (the first pays for warming up)
+      preparationPerWidth: frames.preparation.slice(3).map((p) => ({ cssWidth: p.width, rebuildMs: +p.rebuildMs.toFixed(1), untilPoseSpritesMs: +p.untilPosesMs.toFixed(1) })),
+    },
   };
   mkdirSync(join(here, 'reports'), { recursive: true });
   writeFileSync(join(here, 'reports', 'typing.json'), JSON.stringify(report, null, 2) + '\n');

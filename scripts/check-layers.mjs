@@ -7,11 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const RUNTIMES = ['chromium', 'x11', 'headless', 'node'];
+const RUNTIMES = ['chromium', 'x11', 'dbus', 'headless', 'node'];
 
 export const RULES = {
   x11: "only app/platform/x11 loads the 'x11' package",
   playwright: "only app/platform/chromium loads 'playwright-core'",
+  dbus: "only app/platform/dbus loads 'dbus-next'",
   page: "page code imports only page code, app/shared and 'three'",
   feature: 'a page feature imports another feature only through its index.ts',
   host: 'host code imports only app/host, the interface files of app/platform and app/shared',
@@ -100,6 +101,7 @@ export function ruleFor(file, spec, exists = isFileIn(root)) {
     const pkg = packageOf(spec);
     if (pkg === 'x11' && !under(file, 'app/platform/x11')) return RULES.x11;
     if (pkg === 'playwright-core' && !under(file, 'app/platform/chromium')) return RULES.playwright;
+    if (pkg === 'dbus-next' && !under(file, 'app/platform/dbus')) return RULES.dbus;
     if (under(file, 'app/renderer') && pkg !== 'three') return RULES.page;
     return null;
   }

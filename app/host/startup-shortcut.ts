@@ -30,8 +30,8 @@ export interface StartupShortcutOptions {
   executable: string;
   /** The entry's path. */
   shortcut: string;
-  /** Icon of the entry. */
-  icon?: string;
+  /** The entry's icon: the application icon, never the script it starts. */
+  icon: string;
   disk?: StartupDisk;
 }
 
@@ -41,7 +41,7 @@ export interface StartupShortcut {
   setEnabled(enabled: boolean): boolean;
 }
 
-export function createStartupShortcut({ shell, executable, shortcut, icon = executable, disk = realDisk }: StartupShortcutOptions): StartupShortcut {
+export function createStartupShortcut({ shell, executable, shortcut, icon, disk = realDisk }: StartupShortcutOptions): StartupShortcut {
   const own = (info: { target: string; args: string }) => info.target === executable && info.args.trim() === '';
   const fields: ShortcutFields = { target: executable, workingDirectory: dirname(executable), args: '', description: STARTUP_DESCRIPTION, icon };
 

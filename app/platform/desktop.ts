@@ -1,6 +1,7 @@
 // The desktop facilities the host receives as one bundle: headless/ and x11/ each provide one.
 import type { Cursor } from './cursor';
 import type { Dialogs } from './dialog';
+import type { HelpWindowLayer } from './help-window';
 import type { PopupMenus } from './menu';
 import type { PageRenderer } from './page-renderer';
 import type { Power } from './power';
@@ -30,6 +31,8 @@ export interface DesktopPlatform {
   readonly menus: PopupMenus;
   readonly dialogs: Dialogs;
   readonly shortcuts: GlobalShortcuts;
+  /** Minimum size, layer and activation of help windows where a window manager gives them. */
+  readonly helpWindows?: HelpWindowLayer;
   /** How the page renderer should start for this platform; none means its defaults. */
   readonly rendererHints?: RendererHints;
   /** Releases what the platform holds (connections, listeners); idempotent. */

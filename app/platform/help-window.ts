@@ -35,3 +35,17 @@ export interface HelpWindow {
 export interface HelpWindowFactory {
   createHelpWindow(options: HelpWindowOptions): HelpWindow;
 }
+
+/** The window manager's part of a help window: its minimum size, its layer and the activation. */
+export interface HelpWindowLayer {
+  /**
+   * Finds the window whose title holds `token`, gives it its minimum size and keeps it on top and off
+   * the taskbar; null when no such window shows.
+   */
+  attach(token: string, minimum: { width: number; height: number }): Promise<AttachedHelpWindow | null>;
+}
+
+export interface AttachedHelpWindow {
+  /** Raises the window and gives it the focus. */
+  activate(): void;
+}

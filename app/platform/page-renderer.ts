@@ -25,6 +25,11 @@ export interface RendererPageOptions {
   /** Viewport in DIP. */
   width: number;
   height: number;
+  /**
+   * A window of its own without browser chrome at these screen bounds (DIP), the page following its
+   * size; without it the page is a tab of the renderer's windows with the viewport above.
+   */
+  window?: { x: number; y: number; width: number; height: number };
 }
 
 export interface RendererPage {
@@ -39,8 +44,18 @@ export interface RendererPage {
    */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   setViewport(width: number, height: number): Promise<void>;
-  /** Gives the page the keyboard focus inside its browser window (away from the address bar); headful pop-ups. */
+  /**
+   * Brings the page's browser window to the front and gives the page the keyboard focus inside it (away
+   * from the address bar); headful pop-ups and windows of their own.
+   */
   focusContent?(): Promise<void>;
+  /**
+   * Calls from the page's main frame at the app origin to the page function `name` (a desktop layer's
+   * own channel beside the bridge); each payload is the string the page passed.
+   */
+  listenBinding?(name: string, cb: (payload: string) => void): Disposable;
+  /** The colour the page shows where it draws nothing (its default background). */
+  setDefaultBackground?(color: { r: number; g: number; b: number; a: number }): Promise<void>;
   /** Each time the page document has loaded. */
   onDocumentLoaded(cb: () => void): Disposable;
   /** The page process ended; reason is the platform's word, e.g. 'crashed'. */

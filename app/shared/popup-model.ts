@@ -13,6 +13,37 @@ export interface PopupMenuItem {
 
 export interface PopupMenuModel {
   items: PopupMenuItem[];
+  /** Where the menu opens (the cursor), in the page's viewport; default its corner. */
+  at?: { x: number; y: number };
+  /** The viewport's size: flyouts open left or up where it ends. */
+  area?: { width: number; height: number };
+}
+
+export interface PanelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a menu panel of `width`×`height` goes inside an `area` of the viewport: the top menu at the
+ * cursor (left of it where the area ends on the right), a submenu beside its row `anchor` (on the
+ * left where there is no room on the right), moved up where the area ends below.
+ */
+export function placePanel(
+  anchor: PanelRect,
+  width: number,
+  height: number,
+  area: { width: number; height: number },
+  flyout: boolean,
+): PanelRect {
+  const overlap = flyout ? 2 : 0;
+  let x = flyout ? anchor.x + anchor.width - overlap : anchor.x;
+  if (x + width > area.width) x = flyout ? anchor.x - width + overlap : anchor.x - width;
+  let y = flyout ? anchor.y - MENU_PADDING_PX : anchor.y;
+  if (y + height > area.height) y = area.height - height;
+  return { x: Math.round(Math.max(0, x)), y: Math.round(Math.max(0, y)), width, height };
 }
 
 /** The menu page's answer: the chosen item as indexes from the top level down, or null when dismissed. */

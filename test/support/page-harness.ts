@@ -1,6 +1,7 @@
 // Page-tier harness: one Chromium per test file at the app origin, serving dist/app/renderer/.
-// A test opens a page of built page scripts (with fakes in between) or a built page such as index.html.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// A test opens a page of built page scripts (with fakes in between) or a built page such as index.html;
+// `scriptsFor` gives the built scripts in page order with the ones each needs before it.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -59,17 +60,30 @@ export const DEFAULT_BODY = '<div id="bird-anchor" aria-hidden="true"></div><div
 /** The page's window with the globals a test sets or reads. */
 export type PageWindow = Window & Record<string, unknown>;
 
+/** What a test file does with its harness right after the start and just before the close. */
+export interface FileHarnessHooks {
+  setup?(): Promise<unknown>;
+  beforeClose?(): Promise<unknown>;
+}
+
 /**
- * One harness for the whole test file: started before its first test, closed after its last.
- * The returned object stands for it (it may be used only inside tests).
+ * One harness for the test file (or the suite it is called in): started before its first test (then
+ * `setup` runs), closed after its last (`beforeClose` just before). The returned object stands for it:
+ * use it in tests, in `setup` and in the hooks of suites (a file's own top-level `before` may run
+ * before the harness has started).
  */
-export function pageHarnessForFile(extra: Partial<ChromiumRendererOptions> = {}): PageHarness {
+export function pageHarnessForFile(extra: Partial<ChromiumRendererOptions> = {}, hooks: FileHarnessHooks = {}): PageHarness {
   let current: PageHarness | undefined;
   before(async () => {
     current = await startPageHarness(extra);
+    await hooks.setup?.();
   });
   after(async () => {
-    await current?.close();
+    try {
+      if (current) await hooks.beforeClose?.();
+    } finally {
+      await current?.close();
+    }
   });
   const started = (): PageHarness => {
     if (!current) throw new Error('the page harness is used outside a test');
@@ -82,6 +96,58 @@ export function pageHarnessForFile(extra: Partial<ChromiumRendererOptions> = {})
     },
     set: (_t, key, value) => Reflect.set(started(), key, value),
   });
+}
+
+/** A built page script as the build recorded it in dist/app/renderer/bundles.json. */
+export interface BuiltBundle {
+  page: string;
+  /** Place in its page's load order. */
+  order: number;
+  /** Added by the desktop layer at any moment: it bundles every module it imports itself. */
+  standalone?: boolean;
+  /** The scripts it needs before it, in load order. */
+  needs: string[];
+  /** The modules written into it, by path from the repository root. */
+  modules: string[];
+}
+
+let built: Record<string, BuiltBundle> | undefined;
+
+/** The built page scripts by output name. */
+export function builtBundles(): Record<string, BuiltBundle> {
+  if (!built) {
+    const file = join(APP_DIR, 'renderer', 'bundles.json');
+    if (!existsSync(file)) throw new Error('dist/app/renderer/bundles.json is missing: run `npm run build` first');
+    const { '//': _note, ...bundles } = JSON.parse(readFileSync(file, 'utf8')) as Record<string, BuiltBundle>;
+    built = bundles;
+  }
+  return built;
+}
+
+/**
+ * A page's script list: each built script named in `items` with every script it needs before it, in page
+ * order. Other items (fakes, a test's own files such as '__stage.js') keep their place before the next built
+ * script named after them; those before the first one run first of all, those after the last one last.
+ */
+export function scriptsFor(...items: Array<string | PageFake>): Array<string | PageFake> {
+  const bundles = builtBundles();
+  const isBuilt = (item: string | PageFake): item is string => typeof item === 'string' && !item.startsWith('__');
+  for (const item of items) if (isBuilt(item) && !bundles[item]) throw new Error(`${item} is not a built page script`);
+  const named = items.filter(isBuilt);
+  const pages = new Set(named.map((n) => bundles[n]!.page));
+  if (pages.size > 1) throw new Error(`${named.join(', ')} are not on one page`);
+  const scripts = [...new Set(named.flatMap((n) => [...bundles[n]!.needs, n]))].sort((a, b) => bundles[a]!.order - bundles[b]!.order);
+  const first: Array<string | PageFake> = [];
+  const last: Array<string | PageFake> = [];
+  const before = new Map<string, Array<string | PageFake>>();
+  items.forEach((item, i) => {
+    if (isBuilt(item)) return;
+    const next = items.slice(i + 1).find(isBuilt);
+    if (!items.slice(0, i).some(isBuilt)) first.push(item);
+    else if (next === undefined) last.push(item);
+    else before.set(next, [...(before.get(next) ?? []), item]);
+  });
+  return [...first, ...scripts.flatMap((s) => [...(before.get(s) ?? []), s]), ...last];
 }
 
 /** Polls `check` until it returns a value other than undefined/false, or fails after `timeoutMs`. */

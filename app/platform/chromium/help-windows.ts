@@ -1,26 +1,44 @@
-// Help windows as pages of the app's browser: locked down like the overlay, without the bridge.
-import type { HelpWindow, HelpWindowFactory, HelpWindowOptions } from '../help-window';
+// Help windows as pages of the app's browser, each in a window of its own without browser chrome:
+// locked down like the overlay, without the bridge. A window layer, where there is one, gives the
+// window its minimum size and the focus.
+import type { AttachedHelpWindow, HelpWindow, HelpWindowFactory, HelpWindowLayer, HelpWindowOptions } from '../help-window';
 import type { PageRenderer, RendererPage } from '../page-renderer';
 import { toDisposable } from '../../shared/lifecycle';
 
-export function createChromiumHelpWindows(renderer: Pick<PageRenderer, 'openPage'>): HelpWindowFactory {
+let tokens = 0;
+
+export function createChromiumHelpWindows(renderer: Pick<PageRenderer, 'openPage'>, layer?: HelpWindowLayer): HelpWindowFactory {
   return {
     createHelpWindow(options: HelpWindowOptions): HelpWindow {
       let destroyed = false;
       let opened: RendererPage | null = null;
+      let attached: AttachedHelpWindow | null = null;
       const closed = new Set<() => void>();
       const ready = new Set<() => void>();
+      const { bounds } = options;
+      /** The window is found by this title until the help page names it. */
+      const token = `vimorahelp${process.pid}x${++tokens}`;
       const page: Promise<RendererPage | null> = renderer
-        .openPage({ kind: 'help', width: options.bounds.width, height: options.bounds.height })
+        .openPage({ kind: 'help', width: bounds.width, height: bounds.height, window: bounds })
         .then(
-          (p) => {
+          async (p) => {
             opened = p;
             if (destroyed) void p.close();
             else p.onCrash(() => win.destroy());
+            if (layer && !destroyed) {
+              await p.evaluate((t: string) => void (document.title = t), token).catch(() => undefined);
+              attached = await layer.attach(token, { width: options.minWidth, height: options.minHeight }).catch(() => null);
+            }
             return p;
           },
           () => null,
         );
+      const raise = () =>
+        void page.then((p) => {
+          if (!p || destroyed) return;
+          attached?.activate();
+          void p.focusContent?.();
+        });
       const win: HelpWindow = {
         async load(path, query) {
           const p = await page;
@@ -41,9 +59,8 @@ export function createChromiumHelpWindows(renderer: Pick<PageRenderer, 'openPage
           for (const fn of [...ready]) fn();
           ready.clear();
         },
-        // Headless pages have nothing to raise; a windowed platform shows the page's own window.
-        show() {},
-        focus() {},
+        show: raise,
+        focus: raise,
         destroy() {
           if (destroyed) return;
           destroyed = true;

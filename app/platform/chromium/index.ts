@@ -6,7 +6,11 @@ import type { BrowserContext, Page, Route, Request } from 'playwright-core';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { PageMessageListener, PageRenderer, RendererPage, RendererPageOptions } from '../page-renderer';
 import { appPathOf, contentTypeOf, readAppFile } from './app-files';
-import { findChromium } from './find-chromium';
+import { isSoftwareRenderer } from '../../shared/software-gl';
+import { CHROMIUM_ENV, chosenChromium, findChromium } from './find-chromium';
+import { prepareProfile } from './profile-prefs';
+import { allowedCpus, bindToCpus, browserProcesses, chooseCpus } from './cpu-bound';
+import { browserEnv, webglSwitches } from './gpu-switches';
 import { createChromiumPage, type ChromiumPage, type PageCall } from './renderer-page';
 
 export interface ChromiumRendererOptions {
@@ -18,8 +22,19 @@ export interface ChromiumRendererOptions {
   executablePath?: string;
   /** Default true. */
   headless?: boolean;
-  /** Extra Chromium switches (a headful window needs e.g. --use-angle=swiftshader-webgl). */
+  /** Extra Chromium switches (a headful window needs its position and size). */
   args?: string[];
+  /** Start on SwiftShader instead of the machine's GL (the user asked for software rendering). */
+  softwareGl?: boolean;
+  /**
+   * Probe WebGL once the browser has started: the renderer's name is logged, and a browser whose
+   * WebGL cannot start is closed and started again once on SwiftShader. Default false.
+   */
+  probeWebgl?: boolean;
+  /** With WebGL on a CPU rasteriser the browser is bound to this many CPUs (needs probeWebgl). */
+  softwareCores?: number;
+  /** One line per renderer choice (the probed renderer, the fallback, the CPU binding). */
+  log?: (line: string) => void;
   /** Default switches of the launcher to leave out (a headful window drops --enable-automation and its infobar). */
   ignoreDefaultArgs?: string[];
   /** Environment of the browser process (e.g. DISPLAY); default the host's. */
@@ -32,10 +47,26 @@ export interface ChromiumRendererOptions {
   onError?: (err: unknown) => void;
 }
 
+/** What the WebGL probe found: the renderer's name, or null when WebGL gave no context. */
+export type WebglProbe = string | null;
+
+/** Asks a fresh canvas for a WebGL context in the page: the renderer's name, or null. Source text, so no helper of the build leaks in. */
+const WEBGL_PROBE = `(() => {
+  const canvas = document.createElement('canvas');
+  const gl = canvas.getContext('webgl2') || canvas.getContext('webgl');
+  if (!gl || gl.isContextLost()) return null;
+  try {
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) || '') || 'WebGL';
+  } finally {
+    const lose = gl.getExtension('WEBGL_lose_context');
+    if (lose) lose.loseContext();
+  }
+})()`;
+
 /** Switches that keep Chromium quiet and off the network beyond what the routes already refuse. */
 export function chromiumArgs(extra: string[] = []): string[] {
   return [
-    '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
     '--disable-background-networking',
@@ -51,6 +82,9 @@ export function chromiumArgs(extra: string[] = []): string[] {
     ...extra,
   ];
 }
+
+/** How long a page waits for the window it asked the browser to open. */
+const WINDOW_OPEN_MS = 10_000;
 
 export function createChromiumPageRenderer(options: ChromiumRendererOptions): PageRenderer {
   const onError = (err: unknown) => {
@@ -68,6 +102,17 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   let nextId = 1;
   let creations: Promise<unknown> = Promise.resolve();
   let spare: Page | undefined;
+  /** The browser's first page: in an app window when the platform starts one, whose pop-ups carry no chrome. */
+  let firstPage: Page | undefined;
+  /** WebGL could not start once: later launches of this renderer go to SwiftShader at once. */
+  let fellBack = false;
+  const log = (line: string) => {
+    try {
+      options.log?.(line);
+    } catch (err) {
+      onError(err);
+    }
+  };
 
   function dispatch(call: PageCall): void {
     let answered = false;
@@ -130,26 +175,34 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     });
   }
 
-  async function launch(): Promise<BrowserContext> {
+  async function start(): Promise<BrowserContext> {
     const executablePath = findChromium(options.executablePath);
     if (!executablePath) {
+      const chosen = chosenChromium(options.executablePath);
       throw new Error(
-        options.executablePath
-          ? `Chromium not found at ${options.executablePath}`
-          : 'Chromium not found on PATH (install the Debian package chromium)',
+        chosen
+          ? `Chromium not found at ${chosen}${options.executablePath ? '' : ` (${CHROMIUM_ENV})`}`
+          : `Chromium not found on PATH (install the Debian package chromium, or set ${CHROMIUM_ENV})`,
       );
     }
     const root = process.getuid?.() === 0;
     // Loaded on first use: it takes about half a second, which the host's start (and its signal
     // handling) does not wait for.
     const { chromium } = await import('playwright-core');
+    const headless = options.headless ?? true;
+    try {
+      prepareProfile(join(options.profileDir, 'page'));
+    } catch (err) {
+      // A read-only profile still starts; only the translate offer may show.
+      onError(err);
+    }
     const ctx = await chromium.launchPersistentContext(join(options.profileDir, 'page'), {
       executablePath,
-      headless: options.headless ?? true,
+      headless,
       chromiumSandbox: !root,
-      args: chromiumArgs(options.args),
+      args: chromiumArgs([...(options.args ?? []), ...webglSwitches({ headless, forced: options.softwareGl === true, fallback: fellBack })]),
       ...(options.ignoreDefaultArgs?.length ? { ignoreDefaultArgs: options.ignoreDefaultArgs } : {}),
-      env: options.env,
+      env: browserEnv(options.env ?? process.env, options.softwareCores),
       acceptDownloads: false,
       serviceWorkers: 'block',
       bypassCSP: false,
@@ -158,6 +211,44 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    return ctx;
+  }
+
+  /** The renderer of a started browser, asked in its first page (opened for the purpose when there is none). */
+  async function probe(ctx: BrowserContext): Promise<WebglProbe> {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    return page.evaluate<WebglProbe>(WEBGL_PROBE).catch(() => null);
+  }
+
+  /** Starts the browser; with the probe, falls back to SwiftShader once and binds a software renderer to its CPUs. */
+  async function startProbed(): Promise<BrowserContext> {
+    let ctx = await start();
+    if (!options.probeWebgl) return ctx;
+    let renderer = await probe(ctx);
+    if (renderer === null && !fellBack && options.softwareGl !== true) {
+      log('WebGL 无法启动，改用 SwiftShader 重新启动页面渲染器');
+      fellBack = true;
+      await ctx.close().catch(() => undefined);
+      ctx = await start();
+      renderer = await probe(ctx);
+    }
+    log(`WebGL 渲染器：${renderer ?? '无（WebGL 不可用）'}`);
+    const cores = options.softwareCores;
+    if (renderer !== null && isSoftwareRenderer(renderer) && cores !== undefined && cores > 0) {
+      const cpus = chooseCpus(allowedCpus(), cores);
+      const pids = browserProcesses(join(options.profileDir, 'page'));
+      const failed = cpus.length && pids.length ? await bindToCpus(pids, cpus) : pids;
+      log(
+        failed.length < pids.length
+          ? `软件渲染：页面渲染器限定在 CPU ${cpus.join(',')}`
+          : '软件渲染：未能限定页面渲染器的 CPU',
+      );
+    }
+    return ctx;
+  }
+
+  async function launch(): Promise<BrowserContext> {
+    const ctx = await startProbed();
     await ctx.route('**/*', (route, request) =>
       serve(route, request).catch(() => route.abort('failed').catch(() => undefined)),
     );
@@ -168,9 +259,9 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       for (const page of pages.values()) void page.close();
       // The browser went away (or was closed): a later openPage starts a new one.
       context = undefined;
-      spare = undefined;
+      spare = firstPage = undefined;
     });
-    spare = ctx.pages()[0];
+    spare = firstPage = ctx.pages()[0];
     return ctx;
   }
 
@@ -179,6 +270,24 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     if (page === spare) return;
     await creations;
     if (!pages.has(page) && page !== spare) await page.close().catch(() => undefined);
+  }
+
+  /**
+   * A page in a window of its own: a pop-up of the first page (unrelated to it), which in an app window
+   * is an app pop-up without tab strip, address bar or toolbar. Undefined when that page is gone.
+   */
+  async function openWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>): Promise<Page | undefined> {
+    const opener = firstPage;
+    if (!opener || opener.isClosed()) return undefined;
+    const popup = ctx.waitForEvent('page', { predicate: (p) => !pages.has(p) && p !== spare, timeout: WINDOW_OPEN_MS });
+    const features = `noopener,popup,left=${Math.round(at.x)},top=${Math.round(at.y)},width=${Math.round(at.width)},height=${Math.round(at.height)}`;
+    try {
+      await opener.evaluate((f) => void window.open('about:blank', '_blank', f), features);
+    } catch (error) {
+      popup.catch(() => undefined);
+      throw error;
+    }
+    return popup;
   }
 
   function bridgeSource(): string {
@@ -199,7 +308,11 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     const source = pageOptions.kind === 'overlay' ? bridgeSource() : undefined;
     const creation = (async () => {
       let page: Page;
-      if (spare && !spare.isClosed()) {
+      // Without its own window (the first page gone, the pop-up refused) the page opens as a tab.
+      const own = pageOptions.window ? await openWindowPage(ctx, pageOptions.window).catch(() => undefined) : undefined;
+      if (own) {
+        page = own;
+      } else if (spare && !spare.isClosed()) {
         page = spare;
         spare = undefined;
       } else {

@@ -10,6 +10,8 @@ import { PAGE_LOCKDOWN_SOURCE } from './page-lockdown';
 
 /** A bridge call longer than this is not parsed (the bridge itself sends a few KiB at most). */
 export const MAX_CALL_CHARS = 256 * 1024;
+/** A call of a desktop layer's own binding longer than this is dropped. */
+export const MAX_BINDING_CHARS = 4 * 1024 * 1024;
 const LOAD_TIMEOUT_MS = 30_000;
 const CLOSE_STEP_MS = 3000;
 const MAX_UNDO_PER_LOAD = 3;
@@ -93,6 +95,17 @@ export function appUrl(path: string, query?: Record<string, string>): string | u
 export function evaluationSource(fn: (arg: never) => unknown, arg: unknown): string {
   const argText = arg === undefined ? '' : JSON.stringify(arg);
   return `(function(){var __name=function(f){return f};return (${fn.toString()});})()(${argText})`;
+}
+
+/** Lets the page follow its own window (no emulated viewport) and puts that window at `bounds`. */
+async function placeWindow(session: CDPSession, bounds: NonNullable<RendererPageOptions['window']>): Promise<void> {
+  await session.send('Emulation.clearDeviceMetricsOverride');
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  const whole = (n: number) => Math.max(1, Math.round(n));
+  await session.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: whole(bounds.width), height: whole(bounds.height) },
+  });
 }
 
 export async function createChromiumPage(options: ChromiumPageOptions): Promise<ChromiumPage> {
@@ -221,7 +234,9 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
     await page.addInitScript({ content: options.bridgeSource });
   }
-  await page.setViewportSize({ width: Math.max(1, Math.round(options.width)), height: Math.max(1, Math.round(options.height)) });
+  // A browser without windows to place (or one that refuses) shows the page in the viewport asked for.
+  const placed = options.window ? await placeWindow(session, options.window).then(() => true, () => false) : false;
+  if (!placed) await page.setViewportSize({ width: Math.max(1, Math.round(options.width)), height: Math.max(1, Math.round(options.height)) });
 
   // Heartbeat: one probe per beat, at most one in flight; a probe still unanswered at the next beat
   // marks the page unresponsive (each probe costs the host a little, so no more often than that).
@@ -330,6 +345,30 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     },
     async focusContent() {
       if (!gone) await page.bringToFront().catch(() => undefined);
+    },
+    listenBinding(name, cb) {
+      const onCall = (e: { name: string; payload: string; executionContextId: number }) => {
+        if (e.name !== name || gone || typeof e.payload !== 'string' || e.payload.length > MAX_BINDING_CHARS) return;
+        const sender = senderOf(e.executionContextId);
+        if (!sender.mainFrame || !sender.url.startsWith(`${APP_ORIGIN}/`)) return;
+        try {
+          cb(e.payload);
+        } catch (err) {
+          options.onError(err);
+        }
+      };
+      session.on('Runtime.bindingCalled', onCall);
+      if (!gone) session.send('Runtime.addBinding', { name }).catch(() => undefined);
+      return store.add(
+        toDisposable(() => {
+          session.off('Runtime.bindingCalled', onCall);
+          if (!gone) session.send('Runtime.removeBinding', { name }).catch(() => undefined);
+        }),
+      );
+    },
+    async setDefaultBackground(color) {
+      if (gone) return;
+      await session.send('Emulation.setDefaultBackgroundColorOverride', { color });
     },
     onDocumentLoaded: (cb) => loaded.add(cb),
     onCrash: (cb) => crashed.add(cb),

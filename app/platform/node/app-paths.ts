@@ -7,6 +7,9 @@ import type { AppPaths } from '../app-paths';
  * `appData` is `$XDG_CONFIG_HOME` when it is an absolute path, else `~/.config`, as the XDG base
  * directory rules say; the install folder is the one above `dist/` (appFolder is `dist/app`).
  */
+/** The application icon below the built host's folder (the build copies app/assets there). */
+export const appIconFile = (appFolder: string) => join(appFolder, 'assets', 'icon.png');
+
 export function createAppPaths(appFolder: string, env: Record<string, string | undefined> = process.env): AppPaths {
   const xdg = env.XDG_CONFIG_HOME;
   return {

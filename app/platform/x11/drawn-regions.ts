@@ -1,75 +1,85 @@
-// Follows what the overlay page draws: one pending page evaluation at a time that the page answers
-// when its drawn rectangles changed. Started by the X11 overlay window once its X window is set up.
+// Follows what the overlay page draws: the page pushes its drawn rows through a binding whenever they
+// change; each valid report becomes the window's SHAPE rectangles (one request), a report equal to the
+// one applied last is skipped, anything else is dropped and the last good region stays. Started by the
+// X11 overlay window once its X window is set up.
 import type { Disposable } from '../../shared/lifecycle';
-import { parseDrawnRects, type DrawnRect } from './regions';
+import { APP_ORIGIN } from '../page-renderer';
+import { drawnRowsToShapeRects } from './regions';
 
 /** The part of the overlay page the follower needs (a RendererPage). */
 export interface RegionSource {
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   isClosed(): boolean;
   onDocumentLoaded?(cb: () => void): Disposable;
+  listenBinding?(name: string, cb: (payload: string) => void): Disposable;
+  setDefaultBackground?(color: { r: number; g: number; b: number; a: number }): Promise<void>;
 }
 
-/** Waiting before asking again when the page has no region module yet (loading, reloading). */
-const RETRY_MS = 250;
-
-interface Report {
-  version: number;
-  rects: unknown;
-}
+/** The binding the page's drawn-regions script pushes to. */
+export const DRAWN_REGION_BINDING = '__vimoraDrawnRegion';
+/**
+ * What shows through where the page draws nothing but the region still holds (the anti-aliased rim of
+ * a letter or a bird): a dark neutral, so that a fringe never reads as a light outline.
+ */
+export const FRINGE_COLOR = { r: 34, g: 34, b: 38, a: 1 };
 
 /** Starts following; the returned function stops it (idempotent). */
-export function followDrawnRegions(source: RegionSource, apply: (rects: DrawnRect[]) => void, log: (line: string) => void): () => void {
-  if (typeof source?.evaluate !== 'function') {
+export function followDrawnRegions(
+  source: RegionSource,
+  size: () => { width: number; height: number },
+  apply: (rects: number[][]) => void,
+  log: (line: string) => void,
+): () => void {
+  if (typeof source?.listenBinding !== 'function' || typeof source.evaluate !== 'function') {
     log('叠加窗口：页面不报告绘制区域，窗口保持透明');
     return () => undefined;
   }
   let stopped = false;
-  let version = -1;
-  let timer: NodeJS.Timeout | null = null;
-
-  const next = async () => {
-    timer = null;
-    if (stopped || source.isClosed()) return;
-    let report: Report | null = null;
-    try {
-      report = await source.evaluate(
-        (since: number) => {
-          const regions = (globalThis as { VimoraDrawnRegions?: { next(since: number): Promise<Report> } }).VimoraDrawnRegions;
-          if (regions) return regions.next(since);
-          // The reporter is this desktop layer's own script, not one of the page's: load it once per document.
-          if (!document.getElementById('vimora-drawn-regions')) {
-            const script = document.createElement('script');
-            script.id = 'vimora-drawn-regions';
-            script.src = 'drawn-regions.js';
-            document.head.append(script);
-          }
-          return null;
-        },
-        version,
-      );
-    } catch {
-      report = null;
-    }
+  let refused = 0;
+  // The report applied last and the window size it was applied at.
+  let applied = '';
+  void source.setDefaultBackground?.(FRINGE_COLOR).catch(() => undefined);
+  const binding = source.listenBinding(DRAWN_REGION_BINDING, (payload) => {
     if (stopped) return;
-    if (report && Number.isSafeInteger(report.version)) {
-      const rects = parseDrawnRects(report.rects);
-      if (rects && report.version !== version) {
-        // A reloaded page starts counting again; its first report always differs.
-        version = report.version;
-        apply(rects);
-      }
-      void next();
-      return;
+    let rects: number[][] | null = null;
+    let key = '';
+    try {
+      const { width, height } = size();
+      key = `${width}x${height}:${payload}`;
+      if (key === applied) return;
+      rects = drawnRowsToShapeRects(payload, width, height);
+    } catch {
+      rects = null;
     }
-    version = -1;
-    timer = setTimeout(() => void next(), RETRY_MS);
-    timer.unref?.();
+    if (rects) {
+      applied = key;
+      apply(rects);
+    } else if (refused++ === 0) log('叠加窗口：页面报告的绘制区域无效，保留上一个区域');
+  });
+
+  // The reporter is this desktop layer's own script, not one of the page's: load it once per document
+  // of the app, or ask a loaded one to push again.
+  const attach = () => {
+    if (stopped || source.isClosed()) return;
+    source
+      .evaluate((origin: string) => {
+        if (location.origin !== origin) return;
+        const regions = (globalThis as { VimoraDrawnRegions?: { resend(): void } }).VimoraDrawnRegions;
+        if (regions) return regions.resend();
+        if (document.getElementById('vimora-drawn-regions')) return;
+        const script = document.createElement('script');
+        script.id = 'vimora-drawn-regions';
+        script.src = 'drawn-regions.js';
+        document.head.append(script);
+      }, APP_ORIGIN)
+      .catch(() => undefined);
   };
-  void next();
+  const loaded = source.onDocumentLoaded?.(attach);
+  attach();
   return () => {
     if (stopped) return;
     stopped = true;
-    if (timer) clearTimeout(timer);
+    binding.dispose();
+    loaded?.dispose();
   };
 }

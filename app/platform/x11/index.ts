@@ -4,12 +4,16 @@
 import { screenPoint, type ScreenPoint } from '../geometry';
 import type { Cursor } from '../cursor';
 import type { DesktopPlatform, RendererHints } from '../desktop';
+import type { PopupMenus } from '../menu';
+import type { SleepSignals } from '../power';
+import type { StatusItemFactory } from '../tray';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { connect, type X11Client } from './client';
+import { createX11HelpWindowLayer } from './help-window-layer';
 import { createX11Power } from './power';
 import { createX11Screen } from './screen';
 import { createX11Shortcuts } from './shortcuts';
-import { createX11Trays } from './tray';
+import { createX11Trays, FULL_MENU_LABEL, type X11Trays } from './tray';
 import { createX11Popups } from './menus';
 import { createPopupWindows, type PopupWindows } from './popup-window';
 import { createX11Windows, type X11Windows } from './window';
@@ -32,6 +36,20 @@ export interface X11PlatformOptions {
   markerPid?: number;
   /** Makes the display-less platform whose facilities stand in for those the display cannot give; disposed with this one. */
   fallback: () => DesktopPlatform;
+  /** StatusNotifierItems on the session bus, the tray of first choice. */
+  statusItems?: StatusItemFactory;
+  /** The system's sleep notices; the wall clock tells where they are missing. */
+  sleepSignals?: SleepSignals;
+}
+
+/** The pet menu, with the tray menu as its last submenu while no tray shows it. */
+function withHostlessTrayMenu(menus: PopupMenus, trays: X11Trays): PopupMenus {
+  return {
+    popup(items, window) {
+      const trayMenu = trays.hostlessMenu();
+      menus.popup(trayMenu ? [...items, { type: 'separator' }, { label: FULL_MENU_LABEL, type: 'submenu', submenu: trayMenu }] : items, window);
+    },
+  };
 }
 
 /** The pointer, read by a request per poll; the last known point is answered at once. */
@@ -85,7 +103,7 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     return null;
   });
   if (shortcuts) store.add(shortcuts);
-  const power = createX11Power({ log: options.log });
+  const power = createX11Power({ log: options.log, signals: options.sleepSignals });
   store.add(power);
 
   const classToken = `vimoraoverlay${process.pid}`;
@@ -95,8 +113,6 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
   const area = (screen ?? headless.screen).getPrimaryDisplay().workArea;
   const chromiumArgs = shape
     ? [
-        // Headful WebGL fails on the GPU process here unless SwiftShader is named.
-        '--use-angle=swiftshader-webgl',
         // Keeps the "unsupported command-line flag" infobar from shifting the page.
         '--test-type',
         // Nor a "not your default browser" bar on a fresh profile.
@@ -112,6 +128,9 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
   const cursor = createPointer(client);
   let popupWindows: PopupWindows | null = null;
   const popups = createX11Popups({ windows: () => popupWindows, screen: screen ?? headless.screen, cursor, log: options.log });
+  const trays = shape
+    ? createX11Trays({ client, menus: popups.menus, log: options.log, statusItems: options.statusItems, shortcuts: shortcuts ?? undefined })
+    : null;
 
   return {
     kind: 'x11',
@@ -119,10 +138,11 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     screen: screen ?? headless.screen,
     cursor,
     power,
-    trays: shape ? createX11Trays({ client, menus: popups.menus, log: options.log }) : headless.trays,
-    menus: shape ? popups.menus : headless.menus,
+    trays: trays ?? headless.trays,
+    menus: trays ? withHostlessTrayMenu(popups.menus, trays) : headless.menus,
     dialogs: shape ? popups.dialogs : headless.dialogs,
     shortcuts: shortcuts ?? headless.shortcuts,
+    ...(shape ? { helpWindows: createX11HelpWindowLayer(client, options.log) } : {}),
     rendererHints: {
       args: chromiumArgs,
       ignoredArgs: shape ? ['--enable-automation'] : [],

@@ -6,13 +6,12 @@ import { invokeMenuItem, type MenuItem, type PopupMenus } from '../menu';
 import type { RendererPage } from '../page-renderer';
 import type { Screen } from '../screen';
 import {
-  MENU_WIDTH_PX,
   MESSAGE_BOX_HEIGHT_PX,
   MESSAGE_BOX_WIDTH_PX,
-  menuHeight,
   type MessageBoxModel,
   type PopupMenuAnswer,
   type PopupMenuItem,
+  type PopupMenuModel,
 } from '../../shared/popup-model';
 import type { PopupRect, PopupWindow, PopupWindows } from './popup-window';
 
@@ -82,8 +81,14 @@ export interface X11PopupOptions {
 }
 
 export function createX11Popups(options: X11PopupOptions): { menus: PopupMenus; dialogs: Dialogs } {
-  let openMenu: PopupWindow | null = null;
-  let menuJob = 0;
+  /** The menu opening or shown; one at a time: a new request replaces it. */
+  interface MenuRequest {
+    cancelled: boolean;
+    popup: PopupWindow | null;
+    /** Settles once this request's window has closed. */
+    finished: Promise<void>;
+  }
+  let current: MenuRequest | null = null;
 
   const displayAt = (point: { x: number; y: number }) =>
     options.screen
@@ -91,36 +96,49 @@ export function createX11Popups(options: X11PopupOptions): { menus: PopupMenus; 
       .find((d) => point.x >= d.bounds.x && point.x < d.bounds.x + d.bounds.width && point.y >= d.bounds.y && point.y < d.bounds.y + d.bounds.height) ??
     options.screen.getPrimaryDisplay();
 
-  async function showMenu(items: MenuItem[]) {
-    const job = ++menuJob;
-    await openMenu?.close();
+  async function showMenu(items: MenuItem[], request: MenuRequest, after: Promise<void>) {
+    // The replaced menu goes first, so that two never show together.
+    await after;
     const windows = options.windows();
+    if (request.cancelled) return;
     if (!windows) {
       options.log('菜单窗口不可用：页面渲染器尚未就绪');
       return;
     }
-    const model = menuModel(items);
     const point = options.cursor.getCursorScreenPoint();
     const area = displayAt(point).workArea;
-    const rect = placeWithin(point, MENU_WIDTH_PX, menuHeight(model), area);
-    const popup = await windows.open('renderer/popup-menu.html', { items: model }, rect, area, true);
-    if (job !== menuJob) {
+    // The page covers the work area and shows only its panels: the top menu at the cursor, flyouts beside it.
+    const model: PopupMenuModel = {
+      items: menuModel(items),
+      at: { x: point.x - area.x, y: point.y - area.y },
+      area: { width: area.width, height: area.height },
+    };
+    const rect = { x: area.x, y: area.y, width: area.width, height: area.height };
+    const popup = await windows.open('renderer/popup-menu.html', model, rect, area, true, true);
+    request.popup = popup;
+    if (request.cancelled) {
       await popup.close();
       return;
     }
-    openMenu = popup;
-    let settled = false;
     const dismissed = new Promise<null>((resolve) => popup.onOutsidePress(() => resolve(null)));
     const answer = await Promise.race([answerOf<PopupMenuAnswer>(popup.page), dismissed]);
-    settled = true;
-    if (openMenu === popup) openMenu = null;
+    if (current === request) current = null;
     await popup.close();
-    if (settled && job === menuJob) invokeMenuItem(chosenItem(items, answer));
+    if (!request.cancelled) invokeMenuItem(chosenItem(items, answer));
   }
 
   const menus: PopupMenus = {
     popup(items) {
-      showMenu(items).catch((error) => options.log('菜单窗口打开失败：' + String(error)));
+      const previous = current;
+      const request: MenuRequest = { cancelled: false, popup: null, finished: Promise.resolve() };
+      current = request;
+      if (previous) {
+        previous.cancelled = true;
+        void previous.popup?.close();
+      }
+      request.finished = showMenu(items, request, previous?.finished ?? Promise.resolve()).catch((error) =>
+        options.log('菜单窗口打开失败：' + String(error)),
+      );
     },
   };
 

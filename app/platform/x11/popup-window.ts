@@ -3,10 +3,8 @@
 // by SHAPE to the page's viewport, whose place inside the window is measured once with a probe colour.
 import type { RendererPage, RendererPageOptions } from '../page-renderer';
 import { connect, XA_ATOM, type ShapeExtension, type X11Client, type XEvent } from './client';
-import { clientWindows } from './window';
+import { findWindowByTitle } from './help-window-layer';
 
-const FIND_INTERVAL_MS = 50;
-const FIND_LIMIT_MS = 10_000;
 const PROBE_ATTEMPTS = 20;
 const PROBE_WAIT_MS = 100;
 const RAW_BUTTON_PRESS = 15;
@@ -55,20 +53,6 @@ export function createPopupWindows(context: PopupContext) {
   let offset: Promise<Offset> | null = null;
   const live = new Set<PopupWindow>();
 
-  async function findByTitle(token: string): Promise<number> {
-    const deadline = Date.now() + FIND_LIMIT_MS;
-    const netName = await client.atom('_NET_WM_NAME');
-    for (;;) {
-      for (const wid of await clientWindows(client, root)) {
-        const title = await client.readText(wid, netName).catch(() => '');
-        if (title.includes(token)) return wid;
-      }
-      if (Date.now() > deadline) throw new Error('popup window not found');
-      await new Promise((r) => setTimeout(r, FIND_INTERVAL_MS));
-    }
-  }
-
-
   async function grab(wid: number, x: number, y: number, width: number, height: number): Promise<Buffer | null> {
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[x, y, width, height]]);
     await client.sync().catch(() => undefined);
@@ -93,8 +77,8 @@ export function createPopupWindows(context: PopupContext) {
     throw new Error('popup viewport not found');
   }
 
-  /** Watches presses outside `rect` through a connection of its own (raw events reach it from every window). */
-  async function watchOutside(rect: () => Promise<PopupRect>, onPress: () => void): Promise<() => void> {
+  /** Watches presses outside `rects` through a connection of its own (raw events reach it from every window). */
+  async function watchOutside(rects: () => Promise<PopupRect[]>, onPress: () => void): Promise<() => void> {
     const own = await connect(context.displayName);
     const xi = await own.extension('xinput').catch((error) => {
       own.close();
@@ -103,8 +87,9 @@ export function createPopupWindows(context: PopupContext) {
     xi.XISelectEvents(own.screen.root, { deviceId: ALL_MASTER_DEVICES, mask: [RAW_BUTTON_PRESS] });
     own.onEvent((event) => {
       if (event.evtype !== RAW_BUTTON_PRESS) return;
-      void Promise.all([own.request('QueryPointer', own.screen.root), rect()]).then(([p, r]) => {
-        if (p.rootX < r.x || p.rootY < r.y || p.rootX >= r.x + r.width || p.rootY >= r.y + r.height) onPress();
+      void Promise.all([own.request('QueryPointer', own.screen.root), rects()]).then(([p, shown]) => {
+        const inside = shown.some((r) => p.rootX >= r.x && p.rootY >= r.y && p.rootX < r.x + r.width && p.rootY < r.y + r.height);
+        if (!inside) onPress();
       }, () => undefined);
     });
     return () => own.close();
@@ -132,9 +117,10 @@ export function createPopupWindows(context: PopupContext) {
 
   /**
    * Opens `path` (an app page without the bridge) showing `model`, its viewport at `rect` inside `area`, focused.
-   * The page script sets its title to the query's `w`, by which its window is found.
+   * The page script sets its title to the query's `w`, by which its window is found. A `shaped` page
+   * (the menu) covers `rect` but shows only the rectangles it reports, to which the window is cut.
    */
-  async function open(path: string, model: unknown, rect: PopupRect, area: PopupRect, watchPresses: boolean): Promise<PopupWindow> {
+  async function open(path: string, model: unknown, rect: PopupRect, area: PopupRect, watchPresses: boolean, shaped = false): Promise<PopupWindow> {
     const token = `vimorapopup${process.pid}x${++tokens}`;
     const page = await context.openPage({ kind: 'popup', width: rect.width, height: rect.height });
     let closing: Promise<void> | null = null;
@@ -151,7 +137,7 @@ export function createPopupWindows(context: PopupContext) {
     };
     try {
       const measuring = !offset;
-      const found = findByTitle(token);
+      const found = findWindowByTitle(client, token);
       if (!(await page.load(path, { w: token, ...(measuring ? { probe: '1' } : {}) }))) throw new Error('popup page did not load: ' + path);
       const wid = await found;
       shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, []);
@@ -172,12 +158,18 @@ export function createPopupWindows(context: PopupContext) {
       // Exactly as tall as chrome, viewport and the bottom border (as wide as the side one), so that the
       // manager need not push it back onto the screen.
       client.send('ConfigureWindow', wid, { x: rect.x - at.x, y: rect.y - at.y, height: at.y + rect.height + at.x, stackMode: 0 });
-      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[at.x, at.y, rect.width, rect.height]]);
+      // The shown parts in the viewport: the whole of it, or what a shaped page reports.
+      let parts: PopupRect[] = [{ x: 0, y: 0, width: rect.width, height: rect.height }];
+      const cut = (next: PopupRect[]) => {
+        parts = next;
+        shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, next.map((r) => [at.x + r.x, at.y + r.y, r.width, r.height]));
+      };
+      if (!shaped) cut(parts);
       // Presses are judged against where the manager actually put the window (it may keep windows on the
       // screen, and it moves them a little later than asked).
-      const shown = async (): Promise<PopupRect> => {
+      const shown = async (): Promise<PopupRect[]> => {
         const placed = await client.request('TranslateCoordinates', wid, root, at.x, at.y);
-        return { ...rect, x: placed.destX, y: placed.destY };
+        return parts.map((r) => ({ ...r, x: placed.destX + r.x, y: placed.destY + r.y }));
       };
       // Everything that must see the user's first key or click is ready before the window gets the focus.
       if (watchPresses) {
@@ -192,6 +184,17 @@ export function createPopupWindows(context: PopupContext) {
       if (watchPresses) stopFocusWatch = await watchFocus(wid, () => outside.forEach((fn) => fn()));
       // The page draws its model before the window takes the focus, so that no early key is lost.
       await page.evaluate((m: unknown) => (globalThis as { VimoraPopup?: { render(m: unknown): void } }).VimoraPopup?.render(m), model);
+      if (shaped) {
+        const nextShape = async () =>
+          ((await page.evaluate(() => (globalThis as { VimoraPopup?: { shape(): Promise<number[][]> } }).VimoraPopup?.shape())) ?? []).map(
+            ([x, y, width, height]) => ({ x, y, width, height }),
+          );
+        cut(await nextShape());
+        // Follows the page (a flyout opens or closes) until the page goes.
+        void (async () => {
+          while (!closing) cut(await nextShape());
+        })().catch(() => undefined);
+      }
       const active = await client.atom('_NET_ACTIVE_WINDOW');
       // Source 2 (a pager) is honoured even where the manager refuses applications the focus.
       client.send('SendClientMessage', root, wid, active, 32, [2, 0, 0, 0, 0]);

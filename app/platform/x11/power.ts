@@ -1,8 +1,8 @@
-// Sleep and wake: logind's PrepareForSleep signal (through `gdbus monitor` on the system bus) when the
-// bus answers, otherwise a wall-clock jump seen after resume. Created by the X11 platform.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Sleep and wake: the system's sleep signals (logind on the system bus) while they answer, otherwise a
+// wall-clock jump seen after resume. Created by the X11 platform.
+import type { Disposable } from '../../shared/lifecycle';
 import { createListeners } from '../listeners';
-import type { Power } from '../power';
+import type { Power, SleepSignals } from '../power';
 
 /** The wall clock is checked this often; a gap this much longer than the period means the machine slept. */
 export const TICK_MS = 2000;
@@ -12,12 +12,6 @@ export interface X11Power extends Power {
   dispose(): void;
 }
 
-/** `true`/`false` of one PrepareForSleep line of `gdbus monitor`, or null for any other line. */
-export function prepareForSleep(line: string): boolean | null {
-  const match = /\.PrepareForSleep \((true|false),?\)/.exec(line);
-  return match ? match[1] === 'true' : null;
-}
-
 /** True when the time between two ticks shows a sleep rather than a late timer. */
 export function isClockJump(previous: number, now: number): boolean {
   return now - previous > TICK_MS + JUMP_MS;
@@ -25,8 +19,8 @@ export function isClockJump(previous: number, now: number): boolean {
 
 export interface PowerOptions {
   now?: () => number;
-  /** Starts the bus monitor; default `gdbus monitor --system` on logind. */
-  monitor?: () => ChildProcess;
+  /** The system's sleep notices; without them only the wall clock tells. */
+  signals?: SleepSignals;
   log: (line: string) => void;
 }
 
@@ -49,44 +43,33 @@ export function createX11Power(options: PowerOptions): X11Power {
   }, TICK_MS);
   tick.unref?.();
 
-  let child: ChildProcess | null = null;
-  try {
-    child =
-      options.monitor?.() ??
-      spawn('gdbus', ['monitor', '--system', '--dest', 'org.freedesktop.login1', '--object-path', '/org/freedesktop/login1'], {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
-  } catch {
-    child = null;
-  }
-  if (child) {
-    let buffered = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      busAlive = true;
-      buffered += chunk;
-      let cut: number;
-      while ((cut = buffered.indexOf('\n')) >= 0) {
-        const line = buffered.slice(0, cut);
-        buffered = buffered.slice(cut + 1);
-        const sleeping = prepareForSleep(line);
-        if (sleeping === true) suspend.emit();
-        else if (sleeping === false) {
+  let watch: Disposable | null = null;
+  options.signals
+    ?.watch(
+      (sleeping) => {
+        if (disposed) return;
+        if (sleeping) suspend.emit();
+        else {
           last = now();
           resume.emit();
         }
-      }
-      if (buffered.length > 65536) buffered = '';
-    });
-    child.on('error', () => undefined);
-    child.on('exit', () => {
-      if (!disposed && busAlive) options.log('系统总线监听已结束，改用时钟跳变判断休眠');
-      busAlive = false;
-      child = null;
-    });
-    child.unref?.();
-    (child.stdout as { unref?: () => void } | null)?.unref?.();
-  }
+      },
+      () => {
+        if (!disposed && busAlive) options.log('系统总线监听已结束，改用时钟跳变判断休眠');
+        busAlive = false;
+        watch = null;
+      },
+    )
+    .then(
+      (started) => {
+        if (disposed) started.dispose();
+        else {
+          busAlive = true;
+          watch = started;
+        }
+      },
+      () => undefined,
+    );
 
   return {
     onSuspend: (listener) => suspend.add(listener),
@@ -95,8 +78,8 @@ export function createX11Power(options: PowerOptions): X11Power {
       if (disposed) return;
       disposed = true;
       clearInterval(tick);
-      if (child && child.exitCode === null && child.pid !== undefined) child.kill('SIGTERM');
-      child = null;
+      watch?.dispose();
+      watch = null;
       suspend.clear();
       resume.clear();
     },

@@ -7,7 +7,6 @@ import { createListeners } from '../listeners';
 import type { OverlayWindow, OverlayWindowOptions, WindowContent, WindowFactory } from '../window';
 import { XA_ATOM, XA_CARDINAL, type ShapeExtension, type X11Client, type XEvent } from './client';
 import { followDrawnRegions, type RegionSource } from './drawn-regions';
-import { shapeRects, type DrawnRect } from './regions';
 
 const FIND_INTERVAL_MS = 100;
 const FIND_LIMIT_MS = 20_000;
@@ -29,8 +28,8 @@ export interface X11WindowOptions {
 export interface X11OverlayWindow extends OverlayWindow {
   /** The X window once found; tests and the benchmark read it. */
   xid(): Promise<number>;
-  /** Current see-through region, window-local. */
-  setDrawnRegions(rects: readonly DrawnRect[]): void;
+  /** Current see-through region, window-local SHAPE rectangles [x, y, width, height]. */
+  setDrawnRegions(rects: readonly number[][]): void;
 }
 
 export interface X11Windows extends WindowFactory {
@@ -79,7 +78,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       let ignoring = true;
       let focusable = windowOptions.focusable;
       let destroyed = false;
-      let regions: number[][] = [];
+      let regions: readonly (readonly number[])[] = [];
       let wid = 0;
       const closed = createListeners<[]>();
       const store = createDisposableStore();
@@ -117,7 +116,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
           for (const w of windows.slice(1)) shape.Rectangles(shape.Op.Set, shape.Kind.Input, w, 0, 0, now);
         });
       };
-      const applyBounding = (xid: number) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions);
+      const applyBounding = (xid: number) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions as number[][]);
 
       async function setHints(xid: number) {
         const wmHints = await client.readCardinals(xid, XA_WM_HINTS).catch(() => []);
@@ -146,7 +145,12 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         client.send('ChangeWindowAttributes', xid, { eventMask: STRUCTURE_NOTIFY });
         place(xid);
         if (visible) show(xid);
-        stopRegions = followDrawnRegions(content as unknown as RegionSource, (rects) => win.setDrawnRegions(rects), options.log);
+        stopRegions = followDrawnRegions(
+          content as unknown as RegionSource,
+          () => ({ width: Math.round(bounds.width), height: Math.round(bounds.height) }),
+          (rects) => win.setDrawnRegions(rects),
+          options.log,
+        );
       }
 
       /** Unmaps and tells the window manager (ICCCM withdraw), so that the next map is managed afresh. */
@@ -258,7 +262,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         },
         setDrawnRegions(rects) {
           if (destroyed) return;
-          regions = shapeRects(rects, bounds.width, bounds.height);
+          regions = rects;
           if (wid) applyBounding(wid);
         },
         destroy() {

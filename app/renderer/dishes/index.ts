@@ -1,2 +1,3 @@
-// What other page features take from the dish library: the stored-model record format.
-export type { StoredModelRecord } from './dish3d/stored-model';
+// What other page features take from the dish library: the stored-model record format and its readers.
+export type { StoredMesh, StoredModelRecord } from './dish3d/stored-model';
+export { decodeStoredMesh, storedMaterial, type StoredMaterialRules } from './dish3d/stored-model';

@@ -1,111 +1,151 @@
-// The pop-up menu page: one level at a time (a submenu replaces the list, "返回" goes back), marks for
-// ticked radio and check items, disabled items greyed; mouse and keyboard; Escape dismisses.
+// The pop-up menu page: the top menu at the cursor and each submenu as a flyout beside its row, every
+// panel as wide as its longest label; marks for ticked radio and check items, disabled items greyed;
+// mouse and keyboard; Escape dismisses. It reports the panels' rectangles, to which the window is cut.
 import { startPopupPage } from './popup-page';
-import type { PopupMenuAnswer, PopupMenuItem, PopupMenuModel } from '../../shared/popup-model';
+import { placePanel, type PanelRect, type PopupMenuAnswer, type PopupMenuItem, type PopupMenuModel } from '../../shared/popup-model';
 
-const BACK = -1;
+interface Panel {
+  items: PopupMenuItem[];
+  /** Indexes from the top level down to this panel's items. */
+  path: number[];
+  el: HTMLElement;
+  rect: PanelRect;
+  /** The highlighted row's index, or -1. */
+  active: number;
+}
 
-function render(value: unknown, answer: (choice: PopupMenuAnswer) => void) {
+const selectable = (item: PopupMenuItem | undefined) => !!item && item.kind !== 'separator' && item.enabled;
+
+function render(value: unknown, answer: (choice: PopupMenuAnswer) => void, setShape: (rects: number[][]) => void) {
   const model = value as PopupMenuModel;
-  const path: number[] = [];
-  let active = -1;
-  const list = document.createElement('div');
-  list.className = 'menu';
-  list.setAttribute('role', 'menu');
-  document.body.replaceChildren(list);
+  const area = model.area ?? { width: window.innerWidth, height: window.innerHeight };
+  const at = model.at ?? { x: 0, y: 0 };
+  document.body.classList.add('menu-page');
+  document.body.replaceChildren();
+  const panels: Panel[] = [];
+  /** The panel the keyboard moves in. */
+  let focus = 0;
 
-  const level = (): PopupMenuItem[] => path.reduce<PopupMenuItem[]>((items, i) => items[i]?.submenu ?? [], model.items);
-  /** Rows of the current level: the back row first in a submenu. */
-  const rows = (): Array<{ index: number; item: PopupMenuItem | null }> => [
-    ...(path.length ? [{ index: BACK, item: null }] : []),
-    ...level().map((item, index) => ({ index, item })),
-  ];
-  const selectable = (row: { item: PopupMenuItem | null }) => row.item === null || (row.item.kind !== 'separator' && row.item.enabled);
+  const report = () => setShape(panels.map((p) => [p.rect.x, p.rect.y, p.rect.width, p.rect.height]));
 
-  function choose(row: { index: number; item: PopupMenuItem | null }) {
-    if (!selectable(row)) return;
-    if (row.item === null) {
-      path.pop();
-      active = -1;
-    } else if (row.item.kind === 'submenu') {
-      path.push(row.index);
-      active = -1;
-    } else {
-      answer([...path, row.index]);
-      return;
-    }
-    draw();
+  function closeFrom(level: number) {
+    for (const panel of panels.splice(level)) panel.el.remove();
+    focus = Math.min(focus, panels.length - 1);
   }
 
-  function draw() {
-    const all = rows();
-    list.replaceChildren(
-      ...all.flatMap((row, position) => {
-        const out: HTMLElement[] = [];
-        if (row.item?.kind === 'separator') {
-          const sep = document.createElement('div');
-          sep.className = 'menu-separator';
-          return [sep];
-        }
-        const el = document.createElement('div');
-        el.className = 'menu-row';
-        el.setAttribute('role', 'menuitem');
-        const item = row.item;
-        if (item && !item.enabled) el.classList.add('is-disabled');
-        if (position === active) el.classList.add('is-active');
-        const mark = document.createElement('span');
-        mark.className = 'mark';
-        mark.textContent = item === null ? '‹' : item.checked ? (item.kind === 'radio' ? '●' : '✓') : '';
-        const label = document.createElement('span');
-        label.className = 'label';
-        label.textContent = item === null ? '返回' : item.label;
-        const hint = document.createElement('span');
-        hint.className = 'hint';
-        hint.textContent = item?.kind === 'submenu' ? '›' : (item?.accelerator ?? '');
-        el.append(mark, label, hint);
-        el.addEventListener('mousemove', () => {
-          if (active !== position && selectable(row)) {
-            active = position;
-            draw();
-          }
-        });
-        el.addEventListener('click', () => choose(row));
-        out.push(el);
-        if (item === null) {
-          const sep = document.createElement('div');
-          sep.className = 'menu-separator';
-          out.push(sep);
-        }
-        return out;
-      }),
-    );
+  function row(panel: Panel, index: number): HTMLElement {
+    const item = panel.items[index];
+    if (item.kind === 'separator') {
+      const sep = document.createElement('div');
+      sep.className = 'menu-separator';
+      return sep;
+    }
+    const el = document.createElement('div');
+    el.className = 'menu-row';
+    el.setAttribute('role', 'menuitem');
+    if (!item.enabled) el.classList.add('is-disabled');
+    const mark = document.createElement('span');
+    mark.className = 'mark';
+    mark.textContent = item.checked ? (item.kind === 'radio' ? '●' : '✓') : '';
+    const label = document.createElement('span');
+    label.className = 'label';
+    label.textContent = item.label;
+    const hint = document.createElement('span');
+    hint.className = 'hint';
+    hint.textContent = item.kind === 'submenu' ? '›' : (item.accelerator ?? '');
+    el.append(mark, label, hint);
+    el.addEventListener('mousemove', () => {
+      const level = panels.indexOf(panel);
+      if (level < 0 || (panel.active === index && focus === level)) return;
+      focus = level;
+      highlight(panel, selectable(item) ? index : -1);
+      if (item.kind === 'submenu' && item.enabled) openSubmenu(level, index);
+      else closeFrom(level + 1), report();
+    });
+    el.addEventListener('click', () => choose(panels.indexOf(panel), index));
+    return el;
+  }
+
+  function highlight(panel: Panel, index: number) {
+    panel.active = index;
+    panel.el.querySelectorAll<HTMLElement>('.menu-row, .menu-separator').forEach((el, i) => el.classList.toggle('is-active', i === index));
+  }
+
+  function openPanel(items: PopupMenuItem[], path: number[], anchor: PanelRect, flyout: boolean): Panel {
+    const el = document.createElement('div');
+    el.className = 'menu menu-panel';
+    el.setAttribute('role', 'menu');
+    const panel: Panel = { items, path, el, rect: { x: 0, y: 0, width: 0, height: 0 }, active: -1 };
+    el.append(...items.map((_, i) => row(panel, i)));
+    document.body.append(el);
+    // As wide as its longest row, measured once laid out.
+    const box = el.getBoundingClientRect();
+    panel.rect = placePanel(anchor, Math.ceil(box.width), Math.ceil(box.height), area, flyout);
+    el.style.left = `${panel.rect.x}px`;
+    el.style.top = `${panel.rect.y}px`;
+    panels.push(panel);
+    return panel;
+  }
+
+  function openSubmenu(level: number, index: number) {
+    const parent = panels[level];
+    const item = parent.items[index];
+    if (!item?.submenu) return;
+    const open = panels[level + 1];
+    if (open && open.path[open.path.length - 1] === index) return;
+    closeFrom(level + 1);
+    const rowEl = parent.el.children[index] as HTMLElement;
+    const r = rowEl.getBoundingClientRect();
+    openPanel(item.submenu, [...parent.path, index], { x: parent.rect.x, y: r.top, width: parent.rect.width, height: r.height }, true);
+    report();
+  }
+
+  function choose(level: number, index: number) {
+    const panel = panels[level];
+    const item = panel?.items[index];
+    if (!selectable(item)) return;
+    if (item!.kind === 'submenu') {
+      openSubmenu(level, index);
+      focus = level + 1;
+      move(1);
+      return;
+    }
+    answer([...panel.path, index]);
   }
 
   function move(step: number) {
-    const all = rows();
-    for (let n = 1; n <= all.length; n++) {
-      const next = (((active < 0 && step < 0 ? 0 : active) + step * n) % all.length + all.length) % all.length;
-      if (selectable(all[next])) {
-        active = next;
-        draw();
+    const panel = panels[focus];
+    if (!panel) return;
+    const n = panel.items.length;
+    for (let k = 1; k <= n; k++) {
+      const next = ((((panel.active < 0 && step < 0 ? 0 : panel.active) + step * k) % n) + n) % n;
+      if (selectable(panel.items[next])) {
+        highlight(panel, next);
+        closeFrom(focus + 1);
+        report();
         return;
       }
     }
   }
 
   window.addEventListener('keydown', (event) => {
-    const all = rows();
+    const panel = panels[focus];
+    const item = panel?.items[panel.active];
     if (event.key === 'Escape') answer(null);
     else if (event.key === 'ArrowDown') move(1);
     else if (event.key === 'ArrowUp') move(-1);
-    else if ((event.key === 'ArrowLeft' || event.key === 'Backspace') && path.length) choose({ index: BACK, item: null });
-    else if ((event.key === 'Enter' || event.key === ' ' || (event.key === 'ArrowRight' && all[active]?.item?.kind === 'submenu')) && all[active])
-      choose(all[active]);
+    else if ((event.key === 'ArrowLeft' || event.key === 'Backspace') && focus > 0) {
+      closeFrom(focus);
+      focus = panels.length - 1;
+      report();
+    } else if ((event.key === 'Enter' || event.key === ' ' || (event.key === 'ArrowRight' && item?.kind === 'submenu')) && panel && panel.active >= 0)
+      choose(focus, panel.active);
     else return;
     event.preventDefault();
   });
   window.focus();
-  draw();
+  openPanel(model.items, [], { x: at.x, y: at.y, width: 0, height: 0 }, false);
+  report();
 }
 
-startPopupPage((model, answer) => render(model, answer), null, true);
+startPopupPage((model, answer, setShape) => render(model, answer, setShape), null, true);

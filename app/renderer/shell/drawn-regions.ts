@@ -1,83 +1,314 @@
-// Reports what the overlay page draws to the desktop layer, which cuts the window to it (see-through).
-// The host asks `VimoraDrawnRegions.next(version)`; it answers at most 30 times a second, on change.
-import { drawnRects, regionsChanged, type Rect } from './drawn-regions-rules';
+// Reports what the overlay page draws, pixel by pixel, to the desktop layer, which cuts its window to
+// it (see-through). Canvases are read back right after a frame they drew ('vimora:frame'), DOM panels
+// count as their rounded boxes, the text drawn straight on the desktop as its glyphs with their shadow.
+// The union is pushed as row spans through the layer's binding, only when it changed; nothing runs
+// while nothing is drawn.
+import { alphaBits, dilate, growRows, parseTextShadow, roundedBox, rowsCover, rowsPayload, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
 
-interface RegionReport {
-  version: number;
-  rects: Rect[];
+/** The binding the desktop layer adds to the overlay page. */
+const BINDING = '__vimoraDrawnRegion';
+/** Panels, notices and dialogs: opaque boxes with rounded corners. */
+const PANELS = '.pet-furniture, .pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .modal.is-open, dialog[open], [role="dialog"]';
+/** DOM drawn straight on the desktop: its text, and what has a background of its own. */
+const ON_DESKTOP = '#pet-care-status, .bird-care-head, .school-crew, #typing-kaspo .typing-count';
+
+interface FrameDetail {
+  /** Where the frame drew, canvas-local CSS pixels; absent: the whole canvas. */
+  boxes?: () => ReadonlyArray<{ left: number; top: number; right: number; bottom: number }>;
 }
 
 interface DrawnRegionsApi {
-  /** Resolves with the current rectangles as soon as their version differs from `since`. */
-  next(since: number): Promise<RegionReport>;
+  /** Pushes the current region again (a desktop layer that attached anew). */
+  resend(): void;
 }
 
 declare global {
   var VimoraDrawnRegions: DrawnRegionsApi | undefined;
 }
 
-interface PageWorld {
-  pos?(i: number): { x: number; y: number } | null | undefined;
-  birds?: ReadonlyArray<{ saySpr?: { visible?: boolean } | null }>;
-}
-
-const SAMPLE_MS = 33;
-const PANELS = '.pet-furniture, .pet-school, .overlay-layer';
-const KASPO = '#typing-kaspo, #kaspo-companion';
-const COMMON = '#toast.visible, .modal.is-open, dialog[open], [role="dialog"]';
-
-function shownRects(selector: string): Rect[] {
-  const rects: Rect[] = [];
-  for (const el of document.querySelectorAll(selector)) {
-    if (!(el instanceof HTMLElement) || el.hidden || el.getClientRects().length === 0) continue;
-    const r = el.getBoundingClientRect();
-    if (r.width > 0 && r.height > 0) rects.push({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
-  }
-  return rects;
-}
-
-// The desktop layer loads this script once the overlay is up: start from what the shell has set so far.
-const shellGlobals = globalThis as { KOV_PET_MODE?: unknown; KOV_PET_VISIBLE?: unknown; KOV_BIRDS?: { desktop?: { getSize?(): unknown } } };
-let mode: 'birds' | 'kaspo' = shellGlobals.KOV_PET_MODE === 'kaspo' ? 'kaspo' : 'birds';
-const startSize = shellGlobals.KOV_BIRDS?.desktop?.getSize?.();
-let size = typeof startSize === 'number' && Number.isFinite(startSize) && startSize > 0 ? startSize : 60;
+const sources = new Map<HTMLCanvasElement, MaskBox[]>();
+let domMasks: MaskBox[] = [];
+let domDirty = true;
+let frame = 0;
+let pushed: number[] | null = null;
+const shellGlobals = globalThis as { KOV_PET_VISIBLE?: unknown };
 let visible = shellGlobals.KOV_PET_VISIBLE !== false;
-// A reloaded page must never repeat the version the host saw last.
-let version = Math.floor(Math.random() * 1e9);
-let current: Rect[] = [];
-let waiting: Array<(report: RegionReport) => void> = [];
 
-function sample() {
-  const world = (globalThis as { KOV_BIRDS?: PageWorld }).KOV_BIRDS;
-  const birds = [0, 1, 2, 3, 4].map((i) => ({
-    pos: world?.pos?.(i) ?? null,
-    bubble: world?.birds?.[i]?.saySpr?.visible === true,
-  }));
-  const next = drawnRects({ mode, visible, size, birds, panels: shownRects(PANELS), kaspo: shownRects(KASPO), common: shownRects(COMMON) });
-  if (!regionsChanged(current, next)) return;
-  current = next;
-  version++;
-  const report = { version, rects: current };
-  const answered = waiting;
-  waiting = [];
-  for (const resolve of answered) resolve(report);
+function shown(el: Element): boolean {
+  return el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
 }
+
+/** Reads the alpha of `canvas` inside each box (window pixels) into masks. */
+function readCanvas(canvas: HTMLCanvasElement, detail: FrameDetail | null): MaskBox[] {
+  const rect = canvas.getBoundingClientRect();
+  if (rect.width <= 0 || rect.height <= 0 || canvas.width === 0 || canvas.height === 0) return [];
+  const sx = canvas.width / rect.width;
+  const sy = canvas.height / rect.height;
+  const wanted = detail?.boxes?.() ?? [{ left: 0, top: 0, right: rect.width, bottom: rect.height }];
+  const ctx2d = canvas.getContext('2d');
+  const gl = ctx2d ? null : ((canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | null);
+  if (!ctx2d && !gl) return [];
+  const out: MaskBox[] = [];
+  for (const b of wanted) {
+    const left = Math.max(0, Math.floor(b.left));
+    const top = Math.max(0, Math.floor(b.top));
+    const right = Math.min(Math.ceil(rect.width), Math.ceil(b.right));
+    const bottom = Math.min(Math.ceil(rect.height), Math.ceil(b.bottom));
+    if (!(right > left && bottom > top)) continue;
+    const bx = Math.floor(left * sx);
+    const by = Math.floor(top * sy);
+    const bw = Math.max(1, Math.min(canvas.width, Math.ceil(right * sx)) - bx);
+    const bh = Math.max(1, Math.min(canvas.height, Math.ceil(bottom * sy)) - by);
+    let bits: Uint8Array;
+    if (ctx2d) {
+      bits = alphaBits(ctx2d.getImageData(bx, by, bw, bh).data, bw, bh);
+    } else {
+      const pixels = new Uint8Array(bw * bh * 4);
+      gl!.readPixels(bx, canvas.height - by - bh, bw, bh, gl!.RGBA, gl!.UNSIGNED_BYTE, pixels);
+      bits = alphaBits(pixels, bw, bh, true);
+    }
+    const w = right - left;
+    const h = bottom - top;
+    if (sx !== 1 || sy !== 1) {
+      // Buffer pixels to CSS pixels: a CSS pixel is drawn when the buffer pixel at its centre is.
+      const css = new Uint8Array(w * h);
+      for (let y = 0; y < h; y++) {
+        const row = Math.min(bh - 1, Math.floor((y + top + 0.5) * sy) - by) * bw;
+        for (let x = 0; x < w; x++) css[y * w + x] = bits[row + Math.min(bw - 1, Math.floor((x + left + 0.5) * sx) - bx)];
+      }
+      bits = css;
+    }
+    out.push({ x: Math.round(rect.left) + left, y: Math.round(rect.top) + top, w, h, bits });
+  }
+  return out;
+}
+
+function radiiOf(cs: CSSStyleDeclaration) {
+  const n = (v: string) => parseFloat(v) || 0;
+  return {
+    topLeft: n(cs.borderTopLeftRadius),
+    topRight: n(cs.borderTopRightRadius),
+    bottomRight: n(cs.borderBottomRightRadius),
+    bottomLeft: n(cs.borderBottomLeftRadius),
+  };
+}
+
+function boxesOf(el: Element, cs: CSSStyleDeclaration): MaskBox[] {
+  const radii = radiiOf(cs);
+  const out: MaskBox[] = [];
+  for (const r of el.getClientRects()) {
+    const box = roundedBox(r.left, r.top, r.right, r.bottom, radii);
+    if (box) out.push(box);
+  }
+  return out;
+}
+
+/** Whether an element paints a surface of its own (background, border, picture). */
+function paintsSurface(el: Element, cs: CSSStyleDeclaration): boolean {
+  if (el instanceof HTMLImageElement || el instanceof HTMLCanvasElement) return true;
+  if (el instanceof SVGElement) return false;
+  const transparent = (c: string) => c === 'transparent' || /rgba\(.*,\s*0\)$/.test(c);
+  if (!transparent(cs.backgroundColor) || cs.backgroundImage !== 'none') return true;
+  return ['Top', 'Right', 'Bottom', 'Left'].some((side) => {
+    const width = parseFloat(cs.getPropertyValue(`border-${side.toLowerCase()}-width`)) || 0;
+    return width > 0 && cs.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' && !transparent(cs.getPropertyValue(`border-${side.toLowerCase()}-color`));
+  });
+}
+
+let glyphCanvas: HTMLCanvasElement | null = null;
+
+interface Stroke {
+  path: SVGPathElement;
+  matrix: DOMMatrix;
+  cs: CSSStyleDeclaration;
+}
+
+/** The glyphs of the text and the icon paths under `root`, drawn where the page lays them out, with their shadows. */
+function inkMask(root: Element): MaskBox | null {
+  const bounds = root.getBoundingClientRect();
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  let reach = 0;
+  const glyphs: Array<{ ch: string; rect: DOMRect; font: string; color: string; shadows: TextShadow[] }> = [];
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const parent = node.parentElement;
+    if (!parent || !node.data.trim()) continue;
+    const cs = getComputedStyle(parent);
+    if (cs.visibility !== 'visible' || parent.getClientRects().length === 0) continue;
+    const shadows = parseTextShadow(cs.textShadow);
+    for (const sh of shadows) reach = Math.max(reach, Math.ceil(Math.max(Math.abs(sh.dx), Math.abs(sh.dy)) + sh.blur * 1.5));
+    const font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    let i = 0;
+    for (const ch of node.data) {
+      const at = i;
+      i += ch.length;
+      if (!ch.trim()) continue;
+      range.setStart(node, at);
+      range.setEnd(node, at + ch.length);
+      const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
+      if (!rect) continue;
+      glyphs.push({ ch, rect, font, color: cs.color, shadows });
+      left = Math.min(left, rect.left);
+      top = Math.min(top, rect.top);
+      right = Math.max(right, rect.right);
+      bottom = Math.max(bottom, rect.bottom);
+    }
+  }
+  const strokes: Stroke[] = [];
+  for (const path of root.querySelectorAll('path')) {
+    const matrix = path.getScreenCTM();
+    const cs = getComputedStyle(path);
+    if (!matrix || cs.visibility !== 'visible' || path.getClientRects().length === 0) continue;
+    const r = path.getBoundingClientRect();
+    const grow = (parseFloat(cs.strokeWidth) || 1) * Math.hypot(matrix.a, matrix.b) + 2;
+    strokes.push({ path, matrix, cs });
+    left = Math.min(left, r.left - grow);
+    top = Math.min(top, r.top - grow);
+    right = Math.max(right, r.right + grow);
+    bottom = Math.max(bottom, r.bottom + grow);
+  }
+  if ((glyphs.length === 0 && strokes.length === 0) || !(bounds.width >= 0)) return null;
+  const pad = reach + 2;
+  const x = Math.floor(left) - pad;
+  const y = Math.floor(top) - pad;
+  const w = Math.ceil(right) + pad - x;
+  const h = Math.ceil(bottom) + pad - y;
+  glyphCanvas ??= document.createElement('canvas');
+  glyphCanvas.width = w;
+  glyphCanvas.height = h;
+  const ctx = glyphCanvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  for (const g of glyphs) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.font = g.font;
+    const m = ctx.measureText(g.ch);
+    const natural = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+    // A transformed element lays its text out scaled: the glyph box tells by how much.
+    const scale = natural > 0 ? g.rect.height / natural : 1;
+    ctx.setTransform(scale, 0, 0, scale, g.rect.left - x, g.rect.top - y);
+    ctx.fillStyle = g.color;
+    // Each shadow as the page draws it; canvas shadows ignore the transform, so they are scaled here.
+    for (const sh of g.shadows) {
+      ctx.shadowColor = sh.color;
+      ctx.shadowOffsetX = sh.dx * scale;
+      ctx.shadowOffsetY = sh.dy * scale;
+      ctx.shadowBlur = sh.blur * scale;
+      ctx.fillText(g.ch, 0, m.fontBoundingBoxAscent);
+    }
+    ctx.shadowColor = 'transparent';
+    ctx.fillText(g.ch, 0, m.fontBoundingBoxAscent);
+  }
+  for (const { path, matrix, cs } of strokes) {
+    const d = path.getAttribute('d');
+    if (!d) continue;
+    ctx.setTransform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.e - x, matrix.f - y);
+    const shape = new Path2D(d);
+    if (cs.fill !== 'none') {
+      ctx.fillStyle = cs.fill;
+      ctx.fill(shape);
+    }
+    if (cs.stroke !== 'none') {
+      ctx.strokeStyle = cs.stroke;
+      ctx.lineWidth = parseFloat(cs.strokeWidth) || 1;
+      ctx.lineCap = cs.strokeLinecap as CanvasLineCap;
+      ctx.lineJoin = cs.strokeLinejoin as CanvasLineJoin;
+      ctx.stroke(shape);
+    }
+  }
+  const bits = alphaBits(ctx.getImageData(0, 0, w, h).data, w, h);
+  // One pixel more: the anti-aliased rim of what the page draws stays inside.
+  return dilate({ x, y, w, h, bits }, 1);
+}
+
+function readDom(): MaskBox[] {
+  const out: MaskBox[] = [];
+  for (const el of document.querySelectorAll(PANELS)) {
+    if (el instanceof HTMLElement && !el.hidden && shown(el)) out.push(...boxesOf(el, getComputedStyle(el)));
+  }
+  for (const root of document.querySelectorAll(ON_DESKTOP)) {
+    if (!shown(root)) continue;
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const cs = getComputedStyle(el);
+      if (cs.visibility === 'visible' && el.getClientRects().length > 0 && paintsSurface(el, cs)) out.push(...boxesOf(el, cs));
+    }
+    const text = inkMask(root);
+    if (text) out.push(text);
+  }
+  return out;
+}
+
+/** Whether a CSS animation or transition still moves what the DOM masks cover. */
+function domAnimating(): boolean {
+  for (const el of document.querySelectorAll(`${PANELS}, ${ON_DESKTOP}`)) {
+    if (el.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) return true;
+  }
+  return false;
+}
+
+function push(rows: number[]): void {
+  const send = (globalThis as Record<string, unknown>)[BINDING];
+  if (typeof send !== 'function') return;
+  const payload = rowsPayload(innerWidth, innerHeight, rows);
+  if (payload === null) return;
+  pushed = rows;
+  (send as (payload: string) => void)(payload);
+}
+
+function compose(): void {
+  frame = 0;
+  if (domDirty) {
+    domDirty = false;
+    domMasks = visible ? readDom() : [];
+    if (visible && domAnimating()) {
+      domDirty = true;
+      schedule();
+    }
+    // A canvas that stopped showing (another mode, hidden) draws nothing any more.
+    for (const canvas of [...sources.keys()]) if (!shown(canvas)) sources.delete(canvas);
+  }
+  const boxes = visible ? [...domMasks, ...[...sources.values()].flat()] : [];
+  const rows = unionRows(boxes, innerWidth, innerHeight);
+  // The region holds one pixel more than is drawn, so that a drawing that breathes or shifts by a
+  // pixel sends nothing; it is sent again when something drawn would be cut or the rim grew past 2 px.
+  if (pushed && rowsCover(pushed, rows) && rowsCover(growRows(rows, 2, innerWidth, innerHeight), pushed)) return;
+  push(growRows(rows, 1, innerWidth, innerHeight));
+}
+
+function schedule(): void {
+  if (!frame) frame = requestAnimationFrame(compose);
+}
+
+function markDom(): void {
+  domDirty = true;
+  schedule();
+}
+
+document.addEventListener('vimora:frame', (event) => {
+  const canvas = event.target;
+  if (!(canvas instanceof HTMLCanvasElement)) return;
+  // Read in the task that drew: a WebGL drawing buffer is gone once the frame is shown.
+  sources.set(canvas, visible && shown(canvas) ? readCanvas(canvas, (event as CustomEvent<FrameDetail | null>).detail) : []);
+  schedule();
+});
+
+new MutationObserver(markDom).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend', 'transitionend']) window.addEventListener(type, markDom, true);
 
 (globalThis as { desktopPet?: { onCommand?(cb: (command: unknown) => void): void } }).desktopPet?.onCommand?.((command) => {
-  const c = command as { type?: unknown; mode?: unknown; size?: unknown; visible?: unknown } | null;
-  if (!c || c.type !== 'state') return;
-  if (c.mode === 'birds' || c.mode === 'kaspo') mode = c.mode;
-  if (typeof c.size === 'number' && Number.isFinite(c.size) && c.size > 0) size = c.size;
-  if (typeof c.visible === 'boolean') visible = c.visible;
+  const c = command as { type?: unknown; visible?: unknown } | null;
+  if (!c || c.type !== 'state' || typeof c.visible !== 'boolean' || c.visible === visible) return;
+  visible = c.visible;
+  markDom();
 });
-
-setInterval(() => {
-  if (!document.hidden) sample();
-}, SAMPLE_MS);
 
 globalThis.VimoraDrawnRegions = Object.freeze({
-  next(since: number): Promise<RegionReport> {
-    if (since !== version) return Promise.resolve({ version, rects: current });
-    return new Promise<RegionReport>((resolve) => waiting.push(resolve));
+  resend() {
+    pushed = null;
+    markDom();
   },
 });
+markDom();

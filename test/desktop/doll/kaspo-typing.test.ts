@@ -1,16 +1,20 @@
 // End to end on a private X display: the built host in mode kaspo, keys typed with xdotool reach the
-// doll through InputPulse, the input supervisor and the bridge, and the press ledger counts them.
+// doll through InputPulse, the input supervisor and the bridge, the press ledger counts them, and a
+// held key lights its cap in a capture of the screen.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { PNG } from 'pngjs';
+import { connect, type X11Client } from '../../../app/platform/x11/client';
 import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
 import { ROOT, startPageHarness, waitFor } from '../../support/page-harness';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 const TYPED = 'kaspo';
+const SHOTS = join(ROOT, 'test-artifacts', 'doll');
 
 let desk: DesktopHarness;
 before(async () => {
@@ -36,37 +40,134 @@ async function storedLedger(profileDir: string): Promise<{ keys: number; clicks:
   }
 }
 
-test('keys typed on the display are counted by the doll of a host in mode kaspo', async () => {
+interface KaspoHost {
+  home: string;
+  profile: string;
+  log: string;
+  stderr(): string;
+  exited: Promise<number | null>;
+  child: ChildProcess;
+}
+
+/** Starts the built host in mode kaspo on the display and waits until its page is ready and the input helper listens. */
+async function startKaspoHost(size = 60): Promise<KaspoHost> {
   const home = mkdtempSync(join(tmpdir(), 'vimora-kaspo-e2e-'));
   const profile = join(home, '.config', 'Pellora');
   mkdirSync(profile, { recursive: true });
   writeFileSync(
     join(profile, 'desktop-settings.json'),
-    JSON.stringify({ mode: 'kaspo', size: 60, brightness: 100, kaspoBrightness: 100, clickThrough: false, paused: false, displayId: null, sizePresetVersion: 1, startAtLogin: false }),
+    JSON.stringify({ mode: 'kaspo', size, brightness: 100, kaspoBrightness: 100, clickThrough: false, paused: false, displayId: null, sizePresetVersion: 1, startAtLogin: false }),
   );
   const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, DISPLAY: desk.display };
   let stderr = '';
   const child: ChildProcess = spawn(process.execPath, [MAIN], { env, stdio: ['ignore', 'ignore', 'pipe'] });
   child.stderr!.on('data', (chunk) => (stderr += chunk));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const log = join(profile, 'desktop.log');
+  const host = { home, profile, log, stderr: () => stderr, exited, child };
   try {
-    const log = join(profile, 'desktop.log');
     await waitFor(() => readText(log).includes('页面已就绪'), 30_000, 'the page to report ready');
-    // The helper starts once the page is shown in mode kaspo; give it time to select its events.
-    await new Promise((done) => setTimeout(done, 2500));
+  } catch (err) {
+    stopKaspoHost(host);
+    throw err;
+  }
+  // The helper starts once the page is shown in mode kaspo; give it time to select its events.
+  await new Promise((done) => setTimeout(done, 2500));
+  return host;
+}
+
+function stopKaspoHost(host: KaspoHost): void {
+  if (host.child.exitCode === null && host.child.signalCode === null) host.child.kill('SIGKILL');
+  rmSync(host.home, { recursive: true, force: true });
+}
+
+test('keys typed on the display are counted by the doll of a host in mode kaspo', async () => {
+  const host = await startKaspoHost();
+  try {
     const typed = spawnSync('xdotool', ['type', '--delay', '60', TYPED], { env: { ...process.env, DISPLAY: desk.display }, encoding: 'utf8' });
     assert.equal(typed.status, 0, typed.stderr);
     // The overlay saves within about a second; the quit saves again and closes the browser gracefully.
     await new Promise((done) => setTimeout(done, 1500));
-    child.kill('SIGTERM');
-    assert.equal(await exited, 0, stderr);
-    const ledger = await storedLedger(profile);
-    assert.ok(ledger, `no ledger stored; log:\n${readText(log)}`);
+    host.child.kill('SIGTERM');
+    assert.equal(await host.exited, 0, host.stderr());
+    const ledger = await storedLedger(host.profile);
+    assert.ok(ledger, `no ledger stored; log:\n${readText(host.log)}`);
     assert.equal(ledger.keys, TYPED.length);
     assert.equal(ledger.clicks, 0);
     assert.equal(ledger.today, TYPED.length);
   } finally {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    rmSync(home, { recursive: true, force: true });
+    stopKaspoHost(host);
+  }
+});
+
+/** The root window's pixels as RGBA. */
+async function capture(x: X11Client): Promise<PNG> {
+  const image = await x.request('GetImage', 2, x.screen.root, 0, 0, desk.width, desk.height, 0xffffffff);
+  const png = new PNG({ width: desk.width, height: desk.height });
+  for (let i = 0; i < desk.width * desk.height; i++) {
+    png.data[i * 4] = image.data[i * 4 + 2];
+    png.data[i * 4 + 1] = image.data[i * 4 + 1];
+    png.data[i * 4 + 2] = image.data[i * 4];
+    png.data[i * 4 + 3] = 255;
+  }
+  return png;
+}
+
+/** The box around the pixels of the keyboard plate's colour #ffe1eb. */
+function plateBox(png: PNG): { has(x: number, y: number): boolean } | null {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i < png.width * png.height; i++) {
+    if (png.data[i * 4] !== 255 || png.data[i * 4 + 1] !== 225 || png.data[i * 4 + 2] !== 235) continue;
+    const x = i % png.width;
+    const y = Math.floor(i / png.width);
+    x0 = Math.min(x0, x);
+    x1 = Math.max(x1, x);
+    y0 = Math.min(y0, y);
+    y1 = Math.max(y1, y);
+  }
+  return x0 === Infinity ? null : { has: (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1 };
+}
+
+/** Pixels of a lit cap face: #ef91b4 under its 20 % #ff85ba glow. */
+function litPixels(png: PNG): Set<number> {
+  const out = new Set<number>();
+  for (let i = 0; i < png.width * png.height; i++) {
+    const r = png.data[i * 4];
+    const g = png.data[i * 4 + 1];
+    const b = png.data[i * 4 + 2];
+    if (Math.abs(r - 242) <= 3 && Math.abs(g - 143) <= 3 && Math.abs(b - 181) <= 3) out.add(i);
+  }
+  return out;
+}
+
+test('keys held through the input helper light their caps on the screen', async () => {
+  // the largest doll, so that one cap covers a few dozen screen pixels
+  const host = await startKaspoHost(104);
+  const x = await connect(desk.display);
+  const env = { ...process.env, DISPLAY: desk.display };
+  try {
+    const before = await capture(x);
+    // Held caps stay lit; the keyboard hand moves on to P, the last key pressed, and leaves 1, Q, A and Z in view.
+    for (const key of ['1', 'q', 'a', 'z', 'p']) {
+      assert.equal(spawnSync('xdotool', ['keydown', key], { env }).status, 0);
+      await new Promise((done) => setTimeout(done, 150));
+    }
+    await new Promise((done) => setTimeout(done, 300));
+    const held = await capture(x);
+    assert.equal(spawnSync('xdotool', ['keyup', 'p', 'keyup', 'z', 'keyup', 'a', 'keyup', 'q', 'keyup', '1'], { env }).status, 0);
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(join(SHOTS, 'desktop-before-keys.png'), PNG.sync.write(before));
+    writeFileSync(join(SHOTS, 'desktop-holding-keys.png'), PNG.sync.write(held));
+    const plate = plateBox(before);
+    assert.ok(plate, 'the doll\'s keyboard plate is on the screen');
+    const was = litPixels(before);
+    const lit = [...litPixels(held)].filter((i) => !was.has(i) && plate.has(i % desk.width, Math.floor(i / desk.width)));
+    assert.ok(lit.length >= 30, `lit cap pixels on the keyboard: ${lit.length}`);
+  } finally {
+    x.close();
+    stopKaspoHost(host);
   }
 });

@@ -1,16 +1,9 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEFAULT_BODY, startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { DEFAULT_BODY, pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
 
 // The built runtime, care model and care script in Chromium, with a small fake flock world.
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 type Win = Window & Record<string, unknown>;
 
 /** Five birds in a row at y 400; bird 3 is an egg; the lines they say are kept in `saidLines`. */
@@ -33,7 +26,7 @@ function seed() {
 const BODY = `${DEFAULT_BODY}<link rel="stylesheet" href="pet-care.css"><button data-member="lele" id="member">乐乐</button>`;
 
 async function openCare() {
-  return h.open({ body: BODY, scripts: [seed, 'runtime.js', 'pet-care-model.js', fakeWorld, 'pet-care.js'] });
+  return h.open({ body: BODY, scripts: scriptsFor(seed, 'runtime.js', 'pet-care-model.js', fakeWorld, 'pet-care.js') });
 }
 
 test('the status panel shows after the hover wait, above the bird, letting the pointer through', async () => {

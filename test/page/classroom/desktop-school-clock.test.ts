@@ -1,19 +1,12 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { startPageHarness, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, scriptsFor } from '../../support/page-harness';
 import { linkSchoolStylesheet, schoolStylesheetLoaded } from './desktop-school-page';
 
 // The classroom's clock, moves and drag on a manual frame clock: `frames(n, ms)` runs n animation
 // frames ms apart, so active time is exact. The world is a fake that seats at once and logs calls.
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 type Win = Window & Record<string, unknown>;
 
 function manualClock() {
@@ -74,7 +67,7 @@ function fakeWorld() {
   };
 }
 
-const SCRIPTS = [manualClock, linkSchoolStylesheet, 'runtime.js', fakeWorld, 'bird-school-data.js', 'school-model.js', 'desktop-school.js'];
+const SCRIPTS = scriptsFor(manualClock, linkSchoolStylesheet, 'runtime.js', fakeWorld, 'bird-school-data.js', 'school-model.js', 'desktop-school.js');
 
 async function openPage(width = 1024, height = 640): Promise<RendererPage> {
   const page = await h.open({ scripts: SCRIPTS, width, height });

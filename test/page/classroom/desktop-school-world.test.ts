@@ -1,20 +1,13 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
 import { linkSchoolStylesheet, schoolStylesheetLoaded } from './desktop-school-page';
 
 // The classroom over the real flock world: the scene seats the five birds above the panel and
 // closing flies each back to where it was, with its hold.
-const SCRIPTS = [linkSchoolStylesheet, 'three.js', 'runtime.js', 'perch-model.js', 'birds3d.js', 'bird-school-data.js', 'school-model.js', 'desktop-school.js'];
+const SCRIPTS = scriptsFor(linkSchoolStylesheet, 'three.js', 'runtime.js', 'birds3d.js', 'bird-school-data.js', 'school-model.js', 'desktop-school.js');
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 test('the real world seats all five in the row during the classroom and returns them afterwards', async () => {
   const page = await h.open({ scripts: SCRIPTS, width: 1024, height: 640, query: { test: '1' } });
   await schoolStylesheetLoaded(page);

@@ -1,18 +1,11 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
 import { linkSchoolStylesheet, schoolStylesheetLoaded } from './desktop-school-page';
 
 // The real bridge, runtime, course data, rules model and classroom script over a fake flock world.
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 type Win = Window & Record<string, unknown>;
 interface FakeBird {
   x: number;
@@ -88,7 +81,7 @@ function fakeWorld() {
   w.initHouseBirds3D = async () => {};
 }
 
-const SCRIPTS = ['runtime.js', linkSchoolStylesheet, fakeWorld, 'bird-school-data.js', 'school-model.js', 'desktop-school.js'];
+const SCRIPTS = scriptsFor('runtime.js', linkSchoolStylesheet, fakeWorld, 'bird-school-data.js', 'school-model.js', 'desktop-school.js');
 
 async function openPage(width = 1024, height = 640): Promise<RendererPage> {
   const page = await h.open({ scripts: SCRIPTS, width, height });
@@ -266,7 +259,7 @@ test('host pause freezes the round and the loop; leaving mode birds closes; no s
 
 test('through the page shell: the school command opens, the cursor over a button takes the mouse, a quit save and a mode switch close', async () => {
   h.initialState = { type: 'state', mode: 'birds', size: 60, brightness: 100, visible: true, suspended: false, paused: false, clickThrough: false };
-  const page = await h.open({ scripts: [...SCRIPTS, 'desktop.js'] });
+  const page = await h.open({ scripts: scriptsFor(...SCRIPTS, 'desktop.js') });
   await schoolStylesheetLoaded(page);
   await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
   page.send('pets:command', { type: 'school' });

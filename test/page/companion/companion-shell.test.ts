@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../support/page-harness';
 
 // The real overlay page in mode kaspo: the host's companion and settings commands reach the card and
 // the dialog through the page shell, and the shell's hit reports follow the dialog.
-let h: PageHarness;
 let page: RendererPage;
 const STATE = {
   type: 'state', mode: 'kaspo', size: 60, brightness: 100, kaspoBrightness: 107,
@@ -36,15 +35,12 @@ async function hitAt(x: number, y: number, expected: boolean): Promise<void> {
   await waitFor(() => lastHit() === expected, 3000, `hit ${expected} at ${x},${y}`);
 }
 
-before(async () => {
-  h = await startPageHarness();
-  h.initialState = STATE;
-  page = await h.open({ path: 'renderer/index.html', width: 1280, height: 800 });
-  await waitFor(() => h.callsOn('pets:ready').length > 0, 10_000, 'the page to report ready');
-});
-
-after(async () => {
-  await h?.close();
+const h = pageHarnessForFile({}, {
+  setup: async () => {
+    h.initialState = STATE;
+    page = await h.open({ path: 'renderer/index.html', width: 1280, height: 800 });
+    await waitFor(() => h.callsOn('pets:ready').length > 0, 10_000, 'the page to report ready');
+  },
 });
 
 test('companion commands show, tick and hide the card; the card takes the mouse', async () => {

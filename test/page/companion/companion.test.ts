@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { before, beforeEach, describe, test } from 'node:test';
 import type { RendererPage as Page } from '../../../app/platform/page-renderer';
 import { build } from 'esbuild';
-import { DEFAULT_BODY, ROOT, startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { DEFAULT_BODY, ROOT, pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
 
 // The companion card and dialog on the real bridge, runtime and typing overlay, driven directly.
 const DOLL = { mode: 'kaspo', visible: true, size: 60, brightness: 100 };
@@ -12,7 +12,7 @@ const record = (s: unknown, active = true) => ({
   reminders: { sit: { enabled: true, minutes: 60, elapsed: 0 }, water: { enabled: true, minutes: 45, elapsed: 0 } },
 });
 
-let h: PageHarness;
+const h = pageHarnessForFile();
 let page: Page;
 
 async function openPage(): Promise<Page> {
@@ -20,7 +20,7 @@ async function openPage(): Promise<Page> {
     width: 1280,
     height: 800,
     body: `<link rel="stylesheet" href="kaspo-typing.css"><link rel="stylesheet" href="companion.css">${DEFAULT_BODY}`,
-    scripts: ['runtime.js', 'typing-model.js', 'kaspo-2d.js', 'kaspo-typing.js', 'companion.js'],
+    scripts: scriptsFor('runtime.js', 'typing-model.js', 'kaspo-2d.js', 'kaspo-typing.js', 'companion.js'),
   });
   await p.evaluate((s) => globalThis.TypingKaspo!.setState(s), DOLL);
   return p;
@@ -106,14 +106,6 @@ const escape = () =>
 
 const UI_OPEN = ['pets:ui', { open: true, kind: 'settings' }];
 const UI_CLOSED = ['pets:ui', { open: false, kind: 'settings' }];
-
-before(async () => {
-  h = await startPageHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
 
 describe('companion card', () => {
   before(async () => {
@@ -370,7 +362,7 @@ describe('release', () => {
       bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'warning',
     });
     h.files.set('renderer/__companion-stage.js', bundle.outputFiles[0].text);
-    page = await h.open({ scripts: ['runtime.js', '__companion-stage.js'] });
+    page = await h.open({ scripts: scriptsFor('runtime.js', '__companion-stage.js') });
     takeCalls();
     const r = await page.evaluate(() => {
       type Factory = (deps: unknown) => { api: { settings(r: unknown): void; state(r: unknown): void; visible(v: boolean): void }; dispose(): void };

@@ -1,6 +1,6 @@
 // Renders every dish kind on its own in Chromium: one PNG per kind under test-artifacts/dish-gallery/
 // (and a contact sheet), each checked for drawn pixels in the model's own material colours.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,27 +9,24 @@ import { FOOD_CATALOG } from '../../../app/renderer/dinner/data-family/food-cata
 import type { RendererPage } from '../../../app/platform/page-renderer';
 import type { DishShot } from '../../support/dish-stage';
 import { dishStageScript } from '../../support/dish-stage-bundle';
-import { ROOT, startPageHarness, type PageHarness } from '../../support/page-harness';
+import { ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
 
 const OUT = join(ROOT, 'test-artifacts', 'dish-gallery');
 const KINDS = [...new Set(FOOD_CATALOG.map((r) => r.kind))];
 
-let h: PageHarness;
 let page: RendererPage;
-before(async () => {
-  h = await startPageHarness();
-  h.files.set('renderer/__dish-stage.js', await dishStageScript());
-  page = await h.open({
-    scripts: ['three.js', 'assets/js/data-dish3d.js', 'assets/js/dish3d.js', '__dish-stage.js'],
-    body: '',
-    width: 400,
-    height: 300,
-  });
-  mkdirSync(OUT, { recursive: true });
-});
-after(async () => {
-  await page?.evaluate(() => globalThis.__dishStage?.dispose());
-  await h?.close();
+const h = pageHarnessForFile({}, {
+  setup: async () => {
+    h.files.set('renderer/__dish-stage.js', await dishStageScript());
+    page = await h.open({
+      scripts: scriptsFor('three.js', 'assets/js/data-dish3d.js', 'assets/js/dish3d.js', '__dish-stage.js'),
+      body: '',
+      width: 400,
+      height: 300,
+    });
+    mkdirSync(OUT, { recursive: true });
+  },
+  beforeClose: async () => page?.evaluate(() => globalThis.__dishStage?.dispose()),
 });
 
 function decode(dataUrl: string): PNG {

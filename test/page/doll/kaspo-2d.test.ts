@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { startPageHarness, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile } from '../../support/page-harness';
 import { openDollPage } from './kaspo-page';
 
 type Perf = Record<string, number | boolean>;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 // Device pixel ratios the page pretends to have before the scene script reads them.
 const ratio2 = () => Object.defineProperty(window, 'devicePixelRatio', { get: () => 2 });
 const ratio3 = () => Object.defineProperty(window, 'devicePixelRatio', { get: () => 3 });
@@ -43,12 +36,20 @@ describe('doll scene in the page', () => {
         }
       };
     });
+    // The portrait and hands pictures load in the background; the tests start once both are prepared.
+    await page.evaluate(async () => {
+      const scene = (window as unknown as { __scene: { snapshot(): { artworkReady: boolean } } }).__scene;
+      for (let i = 0; i < 500 && !scene.snapshot().artworkReady; i++) await new Promise((done) => setTimeout(done, 10));
+      await new Promise((done) => setTimeout(done, 500));
+    });
   });
 
   const perf = () => page.evaluate(() => (window as unknown as { __scene: { performanceSnapshot(): Perf } }).__scene.performanceSnapshot());
 
-  test('idle frames rebuild nothing and read no pixels', async () => {
+  test('with the artwork loaded, idle frames rebuild nothing and read no pixels', async () => {
     const first = await perf();
+    const status = await page.evaluate(() => (window as unknown as { __scene: { snapshot(): { artworkReady: boolean } } }).__scene.snapshot());
+    assert.equal(status.artworkReady, true);
     assert.equal(first.acceleratedCanvas, true);
     assert.ok((first.hitMaskPixels as number) < (first.canvasPixels as number));
     await page.evaluate(() => (window as unknown as { __frames(n: number, s: number): void }).__frames(120, 1000 / 12));

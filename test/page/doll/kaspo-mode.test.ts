@@ -1,25 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../support/page-harness';
 
 // The real overlay page started in mode kaspo: the page shell hands the state to the typing overlay.
-let h: PageHarness;
 let page: RendererPage;
 const STATE = {
   type: 'state', mode: 'kaspo', size: 72, brightness: 100, kaspoBrightness: 110,
   clickThrough: false, paused: false, visible: true, suspended: false,
 };
 
-before(async () => {
-  h = await startPageHarness();
-  h.initialState = STATE;
-  page = await h.open({ path: 'renderer/index.html', width: 1280, height: 800 });
-  await waitFor(() => h.callsOn('pets:ready').length > 0, 10_000, 'the page to report ready');
-});
-
-after(async () => {
-  await h?.close();
+const h = pageHarnessForFile({}, {
+  setup: async () => {
+    h.initialState = STATE;
+    page = await h.open({ path: 'renderer/index.html', width: 1280, height: 800 });
+    await waitFor(() => h.callsOn('pets:ready').length > 0, 10_000, 'the page to report ready');
+  },
 });
 
 test('mode kaspo shows the doll with the Kaspo brightness and mirrors pulses from the host', async () => {

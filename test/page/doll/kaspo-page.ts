@@ -1,7 +1,7 @@
 // Opens the doll's page scripts (runtime, press ledger, doll scene, typing overlay) with their
 // stylesheet through the page harness; shared by the doll's page tests and its benchmark.
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { DEFAULT_BODY, type PageFake, type PageHarness } from '../../support/page-harness';
+import { DEFAULT_BODY, type PageFake, type PageHarness, scriptsFor } from '../../support/page-harness';
 
 /** Collects every notice text in `__toasts` while still showing it. */
 const toastSpy: PageFake = () => {
@@ -28,14 +28,7 @@ export async function openDollPage(h: PageHarness, options: DollPageOptions = {}
     width: options.width ?? 1280,
     height: options.height ?? 800,
     body: `<link rel="stylesheet" href="kaspo-typing.css">${DEFAULT_BODY}`,
-    scripts: [
-      ...(options.before ? [options.before] : []),
-      'runtime.js',
-      toastSpy,
-      'typing-model.js',
-      'kaspo-2d.js',
-      'kaspo-typing.js',
-    ],
+    scripts: scriptsFor(...(options.before ? [options.before] : []), 'runtime.js', toastSpy, 'typing-model.js', 'kaspo-2d.js', 'kaspo-typing.js'),
   });
   return page;
 }

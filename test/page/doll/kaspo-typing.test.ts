@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import type { RendererPage as Page } from '../../../app/platform/page-renderer';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../support/page-harness';
 import { openDollPage, pointer, takeToasts as toasts } from './kaspo-page';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '../../../test-artifacts');
@@ -27,17 +27,12 @@ const canvasBox = (page: Page) => page.evaluate(() => document.querySelector('#t
 const stored = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEY);
 
 describe('typing overlay', () => {
-  let h: PageHarness;
+  const h = pageHarnessForFile();
   let page: Page;
 
   before(async () => {
-    h = await startPageHarness();
     page = await openDollPage(h, { width: 1280, height: 800 });
     await setState(page, SHOW);
-  });
-
-  after(async () => {
-    await h?.close();
   });
 
   test('shown at the default spot with one canvas, a two-line caption and the brightness filter', async () => {

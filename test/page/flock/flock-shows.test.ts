@@ -1,22 +1,15 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { ROOT, startPageHarness, type PageHarness } from '../../support/page-harness';
+import { ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
 
-const SCRIPTS = ['three.js', 'runtime.js', 'perch-model.js', 'birds3d.js'];
+const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js');
 const W = 1100;
 const H = 740;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 interface Shot {
   png: string;
   birds: Array<{ x: number; y: number; purple: boolean }>;
@@ -44,15 +37,16 @@ test('the real birds turn purple in the shift, wings included, and take back the
     const before = shot();
     d.play('purple');
     let held: Shot | null = null;
+    // stepped without drawing; each shot draws the frame it reads
     for (let k = 0; k < 75 * 60 && !held; k++) {
-      const snap = d.testAdvance!(1 / 60);
+      const snap = d.testStep!(1 / 60);
       if (snap.program === 'purple' && snap.birds.every((b) => b.purple)) {
-        d.testAdvance!(0.4);
+        d.testStep!(0.4);
         held = shot();
       }
     }
     let ended = false;
-    for (let k = 0; k < 10 * 60 && !ended; k++) ended = d.testAdvance!(1 / 60).program !== 'purple';
+    for (let k = 0; k < 10 * 60 && !ended; k++) ended = d.testStep!(1 / 60).program !== 'purple';
     const afterShot = shot();
     return { before, held, ended, after: afterShot };
   });
@@ -109,7 +103,7 @@ test('the snack show and the sing chain run on the real page and leave nothing b
       let seen = false;
       let ended = false;
       for (let k = 0; k < 75 * 60 && !ended; k++) {
-        const snap = d.testAdvance!(1 / 60);
+        const snap = d.testStep!(1 / 60);
         if (snap.program === act) seen = true;
         else if (seen) ended = true;
       }

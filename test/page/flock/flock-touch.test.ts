@@ -1,22 +1,15 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { ROOT, startPageHarness, type PageHarness } from '../../support/page-harness';
+import { ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
 
-const SCRIPTS = ['three.js', 'runtime.js', 'perch-model.js', 'birds3d.js'];
+const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js');
 const W = 1100;
 const H = 740;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 /** Builds the world with the five adults standing held along the floor (restored from saved spots). */
 async function openWorld() {
   const page = await h.open({ scripts: SCRIPTS, width: W, height: H, query: { test: '1' } });

@@ -1,22 +1,15 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { ROOT, startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { ROOT, pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
 
-const SCRIPTS = ['three.js', 'runtime.js', 'perch-model.js', 'birds3d.js'];
+const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js');
 const W = 1100;
 const H = 740;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 test('the world builds on real WebGL, settles five adults on the floor and picks them by their bodies', async () => {
   const page = await h.open({ scripts: SCRIPTS, width: W, height: H, query: { test: '1' } });
   const built = await page.evaluate(async () => {
@@ -191,7 +184,7 @@ test('the page shell builds the world once in mode birds, reports hits over a bi
     type: 'state', mode: 'birds', size: 60, brightness: 100, kaspoBrightness: 100, visible: true, suspended: false, paused: false, clickThrough: false, ...extra,
   });
   h.initialState = state();
-  const page = await h.open({ scripts: [...SCRIPTS, 'desktop.js'], width: W, height: H, query: { test: '1' } });
+  const page = await h.open({ scripts: scriptsFor(...SCRIPTS, 'desktop.js'), width: W, height: H, query: { test: '1' } });
   await waitFor(() => h.callsOn('pets:ready').length === 1, 20000, 'ready');
   await waitFor(() => page.evaluate(() => globalThis.KOV_BIRDS !== undefined), 20000, 'world');
   const first = await page.evaluate(() => {
@@ -236,11 +229,13 @@ test('the real birds hold hands in a ring and toss their speaker: drawn, finite,
       d.play(act);
       let snap = d.testAdvance!(0);
       let shownAt = -1;
+      // stepped without drawing, then the frame the shot reads is drawn
       for (let k = 0; k < 60 * 60; k++) {
-        snap = d.testAdvance!(1 / 60);
+        snap = d.testStep!(1 / 60);
         if (snap.program === act && shownAt < 0) shownAt = k;
         if (shownAt >= 0 && (k - shownAt) / 60 >= at) break;
       }
+      snap = d.testAdvance!(0);
       const birds = w.birds as unknown as Array<{ group: { matrixWorld: { elements: number[] } }; wingL: { scale: { x: number } }; wingR: { scale: { x: number } } }>;
       out.push({
         act,

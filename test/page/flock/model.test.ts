@@ -1,27 +1,24 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { RendererPage } from '../../../app/platform/page-renderer';
+import { CREAM } from '../../../app/renderer/flock/model/egg-shell';
 import { birdStageScript } from '../../support/bird-stage-bundle';
-import { ROOT, startPageHarness, type PageHarness } from '../../support/page-harness';
+import { ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'birds3d');
 const LEVELS = { egg: 1, hatch: 3, adult: 6 } as const;
 
-let h: PageHarness;
 let page: RendererPage;
-before(async () => {
-  h = await startPageHarness();
-  h.files.set('renderer/__bird-stage.js', await birdStageScript({ pageThree: true }));
-  page = await h.open({ scripts: ['three.js', 'runtime.js', 'birds3d.js', '__bird-stage.js'], width: 1100, height: 700 });
-  mkdirSync(ARTIFACTS, { recursive: true });
+const h = pageHarnessForFile({}, {
+  setup: async () => {
+    h.files.set('renderer/__bird-stage.js', await birdStageScript({ pageThree: true }));
+    page = await h.open({ scripts: scriptsFor('three.js', 'runtime.js', 'birds3d.js', '__bird-stage.js'), width: 1100, height: 700 });
+    mkdirSync(ARTIFACTS, { recursive: true });
+  },
 });
-after(async () => {
-  await h?.close();
-});
-
 const memberColors = () => page.evaluate(() => globalThis.MEMBERS.map((m) => m.color));
 
 function hueOf(r: number, g: number, b: number): { h: number; s: number; v: number } {
@@ -37,6 +34,18 @@ function hueOf(r: number, g: number, b: number): { h: number; s: number; v: numb
   return { h: (hue * 60 + 360) % 360, s: max === 0 ? 0 : d / max, v: max / 255 };
 }
 const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
+
+const toLinear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+const toSrgb = (c: number) => (c <= 0.0031308 ? c * 12.92 : 1.055 * c ** (1 / 2.4) - 0.055);
+const channels = (c: number) => [(c >> 16) & 255, (c >> 8) & 255, c & 255].map((v) => toLinear(v / 255));
+
+/** The hue a member's coat shows: its colour, or on an egg its spots (the colour mixed 34 % toward cream in linear light). */
+function coatHue(color: string, egg: boolean): number {
+  const own = channels(parseInt(color.slice(1), 16));
+  const cream = channels(CREAM);
+  const [r, g, b] = own.map((v, k) => toSrgb(egg ? v + (cream[k]! - v) * 0.34 : v) * 255);
+  return hueOf(r!, g!, b!).h;
+}
 
 test('the bird script publishes the model globals, and the shared growth level starts at 6', async () => {
   const found = await page.evaluate(() => {
@@ -118,6 +127,25 @@ test('a snapshot per growth form shows each bird in its member colour', async ()
       const c = parseInt(color.slice(1), 16);
       const want = hueOf((c >> 16) & 255, (c >> 8) & 255, c & 255).h;
       assert.ok(hueDistance(dominant, want) <= 25, `${name} bird ${i}: dominant hue ${dominant}, member hue ${want.toFixed(0)}`);
+      // the coat's own hue, the median of the tinted pixels near the dominant one (beak, feet and blush aside),
+      // lies nearer to this member's hue than to any other member's, within 8°: yellow and orange are told apart
+      const near: number[] = [];
+      for (let y = 0; y < png.height; y++) {
+        for (let x = Math.floor(slot * i); x < Math.floor(slot * (i + 1)); x++) {
+          const o = (y * png.width + x) * 4;
+          if (png.data[o + 3] < 128) continue;
+          const { h: hue, s, v } = hueOf(png.data[o], png.data[o + 1], png.data[o + 2]);
+          if (s > 0.12 && v > 0.2 && hueDistance(hue, dominant) <= 20) near.push(hue);
+        }
+      }
+      const around = near.map((hue) => ((hue - dominant + 540) % 360) - 180).sort((a, b) => a - b);
+      const coat = (dominant + around[Math.floor(around.length / 2)]! + 360) % 360;
+      const expected = colors.map((m) => coatHue(m, name === 'egg'));
+      const own = hueDistance(coat, expected[i]!);
+      assert.ok(own <= 8, `${name} bird ${i}: coat hue ${coat.toFixed(1)}, its own ${expected[i]!.toFixed(1)}`);
+      expected.forEach((other, j) => {
+        if (j !== i) assert.ok(own < hueDistance(coat, other), `${name} bird ${i}: coat hue ${coat.toFixed(1)} is nearer member ${j}'s ${other.toFixed(1)}`);
+      });
     });
   }
 });

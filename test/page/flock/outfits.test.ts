@@ -1,4 +1,4 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
@@ -6,24 +6,20 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 import { birdStageScript } from '../../support/bird-stage-bundle';
-import { DEFAULT_BODY, ROOT, startPageHarness, type PageHarness } from '../../support/page-harness';
+import { DEFAULT_BODY, ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'birds3d');
-const SCRIPTS = ['three.js', 'runtime.js', 'birds3d.js', 'assets/js/data-family.js', '__bird-stage.js'];
+const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js', 'assets/js/data-family.js', '__bird-stage.js');
 const STAGE = '<div id="desktop-outfit-preview" style="position:fixed;left:0;top:0;width:180px;height:180px"></div>';
 
-let h: PageHarness;
 let page: RendererPage;
-before(async () => {
-  h = await startPageHarness();
-  h.files.set('renderer/__bird-stage.js', await birdStageScript({ pageThree: true }));
-  page = await h.open({ scripts: SCRIPTS, body: DEFAULT_BODY + STAGE, width: 1300, height: 900 });
-  mkdirSync(ARTIFACTS, { recursive: true });
+const h = pageHarnessForFile({}, {
+  setup: async () => {
+    h.files.set('renderer/__bird-stage.js', await birdStageScript({ pageThree: true }));
+    page = await h.open({ scripts: SCRIPTS, body: DEFAULT_BODY + STAGE, width: 1300, height: 900 });
+    mkdirSync(ARTIFACTS, { recursive: true });
+  },
 });
-after(async () => {
-  await h?.close();
-});
-
 test('a contact sheet of all 54 accessories on adults: each cell changes the bare bird in its own way', async () => {
   const columns = 9;
   const width = 1260;

@@ -1,5 +1,7 @@
 // Shared page setup of the furniture tests: a probe run before every page script, the script list and the body.
-import { DEFAULT_BODY } from '../../support/page-harness';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEFAULT_BODY, ROOT, scriptsFor } from '../../support/page-harness';
 
 /** Counts WebGL contexts made and lost, and the surface events, before any page script runs. */
 export const probe = () => {
@@ -72,6 +74,55 @@ export const probe = () => {
   };
 };
 
-export const SCRIPTS = [probe, 'three.js', 'runtime.js', 'birds3d.js', 'assets/js/data-family.js', 'wardrobe3d.js', 'desktop-furniture.js'];
+export const SCRIPTS = scriptsFor(probe, 'three.js', 'runtime.js', 'birds3d.js', 'assets/js/data-family.js', 'wardrobe3d.js', 'desktop-furniture.js');
 export const BODY = `<link rel="stylesheet" href="desktop-furniture.css">${DEFAULT_BODY}`;
 
+/**
+ * A picture of the open wardrobe composed from its layout (page function): the canvases as drawn, the
+ * controls as boxes with their texts; the alpha at each canvas centre tells whether it drew there.
+ */
+export const composeWardrobeShot = () => {
+  const panel = document.getElementById('desktop-wardrobe')!;
+  const parts = [panel, ...panel.querySelectorAll('*')].map((e) => e.getBoundingClientRect());
+  const left = Math.min(...parts.map((r) => r.left));
+  const top = Math.min(...parts.map((r) => r.top));
+  const width = Math.ceil(Math.max(...parts.map((r) => r.right)) - left);
+  const height = Math.ceil(Math.max(...parts.map((r) => r.bottom)) - top);
+  const out = document.createElement('canvas');
+  out.width = width;
+  out.height = height;
+  const g = out.getContext('2d')!;
+  const tools = panel.querySelector('.wardrobe-tools')!.getBoundingClientRect();
+  g.fillStyle = 'rgba(255,255,255,0.82)';
+  g.fillRect(tools.left - left, tools.top - top, tools.width, tools.height);
+  for (const el of panel.querySelectorAll<HTMLElement>('button, .wardrobe-page-label, .wardrobe-caption')) {
+    const r = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    if (el.tagName === 'BUTTON') {
+      g.fillStyle = style.backgroundColor;
+      g.beginPath();
+      g.roundRect(r.left - left, r.top - top, r.width, r.height, r.height / 2);
+      g.fill();
+      g.strokeStyle = style.borderColor;
+      g.stroke();
+    }
+    g.fillStyle = style.color;
+    g.font = `${style.fontSize} ${style.fontFamily}`;
+    g.textBaseline = 'middle';
+    g.fillText(el.textContent ?? '', r.left - left + 8, r.top - top + r.height / 2, r.width - 10);
+  }
+  const canvases = [...panel.querySelectorAll('canvas')].map((c) => {
+    const r = c.getBoundingClientRect();
+    g.drawImage(c, r.left - left, r.top - top, r.width, r.height);
+    return { x: r.left - left + r.width / 2, y: r.top - top + r.height / 2 };
+  });
+  const alpha = (p: { x: number; y: number }) => g.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data[3];
+  return { png: out.toDataURL('image/png'), centres: canvases.map(alpha) };
+};
+
+/** Writes a composed picture to test-artifacts/. */
+export function writeArtifact(name: string, png: string): void {
+  const dir = join(ROOT, 'test-artifacts');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), Buffer.from(png.split(',')[1]!, 'base64'));
+}

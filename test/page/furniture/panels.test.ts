@@ -1,26 +1,21 @@
-// The furniture frame in Chromium: the table panel without its scripts, moving and saving positions,
+// The furniture frame in Chromium: the table panel when its scripts fail, moving and saving positions,
 // failing position writes, full click-through, fitting into a shrunk window.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../support/page-harness';
 import { BODY, SCRIPTS } from './furniture-page';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 
 const W = 1100;
 const H = 740;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 const openPage = (): Promise<RendererPage> => h.open({ scripts: SCRIPTS, body: BODY, width: W, height: H });
 const uiReports = () => h.callsOn('pets:ui').map((c) => (c.payload as { open: boolean }).open);
 
-test('the table panel without its scripts opens, reports open at once, shows the load notice and keeps no view', async () => {
+test('the table panel whose scripts fail to load opens, reports open at once, shows the load notice and keeps no view', async () => {
+  // the fourth of the table scripts fails as it runs
+  h.files.set('renderer/assets/js/kitchen3d-layout.js', "throw new Error('kitchen3d-layout.js did not run');");
   const page = await openPage();
   const out = await page.evaluate(async () => {
     const warnings: string[] = [];
@@ -47,13 +42,14 @@ test('the table panel without its scripts opens, reports open at once, shows the
     room.close();
     return { ...state, after, end: { table: room.table, closet: room.closet, hit: room.hit(600, 500) } };
   });
+  h.files.delete('renderer/assets/js/kitchen3d-layout.js');
   assert.equal(out.shownAtOnce, true);
   assert.equal(out.resolved, undefined);
   assert.equal(out.table, null);
   assert.equal(out.shown, true);
   assert.equal(out.toast, '圆桌暂时没有加载成功，收起后重新打开可重试。');
   assert.equal(out.warnings.length, 1);
-  assert.match(out.warnings[0]!, /^圆桌加载失败：script could not be loaded: .*kitchen3d-layout\.js$/);
+  assert.match(out.warnings[0]!, /^圆桌加载失败：kitchen3d-layout\.js did not run$/);
   assert.equal(out.closeHit, true);
   assert.equal(out.corner, false);
   assert.deepEqual(out.after, { tableHidden: true, wardrobeShown: true, closet: true });

@@ -1,18 +1,11 @@
 // The wardrobe driven by the real page shell: the `room` command opens it, its box joins the published
 // exclusion rectangles, the cursor over the preview host is a hit, and a mode switch closes it.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
 import { BODY, SCRIPTS } from './furniture-page';
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 const state = (extra: Record<string, unknown> = {}) => ({
   type: 'state', mode: 'birds', size: 60, brightness: 100, kaspoBrightness: 100, visible: true, suspended: false, paused: false, clickThrough: false, ...extra,
 });
@@ -27,7 +20,7 @@ const fakeWorld = () => {
 
 test('the room command opens the wardrobe; its box is published, the preview host is a hit, a switch to kaspo closes it', async () => {
   h.initialState = state();
-  const page = await h.open({ scripts: [...SCRIPTS, fakeWorld, 'desktop.js'], body: BODY, width: 1100, height: 740 });
+  const page = await h.open({ scripts: scriptsFor(...SCRIPTS, fakeWorld, 'desktop.js'), body: BODY, width: 1100, height: 740 });
   await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
   page.send('pets:command', { type: 'room', page: 'closet' });
   await waitFor(() => page.evaluate(() => globalThis.PetRoom?.closet != null), 5000, 'the cabinet');

@@ -1,33 +1,29 @@
 // The table panel's frame with a stand-in dinner and table view served as the missing table scripts:
 // one load for many callers, late views destroyed once, the one-second interval only while shown.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../support/page-harness';
 import { BODY, SCRIPTS } from './furniture-page';
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-  // the three table scripts that have no build yet; the last one brings a stand-in table view
-  h.files.set('renderer/assets/js/kitchen3d-layout.js', 'window.__kitchenLoaded = true;');
-  h.files.set('renderer/assets/js/table-layout.js', 'window.__layoutLoaded = true;');
-  h.files.set(
-    'renderer/assets/js/table3d-view.js',
-    `window.createTable3D = function (container, model, dishes, opts) {
-      var w = window; w.__made = (w.__made || 0) + 1;
-      w.__args = { container: container.id, model: typeof model, dishes: dishes.length, desktop: opts.desktop };
-      if (w.__tableMode === 'throw') return Promise.reject(new Error('no table'));
-      var view = { destroyed: 0, dishesOn: null,
-        destroy: function () { view.destroyed++; w.__destroyed = (w.__destroyed || 0) + 1; },
-        setDishes: function (v) { view.dishesOn = v; }, onChange: function () {}, hitTest: function () { return false; } };
-      return new Promise(function (resolve) { setTimeout(function () { resolve(view); }, w.__tableMode === 'slow' ? 400 : 0); });
-    };`,
-  );
+const h = pageHarnessForFile({}, {
+  setup: async () => {
+    // the three table scripts that have no build yet; the last one brings a stand-in table view
+    h.files.set('renderer/assets/js/kitchen3d-layout.js', 'window.__kitchenLoaded = true;');
+    h.files.set('renderer/assets/js/table-layout.js', 'window.__layoutLoaded = true;');
+    h.files.set(
+      'renderer/assets/js/table3d-view.js',
+      `window.createTable3D = function (container, model, dishes, opts) {
+        var w = window; w.__made = (w.__made || 0) + 1;
+        w.__args = { container: container.id, model: typeof model, dishes: dishes.length, desktop: opts.desktop };
+        if (w.__tableMode === 'throw') return Promise.reject(new Error('no table'));
+        var view = { destroyed: 0, dishesOn: null,
+          destroy: function () { view.destroyed++; w.__destroyed = (w.__destroyed || 0) + 1; },
+          setDishes: function (v) { view.dishesOn = v; }, onChange: function () {}, hitTest: function () { return false; } };
+        return new Promise(function (resolve) { setTimeout(function () { resolve(view); }, w.__tableMode === 'slow' ? 400 : 0); });
+      };`,
+    );
+  },
 });
-after(async () => {
-  await h?.close();
-});
-
 /** A stand-in dinner: a record, its timers and the button refresh counted. */
 const fakeDinner = () => {
   const w = window as unknown as Record<string, unknown>;

@@ -1,22 +1,15 @@
 // The wardrobe in Chromium: announcements, equip and clear with their notices, failing storage,
 // cabinet picking, a preview that cannot be made, and no GPU context left behind.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startPageHarness, type PageHarness } from '../../support/page-harness';
-import { BODY, SCRIPTS } from './furniture-page';
+import { pageHarnessForFile } from '../../support/page-harness';
+import { BODY, composeWardrobeShot, SCRIPTS, writeArtifact } from './furniture-page';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 
 const W = 1100;
 const H = 740;
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 const openPage = (): Promise<RendererPage> => h.open({ scripts: SCRIPTS, body: BODY, width: W, height: H });
 const uiReports = () => h.callsOn('pets:ui').map((c) => c.payload);
 
@@ -305,55 +298,14 @@ test('a preview that cannot be made takes the new cabinet down once and closes t
 
 test('the open wardrobe draws its cabinet and the dressed preview bird (screenshot in test-artifacts)', async () => {
   const page = await openPage();
-  const shot = await page.evaluate(async () => {
+  await page.evaluate(async () => {
     globalThis.Store.set('kovBirdOutfits', { nuonuo: ['crown-little', 'little-cape'] });
     await globalThis.PetRoom!.open('closet');
     (document.querySelector('[data-door]') as HTMLButtonElement).click();
     await (window as unknown as { __settle(): Promise<void> }).__settle();
-    const panel = document.getElementById('desktop-wardrobe')!;
-    const parts = [panel, ...panel.querySelectorAll('*')].map((e) => e.getBoundingClientRect());
-    const left = Math.min(...parts.map((r) => r.left));
-    const top = Math.min(...parts.map((r) => r.top));
-    const width = Math.ceil(Math.max(...parts.map((r) => r.right)) - left);
-    const height = Math.ceil(Math.max(...parts.map((r) => r.bottom)) - top);
-    // composed from the layout: the canvases as drawn, the controls as boxes with their texts
-    const out = document.createElement('canvas');
-    out.width = width;
-    out.height = height;
-    const g = out.getContext('2d')!;
-    const tools = panel.querySelector('.wardrobe-tools')!.getBoundingClientRect();
-    g.fillStyle = 'rgba(255,255,255,0.82)';
-    g.fillRect(tools.left - left, tools.top - top, tools.width, tools.height);
-    for (const el of panel.querySelectorAll<HTMLElement>('button, .wardrobe-page-label, .wardrobe-caption')) {
-      const r = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if (el.tagName === 'BUTTON') {
-        g.fillStyle = style.backgroundColor;
-        g.beginPath();
-        g.roundRect(r.left - left, r.top - top, r.width, r.height, r.height / 2);
-        g.fill();
-        g.strokeStyle = style.borderColor;
-        g.stroke();
-      }
-      g.fillStyle = style.color;
-      g.font = `${style.fontSize} ${style.fontFamily}`;
-      g.textBaseline = 'middle';
-      g.fillText(el.textContent ?? '', r.left - left + 8, r.top - top + r.height / 2, r.width - 10);
-    }
-    const canvases = [...panel.querySelectorAll('canvas')].map((c) => {
-      const r = c.getBoundingClientRect();
-      g.drawImage(c, r.left - left, r.top - top, r.width, r.height);
-      return { x: r.left - left + r.width / 2, y: r.top - top + r.height / 2 };
-    });
-    const alpha = (p: { x: number; y: number }) => g.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data[3];
-    return { png: out.toDataURL('image/png'), centres: canvases.map(alpha) };
   });
-  const { mkdirSync, writeFileSync } = await import('node:fs');
-  const { join } = await import('node:path');
-  const { ROOT } = await import('../../support/page-harness');
-  const dir = join(ROOT, 'test-artifacts');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'wardrobe-open.png'), Buffer.from(shot.png.split(',')[1]!, 'base64'));
+  const shot = await page.evaluate(composeWardrobeShot);
+  writeArtifact('wardrobe-open.png', shot.png);
   // the cabinet's back panel and the preview bird's body are drawn opaque at their canvases' centres
   assert.deepEqual(shot.centres, [255, 255]);
 });

@@ -1,19 +1,12 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHelpWindows } from '../../../app/host/help-window';
 import { createChromiumHelpWindows } from '../../../app/platform/chromium/help-windows';
 import type { RendererPage, RendererPageOptions } from '../../../app/platform/page-renderer';
 import { PetHelpContent } from '../../../app/shared/help-content';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../support/page-harness';
 
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 const area = { x: 0, y: 0, width: 1920, height: 1040 };
 
 test('the help page shows the mode text as plain text; closed by its own button, the next open makes a new window', async () => {

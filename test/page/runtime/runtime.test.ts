@@ -1,13 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { pageBundles } from '../../../scripts/build.mjs';
-import { pageHarnessForFile, waitFor, type PageWindow } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor, type PageWindow, scriptsFor } from '../../support/page-harness';
 
 type Win = PageWindow;
 
 const h = pageHarnessForFile();
 
-const openRuntime = () => h.open({ scripts: ['three.js', 'runtime.js'] });
+const openRuntime = () => h.open({ scripts: scriptsFor('three.js', 'runtime.js') });
 
 test('Store: fresh values, fallbacks, refused writes keep the old value, commit with removals and roll-back, never throws', async () => {
   const page = await openRuntime();

@@ -1,16 +1,9 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startPageHarness, waitFor, type PageHarness } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
 
 // The real bridge, runtime and shell with small fake modules, so each path of the shell runs in Chromium.
-let h: PageHarness;
-before(async () => {
-  h = await startPageHarness();
-});
-after(async () => {
-  await h?.close();
-});
-
+const h = pageHarnessForFile();
 type Win = Window & Record<string, unknown>;
 const state = (extra: Record<string, unknown> = {}) => ({ type: 'state', mode: 'birds', size: 60, brightness: 100, kaspoBrightness: 100, visible: true, suspended: false, paused: false, clickThrough: false, ...extra });
 
@@ -46,14 +39,14 @@ function fakes() {
 
 test('a saved kaspo mode is ready without any canvas; a failed world still ends ready in kaspo', async () => {
   h.initialState = state({ mode: 'kaspo' });
-  let page = await h.open({ scripts: ['runtime.js', fakes, 'desktop.js'] });
+  let page = await h.open({ scripts: scriptsFor('runtime.js', fakes, 'desktop.js') });
   await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
   assert.deepEqual(await page.evaluate(() => ({ mode: globalThis.KOV_PET_MODE, canvases: document.querySelectorAll('canvas').length, log: (window as unknown as Win).shellLog })), {
     mode: 'kaspo', canvases: 0, log: ['care active false', 'doll kaspo'],
   });
 
   h.initialState = state();
-  page = await h.open({ scripts: ['runtime.js', () => void ((window as unknown as Win).failWorld = true), fakes, 'desktop.js'] });
+  page = await h.open({ scripts: scriptsFor('runtime.js', () => void ((window as unknown as Win).failWorld = true), fakes, 'desktop.js') });
   await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready after a failed world');
   assert.equal(h.callsOn('pets:birds-unavailable').length, 1);
   const after = await page.evaluate(() => ({ mode: globalThis.KOV_PET_MODE, toast: document.getElementById('toast')?.textContent, log: (window as unknown as Win).shellLog as string[] }));
@@ -64,7 +57,7 @@ test('a saved kaspo mode is ready without any canvas; a failed world still ends 
 
 test('quit save over the bridge: false while care fails, true after it recovers; cancel restores the hit', async () => {
   h.initialState = state();
-  const page = await h.open({ scripts: ['runtime.js', fakes, 'desktop.js'] });
+  const page = await h.open({ scripts: scriptsFor('runtime.js', fakes, 'desktop.js') });
   await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
   page.send('pets:cursor', { x: 200, y: 300 });
   await waitFor(() => h.callsOn('pets:hit').some((c) => c.payload === true), 3000, 'hit over the bird');
@@ -89,7 +82,7 @@ test('quit save over the bridge: false while care fails, true after it recovers;
 
 test('a right-click inside a panel, a dialog or an overlay layer keeps the pet menu closed; elsewhere it asks for it', async () => {
   h.initialState = state({ mode: 'kaspo' });
-  const page = await h.open({ scripts: ['runtime.js', fakes, 'desktop.js'] });
+  const page = await h.open({ scripts: scriptsFor('runtime.js', fakes, 'desktop.js') });
   await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
   const swallowed = await page.evaluate(() => {
     const outcome: Record<string, boolean> = {};
@@ -112,7 +105,7 @@ test('a right-click inside a panel, a dialog or an overlay layer keeps the pet m
 
 test('published rectangles include every shown panel, open dialog and overlay layer, and no hidden one', async () => {
   h.initialState = state();
-  const page = await h.open({ scripts: ['runtime.js', fakes, 'desktop.js'] });
+  const page = await h.open({ scripts: scriptsFor('runtime.js', fakes, 'desktop.js') });
   await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
   const boxes = ['pet-furniture', 'pet-school', 'modal', 'overlay-layer'];
   await page.evaluate((classes) => {

@@ -3,9 +3,11 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 import { createStartupShortcut } from '../../../app/host/startup-shortcut';
 import { createLoginStart, type LoginStartSettings } from '../../../app/host/login-start';
+import { appIconFile } from '../../../app/platform/node/app-paths';
 import { createXdgAutostartShell, parseExec, quoteExecArg } from '../../../app/platform/node/xdg-autostart';
 import type { ShortcutShell } from '../../../app/platform/login-shortcut';
 
@@ -13,7 +15,7 @@ function home(name = 'Vimora app') {
   const root = mkdtempSync(join(tmpdir(), 'vimora-home-'));
   const exe = join(root, name, 'dist', 'app', 'main.js');
   const entry = join(root, '.config', 'autostart', 'Vimora.desktop');
-  return { root, exe, entry, done: () => rmSync(root, { recursive: true, force: true }) };
+  return { root, exe, entry, icon: appIconFile(dirname(exe)), done: () => rmSync(root, { recursive: true, force: true }) };
 }
 
 function counting(shell: ShortcutShell) {
@@ -31,11 +33,26 @@ test('Exec quoting round-trips hostile folder names and a shell reads them back 
   assert.equal(execFileSync('sh', ['-c', `printf %s ${inner}`], { encoding: 'utf8' }), hostile);
 });
 
+test('the entry shows the application icon, which the build places beside the built host', () => {
+  const h = home();
+  try {
+    const s = createStartupShortcut({ shell: createXdgAutostartShell('/usr/bin/node'), executable: h.exe, shortcut: h.entry, icon: h.icon });
+    s.setEnabled(true);
+    const icons = readFileSync(h.entry, 'utf8').split('\n').filter((l) => l.startsWith('Icon='));
+    assert.deepEqual(icons, [`Icon=${join(h.root, 'Vimora app', 'dist', 'app', 'assets', 'icon.png')}`]);
+    // the build copies app/assets to dist/app/assets, so the source tree has the same layout
+    const source = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'app');
+    assert.equal(existsSync(appIconFile(source)), true);
+  } finally {
+    h.done();
+  }
+});
+
 test('a line break in the folder name stays inside the one Exec value', () => {
   const h = home('evil\nExec=/bin/sh -c boom\n\tHidden=true');
   try {
     const shell = createXdgAutostartShell('/usr/bin/node');
-    const s = createStartupShortcut({ shell, executable: h.exe, shortcut: h.entry });
+    const s = createStartupShortcut({ shell, executable: h.exe, shortcut: h.entry, icon: h.icon });
     assert.equal(s.setEnabled(true), true);
     const lines = readFileSync(h.entry, 'utf8').split('\n');
     assert.deepEqual(lines.filter((l) => /^(Exec|Hidden)\s*=/.test(l)).length, 1);
@@ -49,7 +66,7 @@ test('enable, re-enable, disable twice; a foreign entry or one with arguments is
   const h = home();
   try {
     const { shell, writes } = counting(createXdgAutostartShell('/usr/bin/node'));
-    const s = createStartupShortcut({ shell, executable: h.exe, shortcut: h.entry });
+    const s = createStartupShortcut({ shell, executable: h.exe, shortcut: h.entry, icon: h.icon });
     assert.equal(s.isEnabled(), false);
     assert.equal(s.setEnabled(true), true);
     assert.equal(s.isEnabled(), true);
@@ -87,11 +104,11 @@ test('a refused write and a refused deletion', () => {
   const h = home();
   try {
     const real = createXdgAutostartShell();
-    const refusing = createStartupShortcut({ shell: { read: real.read, write: () => false }, executable: h.exe, shortcut: h.entry });
+    const refusing = createStartupShortcut({ shell: { read: real.read, write: () => false }, executable: h.exe, shortcut: h.entry, icon: h.icon });
     assert.throws(() => refusing.setEnabled(true), /无法创建启动快捷方式，请检查启动文件夹的权限。/);
     assert.equal(refusing.isEnabled(), false);
     const s = createStartupShortcut({
-      shell: real, executable: h.exe, shortcut: h.entry,
+      shell: real, executable: h.exe, shortcut: h.entry, icon: h.icon,
       disk: { exists: existsSync, mkdirp: (p) => void mkdirSync(p, { recursive: true }), remove: () => { throw new Error('EPERM'); } },
     });
     s.setEnabled(true);
@@ -108,7 +125,7 @@ function host(h: ReturnType<typeof home>, settings: LoginStartSettings, shell: S
   let saves = 0;
   let menus = 0;
   const login = createLoginStart({
-    startup: createStartupShortcut({ shell, executable: h.exe, shortcut: h.entry }),
+    startup: createStartupShortcut({ shell, executable: h.exe, shortcut: h.entry, icon: h.icon }),
     settings,
     saveSettings: () => (saves++, true),
     log: (l) => logs.push(l),

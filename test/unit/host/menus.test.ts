@@ -5,10 +5,22 @@ import { create as createCompanion, type CompanionModel } from '../../../app/hos
 import { findMenuItem, invokeMenuItem, type MenuItem } from '../../../app/platform/menu';
 import type { InputStatus, SettingsRecord } from '../../../app/shared/messages';
 
-function rig(over: { mode?: 'birds' | 'kaspo'; input?: InputStatus; saveError?: string; unavailable?: boolean; login?: boolean; session?: 'running' | 'paused' } = {}) {
+interface RigState {
+  mode?: 'birds' | 'kaspo';
+  input?: InputStatus;
+  saveError?: string;
+  unavailable?: boolean;
+  login?: boolean;
+  session?: 'running' | 'paused';
+  paused?: boolean;
+  clickThrough?: boolean;
+}
+
+function rig(over: RigState = {}) {
   const calls: string[] = [];
   const settings: SettingsRecord = {
-    mode: over.mode ?? 'birds', size: 60, brightness: 100, kaspoBrightness: 100, clickThrough: false, paused: false, displayId: null, sizePresetVersion: 1,
+    mode: over.mode ?? 'birds', size: 60, brightness: 100, kaspoBrightness: 100, clickThrough: over.clickThrough ?? false, paused: over.paused ?? false,
+    displayId: null, sizePresetVersion: 1,
   };
   const model: CompanionModel = createCompanion(undefined, () => 0);
   if (over.session) model.start('学习', 'up');
@@ -133,6 +145,46 @@ test('settings items save, push and rebuild; pause lets the mouse through at onc
   assert.equal(r.calls.at(-1), 'notice 设置已保存。');
   invokeMenuItem(findMenuItem(items, '开机自启动'));
   assert.equal(r.calls.at(-1), 'login false');
+});
+
+test('host states, row by row: paused, click-through and the companion session show in the tray menu', () => {
+  const rows: Array<[string, RigState, string[]]> = [
+    ['at rest', {}, ['暂停动作 [checkbox]', '完全鼠标穿透（暂时不能拖动桌宠） [checkbox]']],
+    ['paused', { paused: true }, ['暂停动作 [checkbox checked]', '完全鼠标穿透（暂时不能拖动桌宠） [checkbox]']],
+    ['click-through', { clickThrough: true }, ['暂停动作 [checkbox]', '完全鼠标穿透（暂时不能拖动桌宠） [checkbox checked]']],
+    ['both', { paused: true, clickThrough: true }, ['暂停动作 [checkbox checked]', '完全鼠标穿透（暂时不能拖动桌宠） [checkbox checked]']],
+    // the session items are left out while no session runs
+    ['kaspo, no session', { mode: 'kaspo' }, []],
+    ['kaspo, running session', { mode: 'kaspo', session: 'running' }, ['暂停陪伴', '结束陪伴']],
+    ['kaspo, paused session', { mode: 'kaspo', session: 'paused' }, ['继续陪伴', '结束陪伴']],
+  ];
+  for (const [name, state, want] of rows) {
+    const items = rig(state).menus.menuTemplate('tray');
+    const lines = state.mode === 'kaspo'
+      ? outline(findMenuItem(items, '陪伴模式')!.submenu!).filter((l) => /^(暂停|继续|结束)陪伴/.test(l))
+      : outline(items).filter((l) => /^(暂停动作|完全鼠标穿透)/.test(l));
+    assert.deepEqual(lines, want, name);
+  }
+});
+
+test('the tray items call their own operation: gather, release, click-through on and off, the session pause', () => {
+  const r = rig({ clickThrough: true, mode: 'birds' });
+  invokeMenuItem(findMenuItem(r.menus.menuTemplate('tray'), '一起集合'));
+  invokeMenuItem(findMenuItem(r.menus.menuTemplate('tray'), '全部放飞'));
+  assert.deepEqual(r.calls, ['animate gather', 'animate release']);
+  r.calls.length = 0;
+  // a checkbox click hands the item its new state: the ticked box is cleared
+  invokeMenuItem(findMenuItem(r.menus.menuTemplate('tray'), '完全鼠标穿透（暂时不能拖动桌宠）'));
+  assert.equal(r.settings.clickThrough, false);
+  assert.deepEqual(r.calls, ['save', 'state']);
+  invokeMenuItem(findMenuItem(r.menus.menuTemplate('tray'), '完全鼠标穿透（暂时不能拖动桌宠）'));
+  assert.equal(r.settings.clickThrough, true);
+  assert.deepEqual(r.calls.slice(2), ['save', 'state', 'ignored true']);
+
+  const k = rig({ mode: 'kaspo', session: 'running' });
+  invokeMenuItem(findMenuItem(k.menus.menuTemplate('tray'), '陪伴模式', '暂停陪伴'));
+  assert.equal(k.model.snapshot().session?.paused, true);
+  assert.ok(findMenuItem(k.menus.menuTemplate('tray'), '陪伴模式', '继续陪伴'));
 });
 
 test('size labels and the filter rules', () => {

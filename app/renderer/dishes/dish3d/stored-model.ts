@@ -143,9 +143,17 @@ export function encodeStoredModel(input: {
   return { ...record, size, center, materials: input.materials.map((m) => ({ ...m })), meshes };
 }
 
-const ENV_INTENSITY = 0.8;
-const TRANSMISSION_THICKNESS = 0.012;
-const EMISSION_LIMIT = 2.6;
+/** How a reader turns material entries into materials; the dish reader's and the table's differ. */
+export interface StoredMaterialRules {
+  envIntensity: number;
+  /** Thickness of a transmissive material. */
+  thickness: number;
+  emissionLimit: number;
+  /** Most roughness of a transmissive material (none when absent). */
+  transmissionRoughness?: number;
+}
+
+const DISH_RULES: StoredMaterialRules = { envIntensity: 0.8, thickness: 0.012, emissionLimit: 2.6 };
 
 function linearColor(rgb: readonly number[] | undefined, fallback: number): THREE.Color {
   const c = new THREE.Color();
@@ -155,13 +163,14 @@ function linearColor(rgb: readonly number[] | undefined, fallback: number): THRE
   return c.setRGB(fallback, fallback, fallback, THREE.LinearSRGBColorSpace);
 }
 
-/** The dish reader's material for one entry (transmission makes it physical; emission is capped). */
-export function storedDishMaterial(entry: StoredMaterial): THREE.MeshStandardMaterial {
+/** A material for one entry under a reader's rules: transmission makes it physical; emission is capped. */
+export function storedMaterial(entry: StoredMaterial, rules: StoredMaterialRules): THREE.MeshStandardMaterial {
+  const roughness = finite(entry.rough) ? entry.rough : 0.55;
   const params: THREE.MeshStandardMaterialParameters = {
     color: linearColor(entry.color, 0.8),
     metalness: finite(entry.metal) ? entry.metal : 0,
-    roughness: finite(entry.rough) ? entry.rough : 0.55,
-    envMapIntensity: ENV_INTENSITY,
+    roughness,
+    envMapIntensity: rules.envIntensity,
     side: THREE.DoubleSide,
   };
   const trans = finite(entry.trans) ? entry.trans : 0;
@@ -169,21 +178,27 @@ export function storedDishMaterial(entry: StoredMaterial): THREE.MeshStandardMat
     trans > 0
       ? new THREE.MeshPhysicalMaterial({
           ...params,
+          roughness: rules.transmissionRoughness === undefined ? roughness : Math.min(roughness, rules.transmissionRoughness),
           transmission: trans,
           ior: finite(entry.ior) && entry.ior !== 0 ? entry.ior : 1.45,
-          thickness: TRANSMISSION_THICKNESS,
+          thickness: rules.thickness,
         })
       : new THREE.MeshStandardMaterial(params);
   const emisI = finite(entry.emisI) ? entry.emisI : 0;
   if (emisI > 0) {
     material.emissive = linearColor(entry.emis, 1);
-    material.emissiveIntensity = Math.min(emisI, EMISSION_LIMIT);
+    material.emissiveIntensity = Math.min(emisI, rules.emissionLimit);
   }
   return material;
 }
 
+/** The dish reader's material for one entry. */
+export function storedDishMaterial(entry: StoredMaterial): THREE.MeshStandardMaterial {
+  return storedMaterial(entry, DISH_RULES);
+}
+
 /** Positions and normals of one entry, or nothing when its data is not whole, matching triangles. */
-function decodeMesh(entry: StoredMesh): { pos: Float32Array; nor: Float32Array } | undefined {
+export function decodeStoredMesh(entry: StoredMesh): { pos: Float32Array; nor: Float32Array } | undefined {
   if (!entry || typeof entry.pos !== 'string' || typeof entry.nor !== 'string') return undefined;
   try {
     const pos = b64ToF32(entry.pos);
@@ -218,7 +233,7 @@ export function buildMeshDish(record: StoredModelRecord | null | undefined): THR
   };
   const group = new THREE.Group();
   for (const entry of entries as readonly StoredMesh[]) {
-    const data = decodeMesh(entry);
+    const data = decodeStoredMesh(entry);
     if (!data) continue;
     const geometry = new THREE.BufferGeometry();
     geometry.setAttribute('position', new THREE.BufferAttribute(data.pos, 3));

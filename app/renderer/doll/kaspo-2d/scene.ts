@@ -2,13 +2,17 @@
 // Made by `createKaspo2DScene` for the typing overlay, which drives its updates, frames, sizes and hit queries.
 import type { InputPulse } from '../../../shared/messages';
 import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
-import { drawFallbackArm, HAND_LAYER_UNITS, type HandLayer } from './arms';
+import { HAND_LAYER_UNITS, type HandLayer } from './arms';
+import { drawArm } from './artwork-arms';
+import { createArtwork, type Artwork } from './artwork';
 import { BUTTERFLIES, butterflyPose, drawButterflies, drawPats } from './draw-decor';
 import { drawDesk, drawDeskPlant, drawKeyboard, drawMonitor, drawMouse, drawMousePad, MOUSE_PAD_SHIFT } from './draw-desk';
 import { drawFallbackFigure } from './draw-figure';
+import { drawPortrait } from './draw-portrait';
 import { BX, BY, caps, keyPoint, keySpecs, type KeyCap, type LogicalPoint } from './keycaps';
 import { createInputMirror, type InputMirror } from './mirror';
 import { createPainter } from './painter';
+import { POSE_PICTURES } from './pose-pictures';
 
 export const W = 780;
 export const H = 660;
@@ -110,6 +114,12 @@ export interface Kaspo2DScene {
 export interface SceneOptions {
   /** The page's monotonic millisecond clock. */
   clock?: () => number;
+  /** The two pose pictures of the garment (data URLs); the built-in ones by default. */
+  posePictures?: readonly [string, string];
+  /** Paths of the portrait and hands pictures relative to the page; the built-in assets by default. */
+  artworkFiles?: { portrait: string; hands: string };
+  /** Receives the artwork preparation once it exists (for status pages and tests). */
+  onArtwork?(artwork: Artwork): void;
 }
 
 function context2d(canvas: HTMLCanvasElement, settings?: CanvasRenderingContext2DSettings): CanvasRenderingContext2D {
@@ -164,8 +174,12 @@ export function createKaspo2DScene(host: HTMLElement, options: SceneOptions = {}
     renders: 0, staticCacheBuilds: 0, artworkCacheBuilds: 0, portraitRasterizations: 0, handAtlasRasterizations: 0, hitReadbacks: 0,
   };
 
+  const artwork = createArtwork({ doc, canvas, metrics, draw: () => render(), posePictures: options.posePictures ?? POSE_PICTURES, files: options.artworkFiles });
+  options.onArtwork?.(artwork);
+
   store.add(toDisposable(() => {
     disposed = true;
+    artwork.dispose();
     for (const layer of handLayers) {
       setSize(layer.canvas, 0, 0);
       layer.painted = null;
@@ -235,13 +249,14 @@ export function createKaspo2DScene(host: HTMLElement, options: SceneOptions = {}
     ctx.clearRect(0, 0, w, h);
     const lift = -PAT_LIFT * mirror.patPulse;
     painter.setFrame(w, h, lift);
-    drawFallbackFigure(painter, mirror);
+    if (artwork.portraitReady) drawPortrait(painter, mirror, artwork);
+    else drawFallbackFigure(painter, mirror);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(staticLayer, 0, lift * (h / H));
     drawKeyboard(painter, true, frameKeyLevels, activeKeySpecs);
     drawMouse(painter, mirror);
-    drawFallbackArm(painter, mirror, 0, handLayers[0]);
-    drawFallbackArm(painter, mirror, 1, handLayers[1]);
+    drawArm(painter, mirror, 0, handLayers[0], artwork);
+    drawArm(painter, mirror, 1, handLayers[1], artwork);
 
     hitDirty = true;
     const now = clock();
@@ -252,6 +267,8 @@ export function createKaspo2DScene(host: HTMLElement, options: SceneOptions = {}
     drawPats(painter, mirror);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     metrics.renders += 1;
+    // The page reads what this frame drew (the overlay's see-through region).
+    canvas.dispatchEvent(new Event('vimora:frame', { bubbles: true }));
   }
 
   function resize(w: number, h: number): void {
@@ -266,6 +283,7 @@ export function createKaspo2DScene(host: HTMLElement, options: SceneOptions = {}
     setSize(mask, Math.max(1, Math.round(w * m)), Math.max(1, Math.round(h * m)));
     hitPixels = null;
     staticDirty = true;
+    artwork.cacheArtwork();
     render();
   }
 
@@ -313,10 +331,9 @@ export function createKaspo2DScene(host: HTMLElement, options: SceneOptions = {}
       pose: 'seated-at-keyboard',
       angle: 'reference-front',
       artwork: 'approved-doll-portrait',
-      // The portrait and hands pictures are not part of this scene yet: the drawn figure and vector arms show.
-      artworkReady: false,
+      artworkReady: artwork.portraitReady && artwork.handsReady,
       hands: 'reference-sprites',
-      handsReady: false,
+      handsReady: artwork.handsReady,
       monitor: 'partial-right-edge',
       mirrorX: true,
       keyCaps: keySpecs.length,

@@ -47,7 +47,7 @@ export interface CoreDeps {
 
 /** The world object published as `KOV_BIRDS`. */
 export interface BirdWorld {
-  desktop: Control['desktop'] & { testAdvance?(seconds: unknown): WorldSnapshot };
+  desktop: Control['desktop'] & { testAdvance?(seconds: unknown): WorldSnapshot; testStep?(seconds: unknown): WorldSnapshot };
   canvas: unknown;
   birds: BirdRecord[];
   setLive(on: boolean): void;
@@ -349,6 +349,17 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       }
       renderOnce();
       return buildSnapshot(ctx);
+    };
+    // testAdvance with the frame's draw call left out (the frame's other work and count stay), for the
+    // stretches a test reads no picture from; the next testAdvance draws the world as it stands.
+    desktop.testStep = (seconds: unknown) => {
+      const draw = renderer.render;
+      renderer.render = () => undefined;
+      try {
+        return desktop.testAdvance!(seconds);
+      } finally {
+        renderer.render = draw;
+      }
     };
   }
   const world: BirdWorld = {

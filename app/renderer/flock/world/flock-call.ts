@@ -34,6 +34,20 @@ export interface FlockCall {
 
 const dist = (a: Pt, b: Pt) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** A row with one missing slot: level within 0.4 w, no gap over 2.6 w, exactly one gap over 1.85 w. */
+export function rowWithOneGap(pts: readonly Pt[], w: number): boolean {
+  const ys = pts.map((p) => p.y);
+  if (Math.max(...ys) - Math.min(...ys) > 0.4 * w) return false;
+  const xs = pts.map((p) => p.x).sort((a, b) => a - b);
+  let wide = 0;
+  for (let i = 1; i < xs.length; i++) {
+    const gap = xs[i]! - xs[i - 1]!;
+    if (gap > 2.6 * w) return false;
+    if (gap > 1.85 * w) wide += 1;
+  }
+  return wide === 1;
+}
+
 /** Pure chain-or-row-with-one-gap test on four centres; `w` is the bird width in px. */
 export function flockConnected(pts: readonly Pt[], w: number): boolean {
   const link = 1.85 * w;
@@ -49,17 +63,7 @@ export function flockConnected(pts: readonly Pt[], w: number): boolean {
       }
     });
   }
-  if (added.size === pts.length) return true;
-  const ys = pts.map((p) => p.y);
-  if (Math.max(...ys) - Math.min(...ys) > 0.4 * w) return false;
-  const xs = pts.map((p) => p.x).sort((a, b) => a - b);
-  let wide = 0;
-  for (let i = 1; i < xs.length; i++) {
-    const gap = xs[i]! - xs[i - 1]!;
-    if (gap > 2.6 * w) return false;
-    if (gap > link) wide += 1;
-  }
-  return wide === 1;
+  return added.size === pts.length || rowWithOneGap(pts, w);
 }
 
 export function createFlockCall(ctx: WorldContext): FlockCall {
@@ -72,8 +76,10 @@ export function createFlockCall(ctx: WorldContext): FlockCall {
     const cx = pts.reduce((a, p) => a + p.x, 0) / pts.length;
     const cy = pts.reduce((a, p) => a + p.y, 0) / pts.length;
     const r = pts.reduce((m, p) => Math.max(m, Math.hypot(p.x - cx, p.y - cy)), 0);
-    if (r > flockBunchR(ctx)) return null;
-    if (!flockConnected(pts, flockBirdPx(ctx))) return null;
+    const w = flockBirdPx(ctx);
+    // the bunch radius limits bunches; a row with one missing slot counts whatever its spread
+    if (r > flockBunchR(ctx) && !rowWithOneGap(pts, w)) return null;
+    if (!flockConnected(pts, w)) return null;
     return { members: four, pts, cx, cy, r };
   }
 

@@ -5,6 +5,7 @@ import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PetPerchModel as perchModule } from '../perch-model';
 import type { Three } from '../model/types';
 import { PIXEL_RATIO_CAP } from './constants';
+import { announceFrame, drawnBoxes } from './drawn-boxes';
 import { buildFlockWorld, type BirdWorld, type FlockWorld } from './core';
 import type { BirdModelApi, WorldEnv, WorldRenderer } from './env';
 import { createFrameLoop } from './loop';
@@ -116,7 +117,11 @@ function pageEnv(THREE: Three, probe: HTMLElement): WorldEnv {
 function adaptRenderer(r: WebGLRenderer, THREE: Three): WorldRenderer {
   const size = new THREE.Vector2();
   return {
-    render: (scene, camera) => r.render(scene, camera),
+    render: (scene, camera) => {
+      r.render(scene, camera);
+      const canvas = r.domElement;
+      announceFrame(canvas, () => drawnBoxes(THREE, scene, camera, canvas.clientWidth, canvas.clientHeight));
+    },
     setSize: (w, h, style) => r.setSize(w, h, style),
     setPixelRatio: (v) => r.setPixelRatio(v),
     getPixelRatio: () => r.getPixelRatio(),

@@ -2,6 +2,7 @@
 // Loaded after the wardrobe cabinet script; the page shell and the self-check drive the object.
 import type { ClosetItem } from '../../dinner';
 import { createPetRoom, type Cabinet, type PetRoomApi, type Preview, type RoomEnv } from './room';
+import type { DiningDinner, DiningRecord, PickerFood } from './dining';
 import type { DinnerApi, DinnerRecord, TableView } from './table';
 
 /** The page globals the panels read at each call; their owners declare them. */
@@ -35,6 +36,15 @@ interface PageScope {
   famDinnerButtonsSync?: () => void;
   famDinnerStatusText?: () => string;
   famDinnerWant?: boolean;
+  famDinnerPaused?: boolean;
+  famDinnerSeatPlacement?: (root: Element | null) => void;
+  famDinnerBind?: (root: Element) => void;
+  famDinnerToggleDish?: (kind: string) => void;
+  famDinnerSeatBirds?: (withLines: boolean) => boolean;
+  famDinnerRenderNotes?: () => void;
+  famDishData?: () => readonly PickerFood[];
+  FAM_DINNER_CAP?: number;
+  esc?: (text: unknown) => string;
 }
 const page = globalThis as unknown as PageScope;
 
@@ -60,6 +70,31 @@ const dinner: DinnerApi = {
   statusText: () => String(fn(page.famDinnerStatusText)?.() ?? ''),
   setWant: (value) => {
     page.famDinnerWant = value;
+  },
+};
+
+const dining: DiningDinner = {
+  state: () => (page.famDinnerState && typeof page.famDinnerState === 'object' ? (page.famDinnerState as DiningRecord) : undefined),
+  cap: typeof page.FAM_DINNER_CAP === 'number' ? page.FAM_DINNER_CAP : 8,
+  catalog: () => {
+    const rows = fn(page.famDishData)?.();
+    return Array.isArray(rows) ? rows : [];
+  },
+  bind: (root) => fn(page.famDinnerBind)?.(root),
+  toggleDish: (kind) => fn(page.famDinnerToggleDish)?.(kind),
+  seatBirds: (withLines) => void fn(page.famDinnerSeatBirds)?.(withLines),
+  want: () => page.famDinnerWant === true,
+  timersPaused: () => page.famDinnerPaused !== false,
+  renderNotes: () => fn(page.famDinnerRenderNotes)?.(),
+  // Every caller goes through the page-wide name, so the wrapper serves the dinner's own repaints too.
+  wrap: (name, after) => {
+    const key = name === 'render' ? 'famDinnerRender' : 'famDinnerSeatPlacement';
+    const inner = fn(page[key] as ((root?: Element | null) => void) | undefined);
+    if (!inner) return;
+    (page as Record<string, unknown>)[key] = (root?: Element | null) => {
+      inner(root);
+      after();
+    };
   },
 };
 
@@ -105,6 +140,11 @@ const env: RoomEnv = {
   dinner,
   createTable3D: () => fn(page.createTable3D),
   tableModel: () => page.KOV_TABLE3D,
+  dining: {
+    dinner: dining,
+    care: () => (page.PetCare as { view?(): { satiety?: unknown } | null; description?(id: string): string } | undefined) ?? undefined,
+    esc: (text) => (typeof page.esc === 'function' ? page.esc(text) : String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)),
+  },
 };
 
 const room = createPetRoom(env);

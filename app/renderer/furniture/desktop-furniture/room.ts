@@ -22,6 +22,7 @@ import {
   TABLE_STAGE_ID,
   type MemberLabel,
 } from './panels';
+import { createDiningPanel, type DiningCare, type DiningDinner, type DiningPanel } from './dining';
 import { createTableFrame, type DinnerApi, type TableContent, type TableView } from './table';
 import { createWardrobePanel, type WardrobeMember } from './wardrobe';
 
@@ -68,6 +69,8 @@ export interface RoomEnv {
   createTable3D(): ((container: HTMLElement, model: unknown, dishes: unknown[], opts: { desktop: boolean }) => Promise<TableView | null>) | undefined;
   tableModel(): unknown;
   tableContent?: TableContent;
+  /** The dinner's side of the table panel's contents; without it the panel is a bare frame. */
+  dining?: { dinner: DiningDinner; care(): DiningCare | undefined; esc(text: unknown): string };
 }
 
 export interface PetRoomApi {
@@ -109,7 +112,7 @@ const inBox = (r: DOMRect, x: number, y: number) => x >= r.left && x <= r.right 
 
 export function createPetRoom(env: RoomEnv): PetRoomHandle {
   const { document: doc, window: win } = env;
-  const tablePanel = makeTablePanel(doc);
+  const tablePanel = makeTablePanel(doc, env.members());
   const wardrobePanel = makeWardrobePanel(doc, env.members());
   doc.body.append(tablePanel, wardrobePanel);
   const tableStage = tablePanel.querySelector<HTMLElement>(`#${TABLE_STAGE_ID}`)!;
@@ -181,7 +184,7 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
   };
 
   // ---- table
-  const tableContent = env.tableContent ?? {};
+  const tableContent: TableContent = env.tableContent ?? {};
   const tableFrame = createTableFrame({
     panel: tablePanel,
     stage: tableStage,
@@ -199,6 +202,24 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
     setInterval: (fn, ms) => win.setInterval(fn, ms),
     clearInterval: (h) => win.clearInterval(h as number),
   });
+
+  let dining: DiningPanel | null = null;
+  if (env.dining && !env.tableContent) {
+    dining = createDiningPanel({
+      panel: tablePanel,
+      document: doc,
+      window: win,
+      members: env.members,
+      dinner: env.dining.dinner,
+      care: env.dining.care,
+      esc: env.dining.esc,
+      view: () => tableFrame.view,
+      activityPaused: env.activityPaused,
+      clickThrough: env.clickThrough,
+      update: () => tableFrame.update(),
+    });
+    Object.assign(tableContent, { placeSeats: dining.placeSeats, paintMealControls: dining.paintMealControls, syncView: dining.syncView });
+  }
 
   // ---- wardrobe
   const wardrobe = createWardrobePanel({
@@ -381,6 +402,7 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
     dispose() {
       room.close();
       tableFrame.dispose();
+      dining?.dispose();
       wardrobe.dispose();
       while (cleanup.length) cleanup.pop()!();
       for (const panel of panels) panel.remove();

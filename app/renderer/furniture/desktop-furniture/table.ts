@@ -12,6 +12,11 @@ export interface TableView {
   setDishes(value: unknown): void;
   onChange?(cb: () => void): unknown;
   hitTest(x: number, y: number): boolean;
+  projectSeats?(): { x: number; y: number }[];
+  getState?(): { page: number; pageCount: number; cutlery: boolean };
+  setPage?(index: number): unknown;
+  setItems?(dishes: unknown[]): Promise<void>;
+  highlight?(kind: string): unknown;
 }
 
 /** The current dinner record, as far as the frame reads it. */
@@ -45,8 +50,8 @@ export interface DinnerApi {
 export interface TableContent {
   placeSeats?(): void;
   paintMealControls?(): void;
-  /** Hands the dinner's dishes to the live view and repaints. */
-  syncView?(view: TableView): void;
+  /** Hands the dinner's dishes to the live view when their kinds changed; returns the signature handed over. */
+  syncView?(view: TableView, signature: string): string;
 }
 
 export interface TableEnv {
@@ -160,7 +165,7 @@ export function createTableFrame(env: TableEnv): TableFrame {
   function update(): Promise<void> {
     if (!shown() || !hasRecord()) return Promise.resolve();
     if (view) {
-      env.content.syncView?.(view);
+      signature = env.content.syncView?.(view, signature) ?? signature;
       env.fit();
       return Promise.resolve();
     }

@@ -1,13 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
 import { connect, type ShapeExtension, type X11Client } from '../../../../app/platform/x11/client';
 import { OVERLAY_MARKER_PROPERTY } from '../../../../app/shared/overlay-marker';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 import { tempDir } from '../../../support/page-harness';
+import { saveScreenPng } from '../../../support/screen-png';
 import { until } from '../../../support/until';
 
 const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
@@ -73,15 +73,7 @@ async function screenshot(): Promise<Buffer> {
 }
 
 function savePng(name: string, pixels: Buffer) {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const png = new PNG({ width: WIDTH, height: HEIGHT });
-  for (let i = 0; i < WIDTH * HEIGHT; i++) {
-    png.data[i * 4] = pixels[i * 4 + 2];
-    png.data[i * 4 + 1] = pixels[i * 4 + 1];
-    png.data[i * 4 + 2] = pixels[i * 4];
-    png.data[i * 4 + 3] = 255;
-  }
-  writeFileSync(join(ARTIFACTS, name), PNG.sync.write(png));
+  saveScreenPng(join(ARTIFACTS, name), WIDTH, HEIGHT, pixels);
 }
 
 before(async () => {
@@ -148,7 +140,9 @@ test('see-through: outside the drawn region the xterm shows, inside it the page;
   });
   savePng('before.png', desktopOnly);
   savePng('with-overlay.png', shot);
-  const inside = (x: number, y: number) => drawn.some(([rx, ry, rw, rh]) => x >= rx && x < rx + rw && y >= ry && y < ry + rh);
+  const mask = new Uint8Array(WIDTH * HEIGHT);
+  for (const [rx, ry, rw, rh] of drawn) for (let y = ry; y < ry + rh; y++) mask.fill(1, y * WIDTH + rx, y * WIDTH + rx + rw);
+  const inside = (x: number, y: number) => mask[y * WIDTH + x] === 1;
   let outsideSame = 0;
   let outside = 0;
   let insideChanged = 0;
@@ -173,10 +167,38 @@ test('see-through: outside the drawn region the xterm shows, inside it the page;
   // server hands a click in the drawn region and beside it to the xterm.
   assert.deepEqual(await rectangles('Input'), []);
   const xtermFrame = await frameOf(xterm);
-  const [rx, ry, rw, rh] = drawn[0];
+  const [rx, ry, rw, rh] = pieces(drawn)[0];
   assert.equal(await windowAt(rx + Math.floor(rw / 2), ry + Math.floor(rh / 2)), xtermFrame, 'inside the drawn region');
   assert.equal(await windowAt(Math.max(0, rx - 40), Math.max(0, ry - 40)), xtermFrame, 'beside it');
 });
+
+/** The drawn region's connected pieces as their bounding boxes [x, y, width, height]. */
+function pieces(rects: number[][]): number[][] {
+  const mask = new Uint8Array(WIDTH * HEIGHT);
+  for (const [rx, ry, rw, rh] of rects) for (let y = ry; y < ry + rh; y++) mask.fill(1, y * WIDTH + rx, y * WIDTH + rx + rw);
+  const out: number[][] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < mask.length; start++) {
+    if (mask[start] !== 1) continue;
+    let [l, t, r, b] = [WIDTH, HEIGHT, 0, 0];
+    mask[start] = 2;
+    stack.push(start);
+    while (stack.length) {
+      const p = stack.pop()!;
+      const x = p % WIDTH;
+      const y = (p - x) / WIDTH;
+      [l, t, r, b] = [Math.min(l, x), Math.min(t, y), Math.max(r, x + 1), Math.max(b, y + 1)];
+      for (const q of [x > 0 ? p - 1 : -1, x < WIDTH - 1 ? p + 1 : -1, p - WIDTH, p + WIDTH]) {
+        if (q >= 0 && q < mask.length && mask[q] === 1) {
+          mask[q] = 2;
+          stack.push(q);
+        }
+      }
+    }
+    out.push([l, t, r - l, b - t]);
+  }
+  return out;
+}
 
 /** Heights inside a drawn rectangle where a pet's body lies: the doll fills its box, a bird sits low in its own. */
 const BODY_FRACTIONS = [0.5, 0.75, 0.62, 0.35];
@@ -192,7 +214,7 @@ async function pointerOnPet(): Promise<[number, number]> {
     'the overlay taking the pointer over a pet',
     async () => {
       // Birds and the doll; not the notice, which is a short strip.
-      const pets = (await rectangles('Bounding')).filter((r) => r[2] >= 100 && r[3] >= 100);
+      const pets = pieces(await rectangles('Bounding')).filter((r) => r[2] >= 40 && r[3] >= 40);
       if (pets.length === 0) return null;
       const r = pets[attempt % pets.length];
       const fraction = BODY_FRACTIONS[Math.floor(attempt / pets.length) % BODY_FRACTIONS.length];
@@ -257,10 +279,11 @@ async function rightClickPet(): Promise<number> {
     menu = await until('the pet menu window', popupWindow, 5000).catch(() => null);
   }
   if (menu === null) throw new Error('no pet menu window after five right-clicks on a pet');
-  // The browser maps the page window at once; the layer then cuts it to the menu and focuses it.
-  await until('the menu cut to its viewport', async () => {
+  // The browser maps the page window at once; the layer then cuts it to the menu panel (as wide as its
+  // longest label, no flyout open yet) and focuses it.
+  await until('the menu cut to its panel', async () => {
     const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
-    return cut.rectangles.length === 1 && cut.rectangles[0][2] === 280;
+    return cut.rectangles.length === 1 && cut.rectangles[0][2] >= 140 && cut.rectangles[0][2] < 600 && cut.rectangles[0][3] < 400;
   });
   await until('the menu taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
   // The page takes the keyboard from the browser's own bar a moment after the window gets the focus,

@@ -50,7 +50,9 @@ before(async () => {
   client = await connect(desk.display);
   icon = (await startTrayHost()).docked;
   const home = tempDir('tray-x11');
-  host = spawn(process.execPath, [MAIN], { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' });
+  // No session bus: the XEmbed icon is the tray of choice.
+  const env = { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(home, 'no-bus')}` };
+  host = spawn(process.execPath, [MAIN], { env, stdio: 'ignore' });
   hostExit = new Promise((resolve) => host.once('exit', (code) => resolve(code)));
 });
 

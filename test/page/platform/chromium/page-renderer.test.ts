@@ -8,12 +8,12 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
 import { findChromium } from '../../../../app/platform/chromium/find-chromium';
 import type { RendererPage } from '../../../../app/platform/page-renderer';
-import { startPageHarness, tempDir, testRendererOptions, waitFor, type PageHarness } from '../../../support/page-harness';
+import { pageHarnessForFile, tempDir, testRendererOptions, waitFor } from '../../../support/page-harness';
 import { descendants } from '../../../support/processes';
 
 type Win = Window & Record<string, unknown>;
 
-let h: PageHarness;
+const h = pageHarnessForFile();
 let server: Server;
 let port = 0;
 let udp: Socket;
@@ -37,10 +37,8 @@ before(async () => {
   udp.on('message', (msg) => hits.push(`datagram ${msg.length} bytes: ${msg.toString('latin1').replace(/[^ -~]/g, '.')}`));
   await new Promise<void>((r) => udp.bind(0, '127.0.0.1', r));
   udpPort = udp.address().port;
-  h = await startPageHarness();
 });
 after(async () => {
-  await h?.close();
   await new Promise((r) => server?.close(r));
   await new Promise<void>((r) => (udp ? udp.close(() => r()) : r()));
 });

@@ -78,11 +78,32 @@ test('Chromium is found from a setting or on PATH', () => {
   chmodSync(exe, 0o755);
   writeFileSync(join(dir, 'chromium'), 'not executable');
   try {
-    assert.equal(findChromium(undefined, dir), exe, 'a non-executable file is skipped');
-    assert.equal(findChromium(exe, ''), exe);
-    assert.equal(findChromium('chromium-browser', `/nonexistent:${dir}`), exe);
-    assert.equal(findChromium(join(dir, 'missing'), dir), undefined);
-    assert.equal(findChromium(undefined, '/nonexistent'), undefined);
+    assert.equal(findChromium(undefined, dir, {}), exe, 'a non-executable file is skipped');
+    assert.equal(findChromium(exe, '', {}), exe);
+    assert.equal(findChromium('chromium-browser', `/nonexistent:${dir}`, {}), exe);
+    assert.equal(findChromium(join(dir, 'missing'), dir, {}), undefined);
+    assert.equal(findChromium(undefined, '/nonexistent', {}), undefined);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('VIMORA_CHROMIUM chooses the program before the PATH search; the setting still comes first', () => {
+  const dir = join(tmpdir(), `vimora-env-${process.pid}`);
+  const own = join(dir, 'own');
+  mkdirSync(own, { recursive: true });
+  const onPath = join(dir, 'chromium');
+  const chosen = join(own, 'my-chromium');
+  for (const exe of [onPath, chosen]) {
+    writeFileSync(exe, '#!/bin/sh\n');
+    chmodSync(exe, 0o755);
+  }
+  try {
+    assert.equal(findChromium(undefined, dir, { VIMORA_CHROMIUM: chosen }), chosen);
+    assert.equal(findChromium(undefined, `${dir}:${own}`, { VIMORA_CHROMIUM: 'my-chromium' }), chosen, 'a bare name is looked up on PATH');
+    assert.equal(findChromium(undefined, dir, { VIMORA_CHROMIUM: '' }), onPath, 'empty counts as unset');
+    assert.equal(findChromium(onPath, dir, { VIMORA_CHROMIUM: chosen }), onPath);
+    assert.equal(findChromium(undefined, dir, { VIMORA_CHROMIUM: join(own, 'missing') }), undefined, 'a missing choice is not replaced');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { MAX_REGION_RECTS, parseDrawnRects, shapeRects } from '../../../../app/platform/x11/regions';
 import { displayChange, displaysFrom, parseMonitors, type NamedMonitor } from '../../../../app/platform/x11/screen';
 import { lockVariants, parseAccelerator } from '../../../../app/platform/x11/shortcuts';
-import { isClockJump, prepareForSleep, TICK_MS } from '../../../../app/platform/x11/power';
+import { isClockJump, TICK_MS } from '../../../../app/platform/x11/power';
 
 test('drawn rectangles become inflated, whole-pixel SHAPE rectangles clipped to the window', () => {
   const cases: Array<[string, Parameters<typeof shapeRects>[0], number[][]]> = [
@@ -96,11 +96,7 @@ test('accelerators map to modifier masks and keysyms; each grab also covers Caps
   assert.deepEqual(lockVariants(12), [12, 14, 28, 30]);
 });
 
-test('sleep comes from logind lines, or from a wall-clock jump far beyond a late timer', () => {
-  const line = (v: string) => `/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (${v},)`;
-  assert.equal(prepareForSleep(line('true')), true);
-  assert.equal(prepareForSleep(line('false')), false);
-  assert.equal(prepareForSleep('/org/freedesktop/login1: org.freedesktop.login1.Manager.SessionNew (...)'), null);
+test('without logind a sleep is a wall-clock jump far beyond a late timer', () => {
   assert.equal(isClockJump(0, TICK_MS + 500), false);
   assert.equal(isClockJump(0, 60_000), true);
 });

@@ -1,9 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { invokeMenuItem, type MenuItem } from '../../../../app/platform/menu';
-import { boxResponse, chosenItem, menuModel, placeWithin } from '../../../../app/platform/x11/menus';
+import type { Cursor } from '../../../../app/platform/cursor';
+import type { RendererPage } from '../../../../app/platform/page-renderer';
+import type { Screen } from '../../../../app/platform/screen';
+import { boxResponse, chosenItem, createX11Popups, menuModel, placeWithin } from '../../../../app/platform/x11/menus';
+import type { PopupWindows } from '../../../../app/platform/x11/popup-window';
 import { firstProbePixel } from '../../../../app/platform/x11/popup-window';
-import { MENU_PADDING_PX, MENU_ROW_PX, MENU_SEPARATOR_PX, menuHeight } from '../../../../app/shared/popup-model';
+import { MENU_PADDING_PX, MENU_ROW_PX, MENU_SEPARATOR_PX, menuHeight, placePanel } from '../../../../app/shared/popup-model';
 
 const ran: string[] = [];
 const items: MenuItem[] = [
@@ -77,4 +81,62 @@ test('the probe colour is found at its first pixel', () => {
   row.set([255, 0, 255, 0], 16);
   assert.equal(firstProbePixel(row), 3);
   assert.equal(firstProbePixel(Buffer.alloc(8)), -1);
+});
+
+test('one pop-up menu at a time: a request while one opens or shows replaces it, after it has closed', async () => {
+  const events: string[] = [];
+  let opened = 0;
+  const windows = {
+    async open(_path: string, model: unknown) {
+      const n = ++opened;
+      events.push(`open ${n} ${(model as { items: { label: string }[] }).items[0].label}`);
+      await new Promise((r) => setTimeout(r, 5));
+      let release: (value: null) => void = () => undefined;
+      const answer = new Promise<null>((resolve) => (release = resolve));
+      let closed = false;
+      return {
+        page: { evaluate: () => answer } as unknown as RendererPage,
+        onOutsidePress: () => undefined,
+        close: async () => {
+          if (closed) return;
+          closed = true;
+          events.push(`close ${n}`);
+          release(null);
+        },
+      };
+    },
+    dispose: () => undefined,
+  } as unknown as PopupWindows;
+  const display = { id: 1, bounds: { x: 0, y: 0, width: 800, height: 600 }, workArea: { x: 0, y: 0, width: 800, height: 560 }, scaleFactor: 1 };
+  const { menus } = createX11Popups({
+    windows: () => windows,
+    screen: { getPrimaryDisplay: () => display, getAllDisplays: () => [display] } as unknown as Screen,
+    cursor: { getCursorScreenPoint: () => ({ x: 10, y: 10 }) } as unknown as Cursor,
+    log: (line) => events.push(line),
+  });
+  // Z replaced before it began to open, B while A opens, C while B shows.
+  menus.popup([{ label: 'Z' }]);
+  menus.popup([{ label: 'A' }]);
+  await new Promise((r) => setTimeout(r, 2));
+  menus.popup([{ label: 'B' }]);
+  await new Promise((r) => setTimeout(r, 30));
+  menus.popup([{ label: 'C' }]);
+  await new Promise((r) => setTimeout(r, 30));
+  assert.deepEqual(events, ['open 1 A', 'close 1', 'open 2 B', 'close 2', 'open 3 C']);
+});
+
+test('a menu panel opens at the cursor, a flyout beside its row; each moves left or up where the area ends', () => {
+  const area = { width: 800, height: 600 };
+  const cases: Array<[string, Parameters<typeof placePanel>, { x: number; y: number }]> = [
+    ['top menu at the cursor', [{ x: 100, y: 50, width: 0, height: 0 }, 200, 300, area, false], { x: 100, y: 50 }],
+    ['top menu left of the cursor at the right edge', [{ x: 700, y: 50, width: 0, height: 0 }, 200, 300, area, false], { x: 500, y: 50 }],
+    ['top menu moved up at the bottom', [{ x: 100, y: 500, width: 0, height: 0 }, 200, 300, area, false], { x: 100, y: 300 }],
+    ['flyout on the right of its row, level with it', [{ x: 100, y: 80, width: 200, height: 30 }, 150, 100, area, true], { x: 298, y: 80 - MENU_PADDING_PX }],
+    ['flyout on the left where the right has no room', [{ x: 550, y: 80, width: 200, height: 30 }, 150, 100, area, true], { x: 402, y: 80 - MENU_PADDING_PX }],
+    ['flyout moved up at the bottom', [{ x: 100, y: 560, width: 200, height: 30 }, 150, 100, area, true], { x: 298, y: 500 }],
+  ];
+  for (const [what, args, expected] of cases) {
+    const placed = placePanel(...args);
+    assert.deepEqual({ x: placed.x, y: placed.y }, expected, what);
+  }
 });

@@ -1,39 +1,96 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { EventEmitter } from 'node:events';
-import { PassThrough } from 'node:stream';
-import type { ChildProcess } from 'node:child_process';
+import type { SleepSignals } from '../../../../app/platform/power';
 import { createX11Power } from '../../../../app/platform/x11/power';
 
-function fakeMonitor() {
-  const child = new EventEmitter() as EventEmitter & { stdout: PassThrough; exitCode: number | null; pid: number; kill(signal?: string): boolean; killed: string[] };
-  child.stdout = new PassThrough();
-  child.exitCode = null;
-  child.pid = 4242;
-  child.killed = [];
-  child.kill = (signal = 'SIGTERM') => {
-    child.killed.push(signal);
-    return true;
+/** Sleep signals the test drives: `prepare` sends PrepareForSleep, `end` makes the source go away. */
+function fakeSignals(answers = true) {
+  const fake = {
+    stops: 0,
+    prepare: (_sleeping: boolean) => {},
+    end: () => {},
+    signals: {
+      async watch(onPrepare, onEnd) {
+        if (!answers) throw new Error('no system bus');
+        fake.prepare = onPrepare;
+        fake.end = onEnd;
+        return { dispose: () => void fake.stops++ };
+      },
+    } satisfies SleepSignals,
   };
-  return child;
+  return fake;
 }
 
-test('logind sleep lines become suspend and resume, split across chunks; dispose ends the monitor once', async () => {
-  const child = fakeMonitor();
-  const power = createX11Power({ monitor: () => child as unknown as ChildProcess, log: () => {} });
+test('logind sleep signals become suspend and resume; dispose ends the watch once', async () => {
+  const fake = fakeSignals();
+  const power = createX11Power({ signals: fake.signals, log: () => {} });
   const events: string[] = [];
   power.onSuspend(() => events.push('suspend'));
   power.onResume(() => events.push('resume'));
-  child.stdout.write('Monitoring signals on object /org/freedesktop/login1 owned by :1.2\n');
-  child.stdout.write('/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (tr');
-  child.stdout.write('ue,)\n/org/freedesktop/login1: org.freedesktop.login1.Manager.SessionNew (\'3\',)\n');
-  child.stdout.write('/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (false,)\n');
   await new Promise((r) => setImmediate(r));
+  fake.prepare(true);
+  fake.prepare(false);
   assert.deepEqual(events, ['suspend', 'resume']);
   power.dispose();
   power.dispose();
-  assert.deepEqual(child.killed, ['SIGTERM']);
-  child.stdout.write('/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (true,)\n');
-  await new Promise((r) => setImmediate(r));
+  assert.equal(fake.stops, 1);
+  fake.prepare(true);
   assert.deepEqual(events, ['suspend', 'resume'], 'nothing is reported after dispose');
+});
+
+test('without the bus a wall-clock jump between two ticks is a sleep; a late tick is not; a listening bus takes over until it ends', async (t) => {
+  t.mock.timers.enable({ apis: ['setInterval'] });
+  let wall = 1_000_000;
+  const fake = fakeSignals();
+  let answers: (() => void) | null = null;
+  const later: SleepSignals = {
+    watch: (onPrepare, onEnd) => new Promise((resolve) => (answers = () => resolve(fake.signals.watch(onPrepare, onEnd)))),
+  };
+  const logged: string[] = [];
+  const power = createX11Power({ now: () => wall, signals: later, log: (l) => logged.push(l) });
+  const events: string[] = [];
+  power.onSuspend(() => events.push('suspend'));
+  power.onResume(() => events.push('resume'));
+  const tick = (wallMs: number) => {
+    wall += wallMs;
+    t.mock.timers.tick(2000);
+  };
+  tick(2000);
+  tick(2000 + 10_000);
+  assert.deepEqual(events, [], 'a tick 10 s late is a busy machine, not a sleep');
+  tick(60_000);
+  assert.deepEqual(events, ['suspend', 'resume'], 'a minute away: asleep and awake again');
+  tick(2000);
+  assert.equal(events.length, 2, 'once per jump');
+
+  // the bus listens: it alone tells sleep and wake
+  answers!();
+  await new Promise((r) => setImmediate(r));
+  tick(60_000);
+  assert.equal(events.length, 2, 'a jump is not counted while the bus answers');
+  // the bus goes away: the clock takes over again, and the change is logged once
+  fake.end();
+  fake.end();
+  assert.deepEqual(logged, ['系统总线监听已结束，改用时钟跳变判断休眠']);
+  tick(2000);
+  tick(30_000);
+  assert.deepEqual(events, ['suspend', 'resume', 'suspend', 'resume']);
+  power.dispose();
+  tick(60_000);
+  assert.equal(events.length, 4, 'the clock is no longer watched after dispose');
+});
+
+test('a system without the bus leaves the wall clock in charge, nothing logged', async (t) => {
+  t.mock.timers.enable({ apis: ['setInterval'] });
+  let wall = 0;
+  const logged: string[] = [];
+  const power = createX11Power({ now: () => wall, signals: fakeSignals(false).signals, log: (l) => logged.push(l) });
+  const events: string[] = [];
+  power.onResume(() => events.push('resume'));
+  await new Promise((r) => setImmediate(r));
+  wall += 60_000;
+  t.mock.timers.tick(2000);
+  assert.deepEqual(events, ['resume']);
+  assert.deepEqual(logged, []);
+  power.dispose();
 });

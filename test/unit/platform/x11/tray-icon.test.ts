@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { decodePng, iconPixels } from '../../../../app/platform/x11/png';
+import { argbPixels, decodePng, iconPixels } from '../../../../app/platform/x11/png';
 import { isDoubleClick } from '../../../../app/platform/x11/tray';
 
 const ICON = join(import.meta.dirname, '../../../../app/assets/icon.png');
@@ -27,4 +27,10 @@ test('two first-button presses within 400 ms are a double-click', () => {
   assert.equal(isDoubleClick(null, 1000), false);
   assert.equal(isDoubleClick(1000, 1300), true);
   assert.equal(isDoubleClick(1000, 1500), false);
+});
+
+test('the status item icon keeps alpha, as ARGB in network byte order', () => {
+  const picture = { width: 2, height: 1, data: new Uint8Array([10, 20, 30, 255, 40, 50, 60, 0]) };
+  assert.deepEqual([...argbPixels(picture, 2)], [255, 10, 20, 30, 0, 40, 50, 60, 255, 10, 20, 30, 0, 40, 50, 60]);
+  assert.equal(argbPixels(decodePng(readFileSync(ICON))!, 22).length, 22 * 22 * 4);
 });

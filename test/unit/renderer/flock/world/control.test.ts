@@ -214,8 +214,27 @@ test('the world object and its control object expose their members in order; the
   assert.deepEqual(Object.keys(h.fw.world), ['desktop', 'canvas', 'birds', 'setLive', 'seat', 'free', 'say', 'hop', 'peck', 'pos']);
   assert.deepEqual(Object.keys(h.fw.world.desktop), [
     'getSize', 'setSurfaces', 'beginScene', 'pauseScene', 'endScene', 'schoolAction', 'clearSceneActions', 'setGrowthLevel',
-    'gather', 'release', 'play', 'reset', 'save', 'cancelDrag', 'setBrightness', 'setSize', 'hitTest', 'memberAt', 'snapshot', 'testAdvance',
+    'gather', 'release', 'play', 'reset', 'save', 'cancelDrag', 'setBrightness', 'setSize', 'hitTest', 'memberAt', 'snapshot', 'testAdvance', 'testStep',
   ]);
   const w = h.advance(0).workload;
   assert.deepEqual([w.pixelRatio, w.bufferWidth, w.bufferHeight, w.frameLimit], [2, 2200, 1480, 30]);
+});
+
+test('testStep runs the same steps as testAdvance without drawing them; the next testAdvance draws', async () => {
+  const drawn = await makeWorld({});
+  const stepped = await makeWorld({});
+  for (const h of [drawn, stepped]) {
+    h.fw.world.desktop.setGrowthLevel(6);
+    h.fw.world.desktop.play('sing');
+  }
+  const before = [drawn.renderer.renders, stepped.renderer.renders];
+  for (let k = 0; k < 240; k++) {
+    drawn.advance(1 / 60);
+    stepped.fw.world.desktop.testStep!(1 / 60);
+  }
+  stepped.fw.world.desktop.testStep!(0.5);
+  drawn.advance(0.5);
+  assert.deepEqual([drawn.renderer.renders - before[0]!, stepped.renderer.renders - before[1]!], [241, 0]);
+  assert.deepEqual(stepped.advance(0), drawn.advance(0));
+  assert.equal(stepped.renderer.renders - before[1]!, 1);
 });

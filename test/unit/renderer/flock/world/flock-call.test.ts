@@ -58,11 +58,16 @@ test('the compact-four test: a row with one empty slot and an adjacent four coun
 
 test('for each size and missing slot the straggler from above rejoins the row on its y, in row order, callers unmoved', async () => {
   for (const size of [48, 60, 104]) {
-    // a gap beside the middle spreads the four 2.25 gaps from their centroid, past the 2.65-width bunch radius
+    // a gap beside the middle spreads the four 2.25 gaps from their centroid, past the 2.65-width bunch
+    // radius: a row still counts, a bunch as wide does not
     const off = await makeWorld({ seed: 1, size });
     rowWithout(off, 1, 550, 520, 550, 200);
-    assert.equal(createFlockCall(off.fw.ctx).compactFlock([3, 0, 2, 4].map((i) => off.fw.ctx.birds[i]!)), null);
-    for (const slot of [0, 2, 4]) {
+    const spread = createFlockCall(off.fw.ctx);
+    assert.ok(spread.compactFlock([3, 0, 2, 4].map((i) => off.fw.ctx.birds[i]!)), `size ${size}: a row with its second slot empty`);
+    // a chain with no gap, 1.8 widths apart, reaches 2.7 widths from its centroid: past the radius
+    [3, 0, 2, 4].forEach((i, k) => park(off, off.fw.ctx.birds[i]!, 400 + k * 1.8 * widthPx(size), 520));
+    assert.equal(spread.compactFlock([3, 0, 2, 4].map((i) => off.fw.ctx.birds[i]!)), null, `size ${size}: a bunch past the radius`);
+    for (const slot of [0, 1, 2, 3, 4]) {
       const h = await makeWorld({ seed: 11 + slot, size });
       const missing = ROW[slot]!;
       const y = 520;

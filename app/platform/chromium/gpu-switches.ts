@@ -1,0 +1,39 @@
+// Which WebGL path Chromium is started on. Headless keeps Chromium's own choice (SwiftShader here);
+// a window on X11 uses the GPU process with the machine's GL; software rendering (asked for by the
+// user, or the fallback after WebGL could not start) is SwiftShader.
+
+/** Set to 1 (or true, yes, on) to start the page renderer on SwiftShader instead of the machine's GL. */
+export const SOFTWARE_GL_ENV = 'VIMORA_SOFTWARE_GL';
+/** Mesa's llvmpipe rasteriser threads; the browser gets it unless the user's environment sets it. */
+export const LLVMPIPE_THREADS_ENV = 'LP_NUM_THREADS';
+
+export interface WebglChoice {
+  /** A browser without a window (no display). */
+  headless: boolean;
+  /** The user asked for software rendering. */
+  forced: boolean;
+  /** The launch after one whose WebGL could not start. */
+  fallback: boolean;
+}
+
+/** Whether the user's environment forces software rendering. */
+export function softwareForced(env: Readonly<Record<string, string | undefined>>): boolean {
+  return /^(1|true|yes|on)$/i.test((env[SOFTWARE_GL_ENV] ?? '').trim());
+}
+
+/** The GPU switches of one launch; they come after every other switch, so that they win over earlier ones. */
+export function webglSwitches(choice: WebglChoice): string[] {
+  if (choice.forced || choice.fallback) return ['--use-gl=angle', '--use-angle=swiftshader-webgl'];
+  if (choice.headless) return [];
+  // Chromium's blocklist refuses Mesa's software GL and would hand WebGL to SwiftShader on its own.
+  return ['--ignore-gpu-blocklist'];
+}
+
+/** The browser's environment: llvmpipe limited to `cores` rasteriser threads unless the user set its count. */
+export function browserEnv(
+  env: Readonly<Record<string, string | undefined>>,
+  cores: number | undefined,
+): Record<string, string | undefined> {
+  if (cores === undefined || env[LLVMPIPE_THREADS_ENV] !== undefined) return { ...env };
+  return { ...env, [LLVMPIPE_THREADS_ENV]: String(cores) };
+}

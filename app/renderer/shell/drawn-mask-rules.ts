@@ -1,0 +1,242 @@
+// Rules of the drawn mask: what the overlay page draws as box-local coverage masks (read back from its
+// canvases, rasterised text, rounded boxes) and their union as row spans for the desktop layer.
+// Pure; the drawn-regions page script feeds it the live page.
+
+/** A box of window pixels and its coverage, row by row: 1 where something is drawn. */
+export interface MaskBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  bits: Uint8Array;
+}
+
+/** Alpha at or above this (of 255) counts as drawn: fainter edge pixels show the desktop instead. */
+export const ALPHA_THRESHOLD = 24;
+
+/**
+ * The coverage of RGBA pixels (`w`×`h`, 4 bytes each) by their alpha. `bottomUp` reads rows as
+ * WebGL returns them (the first row is the lowest).
+ */
+export function alphaBits(data: ArrayLike<number>, w: number, h: number, bottomUp = false, threshold = ALPHA_THRESHOLD): Uint8Array {
+  const bits = new Uint8Array(w * h);
+  for (let row = 0; row < h; row++) {
+    const src = (bottomUp ? h - 1 - row : row) * w * 4 + 3;
+    const dst = row * w;
+    for (let x = 0; x < w; x++) if (data[src + x * 4] >= threshold) bits[dst + x] = 1;
+  }
+  return bits;
+}
+
+/** The box grown by `r` on each side with every drawn pixel grown into an r-pixel square around it. */
+export function dilate(box: MaskBox, r: number): MaskBox {
+  if (r <= 0) return box;
+  const w = box.w + 2 * r;
+  const h = box.h + 2 * r;
+  // Horizontal pass, then vertical: a square structuring element.
+  const wide = new Uint8Array(w * box.h);
+  for (let y = 0; y < box.h; y++) {
+    for (let x = 0; x < box.w; x++) {
+      if (!box.bits[y * box.w + x]) continue;
+      wide.fill(1, y * w + x, y * w + x + 2 * r + 1);
+    }
+  }
+  const bits = new Uint8Array(w * h);
+  for (let y = 0; y < box.h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (!wide[y * w + x]) continue;
+      for (let dy = 0; dy <= 2 * r; dy++) bits[(y + dy) * w + x] = 1;
+    }
+  }
+  return { x: box.x - r, y: box.y - r, w, h, bits };
+}
+
+export interface Radii {
+  topLeft: number;
+  topRight: number;
+  bottomRight: number;
+  bottomLeft: number;
+}
+
+/** How far a corner of radius `r` cuts into the row whose centre lies `d` pixels inside the edge. */
+function cornerInset(r: number, d: number): number {
+  if (r <= 0 || d >= r) return 0;
+  const dy = r - d;
+  return r - Math.sqrt(Math.max(0, r * r - dy * dy));
+}
+
+/** A box with its rounded corners cut (a pixel counts when its centre lies inside), rounded to whole pixels. */
+export function roundedBox(left: number, top: number, right: number, bottom: number, radii: Radii): MaskBox | null {
+  const x = Math.round(left);
+  const y = Math.round(top);
+  const w = Math.round(right) - x;
+  const h = Math.round(bottom) - y;
+  if (!(w > 0 && h > 0)) return null;
+  // Radii larger than the box shrink in proportion, as CSS does.
+  const f = Math.min(1, w / Math.max(1e-9, radii.topLeft + radii.topRight), w / Math.max(1e-9, radii.bottomLeft + radii.bottomRight), h / Math.max(1e-9, radii.topLeft + radii.bottomLeft), h / Math.max(1e-9, radii.topRight + radii.bottomRight));
+  const tl = radii.topLeft * f;
+  const tr = radii.topRight * f;
+  const br = radii.bottomRight * f;
+  const bl = radii.bottomLeft * f;
+  const bits = new Uint8Array(w * h);
+  for (let row = 0; row < h; row++) {
+    const fromTop = row + 0.5;
+    const fromBottom = h - row - 0.5;
+    const l = Math.max(cornerInset(tl, fromTop), cornerInset(bl, fromBottom));
+    const r = Math.max(cornerInset(tr, fromTop), cornerInset(br, fromBottom));
+    const a = Math.max(0, Math.round(l));
+    const b = Math.min(w, w - Math.round(r));
+    if (b > a) bits.fill(1, row * w + a, row * w + b);
+  }
+  return { x, y, w, h, bits };
+}
+
+/**
+ * The union of the masks inside a `width`×`height` window as rows: for each row with anything drawn,
+ * `y, n` and then `n` spans `x0, x1` (x1 exclusive), rows ascending, spans sorted and apart.
+ */
+export function unionRows(boxes: readonly MaskBox[], width: number, height: number): number[] {
+  const out: number[] = [];
+  const live = boxes.filter((b) => b.w > 0 && b.h > 0 && b.x < width && b.y < height && b.x + b.w > 0 && b.y + b.h > 0);
+  if (live.length === 0) return out;
+  const top = Math.max(0, Math.min(...live.map((b) => b.y)));
+  const bottom = Math.min(height, Math.max(...live.map((b) => b.y + b.h)));
+  const spans: Array<[number, number]> = [];
+  for (let y = top; y < bottom; y++) {
+    spans.length = 0;
+    for (const b of live) {
+      if (y < b.y || y >= b.y + b.h) continue;
+      const rowStart = (y - b.y) * b.w;
+      const from = Math.max(0, -b.x);
+      const to = Math.min(b.w, width - b.x);
+      let x = from;
+      while (x < to) {
+        while (x < to && !b.bits[rowStart + x]) x++;
+        if (x >= to) break;
+        const start = x;
+        while (x < to && b.bits[rowStart + x]) x++;
+        spans.push([b.x + start, b.x + x]);
+      }
+    }
+    if (spans.length === 0) continue;
+    spans.sort((p, q) => p[0] - q[0]);
+    const row: number[] = [];
+    let [a, z] = spans[0];
+    for (let i = 1; i < spans.length; i++) {
+      const [p, q] = spans[i];
+      if (p <= z) z = Math.max(z, q);
+      else {
+        row.push(a, z);
+        [a, z] = [p, q];
+      }
+    }
+    row.push(a, z);
+    out.push(y, row.length / 2, ...row);
+  }
+  return out;
+}
+
+/**
+ * The report for the desktop layer: base64 of little-endian 16-bit words `w, h` and then the rows as
+ * `unionRows` gives them. Null when a value does not fit in 16 bits.
+ */
+export function rowsPayload(width: number, height: number, rows: readonly number[]): string | null {
+  const words = [width, height, ...rows];
+  const bytes = new Uint8Array(words.length * 2);
+  for (let i = 0; i < words.length; i++) {
+    const v = words[i];
+    if (!Number.isInteger(v) || v < 0 || v > 0xffff) return null;
+    bytes[i * 2] = v & 0xff;
+    bytes[i * 2 + 1] = v >> 8;
+  }
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** True when both row lists are the same. */
+export function sameRows(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export interface TextShadow {
+  color: string;
+  dx: number;
+  dy: number;
+  blur: number;
+}
+
+/** A computed CSS `text-shadow` list ("rgba(…) 0px 1px 2px, …"); none for 'none' or anything unreadable. */
+export function parseTextShadow(value: string): TextShadow[] {
+  if (!value || value === 'none') return [];
+  const out: TextShadow[] = [];
+  // Split at the commas outside parentheses.
+  for (const item of value.split(/,(?![^(]*\))/)) {
+    const color = item.match(/(rgb|hsl)a?\([^)]*\)|#[0-9a-f]+\b|\b[a-z]+\b(?![\w(])/i)?.[0] ?? 'black';
+    const [dx = NaN, dy = NaN, blur = 0] = (item.replace(color, ' ').match(/-?\d*\.?\d+/g) ?? []).map(Number);
+    if (!Number.isFinite(dx) || !Number.isFinite(dy) || !Number.isFinite(blur)) return [];
+    out.push({ color, dx, dy, blur: Math.max(0, blur) });
+  }
+  return out;
+}
+
+type RowMap = Map<number, number[]>;
+
+function rowMap(rows: readonly number[]): RowMap {
+  const map: RowMap = new Map();
+  for (let i = 0; i < rows.length; ) {
+    const n = rows[i + 1];
+    map.set(rows[i], rows.slice(i + 2, i + 2 + n * 2));
+    i += 2 + n * 2;
+  }
+  return map;
+}
+
+/** Sorted, joined spans of a flat [x0, x1, …] list. */
+function joinSpans(flat: number[]): number[] {
+  const pairs: Array<[number, number]> = [];
+  for (let i = 0; i < flat.length; i += 2) pairs.push([flat[i], flat[i + 1]]);
+  pairs.sort((p, q) => p[0] - q[0]);
+  const out: number[] = [];
+  for (const [a, z] of pairs) {
+    if (out.length && a <= out[out.length - 1]) out[out.length - 1] = Math.max(out[out.length - 1], z);
+    else out.push(a, z);
+  }
+  return out;
+}
+
+/** The rows grown by `r` pixels every way (a square around each drawn pixel), kept inside the window. */
+export function growRows(rows: readonly number[], r: number, width: number, height: number): number[] {
+  const map = rowMap(rows);
+  const grown: RowMap = new Map();
+  for (const [y, spans] of map) {
+    for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++) {
+      const list = grown.get(yy) ?? [];
+      for (let i = 0; i < spans.length; i += 2) list.push(Math.max(0, spans[i] - r), Math.min(width, spans[i + 1] + r));
+      grown.set(yy, list);
+    }
+  }
+  const out: number[] = [];
+  for (const y of [...grown.keys()].sort((a, b) => a - b)) {
+    const spans = joinSpans(grown.get(y)!);
+    out.push(y, spans.length / 2, ...spans);
+  }
+  return out;
+}
+
+/** True when every drawn pixel of `inner` lies inside `outer`. */
+export function rowsCover(outer: readonly number[], inner: readonly number[]): boolean {
+  const map = rowMap(outer);
+  for (const [y, spans] of rowMap(inner)) {
+    const around = map.get(y);
+    if (!around) return false;
+    let k = 0;
+    for (let i = 0; i < spans.length; i += 2) {
+      while (k < around.length && around[k + 1] < spans[i + 1]) k += 2;
+      if (k >= around.length || around[k] > spans[i] || around[k + 1] < spans[i + 1]) return false;
+    }
+  }
+  return true;
+}

@@ -1,0 +1,75 @@
+// The built host's quit, end to end without a display: the quit itself writes the settings and the
+// page's records, and arms the exit watchdog.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from '../../support/page-harness';
+
+const MAIN = join(ROOT, 'dist', 'app', 'main.js');
+
+function startHost(home: string, args: string[] = [], extraEnv: Record<string, string> = {}) {
+  const child = spawn(process.execPath, [MAIN, ...args], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv }, stdio: 'ignore' });
+  return { child, exit: new Promise<number | null>((done) => child.once('exit', (code) => done(code))) };
+}
+
+async function until(what: string, probe: () => boolean, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!probe()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** How often a record key was written to the page's storage log so far. */
+function storageWrites(profile: string, key: string): number {
+  const dir = join(profile, 'page', 'Default', 'Local Storage', 'leveldb');
+  if (!existsSync(dir)) return 0;
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.log') || f.endsWith('.ldb'))
+    .reduce((n, f) => n + readFileSync(join(dir, f), 'latin1').split(key).length - 1, 0);
+}
+
+test('SIGTERM: the quit writes the settings file again and the page writes its care record', async () => {
+  const home = mkdtempSync(join(tmpdir(), 'vimora-quit-'));
+  const profile = join(home, '.config', 'Pellora');
+  const settingsFile = join(profile, 'desktop-settings.json');
+  const run = startHost(home);
+  try {
+    await until('the ready log line', () => existsSync(join(profile, 'desktop.log')) && readFileSync(join(profile, 'desktop.log'), 'utf8').includes('页面已就绪'));
+    await until('the settings of the start', () => existsSync(settingsFile));
+    const started = JSON.parse(readFileSync(settingsFile, 'utf8'));
+    // what is on disk now was written at start; only the quit can bring it back
+    unlinkSync(settingsFile);
+    const careBefore = storageWrites(profile, 'kovPetCareV2');
+    run.child.kill('SIGTERM');
+    assert.equal(await run.exit, 0);
+    assert.deepEqual(JSON.parse(readFileSync(settingsFile, 'utf8')), started, 'the quit saved the settings');
+    assert.ok(storageWrites(profile, 'kovPetCareV2') > careBefore, "the page's care record was written during the quit");
+  } finally {
+    if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    rmSync(home, { recursive: true, force: true });
+  }
+});
+
+test('the quit phases: settings and page saved, the page answered, the exit watchdog armed', async () => {
+  const home = mkdtempSync(join(tmpdir(), 'vimora-quit-'));
+  const dir = mkdtempSync(join(tmpdir(), 'vimora-lifecycle-'));
+  // the lifecycle probe leaves each quit phase as a file; its program is not there, so it quits with code 1
+  const run = startHost(home, ['--self-test', '--lifecycle-test'], { KOV_PET_TEST_DIR: dir });
+  try {
+    assert.equal(await run.exit, 1);
+    const phase = (name: string) => JSON.parse(readFileSync(join(dir, 'profile', `shutdown-${name}.json`), 'utf8'));
+    const saved = phase('saved');
+    assert.deepEqual({ settings: saved.settingsSaved, page: saved.rendererSaved, answered: saved.rendererResponded }, { settings: true, page: true, answered: true });
+    const exit = phase('exit');
+    assert.ok(Number.isInteger(exit.exitGuardPid) && exit.exitGuardPid > 0, `watchdog pid ${exit.exitGuardPid}`);
+    assert.equal(exit.forced, false);
+  } finally {
+    if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    rmSync(home, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
