@@ -11,6 +11,8 @@ export interface RegionSource {
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   isClosed(): boolean;
   onDocumentLoaded?(cb: () => void): Disposable;
+  /** The page process ended: nothing it drew is on the screen any more. */
+  onCrash?(cb: (reason: string) => void): Disposable;
   listenBinding?(name: string, cb: (payload: string) => void): Disposable;
   setDefaultBackground?(color: { r: number; g: number; b: number; a: number }): Promise<void>;
 }
@@ -75,11 +77,18 @@ export function followDrawnRegions(
       .catch(() => undefined);
   };
   const loaded = source.onDocumentLoaded?.(attach);
+  // An ended page draws nothing: the window must not keep the last region, filled with its background.
+  const crashed = source.onCrash?.(() => {
+    if (stopped) return;
+    applied = '';
+    apply([]);
+  });
   attach();
   return () => {
     if (stopped) return;
     stopped = true;
     binding.dispose();
     loaded?.dispose();
+    crashed?.dispose();
   };
 }

@@ -107,6 +107,7 @@ test('a malformed, oversized or out-of-window encoded report is refused', () => 
 /** A page that hands the follower its binding and records evaluations. */
 function fakePage() {
   let push: ((payload: string) => void) | null = null;
+  let crash: ((reason: string) => void) | null = null;
   const calls = { evaluations: 0, background: [] as unknown[], bound: [] as string[], unbound: 0 };
   const source: RegionSource = {
     evaluate: async () => {
@@ -120,8 +121,12 @@ function fakePage() {
       return { dispose: () => ((push = null), calls.unbound++) };
     },
     setDefaultBackground: async (color) => void calls.background.push(color),
+    onCrash(cb) {
+      crash = cb;
+      return { dispose: () => (crash = null) };
+    },
   };
-  return { source, calls, push: (payload: string) => push?.(payload) };
+  return { source, calls, push: (payload: string) => push?.(payload), crash: () => crash?.('crashed') };
 }
 
 test('the follower applies each valid push, keeps the last good region on bad ones and never throws', () => {
@@ -165,6 +170,20 @@ test('the follower skips a report equal to the one it applied last, at the same 
   page.push(encoded([1, 1, 2, 4], 400, 300));
   assert.deepEqual(applied.at(-1), [[2, 1, 2, 1]], 'the window resized: its new report is applied');
   assert.equal(applied.length, 4);
+});
+
+test('when the page process ends the region empties, and the same region is applied again after a reload', () => {
+  const page = fakePage();
+  const applied: number[][][] = [];
+  const stop = followDrawnRegions(page.source, () => ({ width: 800, height: 600 }), (r) => applied.push(r), () => undefined);
+  page.push(encoded([1, 1, 2, 4]));
+  page.crash();
+  assert.deepEqual(applied, [[[2, 1, 2, 1]], []], 'nothing of the ended page stays on the window');
+  page.push(encoded([1, 1, 2, 4]));
+  assert.deepEqual(applied.at(-1), [[2, 1, 2, 1]], 'the new page\'s first report is applied even if it equals the old one');
+  stop();
+  page.crash();
+  assert.equal(applied.length, 3, 'nothing after the stop');
 });
 
 test('a page without a binding leaves the window see-through and says so', () => {
