@@ -15,9 +15,17 @@ const run = (args: string[], input = '') => {
 
 /** A process that has ended but is not reaped: its pid still answers a signal. */
 async function zombie(): Promise<{ pid: number; release: () => void }> {
-  const holder = spawn('sh', ['-c', 'true & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  // The background child outlives the shell's exec, so the shell cannot reap it first; `sleep` never does.
+  const holder = spawn('sh', ['-c', 'sleep 0.3 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
   const pid = Number(await new Promise<string>((resolve) => holder.stdout.once('data', (text) => resolve(String(text).trim()))));
-  while (readStat(pid)?.state !== 'Z') await new Promise((resolve) => setTimeout(resolve, 10));
+  const deadline = Date.now() + 10_000;
+  while (readStat(pid)?.state !== 'Z') {
+    if (Date.now() > deadline) {
+      holder.kill();
+      throw new Error(`no zombie: process ${pid} is ${readStat(pid)?.state ?? 'gone'}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   return { pid, release: () => holder.kill() };
 }
 
