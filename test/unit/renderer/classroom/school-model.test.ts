@@ -4,18 +4,7 @@ import { BirdSchoolData } from '../../../../app/renderer/classroom/bird-school-d
 import type { CourseData, CourseKey } from '../../../../app/renderer/classroom/bird-school-data';
 import { BirdSchoolModel } from '../../../../app/renderer/classroom/school-model';
 import type { ClassroomRules, ProgressRecord } from '../../../../app/renderer/classroom/school-model';
-
-/** A small seeded generator (mulberry32) so rounds replay exactly. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as seeded } from '../../../../app/renderer/dishes/dish3d/random';
 
 /** A stored record that opens every level. */
 const OPEN = { version: 1, courses: Object.fromEntries(['dance', 'music', 'band', 'fit'].map((c) => [c, { unlocked: 2 }])) };

@@ -2,21 +2,10 @@
 // over the catalog's real footprints; and a small seeded random source for generated inputs.
 import assert from 'node:assert/strict';
 import { distanceToSegment, type PackItem, type TableObstacle, type TablePage } from '../../../../app/renderer/table/table-layout/pack';
+export { seededRandom as seeded } from '../../../../app/renderer/dishes/dish3d/random';
 
 /** Floating-point slack of a distance compared with a sum of radii. */
 const EPS = 1e-12;
-
-/** A deterministic random source (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * Each item on exactly one page; every placement not oversized inside the table with the margin to spare,

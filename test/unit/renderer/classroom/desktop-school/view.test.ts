@@ -3,23 +3,13 @@ import assert from 'node:assert/strict';
 import { BirdSchoolData } from '../../../../../app/renderer/classroom/bird-school-data';
 import { BirdSchoolModel, type ClassroomRules, type RoundState } from '../../../../../app/renderer/classroom/school-model';
 import { esc } from '../../../../../app/renderer/runtime/random';
+import { seededRandom as seeded } from '../../../../../app/renderer/dishes/dish3d/random';
 import {
   collectionMarkup, contentMarkup, levelRowMarkup, renderSignature, statusText, titleText, type ViewFlags,
 } from '../../../../../app/renderer/classroom/desktop-school/view';
 
 const FLAGS: ViewFlags = { gathering: false, blocked: false, saveFailed: false, feedback: '', ownPause: false, hostPaused: false, clickThrough: false };
 const flags = (extra: Partial<ViewFlags> = {}): ViewFlags => ({ ...FLAGS, ...extra });
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function started(course: 'dance' | 'music' | 'band' | 'fit'): ClassroomRules {
   const rules = BirdSchoolModel.create(BirdSchoolData, null, seeded(3));
