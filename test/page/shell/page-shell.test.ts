@@ -132,7 +132,7 @@ test('published rectangles include every shown panel, open dialog and overlay la
 
 test('the page error repeat window runs on the monotonic clock: a wall clock set back 10 h does not hold a text back', async () => {
   h.initialState = state();
-  const page = await h.open({ scripts: ['runtime.js', fakes, 'desktop.js'] });
+  const page = await h.open({ scripts: scriptsFor('runtime.js', fakes, 'desktop.js') });
   await waitFor(() => h.callsOn('pets:ready').length === 1, 5000, 'ready');
   await page.evaluate(() => {
     window.dispatchEvent(new ErrorEvent('error', { message: 'boom', error: new Error('boom') }));
