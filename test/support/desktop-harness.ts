@@ -22,6 +22,15 @@ export interface DesktopOptions {
   windowManager?: boolean;
 }
 
+/**
+ * The display numbers to try: VIMORA_TEST_DISPLAYS ("76,77") confines a run to its own numbers on a
+ * shared machine; otherwise random ones from 40 to 439.
+ */
+function candidateDisplay(attempt: number): number {
+  const own = (process.env.VIMORA_TEST_DISPLAYS ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  return own.length > 0 ? own[attempt % own.length]! : 40 + Math.floor(Math.random() * 400);
+}
+
 function displayFree(n: number): boolean {
   return !existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`);
 }
@@ -71,7 +80,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   let display = '';
   // Try a few random displays; another test run may take the same one at the same moment.
   for (let attempt = 0; attempt < 8 && !xvfb; attempt++) {
-    const n = 40 + Math.floor(Math.random() * 400);
+    const n = candidateDisplay(attempt);
     if (!displayFree(n)) continue;
     const child = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
       stdio: 'ignore',

@@ -237,33 +237,72 @@ async function birdBoxes(): Promise<Box[]> {
   return birdRects(positions.map((pos) => ({ pos, bubble: false })), SIZE);
 }
 
-for (const [stage, level] of [['egg', 0], ['hatchling', 4], ['adult', 6]] as const) {
-  test(`mode birds, ${stage}s: cut to their silhouettes`, async () => {
-    setDesktop(DARK);
-    await page.evaluate((l) => {
+/**
+ * Sets the flock's growth level, lets the birds land and stops their frames (as a pause does, without
+ * the state that makes care apply its own level): the last frame stays on the screen, still. The care
+ * runtime puts its own level back whenever it saves, so the level is set again until the frames drawn
+ * after it, the last one included, all had it.
+ */
+async function drawStage(level: number, stage: string): Promise<number> {
+  const frames = await until(`frames of ${stage}s`, async () => {
+    const from = await page.evaluate((l) => {
       globalThis.activityPaused = false;
       globalThis.KOV_ACTIVITY?.sync();
-      // Care would apply its own level on its next tick.
       (globalThis as unknown as { PetCare?: { setActive(on: boolean): void } }).PetCare?.setActive(false);
       globalThis.KOV_BIRDS!.desktop.setGrowthLevel(l);
+      return globalThis.KOV_BIRDS!.desktop.snapshot().workload.renderedFrames;
     }, level);
-    // Let the birds land, then stop their frames (as a pause does, without the state that makes care
-    // apply its own level): the last frame stays on the screen, still.
     await sleep(4000);
-    await page.evaluate(() => {
+    const drawn = await page.evaluate(() => {
       globalThis.activityPaused = true;
       globalThis.KOV_ACTIVITY?.sync();
+      const s = globalThis.KOV_BIRDS!.desktop.snapshot();
+      return { frames: s.workload.renderedFrames, stages: s.birds.map((b) => b.stage) };
     });
-    await sleep(500);
-    const shown = await page.evaluate(() => (globalThis.KOV_BIRDS!.birds[0] as { growthStage?: string }).growthStage);
-    // An egg hatches over a while: the middle level is taken as it stands, the ends are checked.
-    if (stage !== 'hatchling') assert.equal(shown, stage);
+    // Only this function sets the level: a stage that still holds after the pause held since it was set.
+    return drawn.frames > from + 2 && drawn.stages.every((s) => s === stage) && drawn.frames;
+  }, 60_000);
+  await sleep(500);
+  return frames;
+}
+
+/**
+ * The share of the drawn pixels in `boxes` that are strongly coloured: an egg's white shell has none
+ * (its spots are pale), a hatchling's or an adult's body is mostly its member colour.
+ */
+function colouredShare(shot: Buffer, boxes: readonly Box[]): number {
+  let drawn = 0;
+  let coloured = 0;
+  for (const b of boxes) {
+    for (let y = Math.max(0, Math.floor(b.top)); y < Math.min(H, Math.ceil(b.bottom)); y++) {
+      for (let x = Math.max(0, Math.floor(b.left)); x < Math.min(W, Math.ceil(b.right)); x++) {
+        const c = rgb(shot, y * W + x);
+        if (near(c, desktop, 0)) continue;
+        drawn++;
+        if (Math.max(...c) - Math.min(...c) > 100) coloured++;
+      }
+    }
+  }
+  return drawn > 0 ? coloured / drawn : 0;
+}
+
+const framesDrawn = () => page.evaluate(() => globalThis.KOV_BIRDS!.desktop.snapshot().workload.renderedFrames);
+
+for (const [stage, level] of [['egg', 1], ['hatch', 4], ['adult', 6]] as const) {
+  test(`mode birds, ${stage} stage: cut to their silhouettes`, async () => {
+    setDesktop(DARK);
+    const frames = await drawStage(level, stage);
     const boxes = await birdBoxes();
     await background(false);
-    savePng(`birds-${stage}.png`, (await paintedShot(boxes)).pixels);
+    const seen = (await paintedShot(boxes)).pixels;
+    savePng(`birds-${stage}.png`, seen);
+    const share = colouredShare(seen, boxes);
+    if (stage === 'egg') assert.ok(share < 0.02, `eggs show on the screen (${share.toFixed(3)} of the drawn pixels strongly coloured)`);
+    else assert.ok(share > 0.08, `${stage}: birds of that stage show on the screen, not eggs (${share.toFixed(3)} of the drawn pixels strongly coloured)`);
     await background(true);
     const shot = (await paintedShot(boxes)).pixels;
     savePng(`birds-${stage}-key.png`, shot);
+    assert.equal(await framesDrawn(), frames, `${stage}: the captures show the last frame of that stage`);
     checkSilhouettes(shot, boxes, stage);
   });
 }
