@@ -165,8 +165,20 @@ try {
   const shape = await X.extension('shape');
   const selectShape = (shape as unknown as { SelectInput(wid: number, enable: number): void }).SelectInput;
 
-  // Settle: page loaded, welcome shown and gone.
-  await sleep(15_000);
+  // Settle: the pets drawn (the overlay's bounding region holds more than the empty start), then the
+  // welcome shown and gone. A loaded machine takes a while before the first frame.
+  const drawnAt = await (async () => {
+    const t = performance.now();
+    for (;;) {
+      const wid = await overlayWindow(X).catch(() => 0);
+      const rects = wid ? await X.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(wid, shape.Kind.Bounding, cb)).catch(() => ({ rectangles: [] })) : { rectangles: [] };
+      // An unshaped window answers with its own box; five drawn pets are dozens of rectangles.
+      if (rects.rectangles.length >= 10) return (performance.now() - t) / 1000;
+      if (performance.now() - t > 120_000) throw new Error('the pets were never drawn');
+      await sleep(500);
+    }
+  })();
+  await sleep(10_000);
   const all = tree(host.pid!).slice(1);
   const browser = all.filter(isBrowser);
   const helpers = all.filter((pid) => !browser.includes(pid));
@@ -230,6 +242,7 @@ try {
     screen: '1920x1080',
     renderer: loggedRenderer(home),
     seconds: round(seconds, 1),
+    firstDrawnAfterSeconds: round(drawnAt, 1),
     // The goal: following the drawn region costs the host at most 1 % of a core while the birds rest.
     rest: {
       pushesPerSecond: restPushesPerSecond,
