@@ -4,5 +4,6 @@ import type { SelfCheckPrograms } from '../context';
 export const selfCheckPrograms: SelfCheckPrograms = {
   suites: {
     'self-test': async () => (await import('./default-program')).createDefaultProgram(),
+    'table-preview-test': async () => (await import('./table-preview')).createTablePreview(),
   },
 };
