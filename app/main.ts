@@ -25,7 +25,7 @@ import { appIconFile, createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
 import type { Screen } from './platform/screen';
 import { createXdgAutostartShell } from './platform/node/xdg-autostart';
-import { createHandoverCheck } from './host/self-check/handover-check';
+import { selfCheckPrograms } from './host/self-check/programs';
 import { createStartupShortcut } from './host/startup-shortcut';
 import { createSurfaceCoordinates } from './host/surface-coordinates';
 import { createSurfaceScanner } from './host/surface-scanner';
@@ -157,7 +157,7 @@ const host: Host = createHost({
       rebuildMenu: () => h.updateMenu(),
       isQuitting: () => h.quitting(),
     })),
-  selfCheckPrograms: { suites: { 'self-test': async () => createHandoverCheck() } },
+  selfCheckPrograms,
 });
 
 hostLog = (line) => host.log(line);

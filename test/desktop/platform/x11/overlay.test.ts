@@ -129,21 +129,10 @@ test('the overlay covers the work area undecorated, above, out of the taskbar, m
   assert.equal(Number(run('xdotool', 'getwindowfocus')), xterm, 'the xterm keeps the focus');
 });
 
-test('see-through: outside the drawn region the xterm shows, inside it the page; clicks pass through', async () => {
-  // Shortly after the start the page shows its welcome; wait for a drawn region and capture at once.
-  let drawn: number[][] = [];
-  let shot: Buffer = Buffer.alloc(0);
-  await until('a drawn region that holds still for a capture', async () => {
-    drawn = await rectangles('Bounding');
-    if (drawn.length === 0 || drawn.some((r) => r[2] >= WIDTH || r[3] >= HEIGHT)) return null;
-    shot = await screenshot();
-    return JSON.stringify(await rectangles('Bounding')) === JSON.stringify(drawn);
-  });
-  savePng('before.png', desktopOnly);
-  savePng('with-overlay.png', shot);
+/** Pixels of the screen picture against the desktop alone, inside and outside the drawn rectangles. */
+function compareWithDesktop(shot: Buffer, drawn: number[][]) {
   const mask = new Uint8Array(WIDTH * HEIGHT);
   for (const [rx, ry, rw, rh] of drawn) for (let y = ry; y < ry + rh; y++) mask.fill(1, y * WIDTH + rx, y * WIDTH + rx + rw);
-  const inside = (x: number, y: number) => mask[y * WIDTH + x] === 1;
   let outsideSame = 0;
   let outside = 0;
   let insideChanged = 0;
@@ -152,7 +141,7 @@ test('see-through: outside the drawn region the xterm shows, inside it the page;
     for (let x = 0; x < WIDTH; x++) {
       const p = (y * WIDTH + x) * 4;
       const same = shot[p] === desktopOnly[p] && shot[p + 1] === desktopOnly[p + 1] && shot[p + 2] === desktopOnly[p + 2];
-      if (inside(x, y)) {
+      if (mask[y * WIDTH + x] === 1) {
         insideCount++;
         if (!same) insideChanged++;
       } else {
@@ -161,6 +150,25 @@ test('see-through: outside the drawn region the xterm shows, inside it the page;
       }
     }
   }
+  return { outsideSame, outside, insideChanged, insideCount };
+}
+
+test('see-through: outside the drawn region the xterm shows, inside it the page; clicks pass through', async () => {
+  // Shortly after the start the page shows its welcome; wait for a drawn region that holds still and
+  // whose picture has reached the screen (a loaded machine composites a moment after the cut), then judge.
+  let drawn: number[][] = [];
+  let shot: Buffer = Buffer.alloc(0);
+  await until('a drawn region that holds still with the page\'s picture in it', async () => {
+    drawn = await rectangles('Bounding');
+    if (drawn.length === 0 || drawn.some((r) => r[2] >= WIDTH || r[3] >= HEIGHT)) return null;
+    shot = await screenshot();
+    if (JSON.stringify(await rectangles('Bounding')) !== JSON.stringify(drawn)) return null;
+    const seen = compareWithDesktop(shot, drawn);
+    return seen.insideChanged > seen.insideCount * 0.3;
+  });
+  savePng('before.png', desktopOnly);
+  savePng('with-overlay.png', shot);
+  const { outsideSame, outside, insideChanged, insideCount } = compareWithDesktop(shot, drawn);
   assert.equal(outsideSame, outside, 'every pixel outside the drawn region is the xterm\'s');
   assert.ok(insideChanged > insideCount * 0.3, `the page draws inside its region (${insideChanged} of ${insideCount} pixels)`);
 
