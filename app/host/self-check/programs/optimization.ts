@@ -241,7 +241,10 @@ async function runOptimization(ctx: SuiteContext): Promise<void> {
 
   // 14. The table opens at its fixed size; nothing went wrong.
   await js(`(PetRoom.open('table'), true)`);
-  run.check('table reopens at the fixed desktop size', await wait(`!!PetRoom.table && PetRoom.table.getState().tableScale === 0.8 * (6 / 7)`));
+  run.check(
+    'table reopens at the fixed desktop size',
+    await wait(`!!PetRoom.table && Math.abs(PetRoom.table.getState().tableScale - ${DESKTOP_TABLE_SCALE}) <= 1e-12`),
+  );
   await run.sleep(80);
   run.check('no renderer errors', errors.length === 0);
   removeCollector();
