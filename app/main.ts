@@ -25,7 +25,7 @@ import { appIconFile, createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
 import type { Screen } from './platform/screen';
 import { createXdgAutostartShell } from './platform/node/xdg-autostart';
-import { createHandoverCheck } from './host/self-check/handover-check';
+import { selfCheckPrograms } from './host/self-check/programs';
 import { createStartupShortcut } from './host/startup-shortcut';
 import { createSurfaceCoordinates } from './host/surface-coordinates';
 import { createSurfaceScanner } from './host/surface-scanner';
@@ -52,6 +52,7 @@ async function choosePlatform(): Promise<DesktopPlatform> {
       fallback: () => createHeadlessPlatform(),
       statusItems: createStatusNotifierItems({ log: platformLog }),
       sleepSignals: createLogindSleepSignals(),
+      gdkScale: process.env.GDK_SCALE,
     });
   } catch (error) {
     platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
@@ -106,6 +107,7 @@ const host: Host = createHost({
       headless: platform.kind === 'headless',
       args: hints?.args,
       ignoreDefaultArgs: hints?.ignoredArgs,
+      deviceScaleFactor: hints?.deviceScale,
       // WebGL on the machine's GL; SwiftShader when asked for or when WebGL cannot start; a CPU
       // rasteriser kept to two cores.
       softwareGl: softwareForced(process.env),
@@ -155,7 +157,7 @@ const host: Host = createHost({
       rebuildMenu: () => h.updateMenu(),
       isQuitting: () => h.quitting(),
     })),
-  selfCheckPrograms: { suites: { 'self-test': async () => createHandoverCheck() } },
+  selfCheckPrograms,
 });
 
 hostLog = (line) => host.log(line);

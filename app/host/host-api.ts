@@ -45,6 +45,8 @@ export interface HostOptions<R extends PageRenderer = PageRenderer> {
   /** Ends the process. */
   exit: (code: number) => void;
   stderr?: (text: string) => void;
+  /** Standard output (self-check lines). */
+  stdout?: (text: string) => void;
   clock?: Clock;
   settingsDisk?: SettingsDisk;
   logDisk?: LogDisk;

@@ -192,6 +192,8 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
         menuTemplate,
         log,
         stderr,
+        stdout: options.stdout,
+        env: options.env,
       }),
   });
 

@@ -1,5 +1,6 @@
 // Self-check mode's hand-over from the live host: the application, the overlay window and the host
 // operations each program gets. The start sequence runs it once the page document has loaded.
+import { dirname } from 'node:path';
 import type { SettingsRecord } from '../shared/messages';
 import type { MenuItem } from '../platform/menu';
 import type { Commands } from './commands';
@@ -7,7 +8,7 @@ import type { HostFlags } from './flags';
 import { APP_NAME } from './host-api';
 import type { HostParts } from './host-parts';
 import type { Overlay } from './overlay';
-import type { SelfCheckApp, SelfCheckPrograms, SelfCheckWindow } from './self-check/context';
+import type { SelfCheckApp, SelfCheckPrograms, SelfCheckRunInfo, SelfCheckWindow } from './self-check/context';
 import { handOver } from './self-check/handover';
 import { processTree } from './self-check/processes';
 import type { ShutdownController } from './shutdown-controller';
@@ -26,6 +27,8 @@ export interface SelfCheckWiring {
   menuTemplate: (scope?: 'tray' | 'pet') => MenuItem[];
   log: (message: string) => void;
   stderr: (text: string) => void;
+  stdout?: (text: string) => void;
+  env: Record<string, string | undefined>;
 }
 
 /** Runs the program the switches choose; resolves when it ended. */
@@ -41,16 +44,57 @@ export function runSelfCheck(w: SelfCheckWiring): Promise<void> {
   });
 
   const win = (): SelfCheckWindow => {
-    if (!parts.win || !parts.page) throw new Error('overlay window missing');
-    return { window: parts.win, page: parts.page };
+    const window = parts.win;
+    const page = parts.page;
+    if (!window || !page) throw new Error('overlay window missing');
+    const driver = () => {
+      if (!page.driver) throw new Error('this page renderer cannot be driven');
+      return page.driver;
+    };
+    return {
+      window,
+      page,
+      evaluate: async <R>(expression: string) => (await driver().evaluate(expression)) as R,
+      call: (fn, arg) => page.evaluate(fn, arg),
+      getBounds: () => window.getBounds(),
+      setBounds: (bounds) => window.setBounds(bounds),
+      showInactive: () => window.showInactive(),
+      capturePng: (rect) => driver().capturePng(rect),
+      capturePixels: (rect) => driver().capturePixels(rect),
+      mouseMove: (x, y, options) => driver().mouseMove(x, y, options),
+      mouseDown: (x, y) => driver().mouseDown(x, y),
+      mouseUp: (x, y) => driver().mouseUp(x, y),
+      wheel: (x, y, deltaY) => driver().wheel(x, y, deltaY),
+      keyDown: (key) => driver().keyDown(key),
+      send: (channel, payload) => page.send(channel, payload),
+      reload: () => driver().reload(),
+      onConsole: (cb) => driver().onConsole(cb),
+      onRendererExit: (cb) => page.onCrash(cb),
+      attachDebugger: () => driver().attachDebugger(),
+    };
+  };
+
+  const run = (): SelfCheckRunInfo => ({
+    argv: w.argv,
+    outDir: dirname(w.profileDir),
+    testDir: w.env.KOV_PET_TEST_DIR ? w.env.KOV_PET_TEST_DIR : undefined,
+    baseline: w.env.KOV_PET_TEST_BASELINE,
+    stdout: w.stdout ?? ((text) => void process.stdout.write(text)),
+  });
+
+  const hub = () => {
+    if (!parts.hub) throw new Error('message hub missing');
+    return parts.hub;
   };
 
   return handOver({
     argv: w.argv,
     programs: w.programs ?? { suites: {} },
     suiteContext: () => ({
+      run: run(),
       app: app(),
       win: win(),
+      hub: hub(),
       state: () => commands.state(),
       settings,
       send: (command) => commands.send(command),
@@ -62,8 +106,10 @@ export function runSelfCheck(w: SelfCheckWiring): Promise<void> {
       toggleVisibility: () => overlay.toggleVisibility(),
     }),
     lifecycleContext: () => ({
+      run: run(),
       app: app(),
       win: win(),
+      hub: hub(),
       settings,
       state: () => commands.state(),
       inputSource: parts.input,

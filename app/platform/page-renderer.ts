@@ -32,6 +32,52 @@ export interface RendererPageOptions {
   window?: { x: number; y: number; width: number; height: number };
 }
 
+/** A rectangle of the page in CSS pixels. */
+export interface PageRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A captured picture: 4 bytes a pixel, red, green, blue, alpha. */
+export interface PagePixels {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** A session on the page's debugging interface (protocol 1.3). */
+export interface PageDebugger {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  /** Idempotent. */
+  detach(): Promise<void>;
+}
+
+/**
+ * Drives a page from outside as a user would (self-check, tests): captures, synthetic input,
+ * reloads, console messages and the debugging interface. Coordinates are CSS pixels of the page.
+ */
+export interface PageDriver {
+  /** Evaluates source text in the page's global scope (the page's own policy does not apply); a raise rejects. */
+  evaluate(expression: string): Promise<unknown>;
+  /** The whole page or a rectangle of it as PNG bytes; where nothing is drawn alpha is 0. */
+  capturePng(rect?: PageRect): Promise<Buffer>;
+  capturePixels(rect?: PageRect): Promise<PagePixels>;
+  /** A pointer move; with `leftHeld` the left button is reported as held. */
+  mouseMove(x: number, y: number, options?: { leftHeld?: boolean }): Promise<void>;
+  mouseDown(x: number, y: number): Promise<void>;
+  mouseUp(x: number, y: number): Promise<void>;
+  wheel(x: number, y: number, deltaY: number): Promise<void>;
+  /** A key-down (and its key-up) by key name, e.g. 'Escape', 'a'. */
+  keyDown(key: string): Promise<void>;
+  /** Reloads the document; resolves true once the load has finished, false when it failed. */
+  reload(): Promise<boolean>;
+  /** Console messages of the page; level is the console's type ('error', 'warning', 'log', …). */
+  onConsole(cb: (level: string, text: string) => void): Disposable;
+  attachDebugger(): Promise<PageDebugger>;
+}
+
 export interface RendererPage {
   readonly id: number;
   /** Loads an app page by path under the app origin, e.g. load('renderer/index.html', {test: '1'}). Resolves false on failure. */
@@ -63,6 +109,8 @@ export interface RendererPage {
   /** Heartbeat about every second: false when the page stops answering, true when it answers again. */
   onResponsive(cb: (responsive: boolean) => void): Disposable;
   isClosed(): boolean;
+  /** Outside control of the page; the Chromium renderer has it, fakes may leave it out. */
+  readonly driver?: PageDriver;
   /** Idempotent. */
   close(): Promise<void>;
 }

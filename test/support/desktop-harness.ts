@@ -26,11 +26,6 @@ export interface DesktopOptions {
  * The display numbers to try: VIMORA_TEST_DISPLAYS ("76,77") confines a run to its own numbers on a
  * shared machine; otherwise random ones from 40 to 439.
  */
-function candidateDisplay(attempt: number): number {
-  const own = (process.env.VIMORA_TEST_DISPLAYS ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
-  return own.length > 0 ? own[attempt % own.length]! : 40 + Math.floor(Math.random() * 400);
-}
-
 function displayFree(n: number): boolean {
   return !existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`);
 }
@@ -78,9 +73,11 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   const height = options.height ?? 800;
   let xvfb: ChildProcess | undefined;
   let display = '';
-  // Try a few random displays; another test run may take the same one at the same moment.
+  // Try a few random displays; another test run may take the same one at the same moment. A run given
+  // VIMORA_TEST_DISPLAYS (numbers, comma-separated) keeps to those.
+  const allowed = (process.env.VIMORA_TEST_DISPLAYS ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
   for (let attempt = 0; attempt < 8 && !xvfb; attempt++) {
-    const n = candidateDisplay(attempt);
+    const n = allowed.length ? allowed[attempt % allowed.length] : 40 + Math.floor(Math.random() * 400);
     if (!displayFree(n)) continue;
     const child = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
       stdio: 'ignore',

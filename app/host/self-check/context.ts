@@ -1,9 +1,11 @@
 // What a self-check program is given: the application, the overlay window and the live host
 // operations it drives. The host builds these; the programs and the hand-over import them from here.
-import type { CommandRecord, SettingsRecord } from '../../shared/messages';
+import type { Disposable } from '../../shared/lifecycle';
+import type { CommandRecord, HostToPageChannel, PageToHostChannel, SettingsRecord } from '../../shared/messages';
+import type { ScreenRect } from '../../platform/geometry';
 import type { MenuItem } from '../../platform/menu';
 import type { OverlayWindow } from '../../platform/window';
-import type { RendererPage } from '../../platform/page-renderer';
+import type { PageDebugger, PagePixels, PageRect, PageSender, RendererPage } from '../../platform/page-renderer';
 import type { Tray } from '../../platform/tray';
 
 export type SuiteName = 'twelve-self-test' | 'optimization-self-test' | 'table-preview-test' | 'self-test';
@@ -12,7 +14,10 @@ export type SuiteName = 'twelve-self-test' | 'optimization-self-test' | 'table-p
 export interface SelfCheckInput {
   readonly running: boolean;
   readonly pid: number | null;
-  setEnabled(value: unknown): unknown;
+  /** Path of the input helper program. */
+  readonly executable: string;
+  /** Stops the helper; resolves once it has ended. */
+  stop(): Promise<unknown>;
 }
 
 /** The application as the programs see it. */
@@ -26,15 +31,55 @@ export interface SelfCheckApp {
   processIds(): number[];
 }
 
-/** The overlay window and its page. */
+/** The overlay window and its page, driven as a user would. Coordinates are page CSS pixels. */
 export interface SelfCheckWindow {
   readonly window: OverlayWindow;
   readonly page: RendererPage;
+  /** Evaluates an expression in the page's global scope; the value comes back as plain data; a raise rejects. */
+  evaluate<R = unknown>(expression: string): Promise<R>;
+  /** Runs a function in the page (sent as source text: it may use only its JSON argument and page globals). */
+  call<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  getBounds(): ScreenRect;
+  setBounds(bounds: ScreenRect): void;
+  showInactive(): void;
+  capturePng(rect?: PageRect): Promise<Buffer>;
+  capturePixels(rect?: PageRect): Promise<PagePixels>;
+  mouseMove(x: number, y: number, options?: { leftHeld?: boolean }): Promise<void>;
+  mouseDown(x: number, y: number): Promise<void>;
+  mouseUp(x: number, y: number): Promise<void>;
+  wheel(x: number, y: number, deltaY: number): Promise<void>;
+  keyDown(key: string): Promise<void>;
+  /** A host message to the page (cursor, command, the quit handshake's save request or cancellation). */
+  send(channel: HostToPageChannel, payload: unknown): void;
+  /** Reloads the page; resolves once loading has finished (false when it failed). */
+  reload(): Promise<boolean>;
+  onConsole(cb: (level: string, text: string) => void): Disposable;
+  onRendererExit(cb: (reason: string) => void): Disposable;
+  attachDebugger(): Promise<PageDebugger>;
+}
+
+/** The host's message hub as the error collector and the programs' observers hear it. */
+export interface SelfCheckHub {
+  on(channel: PageToHostChannel, listener: (payload: unknown, sender: PageSender) => void): Disposable;
+}
+
+/** The run's switches and folders. */
+export interface SelfCheckRunInfo {
+  argv: readonly string[];
+  /** The output folder: the profile folder's parent. */
+  outDir: string;
+  /** `KOV_PET_TEST_DIR` when set and not empty (some programs write only there). */
+  testDir: string | undefined;
+  /** `KOV_PET_TEST_BASELINE` when set. */
+  baseline: string | undefined;
+  stdout: (text: string) => void;
 }
 
 export interface SuiteContext {
+  run: SelfCheckRunInfo;
   app: SelfCheckApp;
   win: SelfCheckWindow;
+  hub: SelfCheckHub;
   state: () => void;
   settings: SettingsRecord;
   send: (command: CommandRecord) => void;
@@ -47,8 +92,10 @@ export interface SuiteContext {
 }
 
 export interface LifecycleContext {
+  run: SelfCheckRunInfo;
   app: SelfCheckApp;
   win: SelfCheckWindow;
+  hub: SelfCheckHub;
   settings: SettingsRecord;
   state: () => void;
   inputSource: SelfCheckInput | null;

@@ -6,6 +6,7 @@ import { createDisposableStore, toDisposable, type Disposable } from '../../shar
 import type { HostToPageChannel } from '../../shared/messages';
 import { APP_ORIGIN, type PageSender, type RendererPage, type RendererPageOptions } from '../page-renderer';
 import { appPathOf } from './app-files';
+import { createPageDriver } from './page-driver';
 import { PAGE_LOCKDOWN_SOURCE } from './page-lockdown';
 
 /** A bridge call longer than this is not parsed (the bridge itself sends a few KiB at most). */
@@ -123,6 +124,7 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
   let undoLeft = 0;
   let gone = false;
   let closing: Promise<void> | undefined;
+  let background: { r: number; g: number; b: number; a: number } | undefined;
 
   // Playwright's own frame list has no ids; follow the frames and contexts on our session instead.
   session.on('Runtime.executionContextCreated', ({ context }) => {
@@ -298,8 +300,31 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     page.off('load', onLoad);
   });
 
+  const driver = createPageDriver({
+    page,
+    session,
+    background: () => background,
+    isGone: () => gone,
+    reload: async () => {
+      const url = homeUrl;
+      if (gone || url === undefined) return false;
+      // The routes let through only the navigation asked for: this one, back to the same address.
+      expectedUrl = url;
+      try {
+        const response = await page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+        return response !== null && response.ok();
+      } catch {
+        return false;
+      } finally {
+        if (expectedUrl === url) expectedUrl = undefined;
+      }
+    },
+  });
+  store.defer(() => driver.dispose());
+
   return {
     id,
+    driver,
     expectsNavigation(url) {
       return expectedUrl !== undefined && url === expectedUrl;
     },
@@ -368,6 +393,7 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     },
     async setDefaultBackground(color) {
       if (gone) return;
+      background = color;
       await session.send('Emulation.setDefaultBackgroundColorOverride', { color });
     },
     onDocumentLoaded: (cb) => loaded.add(cb),
