@@ -306,12 +306,17 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     background: () => background,
     isGone: () => gone,
     reload: async () => {
-      if (gone) return false;
+      const home = homeUrl;
+      if (gone || home === undefined) return false;
+      // The reload is a navigation of the main frame: the lock-down lets only the expected one through.
+      expectedUrl = home;
       try {
         const response = await page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
         return response !== null && response.ok();
       } catch {
         return false;
+      } finally {
+        if (expectedUrl === home) expectedUrl = undefined;
       }
     },
   });
