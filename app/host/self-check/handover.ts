@@ -2,7 +2,7 @@
 // starts, picks the program by switch, builds its context from the live host and runs it once the page
 // document has loaded. A failed program ends the run with code 1.
 import * as fs from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { LifecycleContext, SelfCheckPrograms, SelfCheckRunInfo, SuiteContext, SuiteName } from './context';
 
 export type ProgramName = 'lifecycle-probe' | SuiteName;
@@ -69,6 +69,23 @@ export interface RunFolderDisk {
   writable(path: string): boolean;
 }
 
+/**
+ * Creates `path` and its missing parents one level at a time. Node's own recursive mkdir can spin
+ * forever on some paths that cannot be made (below /proc, for one); each level here fails at once.
+ */
+export function makeFolders(path: string): void {
+  const missing: string[] = [];
+  let at = resolve(path);
+  while (!fs.existsSync(at)) {
+    missing.unshift(at);
+    const parent = dirname(at);
+    if (parent === at) break;
+    at = parent;
+  }
+  for (const folder of missing) fs.mkdirSync(folder);
+  if (!fs.statSync(resolve(path)).isDirectory()) throw new Error(`not a folder: ${path}`);
+}
+
 export const nodeRunFolderDisk: RunFolderDisk = {
   kind(path) {
     try {
@@ -77,7 +94,7 @@ export const nodeRunFolderDisk: RunFolderDisk = {
       return 'missing';
     }
   },
-  mkdirp: (path) => void fs.mkdirSync(path, { recursive: true }),
+  mkdirp: makeFolders,
   writable(path) {
     try {
       fs.accessSync(path, fs.constants.W_OK);
@@ -133,7 +150,7 @@ function describe(error: unknown): string {
 function prepareRun(name: ProgramName, options: HandOverOptions): void {
   const { outDir, testDir } = options.run;
   if (TEST_DIR_ONLY.has(name) && !testDir) throw new Error(`${name} 需要 KOV_PET_TEST_DIR：它只写入该文件夹`);
-  (options.mkdirp ?? ((path) => void fs.mkdirSync(path, { recursive: true })))(outDir);
+  (options.mkdirp ?? makeFolders)(outDir);
   (options.removeFile ?? ((path) => fs.rmSync(path, { force: true })))(join(outDir, REPORT_FILE));
 }
 

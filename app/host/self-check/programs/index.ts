@@ -5,4 +5,5 @@ export const selfCheckPrograms: SelfCheckPrograms = {
   suites: {
     'self-test': async () => (await import('./default-program')).createDefaultProgram(),
   },
+  lifecycle: async () => (await import('./lifecycle-probe')).createLifecycleProbe(),
 };

@@ -8,6 +8,7 @@ import {
   chooseProgram,
   handOver,
   isIsolatedProfile,
+  makeFolders,
   runInputProblem,
   type HandOverOptions,
   type RunFolderDisk,
@@ -96,6 +97,22 @@ test('run input: unknown switches, a file as the output folder and an unwritable
       assert.equal(problem, null, name);
       assert.deepEqual(d.made, ['/out'], 'the output folder is created with its parents');
     }
+  }
+});
+
+test('making the output folder: missing parents made level by level; a file or /proc in the way fails at once', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vimora-folders-'));
+  try {
+    makeFolders(join(dir, 'a', 'b', 'c'));
+    assert.ok(existsSync(join(dir, 'a', 'b', 'c')));
+    makeFolders(join(dir, 'a'));
+    writeFileSync(join(dir, 'file'), 'x');
+    assert.throws(() => makeFolders(join(dir, 'file')), /not a folder/);
+    assert.throws(() => makeFolders(join(dir, 'file', 'sub')), /ENOTDIR/);
+    // Node's own recursive mkdir never returns for this one.
+    assert.throws(() => makeFolders('/proc/self/vimora-unit-out'), /ENOENT|EACCES|EPERM/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });
 
