@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
 import { MAIN } from '../../support/built-host';
 import { tempDir } from '../../support/page-harness';
+import { alive } from '../../support/processes';
 
 /** The quit controller's limit for the clean-up, ms; the processes' own ending gets a little more. */
 const QUIT_LIMIT_MS = 1800;
@@ -17,16 +18,6 @@ const ENDING_SLACK_MS = 500;
 let desk: DesktopHarness;
 before(async () => (desk = await startDesktop()));
 after(async () => desk?.stop());
-
-/** Still running (a zombie has ended: it only waits for its parent to collect it). */
-function alive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
-}
 
 const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { processTree } from '../../../app/host/self-check/processes';
 import { ROOT } from '../../support/page-harness';
+import { alive } from '../../support/processes';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 
@@ -40,16 +41,6 @@ async function waitFor<T>(what: string, probe: () => T | undefined | false, ms =
 
 function readLog(file: string): string {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
-}
-
-/** Still running (a zombie has ended: it only waits for its parent to collect it). */
-function alive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
 }
 
 function browsersOf(home: string): number[] {

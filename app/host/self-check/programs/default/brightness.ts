@@ -88,16 +88,19 @@ export async function brightnessPhase(p: PhaseContext): Promise<void> {
     await win.mouseDown(x, y);
     await win.mouseUp(x, y);
   };
-  /** A real drag of the slider's thumb from its middle to beyond one end. */
+  /** A real drag of the slider's thumb from its middle to the last pixel of one end. */
   const dragTo = async (end: 'left' | 'right', view: SliderView | undefined) => {
     const r = view?.field;
     if (!r) return;
+    // The window turns clickable as the dialog opens; the desktop's own pointer events come with that.
+    await run.sleep(300);
     const y = Math.round(r.y + r.height / 2);
     const from = Math.round(r.x + r.width / 2);
-    const to = Math.round(end === 'right' ? r.x + r.width + 30 : r.x - 30);
+    const to = end === 'right' ? Math.floor(r.x + r.width) - 1 : Math.ceil(r.x) + 1;
     await win.mouseMove(from, y);
     await win.mouseDown(from, y);
-    for (let i = 1; i <= 5; i++) await win.mouseMove(Math.round(from + ((to - from) * i) / 5), y, { leftHeld: true });
+    await win.mouseMove(Math.round((from + to) / 2), y, { leftHeld: true });
+    await win.mouseMove(to, y, { leftHeld: true });
     await win.mouseUp(to, y);
   };
   const press = async (key: string, times: number) => {
@@ -123,6 +126,7 @@ export async function brightnessPhase(p: PhaseContext): Promise<void> {
   // Real drags preview at once and save nothing.
   await dragTo('right', o);
   const right = await untilSlider((v) => v.value === '120' && shows(v, 1.2));
+  if (!right.ok) run.diagnostic('Brightness drag diagnostic ', { before: o ?? null, after: right.value ?? null, bounds: win.getBounds() });
   run.check('dragging to the right end previews 120 %', right.ok && right.value?.label === '亮度 · 120%');
   run.writeFile('kaspo-brightness-slider.png', await win.capturePng());
   await dragTo('left', right.value);
