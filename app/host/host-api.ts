@@ -26,6 +26,7 @@ import type { LogDisk } from './log';
 import type { MenuSource } from './menu-host';
 import type { Overlay } from './overlay';
 import type { SelfCheckPrograms } from './self-check/context';
+import type { RunFolderDisk } from './self-check/handover';
 import type { SettingsDisk } from './settings-store';
 import type { ShutdownController } from './shutdown-controller';
 
@@ -60,6 +61,8 @@ export interface HostOptions<R extends PageRenderer = PageRenderer> {
   /** Only outside self-check mode and when running as the installed program. */
   createLoginStart?: (host: LoginStartSource) => LoginStart | null;
   selfCheckPrograms?: SelfCheckPrograms;
+  /** The folder checks of a self-check run's output folder (default: the file system). */
+  runFolders?: RunFolderDisk;
 }
 
 /** The window operations of the entry module that other host modules call. */

@@ -17,9 +17,10 @@ import { createHostParts } from './host-parts';
 import { createLog } from './log';
 import { createOverlay, type Overlay } from './overlay';
 import { createProcessEnd } from './process-end';
-import { profileFolder } from './profile-folder';
+import { profileFolder, selfCheckOutputFolder } from './profile-folder';
 import { createHostShutdown } from './quit-wiring';
 import { runSelfCheck } from './self-check-wiring';
+import { runInputProblem } from './self-check/handover';
 import { createSettingsKeeper } from './settings-keeper';
 import { createStartSequence } from './start-sequence';
 
@@ -36,6 +37,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
   const lifecycleTesting = argv.includes('--lifecycle-test');
   const flags = createHostFlags(argv.includes('--self-test') || lifecycleTesting, lifecycleTesting);
   const profileDir = profileFolder(flags.testing, options.env, options.paths);
+  const outDir = selfCheckOutputFolder(options.env, options.paths);
   const hostLog = createLog({ file: join(profileDir, 'desktop.log'), disk: options.logDisk, now: () => clock.now() });
   const log = (message: string) => hostLog.log(message);
 
@@ -183,6 +185,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
         programs: options.selfCheckPrograms,
         version: options.version,
         profileDir,
+        outDir,
         flags,
         settings,
         parts,
@@ -209,7 +212,14 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     parts,
     running,
     platform,
-    start: () => sequence.start(),
+    start: async () => {
+      // A self-check run with a bad switch or output folder stops before it opens its log or profile.
+      const refusal = flags.testing ? runInputProblem(argv, outDir, options.env.KOV_PET_TEST_DIR || undefined, options.runFolders) : null;
+      if (refusal === null) return sequence.start();
+      stderr(refusal + '\n');
+      parts.exited = true;
+      options.exit(1);
+    },
     log,
     reportError,
     saveSettings,

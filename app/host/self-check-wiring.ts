@@ -1,6 +1,5 @@
 // Self-check mode's hand-over from the live host: the application, the overlay window and the host
 // operations each program gets. The start sequence runs it once the page document has loaded.
-import { dirname } from 'node:path';
 import type { SettingsRecord } from '../shared/messages';
 import type { MenuItem } from '../platform/menu';
 import type { Commands } from './commands';
@@ -10,7 +9,7 @@ import type { HostParts } from './host-parts';
 import type { Overlay } from './overlay';
 import type { SelfCheckApp, SelfCheckPrograms, SelfCheckRunInfo, SelfCheckWindow } from './self-check/context';
 import { handOver } from './self-check/handover';
-import { processTree } from './self-check/processes';
+import { applicationProcesses } from './self-check/processes';
 import type { ShutdownController } from './shutdown-controller';
 
 export interface SelfCheckWiring {
@@ -18,6 +17,8 @@ export interface SelfCheckWiring {
   programs: SelfCheckPrograms | undefined;
   version: string;
   profileDir: string;
+  /** The run's output folder. */
+  outDir: string;
   flags: HostFlags;
   settings: SettingsRecord;
   parts: HostParts;
@@ -40,7 +41,8 @@ export function runSelfCheck(w: SelfCheckWiring): Promise<void> {
     version: w.version,
     profileDir: w.profileDir,
     quit: () => void shutdown.request(0),
-    processIds: () => processTree(process.pid),
+    processIds: () =>
+      applicationProcesses(process.pid, [parts.input?.executable, parts.scanner?.executable].filter((e): e is string => !!e)),
   });
 
   const win = (): SelfCheckWindow => {
@@ -76,7 +78,7 @@ export function runSelfCheck(w: SelfCheckWiring): Promise<void> {
 
   const run = (): SelfCheckRunInfo => ({
     argv: w.argv,
-    outDir: dirname(w.profileDir),
+    outDir: w.outDir,
     testDir: w.env.KOV_PET_TEST_DIR ? w.env.KOV_PET_TEST_DIR : undefined,
     baseline: w.env.KOV_PET_TEST_BASELINE,
     stdout: w.stdout ?? ((text) => void process.stdout.write(text)),
@@ -89,6 +91,7 @@ export function runSelfCheck(w: SelfCheckWiring): Promise<void> {
 
   return handOver({
     argv: w.argv,
+    run: run(),
     programs: w.programs ?? { suites: {} },
     suiteContext: () => ({
       run: run(),

@@ -221,6 +221,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     logDisk: logDisk as never,
     random: () => 0,
     armExit: () => ({ pid: 4242 }),
+    runFolders: { kind: () => 'folder', mkdirp: () => undefined, writable: () => true },
     ...options,
   });
   const flush = async () => {

@@ -35,3 +35,13 @@ export function descendants(root: number = process.pid): ProcessInfo[] {
   };
   return [...info.values()].filter((p) => below(p.pid));
 }
+
+/** Still running (a zombie has ended: it only waits for its parent to collect it). */
+export function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}

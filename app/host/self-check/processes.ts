@@ -1,4 +1,5 @@
-// The process ids of the host and of every process below it, read from /proc (Linux).
+// The process ids of the host and of every process below it, read from /proc (Linux); the
+// application's own processes leave out the helper programs the host runs.
 import { readdirSync, readFileSync } from 'node:fs';
 
 /** The parent pid from the text of /proc/PID/stat (the command name may hold blanks and parentheses). */
@@ -10,7 +11,30 @@ export function parentOf(stat: string): number | null {
   return Number.isInteger(ppid) ? ppid : null;
 }
 
-export function processTree(root: number = process.pid, procDir = '/proc'): number[] {
+/** The arguments of a process from the text of /proc/PID/cmdline (NUL-separated). */
+export function argumentsOf(cmdline: string): string[] {
+  return cmdline.replace(/\0$/, '').split('\0');
+}
+
+/**
+ * The host and its descendants without the helper programs: a process whose command runs one of
+ * `helperExecutables` (as interpreter and script, or as the program itself) is left out with its subtree.
+ */
+export function applicationProcesses(root: number, helperExecutables: readonly string[], procDir = '/proc'): number[] {
+  const helpers = new Set(helperExecutables);
+  const isHelper = (pid: number) => {
+    try {
+      const args = argumentsOf(readFileSync(`${procDir}/${pid}/cmdline`, 'utf8'));
+      return args.slice(0, 2).some((a) => helpers.has(a));
+    } catch {
+      return false;
+    }
+  };
+  return processTree(root, procDir, (pid) => pid !== root && isHelper(pid));
+}
+
+/** The root and every process below it; a process for which `skip` holds is left out with its subtree. */
+export function processTree(root: number = process.pid, procDir = '/proc', skip: (pid: number) => boolean = () => false): number[] {
   const children = new Map<number, number[]>();
   let entries: string[] = [];
   try {
@@ -34,6 +58,7 @@ export function processTree(root: number = process.pid, procDir = '/proc'): numb
   const queue = [root];
   while (queue.length) {
     const pid = queue.shift()!;
+    if (skip(pid)) continue;
     found.push(pid);
     queue.push(...(children.get(pid) ?? []));
   }

@@ -13,6 +13,9 @@ import { allowedCpus, bindToCpus, browserProcesses, chooseCpus } from './cpu-bou
 import { browserEnv, webglSwitches } from './gpu-switches';
 import { createChromiumPage, type ChromiumPage, type PageCall } from './renderer-page';
 
+/** How long the renderer's close waits for its pages before it closes the browser anyway, ms. */
+const PAGES_CLOSE_LIMIT_MS = 250;
+
 export interface ChromiumRendererOptions {
   /** The profile folder; the browser keeps its data (page storage included) in `<profileDir>/page`. */
   profileDir: string;
@@ -362,7 +365,13 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
           if (!started) return;
           const ctx = await started.catch(() => undefined);
           if (!ctx) return;
-          await Promise.all([...pages.values()].map((p) => p.close()));
+          // A frozen or vetoing page must not hold up the browser's close past the host's exit limit.
+          let waited: ReturnType<typeof setTimeout> | undefined;
+          await Promise.race([
+            Promise.all([...pages.values()].map((p) => p.close())),
+            new Promise<void>((done) => (waited = setTimeout(done, PAGES_CLOSE_LIMIT_MS))),
+          ]);
+          clearTimeout(waited);
           // Closing the persistent context closes the browser gracefully, which writes page storage out.
           await ctx.close().catch(() => undefined);
         })();

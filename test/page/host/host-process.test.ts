@@ -1,13 +1,14 @@
-// The built host end to end without a display: start, ready, quit signals, self-check hand-over,
+// The built host end to end without a display: start, ready, quit signals, self-check input and hand-over,
 // and that Chromium and every other child ends with the host.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { processTree } from '../../../app/host/self-check/processes';
 import { ROOT } from '../../support/page-harness';
+import { alive } from '../../support/processes';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 
@@ -40,16 +41,6 @@ async function waitFor<T>(what: string, probe: () => T | undefined | false, ms =
 
 function readLog(file: string): string {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
-}
-
-/** Still running (a zombie has ended: it only waits for its parent to collect it). */
-function alive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
 }
 
 function browsersOf(home: string): number[] {
@@ -120,19 +111,33 @@ test('a second start exits 0 at once and the first keeps running', async () => {
   }
 });
 
-test('--self-test: profile under KOV_PET_TEST_DIR, the hand-over program passes and the run exits 0', async () => {
+test('--self-test with bad input: a clear message, exit code 1, no profile and no browser started', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vimora-selfcheck-'));
-  const run = startHost(['--self-test'], { KOV_PET_TEST_DIR: dir });
+  const file = join(dir, 'a-file');
+  writeFileSync(file, 'not a folder');
+  const cases: Array<[string, string[], Record<string, string>, RegExp]> = [
+    ['an unknown switch', ['--self-test', '--brightnes-only'], { KOV_PET_TEST_DIR: join(dir, 'out') }, /自检开关无效：--brightnes-only/],
+    ['KOV_PET_TEST_DIR is a file', ['--self-test'], { KOV_PET_TEST_DIR: file }, /KOV_PET_TEST_DIR 不是文件夹/],
+    ['an output folder that cannot be made', ['--lifecycle-test'], { KOV_PET_TEST_DIR: '/proc/self/vimora-out' }, /自检输出文件夹无法创建：\/proc\/self\/vimora-out/],
+  ];
   try {
-    assert.equal(await run.exit, 0, run.stderr);
-    assert.match(run.stdout, /PASS page loaded with test=1\n/);
-    assert.match(run.stdout, /SUCCESS \d+ hand-over checks\.\n$/);
-    assert.ok(existsSync(join(dir, 'profile', 'desktop-settings.json')));
-    assert.equal(existsSync(join(run.home, '.config', 'Pellora')), false, 'the user profile is untouched');
+    for (const [name, args, env, message] of cases) {
+      const run = startHost(args, env);
+      try {
+        assert.equal(await run.exit, 1, name);
+        assert.match(run.stderr, message, name);
+        assert.equal(run.stdout, '', name);
+        assert.equal(existsSync(join(run.home, '.config')), false, `${name}: the user profile is untouched`);
+        assert.equal(existsSync(join(dir, 'out', 'profile')), false, `${name}: no profile was made`);
+        assert.equal(readFileSync(file, 'utf8'), 'not a folder');
+        assert.deepEqual(browsersOf(run.home), []);
+      } finally {
+        if (run.child.exitCode === null) run.child.kill('SIGKILL');
+        rmSync(run.home, { recursive: true, force: true });
+      }
+    }
   } finally {
-    if (run.child.exitCode === null) run.child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
-    rmSync(run.home, { recursive: true, force: true });
   }
 });
 

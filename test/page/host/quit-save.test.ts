@@ -11,8 +11,10 @@ import { ROOT } from '../../support/page-harness';
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 
 function startHost(home: string, args: string[] = [], extraEnv: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [MAIN, ...args], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv }, stdio: 'ignore' });
-  return { child, exit: new Promise<number | null>((done) => child.once('exit', (code) => done(code))) };
+  const child = spawn(process.execPath, [MAIN, ...args], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv }, stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr!.on('data', (chunk) => (stderr += chunk));
+  return { child, exit: new Promise<number | null>((done) => child.once('exit', (code) => done(code))), stderr: () => stderr };
 }
 
 async function until(what: string, probe: () => boolean, ms = 30_000): Promise<void> {
@@ -57,10 +59,14 @@ test('SIGTERM: the quit writes the settings file again and the page writes its c
 test('the quit phases: settings and page saved, the page answered, the exit watchdog armed', async () => {
   const home = mkdtempSync(join(tmpdir(), 'vimora-quit-'));
   const dir = mkdtempSync(join(tmpdir(), 'vimora-lifecycle-'));
-  // the lifecycle probe leaves each quit phase as a file; its program is not there, so it quits with code 1
+  // Without a display there is no input helper: the lifecycle probe fails its start condition, with the
+  // trace in the log only, and quits with code 1; the quit still leaves each of its phases as a file.
   const run = startHost(home, ['--self-test', '--lifecycle-test'], { KOV_PET_TEST_DIR: dir });
   try {
     assert.equal(await run.exit, 1);
+    assert.match(readFileSync(join(dir, 'profile', 'desktop.log'), 'utf8'), /Lifecycle probe did not start actual tray\/input\/artwork\\n\s+at /);
+    assert.equal(run.stderr(), '', 'a failed probe writes nothing on standard error');
+    assert.equal(existsSync(join(dir, 'lifecycle-ready.json')), false, 'no marker file after a failed start');
     const phase = (name: string) => JSON.parse(readFileSync(join(dir, 'profile', `shutdown-${name}.json`), 'utf8'));
     const saved = phase('saved');
     assert.deepEqual({ settings: saved.settingsSaved, page: saved.rendererSaved, answered: saved.rendererResponded }, { settings: true, page: true, answered: true });

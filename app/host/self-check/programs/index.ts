@@ -7,4 +7,5 @@ export const selfCheckPrograms: SelfCheckPrograms = {
     'optimization-self-test': async () => (await import('./optimization')).createOptimizationProgram(),
     'table-preview-test': async () => (await import('./table-preview')).createTablePreview(),
   },
+  lifecycle: async () => (await import('./lifecycle-probe')).createLifecycleProbe(),
 };
