@@ -20,6 +20,7 @@ import { createProcessEnd } from './process-end';
 import { profileFolder } from './profile-folder';
 import { createHostShutdown } from './quit-wiring';
 import { runSelfCheck } from './self-check-wiring';
+import { createProbeWindows } from './self-check/probe-window';
 import { createSettingsKeeper } from './settings-keeper';
 import { createStartSequence } from './start-sequence';
 
@@ -194,6 +195,13 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
         stderr,
         stdout: options.stdout,
         env: options.env,
+        probeWindows: createProbeWindows({
+          openPage: (pageOptions) => {
+            if (!parts.renderer) throw new Error('page renderer missing');
+            return parts.renderer.openPage(pageOptions);
+          },
+          layer: platform.helpWindows,
+        }),
       }),
   });
 

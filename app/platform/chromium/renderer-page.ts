@@ -306,12 +306,17 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     background: () => background,
     isGone: () => gone,
     reload: async () => {
-      if (gone) return false;
+      if (gone || homeUrl === undefined) return false;
+      // The refresh is a navigation the router lets through only when it is expected.
+      const url = homeUrl;
+      expectedUrl = url;
       try {
         const response = await page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
         return response !== null && response.ok();
       } catch {
         return false;
+      } finally {
+        if (expectedUrl === url) expectedUrl = undefined;
       }
     },
   });

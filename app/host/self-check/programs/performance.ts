@@ -144,7 +144,9 @@ export async function performanceProgram(p: PhaseContext): Promise<void> {
   const activeStart = await frames();
   await run.sleep(ACTIVE_WINDOW_MS);
   const activeFrames = (await frames()) - activeStart;
-  run.check('typing Kaspo draws more than 3 and at most 16 frames in 400 ms', activeFrames > 3 && activeFrames <= 16);
+  const activeOk = activeFrames > 3 && activeFrames <= 16;
+  if (!activeOk) run.diagnostic('Kaspo frame diagnostic ', { idleFrames, activeFrames, frameRate: (await dollCounters(win)).frameRate });
+  run.check('typing Kaspo draws more than 3 and at most 16 frames in 400 ms', activeOk);
 
   // paused
   ctx.settings.paused = true;
