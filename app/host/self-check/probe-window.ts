@@ -47,6 +47,9 @@ export function createProbeWindows({ openPage, layer }: ProbeWindowsOptions): Pr
       const dispose = () => (closed ??= page.close());
       try {
         if (!(await page.load(PROBE_PAGE))) throw new Error('input probe page did not load');
+        // A browser that could not give the page a window of its own shows it in a tab: its viewport
+        // then takes the window's size too.
+        await page.setViewport(width, height);
         const token = `vimoraprobe${process.pid}x${++tokens}`;
         await page.evaluate((t: string) => void (document.title = t), token);
         const attached = await layer.attach(token, { width, height }, { frameless: true });

@@ -164,6 +164,8 @@ interface Poses {
   idle: { frame: string; expression: string };
   typing: { frame: string; expression: string; lit: number };
   smile: { frame: string; expression: string; hearts: number };
+  /** Milliseconds each pose took to draw. */
+  ms: number[];
 }
 
 /** Runs in the page: one scene 390 × 330 far off screen, drawn idle, typing and smiling after a pat. */
@@ -178,35 +180,45 @@ async function drawPosesInPage(): Promise<Poses> {
     renderer: { domElement: HTMLCanvasElement };
     dispose(): void;
   }
-  const make = (globalThis as unknown as { createKaspo2DScene: (host: HTMLElement) => Scene }).createKaspo2DScene;
+  const make = (globalThis as unknown as { createKaspo2DScene: (host: HTMLElement, options: { clock: () => number }) => Scene }).createKaspo2DScene;
+  // the scene runs on a clock of its own, so that a slow drawing cannot end a pose before it is read
+  let sceneTime = 1000;
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:-9000px;top:0;width:390px;height:330px';
   document.body.appendChild(host);
   let scene: Scene | undefined;
   const frames = (s: Scene, n: number) => {
-    for (let i = 0; i < n; i++) {
-      s.update(performance.now(), 1 / 30);
-      s.render();
-    }
+    for (let i = 0; i < n; i++) s.update((sceneTime += 1000 / 30), 1 / 30);
+    s.render();
   };
   try {
-    scene = make(host);
+    scene = make(host, { clock: () => sceneTime });
     scene.resize(390, 330);
     for (let i = 0; i < 100 && !scene.snapshot().artworkReady; i++) await new Promise((r) => setTimeout(r, 20));
     const canvas = scene.renderer.domElement;
+    const ms: number[] = [];
+    let t = performance.now();
+    const lap = () => {
+      const now = performance.now();
+      ms.push(Math.round(now - t));
+      t = now;
+    };
     frames(scene, 2);
+    lap();
     const idle = { frame: canvas.toDataURL('image/png'), expression: scene.snapshot().expression };
     scene.pulse({ keys: 3, clicks: 0, down: [72, 74, 75], held: [72, 74, 75] });
     frames(scene, 4);
+    lap();
     const typed = scene.snapshot();
     const typing = { frame: canvas.toDataURL('image/png'), expression: typed.expression, lit: typed.litKeys.length };
     scene.pulse({ keys: 0, clicks: 0, up: [72, 74, 75], held: [] });
     const r = canvas.getBoundingClientRect();
     scene.pat(r.left + r.width * 0.41, r.top + r.height * 0.4);
     frames(scene, 3);
+    lap();
     const smiled = scene.snapshot();
     const smile = { frame: canvas.toDataURL('image/png'), expression: smiled.expression, hearts: smiled.hearts.length };
-    return { artworkReady: scene.snapshot().artworkReady, idle, typing, smile };
+    return { artworkReady: scene.snapshot().artworkReady, idle, typing, smile, ms };
   } finally {
     try {
       scene?.dispose();
@@ -231,6 +243,8 @@ async function posesAndCaptures(win: SelfCheckWindow, run: CheckRun): Promise<vo
   run.writeFile('kaspo-idle-artwork.png', pngOf(poses.idle.frame));
   run.writeFile('kaspo-typing-artwork.png', pngOf(poses.typing.frame));
   run.writeFile('kaspo-smile-artwork.png', pngOf(poses.smile.frame));
+  const seen = { artworkReady: poses.artworkReady, idle: poses.idle.expression, typing: [poses.typing.expression, poses.typing.lit], smile: [poses.smile.expression, poses.smile.hearts], ms: poses.ms };
+  if (seen.idle !== 'idle' || seen.typing[0] !== 'typing' || seen.smile[0] !== 'smile') run.diagnostic('Kaspo pose diagnostic ', seen);
   run.check('off-screen Kaspo scene has her artwork', poses.artworkReady);
   run.check('off-screen Kaspo idles', poses.idle.expression === 'idle');
   run.check('off-screen Kaspo types with lit keys', poses.typing.expression === 'typing' && poses.typing.lit > 0);
