@@ -100,6 +100,10 @@ async function loadBaseline(p: PhaseContext, path: string): Promise<void> {
   );
 }
 
+/** The doll's counters with the page clock, read together. */
+const timedCounters = (win: SelfCheckWindow) =>
+  win.evaluate<{ at: number; counters: DollCounters }>('({ at: performance.now(), counters: TypingKaspo.snapshot().input.performance })');
+
 export async function performanceProgram(p: PhaseContext): Promise<void> {
   const { ctx, run } = p;
   const win = ctx.win;
@@ -112,19 +116,22 @@ export async function performanceProgram(p: PhaseContext): Promise<void> {
   await run.sleep(1100);
 
   // idle
-  const idleBefore = await dollCounters(win);
+  // the doll's reads stand next to the wait, so that its window is as near 600 ms as the page allows
   const birdsBefore = (await worldSnapshot(win)).workload;
+  const idleBefore = await timedCounters(win);
   await run.sleep(IDLE_WINDOW_MS);
-  const idleAfter = await dollCounters(win);
+  const idleAfterTimed = await timedCounters(win);
   const birds = (await worldSnapshot(win)).workload;
-  const idleFrames = idleAfter.renderCount - idleBefore.renderCount;
+  const idleAfter = idleAfterTimed.counters;
+  const idleFrames = idleAfter.renderCount - idleBefore.counters.renderCount;
+  if (idleFrames > 10) run.diagnostic('Kaspo frame diagnostic ', { idleFrames, pageMs: idleAfterTimed.at - idleBefore.at });
   const page = await win.evaluate<{ width: number; height: number; ratio: number }>(
     '({ width: innerWidth, height: innerHeight, ratio: Math.min(window.devicePixelRatio || 1, 2) })',
   );
   run.check('idle Kaspo draws at most 10 frames in 600 ms', idleFrames <= 10);
-  run.check('idle Kaspo rasterises no portrait', idleAfter.staticPortraitDraws === idleBefore.staticPortraitDraws);
-  run.check('idle Kaspo builds no keyboard cache', idleAfter.cacheRebuilds === idleBefore.cacheRebuilds);
-  run.check('idle Kaspo reads no hit mask', idleAfter.fullHitReadbacks === idleBefore.fullHitReadbacks);
+  run.check('idle Kaspo rasterises no portrait', idleAfter.staticPortraitDraws === idleBefore.counters.staticPortraitDraws);
+  run.check('idle Kaspo builds no keyboard cache', idleAfter.cacheRebuilds === idleBefore.counters.cacheRebuilds);
+  run.check('idle Kaspo reads no hit mask', idleAfter.fullHitReadbacks === idleBefore.counters.fullHitReadbacks);
   run.check('hidden bird world is neither live nor animating', !birds.live && !birds.animationRunning);
   run.check(
     'hidden bird world draws and simulates nothing',
@@ -141,11 +148,12 @@ export async function performanceProgram(p: PhaseContext): Promise<void> {
   // active
   await sendPulse(win, keyPress(65));
   await run.sleep(100);
-  const activeStart = await frames();
+  const activeStart = await timedCounters(win);
   await run.sleep(ACTIVE_WINDOW_MS);
-  const activeFrames = (await frames()) - activeStart;
+  const activeEnd = await timedCounters(win);
+  const activeFrames = activeEnd.counters.renderCount - activeStart.counters.renderCount;
   const activeOk = activeFrames > 3 && activeFrames <= 16;
-  if (!activeOk) run.diagnostic('Kaspo frame diagnostic ', { idleFrames, activeFrames, frameRate: (await dollCounters(win)).frameRate });
+  if (!activeOk) run.diagnostic('Kaspo frame diagnostic ', { activeFrames, pageMs: activeEnd.at - activeStart.at, frameRate: activeEnd.counters.frameRate });
   run.check('typing Kaspo draws more than 3 and at most 16 frames in 400 ms', activeOk);
 
   // paused

@@ -19,7 +19,7 @@ interface Ledger {
   view(): LedgerView;
   press(pulse: { keys?: unknown; clicks?: unknown }): true | null;
   move(u: number, v: number): void;
-  snapshot(): Record<string, unknown>;
+  snapshot(): object;
 }
 
 /** `TypingPetModel` as the checks use it. */
