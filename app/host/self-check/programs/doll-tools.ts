@@ -96,6 +96,19 @@ export async function stopInput(ctx: Pick<SuiteContext, 'inputSource'>): Promise
   await ctx.inputSource?.stop();
 }
 
+/**
+ * Pauses the pets through the host's settings (and leaves them paused); after 150 ms, whether the count
+ * `read` gives stays the same for `windowMs`.
+ */
+export async function stillWhilePaused(ctx: Pick<SuiteContext, 'settings' | 'state'>, run: CheckRun, read: () => Promise<number>, windowMs: number): Promise<boolean> {
+  ctx.settings.paused = true;
+  ctx.state();
+  await run.sleep(150);
+  const at = await read();
+  await run.sleep(windowMs);
+  return (await read()) === at;
+}
+
 /** Frames per second of `frames` drawn in `elapsedMs`. */
 export function fps(frames: number, elapsedMs: number): number {
   return elapsedMs > 0 ? (frames * 1000) / elapsedMs : 0;

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { SelfCheckWindow } from '../context';
 import { BASELINE_FACTORY, renameBaselineFactory, SCENE_FACTORY } from './baseline-scene';
-import { dollCounters, keyPress, pointerAway, sendPulse, stopInput, waitForArtwork, type DollCounters } from './doll-tools';
+import { dollCounters, keyPress, pointerAway, sendPulse, stillWhilePaused, stopInput, waitForArtwork, type DollCounters } from './doll-tools';
 import { worldSnapshot } from './page-tools';
 import type { PhaseContext } from './phase';
 
@@ -157,12 +157,7 @@ export async function performanceProgram(p: PhaseContext): Promise<void> {
   run.check('typing Kaspo draws more than 3 and at most 16 frames in 400 ms', activeOk);
 
   // paused
-  ctx.settings.paused = true;
-  ctx.state();
-  await run.sleep(150);
-  const pausedAt = await frames();
-  await run.sleep(400);
-  run.check('paused Kaspo draws nothing', (await frames()) === pausedAt);
+  run.check('paused Kaspo draws nothing', await stillWhilePaused(ctx, run, frames, 400));
   ctx.settings.paused = false;
   ctx.state();
   await run.sleep(100);

@@ -11,6 +11,7 @@ import {
   fps,
   keyRelease,
   pointerAway,
+  stillWhilePaused,
   stopInput,
   type DollCanvas,
   type DollCounters,
@@ -155,12 +156,8 @@ export async function qualityStressProgram(p: PhaseContext): Promise<void> {
     run.check('stressed bird drag drops the bird held within 5 px of (360, 180)', dropped.birds[0].held && near(dropped.birds[0], POINT, 5));
 
     // paused birds
-    ctx.settings.paused = true;
-    ctx.state();
-    await run.sleep(150);
-    const pausedBirds = (await worldSnapshot(win)).workload.renderedFrames;
-    await run.sleep(350);
-    run.check('paused stressed birds draw nothing', (await worldSnapshot(win)).workload.renderedFrames === pausedBirds);
+    const birdFrames = async () => (await worldSnapshot(win)).workload.renderedFrames;
+    run.check('paused stressed birds draw nothing', await stillWhilePaused(ctx, run, birdFrames, 350));
 
     // idle doll
     ctx.settings.paused = false;
@@ -231,12 +228,7 @@ export async function qualityStressProgram(p: PhaseContext): Promise<void> {
     }
 
     // paused and hidden doll
-    ctx.settings.paused = true;
-    ctx.state();
-    await run.sleep(150);
-    const pausedDoll = await dollFrames();
-    await run.sleep(350);
-    run.check('paused stressed Kaspo draws nothing', (await dollFrames()) === pausedDoll);
+    run.check('paused stressed Kaspo draws nothing', await stillWhilePaused(ctx, run, dollFrames, 350));
     ctx.settings.paused = false;
     ctx.state();
     ctx.toggleVisibility();
