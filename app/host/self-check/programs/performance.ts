@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { SelfCheckWindow } from '../context';
 import { BASELINE_FACTORY, renameBaselineFactory, SCENE_FACTORY } from './baseline-scene';
-import { dollCounters, keyPress, pointerAway, sendPulse, stillWhilePaused, stopInput, waitForArtwork, type DollCounters } from './doll-tools';
+import { dollCounters, dollSnapshot, keyPress, pointerAway, sendPulse, stillWhilePaused, stopInput, waitForArtwork, type DollCounters } from './doll-tools';
 import { worldSnapshot } from './page-tools';
 import type { PhaseContext } from './phase';
 
@@ -124,7 +124,10 @@ export async function performanceProgram(p: PhaseContext): Promise<void> {
   const birds = (await worldSnapshot(win)).workload;
   const idleAfter = idleAfterTimed.counters;
   const idleFrames = idleAfter.renderCount - idleBefore.counters.renderCount;
-  if (idleFrames > 10) run.diagnostic('Kaspo frame diagnostic ', { idleFrames, pageMs: idleAfterTimed.at - idleBefore.at });
+  if (idleFrames > 10) {
+    const rates = [idleBefore.counters.frameRate, idleAfter.frameRate];
+    run.diagnostic('Kaspo frame diagnostic ', { idleFrames, pageMs: idleAfterTimed.at - idleBefore.at, frameRates: rates, status: (await dollSnapshot(win)).status });
+  }
   const page = await win.evaluate<{ width: number; height: number; ratio: number }>(
     '({ width: innerWidth, height: innerHeight, ratio: Math.min(window.devicePixelRatio || 1, 2) })',
   );
