@@ -21,6 +21,7 @@ import { profileFolder, selfCheckOutputFolder } from './profile-folder';
 import { createHostShutdown } from './quit-wiring';
 import { runSelfCheck } from './self-check-wiring';
 import { runInputProblem } from './self-check/handover';
+import { createProbeWindows } from './self-check/probe-window';
 import { createSettingsKeeper } from './settings-keeper';
 import { createStartSequence } from './start-sequence';
 
@@ -197,6 +198,13 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
         stderr,
         stdout: options.stdout,
         env: options.env,
+        probeWindows: createProbeWindows({
+          openPage: (pageOptions) => {
+            if (!parts.renderer) throw new Error('page renderer missing');
+            return parts.renderer.openPage(pageOptions);
+          },
+          layer: platform.helpWindows,
+        }),
       }),
   });
 

@@ -10,6 +10,7 @@ import type { Overlay } from './overlay';
 import type { SelfCheckApp, SelfCheckPrograms, SelfCheckRunInfo, SelfCheckWindow } from './self-check/context';
 import { handOver } from './self-check/handover';
 import { applicationProcesses } from './self-check/processes';
+import type { ProbeWindows } from './self-check/probe-window';
 import type { ShutdownController } from './shutdown-controller';
 
 export interface SelfCheckWiring {
@@ -30,6 +31,7 @@ export interface SelfCheckWiring {
   stderr: (text: string) => void;
   stdout?: (text: string) => void;
   env: Record<string, string | undefined>;
+  probeWindows?: ProbeWindows;
 }
 
 /** Runs the program the switches choose; resolves when it ended. */
@@ -107,6 +109,7 @@ export function runSelfCheck(w: SelfCheckWiring): Promise<void> {
       selectMode: (mode) => overlay.selectMode(mode),
       menuTemplate: (scope) => w.menuTemplate(scope),
       toggleVisibility: () => overlay.toggleVisibility(),
+      probeWindows: w.probeWindows,
     }),
     lifecycleContext: () => ({
       run: run(),

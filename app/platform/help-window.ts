@@ -40,12 +40,14 @@ export interface HelpWindowFactory {
 export interface HelpWindowLayer {
   /**
    * Finds the window whose title holds `token`, gives it its minimum size and keeps it on top and off
-   * the taskbar; null when no such window shows.
+   * the taskbar; null when no such window shows. With `frameless` the manager draws no frame around it.
    */
-  attach(token: string, minimum: { width: number; height: number }): Promise<AttachedHelpWindow | null>;
+  attach(token: string, minimum: { width: number; height: number }, options?: { frameless?: boolean }): Promise<AttachedHelpWindow | null>;
 }
 
 export interface AttachedHelpWindow {
+  /** The window's native handle (the X window id). */
+  readonly handle: number;
   /** Raises the window and gives it the focus. */
   activate(): void;
 }

@@ -11,6 +11,8 @@ const P_MIN_SIZE = 16;
 const SIZE_HINT_WORDS = 18;
 const FIND_INTERVAL_MS = 50;
 const FIND_LIMIT_MS = 10_000;
+/** _MOTIF_WM_HINTS: the decorations field is given, and it is empty. */
+const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
 
 /** `hints` (the window's WM_NORMAL_HINTS words, maybe short) with the minimum size set. */
 export function withMinimumSize(hints: readonly number[], width: number, height: number): number[] {
@@ -40,7 +42,7 @@ export async function findWindowByTitle(client: X11Client, token: string, limitM
 export function createX11HelpWindowLayer(client: X11Client, log: (line: string) => void, scale = 1): HelpWindowLayer {
   const root = client.screen.root;
   return {
-    async attach(token, minimum): Promise<AttachedHelpWindow | null> {
+    async attach(token, minimum, options = {}): Promise<AttachedHelpWindow | null> {
       const wid = await findWindowByTitle(client, token).catch((error) => {
         log('帮助窗口未找到：' + String(error));
         return 0;
@@ -53,7 +55,12 @@ export function createX11HelpWindowLayer(client: X11Client, log: (line: string) 
       );
       // Above the overlay and off the taskbar: the mapped window asks the manager (add: 1).
       client.send('SendClientMessage', root, wid, state, 32, [1, above, skipTaskbar, 1, 0]);
+      if (options.frameless) {
+        const motif = await client.atom('_MOTIF_WM_HINTS');
+        client.send('ChangeProperty', 0, wid, motif, motif, 32, MOTIF_NO_DECORATIONS);
+      }
       return {
+        handle: wid,
         activate() {
           // Source 2 (a pager) is honoured even where the manager refuses applications the focus.
           client.send('SendClientMessage', root, wid, active, 32, [2, 0, 0, 0, 0]);

@@ -1,0 +1,115 @@
+// Page reads and actions of the typing doll that the measuring programs and the typing phase share:
+// the doll's snapshot and counters, its canvas, pulses, and taking the pointer away from it.
+import type { CheckRun } from '../check-run';
+import type { SelfCheckWindow, SuiteContext } from '../context';
+
+/** The doll scene's counters (`performanceSnapshot`), as far as the programs read them. */
+export interface DollCounters {
+  renderCount: number;
+  cacheRebuilds: number;
+  staticPortraitDraws: number;
+  fullHitReadbacks: number;
+  [counter: string]: unknown;
+}
+
+/** The doll scene's status record inside the doll snapshot. */
+export interface DollSceneView {
+  artworkReady: boolean;
+  handsReady: boolean;
+  lastKey: number | null;
+  expression: string;
+  held: number[];
+  mouseButtons: number[];
+  headLift: number;
+  hearts: unknown[];
+  performance: DollCounters;
+}
+
+/** `TypingKaspo.snapshot()`, as far as the programs read it. */
+export interface DollView {
+  keys: number;
+  clicks: number;
+  total: number;
+  visible: boolean;
+  paused: boolean;
+  status: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  input: DollSceneView | null;
+}
+
+/** The doll canvas: buffer size and displayed size. */
+export interface DollCanvas {
+  width: number;
+  height: number;
+  displayWidth: number;
+  displayHeight: number;
+}
+
+type Win = Pick<SelfCheckWindow, 'evaluate'>;
+
+export function dollSnapshot(win: Win): Promise<DollView> {
+  return win.evaluate<DollView>('TypingKaspo.snapshot()');
+}
+
+/** The doll's counters; raises when the scene does not exist yet. */
+export async function dollCounters(win: Win): Promise<DollCounters> {
+  const counters = (await dollSnapshot(win)).input?.performance;
+  if (!counters) throw new Error('the doll scene has no counters');
+  return counters;
+}
+
+export function dollCanvas(win: Win): Promise<DollCanvas | null> {
+  return win.evaluate<DollCanvas | null>(`(() => {
+    const c = document.querySelector('#typing-kaspo canvas');
+    if (!c) return null;
+    const r = c.getBoundingClientRect();
+    return { width: c.width, height: c.height, displayWidth: r.width, displayHeight: r.height };
+  })()`);
+}
+
+/** Hands the doll an input pulse as the bridge would; true when accepted. */
+export function sendPulse(win: Win, pulse: Record<string, unknown>): Promise<boolean> {
+  return win.evaluate<boolean>(`TypingKaspo.pulse(${JSON.stringify(pulse)})`);
+}
+
+/** A press of key `code`: down and held. */
+export const keyPress = (code: number) => ({ keys: 1, clicks: 0, down: [code], held: [code] });
+/** The release of key `code`. */
+export const keyRelease = (code: number) => ({ keys: 0, clicks: 0, up: [code], held: [] });
+
+/** Polls the doll snapshot (`times` × `delayMs`) until its artwork is ready. */
+export function waitForArtwork(run: CheckRun, win: Win, times: number, delayMs: number) {
+  return run.poll(() => dollSnapshot(win), (s) => s.input?.artworkReady === true, times, delayMs, true);
+}
+
+/** Takes the pointer away from the doll: a synthetic move and a cursor message, both at (5, 5). */
+export async function pointerAway(ctx: Pick<SuiteContext, 'win'>): Promise<void> {
+  await ctx.win.mouseMove(5, 5);
+  ctx.win.send('pets:cursor', { x: 5, y: 5 });
+}
+
+/** Stops the input listener and waits until it has ended. */
+export async function stopInput(ctx: Pick<SuiteContext, 'inputSource'>): Promise<void> {
+  await ctx.inputSource?.stop();
+}
+
+/**
+ * Pauses the pets through the host's settings (and leaves them paused); after 150 ms, whether the count
+ * `read` gives stays the same for `windowMs`.
+ */
+export async function stillWhilePaused(ctx: Pick<SuiteContext, 'settings' | 'state'>, run: CheckRun, read: () => Promise<number>, windowMs: number): Promise<boolean> {
+  ctx.settings.paused = true;
+  ctx.state();
+  await run.sleep(150);
+  const at = await read();
+  await run.sleep(windowMs);
+  return (await read()) === at;
+}
+
+/** Frames per second of `frames` drawn in `elapsedMs`. */
+export function fps(frames: number, elapsedMs: number): number {
+  return elapsedMs > 0 ? (frames * 1000) / elapsedMs : 0;
+}
