@@ -307,11 +307,16 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     isGone: () => gone,
     reload: async () => {
       if (gone) return false;
+      // The routes let a top-level document through only where it is expected: here, where it stands.
+      const url = page.url();
+      expectedUrl = url;
       try {
         const response = await page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
         return response !== null && response.ok();
       } catch {
         return false;
+      } finally {
+        if (expectedUrl === url) expectedUrl = undefined;
       }
     },
   });
