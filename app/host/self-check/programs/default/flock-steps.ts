@@ -9,8 +9,8 @@ import { advance, waitForGlobal, worldSnapshot, type WorldView } from '../page-t
 import { CARE_KEY, FIXTURE_REFUSED, installStorageShield, matureCareRecord, readPageRecord, writePageRecord } from './mature-fixture';
 import { countAlpha, mostlySeeThrough } from './pixels';
 import { driveShow, SHOW_STEP, SHOWS } from './shows';
+import { desktop, MEMBER_IDS, pauseActivity, settlePaused } from './world-calls';
 
-const MEMBER_IDS = ['nuonuo', 'doudou', 'lele', 'ningning', 'guoguo'];
 const IDLES = ['sleep', 'lolly', 'spin', 'flower', 'quiz'];
 const SPOTS_KEY = 'kovBirdSpots';
 const CLICK_THROUGH_ITEM = '完全鼠标穿透（暂时不能拖动桌宠）';
@@ -19,8 +19,6 @@ const DROP = { x: 170, y: 190 };
 
 type Win = Pick<SelfCheckWindow, 'evaluate'>;
 
-const desktop = <R>(win: Win, call: string) => win.evaluate<R>(`KOV_BIRDS.desktop.${call}`);
-const pauseActivity = (win: Win) => win.evaluate('(() => { globalThis.activityPaused = true; syncActivity(); return true; })()');
 const savedSpots = (win: Win) => readPageRecord(win, SPOTS_KEY);
 const entryCount = (value: unknown) => (value && typeof value === 'object' && !Array.isArray(value) ? Object.keys(value).length : -1);
 
@@ -78,7 +76,8 @@ export async function pointerSteps(p: PhaseContext): Promise<void> {
   const { ctx, run } = p;
   const win = ctx.win;
 
-  // 13: hits and pass-through
+  // 13: hits and pass-through; a state record since step 8 may have let the loops run again
+  await settlePaused(win, run.sleep);
   const snap = await worldSnapshot(win);
   run.check('the empty corner is not a hit', (await desktop<boolean>(win, 'hitTest(5, 5)')) === false);
   const hits = await Promise.all(snap.birds.map((b) => desktop<boolean>(win, `hitTest(${b.x}, ${b.y})`)));
@@ -111,6 +110,7 @@ export async function pointerSteps(p: PhaseContext): Promise<void> {
   run.check('preview draws more than 5000 pixels', seeThrough.drawn);
 
   // 15: a real drag to (170, 190), then a tap that sends the bird flying
+  await settlePaused(win, run.sleep);
   const bird0 = async () => (await worldSnapshot(win)).birds[0]!;
   const at = await bird0();
   const gx = Math.round(at.x);
@@ -161,7 +161,11 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
   for (const action of SHOWS) {
     const result = await driveShow(action, {
       play: (a) => desktop(win, `play(${JSON.stringify(a)})`),
-      step: () => advance(win, SHOW_STEP),
+      step: async () => {
+        const snap = await advance(win, SHOW_STEP);
+        if (snap.workload.animationRunning) await pauseActivity(win);
+        return snap;
+      },
       capture: async (a) => run.writeFile(`${a}.png`, await win.capturePng()),
     });
     run.check(`${action} choreography starts and completes`, result.entry.completed);
@@ -173,9 +177,11 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
   }
 
   // 18: sizes
+  await settlePaused(win, run.sleep);
   await desktop(win, 'setSize(104)');
   await desktop(win, 'gather()');
   const large = await advance(win, 30);
+  if (!(large.size === 104 && wellInside(large, 20))) run.diagnostic('Size diagnostic ', { size: large.size, width: large.width, height: large.height, birds: large.birds.map((b) => [b.id, b.x, b.y, b.mode]) });
   run.check('size 104 keeps every bird more than 20 pixels inside the page', large.size === 104 && wellInside(large, 20));
   await desktop(win, 'setSize(72)');
   await desktop(win, 'gather()');
