@@ -9,7 +9,7 @@ import { advance, waitForGlobal, worldSnapshot, type WorldView } from '../page-t
 import { CARE_KEY, FIXTURE_REFUSED, installStorageShield, matureCareRecord, readPageRecord, writePageRecord } from './mature-fixture';
 import { countAlpha, mostlySeeThrough } from './pixels';
 import { driveShow, SHOW_STEP, SHOWS } from './shows';
-import { desktop, MEMBER_IDS, pauseActivity, settlePaused } from './world-calls';
+import { desktop, holdWorld, MEMBER_IDS, pauseActivity, settlePaused } from './world-calls';
 
 const IDLES = ['sleep', 'lolly', 'spin', 'flower', 'quiz'];
 const SPOTS_KEY = 'kovBirdSpots';
@@ -55,6 +55,9 @@ export async function flockBasics(p: PhaseContext): Promise<void> {
   const { ctx, run } = p;
   const win = ctx.win;
   await pauseActivity(win);
+  // the host resends its state record whenever the page answers again after a long call, and that
+  // clears the pause; the world's own hold keeps its loop stopped until the pause step
+  await holdWorld(win, true);
 
   const before = await worldSnapshot(win);
   run.check('five birds in member order', before.birds.length === 5 && before.birds.every((b, i) => b.id === MEMBER_IDS[i]));
@@ -76,8 +79,7 @@ export async function pointerSteps(p: PhaseContext): Promise<void> {
   const { ctx, run } = p;
   const win = ctx.win;
 
-  // 13: hits and pass-through; a state record since step 8 may have let the loops run again
-  await settlePaused(win, run.sleep);
+  // 13: hits and pass-through
   const snap = await worldSnapshot(win);
   run.check('the empty corner is not a hit', (await desktop<boolean>(win, 'hitTest(5, 5)')) === false);
   const hits = await Promise.all(snap.birds.map((b) => desktop<boolean>(win, `hitTest(${b.x}, ${b.y})`)));
@@ -95,9 +97,20 @@ export async function pointerSteps(p: PhaseContext): Promise<void> {
       0,
     );
   };
+  const passDiagnostic = async (x: number, y: number) =>
+    run.diagnostic('Pass-through diagnostic ', {
+      point: { x, y },
+      ignored: ctx.getIgnored(),
+      page: await win
+        .evaluate(`({ hit: KOV_BIRDS.desktop.hitTest(${x}, ${y}), clickThrough: globalThis.KOV_PET_CLICK_THROUGH, visible: globalThis.KOV_PET_VISIBLE, mode: globalThis.KOV_PET_MODE, paused: globalThis.activityPaused })`)
+        .catch((e: unknown) => String(e)),
+      birds: (await worldSnapshot(win)).birds.map((b) => [b.id, b.x, b.y, b.mode]),
+    });
   await cursorUntil(first.x, first.y, false);
+  if (ctx.getIgnored() !== false) await passDiagnostic(first.x, first.y);
   run.check('the window takes the mouse over a bird', ctx.getIgnored() === false);
   await cursorUntil(5, 5, true);
+  if (ctx.getIgnored() !== true) await passDiagnostic(5, 5);
   run.check('the window lets the mouse through beside the birds', ctx.getIgnored() === true);
 
   // 14: the page is see-through but for the birds
@@ -110,7 +123,6 @@ export async function pointerSteps(p: PhaseContext): Promise<void> {
   run.check('preview draws more than 5000 pixels', seeThrough.drawn);
 
   // 15: a real drag to (170, 190), then a tap that sends the bird flying
-  await settlePaused(win, run.sleep);
   const bird0 = async () => (await worldSnapshot(win)).birds[0]!;
   const at = await bird0();
   const gx = Math.round(at.x);
@@ -161,11 +173,7 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
   for (const action of SHOWS) {
     const result = await driveShow(action, {
       play: (a) => desktop(win, `play(${JSON.stringify(a)})`),
-      step: async () => {
-        const snap = await advance(win, SHOW_STEP);
-        if (snap.workload.animationRunning) await pauseActivity(win);
-        return snap;
-      },
+      step: () => advance(win, SHOW_STEP),
       capture: async (a) => run.writeFile(`${a}.png`, await win.capturePng()),
     });
     run.check(`${action} choreography starts and completes`, result.entry.completed);
@@ -201,7 +209,8 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
   await run.sleep(120);
   run.check('full click-through lets the mouse pass', !!item && ctx.getIgnored() === true);
 
-  // 21: pause
+  // 21: pause, now by the host's own setting
+  await holdWorld(win, false);
   ctx.settings.clickThrough = false;
   ctx.settings.paused = true;
   ctx.state();

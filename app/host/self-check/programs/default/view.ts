@@ -74,7 +74,6 @@ const boxAt = (p: { x: number; y: number }) => ({ x: p.x - BOX / 2, y: p.y - BOX
 async function dragTo(p: PhaseContext, to: { x: number; y: number }): Promise<WorldView> {
   const { ctx, run } = p;
   const win = ctx.win;
-  await settlePaused(win, run.sleep);
   const from = (await worldSnapshot(win)).birds[BIRD]!;
   const fx = Math.round(from.x);
   const fy = Math.round(from.y);
@@ -279,7 +278,6 @@ async function compareViews(p: PhaseContext, size: number, level: number, metric
 export async function viewPhase(p: PhaseContext): Promise<void> {
   const { ctx, run } = p;
   const win = ctx.win;
-  await pauseActivity(win);
   await realDrags(p);
 
   const before = await worldSnapshot(win);

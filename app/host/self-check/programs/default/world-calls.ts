@@ -16,6 +16,9 @@ export const desktop = <R>(win: Win, call: string): Promise<R> => win.evaluate<R
 export const pauseActivity = (win: Win): Promise<unknown> =>
   win.evaluate('(() => { globalThis.activityPaused = true; syncActivity(); return true; })()');
 
+/** Holds the world's frame loop stopped (or lets it go) whatever the activity flags; true when held. */
+export const holdWorld = (win: Win, on: boolean): Promise<boolean> => desktop<boolean>(win, `testHold(${on})`);
+
 /** Longer than the host's page heartbeat, so that a state record resent after a long call has landed. */
 export const HEARTBEAT_SETTLE_MS = 1100;
 
