@@ -9,7 +9,7 @@ import { advance, waitForGlobal, worldSnapshot, type WorldView } from '../page-t
 import { CARE_KEY, FIXTURE_REFUSED, installStorageShield, matureCareRecord, readPageRecord, writePageRecord } from './mature-fixture';
 import { countAlpha, mostlySeeThrough } from './pixels';
 import { driveShow, SHOW_STEP, SHOWS } from './shows';
-import { desktop, holdWorld, MEMBER_IDS, pauseActivity, settlePaused } from './world-calls';
+import { desktop, holdSize, holdWorld, MEMBER_IDS, pauseActivity, settlePaused } from './world-calls';
 
 const IDLES = ['sleep', 'lolly', 'spin', 'flower', 'quiz'];
 const SPOTS_KEY = 'kovBirdSpots';
@@ -185,15 +185,18 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
   }
 
   // 18: sizes
+  const earlierSize = ctx.settings.size;
   await settlePaused(win, run.sleep);
-  await desktop(win, 'setSize(104)');
+  await holdSize(ctx, 104);
   await desktop(win, 'gather()');
   const large = await advance(win, 30);
   if (!(large.size === 104 && wellInside(large, 20))) run.diagnostic('Size diagnostic ', { size: large.size, width: large.width, height: large.height, birds: large.birds.map((b) => [b.id, b.x, b.y, b.mode]) });
   run.check('size 104 keeps every bird more than 20 pixels inside the page', large.size === 104 && wellInside(large, 20));
-  await desktop(win, 'setSize(72)');
+  await holdSize(ctx, 72);
   await desktop(win, 'gather()');
   await advance(win, 30);
+  // the host's own size again from its next state record on
+  ctx.settings.size = earlierSize;
 
   // 19: a smaller window
   const bounds = win.getBounds();

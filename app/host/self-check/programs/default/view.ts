@@ -1,14 +1,15 @@
 // The view phase of the default self-check program: real drags of the first bird near the edges and
 // corners, then the same frozen bird at several points and depths must look the same as at the centre.
 import type { PagePixels } from '../../../../platform/page-renderer';
+import type { SizePreset } from '../../../../shared/messages';
 import { decodePng } from '../../../../platform/png';
 import type { SelfCheckWindow } from '../../context';
 import type { PhaseContext } from '../phase';
 import { advance, worldSnapshot, type WorldView } from '../page-tools';
 import { viewDifference } from './pixels';
-import { desktop, MEMBER_IDS, pauseActivity, settlePaused } from './world-calls';
+import { desktop, holdSize, MEMBER_IDS, pauseActivity, settlePaused } from './world-calls';
 
-const VIEW_SIZES = [48, 60, 104];
+const VIEW_SIZES: readonly SizePreset[] = [48, 60, 104];
 const VIEW_LEVELS = [1, 4, 6];
 /** Side of the square captured around the frozen bird. */
 const BOX = 200;
@@ -219,21 +220,26 @@ async function captureAt(win: SelfCheckWindow, point: ViewPoint, frozen: WorldVi
 const FREEZE_ATTEMPTS = 4;
 
 /** The captures of one size and level, all taken without the world moving in between; null after every attempt was disturbed. */
-async function frozenShots(p: PhaseContext, size: number, level: number): Promise<{ frozen: WorldView; shots: Shot[] } | null> {
+async function frozenShots(p: PhaseContext, size: SizePreset, level: number): Promise<{ frozen: WorldView; shots: Shot[] } | null> {
   const { ctx, run } = p;
   const win = ctx.win;
   const hold = async () => {
+    await holdSize(ctx, size);
     await pauseActivity(win);
-    await desktop(win, `setSize(${size})`);
     await desktop(win, `setGrowthLevel(${level})`);
   };
+  const signature = (w: WorldView) => ({ steps: w.workload.simulationSteps, size: w.size, level: w.growthLevel });
+  const disturbed: unknown[] = [];
   for (let attempt = 0; attempt < FREEZE_ATTEMPTS; attempt++) {
     await hold();
     await advance(win, 0.5);
     await settlePaused(win, run.sleep);
     await hold();
     const frozen = await advance(win, 0);
-    if (frozen.size !== size || frozen.growthLevel !== level) continue;
+    if (frozen.size !== size || frozen.growthLevel !== level) {
+      disturbed.push({ attempt, frozen: signature(frozen) });
+      continue;
+    }
     const { center, others } = viewPoints(frozen.width, frozen.height);
     await win.call(freezeInPage, { key: FROZEN, bird: BIRD });
     const shots: Shot[] = [];
@@ -247,11 +253,14 @@ async function frozenShots(p: PhaseContext, size: number, level: number): Promis
       await win.call(thawInPage, { key: FROZEN, bird: BIRD });
     }
     if (shots.length === others.length + 1) return { frozen, shots };
+    const now = await worldSnapshot(win);
+    disturbed.push({ attempt, frozen: signature(frozen), now: signature(now), shots: shots.length });
   }
+  run.diagnostic('View freeze diagnostic ', { size, level, disturbed });
   return null;
 }
 
-async function compareViews(p: PhaseContext, size: number, level: number, metrics: ViewMetric[]): Promise<void> {
+async function compareViews(p: PhaseContext, size: SizePreset, level: number, metrics: ViewMetric[]): Promise<void> {
   const { ctx, run } = p;
   const tag = `view-${size}-lv${level}`;
   const taken = await frozenShots(p, size, level);
@@ -281,12 +290,13 @@ export async function viewPhase(p: PhaseContext): Promise<void> {
   await realDrags(p);
 
   const before = await worldSnapshot(win);
+  const earlierSize = ctx.settings.size;
   const metrics: ViewMetric[] = [];
   for (const size of VIEW_SIZES) for (const level of VIEW_LEVELS) await compareViews(p, size, level, metrics);
   run.writeJson('view-metrics.json', metrics);
 
   await desktop(win, 'setGrowthLevel(6)');
-  await desktop(win, `setSize(${before.size})`);
+  await holdSize(ctx, earlierSize);
   const after = await advance(win, 1);
   run.check('the view phase ends at level 6 and the earlier size', after.growthLevel === 6 && after.size === before.size);
   const names = await Promise.all(

@@ -1,5 +1,6 @@
 // Calls into the flock world that the default program's own steps and its view phase share.
-import type { SelfCheckWindow } from '../../context';
+import type { SizePreset } from '../../../../shared/messages';
+import type { SelfCheckWindow, SuiteContext } from '../../context';
 
 type Win = Pick<SelfCheckWindow, 'evaluate'>;
 
@@ -26,4 +27,14 @@ export const HEARTBEAT_SETTLE_MS = 1100;
 export async function settlePaused(win: Win, sleep: (ms: number) => Promise<void>): Promise<void> {
   await sleep(HEARTBEAT_SETTLE_MS);
   await pauseActivity(win);
+}
+
+/**
+ * Sets the bird size through the host's settings as well as in the world, so that every state record
+ * the host sends from now on carries it (a resent record would otherwise put the host's size back).
+ */
+export async function holdSize(ctx: Pick<SuiteContext, 'settings' | 'state' | 'win'>, size: SizePreset): Promise<void> {
+  ctx.settings.size = size;
+  ctx.state();
+  await desktop(ctx.win, `setSize(${size})`);
 }
