@@ -47,7 +47,12 @@ export interface CoreDeps {
 
 /** The world object published as `KOV_BIRDS`. */
 export interface BirdWorld {
-  desktop: Control['desktop'] & { testAdvance?(seconds: unknown): WorldSnapshot; testStep?(seconds: unknown): WorldSnapshot };
+  desktop: Control['desktop'] & {
+    testAdvance?(seconds: unknown): WorldSnapshot;
+    testStep?(seconds: unknown): WorldSnapshot;
+    /** Test mode: while held, the frame loop stays stopped whatever the activity flags say. */
+    testHold?(on: unknown): boolean;
+  };
   canvas: unknown;
   birds: BirdRecord[];
   setLive(on: boolean): void;

@@ -299,3 +299,18 @@ test('page storage written at the app origin survives a relaunch of the browser'
 function rendererPids(): number[] {
   return descendants().filter((p) => p.cmd.includes('--type=renderer')).map((p) => p.pid);
 }
+
+test("the driver's reload loads the page anew where it stands, while the page's own refresh stays refused", async () => {
+  const page = await openOpenPage();
+  const start = await stillHere(page);
+  const mark = () => page.evaluate(() => {
+    (window as unknown as Win).marker = 'this document';
+  });
+  await mark();
+  assert.equal(await page.driver!.reload(), true);
+  assert.deepEqual(await stillHere(page), start, 'a new document ran the page scripts');
+  await mark();
+  await page.evaluate(() => location.reload());
+  await new Promise((r) => setTimeout(r, 400));
+  assert.deepEqual(await stillHere(page), { ...start, marker: 'this document' }, "the page's own refresh");
+});

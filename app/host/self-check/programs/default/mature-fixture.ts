@@ -1,0 +1,59 @@
+// The grown-up flock as a care fixture: the record the program seeds before reloading the page, and
+// the storage shield that keeps the page's own save on unload from writing over it.
+import { isPlainObject } from '../../../../shared/validate';
+import type { SelfCheckWindow } from '../../context';
+
+export const CARE_KEY = 'kovPetCareV2';
+/** Growth points of level 6, the first adult level. */
+export const MATURE_XP = 450;
+/** Satiety of a new flock: not full, so feeding and the table meal are accepted. */
+export const FRESH_SATIETY = 80;
+export const FIXTURE_REFUSED = 'Cannot save mature-bird test fixture';
+
+/**
+ * The stored care record turned into the mature flock: version 3, stamped now, 450 growth points.
+ * The meal and feed stamps and the satiety are reset too, so that a run that follows an earlier one
+ * in the same profile is not refused by that run's meal interval, feeding cooldown or a full flock.
+ */
+export function matureCareRecord(saved: unknown, now: number): Record<string, unknown> {
+  const record: Record<string, unknown> = isPlainObject(saved) ? { ...saved } : {};
+  const flock: Record<string, unknown> = isPlainObject(record.flock) ? { ...record.flock } : {};
+  flock.xp = MATURE_XP;
+  flock.mealAt = 0;
+  flock.fedAt = 0;
+  flock.satiety = FRESH_SATIETY;
+  record.version = 3;
+  record.updatedAt = now;
+  record.flock = flock;
+  return record;
+}
+
+/** Reads a page record through the page's `Store`. */
+export function readPageRecord(win: Pick<SelfCheckWindow, 'evaluate'>, key: string): Promise<unknown> {
+  return win.evaluate(`Store.get(${JSON.stringify(key)}, null)`);
+}
+
+/** Writes `value` under `key` with the page's `Store`; a refused write raises `refusal` in the page. */
+export function writePageRecord(win: Pick<SelfCheckWindow, 'evaluate'>, key: string, value: unknown, refusal: string): Promise<unknown> {
+  return win.evaluate(`(() => {
+    if (Store.set(${JSON.stringify(key)}, ${JSON.stringify(value)}) !== true) throw new Error(${JSON.stringify(refusal)});
+    return true;
+  })()`);
+}
+
+/**
+ * Sets `KOV_STORAGE` to a backend that reads the page's storage and drops writes and removals of `key`
+ * (other keys pass through). The reloaded page starts without it.
+ */
+export function installStorageShield(win: Pick<SelfCheckWindow, 'evaluate'>, key: string): Promise<unknown> {
+  return win.evaluate(`(() => {
+    const backing = window.localStorage;
+    const shielded = ${JSON.stringify(key)};
+    globalThis.KOV_STORAGE = {
+      getItem: (k) => backing.getItem(k),
+      setItem: (k, v) => { if (k !== shielded) backing.setItem(k, v); },
+      removeItem: (k) => { if (k !== shielded) backing.removeItem(k); },
+    };
+    return true;
+  })()`);
+}
