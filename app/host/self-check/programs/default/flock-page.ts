@@ -83,25 +83,27 @@ export interface RunOptions {
   until?: string;
   /** Keep the state after every step. */
   samples?: boolean;
+  /** Page source of `(state, seconds) => value`: keep that value after every step instead of the state. */
+  pick?: string;
   /** Draw after every step (otherwise the steps skip their drawing where the world offers that). */
   draw?: boolean;
 }
 
-export interface RunResult {
+export interface RunResult<T = FlockState> {
   state: FlockState;
   steps: number;
-  /** The state after each step, with `samples`. */
-  samples: FlockState[];
+  /** The state (or the picked value) after each step, with `samples` or `pick`. */
+  samples: T[];
 }
 
 /**
  * Steps the world's test clock in the page, up to `times` steps of `dt`, until `until` holds. One page call
  * for the whole run: the host's round trips to the page are slow next to the steps themselves.
  */
-export function flockRun(win: Win, options: RunOptions): Promise<RunResult> {
-  const o = JSON.stringify({ dt: options.dt, times: options.times, samples: options.samples === true, draw: options.draw === true });
-  return win.evaluate<RunResult>(`(() => {
-    const o = ${o}, d = KOV_BIRDS.desktop, until = ${options.until ?? 'null'};
+export function flockRun<T = FlockState>(win: Win, options: RunOptions): Promise<RunResult<T>> {
+  const o = JSON.stringify({ dt: options.dt, times: options.times, samples: options.samples === true || !!options.pick, draw: options.draw === true });
+  return win.evaluate<RunResult<T>>(`(() => {
+    const o = ${o}, d = KOV_BIRDS.desktop, until = ${options.until ?? 'null'}, pick = ${options.pick ?? '(s) => s'};
     const step = o.draw ? (t) => d.testAdvance(t) : (t) => (d.testStep || d.testAdvance)(t);
     ${CONVERSION}
     const read = ${STATE};
@@ -110,7 +112,7 @@ export function flockRun(win: Win, options: RunOptions): Promise<RunResult> {
     while (steps < o.times && !(until && until(state))) {
       state = read(step(o.dt));
       steps += 1;
-      if (o.samples) samples.push(state);
+      if (o.samples) samples.push(pick(state, steps * o.dt));
     }
     return { state, steps, samples };
   })()`);
