@@ -1,6 +1,7 @@
 // Page reads and writes of the formation and surface phases: a compact flock state after stepping the
 // test clock, birds put straight onto a point, the growth level held while a phase runs, the saved spots.
-import type { SelfCheckWindow } from '../../context';
+import type { SettingsRecord } from '../../../../shared/messages';
+import type { SelfCheckWindow, SuiteContext } from '../../context';
 
 type Win = Pick<SelfCheckWindow, 'evaluate'>;
 
@@ -177,4 +178,13 @@ export function savedSpots(win: Win): Promise<Record<string, { fx: number; fy: n
 /** Puts every bird's grab count and time back. */
 export function restoreGrabs(win: Win, grabs: readonly { grabCount: number; grabT: number }[]): Promise<unknown> {
   return win.evaluate(`(() => { const g = ${JSON.stringify(grabs)}; KOV_BIRDS.birds.forEach((b, i) => { b.grabCount = g[i].grabCount; b.grabT = g[i].grabT; }); return true; })()`);
+}
+
+/**
+ * Sets the world's bird size, and the host's size setting with it so that a state command arriving
+ * meanwhile agrees with the world.
+ */
+export function setFlockSize(ctx: Pick<SuiteContext, 'win' | 'settings'>, size: number): Promise<unknown> {
+  ctx.settings.size = size as SettingsRecord['size'];
+  return ctx.win.evaluate(`KOV_BIRDS.desktop.setSize(${Number(size)}), true`);
 }

@@ -1,10 +1,10 @@
 // The formation phase of the default self-check program: the gather row at three sizes, the way home
 // after a classroom scene, a straggler's return that no call interrupts, and four arranged calls of
 // the fifth bird into a row; level, size and row are put back at the end.
-import { CheckFailure, type CheckRun } from '../../check-run';
-import type { SettingsRecord } from '../../../../shared/messages';
+import type { CheckRun } from '../../check-run';
 import type { PhaseContext } from '../phase';
-import { flockRun, flockState, holdLevel, placeBird, releaseLevel, savedSpots, type FlockBird, type FlockState } from './flock-page';
+import { offlineCheck } from './offline-check';
+import { flockRun, flockState, holdLevel, setFlockSize, placeBird, releaseLevel, savedSpots, type FlockBird, type FlockState } from './flock-page';
 import {
   ROW_COLOURS,
   ROW_IDS,
@@ -49,12 +49,6 @@ const SCENARIOS: readonly JoinScenario[] = [
 const indexOf = (id: string) => MEMBER_IDS.indexOf(id);
 const slotOf = (id: string) => ROW_IDS.indexOf(id);
 
-/** A check of a rule in the host process: recorded without an output line, fails like any check. */
-function offlineCheck(run: CheckRun, name: string, condition: boolean): void {
-  if (!condition) throw new CheckFailure(name);
-  run.offline(name);
-}
-
 function offlineFormationChecks(run: CheckRun): void {
   const row = ROW_IDS.map((id, i) => ({ id, x: 100 + 60 * i, y: 400 }));
   const swaps = row.slice(1).map((_, i) => row.map((b, j) => (j === i ? { ...b, x: row[i + 1]!.x } : j === i + 1 ? { ...b, x: row[i]!.x } : b)));
@@ -81,16 +75,11 @@ const allRest = (s: FlockState) => s.birds.every((b) => b.mode === 'rest' && !b.
 const restsAt = (at: readonly { x: number; y: number }[], tol: number) =>
   `(s) => { const at = ${JSON.stringify(at.map((b) => ({ x: b.x, y: b.y })))}; return s.birds.every((b, i) => b.mode === 'rest' && !b.returnTrip && !b.dragging && Math.abs(b.x - at[i].x) <= ${tol} && Math.abs(b.y - at[i].y) <= ${tol}); }`;
 
-/** The host's size setting follows the world's, so that a state command arriving meanwhile agrees. */
-export function setHostSize(p: PhaseContext, size: number): void {
-  p.ctx.settings.size = size as SettingsRecord['size'];
-}
-
 /** Gathers at `size` and requires the settled row; answers the settled state. */
 async function gatherAt(p: PhaseContext, size: number, label = `gathering at size ${size}`): Promise<FlockState> {
   const { ctx, run } = p;
-  setHostSize(p, size);
-  await ctx.win.evaluate(`KOV_BIRDS.desktop.setSize(${size}), KOV_BIRDS.desktop.gather(), true`);
+  await setFlockSize(ctx, size);
+  await ctx.win.evaluate('KOV_BIRDS.desktop.gather(), true');
   const { state: s } = await flockRun(ctx.win, { dt: GATHER_STEP, times: GATHER_STEPS, until: '(s) => s.pending === null' });
   const g = gatherRow(s.width, s.height, size);
   const xs = s.birds.map((b) => b.x).sort((a, b) => a - b);

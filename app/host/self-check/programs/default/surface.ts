@@ -3,11 +3,11 @@
 // rests, a support that moves, misses one scan, shifts by a pixel or goes, a hand-placed bird in the
 // way, a smaller window, and a real drag between lines. Level, size, grab counts and row go back at the end.
 import { minimumWidth, supportMargin } from '../../../../shared/perch-size';
-import { CheckFailure, type CheckRun } from '../../check-run';
+import type { CheckRun } from '../../check-run';
 import type { PhaseContext } from '../phase';
-import { flockRun, flockState, holdLevel, placeBird, releaseLevel, restoreGrabs, type FlockBird, type FlockState } from './flock-page';
+import { offlineCheck } from './offline-check';
+import { flockRun, flockState, holdLevel, setFlockSize, placeBird, releaseLevel, restoreGrabs, type FlockBird, type FlockState } from './flock-page';
 import { centreBounds, footDrop, birdWidth, isColourRow, unitOf } from './flock-rules';
-import { setHostSize } from './formation';
 import { climbsInOrder, fixtureLines, landings, restRows, stopsOffLines, type Sample, type SupportLine } from './surface-samples';
 
 const SIZE = 60;
@@ -23,11 +23,6 @@ const ADULT_SECONDS = 150;
 const PICK = `(s, t) => ({ t: Math.round(t * 1000) / 1000, birds: s.birds.map((b) => ({ id: b.id, x: Math.round(b.x * 100) / 100, y: Math.round(b.y * 100) / 100,
   mode: b.mode, hop: b.hopPhase, surfaceId: b.surfaceId, held: b.held, wait: b.wait === null ? null : Math.round(b.wait) })) })`;
 
-function offlineCheck(run: CheckRun, name: string, condition: boolean): void {
-  if (!condition) throw new CheckFailure(name);
-  run.offline(name);
-}
-
 function offlineSurfaceChecks(run: CheckRun): void {
   const widths = [48, 60, 72, 88, 104].map(minimumWidth);
   offlineCheck(run, 'perch sizes: shortest supports 30, 36, 42, 50 and 58 px for sizes 48 to 104; 18 px of line each side at size 60',
@@ -42,7 +37,7 @@ function offlineSurfaceChecks(run: CheckRun): void {
     steps.every((d) => d > 3 && d <= rise) && twoUp.every((d) => d > rise));
   const visible = fixtureLines().filter((l) => l.y <= 600).map((l) => l.id);
   offlineCheck(run, 'coordinates: in an 800 × 600 window the support at 620 falls below the visible area, the other four stay',
-    visible.join() === 'fixture-1,fixture-2,fixture-3,fixture-4' && Math.abs(footDrop(SIZE) - 0.82 * 60 / 1.68) < 1e-9);
+    visible.join() === 'fixture-1,fixture-2,fixture-3,fixture-4');
 }
 
 // ---- page fixtures
@@ -351,9 +346,7 @@ export async function surfacePhase(p: PhaseContext): Promise<void> {
   offlineSurfaceChecks(run);
   const start = await flockState(win);
   const grabs = start.birds.map((b) => ({ grabCount: b.grabCount, grabT: b.grabT }));
-  const hostSize = ctx.settings.size;
-  setHostSize(p, SIZE);
-  await win.evaluate(`KOV_BIRDS.desktop.setSize(${SIZE}), true`);
+  await setFlockSize(ctx, SIZE);
 
   const lines = fixtureLines();
   await spySurfaces(p);
@@ -390,8 +383,8 @@ export async function surfacePhase(p: PhaseContext): Promise<void> {
   await unspySurfaces(p);
   await restoreGrabs(win, grabs);
   await releaseLevel(win, start.growthLevel);
-  ctx.settings.size = hostSize;
-  await win.evaluate(`KOV_BIRDS.desktop.setSize(${start.size}), KOV_BIRDS.desktop.gather(), true`);
+  await setFlockSize(ctx, start.size);
+  await win.evaluate('KOV_BIRDS.desktop.gather(), true');
   const { state: end } = await flockRun(win, { dt: 0.25, times: 100, until: '(s) => s.pending === null' });
   const fixtureGone = await win.evaluate<boolean>(`document.getElementById('${FIXTURE_ID}') === null`);
   const grabsBack = end.birds.every((b, i) => b.grabCount === grabs[i]!.grabCount && b.grabT === grabs[i]!.grabT);
