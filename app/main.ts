@@ -52,6 +52,7 @@ async function choosePlatform(): Promise<DesktopPlatform> {
       fallback: () => createHeadlessPlatform(),
       statusItems: createStatusNotifierItems({ log: platformLog }),
       sleepSignals: createLogindSleepSignals(),
+      gdkScale: process.env.GDK_SCALE,
     });
   } catch (error) {
     platformNotes.push('X11 显示不可用，改用无界面运行：' + String(error));
@@ -106,6 +107,7 @@ const host: Host = createHost({
       headless: platform.kind === 'headless',
       args: hints?.args,
       ignoreDefaultArgs: hints?.ignoredArgs,
+      deviceScaleFactor: hints?.deviceScale,
       // WebGL on the machine's GL; SwiftShader when asked for or when WebGL cannot start; a CPU
       // rasteriser kept to two cores.
       softwareGl: softwareForced(process.env),

@@ -16,6 +16,8 @@ export interface RendererHints {
   readonly args: string[];
   /** Launcher defaults to drop (e.g. a switch whose infobar shifts every page window). */
   readonly ignoredArgs: string[];
+  /** Device pixels per CSS pixel of the pages (the display's scale); default 1. */
+  readonly deviceScale?: number;
   /** Receives the host's renderer once it exists: menus and message boxes open pages of it. */
   usePageRenderer?(renderer: PageRenderer): void;
 }

@@ -69,9 +69,11 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   const height = options.height ?? 800;
   let xvfb: ChildProcess | undefined;
   let display = '';
-  // Try a few random displays; another test run may take the same one at the same moment.
+  // Try a few random displays; another test run may take the same one at the same moment. A run given
+  // VIMORA_TEST_DISPLAYS (numbers, comma-separated) keeps to those.
+  const allowed = (process.env.VIMORA_TEST_DISPLAYS ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
   for (let attempt = 0; attempt < 8 && !xvfb; attempt++) {
-    const n = 40 + Math.floor(Math.random() * 400);
+    const n = allowed.length ? allowed[attempt % allowed.length] : 40 + Math.floor(Math.random() * 400);
     if (!displayFree(n)) continue;
     const child = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
       stdio: 'ignore',

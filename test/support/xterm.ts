@@ -1,5 +1,7 @@
 // Starts xterms at known places on a desktop-tier display and finds their client windows.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { Box } from '../../app/native/window-perches/types';
+import { createX11WindowSource } from '../../app/native/window-perches/x11-source';
 
 /** Starts `xterm -geometry geometry` on the display of `env`; resolves its client window id once shown. */
 export async function startXterm(env: NodeJS.ProcessEnv, geometry: string, started: ChildProcess[]): Promise<number> {
@@ -12,4 +14,14 @@ export async function startXterm(env: NodeJS.ProcessEnv, geometry: string, start
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error('xterm did not show');
+}
+
+/** The frame of top-level window `handle` on `display` as WindowPerches sees it (physical pixels). */
+export async function frameOf(display: string, handle: number): Promise<Box> {
+  const source = createX11WindowSource({ display });
+  try {
+    return (await source.listWindows()).find((w) => w.handle === handle)!.bounds!;
+  } finally {
+    source.close();
+  }
 }

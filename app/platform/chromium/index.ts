@@ -37,6 +37,8 @@ export interface ChromiumRendererOptions {
   log?: (line: string) => void;
   /** Default switches of the launcher to leave out (a headful window drops --enable-automation and its infobar). */
   ignoreDefaultArgs?: string[];
+  /** Device pixels per CSS pixel of the pages, as the display scale the browser was started at; default 1. */
+  deviceScaleFactor?: number;
   /** Environment of the browser process (e.g. DISPLAY); default the host's. */
   env?: Record<string, string | undefined>;
   /** App paths ('renderer/x.js') served before the files of `appDir`; tests and fixtures use it. */
@@ -202,6 +204,8 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       chromiumSandbox: !root,
       args: chromiumArgs([...(options.args ?? []), ...webglSwitches({ headless, forced: options.softwareGl === true, fallback: fellBack })]),
       ...(options.ignoreDefaultArgs?.length ? { ignoreDefaultArgs: options.ignoreDefaultArgs } : {}),
+      // The launcher sizes pages by emulated metrics: at the display's scale, or it draws them at 1.
+      ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
       env: browserEnv(options.env ?? process.env, options.softwareCores),
       acceptDownloads: false,
       serviceWorkers: 'block',

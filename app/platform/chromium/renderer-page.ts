@@ -306,12 +306,17 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     background: () => background,
     isGone: () => gone,
     reload: async () => {
-      if (gone) return false;
+      const url = homeUrl;
+      if (gone || url === undefined) return false;
+      // The routes let through only the navigation asked for: this one, back to the same address.
+      expectedUrl = url;
       try {
         const response = await page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
         return response !== null && response.ok();
       } catch {
         return false;
+      } finally {
+        if (expectedUrl === url) expectedUrl = undefined;
       }
     },
   });

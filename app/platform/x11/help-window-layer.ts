@@ -36,7 +36,8 @@ export async function findWindowByTitle(client: X11Client, token: string, limitM
   }
 }
 
-export function createX11HelpWindowLayer(client: X11Client, log: (line: string) => void): HelpWindowLayer {
+/** `scale`: physical pixels per DIP, for the minimum size (DIP) as the manager's hint (physical pixels). */
+export function createX11HelpWindowLayer(client: X11Client, log: (line: string) => void, scale = 1): HelpWindowLayer {
   const root = client.screen.root;
   return {
     async attach(token, minimum): Promise<AttachedHelpWindow | null> {
@@ -46,7 +47,7 @@ export function createX11HelpWindowLayer(client: X11Client, log: (line: string) 
       });
       if (!wid) return null;
       const hints = await client.readCardinals(wid, XA_WM_NORMAL_HINTS).catch(() => []);
-      client.send('ChangeProperty', 0, wid, XA_WM_NORMAL_HINTS, XA_WM_SIZE_HINTS, 32, withMinimumSize(hints, minimum.width, minimum.height));
+      client.send('ChangeProperty', 0, wid, XA_WM_NORMAL_HINTS, XA_WM_SIZE_HINTS, 32, withMinimumSize(hints, minimum.width * scale, minimum.height * scale));
       const [state, above, skipTaskbar, active] = await Promise.all(
         ['_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_ACTIVE_WINDOW'].map(client.atom),
       );

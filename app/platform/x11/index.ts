@@ -10,6 +10,7 @@ import type { StatusItemFactory } from '../tray';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { connect, type X11Client } from './client';
 import { createX11HelpWindowLayer } from './help-window-layer';
+import { readDisplayScale } from './display-scale';
 import { createX11Power } from './power';
 import { createX11Screen } from './screen';
 import { createX11Shortcuts } from './shortcuts';
@@ -40,6 +41,8 @@ export interface X11PlatformOptions {
   statusItems?: StatusItemFactory;
   /** The system's sleep notices; the wall clock tells where they are missing. */
   sleepSignals?: SleepSignals;
+  /** The GDK_SCALE environment value, which sets the display scale before the resource database. */
+  gdkScale?: string;
 }
 
 /** The pet menu, with the tray menu as its last submenu while no tray shows it. */
@@ -52,8 +55,8 @@ function withHostlessTrayMenu(menus: PopupMenus, trays: X11Trays): PopupMenus {
   };
 }
 
-/** The pointer, read by a request per poll; the last known point is answered at once. */
-function createPointer(client: X11Client): Cursor {
+/** The pointer in DIP at `scale`, read by a request per poll; the last known point is answered at once. */
+function createPointer(client: X11Client, scale: number): Cursor {
   const root = client.screen.root;
   let point: ScreenPoint = screenPoint(0, 0);
   let asking = false;
@@ -62,7 +65,7 @@ function createPointer(client: X11Client): Cursor {
     asking = true;
     client
       .request('QueryPointer', root)
-      .then((reply) => (point = screenPoint(reply.rootX, reply.rootY)))
+      .then((reply) => (point = screenPoint(reply.rootX / scale, reply.rootY / scale)))
       .catch(() => undefined)
       .finally(() => (asking = false));
   };
@@ -93,7 +96,9 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     options.log('X11 RandR 不可用，整个屏幕作为一个显示器：' + String(error));
     return null;
   });
-  const screen = await createX11Screen(client, randr).catch((error) => {
+  const { scale, refused } = await readDisplayScale(client, options.gdkScale);
+  if (refused) options.log(`X11 显示缩放值无效，已忽略：${refused}`);
+  const screen = await createX11Screen(client, randr, scale).catch((error) => {
     fallback('显示器信息', error);
     return null;
   });
@@ -108,7 +113,7 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
 
   const classToken = `vimoraoverlay${process.pid}`;
   const windows = shape
-    ? createX11Windows({ client, shape, classToken, markerPid: options.markerPid ?? process.pid, log: options.log })
+    ? createX11Windows({ client, shape, classToken, markerPid: options.markerPid ?? process.pid, scale, log: options.log })
     : headless.windows;
   const area = (screen ?? headless.screen).getPrimaryDisplay().workArea;
   const chromiumArgs = shape
@@ -117,15 +122,16 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
         '--test-type',
         // Nor a "not your default browser" bar on a fresh profile.
         '--no-default-browser-check',
-        '--force-device-scale-factor=1',
-        `--window-position=${area.x},${area.y}`,
-        `--window-size=${area.width},${area.height}`,
+        `--force-device-scale-factor=${scale}`,
+        // Whole DIP: the switches take integers (a fractional scale gives fractional work areas).
+        `--window-position=${Math.round(area.x)},${Math.round(area.y)}`,
+        `--window-size=${Math.round(area.width)},${Math.round(area.height)}`,
         // The first page is a chrome-less app window whose class carries the token the window layer finds.
         `--app=data:text/html,${classToken}`,
       ]
     : [];
 
-  const cursor = createPointer(client);
+  const cursor = createPointer(client, scale);
   let popupWindows: PopupWindows | null = null;
   const popups = createX11Popups({ windows: () => popupWindows, screen: screen ?? headless.screen, cursor, log: options.log });
   const trays = shape
@@ -142,10 +148,11 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
     menus: trays ? withHostlessTrayMenu(popups.menus, trays) : headless.menus,
     dialogs: shape ? popups.dialogs : headless.dialogs,
     shortcuts: shortcuts ?? headless.shortcuts,
-    ...(shape ? { helpWindows: createX11HelpWindowLayer(client, options.log) } : {}),
+    ...(shape ? { helpWindows: createX11HelpWindowLayer(client, options.log, scale) } : {}),
     rendererHints: {
       args: chromiumArgs,
       ignoredArgs: shape ? ['--enable-automation'] : [],
+      deviceScale: shape ? scale : 1,
       usePageRenderer(renderer) {
         if (!shape) return;
         popupWindows?.dispose();
@@ -153,6 +160,7 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
           displayName: options.display!,
           client,
           shape,
+          scale,
           openPage: (pageOptions) => renderer.openPage(pageOptions),
           log: options.log,
         });

@@ -4,6 +4,7 @@
 import type { RendererPage, RendererPageOptions } from '../page-renderer';
 import { connect, XA_ATOM, type ShapeExtension, type X11Client, type XEvent } from './client';
 import { findWindowByTitle } from './help-window-layer';
+import { physicalRects } from './regions';
 
 const PROBE_ATTEMPTS = 20;
 const PROBE_WAIT_MS = 100;
@@ -21,6 +22,8 @@ export interface PopupContext {
   displayName: string;
   client: X11Client;
   shape: ShapeExtension;
+  /** Physical pixels per DIP: rectangles come in DIP, the X windows are placed and cut in physical pixels. */
+  scale?: number;
   openPage: (options: RendererPageOptions) => Promise<RendererPage>;
   log: (line: string) => void;
 }
@@ -50,6 +53,8 @@ export function firstProbePixel(data: Buffer): number {
 export function createPopupWindows(context: PopupContext) {
   const { client, shape } = context;
   const root = client.screen.root;
+  const scale = context.scale ?? 1;
+  const px = (rect: PopupRect): PopupRect => physicalRects([[rect.x, rect.y, rect.width, rect.height]], scale).map(([x, y, width, height]) => ({ x, y, width, height }))[0];
   let offset: Promise<Offset> | null = null;
   const live = new Set<PopupWindow>();
 
@@ -116,7 +121,8 @@ export function createPopupWindows(context: PopupContext) {
   }
 
   /**
-   * Opens `path` (an app page without the bridge) showing `model`, its viewport at `rect` inside `area`, focused.
+   * Opens `path` (an app page without the bridge) showing `model`, its viewport at `rect` inside `area`
+   * (screen DIP), focused.
    * The page script sets its title to the query's `w`, by which its window is found. A `shaped` page
    * (the menu) covers `rect` but shows only the rectangles it reports, to which the window is cut.
    */
@@ -150,21 +156,24 @@ export function createPopupWindows(context: PopupContext) {
       client.send('ChangeProperty', 0, wid, state, XA_ATOM, 32, [above, skipTaskbar, skipPager]);
       if (measuring) {
         // Measured at the area's corner, where the probe column lies on the screen.
-        client.send('ConfigureWindow', wid, { x: area.x, y: area.y, stackMode: 0 });
-        offset = probe(wid, area.height);
+        const corner = px(area);
+        client.send('ConfigureWindow', wid, { x: corner.x, y: corner.y, stackMode: 0 });
+        offset = probe(wid, corner.height);
         offset.catch(() => (offset = null));
       }
+      // The viewport's corner inside the window, physical pixels.
       const at = await offset!;
+      const viewport = px(rect);
       // Exactly as tall as chrome, viewport and the bottom border (as wide as the side one), so that the
       // manager need not push it back onto the screen.
-      client.send('ConfigureWindow', wid, { x: rect.x - at.x, y: rect.y - at.y, height: at.y + rect.height + at.x, stackMode: 0 });
-      // The shown parts in the viewport: the whole of it, or what a shaped page reports.
-      let parts: PopupRect[] = [{ x: 0, y: 0, width: rect.width, height: rect.height }];
+      client.send('ConfigureWindow', wid, { x: viewport.x - at.x, y: viewport.y - at.y, height: at.y + viewport.height + at.x, stackMode: 0 });
+      // The shown parts in the viewport (physical pixels): the whole of it, or what a shaped page reports.
+      let parts: PopupRect[] = [{ x: 0, y: 0, width: viewport.width, height: viewport.height }];
       const cut = (next: PopupRect[]) => {
-        parts = next;
-        shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, next.map((r) => [at.x + r.x, at.y + r.y, r.width, r.height]));
+        parts = next.map(px);
+        shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, parts.map((r) => [at.x + r.x, at.y + r.y, r.width, r.height]));
       };
-      if (!shaped) cut(parts);
+      if (!shaped) cut([{ x: 0, y: 0, width: rect.width, height: rect.height }]);
       // Presses are judged against where the manager actually put the window (it may keep windows on the
       // screen, and it moves them a little later than asked).
       const shown = async (): Promise<PopupRect[]> => {

@@ -37,6 +37,16 @@ export function shapeRects(rects: readonly DrawnRect[], width: number, height: n
   return [[left, top, right - left, bottom - top]];
 }
 
+/** Window-local rectangles [x, y, width, height] of DIP as physical pixels at `scale`, grown outwards to whole pixels. */
+export function physicalRects(rects: readonly (readonly number[])[], scale: number): number[][] {
+  if (scale === 1) return rects.map((r) => [...r]);
+  return rects.map(([x, y, width, height]) => {
+    const left = Math.floor(x * scale);
+    const top = Math.floor(y * scale);
+    return [left, top, Math.ceil((x + width) * scale) - left, Math.ceil((y + height) * scale) - top];
+  });
+}
+
 /** Validates a report from the page: a list of finite rectangles, at most a few hundred. */
 export function parseDrawnRects(value: unknown): DrawnRect[] | null {
   if (!Array.isArray(value) || value.length > 512) return null;

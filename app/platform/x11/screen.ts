@@ -1,5 +1,6 @@
-// Displays of the X screen: RandR monitors cut by the window manager's _NET_WORKAREA, kept current
-// from RandR and root property events (and a slow poll). Created by the X11 platform; the host reads it.
+// Displays of the X screen: RandR monitors cut by the window manager's _NET_WORKAREA, in DIP at the
+// desktop's scale, kept current from RandR and root property events (and a slow poll). Created by the
+// X11 platform; the host reads it.
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { screenRect, type ScreenRect } from '../geometry';
 import { createListeners } from '../listeners';
@@ -67,18 +68,27 @@ function intersect(a: Area, b: Area): Area | null {
 
 const rectOf = (a: Area): ScreenRect => screenRect(a.x, a.y, a.width, a.height);
 
+/** A rectangle of physical pixels in DIP at `scale`. */
+const toDip = (a: Area, scale: number): Area => ({ x: a.x / scale, y: a.y / scale, width: a.width / scale, height: a.height / scale });
+
 /**
- * The display list: one display per monitor (the primary first), each with the part of the work area
- * inside it; a monitor outside the work area keeps its whole bounds. Without monitors the screen is one.
+ * The display list in DIP at `scale` (monitors and work area are physical pixels): one display per
+ * monitor (the primary first), each with the part of the work area inside it; a monitor outside the
+ * work area keeps its whole bounds. Without monitors the screen is one.
  */
-export function displaysFrom(monitors: readonly NamedMonitor[], workArea: Area | null, screenSize: { width: number; height: number }): Display[] {
+export function displaysFrom(
+  monitors: readonly NamedMonitor[],
+  workArea: Area | null,
+  screenSize: { width: number; height: number },
+  scale = 1,
+): Display[] {
   const list: NamedMonitor[] = monitors.length
     ? [...monitors].sort((a, b) => Number(b.primary) - Number(a.primary))
     : [{ name: 0, label: 'screen', primary: true, x: 0, y: 0, ...screenSize }];
   return list.map((m) => {
     const bounds = { x: m.x, y: m.y, width: m.width, height: m.height };
     const work = (workArea && intersect(bounds, workArea)) ?? bounds;
-    return { id: m.label, bounds: rectOf(bounds), workArea: rectOf(work), scaleFactor: 1 };
+    return { id: m.label, bounds: rectOf(toDip(bounds, scale)), workArea: rectOf(toDip(work, scale)), scaleFactor: scale };
   });
 }
 
@@ -102,7 +112,18 @@ export interface X11Screen extends Screen {
   dispose(): void;
 }
 
-export async function createX11Screen(client: X11Client, randr: RandrExtension | null): Promise<X11Screen> {
+/** Screen DIP to physical pixels at `scale`: the edges scaled and rounded to whole pixels. */
+export function dipToPhysical(rect: Area, scale: number): Area {
+  const x = Math.round(rect.x * scale);
+  const y = Math.round(rect.y * scale);
+  return { x, y, width: Math.round((rect.x + rect.width) * scale) - x, height: Math.round((rect.y + rect.height) * scale) - y };
+}
+
+/** Physical pixels to screen DIP at `scale`, not rounded. */
+export const physicalToDip = (rect: Area, scale: number): Area => toDip(rect, scale);
+
+/** The displays of the X screen; `scale` is the desktop's, one for every monitor (X has no other). */
+export async function createX11Screen(client: X11Client, randr: RandrExtension | null, scale = 1): Promise<X11Screen> {
   const root = client.screen.root;
   const changes = createListeners<[DisplayChange]>();
   const store = createDisposableStore();
@@ -120,7 +141,7 @@ export async function createX11Screen(client: X11Client, randr: RandrExtension |
     const desktop = (await client.readCardinals(root, currentDesktopAtom).catch(() => []))[0] ?? 0;
     const at = areas.length >= 4 * (desktop + 1) ? desktop * 4 : 0;
     const workArea = areas.length >= 4 ? { x: areas[at], y: areas[at + 1], width: areas[at + 2], height: areas[at + 3] } : null;
-    return displaysFrom(monitors, workArea, { width: client.screen.width, height: client.screen.height });
+    return displaysFrom(monitors, workArea, { width: client.screen.width, height: client.screen.height }, scale);
   }
 
   let displays = await read();
@@ -159,14 +180,13 @@ export async function createX11Screen(client: X11Client, randr: RandrExtension |
   poll.unref?.();
   store.add(toDisposable(() => clearInterval(poll)));
 
-  const copy = (r: { x: number; y: number; width: number; height: number }) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
   return {
     getAllDisplays: () => [...displays],
     getPrimaryDisplay: () => displays[0],
     onDisplaysChanged: (listener) => changes.add(listener),
-    // The browser runs at a device scale of 1 here: screen DIP are physical pixels.
-    dipToScreenRect: (_window, rect) => copy(rect),
-    screenToDipRect: (_window, rect) => copy(rect),
+    // The browser runs at the desktop's scale, the same on every monitor.
+    dipToScreenRect: (_window, rect) => dipToPhysical(rect, scale),
+    screenToDipRect: (_window, rect) => physicalToDip(rect, scale),
     refresh,
     dispose() {
       if (disposed) return;

@@ -7,6 +7,8 @@ import { createListeners } from '../listeners';
 import type { OverlayWindow, OverlayWindowOptions, WindowContent, WindowFactory } from '../window';
 import { XA_ATOM, XA_CARDINAL, type ShapeExtension, type X11Client, type XEvent } from './client';
 import { followDrawnRegions, type RegionSource } from './drawn-regions';
+import { physicalRects } from './regions';
+import { dipToPhysical } from './screen';
 
 const FIND_INTERVAL_MS = 100;
 const FIND_LIMIT_MS = 20_000;
@@ -22,13 +24,15 @@ export interface X11WindowOptions {
   classToken: string;
   /** The pid written into the marker property. */
   markerPid: number;
+  /** Physical pixels per DIP: the bounds are DIP, the X window and its SHAPE regions physical pixels. */
+  scale?: number;
   log: (line: string) => void;
 }
 
 export interface X11OverlayWindow extends OverlayWindow {
   /** The X window once found; tests and the benchmark read it. */
   xid(): Promise<number>;
-  /** Current see-through region, window-local SHAPE rectangles [x, y, width, height]. */
+  /** Current see-through region, window-local SHAPE rectangles [x, y, width, height] in physical pixels. */
   setDrawnRegions(rects: readonly number[][]): void;
 }
 
@@ -59,6 +63,9 @@ async function classInstance(client: X11Client, wid: number): Promise<string> {
 export function createX11Windows(options: X11WindowOptions): X11Windows {
   const { client, shape } = options;
   const root = client.screen.root;
+  const scale = options.scale ?? 1;
+  /** The window's DIP bounds as the X window's physical ones. */
+  const physical = (r: ScreenRect) => dipToPhysical(r, scale);
 
   async function findOverlay(): Promise<number> {
     const deadline = Date.now() + FIND_LIMIT_MS;
@@ -108,11 +115,15 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
 
       // A reparenting window manager shapes its frame from the client's bounding region only, so the
       // input region is set on the frame too, or the frame would take the clicks meant to pass through.
+      const whole = () => {
+        const { width, height } = physical(bounds);
+        return [[0, 0, width, height]];
+      };
       const applyInput = (xid: number) => {
-        const rects = ignoring ? [] : [[0, 0, Math.round(bounds.width), Math.round(bounds.height)]];
+        const rects = ignoring ? [] : whole();
         shape.Rectangles(shape.Op.Set, shape.Kind.Input, xid, 0, 0, rects);
         void chain(xid).then((windows) => {
-          const now = ignoring ? [] : [[0, 0, Math.round(bounds.width), Math.round(bounds.height)]];
+          const now = ignoring ? [] : whole();
           for (const w of windows.slice(1)) shape.Rectangles(shape.Op.Set, shape.Kind.Input, w, 0, 0, now);
         });
       };
@@ -148,7 +159,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         stopRegions = followDrawnRegions(
           content as unknown as RegionSource,
           () => ({ width: Math.round(bounds.width), height: Math.round(bounds.height) }),
-          (rects) => win.setDrawnRegions(rects),
+          (rects) => win.setDrawnRegions(physicalRects(rects, scale)),
           options.log,
         );
       }
@@ -185,12 +196,8 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       }
 
       function place(xid: number) {
-        client.send('ConfigureWindow', xid, {
-          x: Math.round(bounds.x),
-          y: Math.round(bounds.y),
-          width: Math.max(1, Math.round(bounds.width)),
-          height: Math.max(1, Math.round(bounds.height)),
-        });
+        const r = physical(bounds);
+        client.send('ConfigureWindow', xid, { x: r.x, y: r.y, width: Math.max(1, r.width), height: Math.max(1, r.height) });
       }
 
       let stopRegions: (() => void) | null = null;

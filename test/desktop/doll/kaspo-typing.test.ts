@@ -155,16 +155,21 @@ test('keys held through the input helper light their caps on the screen', async 
       assert.equal(spawnSync('xdotool', ['keydown', key], { env }).status, 0);
       await new Promise((done) => setTimeout(done, 150));
     }
-    await new Promise((done) => setTimeout(done, 300));
-    const held = await capture(x);
+    const plate = plateBox(before);
+    assert.ok(plate, 'the doll\'s keyboard plate is on the screen');
+    const was = litPixels(before);
+    // A loaded machine may take a few frames to show the caps: look again for a while, keys still held.
+    let held = before;
+    let lit: number[] = [];
+    for (const deadline = Date.now() + 5000; lit.length < 30 && Date.now() < deadline; ) {
+      await new Promise((done) => setTimeout(done, 300));
+      held = await capture(x);
+      lit = [...litPixels(held)].filter((i) => !was.has(i) && plate.has(i % desk.width, Math.floor(i / desk.width)));
+    }
     assert.equal(spawnSync('xdotool', ['keyup', 'p', 'keyup', 'z', 'keyup', 'a', 'keyup', 'q', 'keyup', '1'], { env }).status, 0);
     mkdirSync(SHOTS, { recursive: true });
     writeFileSync(join(SHOTS, 'desktop-before-keys.png'), PNG.sync.write(before));
     writeFileSync(join(SHOTS, 'desktop-holding-keys.png'), PNG.sync.write(held));
-    const plate = plateBox(before);
-    assert.ok(plate, 'the doll\'s keyboard plate is on the screen');
-    const was = litPixels(before);
-    const lit = [...litPixels(held)].filter((i) => !was.has(i) && plate.has(i % desk.width, Math.floor(i / desk.width)));
     assert.ok(lit.length >= 30, `lit cap pixels on the keyboard: ${lit.length}`);
   } finally {
     x.close();

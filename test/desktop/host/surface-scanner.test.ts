@@ -2,13 +2,11 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import type { Box } from '../../../app/native/window-perches/types';
-import { createX11WindowSource } from '../../../app/native/window-perches/x11-source';
 import type { SurfaceRecord } from '../../../app/shared/messages';
 import { createSurfaceCoordinates } from '../../../app/host/surface-coordinates';
 import { createSurfaceScanner, type ScannerChild } from '../../../app/host/surface-scanner';
 import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { startXterm } from '../../support/xterm';
+import { frameOf, startXterm } from '../../support/xterm';
 import { createHarness } from '../../support/fake-host';
 
 const PROGRAM = join(import.meta.dirname, '../../../app/native/WindowPerches.ts');
@@ -27,14 +25,7 @@ after(async () => {
 
 const xterm = (geometry: string) => startXterm(desk.env, geometry, started);
 
-async function frameOf(handle: number): Promise<Box> {
-  const source = createX11WindowSource({ display: desk.display });
-  try {
-    return (await source.listWindows()).find((w) => w.handle === handle)!.bounds!;
-  } finally {
-    source.close();
-  }
-}
+const frame = (handle: number) => frameOf(desk.display, handle);
 
 test('the host sends the page surfaces matching the xterms\' top edges, and follows a moved xterm', async () => {
   const a = await xterm('60x15+100+150');
@@ -74,8 +65,8 @@ test('the host sends the page surfaces matching the xterms\' top edges, and foll
   try {
     await h.ready();
     assert.equal(h.host.settings.mode, 'birds');
-    const fa = await frameOf(a);
-    const fb = await frameOf(b);
+    const fa = await frame(a);
+    const fb = await frame(b);
     const first = await latest((l) => !!topOf(l, a) && !!topOf(l, b));
     // The window covers the work area from y 40: window pixels are screen pixels minus that origin.
     assert.deepEqual(topOf(first, a), { id: `window:${a.toString(16)}:0`, x1: fa.Left, x2: fa.Right, y: fa.Top - 40, kind: 'window' });
@@ -84,7 +75,7 @@ test('the host sends the page surfaces matching the xterms\' top edges, and foll
 
     spawnSync('xdotool', ['windowmove', '--sync', String(a), '150', '520'], { env: desk.env });
     await sleep(200);
-    const moved = await frameOf(a);
+    const moved = await frame(a);
     assert.notEqual(moved.Top, fa.Top);
     const after = await latest((l) => topOf(l, a)?.y === moved.Top - 40);
     assert.deepEqual(topOf(after, a), { id: `window:${a.toString(16)}:0`, x1: moved.Left, x2: moved.Right, y: moved.Top - 40, kind: 'window' });

@@ -7,6 +7,7 @@ import { connect, type ShapeExtension, type X11Client } from '../../../../app/pl
 import { OVERLAY_MARKER_PROPERTY } from '../../../../app/shared/overlay-marker';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 import { tempDir } from '../../../support/page-harness';
+import { regionPieces } from '../../../support/region-pieces';
 import { saveScreenPng } from '../../../support/screen-png';
 import { until } from '../../../support/until';
 
@@ -128,21 +129,10 @@ test('the overlay covers the work area undecorated, above, out of the taskbar, m
   assert.equal(Number(run('xdotool', 'getwindowfocus')), xterm, 'the xterm keeps the focus');
 });
 
-test('see-through: outside the drawn region the xterm shows, inside it the page; clicks pass through', async () => {
-  // Shortly after the start the page shows its welcome; wait for a drawn region and capture at once.
-  let drawn: number[][] = [];
-  let shot: Buffer = Buffer.alloc(0);
-  await until('a drawn region that holds still for a capture', async () => {
-    drawn = await rectangles('Bounding');
-    if (drawn.length === 0 || drawn.some((r) => r[2] >= WIDTH || r[3] >= HEIGHT)) return null;
-    shot = await screenshot();
-    return JSON.stringify(await rectangles('Bounding')) === JSON.stringify(drawn);
-  });
-  savePng('before.png', desktopOnly);
-  savePng('with-overlay.png', shot);
+/** Pixels of the screen picture against the desktop alone, inside and outside the drawn rectangles. */
+function compareWithDesktop(shot: Buffer, drawn: number[][]) {
   const mask = new Uint8Array(WIDTH * HEIGHT);
   for (const [rx, ry, rw, rh] of drawn) for (let y = ry; y < ry + rh; y++) mask.fill(1, y * WIDTH + rx, y * WIDTH + rx + rw);
-  const inside = (x: number, y: number) => mask[y * WIDTH + x] === 1;
   let outsideSame = 0;
   let outside = 0;
   let insideChanged = 0;
@@ -151,7 +141,7 @@ test('see-through: outside the drawn region the xterm shows, inside it the page;
     for (let x = 0; x < WIDTH; x++) {
       const p = (y * WIDTH + x) * 4;
       const same = shot[p] === desktopOnly[p] && shot[p + 1] === desktopOnly[p + 1] && shot[p + 2] === desktopOnly[p + 2];
-      if (inside(x, y)) {
+      if (mask[y * WIDTH + x] === 1) {
         insideCount++;
         if (!same) insideChanged++;
       } else {
@@ -160,6 +150,25 @@ test('see-through: outside the drawn region the xterm shows, inside it the page;
       }
     }
   }
+  return { outsideSame, outside, insideChanged, insideCount };
+}
+
+test('see-through: outside the drawn region the xterm shows, inside it the page; clicks pass through', async () => {
+  // Shortly after the start the page shows its welcome; wait for a drawn region that holds still and
+  // whose picture has reached the screen (a loaded machine composites a moment after the cut), then judge.
+  let drawn: number[][] = [];
+  let shot: Buffer = Buffer.alloc(0);
+  await until('a drawn region that holds still with the page\'s picture in it', async () => {
+    drawn = await rectangles('Bounding');
+    if (drawn.length === 0 || drawn.some((r) => r[2] >= WIDTH || r[3] >= HEIGHT)) return null;
+    shot = await screenshot();
+    if (JSON.stringify(await rectangles('Bounding')) !== JSON.stringify(drawn)) return null;
+    const seen = compareWithDesktop(shot, drawn);
+    return seen.insideChanged > seen.insideCount * 0.3;
+  });
+  savePng('before.png', desktopOnly);
+  savePng('with-overlay.png', shot);
+  const { outsideSame, outside, insideChanged, insideCount } = compareWithDesktop(shot, drawn);
   assert.equal(outsideSame, outside, 'every pixel outside the drawn region is the xterm\'s');
   assert.ok(insideChanged > insideCount * 0.3, `the page draws inside its region (${insideChanged} of ${insideCount} pixels)`);
 
@@ -167,38 +176,10 @@ test('see-through: outside the drawn region the xterm shows, inside it the page;
   // server hands a click in the drawn region and beside it to the xterm.
   assert.deepEqual(await rectangles('Input'), []);
   const xtermFrame = await frameOf(xterm);
-  const [rx, ry, rw, rh] = pieces(drawn)[0];
+  const [rx, ry, rw, rh] = regionPieces(drawn, WIDTH, HEIGHT)[0];
   assert.equal(await windowAt(rx + Math.floor(rw / 2), ry + Math.floor(rh / 2)), xtermFrame, 'inside the drawn region');
   assert.equal(await windowAt(Math.max(0, rx - 40), Math.max(0, ry - 40)), xtermFrame, 'beside it');
 });
-
-/** The drawn region's connected pieces as their bounding boxes [x, y, width, height]. */
-function pieces(rects: number[][]): number[][] {
-  const mask = new Uint8Array(WIDTH * HEIGHT);
-  for (const [rx, ry, rw, rh] of rects) for (let y = ry; y < ry + rh; y++) mask.fill(1, y * WIDTH + rx, y * WIDTH + rx + rw);
-  const out: number[][] = [];
-  const stack: number[] = [];
-  for (let start = 0; start < mask.length; start++) {
-    if (mask[start] !== 1) continue;
-    let [l, t, r, b] = [WIDTH, HEIGHT, 0, 0];
-    mask[start] = 2;
-    stack.push(start);
-    while (stack.length) {
-      const p = stack.pop()!;
-      const x = p % WIDTH;
-      const y = (p - x) / WIDTH;
-      [l, t, r, b] = [Math.min(l, x), Math.min(t, y), Math.max(r, x + 1), Math.max(b, y + 1)];
-      for (const q of [x > 0 ? p - 1 : -1, x < WIDTH - 1 ? p + 1 : -1, p - WIDTH, p + WIDTH]) {
-        if (q >= 0 && q < mask.length && mask[q] === 1) {
-          mask[q] = 2;
-          stack.push(q);
-        }
-      }
-    }
-    out.push([l, t, r - l, b - t]);
-  }
-  return out;
-}
 
 /** Heights inside a drawn rectangle where a pet's body lies: the doll fills its box, a bird sits low in its own. */
 const BODY_FRACTIONS = [0.5, 0.75, 0.62, 0.35];
@@ -214,7 +195,7 @@ async function pointerOnPet(): Promise<[number, number]> {
     'the overlay taking the pointer over a pet',
     async () => {
       // Birds and the doll; not the notice, which is a short strip.
-      const pets = pieces(await rectangles('Bounding')).filter((r) => r[2] >= 40 && r[3] >= 40);
+      const pets = regionPieces(await rectangles('Bounding'), WIDTH, HEIGHT).filter((r) => r[2] >= 40 && r[3] >= 40);
       if (pets.length === 0) return null;
       const r = pets[attempt % pets.length];
       const fraction = BODY_FRACTIONS[Math.floor(attempt / pets.length) % BODY_FRACTIONS.length];

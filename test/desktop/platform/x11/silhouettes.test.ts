@@ -5,18 +5,15 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
 import type { RendererPage } from '../../../../app/platform/page-renderer';
-import { createX11Platform, type X11Platform } from '../../../../app/platform/x11/index';
 import { connect, type ShapeExtension, type X11Client } from '../../../../app/platform/x11/client';
-import { createHeadlessPlatform } from '../../../../app/platform/headless';
 import { FRINGE_COLOR } from '../../../../app/platform/x11/drawn-regions';
 import type { X11OverlayWindow } from '../../../../app/platform/x11/window';
 import { birdRects } from '../../../../app/renderer/shell/rules';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { tempDir, testRendererOptions } from '../../../support/page-harness';
 import { saveScreenPng } from '../../../support/screen-png';
 import { until } from '../../../support/until';
+import { openX11Overlay, type X11Overlay } from '../../../support/x11-overlay';
 
 const ARTIFACTS = join(import.meta.dirname, '../../../../test-artifacts/silhouettes');
 const W = 1280;
@@ -29,8 +26,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 let desk: DesktopHarness;
 let client: X11Client;
 let shape: ShapeExtension;
-let platform: X11Platform;
-let renderer: ReturnType<typeof createChromiumPageRenderer>;
+let overlay: X11Overlay;
 let page: RendererPage;
 let win: X11OverlayWindow;
 let xid = 0;
@@ -50,25 +46,12 @@ before(async () => {
   setDesktop(DARK);
   client = await connect(desk.display);
   shape = await client.extension('shape');
-  platform = await createX11Platform({ display: desk.display, log: () => undefined, fallback: () => createHeadlessPlatform() });
-  renderer = createChromiumPageRenderer(
-    testRendererOptions(tempDir('silhouettes'), { headless: false, env: desk.env, args: platform.rendererHints.args, ignoreDefaultArgs: platform.rendererHints.ignoredArgs }),
-  );
-  renderer.onMessage((channel) => (channel === 'pets:initial-state' ? state('birds') : undefined));
-  const area = platform.screen.getPrimaryDisplay().workArea;
-  page = await renderer.openPage({ kind: 'overlay', width: area.width, height: area.height });
-  win = platform.windows.createOverlayWindow({ bounds: area, title: 'Vimora', icon: '', focusable: false }, page) as X11OverlayWindow;
-  win.setIgnoreMouseEvents(true, { forward: true });
-  assert.equal(await page.load('renderer/index.html', { test: '1' }), true);
-  win.showInactive();
-  xid = await win.xid();
-  await until('the birds', () => page.evaluate(() => !!globalThis.KOV_BIRDS?.desktop), 60_000);
+  overlay = await openX11Overlay(desk, state('birds'), 'silhouettes');
+  ({ page, win, xid } = overlay);
 });
 
 after(async () => {
-  win?.destroy();
-  await renderer?.close();
-  platform?.dispose();
+  await overlay?.close();
   client?.close();
   await desk?.stop();
 });

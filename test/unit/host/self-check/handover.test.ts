@@ -79,7 +79,7 @@ test('the suite context is built from the real host after the page loaded', asyn
   });
   await h.start();
   assert.ok(seen);
-  assert.deepEqual(Object.keys(seen!).sort(), ['app', 'fitDisplay', 'getIgnored', 'inputSource', 'menuTemplate', 'selectMode', 'send', 'settings', 'state', 'toggleVisibility', 'win'].sort());
+  assert.deepEqual(Object.keys(seen!).sort(), ['app', 'fitDisplay', 'getIgnored', 'hub', 'inputSource', 'menuTemplate', 'selectMode', 'send', 'settings', 'state', 'run', 'toggleVisibility', 'win'].sort());
   assert.deepEqual(h.page.commands(), [], 'before ready the state is dropped and the room waits');
   h.clock.advance(1000);
   await h.flush();
