@@ -29,6 +29,8 @@ export interface BirdSample {
 export interface Sample {
   /** Simulated seconds since sampling began. */
   t: number;
+  /** A group program or a call of the fifth was running: the birds then follow its rules, not the supports'. */
+  busy?: boolean;
   birds: BirdSample[];
 }
 
@@ -85,24 +87,31 @@ export interface Landing {
   wait: number | null;
   /** Seconds until it left its rest again, when it did within the samples. */
   rested: number | null;
+  /** A group program or call ran at some sample since the bird last left its rest. */
+  busy: boolean;
 }
 
 /** Every arrival at rest of a bird that is not held, after the first sample, with its rest's length. */
 export function landings(samples: readonly Sample[]): Landing[] {
   const out: Landing[] = [];
   const open = new Map<string, Landing>();
+  /** Per bird: whether a busy sample came since it last left its rest. */
+  const busyAway = new Map<string, boolean>();
   for (let k = 1; k < samples.length; k++) {
-    for (const b of samples[k]!.birds) {
+    const sample = samples[k]!;
+    for (const b of sample.birds) {
       const before = samples[k - 1]!.birds.find((x) => x.id === b.id);
       if (!before) continue;
+      if (b.mode !== 'rest' && sample.busy) busyAway.set(b.id, true);
       if (before.mode !== 'rest' && b.mode === 'rest' && !b.held) {
-        const l: Landing = { id: b.id, t: samples[k]!.t, surfaceId: b.surfaceId, x: b.x, y: b.y, wait: b.wait, rested: null };
+        const l: Landing = { id: b.id, t: sample.t, surfaceId: b.surfaceId, x: b.x, y: b.y, wait: b.wait, rested: null, busy: busyAway.get(b.id) === true || sample.busy === true };
         out.push(l);
         open.set(b.id, l);
       } else if (before.mode === 'rest' && b.mode !== 'rest') {
         const l = open.get(b.id);
-        if (l) l.rested = samples[k]!.t - l.t;
+        if (l) l.rested = sample.t - l.t;
         open.delete(b.id);
+        busyAway.set(b.id, sample.busy === true);
       }
     }
   }

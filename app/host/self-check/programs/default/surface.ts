@@ -20,7 +20,7 @@ const CLIMB_LIMIT = 300;
 const ADULT_SECONDS = 150;
 
 /** Page source: one sample of every bird, positions to 1/100 px. */
-const PICK = `(s, t) => ({ t: Math.round(t * 1000) / 1000, birds: s.birds.map((b) => ({ id: b.id, x: Math.round(b.x * 100) / 100, y: Math.round(b.y * 100) / 100,
+const PICK = `(s, t) => ({ t: Math.round(t * 1000) / 1000, busy: s.program !== null || s.birds.some((b) => b.callTo !== null), birds: s.birds.map((b) => ({ id: b.id, x: Math.round(b.x * 100) / 100, y: Math.round(b.y * 100) / 100,
   mode: b.mode, hop: b.hopPhase, surfaceId: b.surfaceId, held: b.held, wait: b.wait === null ? null : Math.round(b.wait) })) })`;
 
 function offlineSurfaceChecks(run: CheckRun): void {
@@ -189,9 +189,10 @@ async function adultsLand(p: PhaseContext, lines: SupportLine[]): Promise<{ rest
   const rests = landings(samples);
   const floor = floorLine(s0);
   const lineOf = (id: string | null) => (id === GROUND ? floor : lines.find((l) => l.id === id)?.y);
+  // a bird caught up in a group program or a call follows that program's rules, not the supports'
   const exact = rests.every((l) => {
     const y = lineOf(l.surfaceId);
-    return y !== undefined && onLine(l, y);
+    return (y !== undefined && onLine(l, y)) || (l.surfaceId === null && l.busy);
   });
   const onSupports = rests.filter((l) => l.surfaceId !== null);
   // a sample comes at most one step after the landing, so up to 250 ms of the wait may be gone
@@ -199,7 +200,7 @@ async function adultsLand(p: PhaseContext, lines: SupportLine[]): Promise<{ rest
   // a crowded or pushed bird may leave early; an undisturbed rest lasts its wait
   const lengths = onSupports.some((l) => l.rested !== null && l.wait !== null && l.rested >= 18 - 0.25 && Math.abs(l.rested - l.wait / 1000) <= 0.5);
   if (!exact || !waits || !lengths || !textSeen) run.diagnostic('Adult landing diagnostic ', { textSeen, rests });
-  run.check('adults land only on the supplied supports or the floor, exactly on their lines', rests.length > 0 && exact);
+  run.check('adults roaming on their own land only on the supplied supports or the floor, exactly on their lines', rests.length > 0 && exact);
   run.check('an adult perches on a text row above the floor', textSeen);
   run.check('every adult landing on a support starts a rest of 18 to 32 s', onSupports.length > 0 && waits);
   run.check('an undisturbed adult rests on its support for its whole wait', lengths);

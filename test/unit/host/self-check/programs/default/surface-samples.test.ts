@@ -47,7 +47,7 @@ test('stops off lines: a rest or hop pause counts only when the feet are off eve
   assert.deepEqual(stopsOffLines(s, lines, 30), [{ t: 1, id: 'a', feet: 575 }]);
 });
 
-test('landings: each arrival at rest of a free bird with its wait and the length of its rest', () => {
+test('landings: each arrival at rest of a free bird with its wait, the length of its rest and whether a program ran on its way', () => {
   const s = series([
     { mode: 'rest' }, // already resting at the start: not a landing
     { mode: 'launch' },
@@ -59,9 +59,14 @@ test('landings: each arrival at rest of a free bird with its wait and the length
     { mode: 'rest', held: true, wait: null }, // a held arrival
     { mode: 'fly' },
     { mode: 'rest', surfaceId: 'f2', wait: 19000 },
+    { mode: 'launch' },
+    { mode: 'fly' },
+    { mode: 'rest', wait: 9000 },
   ]);
-  assert.deepEqual(landings(s).map((l) => [l.t, l.surfaceId, l.wait, l.rested]), [
-    [1.5, 'f1', 25000, 1],
-    [4.5, 'f2', 19000, null],
+  s[11]!.busy = true; // a program runs while it flies to its last rest
+  assert.deepEqual(landings(s).map((l) => [l.t, l.surfaceId, l.wait, l.rested, l.busy]), [
+    [1.5, 'f1', 25000, 1, false],
+    [4.5, 'f2', 19000, 0.5, false],
+    [6, null, 9000, null, true],
   ]);
 });
