@@ -305,13 +305,19 @@ export async function createChromiumPage(options: ChromiumPageOptions): Promise<
     session,
     background: () => background,
     isGone: () => gone,
+    // The routes let a top-level document load only where it is expected: the reload of the page
+    // load() reached is one, a refresh the page starts itself is not.
     reload: async () => {
-      if (gone) return false;
+      const home = homeUrl;
+      if (gone || home === undefined) return false;
+      expectedUrl = home;
       try {
         const response = await page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
         return response !== null && response.ok();
       } catch {
         return false;
+      } finally {
+        if (expectedUrl === home) expectedUrl = undefined;
       }
     },
   });
