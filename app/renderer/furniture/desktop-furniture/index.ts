@@ -1,6 +1,7 @@
 // Entry of the page script `desktop-furniture`: makes the two furniture panels and publishes `PetRoom`.
 // Loaded after the wardrobe cabinet script; the page shell and the self-check drive the object.
 import type { ClosetItem } from '../../dinner';
+import { FAM_CLOSET_CATS, FAM_CLOSET_TYPE_CAT, closetCanWear, closetCatOf, closetOf, closetPool, type ClosetRow } from './closet';
 import { createPetRoom, type Cabinet, type PetRoomApi, type Preview, type RoomEnv } from './room';
 import type { DiningDinner, DiningRecord, PickerFood } from './dining';
 import type { DinnerApi, DinnerRecord, TableView } from './table';
@@ -50,6 +51,14 @@ const page = globalThis as unknown as PageScope;
 
 declare global {
   var PetRoom: PetRoomApi | undefined;
+  var famClosetKey: (() => string) | undefined;
+  var famClosetPool: (() => ClosetRow[]) | undefined;
+  var famClosetAll: (() => Record<string, unknown>) | undefined;
+  var famClosetOf: ((memberId: unknown) => string[]) | undefined;
+  var famClosetCanWear: ((item: ClosetRow | null | undefined, memberId: unknown) => boolean) | undefined;
+  var famClosetCatOf: ((item: ClosetRow | null | undefined) => string) | undefined;
+  var FAM_CLOSET_CATS: typeof import('./closet').FAM_CLOSET_CATS | undefined;
+  var FAM_CLOSET_TYPE_CAT: typeof import('./closet').FAM_CLOSET_TYPE_CAT | undefined;
 }
 
 const OUTFIT_KEY = 'kovBirdOutfits';
@@ -152,3 +161,13 @@ const room = createPetRoom(env);
 const members = Object.getOwnPropertyDescriptors(room) as Record<string, PropertyDescriptor>;
 delete members.dispose;
 globalThis.PetRoom = Object.freeze(Object.defineProperties({}, members)) as PetRoomApi;
+
+// The closet's operations and tables, page-wide: the saved map and the catalog are read at each call.
+globalThis.famClosetKey = () => env.outfitKey();
+globalThis.famClosetPool = () => closetPool(env.catalog());
+globalThis.famClosetAll = () => env.readOutfits(env.outfitKey());
+globalThis.famClosetOf = (memberId) => closetOf(env.readOutfits(env.outfitKey()), String(memberId));
+globalThis.famClosetCanWear = (item, memberId) => closetCanWear(item, String(memberId));
+globalThis.famClosetCatOf = (item) => closetCatOf(item);
+globalThis.FAM_CLOSET_CATS = FAM_CLOSET_CATS;
+globalThis.FAM_CLOSET_TYPE_CAT = FAM_CLOSET_TYPE_CAT;

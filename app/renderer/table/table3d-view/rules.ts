@@ -2,8 +2,7 @@
 // camera fit and the show and jump curves. Pure; the view and its tests share them.
 import type { TableObstacle } from '../table-layout/pack';
 
-/** Scale of the desktop table against the full-size one, on every axis. */
-export const DESKTOP_TABLE_SCALE = (0.8 * 6) / 7;
+export { DESKTOP_TABLE_SCALE } from '../../../shared/table-scale';
 /** Home view of the orbit, radians. */
 export const HOME = Object.freeze({ yaw: 0.22, pitch: 0.34 });
 /** Pitch limit either way. */

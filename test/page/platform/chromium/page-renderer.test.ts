@@ -224,6 +224,17 @@ test('new windows open nothing and navigation leaves the page where it is', asyn
   assert.deepEqual(hits, []);
 });
 
+test("the driver's reload loads the page anew, while a reload the page asks for itself is refused", async () => {
+  const page = await openOpenPage();
+  await page.evaluate(() => void ((window as unknown as Win).loadMark = 'first document'));
+  await page.evaluate(() => location.reload());
+  await new Promise((r) => setTimeout(r, 400));
+  assert.equal(await page.evaluate(() => (window as unknown as Win).loadMark), 'first document');
+  assert.equal(await page.driver!.reload(), true);
+  assert.deepEqual(await page.evaluate(() => [(window as unknown as Win).loadMark ?? null, document.readyState]), [null, 'complete']);
+  assert.equal((await stillHere(page)).marker, 'still here');
+});
+
 test('permission requests are refused', async () => {
   const page = await openOpenPage();
   const result = await page.evaluate(async () => {
