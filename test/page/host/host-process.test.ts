@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { processTree } from '../../../app/host/self-check/processes';
@@ -136,13 +136,44 @@ test('--self-test: profile under KOV_PET_TEST_DIR, the hand-over program passes 
   }
 });
 
-test('--self-test with a program that is not there: logged, written to stderr, exit code 1', async () => {
+test('--twelve-test on a profile saved in mode birds: the first check fails, logged and on stderr, exit 1, report and failure capture written', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vimora-selfcheck-'));
+  mkdirSync(join(dir, 'profile'));
+  writeFileSync(join(dir, 'profile', 'desktop-settings.json'), JSON.stringify({ mode: 'birds' }));
   const run = startHost(['--self-test', '--twelve-test'], { KOV_PET_TEST_DIR: dir });
   try {
     assert.equal(await run.exit, 1);
-    assert.match(run.stderr, /twelve-self-test/);
-    assert.match(readLog(join(dir, 'profile', 'desktop.log')), /twelve-self-test/);
+    assert.equal(run.stdout, '');
+    assert.match(run.stderr, /^CheckFailure: profile in the output folder, saved in mode kaspo\n\s+at /);
+    assert.match(readLog(join(dir, 'profile', 'desktop.log')), /CheckFailure: profile in the output folder, saved in mode kaspo/);
+    const report = JSON.parse(readFileSync(join(dir, 'report.json'), 'utf8'));
+    assert.equal(report.passed, false);
+    assert.deepEqual(report.checks, []);
+    assert.deepEqual(report.screenshots, ['failure']);
+    assert.match(report.failure, /saved in mode kaspo/);
+    assert.deepEqual([...readFileSync(join(dir, 'failure.png')).subarray(1, 4)].map((b) => String.fromCharCode(b)).join(''), 'PNG');
+  } finally {
+    if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(run.home, { recursive: true, force: true });
+  }
+});
+
+test('--twelve-test on a profile saved in mode kaspo passes every check, writes its captures and exits 0', { timeout: 900_000 }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vimora-selfcheck-'));
+  mkdirSync(join(dir, 'profile'));
+  writeFileSync(join(dir, 'profile', 'desktop-settings.json'), JSON.stringify({ mode: 'kaspo' }));
+  const run = startHost(['--self-test', '--twelve-test'], { KOV_PET_TEST_DIR: dir });
+  try {
+    assert.equal(await run.exit, 0, run.stdout + run.stderr);
+    const report = JSON.parse(readFileSync(join(dir, 'report.json'), 'utf8'));
+    assert.match(run.stdout, new RegExp(`SUCCESS ${report.checks.length} twelve-item regression checks\n$`));
+    assert.equal(report.passed, true);
+    assert.deepEqual(report.errors, []);
+    assert.equal(report.measurements.table.packs, 0);
+    assert.deepEqual(report.screenshots, ['wardrobe-complete-preview', 'wardrobe-small-desktop', 'classroom-scroll-fixed-heading']);
+    for (const name of report.screenshots) assert.ok(existsSync(join(dir, `${name}.png`)), name);
+    assert.equal(existsSync(join(dir, 'failure.png')), false);
   } finally {
     if (run.child.exitCode === null) run.child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });

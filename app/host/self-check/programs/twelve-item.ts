@@ -2,7 +2,7 @@
 // wardrobe, the dinner's dish choice, the table's cached packing and the classroom's pause and scrolling.
 // Its report is written in every case; after a failure with `passed` false and a capture of the page.
 import { join, resolve } from 'node:path';
-import { screenRect } from '../../../platform/geometry';
+import { screenRect, type ScreenRect } from '../../../platform/geometry';
 import { createCheckRun, type CheckRun } from '../check-run';
 import { collectErrors } from '../collect-errors';
 import type { SuiteContext, SuiteProgram } from '../context';
@@ -91,6 +91,8 @@ interface Steps {
   js<R>(expression: string): Promise<R>;
   wait(expression: string): Promise<boolean>;
   capture(name: string): Promise<void>;
+  /** Sets the window's bounds and waits until the page's viewport has that size. */
+  resize(rect: ScreenRect): Promise<boolean>;
   exclusions(): readonly ExclusionRect[] | null;
 }
 
@@ -125,6 +127,10 @@ async function runTwelve(ctx: SuiteContext): Promise<void> {
       await run.sleep(CAPTURE_DELAY_MS);
       run.writeFile(`${name}.png`, await win.capturePng());
       report.screenshots.push(name);
+    },
+    async resize(rect) {
+      win.setBounds(rect);
+      return steps.wait(`innerWidth === ${rect.width} && innerHeight === ${rect.height}`);
     },
     exclusions: () => latest,
   };
@@ -168,9 +174,11 @@ async function kaspoStart({ ctx, run, wait }: Steps, testDir: string): Promise<v
 }
 
 /** 3. Two room commands while the world is still being built: only the later one holds. */
-async function firstSwitch({ ctx, run, wait }: Steps): Promise<void> {
+async function firstSwitch(s: Steps): Promise<void> {
+  const { ctx, run, wait } = s;
   ctx.win.setBounds(WIDE);
   ctx.win.showInactive();
+  await s.resize(WIDE);
   ctx.selectMode('birds');
   ctx.send({ type: 'room', page: 'table' });
   ctx.send({ type: 'room', page: 'closet' });
@@ -202,7 +210,7 @@ async function wardrobeSteps(s: Steps): Promise<void> {
   await s.capture('wardrobe-complete-preview');
 
   // 5. A small window keeps panel, preview and title bar inside.
-  ctx.win.setBounds(SMALL);
+  await s.resize(SMALL);
   await run.sleep(200);
   const small = await js<NonNullable<TwelveMeasurements['smallWardrobe']>>(`(() => {
     const box = ${BOX};
@@ -215,7 +223,7 @@ async function wardrobeSteps(s: Steps): Promise<void> {
   run.check(`small window: wardrobe and preview end at most ${limit} px down`, !!small.root && !!small.preview && small.root.bottom <= limit && small.preview.bottom <= limit);
   run.check('small window: preview and title bar at least 7.5 px below the top', !!small.preview && !!small.tools && small.preview.top >= 7.5 && small.tools.top >= 7.5);
   await s.capture('wardrobe-small-desktop');
-  ctx.win.setBounds(WIDE);
+  await s.resize(WIDE);
   await run.sleep(150);
 
   // 6. Forty openings and closings leave no listener on the preview host and no canvas.
@@ -382,12 +390,21 @@ async function classroomSteps(s: Steps): Promise<void> {
   );
   await js(`(document.querySelector('#desktop-school [data-school-pause]').click(), true)`);
   await run.sleep(130);
-  run.check('the class goes on after the second press', (await js<number>('PetSchool.snapshot().model.elapsed')) > after.elapsed);
+  // The class clock moves on the page's frames, which a busy machine may space wider than the wait.
+  const resumed = await run.poll(
+    () => js<{ elapsed: number; paused: boolean; animationRunning: boolean }>(`(() => { const s = PetSchool.snapshot(); return { elapsed: s.model.elapsed, paused: s.paused, animationRunning: s.animationRunning }; })()`),
+    (v) => v.elapsed > after.elapsed,
+    POLLS,
+    POLL_MS,
+    true,
+  );
+  if (!resumed.ok) run.diagnostic('Classroom resume diagnostic ', { paused: after.elapsed, resumed: resumed.value });
+  run.check('the class goes on after the second press', resumed.ok);
 
   // 12. In a small window the body scrolls under a fixed heading and the close button stays reachable.
   await js(`(PetSchool.close(), true)`);
   run.check('music class opens', await openCourse('music'));
-  win.setBounds(SMALL);
+  await s.resize(SMALL);
   await run.sleep(150);
   const measured = await js<NonNullable<TwelveMeasurements['classroomScroll']> & { heading: Box }>(`(() => {
     const box = ${BOX};
@@ -405,14 +422,18 @@ async function classroomSteps(s: Steps): Promise<void> {
   // Positive is the wheel turned towards the user: the content moves up.
   await win.wheel(scroll.x, scroll.y, 240);
   await run.sleep(200);
-  const scrolled = await js<{ scrollTop: number; heading: Box; close: Box }>(`(() => {
-    const box = ${BOX};
-    return {
-      scrollTop: document.querySelector('#desktop-school .school-scroll').scrollTop,
-      heading: box(document.querySelector('#desktop-school .school-heading')),
-      close: box(document.querySelector('#desktop-school .school-heading [data-school-close]')),
-    };
-  })()`);
+  // The wheel scrolls off the page's main thread; a busy machine may land it after the wait.
+  const read = () =>
+    js<{ scrollTop: number; heading: Box; close: Box }>(`(() => {
+      const box = ${BOX};
+      return {
+        scrollTop: document.querySelector('#desktop-school .school-scroll').scrollTop,
+        heading: box(document.querySelector('#desktop-school .school-heading')),
+        close: box(document.querySelector('#desktop-school .school-heading [data-school-close]')),
+      };
+    })()`);
+  const wheeled = await run.poll(read, (v) => v.scrollTop > 0, POLLS, POLL_MS, true);
+  const scrolled = wheeled.value ?? (await read());
   run.check('a wheel step scrolls the classroom body', scrolled.scrollTop > 0);
   run.check('the classroom heading stays where it was', Math.abs(scrolled.heading.top - heading.top) < 0.5);
   run.check('the close button stays 8 px inside the window', scrolled.close.top >= 8 && scrolled.close.bottom <= SMALL.height - 8);
