@@ -141,6 +141,7 @@ async function runTwelve(ctx: SuiteContext): Promise<void> {
     await wardrobeSteps(steps);
     await tableSteps(steps);
     await classroomSteps(steps);
+    // 13. Nothing went wrong on the way.
     await js(`(PetSchool.close(), true)`);
     await run.sleep(120);
     run.check('no renderer errors', report.errors.length === 0);
@@ -149,8 +150,7 @@ async function runTwelve(ctx: SuiteContext): Promise<void> {
     report.passed = false;
     report.failure = describe(error);
     try {
-      run.writeFile('failure.png', await win.capturePng());
-      report.screenshots.push('failure');
+      await steps.capture('failure');
     } catch {
       // a page that cannot be captured still gets its report
     }
