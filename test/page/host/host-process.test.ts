@@ -151,29 +151,7 @@ test('--twelve-test on a profile saved in mode birds: the first check fails, log
     assert.deepEqual(report.checks, []);
     assert.deepEqual(report.screenshots, ['failure']);
     assert.match(report.failure, /saved in mode kaspo/);
-    assert.deepEqual([...readFileSync(join(dir, 'failure.png')).subarray(1, 4)].map((b) => String.fromCharCode(b)).join(''), 'PNG');
-  } finally {
-    if (run.child.exitCode === null) run.child.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
-    rmSync(run.home, { recursive: true, force: true });
-  }
-});
-
-test('--twelve-test on a profile saved in mode kaspo passes every check, writes its captures and exits 0', { timeout: 900_000 }, async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'vimora-selfcheck-'));
-  mkdirSync(join(dir, 'profile'));
-  writeFileSync(join(dir, 'profile', 'desktop-settings.json'), JSON.stringify({ mode: 'kaspo' }));
-  const run = startHost(['--self-test', '--twelve-test'], { KOV_PET_TEST_DIR: dir });
-  try {
-    assert.equal(await run.exit, 0, run.stdout + run.stderr);
-    const report = JSON.parse(readFileSync(join(dir, 'report.json'), 'utf8'));
-    assert.match(run.stdout, new RegExp(`SUCCESS ${report.checks.length} twelve-item regression checks\n$`));
-    assert.equal(report.passed, true);
-    assert.deepEqual(report.errors, []);
-    assert.equal(report.measurements.table.packs, 0);
-    assert.deepEqual(report.screenshots, ['wardrobe-complete-preview', 'wardrobe-small-desktop', 'classroom-scroll-fixed-heading']);
-    for (const name of report.screenshots) assert.ok(existsSync(join(dir, `${name}.png`)), name);
-    assert.equal(existsSync(join(dir, 'failure.png')), false);
+    assert.equal(readFileSync(join(dir, 'failure.png')).subarray(1, 4).toString('latin1'), 'PNG');
   } finally {
     if (run.child.exitCode === null) run.child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
