@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { processTree } from '../../../app/host/self-check/processes';
@@ -141,13 +141,22 @@ test('--self-test with bad input: a clear message, exit code 1, no profile and n
   }
 });
 
-test('--self-test with a program that is not there: logged, written to stderr, exit code 1', async () => {
+test('--twelve-test on a profile saved in mode birds: the first check fails, logged and on stderr, exit 1, report and failure capture written', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vimora-selfcheck-'));
+  mkdirSync(join(dir, 'profile'));
+  writeFileSync(join(dir, 'profile', 'desktop-settings.json'), JSON.stringify({ mode: 'birds' }));
   const run = startHost(['--self-test', '--twelve-test'], { KOV_PET_TEST_DIR: dir });
   try {
     assert.equal(await run.exit, 1);
-    assert.match(run.stderr, /twelve-self-test/);
-    assert.match(readLog(join(dir, 'profile', 'desktop.log')), /twelve-self-test/);
+    assert.equal(run.stdout, '');
+    assert.match(run.stderr, /^CheckFailure: profile in the output folder, saved in mode kaspo\n\s+at /);
+    assert.match(readLog(join(dir, 'profile', 'desktop.log')), /CheckFailure: profile in the output folder, saved in mode kaspo/);
+    const report = JSON.parse(readFileSync(join(dir, 'report.json'), 'utf8'));
+    assert.equal(report.passed, false);
+    assert.deepEqual(report.checks, []);
+    assert.deepEqual(report.screenshots, ['failure']);
+    assert.match(report.failure, /saved in mode kaspo/);
+    assert.equal(readFileSync(join(dir, 'failure.png')).subarray(1, 4).toString('latin1'), 'PNG');
   } finally {
     if (run.child.exitCode === null) run.child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });

@@ -41,7 +41,8 @@ function createTable3D(container: HTMLElement, data: unknown, dishes: unknown, o
     createDish: (kind) => (typeof createDish3D === 'function' ? createDish3D(kind) : undefined),
     disposeDish: (model) => (typeof disposeDish3D === 'function' ? disposeDish3D(model) : undefined),
     kitchen,
-    layout,
+    // the page-wide packer is looked up at each packing, so a live view uses whatever the page publishes
+    layout: { pack: (items, options) => (typeof page.KOV_TABLE_LAYOUT?.pack === 'function' ? page.KOV_TABLE_LAYOUT : layout).pack(items, options) },
     yieldToPage: typeof page.kovYield === 'function' ? page.kovYield : laterTurn,
     warmScene: (renderer, scene, camera, element) =>
       typeof page.kovWarmScene === 'function' ? page.kovWarmScene(renderer, scene, camera, element) : Promise.resolve(true),
