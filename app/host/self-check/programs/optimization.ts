@@ -5,10 +5,10 @@ import type { MenuItem } from '../../../platform/menu';
 import { createCheckRun, type CheckRun } from '../check-run';
 import { collectErrors } from '../collect-errors';
 import type { SuiteContext, SuiteProgram } from '../context';
-import { seedMatureFlock } from './mature-fixture';
+import { seedMatureFlock } from './default/mature-fixture';
 import { advance, waitForGlobal, worldSnapshot } from './page-tools';
 import { cancelQuit, quitWithFailingSave } from './quit-request';
-import { DESKTOP_TABLE_SCALE } from './table-preview';
+import { DESKTOP_TABLE_SCALE, TABLE_SCALE_TOLERANCE, isDesktopTableScale } from '../../../shared/table-scale';
 
 export const OPTIMIZATION_FINAL = (n: number) => `SUCCESS ${n} optimization checks`;
 export const RETIRED_LABELS = ['餐桌大小…', '记录备份', '重新加载桌宠'] as const;
@@ -171,7 +171,7 @@ async function runOptimization(ctx: SuiteContext): Promise<void> {
   await run.sleep(100);
   const scale = (await tableState()).tableScale;
   const scaleOps = await js<string[]>(`Object.keys(PetRoom.table).filter((k) => /scale/i.test(k))`);
-  run.check('desktop table scale is fixed at 0.8 × 6/7', Math.abs(scale - DESKTOP_TABLE_SCALE) <= 1e-12 && scaleOps.length === 0);
+  run.check('desktop table scale is fixed at 0.8 × 6/7', isDesktopTableScale(scale) && scaleOps.length === 0);
 
   // 10. A small window keeps the table's controls reachable.
   win.setBounds(screenRect(30, 30, 800, 500));
@@ -243,7 +243,7 @@ async function runOptimization(ctx: SuiteContext): Promise<void> {
   await js(`(PetRoom.open('table'), true)`);
   run.check(
     'table reopens at the fixed desktop size',
-    await wait(`!!PetRoom.table && Math.abs(PetRoom.table.getState().tableScale - ${DESKTOP_TABLE_SCALE}) <= 1e-12`),
+    await wait(`!!PetRoom.table && Math.abs(PetRoom.table.getState().tableScale - ${DESKTOP_TABLE_SCALE}) <= ${TABLE_SCALE_TOLERANCE}`),
   );
   await run.sleep(80);
   run.check('no renderer errors', errors.length === 0);

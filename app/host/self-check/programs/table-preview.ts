@@ -1,12 +1,11 @@
 // The table preview: the dining table without and with the desktop table size side by side, with the
 // same camera and the same dishes, captured with both tables' states.
 import { screenRect } from '../../../platform/geometry';
+import { isDesktopTableScale } from '../../../shared/table-scale';
 import { createCheckRun } from '../check-run';
 import type { SuiteContext, SuiteProgram } from '../context';
 import { waitForGlobal } from './page-tools';
 
-/** The desktop table against the full-size one, on every axis. */
-export const DESKTOP_TABLE_SCALE = 0.8 * (6 / 7);
 export const PREVIEW_LINE = 'PASS fixed desktop table, identical food scales and unchanged camera framing';
 
 export interface PreviewTableState {
@@ -17,7 +16,7 @@ export interface PreviewTableState {
 /** The preview holds when the right table has the desktop size and both show the dishes alike. */
 export function previewHolds(before: PreviewTableState | null, after: PreviewTableState | null): string | null {
   if (!before || !after) return 'table preview: a table view did not start';
-  if (Math.abs(after.tableScale - DESKTOP_TABLE_SCALE) > 1e-12) return `table preview: desktop table scale ${after.tableScale}`;
+  if (!isDesktopTableScale(after.tableScale)) return `table preview: desktop table scale ${after.tableScale}`;
   if (before.mealScales.length === 0) return 'table preview: no dishes on the table';
   if (JSON.stringify(before.mealScales) !== JSON.stringify(after.mealScales)) return 'table preview: the food scales differ';
   return null;

@@ -8,7 +8,7 @@ import { collectErrors } from '../collect-errors';
 import type { SuiteContext, SuiteProgram } from '../context';
 import { mealScalesHold } from './optimization';
 import { advance } from './page-tools';
-import { DESKTOP_TABLE_SCALE } from './table-preview';
+import { isDesktopTableScale } from '../../../shared/table-scale';
 
 export const TWELVE_FINAL = (n: number) => `SUCCESS ${n} twelve-item regression checks`;
 const POLLS = 200;
@@ -342,7 +342,7 @@ async function tableSteps(s: Steps): Promise<void> {
   })()`);
   report.measurements.table = table;
   run.check('32 page flips pack nothing', table.packs === 0);
-  run.check('table scale 0.8 × 6/7 with meal scales of 1.05 (the hot pot its own)', Math.abs(table.state.tableScale - DESKTOP_TABLE_SCALE) <= 1e-12 && mealScalesHold(table.state.mealScales));
+  run.check('table scale 0.8 × 6/7 with meal scales of 1.05 (the hot pot its own)', isDesktopTableScale(table.state.tableScale) && mealScalesHold(table.state.mealScales));
 }
 
 interface PauseRecord {

@@ -6,7 +6,7 @@ import type { MenuItem } from '../../../../platform/menu';
 import type { SelfCheckWindow } from '../../context';
 import type { PhaseContext } from '../phase';
 import { advance, waitForGlobal, worldSnapshot, type WorldView } from '../page-tools';
-import { CARE_KEY, FIXTURE_REFUSED, installStorageShield, matureCareRecord, readPageRecord, writePageRecord } from './mature-fixture';
+import { CARE_KEY, FIXTURE_REFUSED, readPageRecord, seedMatureFlock } from './mature-fixture';
 import { countAlpha, mostlySeeThrough } from './pixels';
 import { driveShow, SHOW_STEP, SHOWS } from './shows';
 import { desktop, holdSize, holdWorld, MEMBER_IDS, pauseActivity, settlePaused } from './world-calls';
@@ -26,11 +26,7 @@ const entryCount = (value: unknown) => (value && typeof value === 'object' && !A
 export async function matureFlock(p: PhaseContext): Promise<void> {
   const { ctx, run } = p;
   const win = ctx.win;
-  const saved = await readPageRecord(win, CARE_KEY);
-  await writePageRecord(win, CARE_KEY, matureCareRecord(saved, Date.now()), FIXTURE_REFUSED);
-  await installStorageShield(win, CARE_KEY);
-  await win.reload();
-  await waitForGlobal(run, win, 'KOV_BIRDS', 300, 100);
+  await seedMatureFlock(run, win, FIXTURE_REFUSED);
   const careLevel = () => win.evaluate<number | null>('globalThis.PetCare ? PetCare.view().level : null');
   const seen = await run.poll(
     async () => ({ stage: (await worldSnapshot(win)).growthStage, level: await careLevel() }),

@@ -1,7 +1,9 @@
 // The grown-up flock as a care fixture: the record the program seeds before reloading the page, and
 // the storage shield that keeps the page's own save on unload from writing over it.
 import { isPlainObject } from '../../../../shared/validate';
+import type { CheckRun } from '../../check-run';
 import type { SelfCheckWindow } from '../../context';
+import { waitForGlobal } from '../page-tools';
 
 export const CARE_KEY = 'kovPetCareV2';
 /** Growth points of level 6, the first adult level. */
@@ -56,4 +58,13 @@ export function installStorageShield(win: Pick<SelfCheckWindow, 'evaluate'>, key
     };
     return true;
   })()`);
+}
+
+/** Seeds the mature flock, shields it and reloads the page; true once the bird world is back. */
+export async function seedMatureFlock(run: CheckRun, win: Pick<SelfCheckWindow, 'evaluate' | 'reload'>, refusal: string): Promise<boolean> {
+  const saved = await readPageRecord(win, CARE_KEY);
+  await writePageRecord(win, CARE_KEY, matureCareRecord(saved, Date.now()), refusal);
+  await installStorageShield(win, CARE_KEY);
+  if (!(await win.reload())) throw new Error('the page did not reload after the care fixture');
+  return waitForGlobal(run, win, 'KOV_BIRDS', 300, 100);
 }

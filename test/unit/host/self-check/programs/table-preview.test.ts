@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DESKTOP_TABLE_SCALE, previewHolds } from '../../../../../app/host/self-check/programs/table-preview';
+import { DESKTOP_TABLE_SCALE } from '../../../../../app/shared/table-scale';
+import { previewHolds } from '../../../../../app/host/self-check/programs/table-preview';
 
 test('the table preview holds only for the desktop size with equal food scales on both tables', () => {
   const meals = [{ kind: 'kimchi', scale: 1.05 }, { kind: 'hotpot-yuanyang', scale: 1 }];
