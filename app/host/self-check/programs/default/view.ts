@@ -7,7 +7,7 @@ import type { SelfCheckWindow } from '../../context';
 import type { PhaseContext } from '../phase';
 import { advance, worldSnapshot, type WorldView } from '../page-tools';
 import { viewDifference } from './pixels';
-import { desktop, holdSize, MEMBER_IDS, pauseActivity, settlePaused } from './world-calls';
+import { desktop, holdSize, MEMBER_IDS, pauseActivity } from './world-calls';
 
 const VIEW_SIZES: readonly SizePreset[] = [48, 60, 104];
 const VIEW_LEVELS = [1, 4, 6];
@@ -204,20 +204,25 @@ interface Shot {
   pixels: PagePixels;
 }
 
-/** Moves the frozen bird, draws once and captures the box around it; null when the world did not hold still. */
+/**
+ * Moves the frozen bird, draws once and captures the box around it; null when the world was not as
+ * frozen at the drawing. A change just after the drawing lasts, so the next read sees it.
+ */
 async function captureAt(win: SelfCheckWindow, point: ViewPoint, frozen: WorldView): Promise<Shot | null> {
   await win.call(moveInPage, { bird: BIRD, x: point.x, y: point.y, z: point.z });
   const drawn = await advance(win, 0);
+  if (!sameFrozenWorld(frozen, drawn)) return null;
   const png = await win.capturePng(boxAt(point));
-  const after = await worldSnapshot(win);
-  if (!sameFrozenWorld(frozen, drawn) || !sameFrozenWorld(frozen, after)) return null;
   const pixels = decodePng(png);
   if (!pixels) throw new Error('view capture is not a readable PNG');
   return { point, png, pixels };
 }
 
-/** Attempts at one size and level before the run gives up on a world that keeps moving. */
-const FREEZE_ATTEMPTS = 4;
+/**
+ * Attempts at one size and level. The care runtime puts its own growth level back at its 10-second
+ * tick; an attempt cut short by it starts again at once, with a whole tick ahead of it.
+ */
+const FREEZE_ATTEMPTS = 6;
 
 /** The captures of one size and level, all taken without the world moving in between; null after every attempt was disturbed. */
 async function frozenShots(p: PhaseContext, size: SizePreset, level: number): Promise<{ frozen: WorldView; shots: Shot[] } | null> {
@@ -231,9 +236,6 @@ async function frozenShots(p: PhaseContext, size: SizePreset, level: number): Pr
   const signature = (w: WorldView) => ({ steps: w.workload.simulationSteps, size: w.size, level: w.growthLevel });
   const disturbed: unknown[] = [];
   for (let attempt = 0; attempt < FREEZE_ATTEMPTS; attempt++) {
-    await hold();
-    await advance(win, 0.5);
-    await settlePaused(win, run.sleep);
     await hold();
     const frozen = await advance(win, 0);
     if (frozen.size !== size || frozen.growthLevel !== level) {
@@ -252,8 +254,8 @@ async function frozenShots(p: PhaseContext, size: SizePreset, level: number): Pr
     } finally {
       await win.call(thawInPage, { key: FROZEN, bird: BIRD });
     }
-    if (shots.length === others.length + 1) return { frozen, shots };
     const now = await worldSnapshot(win);
+    if (shots.length === others.length + 1 && sameFrozenWorld(frozen, now)) return { frozen, shots };
     disturbed.push({ attempt, frozen: signature(frozen), now: signature(now), shots: shots.length });
   }
   run.diagnostic('View freeze diagnostic ', { size, level, disturbed });
