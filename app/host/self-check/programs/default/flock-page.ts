@@ -97,26 +97,50 @@ export interface RunResult<T = FlockState> {
   samples: T[];
 }
 
+/** Longest stretch, ms, a run keeps the page's thread before it lets the page draw and paint. */
+const RUN_SLICE_MS = 100;
+
 /**
  * Steps the world's test clock in the page, up to `times` steps of `dt`, until `until` holds. One page call
- * for the whole run: the host's round trips to the page are slow next to the steps themselves.
+ * for the whole run, since the host's round trips to the page are slow next to the steps themselves; every
+ * 100 ms of work the run draws the world and waits for a frame, so the window keeps showing the birds.
  */
 export function flockRun<T = FlockState>(win: Win, options: RunOptions): Promise<RunResult<T>> {
   const o = JSON.stringify({ dt: options.dt, times: options.times, samples: options.samples === true || !!options.pick, draw: options.draw === true });
-  return win.evaluate<RunResult<T>>(`(() => {
+  return win.evaluate<RunResult<T>>(`(async () => {
     const o = ${o}, d = KOV_BIRDS.desktop, until = ${options.until ?? 'null'}, pick = ${options.pick ?? '(s) => s'};
     const step = o.draw ? (t) => d.testAdvance(t) : (t) => (d.testStep || d.testAdvance)(t);
+    const frame = () => new Promise((resolve) => {
+      let done = false;
+      const go = () => { if (!done) { done = true; resolve(); } };
+      requestAnimationFrame(() => setTimeout(go, 0));
+      setTimeout(go, 60);
+    });
     ${CONVERSION}
     const read = ${STATE};
-    let state = read(d.snapshot()), steps = 0;
+    let state = read(d.snapshot()), steps = 0, mark = performance.now();
     const samples = [];
     while (steps < o.times && !(until && until(state))) {
       state = read(step(o.dt));
       steps += 1;
       if (o.samples) samples.push(pick(state, steps * o.dt));
+      if (performance.now() - mark > ${RUN_SLICE_MS}) {
+        if (!o.draw) d.testAdvance(0);
+        await frame();
+        mark = performance.now();
+      }
     }
     return { state, steps, samples };
   })()`);
+}
+
+/**
+ * Ends whatever runs in the world (scene, queued program, drag, group program, gathering, call) and lets
+ * every bird go, as the world's release does; the phases call it before they put birds in place, since a
+ * program the flock started on its own would move them on.
+ */
+export function endPrograms(win: Win): Promise<unknown> {
+  return win.evaluate('KOV_BIRDS.desktop.release(), true');
 }
 
 export interface PlaceOptions {

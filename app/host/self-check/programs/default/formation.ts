@@ -4,7 +4,7 @@
 import type { CheckRun } from '../../check-run';
 import type { PhaseContext } from '../phase';
 import { offlineCheck } from './offline-check';
-import { flockRun, flockState, holdLevel, setFlockSize, placeBird, releaseLevel, savedSpots, type FlockBird, type FlockState } from './flock-page';
+import { endPrograms, flockRun, flockState, holdLevel, setFlockSize, placeBird, releaseLevel, savedSpots, type FlockBird, type FlockState } from './flock-page';
 import {
   ROW_COLOURS,
   ROW_IDS,
@@ -179,6 +179,7 @@ async function joinScenario(p: PhaseContext, sc: JoinScenario, width: number): P
   const slots = [0, 1, 2, 3, 4].map((s) => width / 2 + (s - 2) * JOIN_GAP);
   const loneId = ROW_IDS[sc.missing]!;
   const lone = indexOf(loneId);
+  await endPrograms(win);
   for (const id of ROW_IDS) {
     const slot = slotOf(id);
     const y = slot === sc.missing ? JOIN_ROW_Y - JOIN_LIFT : JOIN_ROW_Y;

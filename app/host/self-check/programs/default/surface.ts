@@ -6,7 +6,7 @@ import { minimumWidth, supportMargin } from '../../../../shared/perch-size';
 import type { CheckRun } from '../../check-run';
 import type { PhaseContext } from '../phase';
 import { offlineCheck } from './offline-check';
-import { flockRun, flockState, holdLevel, setFlockSize, placeBird, releaseLevel, restoreGrabs, type FlockBird, type FlockState } from './flock-page';
+import { endPrograms, flockRun, flockState, holdLevel, setFlockSize, placeBird, releaseLevel, restoreGrabs, type FlockBird, type FlockState } from './flock-page';
 import { centreBounds, footDrop, birdWidth, isColourRow, unitOf } from './flock-rules';
 import { climbsInOrder, fixtureLines, landings, restRows, stopsOffLines, type Sample, type SupportLine } from './surface-samples';
 
@@ -127,6 +127,7 @@ async function hatchlingsClimb(p: PhaseContext, lines: SupportLine[]): Promise<{
   const { ctx, run } = p;
   const win = ctx.win;
   run.check('hatchlings for the climb', (await holdLevel(win, HATCH_LEVEL)) === 'hatch');
+  await endPrograms(win);
   const s0 = await flockState(win);
   for (let i = 0; i < 5; i++) await onFloor(p, s0, i, 250 + 150 * i, false, 400 + 300 * i);
   // first until a hatchling stands on the middle support or higher: the capture
@@ -157,6 +158,7 @@ async function shortSupports(p: PhaseContext): Promise<Sample[]> {
   const top: SupportLine = { id: 'window-top', x1: 700, x2: 1000, y: 640, kind: 'window' };
   run.check('the short text row and the window top are stored', (await sendSurfaces(p, [text, top])) === 2);
   await drawSupports(p, [text, top]);
+  await endPrograms(win);
   const s0 = await flockState(win);
   await onFloor(p, s0, 0, 550, false, 500);
   await onFloor(p, s0, 1, 850, false, 900);
@@ -177,6 +179,7 @@ async function adultsLand(p: PhaseContext, lines: SupportLine[]): Promise<{ rest
   run.check('adults for the landings', (await holdLevel(win, ADULT_LEVEL)) === 'adult');
   run.check('the fixture supports are stored again', (await sendSurfaces(p, lines)) === 5);
   await drawSupports(p, lines);
+  await endPrograms(win);
   const s0 = await flockState(win);
   for (let i = 0; i < 5; i++) await onFloor(p, s0, i, 250 + 150 * i, false, 500 + 700 * i);
   const onText = `(s) => s.birds.some((b) => b.mode === 'rest' && !b.held && (b.surfaceId === 'fixture-1' || b.surfaceId === 'fixture-3'))`;
@@ -218,11 +221,13 @@ interface Moving {
 async function movingSupport(p: PhaseContext, lines: SupportLine[]): Promise<Moving> {
   const { ctx, run } = p;
   const win = ctx.win;
+  await endPrograms(win);
   const s0 = await flockState(win);
   const mid = lines[2]!;
   await standOn(p, 0, mid, 550, 600000);
   for (const [i, x] of [[1, 150], [2, 420], [3, 700], [4, 980]] as const) await onFloor(p, s0, i, x, true);
   const before = (await flockRun(win, { dt: 0.25, times: 2 })).state.birds[0]!;
+  if (before.mode !== 'rest' || before.surfaceId !== mid.id) run.diagnostic('Moving support diagnostic ', { before });
   run.check('an idle adult rests on the middle support', before.mode === 'rest' && before.surfaceId === mid.id && onLine(before, mid.y));
 
   const moved: SupportLine = { ...mid, x1: mid.x1 + 20, x2: mid.x2 + 20, y: mid.y - 25 };
@@ -268,6 +273,9 @@ async function handPlacedCollision(p: PhaseContext, lines: SupportLine[]): Promi
   await sendSurfaces(p, lines);
   await drawSupports(p, lines);
   const mid = lines[2]!;
+  await endPrograms(win);
+  const s0 = await flockState(win);
+  for (const [i, x] of [[2, 150], [3, 700], [4, 980]] as const) await onFloor(p, s0, i, x, true);
   await standOn(p, 0, mid, 550, 600000);
   await placeBird(win, 1, 570, mid.y - foot, { held: true });
   const w = birdWidth(SIZE);
@@ -288,6 +296,7 @@ async function handPlacedCollision(p: PhaseContext, lines: SupportLine[]): Promi
 async function smallerWindow(p: PhaseContext, lines: SupportLine[]): Promise<void> {
   const { ctx, run } = p;
   const win = ctx.win;
+  await endPrograms(win);
   const s0 = await flockState(win);
   for (let i = 0; i < 5; i++) await onFloor(p, s0, i, 250 + 150 * i, false, 500 + 900 * i);
   await flockRun(win, { dt: 0.25, times: 120 });
@@ -318,6 +327,7 @@ async function smallerWindow(p: PhaseContext, lines: SupportLine[]): Promise<voi
 async function dragBetweenLines(p: PhaseContext, lines: SupportLine[]): Promise<Record<string, unknown>> {
   const { ctx, run } = p;
   const win = ctx.win;
+  await endPrograms(win);
   const s0 = await flockState(win);
   await onFloor(p, s0, 2, 300, true);
   const at = (await flockState(win, true)).birds[2]!;
