@@ -128,7 +128,7 @@ async function statusLabel(p: PhaseContext): Promise<{ x: number; y: number }> {
   const world = await settleFlock(p);
   run.check('flock settled for the status label', !!world && world.birds.every((b) => b.held && b.mode === 'rest'));
   const bird = world!.birds[0];
-  const { label: shown, drawn } = await captureLabel(p, bird, 40);
+  const { label: shown, drawn } = await captureLabel(p, bird, 80);
   const view = await careView(p);
   if (!(drawn > 200)) run.diagnostic('Status label diagnostic ', { label: shown ?? null, drawn });
   run.check('status label shows over a settled bird', shown?.shown === true);
