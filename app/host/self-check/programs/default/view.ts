@@ -161,10 +161,14 @@ function thawInPage(arg: FreezeArg): boolean {
   return true;
 }
 
-/** Moves the frozen bird so that its window position is (x, y) at depth z; the pose stays as it is. */
-function moveInPage(arg: { bird: number; x: number; y: number; z: number }): { x: number; y: number; z: number } {
+/**
+ * Moves the frozen bird so that its window position is (x, y) at depth z (the pose stays as it is),
+ * draws the world once and answers what the drawing was made with.
+ */
+function moveAndDrawInPage(arg: { bird: number; x: number; y: number; z: number }): { steps: number; size: number; level: number } {
   type Bird = { x: number; y: number; z: number; group: { position: { x: number; y: number; z: number } } };
-  type World = { birds: Bird[]; pos(i: number): { x: number; y: number; z: number } };
+  type Snap = { size: number; growthLevel: number; workload: { simulationSteps: number } };
+  type World = { birds: Bird[]; pos(i: number): { x: number; y: number; z: number }; desktop: { testAdvance(t: number): Snap } };
   const w = (globalThis as unknown as { KOV_BIRDS: World }).KOV_BIRDS;
   const b = w.birds[arg.bird]!;
   const p0 = w.pos(arg.bird);
@@ -181,7 +185,8 @@ function moveInPage(arg: { bird: number; x: number; y: number; z: number }): { x
   b.group.position.x += dx;
   b.group.position.y += dy;
   b.group.position.z += dz;
-  return w.pos(arg.bird);
+  const drawn = w.desktop.testAdvance(0);
+  return { steps: drawn.workload.simulationSteps, size: drawn.size, level: drawn.growthLevel };
 }
 
 interface ViewMetric {
@@ -194,9 +199,14 @@ interface ViewMetric {
 }
 
 /** What must not change while the bird is frozen: no world step ran, size and growth level held. */
-export function sameFrozenWorld(a: WorldView, b: WorldView): boolean {
-  return a.workload.simulationSteps === b.workload.simulationSteps && a.size === b.size && a.growthLevel === b.growthLevel;
+export interface FrozenSignature {
+  steps: number;
+  size: number;
+  level: number;
 }
+
+export const signatureOf = (w: WorldView): FrozenSignature => ({ steps: w.workload.simulationSteps, size: w.size, level: w.growthLevel });
+const sameSignature = (a: FrozenSignature, b: FrozenSignature) => a.steps === b.steps && a.size === b.size && a.level === b.level;
 
 interface Shot {
   point: ViewPoint;
@@ -208,10 +218,9 @@ interface Shot {
  * Moves the frozen bird, draws once and captures the box around it; null when the world was not as
  * frozen at the drawing. A change just after the drawing lasts, so the next read sees it.
  */
-async function captureAt(win: SelfCheckWindow, point: ViewPoint, frozen: WorldView): Promise<Shot | null> {
-  await win.call(moveInPage, { bird: BIRD, x: point.x, y: point.y, z: point.z });
-  const drawn = await advance(win, 0);
-  if (!sameFrozenWorld(frozen, drawn)) return null;
+async function captureAt(win: SelfCheckWindow, point: ViewPoint, frozen: FrozenSignature): Promise<Shot | null> {
+  const drawn = await win.call(moveAndDrawInPage, { bird: BIRD, x: point.x, y: point.y, z: point.z });
+  if (!sameSignature(frozen, drawn)) return null;
   const png = await win.capturePng(boxAt(point));
   const pixels = decodePng(png);
   if (!pixels) throw new Error('view capture is not a readable PNG');
@@ -223,23 +232,27 @@ async function captureAt(win: SelfCheckWindow, point: ViewPoint, frozen: WorldVi
  * tick; an attempt cut short by it starts again at once, with a whole tick ahead of it.
  */
 const FREEZE_ATTEMPTS = 6;
+/** Time for a state record sent by the host to reach the page and be applied. */
+const STATE_LANDS_MS = 500;
 
 /** The captures of one size and level, all taken without the world moving in between; null after every attempt was disturbed. */
 async function frozenShots(p: PhaseContext, size: SizePreset, level: number): Promise<{ frozen: WorldView; shots: Shot[] } | null> {
   const { ctx, run } = p;
   const win = ctx.win;
+  // A state record also has the care runtime save, and its save puts the care's own level back:
+  // send it once and let it land before the level is set.
+  await holdSize(ctx, size);
+  await run.sleep(STATE_LANDS_MS);
   const hold = async () => {
-    await holdSize(ctx, size);
     await pauseActivity(win);
     await desktop(win, `setGrowthLevel(${level})`);
   };
-  const signature = (w: WorldView) => ({ steps: w.workload.simulationSteps, size: w.size, level: w.growthLevel });
   const disturbed: unknown[] = [];
   for (let attempt = 0; attempt < FREEZE_ATTEMPTS; attempt++) {
     await hold();
     const frozen = await advance(win, 0);
     if (frozen.size !== size || frozen.growthLevel !== level) {
-      disturbed.push({ attempt, frozen: signature(frozen) });
+      disturbed.push({ attempt, frozen: signatureOf(frozen) });
       continue;
     }
     const { center, others } = viewPoints(frozen.width, frozen.height);
@@ -247,7 +260,7 @@ async function frozenShots(p: PhaseContext, size: SizePreset, level: number): Pr
     const shots: Shot[] = [];
     try {
       for (const point of [center, ...others]) {
-        const shot = await captureAt(win, point, frozen);
+        const shot = await captureAt(win, point, signatureOf(frozen));
         if (!shot) break;
         shots.push(shot);
       }
@@ -255,8 +268,8 @@ async function frozenShots(p: PhaseContext, size: SizePreset, level: number): Pr
       await win.call(thawInPage, { key: FROZEN, bird: BIRD });
     }
     const now = await worldSnapshot(win);
-    if (shots.length === others.length + 1 && sameFrozenWorld(frozen, now)) return { frozen, shots };
-    disturbed.push({ attempt, frozen: signature(frozen), now: signature(now), shots: shots.length });
+    if (shots.length === others.length + 1 && sameSignature(signatureOf(frozen), signatureOf(now))) return { frozen, shots };
+    disturbed.push({ attempt, frozen: signatureOf(frozen), now: signatureOf(now), shots: shots.length });
   }
   run.diagnostic('View freeze diagnostic ', { size, level, disturbed });
   return null;
