@@ -1,7 +1,7 @@
 // Runs the built program's default self-check once on a private X display with a window manager, in
 // an empty output folder, and fails unless its last line is the success line. CI runs it after the tiers.
 // `node --import tsx scripts/self-check.ts [extra switches…]`
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -17,6 +17,8 @@ async function main(): Promise<number> {
   const outDir = mkdtempSync(join(tmpdir(), 'vimora-self-check-'));
   const desk = await startDesktop({ width: 1920, height: 1080 });
   const started = Date.now();
+  // The desktop's own pointer, resting over the pet's window, would mix real events into the drags.
+  spawnSync('xdotool', ['mousemove', String(desk.width - 2), String(desk.height - 2)], { env: desk.env });
   try {
     const child = spawn(process.execPath, [join(root, 'dist/app/main.js'), '--self-test', ...process.argv.slice(2)], {
       cwd: root,
