@@ -199,6 +199,10 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
   win.setBounds(screenRect(bounds.x, bounds.y, 800, 600));
   await run.sleep(150);
   const small = await advance(win, 2);
+  if (small.width !== 800) {
+    const page = await win.evaluate('({ width: innerWidth, height: innerHeight })').catch((e: unknown) => String(e));
+    run.diagnostic('Resize diagnostic ', { world: [small.width, small.height], page, bounds: win.getBounds() });
+  }
   run.check('the world follows the window to 800 pixels', small.width === 800);
   run.check('every bird stays inside the smaller page', onPage(small));
 
