@@ -241,6 +241,7 @@ async function movingSupport(p: PhaseContext, lines: SupportLine[]): Promise<Mov
 
   await sendSurfaces(p, lines.filter((l) => l.id !== mid.id));
   const missed = (await flockRun(win, { dt: 0.1, times: 16 })).state.birds[0]!;
+  if (missed.mode !== 'rest' || missed.surfaceId !== mid.id || Math.abs(missed.y - after.y) > 0.2) run.diagnostic('Missed scan diagnostic ', { after, missed });
   run.check('a support missing from one scan for 1.6 s leaves the bird standing on it', missed.mode === 'rest' && missed.surfaceId === mid.id && Math.abs(missed.y - after.y) <= 0.2);
   await sendSurfaces(p, withMoved);
   await flockRun(win, { dt: 1 / 60, times: 1 });
@@ -248,6 +249,7 @@ async function movingSupport(p: PhaseContext, lines: SupportLine[]): Promise<Mov
   const lower: SupportLine = { ...moved, id: 'fixture-2-next', y: moved.y + 1 };
   await sendSurfaces(p, lines.map((l) => (l.id === mid.id ? lower : l)));
   const pixel = (await flockRun(win, { dt: 1 / 60, times: 1 })).state.birds[0]!;
+  if (pixel.mode !== 'rest' || pixel.surfaceId !== lower.id) run.diagnostic('Pixel shift diagnostic ', { after, pixel });
   run.check('a support replaced by one 1 px lower under a new id keeps the bird on it, 1 px lower',
     pixel.mode === 'rest' && pixel.surfaceId === lower.id && Math.abs(pixel.y - after.y - 1) <= 0.2);
   return { before, after, missed, pixel };
