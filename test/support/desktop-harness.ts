@@ -20,6 +20,8 @@ export interface DesktopOptions {
   height?: number;
   /** Start openbox (default true). */
   windowManager?: boolean;
+  /** The display number to take (default: a free one chosen at random). */
+  display?: number;
 }
 
 function displayFree(n: number): boolean {
@@ -71,7 +73,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   let display = '';
   // Try a few random displays; another test run may take the same one at the same moment.
   for (let attempt = 0; attempt < 8 && !xvfb; attempt++) {
-    const n = 40 + Math.floor(Math.random() * 400);
+    const n = options.display ?? 40 + Math.floor(Math.random() * 400);
     if (!displayFree(n)) continue;
     const child = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
       stdio: 'ignore',
