@@ -1,10 +1,17 @@
 // Soak: the built host in mode birds with the real frame loop for SOAK_MINUTES (default 20), headless
-// (SOAK_X11=1: on an Xvfb desktop; SOAK_MAIN: a copy of main.js, so the tree can be rebuilt meanwhile).
-// Each minute the resident memory of the host and of every process below it is sampled; the report
-// gives each process's growth in MB/h after SOAK_WARMUP minutes (default 5).
+// (SOAK_X11=1: on an Xvfb desktop, SOAK_DISPLAY its number; SOAK_MAIN: a copy of main.js, so the tree
+// can be rebuilt meanwhile; SOAK_REPORT: the report's name). Each minute (SOAK_SAMPLE_SECONDS) the
+// resident memory of the host and of every process below it is sampled, with its anonymous part and
+// PSS; through a DevTools port of the browser, the overlay page's JS heap, DOM counters and WebGL
+// objects; through the host's inspector, its JS heap (SOAK_GC=1: each after a forced collection).
+// The report gives each figure's least-squares growth per hour after SOAK_WARMUP minutes (default a
+// third of the run, at least 5), and over the later half of those samples.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { findChromium } from '../app/platform/chromium/find-chromium';
+import { profileIn } from '../test/support/built-host';
 import { startDesktop } from '../test/support/desktop-harness';
 import { tempDir } from '../test/support/page-harness';
 import { descendants } from '../test/support/processes';
@@ -12,16 +19,25 @@ import { descendants } from '../test/support/processes';
 const root = join(import.meta.dirname, '..');
 const positive = (text: string | undefined, fallback: number) => (Number(text) > 0 ? Number(text) : fallback);
 const MINUTES = positive(process.env.SOAK_MINUTES, 20);
-const WARMUP_MINUTES = Math.min(positive(process.env.SOAK_WARMUP, 5), MINUTES - 2);
+// Warm-up: a third of the run by default, at least 5 minutes.
+const WARMUP_MINUTES = Math.min(positive(process.env.SOAK_WARMUP, Math.max(5, MINUTES / 3)), MINUTES - 2);
 const SAMPLE_MS = positive(process.env.SOAK_SAMPLE_SECONDS, 60) * 1000;
 const X11 = process.env.SOAK_X11 === '1';
 const GOAL_MB_PER_HOUR = 2;
 const MAIN = process.env.SOAK_MAIN || join(root, 'dist/app/main.js');
+const FORCE_GC = process.env.SOAK_GC === '1';
+const DISPLAY = positive(process.env.SOAK_DISPLAY, 0) || undefined;
 
 interface Sample {
   minute: number;
   /** Resident MB by process key. */
   rss: Record<string, number>;
+  /** Anonymous resident MB (heap, not mapped files) by process key. */
+  anon: Record<string, number>;
+  /** Proportional set size in MB by process key. */
+  pss: Record<string, number>;
+  /** The overlay page's own figures and the host's JS heap, each when its DevTools session answered. */
+  figures: Record<string, number>;
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -51,10 +67,113 @@ function kindOf(pid: number, hostPid: number): string {
   return /chrom/i.test(comm) ? 'browser' : comm;
 }
 
-function rssMb(pid: number): number | null {
-  const status = read(`/proc/${pid}/status`);
-  const kb = status && /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
-  return kb ? Number(kb) / 1024 : null;
+/** Resident, anonymous and proportional MB of a process, from its rolled-up memory map. */
+function memoryMb(pid: number): { rss: number; anon: number; pss: number } | null {
+  const rollup = read(`/proc/${pid}/smaps_rollup`);
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup ?? '')?.[1] ?? Number.NaN) / 1024;
+  const rss = kb('Rss');
+  return Number.isFinite(rss) ? { rss, anon: kb('Anonymous'), pss: kb('Pss') } : null;
+}
+
+/**
+ * Page script run by DevTools: the figures of the overlay page. The first call wraps three's scene hook so
+ * that the renderer in use is known (weakly) and its object counts can be read.
+ */
+const PAGE_FIGURES = `(() => {
+  const g = globalThis;
+  const T = g.THREE;
+  if (T && !g.__soakRenderer) {
+    g.__soakRenderer = { ref: null };
+    const before = T.Scene.prototype.onBeforeRender;
+    T.Scene.prototype.onBeforeRender = function (renderer, ...rest) {
+      g.__soakRenderer.ref = new WeakRef(renderer);
+      return before.call(this, renderer, ...rest);
+    };
+  }
+  const r = g.__soakRenderer?.ref?.deref();
+  const m = performance.memory;
+  return JSON.stringify({
+    canvasesInDocument: document.getElementsByTagName('canvas').length,
+    jsHeapUsedMb: m ? m.usedJSHeapSize / 1048576 : NaN,
+    jsHeapTotalMb: m ? m.totalJSHeapSize / 1048576 : NaN,
+    geometries: r ? r.info.memory.geometries : NaN,
+    textures: r ? r.info.memory.textures : NaN,
+    programs: r ? (r.info.programs ?? []).length : NaN,
+  });
+})()`;
+
+// Node 20 has no WebSocket of its own; the automation library carries one.
+const Socket: typeof WebSocket = globalThis.WebSocket ?? (createRequire(import.meta.url)('playwright-core/lib/utilsBundle') as { ws: typeof WebSocket }).ws;
+
+/** One DevTools session on the target at `url`: sends the commands in turn and gives their results. */
+async function devtools(url: string, commands: Array<{ method: string; params?: object }>): Promise<unknown[]> {
+  const socket = new Socket(url);
+  await new Promise<void>((resolve, reject) => {
+    socket.onopen = () => resolve();
+    socket.onerror = () => reject(new Error('DevTools did not answer'));
+  });
+  try {
+    const results: unknown[] = [];
+    for (const [id, command] of commands.entries()) {
+      results.push(
+        await new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`${command.method} timed out`)), 30_000);
+          socket.onmessage = (event) => {
+            const message = JSON.parse(String(event.data)) as { id?: number; result?: unknown; error?: { message: string } };
+            if (message.id !== id) return;
+            clearTimeout(timer);
+            if (message.error) reject(new Error(message.error.message));
+            else resolve(message.result);
+          };
+          socket.send(JSON.stringify({ id, ...command }));
+        }),
+      );
+    }
+    return results;
+  } finally {
+    socket.close();
+  }
+}
+
+/** The overlay page's figures through the browser's DevTools port (null when it cannot be read). */
+async function pageFigures(portFile: string): Promise<Record<string, number> | null> {
+  const port = read(portFile)?.split('\n')[0];
+  if (!port) return null;
+  try {
+    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{ type: string; url: string; webSocketDebuggerUrl: string }>;
+    const overlay = targets.find((t) => t.type === 'page' && /\/renderer\/index\.html/.test(t.url));
+    if (!overlay) return null;
+    const [, heap, counters, figures] = (await devtools(overlay.webSocketDebuggerUrl, [
+      FORCE_GC ? { method: 'HeapProfiler.collectGarbage' } : { method: 'Runtime.getIsolateId' },
+      { method: 'Runtime.getHeapUsage' },
+      { method: 'Memory.getDOMCounters' },
+      { method: 'Runtime.evaluate', params: { expression: PAGE_FIGURES, returnByValue: true } },
+    ])) as [unknown, { usedSize: number }, { documents: number; nodes: number; jsEventListeners: number }, { result: { value: string } }];
+    const all: Record<string, number> = {
+      heapUsedMb: heap.usedSize / 1048576,
+      documents: counters.documents,
+      nodes: counters.nodes,
+      listeners: counters.jsEventListeners,
+      ...(JSON.parse(figures.result.value) as Record<string, number>),
+    };
+    return Object.fromEntries(Object.entries(all).map(([k, v]) => [`page ${k}`, round(v)]));
+  } catch {
+    return null;
+  }
+}
+
+/** The host's JS heap through its inspector (null when it cannot be read). */
+async function hostFigures(inspector: string | undefined): Promise<Record<string, number> | null> {
+  if (!inspector) return null;
+  try {
+    const [, heap] = (await devtools(inspector, [
+      FORCE_GC ? { method: 'HeapProfiler.collectGarbage' } : { method: 'Runtime.getIsolateId' },
+      { method: 'Runtime.getHeapUsage' },
+    ])) as [unknown, { usedSize: number; totalSize: number }];
+    return { 'host heapUsedMb': round(heap.usedSize / 1048576), 'host heapTotalMb': round(heap.totalSize / 1048576) };
+  } catch {
+    return null;
+  }
 }
 
 /** Least-squares slope of y over x. */
@@ -72,12 +191,28 @@ function slope(points: Array<[number, number]>): number {
   return den === 0 ? Number.NaN : num / den;
 }
 
-const desk = X11 ? await startDesktop({ width: 1920, height: 1080 }) : null;
+const desk = X11 ? await startDesktop({ width: 1920, height: 1080, display: DISPLAY }) : null;
 const home = tempDir('bench-soak');
-const env: Record<string, string | undefined> = desk
-  ? { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }
-  : { PATH: process.env.PATH, HOME: home, XDG_CONFIG_HOME: join(home, '.config') };
-const host = spawn(process.execPath, [MAIN], { env, stdio: 'ignore' });
+// The browser is started through a wrapper that opens a DevTools port on a free number, written to
+// DevToolsActivePort in the page profile.
+const chromium = findChromium();
+if (!chromium) throw new Error('Chromium not found');
+const wrapper = join(home, 'chromium-with-devtools');
+writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromium)} --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
+const portFile = join(profileIn(home), 'page', 'DevToolsActivePort');
+const env: Record<string, string | undefined> = {
+  ...(desk ? desk.env : { PATH: process.env.PATH }),
+  HOME: home,
+  XDG_CONFIG_HOME: join(home, '.config'),
+  VIMORA_CHROMIUM: wrapper,
+};
+// The host with its inspector on a free port, named on its standard error, for its heap figures.
+const host = spawn(process.execPath, ['--inspect=127.0.0.1:0', MAIN], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+let hostInspector: string | undefined;
+host.stderr.setEncoding('utf8').on('data', (text: string) => {
+  hostInspector ??= /Debugger listening on (ws:\/\/\S+)/.exec(text)?.[1];
+});
+
 const samples: Sample[] = [];
 try {
   const started = performance.now();
@@ -86,32 +221,73 @@ try {
     await sleep(SAMPLE_MS);
     if (host.exitCode !== null) throw new Error(`the host ended with code ${host.exitCode}`);
     const rss: Record<string, number> = {};
+    const anon: Record<string, number> = {};
+    const pss: Record<string, number> = {};
     for (const pid of [host.pid!, ...descendants(host.pid!).map((p) => p.pid)]) {
-      const mb = rssMb(pid);
+      const mb = memoryMb(pid);
       // A process is named by kind and pid, so a restarted one starts a series of its own.
-      if (mb !== null) rss[`${kindOf(pid, host.pid!)} (${pid})`] = round(mb, 1);
+      const key = `${kindOf(pid, host.pid!)} (${pid})`;
+      if (mb === null) continue;
+      rss[key] = round(mb.rss, 1);
+      anon[key] = round(mb.anon, 1);
+      pss[key] = round(mb.pss, 1);
     }
-    samples.push({ minute: round(stamp(), 2), rss });
-    console.log(`${samples.at(-1)!.minute} min: ${Object.entries(rss).map(([k, v]) => `${k} ${v} MB`).join(', ')}`);
+    const figures = { ...(await pageFigures(portFile)), ...(await hostFigures(hostInspector)) };
+    samples.push({ minute: round(stamp(), 2), rss, anon, pss, figures });
+    console.log(`${samples.at(-1)!.minute} min: ${Object.entries(rss).map(([k, v]) => `${k} ${v} MB (anonymous ${anon[k]})`).join(', ')}`);
+    console.log(`  ${Object.entries(figures).map(([k, v]) => `${k} ${v}`).join(', ')}`);
   }
+  const settled = samples.filter((s) => s.minute >= WARMUP_MINUTES);
+  /** Growth per hour of one figure over the samples after the warm-up. */
+  const growth = (value: (s: Sample) => number | undefined) => {
+    const points = settled.flatMap((s): Array<[number, number]> => {
+      const v = value(s);
+      return v === undefined || !Number.isFinite(v) ? [] : [[s.minute / 60, v]];
+    });
+    // A leak keeps its slope; warm-up that is still settling shows a smaller one in the later half.
+    return {
+      samples: points.length,
+      first: points[0]?.[1] ?? null,
+      last: points.at(-1)?.[1] ?? null,
+      perHour: round(slope(points)),
+      laterHalfPerHour: round(slope(points.slice(Math.floor(points.length / 2)))),
+    };
+  };
   const keys = [...new Set(samples.flatMap((s) => Object.keys(s.rss)))];
   const perProcess = keys.map((key) => {
-    const after = samples.filter((s) => s.minute >= WARMUP_MINUTES && s.rss[key] !== undefined).map((s): [number, number] => [s.minute / 60, s.rss[key]!]);
-    const mbPerHour = slope(after);
-    return { process: key, samples: after.length, lastMb: after.at(-1)?.[1] ?? null, mbPerHour: round(mbPerHour), withinGoal: Math.abs(mbPerHour) < GOAL_MB_PER_HOUR };
+    const resident = growth((s) => s.rss[key]);
+    return {
+      process: key,
+      samples: resident.samples,
+      firstMb: resident.first,
+      lastMb: resident.last,
+      mbPerHour: resident.perHour,
+      laterHalfMbPerHour: resident.laterHalfPerHour,
+      anonMbPerHour: growth((s) => s.anon[key]).perHour,
+      pssMbPerHour: growth((s) => s.pss[key]).perHour,
+      withinGoal: Math.abs(resident.perHour) < GOAL_MB_PER_HOUR,
+    };
   });
+  const figureKeys = [...new Set(samples.flatMap((s) => Object.keys(s.figures)))];
+  const figuresPerHour = Object.fromEntries(figureKeys.map((key) => [key, growth((s) => s.figures[key])]));
   const report = {
     renderer: X11 ? 'X11 (Xvfb 1920×1080, llvmpipe)' : 'headless (SwiftShader)',
     mode: 'birds',
     minutes: MINUTES,
     warmupMinutes: WARMUP_MINUTES,
+    forcedGc: FORCE_GC,
     goalMbPerHour: GOAL_MB_PER_HOUR,
     perProcess,
+    figuresPerHour,
     samples,
   };
-  for (const p of perProcess) console.log(`${p.process}: ${p.mbPerHour} MB/h after warm-up (${p.samples} samples, last ${p.lastMb} MB)`);
+  for (const p of perProcess)
+    console.log(
+      `${p.process}: ${p.mbPerHour} MB/h after warm-up, ${p.laterHalfMbPerHour} in its later half (anonymous ${p.anonMbPerHour}, PSS ${p.pssMbPerHour}; ${p.samples} samples, ${p.firstMb} → ${p.lastMb} MB)`,
+    );
+  for (const [key, g] of Object.entries(figuresPerHour)) console.log(`${key}: ${g.perHour}/h after warm-up, ${g.laterHalfPerHour} in its later half (${g.first} → ${g.last})`);
   mkdirSync(join(root, 'bench/reports'), { recursive: true });
-  writeFileSync(join(root, `bench/reports/soak${X11 ? '-x11' : ''}.json`), `${JSON.stringify(report, null, 2)}\n`);
+  writeFileSync(join(root, `bench/reports/${process.env.SOAK_REPORT || `soak${X11 ? '-x11' : ''}`}.json`), `${JSON.stringify(report, null, 2)}\n`);
 } finally {
   host.kill('SIGTERM');
   await new Promise<void>((r) => (host.exitCode !== null ? r() : host.once('exit', () => r())));

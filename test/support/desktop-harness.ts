@@ -20,12 +20,10 @@ export interface DesktopOptions {
   height?: number;
   /** Start openbox (default true). */
   windowManager?: boolean;
+  /** The display number to take (default: a free one chosen at random). */
+  display?: number;
 }
 
-/**
- * The display numbers to try: VIMORA_TEST_DISPLAYS ("76,77") confines a run to its own numbers on a
- * shared machine; otherwise random ones from 40 to 439.
- */
 function displayFree(n: number): boolean {
   return !existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`);
 }
@@ -77,7 +75,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   // VIMORA_TEST_DISPLAYS (numbers, comma-separated) keeps to those.
   const allowed = (process.env.VIMORA_TEST_DISPLAYS ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
   for (let attempt = 0; attempt < 8 && !xvfb; attempt++) {
-    const n = allowed.length ? allowed[attempt % allowed.length] : 40 + Math.floor(Math.random() * 400);
+    const n = options.display ?? (allowed.length ? allowed[attempt % allowed.length] : 40 + Math.floor(Math.random() * 400));
     if (!displayFree(n)) continue;
     const child = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
       stdio: 'ignore',

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { seededRandom } from '../../../app/renderer/dishes/dish3d/random';
+import { BUBBLE_CACHE_LIMIT } from '../../../app/renderer/flock/world/bubbles';
 import { ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
 
 const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js');
@@ -114,4 +116,84 @@ test('the snack show and the sing chain run on the real page and leave nothing b
   });
   for (const r of out.runs) assert.deepEqual(r, { act: r.act, seen: true, ended: true, talking: false });
   assert.equal(out.saus, false);
+});
+
+declare global {
+  var kovLiveGl: Record<string, number> | undefined;
+}
+
+/** Page fake: counts the WebGL objects the page holds (made minus deleted, each once) by kind. */
+function countLiveGlObjects(): void {
+  const live: Record<string, number> = {};
+  const deleted = new WeakSet<object>();
+  globalThis.kovLiveGl = live;
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype] as unknown as Array<Record<string, (...a: unknown[]) => unknown>>) {
+    for (const kind of ['Texture', 'Buffer', 'Program', 'Shader', 'Framebuffer', 'Renderbuffer', 'VertexArray']) {
+      const make = proto[`create${kind}`];
+      const free = proto[`delete${kind}`];
+      if (!make || !free) continue;
+      proto[`create${kind}`] = function (this: unknown, ...args: unknown[]) {
+        const made = make.apply(this, args);
+        if (made) live[kind] = (live[kind] ?? 0) + 1;
+        return made;
+      };
+      proto[`delete${kind}`] = function (this: unknown, object: unknown) {
+        if (object && typeof object === 'object' && !deleted.has(object)) {
+          deleted.add(object);
+          live[kind] = (live[kind] ?? 0) - 1;
+        }
+        return free.call(this, object);
+      };
+    }
+  }
+}
+
+test('rounds of every show leave the scene and the WebGL objects where the settled rounds left them', async () => {
+  // a seeded random source in place of Math.random, so that the run repeats its choices
+  h.files.set('renderer/__seeded-random.js', `Math.random = (${seededRandom.toString()})(20240917);\n`);
+  const scripts = scriptsFor('__seeded-random.js', countLiveGlObjects, 'three.js', 'runtime.js', 'birds3d.js');
+  const page = await h.open({ scripts, width: W, height: H, query: { test: '1' } });
+  const rounds = await page.evaluate(async () => {
+    globalThis.KOV_PET_MODE = 'birds';
+    await globalThis.initHouseBirds3D!({ desktop: true, size: 88, testMode: true });
+    const w = globalThis.KOV_BIRDS!;
+    const d = w.desktop;
+    d.setGrowthLevel(6);
+    type Node = { parent: Node | null; traverse(f: () => void): void };
+    let scene = (w.birds[0] as unknown as { group: Node }).group;
+    while (scene.parent) scene = scene.parent;
+    const counts = () => {
+      let objects = 0;
+      scene.traverse(() => (objects += 1));
+      return { objects, ...globalThis.kovLiveGl! };
+    };
+    const out: Array<Record<string, number>> = [];
+    for (let round = 0; round < 7; round++) {
+      for (const act of ['pile', 'pat', 'sea', 'ring', 'toss', 'purple', 'snack', 'sing']) {
+        d.play(act);
+        let seen = false;
+        for (let k = 0; k < 120 * 30; k++) {
+          const program = d.testStep!(1 / 30).program;
+          if (program === act) seen = true;
+          else if (seen) break;
+        }
+        // drawn once, so that what the show made reaches the GPU
+        d.testAdvance!(0);
+      }
+      for (let k = 0; k < 60 * 30; k++) d.testStep!(1 / 30);
+      d.testAdvance!(0);
+      out.push(counts());
+    }
+    return out;
+  });
+  // The first rounds still draw parts for the first time (an open beak uploads its buffers then); with
+  // this seed every part has been drawn by the third.
+  const settled = rounds[2]!;
+  for (const [i, round] of rounds.slice(3).entries()) {
+    const { Texture: textures = 0, ...rest } = round;
+    const { Texture: settledTextures = 0, ...settledRest } = settled;
+    assert.deepEqual(rest, settledRest, `round ${i + 4}`);
+    // talk bubbles of lines not shown before may join, up to the bubble cache's bound
+    assert.ok(textures <= settledTextures + BUBBLE_CACHE_LIMIT, `round ${i + 4}: ${textures} textures after ${settledTextures}`);
+  }
 });
