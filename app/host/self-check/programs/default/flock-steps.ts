@@ -197,6 +197,9 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
   // 19: a smaller window
   const bounds = win.getBounds();
   win.setBounds(screenRect(bounds.x, bounds.y, 800, 600));
+  // The page takes the window's new size a moment later where the platform resizes it asynchronously
+  // (headless: a viewport change); the world follows on the frame after.
+  await run.poll(() => win.evaluate<boolean>('innerWidth === 800 && innerHeight === 600'), (v) => v, 50, 50, true);
   await run.sleep(150);
   const small = await advance(win, 2);
   if (small.width !== 800) {
