@@ -5,7 +5,7 @@ import type { CommandRecord, HostToPageChannel, PageToHostChannel, SettingsRecor
 import type { ScreenRect } from '../../platform/geometry';
 import type { MenuItem } from '../../platform/menu';
 import type { OverlayWindow } from '../../platform/window';
-import type { PageDebugger, PagePixels, PageRect, PageSender, RendererPage } from '../../platform/page-renderer';
+import type { PageDriver, PageSender, RendererPage } from '../../platform/page-renderer';
 import type { Tray } from '../../platform/tray';
 
 export type SuiteName = 'twelve-self-test' | 'optimization-self-test' | 'table-preview-test' | 'self-test';
@@ -32,7 +32,8 @@ export interface SelfCheckApp {
 }
 
 /** The overlay window and its page, driven as a user would. Coordinates are page CSS pixels. */
-export interface SelfCheckWindow {
+export interface SelfCheckWindow
+  extends Pick<PageDriver, 'capturePng' | 'capturePixels' | 'mouseMove' | 'mouseDown' | 'mouseUp' | 'wheel' | 'keyDown' | 'reload' | 'onConsole' | 'attachDebugger'> {
   readonly window: OverlayWindow;
   readonly page: RendererPage;
   /** Evaluates an expression in the page's global scope; the value comes back as plain data; a raise rejects. */
@@ -42,20 +43,9 @@ export interface SelfCheckWindow {
   getBounds(): ScreenRect;
   setBounds(bounds: ScreenRect): void;
   showInactive(): void;
-  capturePng(rect?: PageRect): Promise<Buffer>;
-  capturePixels(rect?: PageRect): Promise<PagePixels>;
-  mouseMove(x: number, y: number, options?: { leftHeld?: boolean }): Promise<void>;
-  mouseDown(x: number, y: number): Promise<void>;
-  mouseUp(x: number, y: number): Promise<void>;
-  wheel(x: number, y: number, deltaY: number): Promise<void>;
-  keyDown(key: string): Promise<void>;
   /** A host message to the page (cursor, command, the quit handshake's save request or cancellation). */
   send(channel: HostToPageChannel, payload: unknown): void;
-  /** Reloads the page; resolves once loading has finished (false when it failed). */
-  reload(): Promise<boolean>;
-  onConsole(cb: (level: string, text: string) => void): Disposable;
   onRendererExit(cb: (reason: string) => void): Disposable;
-  attachDebugger(): Promise<PageDebugger>;
 }
 
 /** The host's message hub as the error collector and the programs' observers hear it. */

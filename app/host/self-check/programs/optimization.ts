@@ -6,7 +6,7 @@ import { createCheckRun, type CheckRun } from '../check-run';
 import { collectErrors } from '../collect-errors';
 import type { SuiteContext, SuiteProgram } from '../context';
 import { seedMatureFlock } from './default/mature-fixture';
-import { advance, waitForGlobal, worldSnapshot } from './page-tools';
+import { advance, waitForGlobal, worldSnapshot, type ElementBox } from './page-tools';
 import { cancelQuit, quitWithFailingSave } from './quit-request';
 import { DESKTOP_TABLE_SCALE, TABLE_SCALE_TOLERANCE, isDesktopTableScale } from '../../../shared/table-scale';
 
@@ -38,15 +38,6 @@ interface TableStateView {
   pageCount: number;
   mealScales: Array<{ kind: string; scale: number }>;
   mealFootprints: Array<{ kind: string; radius: number }>;
-}
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
 }
 
 async function runOptimization(ctx: SuiteContext): Promise<void> {
@@ -182,7 +173,7 @@ async function runOptimization(ctx: SuiteContext): Promise<void> {
     return true;
   })()`);
   await run.sleep(300);
-  const small = await js<{ viewport: { width: number; height: number }; panel: Box | null; tools: Box | null; scroll: { scrollHeight: number; clientHeight: number; scrolls: boolean } | null }>(`(() => {
+  const small = await js<{ viewport: { width: number; height: number }; panel: ElementBox | null; tools: ElementBox | null; scroll: { scrollHeight: number; clientHeight: number; scrolls: boolean } | null }>(`(() => {
     const box = (el) => { if (!el) return null; const r = el.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height }; };
     const panel = document.getElementById('desktop-table');
     const controls = panel && panel.querySelector('.dinner-controls');

@@ -49,6 +49,16 @@ export interface WorldView {
   birds: BirdView[];
 }
 
+/** An element's box as the page's `getBoundingClientRect` reports it. */
+export interface ElementBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
 type Win = Pick<SelfCheckWindow, 'evaluate'>;
 
 export function worldSnapshot(win: Win): Promise<WorldView> {

@@ -7,7 +7,7 @@ import { createCheckRun, type CheckRun } from '../check-run';
 import { collectErrors } from '../collect-errors';
 import type { SuiteContext, SuiteProgram } from '../context';
 import { mealScalesHold } from './optimization';
-import { advance } from './page-tools';
+import { advance, type ElementBox } from './page-tools';
 import { isDesktopTableScale } from '../../../shared/table-scale';
 
 export const TWELVE_FINAL = (n: number) => `SUCCESS ${n} twelve-item regression checks`;
@@ -19,13 +19,7 @@ const SMALL = screenRect(40, 40, 800, 500);
 const TEST_HAT = { key: 'regression-hat', type: 'hat', cat: 'head', name: '测试帽子' };
 
 /** An element box as the page reports it. */
-export interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
+export interface Box extends ElementBox {
   x: number;
   y: number;
 }
