@@ -88,9 +88,11 @@ export type TalkDone = (b: BirdRecord) => void;
 
 /**
  * Distinct bubble pictures kept, the least recently used freed beyond it: each is a canvas and a
- * texture, and over hours of talk the distinct lines (times colours and tail sides) add up.
+ * texture (about 0.8 MB in the renderer), and over hours of talk the distinct lines (times colours and
+ * tail sides) add up to more than 60. Twice the sprites that can show at once (five birds and the
+ * snack line); a line seen again after it was freed is painted anew, a few milliseconds.
  */
-export const BUBBLE_CACHE_LIMIT = 24;
+export const BUBBLE_CACHE_LIMIT = 12;
 
 export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles {
   const { THREE } = ctx.env;
