@@ -6,7 +6,8 @@ import { connect, XA_ATOM, type ShapeExtension, type X11Client, type XEvent } fr
 import { findWindowByTitle } from './help-window-layer';
 import { physicalRects } from './regions';
 
-const PROBE_ATTEMPTS = 20;
+/** Reads of one probe cut before it is given up (each after PROBE_WAIT_MS). */
+const PROBE_READS = 10;
 const PROBE_WAIT_MS = 100;
 const RAW_BUTTON_PRESS = 15;
 const ALL_MASTER_DEVICES = 1;
@@ -50,6 +51,44 @@ export function firstProbePixel(data: Buffer): number {
   return -1;
 }
 
+/** The window's probe access: cut it to one rectangle (window pixels), read a rectangle back (4 bytes a pixel). */
+export interface ProbeAccess {
+  cut(x: number, y: number, width: number, height: number): void;
+  /** Waits a moment for the browser to paint, then reads; null when the read failed. */
+  read(x: number, y: number, width: number, height: number): Promise<Buffer | null>;
+}
+
+/**
+ * Finds the viewport's corner inside the window: the probe colour's first pixel down a column, then
+ * along a row just below it. Without a compositor, pixels the server has just uncovered hold whatever
+ * was on the screen until the browser repaints them, so each cut is read again until what it shows can
+ * be believed: a corner at the column itself (the one pixel of the row shown before) is not taken.
+ */
+export async function findViewportCorner(access: ProbeAccess, column: number, length: number, reads: number, attempts = 3): Promise<Offset> {
+  async function settle<T>(x: number, y: number, width: number, height: number, accept: (data: Buffer) => T | undefined): Promise<T | undefined> {
+    access.cut(x, y, width, height);
+    for (let i = 0; i < reads; i++) {
+      const data = await access.read(x, y, width, height);
+      const value = data ? accept(data) : undefined;
+      if (value !== undefined) return value;
+    }
+    return undefined;
+  }
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    const top = await settle(column, 0, 1, length, (d) => {
+      const found = firstProbePixel(d);
+      return found >= 0 ? found : undefined;
+    });
+    if (top === undefined) continue;
+    const left = await settle(0, top + 2, column + 1, 1, (d) => {
+      const found = firstProbePixel(d);
+      return found >= 0 && found < column ? found : undefined;
+    });
+    if (left !== undefined) return { x: left, y: top };
+  }
+  throw new Error('popup viewport not found');
+}
+
 export function createPopupWindows(context: PopupContext) {
   const { client, shape } = context;
   const root = client.screen.root;
@@ -58,28 +97,22 @@ export function createPopupWindows(context: PopupContext) {
   let offset: Promise<Offset> | null = null;
   const live = new Set<PopupWindow>();
 
-  async function grab(wid: number, x: number, y: number, width: number, height: number): Promise<Buffer | null> {
-    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[x, y, width, height]]);
-    await client.sync().catch(() => undefined);
-    await new Promise((r) => setTimeout(r, PROBE_WAIT_MS));
-    const image = await client.request('GetImage', 2, wid, x, y, width, height, 0xffffffff).catch(() => null);
-    return image?.data ?? null;
-  }
+  const probeAccess = (wid: number): ProbeAccess => ({
+    cut: (x, y, width, height) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[x, y, width, height]]),
+    async read(x, y, width, height) {
+      await client.sync().catch(() => undefined);
+      await new Promise((r) => setTimeout(r, PROBE_WAIT_MS));
+      const image = await client.request('GetImage', 2, wid, x, y, width, height, 0xffffffff).catch(() => null);
+      return image?.data ?? null;
+    },
+  });
 
   /** Finds the viewport's corner through a one-pixel column and row of the window, so that nothing shows. */
   async function probe(wid: number, screenHeight: number): Promise<Offset> {
     const g = await client.request('GetGeometry', wid);
     const column = Math.min(g.width - 1, 60);
     const length = Math.max(1, Math.min(g.height, screenHeight));
-    for (let attempt = 0; attempt < PROBE_ATTEMPTS; attempt++) {
-      const col = await grab(wid, column, 0, 1, length);
-      const top = col ? firstProbePixel(col) : -1;
-      if (top < 0) continue;
-      const row = await grab(wid, 0, top + 2, Math.min(g.width, column + 1), 1);
-      const left = row ? firstProbePixel(row) : -1;
-      if (left >= 0) return { x: left, y: top };
-    }
-    throw new Error('popup viewport not found');
+    return findViewportCorner(probeAccess(wid), column, length, PROBE_READS);
   }
 
   /** Watches presses outside `rects` through a connection of its own (raw events reach it from every window). */

@@ -6,7 +6,7 @@ import type { RendererPage } from '../../../../app/platform/page-renderer';
 import type { Screen } from '../../../../app/platform/screen';
 import { boxResponse, chosenItem, createX11Popups, menuModel, placeWithin } from '../../../../app/platform/x11/menus';
 import type { PopupWindows } from '../../../../app/platform/x11/popup-window';
-import { firstProbePixel } from '../../../../app/platform/x11/popup-window';
+import { findViewportCorner, firstProbePixel, type ProbeAccess } from '../../../../app/platform/x11/popup-window';
 import { MENU_PADDING_PX, MENU_ROW_PX, MENU_SEPARATOR_PX, menuHeight, placePanel } from '../../../../app/shared/popup-model';
 
 const ran: string[] = [];
@@ -81,6 +81,45 @@ test('the probe colour is found at its first pixel', () => {
   row.set([255, 0, 255, 0], 16);
   assert.equal(firstProbePixel(row), 3);
   assert.equal(firstProbePixel(Buffer.alloc(8)), -1);
+});
+
+/**
+ * A browser window 1928 × 1227 whose viewport (probe colour) starts at (4, 87), on a server without a
+ * compositor: a pixel the cut has just uncovered shows the desktop until it has stayed uncovered for
+ * `lag` reads (the browser repaints late on a busy machine).
+ */
+function slowPaintWindow(lag: number): ProbeAccess {
+  const W = 1928;
+  const H = 1227;
+  const shownSince = new Map<number, number>();
+  let reads = 0;
+  const pixel = (x: number, y: number): number[] => {
+    const since = shownSince.get(y * W + x);
+    if (since === undefined || reads - since < lag) return [0x60, 0x40, 0x20, 0]; // the desktop
+    return x >= 4 && x < W - 4 && y >= 87 && y < H - 4 ? [255, 0, 255, 0] : [0xe0, 0xe0, 0xe0, 0];
+  };
+  return {
+    cut(x, y, width, height) {
+      const next = new Map<number, number>();
+      for (let j = y; j < y + height; j++) for (let i = x; i < x + width; i++) next.set(j * W + i, shownSince.get(j * W + i) ?? reads);
+      shownSince.clear();
+      for (const [k, v] of next) shownSince.set(k, v);
+    },
+    async read(x, y, width, height) {
+      const out: number[] = [];
+      for (let j = y; j < y + height; j++) for (let i = x; i < x + width; i++) out.push(...pixel(i, j));
+      reads++;
+      return Buffer.from(out);
+    },
+  };
+}
+
+test('the viewport corner is found however late the browser repaints what a cut uncovers', async () => {
+  for (const lag of [0, 1, 3]) {
+    assert.deepEqual(await findViewportCorner(slowPaintWindow(lag), 60, 1080, 10), { x: 4, y: 87 }, `repainted after ${lag} reads`);
+  }
+  // Never repainted: no corner is made up.
+  await assert.rejects(findViewportCorner(slowPaintWindow(1000), 60, 1080, 10), /viewport not found/);
 });
 
 test('one pop-up menu at a time: a request while one opens or shows replaces it, after it has closed', async () => {
