@@ -288,11 +288,23 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     if (!opener || opener.isClosed()) return undefined;
     const popup = ctx.waitForEvent('page', { predicate: (p) => !pages.has(p) && p !== spare, timeout: WINDOW_OPEN_MS });
     const features = `noopener,popup,left=${Math.round(at.x)},top=${Math.round(at.y)},width=${Math.round(at.width)},height=${Math.round(at.height)}`;
+    // The overlay's bridge takes `window.open` away from the page's scripts, so the window is asked for
+    // from a world of the host's own, where the page cannot reach.
+    const session = await ctx.newCDPSession(opener);
     try {
-      await opener.evaluate((f) => void window.open('about:blank', '_blank', f), features);
+      const { frameTree } = await session.send('Page.getFrameTree');
+      const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'vimora-windows' });
+      const result = await session.send('Runtime.evaluate', {
+        expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features)})`,
+        contextId: executionContextId,
+        userGesture: true,
+      });
+      if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     } catch (error) {
       popup.catch(() => undefined);
       throw error;
+    } finally {
+      void session.detach().catch(() => undefined);
     }
     return popup;
   }

@@ -76,6 +76,9 @@ test('a help window has no browser chrome, is centred on the work area with its 
   const overlay = await renderer.openPage({ kind: 'overlay', width: 10, height: 10 });
   const overlayWindow = await until('the overlay app window', async () => Number(run('xdotool', 'search', '--name', '^data:text/html').split('\n')[0]) || null);
   run('xdotool', 'windowunmap', '--sync', String(overlayWindow));
+  // A document of the app, so that the bridge runs in it and takes `window.open` from its scripts.
+  assert.ok(await overlay.load('renderer/input-probe.html'));
+  assert.equal(await overlay.evaluate(() => window.open('about:blank')), null);
 
   const area = platform.screen.getPrimaryDisplay().workArea;
   const expected = helpGeometry({ x: area.x, y: area.y, width: area.width, height: area.height });
