@@ -40,6 +40,16 @@ export interface DollView {
   input: DollSceneView | null;
 }
 
+/** The doll canvas: where it stands on the page (CSS px) and the size of its drawing buffer. */
+export interface DollCanvasBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  bufferWidth: number;
+  bufferHeight: number;
+}
+
 /** The doll canvas: buffer size and displayed size. */
 export interface DollCanvas {
   width: number;
@@ -61,13 +71,19 @@ export async function dollCounters(win: Win): Promise<DollCounters> {
   return counters;
 }
 
-export function dollCanvas(win: Win): Promise<DollCanvas | null> {
-  return win.evaluate<DollCanvas | null>(`(() => {
+/** The doll canvas's box, or null while the page has no doll canvas. */
+export function dollCanvasBox(win: Win): Promise<DollCanvasBox | null> {
+  return win.evaluate<DollCanvasBox | null>(`(() => {
     const c = document.querySelector('#typing-kaspo canvas');
     if (!c) return null;
     const r = c.getBoundingClientRect();
-    return { width: c.width, height: c.height, displayWidth: r.width, displayHeight: r.height };
+    return { left: r.left, top: r.top, width: r.width, height: r.height, bufferWidth: c.width, bufferHeight: c.height };
   })()`);
+}
+
+export async function dollCanvas(win: Win): Promise<DollCanvas | null> {
+  const box = await dollCanvasBox(win);
+  return box && { width: box.bufferWidth, height: box.bufferHeight, displayWidth: box.width, displayHeight: box.height };
 }
 
 /** Hands the doll an input pulse as the bridge would; true when accepted. */

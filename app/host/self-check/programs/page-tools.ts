@@ -1,53 +1,8 @@
 // Page reads and actions several self-check programs share: the flock world's snapshot and test
 // clock, waiting for page objects, and forcing the page's device pixel ratio.
+import type { WorldSnapshot } from '../../../shared/world-snapshot';
 import type { CheckRun } from '../check-run';
 import type { SelfCheckWindow } from '../context';
-
-/** The parts of a bird in the world snapshot the programs read. */
-export interface BirdView {
-  id: string;
-  x: number;
-  y: number;
-  z: number;
-  stage: string;
-  mode: string;
-  held: boolean;
-  dragging: boolean;
-  idle: string;
-  surfaceId: string | null;
-  purple: boolean;
-  wing: number;
-  finite: boolean;
-  schoolAction: string | null;
-  schoolActionRemaining: number;
-}
-
-export interface WorkloadView {
-  live: boolean;
-  animationRunning: boolean;
-  simulationSteps: number;
-  renderedFrames: number;
-  frameLimit: number;
-  pixelRatio: number;
-  bufferWidth: number;
-  bufferHeight: number;
-}
-
-/** The world snapshot (`KOV_BIRDS.desktop.snapshot()`), as far as the programs read it. */
-export interface WorldView {
-  ready: boolean;
-  width: number;
-  height: number;
-  size: number;
-  growthLevel: number;
-  growthStage: string;
-  scene: string | null;
-  workload: WorkloadView;
-  pending: string | null;
-  gathering: { origin: string; phase: string; action: string | null } | null;
-  program: string | null;
-  birds: BirdView[];
-}
 
 /** An element's box as the page's `getBoundingClientRect` reports it. */
 export interface ElementBox {
@@ -61,13 +16,13 @@ export interface ElementBox {
 
 type Win = Pick<SelfCheckWindow, 'evaluate'>;
 
-export function worldSnapshot(win: Win): Promise<WorldView> {
-  return win.evaluate<WorldView>('KOV_BIRDS.desktop.snapshot()');
+export function worldSnapshot(win: Win): Promise<WorldSnapshot> {
+  return win.evaluate<WorldSnapshot>('KOV_BIRDS.desktop.snapshot()');
 }
 
 /** Advances the world by `seconds` of simulated time (fixed steps, then one drawing). */
-export function advance(win: Win, seconds: number): Promise<WorldView> {
-  return win.evaluate<WorldView>(`KOV_BIRDS.desktop.testAdvance(${JSON.stringify(seconds)})`);
+export function advance(win: Win, seconds: number): Promise<WorldSnapshot> {
+  return win.evaluate<WorldSnapshot>(`KOV_BIRDS.desktop.testAdvance(${JSON.stringify(seconds)})`);
 }
 
 /** Polls until the page global `name` exists; true when it came. */

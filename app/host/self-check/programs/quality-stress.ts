@@ -1,6 +1,7 @@
 // The quality-stress self-check program: with the page's processor slowed down fourfold, the flock
 // world and the doll keep their full resolution, frame caps and responsiveness. Writes
 // `quality-stress-metrics.json` whatever the outcome.
+import type { WorldSnapshot } from '../../../shared/world-snapshot';
 import { screenRect } from '../../../platform/geometry';
 import type { PageDebugger } from '../../../platform/page-renderer';
 import type { SelfCheckWindow } from '../context';
@@ -16,7 +17,7 @@ import {
   type DollCanvas,
   type DollCounters,
 } from './doll-tools';
-import { advance, forcePixelRatio, restorePixelRatio, worldSnapshot, type WorldView } from './page-tools';
+import { advance, forcePixelRatio, restorePixelRatio, worldSnapshot } from './page-tools';
 import type { PhaseContext } from './phase';
 
 export const CPU_SLOWDOWN = 4;
@@ -40,7 +41,7 @@ const STRESS = '__kovStress';
 /** Runs in the page: counts, every 16 ms, whether `memberAt` finds a bird at the first bird's position. */
 function startHitCounter(name: string): void {
   const g = globalThis as unknown as Record<string, { hits: number; hitTimer?: number; pulseTimer?: number } | undefined> & {
-    KOV_BIRDS: { desktop: { snapshot(): WorldView; memberAt(x: number, y: number): string | null } };
+    KOV_BIRDS: { desktop: { snapshot(): WorldSnapshot; memberAt(x: number, y: number): string | null } };
   };
   const state = (g[name] ??= { hits: 0 });
   state.hits = 0;

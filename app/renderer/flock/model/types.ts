@@ -1,6 +1,7 @@
 // Types shared by the bird model's builders: the 3D library handle, the part record and the growth record.
 // Imported by every builder of the model and by the flock world that drives the parts.
 import type * as THREE_NS from 'three';
+import type { GrowthStage } from '../../../shared/world-snapshot';
 
 /** The 3D library object every builder receives (the real package in Node, the page-wide `THREE` in the page). */
 export type Three = typeof THREE_NS;
@@ -35,7 +36,7 @@ export interface BirdParts {
   tailG: THREE_NS.Group;
 }
 
-export type GrowthStage = 'egg' | 'hatch' | 'adult';
+export type { GrowthStage };
 
 /** A node's transform as it was when its growth root was made. */
 export interface GrowthOriginal {

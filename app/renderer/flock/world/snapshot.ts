@@ -1,69 +1,11 @@
 // The read-only world snapshot: size, growth, scene, queue, gathering, program, workload and five birds.
 // Built only on request by `snapshot` and `testAdvance`; never changes the world.
-import type { GrowthStage } from '../model/types';
+import type { WorldSnapshot } from '../../../shared/world-snapshot';
 import { FOOT, FRAME_LIMIT } from './constants';
 import type { WorldContext } from './context';
 import { worldToPx } from './geometry';
-import type { BirdMode, GatheringSession } from './types';
 
-export interface BirdSnapshot {
-  id: string;
-  x: number;
-  y: number;
-  z: number;
-  stage: GrowthStage;
-  locomotion: 'flight' | 'hop';
-  schoolAction: string | null;
-  schoolActionRemaining: number;
-  hopPhase: 'none' | 'air' | 'pause' | 'idle';
-  grounded: boolean;
-  hopLift: number;
-  hopPause: number;
-  renderedLift: number;
-  groundContactLift: number;
-  mode: BirdMode;
-  held: boolean;
-  dragging: boolean;
-  idle: string;
-  surfaceId: string | null;
-  angry: boolean;
-  purple: boolean;
-  talking: boolean;
-  sleep: number;
-  prop: boolean;
-  spin: number;
-  quiz: number;
-  singing: number;
-  wing: number;
-  finite: boolean;
-}
-
-export interface WorldSnapshot {
-  ready: boolean;
-  width: number;
-  height: number;
-  size: number;
-  growthLevel: number;
-  growthStage: GrowthStage;
-  scene: 'school' | null;
-  brightness: number;
-  workload: {
-    live: boolean;
-    animationRunning: boolean;
-    simulationSteps: number;
-    renderedFrames: number;
-    frameLimit: number;
-    pixelRatio: number;
-    bufferWidth: number;
-    bufferHeight: number;
-  };
-  lightIntensities: number[];
-  pending: string | null;
-  dispersedSeconds: number;
-  gathering: Pick<GatheringSession, 'origin' | 'phase' | 'action'> | null;
-  program: string | null;
-  birds: BirdSnapshot[];
-}
+export type { BirdSnapshot, WorldSnapshot } from '../../../shared/world-snapshot';
 
 function runningProgram(ctx: WorldContext): string | null {
   const s = ctx.s;

@@ -2,6 +2,7 @@
 // Every world module and the other page scripts that read the birds import these names, never redeclare them.
 import type { Group, Material, Mesh, Object3D, Sprite } from 'three';
 import type { PerchSurface } from '../perch-model';
+import type { BirdMode, GatheringOrigin, GatheringPhase, GroupProgram } from '../../../shared/world-snapshot';
 import type { GrowthStage, TuftRecord } from '../model/types';
 
 /** A point in the overlay window's CSS pixels, origin top left, y down. */
@@ -26,10 +27,9 @@ export interface PxRect {
   bottom: number;
 }
 
-export type BirdMode = 'fly' | 'launch' | 'rest';
+export type { BirdMode, GroupProgram };
 export type BirdIdle = 'sleep' | 'lolly' | 'spin' | 'flower' | 'quiz';
 export type SchoolActKey = 'clap' | 'heart' | 'spin' | 'raise' | 'stomp' | 'hold' | 'pose';
-export type GroupProgram = 'pile' | 'pat' | 'sea' | 'ring' | 'toss' | 'purple' | 'snack' | 'sing';
 
 /** The support a bird stands on or travels to. */
 export interface PerchAnchor {
@@ -264,9 +264,9 @@ export interface GatheringHome {
 }
 
 export interface GatheringSession {
-  origin: 'together' | 'timer';
+  origin: GatheringOrigin;
   homes: GatheringHome[];
-  phase: 'gathering' | 'playing' | 'returning';
+  phase: GatheringPhase;
   action: GroupProgram;
   elapsed: number;
   settled: number;

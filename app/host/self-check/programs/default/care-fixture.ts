@@ -2,6 +2,7 @@
 // shielded so the page's save on unload cannot undo them, then the page reloaded and waited for.
 import type { PhaseContext } from '../phase';
 import { waitForGlobal } from '../page-tools';
+import { storageShieldScript } from './storage-shield';
 
 export const CARE_KEY = 'kovPetCareV2';
 
@@ -16,9 +17,7 @@ export interface CareViewShape {
 }
 
 interface StorePage {
-  Store: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): boolean };
-  KOV_STORAGE?: unknown;
-  localStorage: Storage;
+  Store: { get(key: string, fallback?: unknown): unknown };
 }
 
 /** The stored care record, or null when absent. */
@@ -32,19 +31,11 @@ export function readCareRecord(p: PhaseContext): Promise<unknown> {
  */
 export async function seedCareAndReload(p: PhaseContext, record: unknown, refusal: string): Promise<void> {
   const { ctx, run } = p;
-  const written = await ctx.win.call(
-    ({ key, value }: { key: string; value: unknown }) => {
-      const page = globalThis as unknown as StorePage;
-      if (!page.Store.set(key, value)) return false;
-      const own = page.localStorage;
-      const refuse = () => {
-        throw new Error('storage shield: no writes before the reload');
-      };
-      page.KOV_STORAGE = { getItem: (k: string) => own.getItem(k), setItem: refuse, removeItem: refuse };
-      return true;
-    },
-    { key: CARE_KEY, value: record },
-  );
+  const written = await ctx.win.evaluate<boolean>(`(() => {
+    if (!Store.set(${JSON.stringify(CARE_KEY)}, ${JSON.stringify(record)})) return false;
+    ${storageShieldScript({ kind: 'refuse-all' })}
+    return true;
+  })()`);
   if (written !== true) throw new Error(refusal);
   await ctx.win.reload();
   await waitForGlobal(run, ctx.win, 'KOV_BIRDS', 300, 100);

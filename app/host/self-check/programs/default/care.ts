@@ -1,11 +1,12 @@
 // The care phase of the default self-check program: the care model's offline checks, the status label
 // over a settled bird, the system's sleep, bird brightness while paused, care records of every version
 // read after reloads, and hand feeding at the table.
+import type { WorldSnapshot } from '../../../../shared/world-snapshot';
 import { decodePng, type Rgba } from '../../../../platform/png';
 import type { PageRect } from '../../../../platform/page-renderer';
 import { CheckFailure } from '../../check-run';
 import type { PhaseContext } from '../phase';
-import { advance, waitForGlobal, worldSnapshot, type WorldView } from '../page-tools';
+import { advance, waitForGlobal, worldSnapshot } from '../page-tools';
 import { careView, flockRecord, seedCareAndReload, CARE_KEY } from './care-fixture';
 import { firstFailingCareCase } from './care-model-checks';
 import { loadCareModel } from './care-model-load';
@@ -59,7 +60,7 @@ async function cursorUntil(p: PhaseContext, at: { x: number; y: number }, shown:
 }
 
 /** Gathers the flock and runs the world until every bird rests where it landed. */
-async function settleFlock(p: PhaseContext): Promise<WorldView | undefined> {
+async function settleFlock(p: PhaseContext): Promise<WorldSnapshot | undefined> {
   await p.ctx.win.evaluate('KOV_BIRDS.desktop.gather()');
   const settled = await runWorldUntil(
     p.run,
@@ -173,7 +174,7 @@ async function brightnessWhilePaused(p: PhaseContext, bird: { x: number; y: numb
   for (const level of [60, 140] as const) {
     ctx.settings.brightness = level;
     ctx.state();
-    const seen = await run.poll(() => worldSnapshot(ctx.win) as Promise<WorldView & { brightness?: number; lightIntensities?: number[] }>, (s) => s.brightness === level, 20, 100, true);
+    const seen = await run.poll(() => worldSnapshot(ctx.win), (s) => s.brightness === level, 20, 100, true);
     lights[level] = (seen.value?.lightIntensities ?? []).reduce((a, b) => a + b, 0);
     run.check(`bird brightness ${level} while paused`, seen.ok && (await ctx.win.evaluate<boolean>('activityPaused === true')) === true);
   }

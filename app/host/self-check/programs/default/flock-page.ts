@@ -1,22 +1,14 @@
 // Page reads and writes of the formation and surface phases: a compact flock state after stepping the
 // test clock, birds put straight onto a point, the growth level held while a phase runs, the saved spots.
 import type { SettingsRecord } from '../../../../shared/messages';
+import type { BirdSnapshot, WorldSnapshot } from '../../../../shared/world-snapshot';
 import type { SelfCheckWindow, SuiteContext } from '../../context';
 
 type Win = Pick<SelfCheckWindow, 'evaluate'>;
 
 /** One bird as the phases follow it: the snapshot's fields plus the record's wait, call and target. */
-export interface FlockBird {
-  id: string;
-  x: number;
-  y: number;
-  z: number;
-  stage: string;
-  mode: string;
-  held: boolean;
-  dragging: boolean;
-  hopPhase: string;
-  surfaceId: string | null;
+export interface FlockBird
+  extends Pick<BirdSnapshot, 'id' | 'x' | 'y' | 'z' | 'stage' | 'mode' | 'held' | 'dragging' | 'hopPhase' | 'surfaceId'> {
   /** Milliseconds left of the rest; null for ever. */
   wait: number | null;
   callT: number;
@@ -30,16 +22,8 @@ export interface FlockBird {
   grabT: number;
 }
 
-export interface FlockState {
-  width: number;
-  height: number;
-  size: number;
-  growthLevel: number;
-  growthStage: string;
-  scene: string | null;
-  pending: string | null;
-  program: string | null;
-  gathering: unknown;
+export interface FlockState
+  extends Pick<WorldSnapshot, 'width' | 'height' | 'size' | 'growthLevel' | 'growthStage' | 'scene' | 'pending' | 'program' | 'gathering'> {
   birds: FlockBird[];
 }
 

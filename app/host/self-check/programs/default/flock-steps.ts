@@ -1,11 +1,12 @@
 // The default program's own flock steps: the mature flock, the first moves and gathering, hits and
 // pass-through, the real pointer, the group shows, sizes, resize, click-through, pause and reset.
+import type { WorldSnapshot } from '../../../../shared/world-snapshot';
 import { decodePng } from '../../../../platform/png';
 import { screenRect } from '../../../../platform/geometry';
 import type { MenuItem } from '../../../../platform/menu';
 import type { SelfCheckWindow } from '../../context';
 import type { PhaseContext } from '../phase';
-import { advance, waitForGlobal, worldSnapshot, type WorldView } from '../page-tools';
+import { advance, waitForGlobal, worldSnapshot } from '../page-tools';
 import { CARE_KEY, FIXTURE_REFUSED, readPageRecord, seedMatureFlock } from './mature-fixture';
 import { countAlpha, mostlySeeThrough } from './pixels';
 import { driveShow, SHOW_STEP, SHOWS } from './shows';
@@ -155,10 +156,10 @@ function findByLabel(items: readonly MenuItem[], label: string): MenuItem | unde
 }
 
 /** Every bird more than `margin` pixels inside each edge of the page. */
-const wellInside = (w: WorldView, margin: number) =>
+const wellInside = (w: WorldSnapshot, margin: number) =>
   w.birds.every((b) => b.x > margin && b.y > margin && w.width - b.x > margin && w.height - b.y > margin);
 /** Every bird inside the page, its edges included. */
-const onPage = (w: WorldView) => w.birds.every((b) => b.x >= 0 && b.y >= 0 && b.x <= w.width && b.y <= w.height);
+const onPage = (w: WorldSnapshot) => w.birds.every((b) => b.x >= 0 && b.y >= 0 && b.x <= w.width && b.y <= w.height);
 
 /** Steps 17–22: the eight shows, sizes, the smaller window, full click-through, pause and reset. */
 export async function showsAndRest(p: PhaseContext): Promise<void> {

@@ -1,9 +1,10 @@
-// The grown-up flock as a care fixture: the record the program seeds before reloading the page, and
-// the storage shield that keeps the page's own save on unload from writing over it.
+// The grown-up flock as a care fixture: the record the program seeds before reloading the page behind
+// a storage shield that drops the page's own writes of the care record.
 import { isPlainObject } from '../../../../shared/validate';
 import type { CheckRun } from '../../check-run';
 import type { SelfCheckWindow } from '../../context';
 import { waitForGlobal } from '../page-tools';
+import { installStorageShield } from './storage-shield';
 
 export const CARE_KEY = 'kovPetCareV2';
 /** Growth points of level 6, the first adult level. */
@@ -43,28 +44,11 @@ export function writePageRecord(win: Pick<SelfCheckWindow, 'evaluate'>, key: str
   })()`);
 }
 
-/**
- * Sets `KOV_STORAGE` to a backend that reads the page's storage and drops writes and removals of `key`
- * (other keys pass through). The reloaded page starts without it.
- */
-export function installStorageShield(win: Pick<SelfCheckWindow, 'evaluate'>, key: string): Promise<unknown> {
-  return win.evaluate(`(() => {
-    const backing = window.localStorage;
-    const shielded = ${JSON.stringify(key)};
-    globalThis.KOV_STORAGE = {
-      getItem: (k) => backing.getItem(k),
-      setItem: (k, v) => { if (k !== shielded) backing.setItem(k, v); },
-      removeItem: (k) => { if (k !== shielded) backing.removeItem(k); },
-    };
-    return true;
-  })()`);
-}
-
 /** Seeds the mature flock, shields it and reloads the page; true once the bird world is back. */
 export async function seedMatureFlock(run: CheckRun, win: Pick<SelfCheckWindow, 'evaluate' | 'reload'>, refusal: string): Promise<boolean> {
   const saved = await readPageRecord(win, CARE_KEY);
   await writePageRecord(win, CARE_KEY, matureCareRecord(saved, Date.now()), refusal);
-  await installStorageShield(win, CARE_KEY);
+  await installStorageShield(win, { kind: 'drop-key', key: CARE_KEY });
   if (!(await win.reload())) throw new Error('the page did not reload after the care fixture');
   return waitForGlobal(run, win, 'KOV_BIRDS', 300, 100);
 }

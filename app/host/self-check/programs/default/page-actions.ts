@@ -1,9 +1,10 @@
 // Page actions the furniture, care and school phases share: pressing a control, running the world's
 // test clock while the page's own timers run, and reading what a capture shows.
+import type { WorldSnapshot } from '../../../../shared/world-snapshot';
 import type { CheckRun } from '../../check-run';
 import type { SelfCheckWindow } from '../../context';
 import type { PageRect } from '../../../../platform/page-renderer';
-import { advance, type WorldView } from '../page-tools';
+import { advance } from '../page-tools';
 
 type Win = Pick<SelfCheckWindow, 'call' | 'evaluate'>;
 
@@ -28,8 +29,8 @@ export async function runWorldUntil<T>(
   done: (value: T) => boolean,
   times: number,
   { step = 0.25, delayMs = 120 }: { step?: number; delayMs?: number } = {},
-): Promise<{ ok: boolean; value: T | undefined; world: WorldView | undefined }> {
-  let world: WorldView | undefined;
+): Promise<{ ok: boolean; value: T | undefined; world: WorldSnapshot | undefined }> {
+  let world: WorldSnapshot | undefined;
   const result = await run.poll(
     async () => {
       world = await advance(win, step);

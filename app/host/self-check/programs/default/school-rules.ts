@@ -1,14 +1,13 @@
 // Small rules of the school phase: the isolated profile it requires, the growth stage a level gives,
 // and the captures it writes.
 import { join, resolve } from 'node:path';
+import type { GrowthStage } from '../../../../shared/world-snapshot';
 
 /** The profile folder must be exactly `profile` inside the output folder; letter case counts. */
 export function isIsolatedProfile(profileDir: string, outDir: string): boolean {
   if (!profileDir || !outDir) return false;
   return resolve(profileDir) === resolve(join(outDir, 'profile'));
 }
-
-export type GrowthStage = 'egg' | 'hatch' | 'adult';
 
 /** `egg` below level 2, `hatch` below level 5, else `adult`. */
 export function growthStageOf(level: number): GrowthStage {

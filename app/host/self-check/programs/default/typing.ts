@@ -4,32 +4,18 @@
 import type { CheckRun } from '../../check-run';
 import type { SelfCheckWindow, SuiteContext } from '../../context';
 import { runHelper } from '../../helper-run';
-import { dollSnapshot, keyPress, sendPulse, waitForArtwork, type DollView } from '../doll-tools';
+import { dollCanvasBox, dollSnapshot, keyPress, sendPulse, waitForArtwork, type DollCanvasBox, type DollView } from '../doll-tools';
 import { waitForGlobal } from '../page-tools';
 import type { PhaseContext } from '../phase';
 import { LEDGER_CHECKS, loadLedgerModel } from './ledger-checks';
+import { drawnPixels } from './page-actions';
 
 export const SKIP_NOTE = 'OS SendInput foreground probe skipped by --skip-native-probe.';
 const HELPER_LIMIT_MS = 30_000;
 const LEDGER_KEY = 'kovTypingButterflyV1';
 
-interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-const canvasRect = (win: SelfCheckWindow) =>
-  win.evaluate<Rect | null>(`(() => {
-    const c = document.querySelector('#typing-kaspo canvas');
-    if (!c) return null;
-    const r = c.getBoundingClientRect();
-    return { left: r.left, top: r.top, width: r.width, height: r.height };
-  })()`);
-
 /** The doll's face (41 % across, 40 % down its canvas), in whole page pixels. */
-const faceOf = (r: Rect) => ({ x: Math.round(r.left + r.width * 0.41), y: Math.round(r.top + r.height * 0.4) });
+const faceOf = (r: DollCanvasBox) => ({ x: Math.round(r.left + r.width * 0.41), y: Math.round(r.top + r.height * 0.4) });
 
 function offlineLedgerChecks(run: CheckRun): void {
   const model = loadLedgerModel();
@@ -92,7 +78,7 @@ async function pulses(win: SelfCheckWindow, run: CheckRun): Promise<void> {
 }
 
 async function patAndDrag(win: SelfCheckWindow, run: CheckRun): Promise<void> {
-  const rect = await canvasRect(win);
+  const rect = await dollCanvasBox(win);
   run.check('Kaspo canvas is on the page', !!rect && rect.width > 0 && rect.height > 0);
   const face = faceOf(rect!);
   run.check("Kaspo's face answers the hit test", await win.evaluate<boolean>(`TypingKaspo.hit(${face.x}, ${face.y})`));
@@ -231,11 +217,10 @@ async function drawPosesInPage(): Promise<Poses> {
 const pngOf = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 
 async function posesAndCaptures(win: SelfCheckWindow, run: CheckRun): Promise<void> {
-  const rect = await canvasRect(win);
+  const rect = await dollCanvasBox(win);
   const area = { x: Math.max(0, Math.floor(rect!.left)), y: Math.max(0, Math.floor(rect!.top)), width: Math.ceil(rect!.width), height: Math.ceil(rect!.height) };
   const preview = await win.capturePixels(area);
-  let drawn = 0;
-  for (let i = 3; i < preview.data.length; i += 4) if (preview.data[i] > 30) drawn++;
+  const drawn = drawnPixels(preview.data, 30);
   run.writeFile('kaspo-preview.png', await win.capturePng(area));
   run.check('live Kaspo preview shows her drawn over a quarter of her canvas', drawn > (preview.width * preview.height) / 4);
 

@@ -1,11 +1,12 @@
 // The view phase of the default self-check program: real drags of the first bird near the edges and
 // corners, then the same frozen bird at several points and depths must look the same as at the centre.
+import type { WorldSnapshot } from '../../../../shared/world-snapshot';
 import type { PagePixels } from '../../../../platform/page-renderer';
 import type { SizePreset } from '../../../../shared/messages';
 import { decodePng } from '../../../../platform/png';
 import type { SelfCheckWindow } from '../../context';
 import type { PhaseContext } from '../phase';
-import { advance, worldSnapshot, type WorldView } from '../page-tools';
+import { advance, worldSnapshot } from '../page-tools';
 import { viewDifference } from './pixels';
 import { desktop, holdSize, MEMBER_IDS, pauseActivity } from './world-calls';
 
@@ -72,7 +73,7 @@ const boxAt = (p: { x: number; y: number }) => ({ x: p.x - BOX / 2, y: p.y - BOX
  * One real drag of the bird from where it is to `to`. The pointer keeps the offset at which it took
  * the bird (a bird still flying when pressed has moved on a little), so the bird itself is let go at `to`.
  */
-async function dragTo(p: PhaseContext, to: { x: number; y: number }): Promise<WorldView> {
+async function dragTo(p: PhaseContext, to: { x: number; y: number }): Promise<WorldSnapshot> {
   const { ctx, run } = p;
   const win = ctx.win;
   const from = (await worldSnapshot(win)).birds[BIRD]!;
@@ -205,7 +206,7 @@ export interface FrozenSignature {
   level: number;
 }
 
-export const signatureOf = (w: WorldView): FrozenSignature => ({ steps: w.workload.simulationSteps, size: w.size, level: w.growthLevel });
+export const signatureOf = (w: WorldSnapshot): FrozenSignature => ({ steps: w.workload.simulationSteps, size: w.size, level: w.growthLevel });
 const sameSignature = (a: FrozenSignature, b: FrozenSignature) => a.steps === b.steps && a.size === b.size && a.level === b.level;
 
 interface Shot {
@@ -236,7 +237,7 @@ const FREEZE_ATTEMPTS = 6;
 const STATE_LANDS_MS = 500;
 
 /** The captures of one size and level, all taken without the world moving in between; null after every attempt was disturbed. */
-async function frozenShots(p: PhaseContext, size: SizePreset, level: number): Promise<{ frozen: WorldView; shots: Shot[] } | null> {
+async function frozenShots(p: PhaseContext, size: SizePreset, level: number): Promise<{ frozen: WorldSnapshot; shots: Shot[] } | null> {
   const { ctx, run } = p;
   const win = ctx.win;
   // A state record also has the care runtime save, and its save puts the care's own level back:
