@@ -198,14 +198,16 @@ async function adultsLand(p: PhaseContext, lines: SupportLine[]): Promise<{ rest
     return (y !== undefined && onLine(l, y)) || (l.surfaceId === null && l.busy);
   });
   const onSupports = rests.filter((l) => l.surfaceId !== null);
-  // a sample comes at most one step after the landing, so up to 250 ms of the wait may be gone
-  const waits = onSupports.every((l) => l.wait !== null && l.wait >= 18000 - 250 && l.wait <= 32000);
+  // a sample comes at most one step after the landing, so up to 250 ms of the wait may be gone; a landing
+  // out of a group program or a call takes that program's wait
+  const freeOnSupports = onSupports.filter((l) => !l.busy);
+  const waits = freeOnSupports.every((l) => l.wait !== null && l.wait >= 18000 - 250 && l.wait <= 32000);
   // a crowded or pushed bird may leave early; an undisturbed rest lasts its wait
   const lengths = onSupports.some((l) => l.rested !== null && l.wait !== null && l.rested >= 18 - 0.25 && Math.abs(l.rested - l.wait / 1000) <= 0.5);
   if (!exact || !waits || !lengths || !textSeen) run.diagnostic('Adult landing diagnostic ', { textSeen, rests });
   run.check('adults roaming on their own land only on the supplied supports or the floor, exactly on their lines', rests.length > 0 && exact);
   run.check('an adult perches on a text row above the floor', textSeen);
-  run.check('every adult landing on a support starts a rest of 18 to 32 s', onSupports.length > 0 && waits);
+  run.check('every adult landing on a support starts a rest of 18 to 32 s', freeOnSupports.length > 0 && waits);
   run.check('an undisturbed adult rests on its support for its whole wait', lengths);
   return { rests, samples };
 }
