@@ -5,7 +5,8 @@
 // PSS; through a DevTools port of the browser, the overlay page's JS heap, DOM counters and WebGL
 // objects; through the host's inspector, its JS heap (SOAK_GC=1: each after a forced collection).
 // The report gives each figure's least-squares growth per hour after SOAK_WARMUP minutes (default a
-// third of the run, at least 5), and over the later half of those samples.
+// third of the run, at least 5), over the later half of those samples, and through the lowest sample of
+// each ten (what is left of a heap's swing between collections).
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -176,6 +177,22 @@ async function hostFigures(inspector: string | undefined): Promise<Record<string
   }
 }
 
+/** Samples per window whose lowest point stands for it in the floor slope. */
+const FLOOR_WINDOW = 10;
+
+/**
+ * The lowest point of each run of FLOOR_WINDOW samples: a heap that swings between collections shows its
+ * growth in its low points, which a straight fit through the swing hides or invents.
+ */
+function floors(points: Array<[number, number]>): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  for (let i = 0; i + FLOOR_WINDOW <= points.length; i += FLOOR_WINDOW) {
+    const window = points.slice(i, i + FLOOR_WINDOW);
+    out.push(window.reduce((low, p) => (p[1] < low[1] ? p : low)));
+  }
+  return out;
+}
+
 /** Least-squares slope of y over x. */
 function slope(points: Array<[number, number]>): number {
   const n = points.length;
@@ -251,6 +268,7 @@ try {
       last: points.at(-1)?.[1] ?? null,
       perHour: round(slope(points)),
       laterHalfPerHour: round(slope(points.slice(Math.floor(points.length / 2)))),
+      floorPerHour: round(slope(floors(points))),
     };
   };
   const keys = [...new Set(samples.flatMap((s) => Object.keys(s.rss)))];
@@ -263,6 +281,7 @@ try {
       lastMb: resident.last,
       mbPerHour: resident.perHour,
       laterHalfMbPerHour: resident.laterHalfPerHour,
+      floorMbPerHour: resident.floorPerHour,
       anonMbPerHour: growth((s) => s.anon[key]).perHour,
       pssMbPerHour: growth((s) => s.pss[key]).perHour,
       withinGoal: Math.abs(resident.perHour) < GOAL_MB_PER_HOUR,
@@ -283,7 +302,7 @@ try {
   };
   for (const p of perProcess)
     console.log(
-      `${p.process}: ${p.mbPerHour} MB/h after warm-up, ${p.laterHalfMbPerHour} in its later half (anonymous ${p.anonMbPerHour}, PSS ${p.pssMbPerHour}; ${p.samples} samples, ${p.firstMb} → ${p.lastMb} MB)`,
+      `${p.process}: ${p.mbPerHour} MB/h after warm-up, ${p.laterHalfMbPerHour} in its later half, ${p.floorMbPerHour} through its low points (anonymous ${p.anonMbPerHour}, PSS ${p.pssMbPerHour}; ${p.samples} samples, ${p.firstMb} → ${p.lastMb} MB)`,
     );
   for (const [key, g] of Object.entries(figuresPerHour)) console.log(`${key}: ${g.perHour}/h after warm-up, ${g.laterHalfPerHour} in its later half (${g.first} → ${g.last})`);
   mkdirSync(join(root, 'bench/reports'), { recursive: true });
