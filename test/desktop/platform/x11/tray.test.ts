@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { connect, type X11Client } from '../../../../app/platform/x11/client';
+import { connect, type ShapeExtension, type X11Client } from '../../../../app/platform/x11/client';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 import { tempDir } from '../../../support/page-harness';
 import { until } from '../../../support/until';
@@ -12,6 +12,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 let desk: DesktopHarness;
 let client: X11Client;
+let shape: ShapeExtension;
 let host: ChildProcess;
 let hostExit: Promise<number | null>;
 let icon: Promise<number>;
@@ -48,6 +49,7 @@ async function startTrayHost(): Promise<{ docked: Promise<number> }> {
 before(async () => {
   desk = await startDesktop({ width: 1280, height: 800 });
   client = await connect(desk.display);
+  shape = await client.extension('shape');
   icon = (await startTrayHost()).docked;
   const home = tempDir('tray-x11');
   // No session bus: the XEmbed icon is the tray of choice.
@@ -94,6 +96,13 @@ test('a double-click on the icon hides the pets and another shows them; a right-
   const menu = await until('the tray menu window', async () => {
     const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^vimorapopup${host.pid}x`], { env: desk.env, encoding: 'utf8' });
     return Number(r.stdout.trim().split('\n')[0]) || null;
+  });
+  // The browser maps the page window at once (a window manager may focus it then); the layer measures
+  // it, cuts it to the menu panel and focuses the page only after that.
+  await until('the menu cut to its panel', async () => {
+    const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
+    // (the probe's cuts are one pixel wide or high)
+    return cut.rectangles.some(([, , width, height]) => width >= 140 && height >= 100);
   });
   await until('the menu focused', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
   await sleep(300);
