@@ -237,12 +237,15 @@ export function createPopupWindows(context: PopupContext) {
           while (!closing) cut(await nextShape());
         })().catch(() => undefined);
       }
+      // A new page window starts with the focus in its (cut away) address bar: the page takes it before
+      // the window is made active (a manager may have focused the window when it mapped, and a key the
+      // user presses at once must reach the page), and again after, should the activation move it.
+      await page.focusContent?.();
       const active = await client.atom('_NET_ACTIVE_WINDOW');
       // Source 2 (a pager) is honoured even where the manager refuses applications the focus.
       client.send('SendClientMessage', root, wid, active, 32, [2, 0, 0, 0, 0]);
       client.send('SetInputFocus', wid, 1);
       for (let i = 0; i < 20 && (await client.readCardinals(root, active).catch(() => []))[0] !== wid; i++) await new Promise((r) => setTimeout(r, 25));
-      // A new page window starts with the focus in its (cut away) address bar: move it into the page.
       await page.focusContent?.();
     } catch (error) {
       await close();
