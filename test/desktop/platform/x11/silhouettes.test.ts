@@ -220,18 +220,24 @@ async function birdBoxes(): Promise<Box[]> {
   return birdRects(positions.map((pos) => ({ pos, bubble: false })), SIZE);
 }
 
+/** The care runtime as far as these tests hold it still. */
+type CareHold = { PetCare?: { setActive(on: boolean): void; setSystemSuspended(on: boolean): void } };
+
 /**
  * Sets the flock's growth level, lets the birds land and stops their frames (as a pause does, without
  * the state that makes care apply its own level): the last frame stays on the screen, still. The care
- * runtime puts its own level back whenever it saves, so the level is set again until the frames drawn
- * after it, the last one included, all had it.
+ * runtime puts its own level back whenever it saves (its tick saves every 10 s), so it is held as the
+ * system's sleep holds it until `releaseCare`, and the level is set again until the frames drawn after
+ * it, the last one included, all had it.
  */
 async function drawStage(level: number, stage: string): Promise<number> {
   const frames = await until(`frames of ${stage}s`, async () => {
     const from = await page.evaluate((l) => {
       globalThis.activityPaused = false;
       globalThis.KOV_ACTIVITY?.sync();
-      (globalThis as unknown as { PetCare?: { setActive(on: boolean): void } }).PetCare?.setActive(false);
+      const care = (globalThis as unknown as CareHold).PetCare;
+      care?.setActive(false);
+      care?.setSystemSuspended(true);
       globalThis.KOV_BIRDS!.desktop.setGrowthLevel(l);
       return globalThis.KOV_BIRDS!.desktop.snapshot().workload.renderedFrames;
     }, level);
@@ -248,6 +254,9 @@ async function drawStage(level: number, stage: string): Promise<number> {
   await sleep(500);
   return frames;
 }
+
+/** Lets the care runtime count and save again. */
+const releaseCare = () => page.evaluate(() => (globalThis as unknown as CareHold).PetCare?.setSystemSuspended(false));
 
 /**
  * The share of the drawn pixels in `boxes` that are strongly coloured: an egg's white shell has none
@@ -285,6 +294,7 @@ for (const [stage, level] of [['egg', 1], ['hatch', 4], ['adult', 6]] as const) 
     savePng(`birds-${stage}-key.png`, shot);
     // A stray frame during the captures is harmless as long as it is of the same stage.
     const after = await page.evaluate(() => globalThis.KOV_BIRDS!.desktop.snapshot().birds.map((b) => b.stage));
+    await releaseCare();
     assert.ok(frames > 0 && after.every((s) => s === stage), `${stage}: the captures show birds of that stage (${after.join(', ')})`);
     checkSilhouettes(shot, boxes, stage);
   });
