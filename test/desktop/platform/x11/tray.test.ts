@@ -106,8 +106,14 @@ test('a double-click on the icon hides the pets and another shows them; a right-
   });
   await until('the menu focused', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
   await sleep(300);
-  run('xdotool', 'key', 'Escape');
-  await until('the menu closed', async () => (await mapState(menu).catch(() => -1)) !== 2);
+  // Escape closes it; pressed again while it still shows (a key can come before the page has the
+  // keyboard from the browser's cut-away address bar).
+  await until('the menu closed', async () => {
+    if ((await mapState(menu).catch(() => -1)) !== 2) return true;
+    run('xdotool', 'key', 'Escape');
+    await sleep(700);
+    return (await mapState(menu).catch(() => -1)) !== 2;
+  });
 
   host.kill('SIGTERM');
   assert.equal(await Promise.race([hostExit, sleep(10_000).then(() => 'timeout' as const)]), 0);
