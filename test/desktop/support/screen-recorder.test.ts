@@ -1,0 +1,56 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
+import { recordScreen } from '../../support/screen-recorder';
+
+const DESKTOP = '#204060';
+let desk: DesktopHarness;
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function xsetroot(colour: string): void {
+  const r = spawnSync('xsetroot', ['-solid', colour], { env: desk.env, timeout: 10_000 });
+  assert.equal(r.status, 0);
+}
+
+before(async () => {
+  desk = await startDesktop({ width: 640, height: 400 });
+  xsetroot(DESKTOP);
+});
+after(() => desk?.stop());
+
+test('the recorder finds a light flash and a probe colour, and passes a still desktop', async () => {
+  const limits = { maxOtherShare: 0.1, maxLightShare: 0.02 };
+  const still = recordScreen({ display: desk.display, width: desk.width, height: desk.height, desktop: DESKTOP });
+  await sleep(1200);
+  const quiet = await still.stop();
+  assert.ok(quiet.frames.length >= 5, `frames: ${quiet.frames.length}`);
+  assert.deepEqual(quiet.bad(limits), []);
+
+  const flashing = recordScreen({ display: desk.display, width: desk.width, height: desk.height, desktop: DESKTOP });
+  await sleep(500);
+  xsetroot('#f4f2ee');
+  await sleep(600);
+  xsetroot('#ff00ff');
+  await sleep(600);
+  xsetroot(DESKTOP);
+  await sleep(500);
+  const loud = await flashing.stop();
+  const bad = loud.bad(limits);
+  assert.ok(bad.some((f) => f.lightShare > 0.9), 'a full-screen off-white frame is found');
+  assert.ok(bad.some((f) => f.magenta > 0), 'a magenta frame is found');
+  assert.ok(bad.length < loud.frames.length, 'the still frames around the flash pass');
+});
+
+test('content inside an allowed box is not counted', async () => {
+  const rec = recordScreen({
+    display: desk.display, width: desk.width, height: desk.height, desktop: DESKTOP,
+    allowed: [{ x: 0, y: 0, width: desk.width, height: desk.height }],
+  });
+  await sleep(300);
+  xsetroot('#ffffff');
+  await sleep(600);
+  xsetroot(DESKTOP);
+  const r = await rec.stop();
+  assert.deepEqual(r.bad({ maxOtherShare: 0, maxLightShare: 0 }), []);
+});
