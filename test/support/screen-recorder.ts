@@ -116,7 +116,7 @@ export function recordScreen(options: RecordOptions): ScreenRecorder {
   const kept = new Map<number, Buffer>();
   const KEEP = 6;
   const worstScore = (v: FrameVerdict) => v.otherShare + v.lightShare + (v.magenta > 0 ? 1 : 0);
-  let pending = Buffer.alloc(0);
+  let pending: Buffer = Buffer.alloc(0);
   const child: ChildProcess = spawn(
     'ffmpeg',
     ['-loglevel', 'error', '-f', 'x11grab', '-framerate', String(fps), '-video_size', `${options.width}x${options.height}`,
