@@ -12,7 +12,7 @@ export interface FakeWatcher {
   readonly registered: string[];
   /** The names of the hosts registered now (tracked watchers only). */
   readonly hosts: ReadonlySet<string>;
-  /** Leaves the bus (the panel quit). */
+  /** Leaves the bus (the panel quit); idempotent. */
   stop(): Promise<void>;
 }
 
@@ -108,19 +108,21 @@ export async function startFakeWatcher(address: string, options: FakeWatcherOpti
   }
   bus.export('/StatusNotifierWatcher', watcher);
   await bus.requestName(WATCHER, dbus.NameFlag.DO_NOT_QUEUE);
+  let stopping: Promise<void> | null = null;
   return {
     registered,
     hosts,
-    async stop() {
-      await bus.releaseName(WATCHER).catch(() => undefined);
-      bus.disconnect();
-    },
+    stop: () =>
+      (stopping ??= (async () => {
+        await bus.releaseName(WATCHER).catch(() => undefined);
+        bus.disconnect();
+      })()),
   };
 }
 
 export interface FakeHost {
   readonly name: string;
-  /** Leaves the bus at once, as a panel that crashed. */
+  /** Leaves the bus at once, as a panel that crashed; idempotent. */
   kill(): void;
 }
 
@@ -139,7 +141,14 @@ export async function startFakeHost(address: string): Promise<FakeHost> {
     if (changed === WATCHER && owner) void register();
   });
   await register();
-  return { name, kill: () => bus.disconnect() };
+  let killed = false;
+  return {
+    name,
+    kill() {
+      if (!killed) bus.disconnect();
+      killed = true;
+    },
+  };
 }
 
 /** One node of a DBusMenu layout as the panel reads it. */

@@ -4,7 +4,7 @@ import dbus from 'dbus-next';
 import { createStatusNotifierItems } from '../../../../app/platform/dbus/status-notifier';
 import type { MenuItem } from '../../../../app/platform/menu';
 import type { StatusItem } from '../../../../app/platform/tray';
-import { startFakeHost, startFakePanel, startFakeWatcher, type FakeWatcher, type LayoutNode } from '../../../support/fake-tray-host';
+import { startFakeHost, startFakePanel, startFakeWatcher, type FakeHost, type FakeWatcher, type LayoutNode } from '../../../support/fake-tray-host';
 import { startSessionBus, type SessionBus } from '../../../support/session-bus';
 import { until } from '../../../support/until';
 
@@ -41,49 +41,47 @@ function startItem() {
 
 const idOf = (root: LayoutNode, label: string) => root.children.find((c) => c.props.label === label)!.id;
 
-for (const unregisterSignal of [true, false]) {
-  test(`a panel that quits while its watcher stays unhosts the item, and hosts it again when it returns (${unregisterSignal ? 'with' : 'without'} the watcher's signal)`, async () => {
-    const watcher = await startFakeWatcher(bus.address, { withHost: 'tracked', unregisterSignal });
-    let host = await startFakeHost(bus.address);
+test('the item follows its panel: a panel that quits while its watcher stays unhosts it, with or without the watcher saying so; a watcher killed and restarted takes it again', async (t) => {
+  let watcher: FakeWatcher | null = null;
+  let host: FakeHost | null = null;
+  t.after(() => (host?.kill(), watcher?.stop()));
+  for (const unregisterSignal of [true, false]) {
+    watcher = await startFakeWatcher(bus.address, { withHost: 'tracked', unregisterSignal });
+    host = await startFakeHost(bus.address);
     const { item } = startItem();
+    t.after(() => item.destroy());
     assert.equal(await item.settled(), true);
     const changes: boolean[] = [];
     item.onHostedChange((hosted) => changes.push(hosted));
 
     host.kill();
-    await until('unhosted', async () => !item.hosted(), 3000);
+    await until(`unhosted (signal: ${unregisterSignal})`, async () => !item.hosted(), 3000);
     assert.equal(watcher.hosts.size, 0);
     host = await startFakeHost(bus.address);
     await until('hosted again', async () => item.hosted(), 3000);
     assert.deepEqual(changes, [false, true]);
-    assert.ok(watcher.registered.length >= 1);
+
+    // The watcher itself goes and comes back; the host registers with the new one, and so does the item.
+    await watcher.stop();
+    await until('unhosted without a watcher', async () => !item.hosted(), 3000);
+    watcher = await startFakeWatcher(bus.address, { withHost: 'tracked', unregisterSignal });
+    await until('hosted by the new watcher', async () => item.hosted(), 3000);
+    assert.equal(new Set(watcher.registered).size, 1);
+    assert.equal(watcher.hosts.size, 1);
+    assert.deepEqual(changes, [false, true, false, true]);
     item.destroy();
     host.kill();
     await watcher.stop();
-  });
-}
-
-test('a watcher killed and restarted: the item is unhosted meanwhile, then registers with the new one', async () => {
-  let watcher: FakeWatcher = await startFakeWatcher(bus.address, { withHost: 'tracked' });
-  const host = await startFakeHost(bus.address);
-  const { item } = startItem();
-  assert.equal(await item.settled(), true);
-  await watcher.stop();
-  await until('unhosted', async () => !item.hosted(), 3000);
-  watcher = await startFakeWatcher(bus.address, { withHost: 'tracked' });
-  await until('hosted by the new watcher', async () => item.hosted(), 3000);
-  assert.equal(new Set(watcher.registered).size, 1);
-  assert.equal(watcher.hosts.size, 1);
-  item.destroy();
-  host.kill();
-  await watcher.stop();
+  }
 });
 
-test('ids stay the same across AboutToShow; the revision moves only on a real change; a click with an older id works', async () => {
+test('ids stay the same across AboutToShow; the revision moves only on a real change; a click with an older id works', async (t) => {
   const watcher = await startFakeWatcher(bus.address);
   const { item, clicks, rebuilds } = startItem();
+  t.after(() => (item.destroy(), watcher.stop()));
   await item.settled();
   const panel = await startFakePanel(bus.address, watcher.registered[0]);
+  t.after(() => panel.stop());
   const before = await panel.layout();
   const ids = (root: LayoutNode) => root.children.map((c) => c.id);
 

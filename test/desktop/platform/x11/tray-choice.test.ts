@@ -1,4 +1,4 @@
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +22,13 @@ let desk: DesktopHarness;
 let client: X11Client;
 let bus: SessionBus;
 
+/** What a test started, ended after it whatever its outcome. */
+const started: Array<() => unknown> = [];
+afterEach(async () => {
+  // A second stop of what the test stopped itself is harmless and ignored.
+  for (const stop of started.splice(0).reverse()) await Promise.resolve().then(stop).catch(() => undefined);
+});
+
 before(async () => {
   desk = await startDesktop({ width: 800, height: 600 });
   client = await connect(desk.display);
@@ -44,6 +51,7 @@ async function startXEmbedHost(iconSize: number) {
   const selection = await client.atom('_NET_SYSTEM_TRAY_S0');
   client.send('SetSelectionOwner', box, selection, 0);
   const docked: number[] = [];
+  started.push(() => stop());
   const listening = client.onEvent((event) => {
     if (event.name !== 'ClientMessage' || event.message_type !== opcode || event.data?.[1] !== 0) return;
     const wid = event.data[2];
@@ -52,14 +60,15 @@ async function startXEmbedHost(iconSize: number) {
     client.send('ConfigureWindow', wid, { width: iconSize, height: iconSize });
     client.send('MapWindow', wid);
   });
-  return {
-    docked,
-    stop() {
-      listening.dispose();
-      client.send('SetSelectionOwner', 0, selection, 0);
-      client.send('DestroyWindow', box);
-    },
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    listening.dispose();
+    client.send('SetSelectionOwner', 0, selection, 0);
+    client.send('DestroyWindow', box);
   };
+  return { docked, stop };
 }
 
 function rig(withBus: boolean) {
@@ -74,6 +83,7 @@ function rig(withBus: boolean) {
     shortcuts: { register: (accelerator) => (shortcuts.push(accelerator), true), unregister: () => undefined, unregisterAll: () => undefined },
   });
   const tray = trays.createTray({ icon: ICON, size: 32, tooltip: 'Vimora' });
+  started.push(() => tray.destroy());
   let rebuilt = 0;
   tray.onRightClick(() => (rebuilt++, tray.setContextMenu(MENU)));
   tray.setContextMenu(MENU);
@@ -82,6 +92,7 @@ function rig(withBus: boolean) {
 
 test('with a watcher on the session bus the tray is a StatusNotifierItem, and says so once', async () => {
   const watcher = await startFakeWatcher(bus.address);
+  started.push(() => watcher.stop());
   const xembed = await startXEmbedHost(24);
   const r = rig(true);
   await until('the choice', async () => r.trays.kind() !== 'pending');
@@ -117,6 +128,7 @@ test('without a watcher the XEmbed icon docks with size hints and draws at the h
   await until('the picture at 24 px', async () => same((await client.request('GetImage', 2, wid, 0, 0, 24, 24, 0xffffffff)).data));
 
   const watcher = await startFakeWatcher(bus.address);
+  started.push(() => watcher.stop());
   await until('the status item takes over', async () => r.trays.kind() === 'status-item');
   await until('the XEmbed icon gone', async () => (await client.request('GetWindowAttributes', wid).then(() => false, () => true)));
   r.tray.destroy();
@@ -153,6 +165,7 @@ function startPet(withBus = false) {
     },
   });
   const tray = trays.createTray({ icon: ICON, size: 32, tooltip: 'Vimora' });
+  started.push(() => tray.destroy());
   tray.onRightClick(() => tray.setContextMenu(MENU));
   tray.setContextMenu(MENU);
   /** The fallback ways are offered exactly when the tray is none. */
@@ -165,7 +178,11 @@ function startPet(withBus = false) {
   return { trays, tray, lines, shortcuts, assertWays };
 }
 
-const manager = (options: Omit<FakeXEmbedManagerOptions, 'display'> = {}) => startFakeXEmbedManager({ display: desk.display, background: DARK, ...options });
+async function manager(options: Omit<FakeXEmbedManagerOptions, 'display'> = {}): Promise<FakeXEmbedManager> {
+  const made = await startFakeXEmbedManager({ display: desk.display, background: DARK, ...options });
+  started.push(() => made.kill());
+  return made;
+}
 const exists = (wid: number) => client.request('GetWindowAttributes', wid).then(() => true, () => false);
 const pixel = (data: Buffer, width: number, x: number, y: number) => data.readUInt32LE((y * width + x) * 4);
 
@@ -291,9 +308,10 @@ test('a manager that never answers, malformed MANAGER messages and a bogus owner
   pet.tray.destroy();
 });
 
-test('a status item panel that quits hands over to the XEmbed icon, and with neither the fallback holds', async () => {
-  const watcher = await startFakeWatcher(bus.address, { withHost: 'tracked', unregisterSignal: false });
+test('a status item panel that quits hands over to the XEmbed icon, with neither the fallback holds, and a restarted watcher takes the item again', async () => {
+  let watcher = await startFakeWatcher(bus.address, { withHost: 'tracked', unregisterSignal: false });
   let host = await startFakeHost(bus.address);
+  started.push(() => watcher.stop(), () => host.kill());
   const tray = await manager();
   const pet = startPet(true);
   await until('the status item', async () => pet.trays.kind() === 'status-item', 6000);
@@ -309,7 +327,14 @@ test('a status item panel that quits hands over to the XEmbed icon, and with nei
   host = await startFakeHost(bus.address);
   await until('the status item again', async () => pet.trays.kind() === 'status-item', 5000);
   pet.assertWays('status-item');
-  assert.deepEqual(pet.lines, ['status-item', 'xembed', 'none', 'status-item'].map((kind) => trayChoiceLine(kind as TrayKind)));
+  // The watcher killed and restarted: the fallback meanwhile, the status item again after.
+  await watcher.stop();
+  await until('fallback without a watcher', async () => pet.trays.kind() === 'none', 5000);
+  pet.assertWays('none');
+  watcher = await startFakeWatcher(bus.address, { withHost: 'tracked', unregisterSignal: false });
+  await until('the status item with the new watcher', async () => pet.trays.kind() === 'status-item', 5000);
+  pet.assertWays('status-item');
+  assert.deepEqual(pet.lines, ['status-item', 'xembed', 'none', 'status-item', 'none', 'status-item'].map((kind) => trayChoiceLine(kind as TrayKind)));
   pet.tray.destroy();
   host.kill();
   await watcher.stop();
