@@ -33,6 +33,8 @@ export interface FakeXEmbedManager {
   readonly requests: number[];
   /** Sends MANAGER to the root again, as a manager that restarted its tray does. */
   announce(): Promise<void>;
+  /** Hands every docked icon back to the root while keeping the selection, as a tray that refuses them after all. */
+  letGo(): Promise<void>;
   /** Closes the connection without a word, as a crash does; idempotent. */
   kill(): void;
 }
@@ -91,5 +93,12 @@ export async function startFakeXEmbedManager(options: FakeXEmbedManagerOptions):
     await client.sync();
   };
   await announce();
-  return { client, window: box, docked, requests, announce, kill: () => client.close() };
+  const letGo = async () => {
+    for (const icon of docked.splice(0)) {
+      client.send('UnmapWindow', icon);
+      client.send('ReparentWindow', icon, root, 0, 0);
+    }
+    await client.sync();
+  };
+  return { client, window: box, docked, requests, announce, letGo, kill: () => client.close() };
 }

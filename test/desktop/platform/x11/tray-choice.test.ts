@@ -7,6 +7,7 @@ import type { MenuItem } from '../../../../app/platform/menu';
 import { connect, type X11Client } from '../../../../app/platform/x11/client';
 import { decodePng, iconPixels } from '../../../../app/platform/x11/png';
 import { createX11Trays, MENU_SHORTCUT, trayChoiceLine, type TrayKind } from '../../../../app/platform/x11/tray';
+import { watchTrayManager } from '../../../../app/platform/x11/tray-manager';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 import { startFakeXEmbedManager, type FakeXEmbedManager, type FakeXEmbedManagerOptions } from '../../../support/fake-xembed-manager';
 import { startFakeHost, startFakeWatcher } from '../../../support/fake-tray-host';
@@ -269,7 +270,7 @@ test('a tray that announces a 32-bit visual gets an ARGB icon: transparent aroun
   pet.tray.destroy();
 });
 
-test('a manager that never answers, malformed MANAGER messages and a bogus owner leave the fallback; a working manager then docks', async () => {
+test('a manager that never answers, malformed MANAGER messages, a bogus owner and a manager that lets the icon go leave the fallback', async () => {
   const pet = startPet();
   await until('the first choice', async () => pet.trays.kind() !== 'pending');
   const silent = await manager({ silent: true });
@@ -282,7 +283,11 @@ test('a manager that never answers, malformed MANAGER messages and a bogus owner
     [managerAtom, 32, []],
     [opcode, 32, [0, 0, 0xdead00, 0, 0]],
   ];
-  for (let i = 0; i < 40; i++) for (const [type, format, data] of noise) client.send('SendClientMessage', root, root, type, format as 32, data, 0x20000);
+  // Spread over a second, as a manager that keeps announcing itself would.
+  for (let i = 0; i < 20; i++) {
+    for (const [type, format, data] of noise) client.send('SendClientMessage', root, root, type, format as 32, data, 0x20000);
+    await sleep(50);
+  }
   // Format 8 and 16 messages of the MANAGER type, sent raw.
   for (const format of [8, 16]) {
     const event = Buffer.alloc(32);
@@ -294,15 +299,21 @@ test('a manager that never answers, malformed MANAGER messages and a bogus owner
     client.send('SendEvent', root, 0, 0x20000, event);
   }
   await client.sync();
-  await sleep(1500);
+  await sleep(500);
   pet.assertWays('none');
-  assert.ok(silent.requests.length <= 2, `${silent.requests.length} dock requests to a silent manager`);
+  assert.ok(silent.requests.length <= 3, `${silent.requests.length} dock requests to a silent manager`);
   assert.deepEqual(pet.lines, [trayChoiceLine('none')]);
 
   silent.kill();
   const tray = await manager();
   await until('docked with the working manager', async () => pet.trays.kind() === 'xembed', 5000);
   pet.assertWays('xembed');
+  // A manager that hands the icon back while it keeps the selection: the fallback again.
+  const [icon] = tray.docked;
+  await tray.letGo();
+  await until('let go', async () => pet.trays.kind() === 'none', 5000);
+  pet.assertWays('none');
+  assert.equal((await client.request('QueryTree', icon).catch(() => ({ parent: -1 }))).parent, client.screen.root);
   tray.kill();
   await until('fallback', async () => pet.trays.kind() === 'none', 5000);
   pet.tray.destroy();
@@ -338,4 +349,22 @@ test('a status item panel that quits hands over to the XEmbed icon, with neither
   pet.tray.destroy();
   host.kill();
   await watcher.stop();
+});
+
+test('without XFIXES the MANAGER message and the owner window going tell who holds the tray', async () => {
+  const lines: string[] = [];
+  const watch = await watchTrayManager(client, null, (line) => lines.push(line));
+  started.push(() => watch.dispose());
+  const owners: number[] = [];
+  watch.onOwnerChange((owner) => owners.push(owner));
+  assert.equal(watch.owner(), 0);
+  for (let round = 0; round < 2; round++) {
+    const tray = await manager();
+    await until('the new owner', async () => watch.owner() === tray.window, 3000);
+    tray.kill();
+    await until('no owner', async () => watch.owner() === 0, 3000);
+  }
+  assert.equal(owners.length, 4);
+  assert.deepEqual([owners[1], owners[3]], [0, 0]);
+  assert.deepEqual(lines, []);
 });

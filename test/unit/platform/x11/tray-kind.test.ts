@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MenuItem } from '../../../../app/platform/menu';
 import { FULL_MENU_LABEL, trayChoiceLine, trayKindOf, withHostlessTrayMenu } from '../../../../app/platform/x11/tray';
+import { isManagerAnnouncement } from '../../../../app/platform/x11/tray-manager';
 
 test('a status item a panel shows comes first, then a docked XEmbed icon, else none once settled', () => {
   const cases: Array<[boolean, boolean, boolean, string]> = [
@@ -33,4 +34,19 @@ test('the pet menu carries the tray menu as its last submenu only while no tray 
   hostless = null;
   menus.popup(pet);
   assert.deepEqual(popped[1], pet);
+});
+
+test('only a 32-bit MANAGER message on the root naming the tray selection announces a tray manager', () => {
+  const [root, manager, selection] = [1, 2, 3];
+  const message = (change: Record<string, unknown>) => ({ name: 'ClientMessage', wid: root, message_type: manager, format: 32, data: [0, selection, 99, 0, 0], ...change });
+  const cases: Array<[Record<string, unknown>, boolean]> = [
+    [{}, true],
+    [{ data: [0, 7, 99, 0, 0] }, false],
+    [{ format: 8 }, false],
+    [{ wid: 5 }, false],
+    [{ message_type: 9 }, false],
+    [{ data: [] }, false],
+    [{ name: 'PropertyNotify' }, false],
+  ];
+  for (const [change, expected] of cases) assert.equal(isManagerAnnouncement(message(change), manager, selection, root), expected, JSON.stringify(change));
 });
