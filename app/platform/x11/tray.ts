@@ -44,13 +44,21 @@ export function trayKindOf(state: TrayState): TrayKind {
   return state.settled ? 'none' : 'pending';
 }
 
-/** The log line of the tray chosen: which way reaches the tray menu now. */
-export function trayChoiceLine(kind: TrayKind, shortcut = true): string {
-  if (kind === 'status-item') return '托盘：StatusNotifierItem（会话总线），托盘菜单在托盘图标上打开';
-  if (kind === 'xembed') return '托盘：XEmbed 图标（_NET_SYSTEM_TRAY_S0），托盘菜单在托盘图标上打开';
-  return shortcut
-    ? `没有系统托盘：托盘菜单可按 Ctrl+Alt+M 或在桌宠右键菜单“${FULL_MENU_LABEL}”中打开`
-    : `没有系统托盘：托盘菜单可在桌宠右键菜单“${FULL_MENU_LABEL}”中打开（Ctrl+Alt+M 未能注册）`;
+/**
+ * The log line of the tray chosen: which way reaches the tray menu now. Changes after the first choice
+ * carry their number, so that a tray that comes and goes within a minute is written each time (the log
+ * counts a repeated text instead of writing it).
+ */
+export function trayChoiceLine(kind: TrayKind, shortcut = true, change = 0): string {
+  const line =
+    kind === 'status-item'
+      ? '托盘：StatusNotifierItem（会话总线），托盘菜单在托盘图标上打开'
+      : kind === 'xembed'
+        ? '托盘：XEmbed 图标（_NET_SYSTEM_TRAY_S0），托盘菜单在托盘图标上打开'
+        : shortcut
+          ? `没有系统托盘：托盘菜单可按 Ctrl+Alt+M 或在桌宠右键菜单“${FULL_MENU_LABEL}”中打开`
+          : `没有系统托盘：托盘菜单可在桌宠右键菜单“${FULL_MENU_LABEL}”中打开（Ctrl+Alt+M 未能注册）`;
+  return change > 0 ? `${line}（第 ${change} 次变化）` : line;
 }
 
 export interface X11TrayOptions {
@@ -148,6 +156,7 @@ export function createX11Trays(options: X11TrayOptions): X11Trays {
 
       /** The fallback ways to the menu follow the kind: the shortcut is held only while no tray shows. */
       let logged: TrayKind = 'pending';
+      let changes = 0;
       function applyKind(next: TrayKind) {
         kind = next;
         // While a dock is under way the ways to the menu stay as they are.
@@ -158,7 +167,7 @@ export function createX11Trays(options: X11TrayOptions): X11Trays {
           options.shortcuts?.unregister(MENU_SHORTCUT);
           shortcut = false;
         }
-        options.log(trayChoiceLine(next, shortcut));
+        options.log(trayChoiceLine(next, shortcut, changes++));
       }
 
       /** Brings the XEmbed icon in line with the manager and the status item, then the kind with both. */

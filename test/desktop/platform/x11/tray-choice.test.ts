@@ -179,6 +179,9 @@ function startPet(withBus = false) {
   return { trays, tray, lines, shortcuts, assertWays };
 }
 
+/** The log lines of a run of choices: the first as it is, each change with its number. */
+const choiceLines = (...kinds: TrayKind[]) => kinds.map((kind, change) => trayChoiceLine(kind, true, change));
+
 async function manager(options: Omit<FakeXEmbedManagerOptions, 'display'> = {}): Promise<FakeXEmbedManager> {
   const made = await startFakeXEmbedManager({ display: desk.display, background: DARK, ...options });
   started.push(() => made.kill());
@@ -214,7 +217,7 @@ test('a tray manager started after the pet docks the icon; killed, the fallback 
     previous = icon;
     assert.equal(pet.lines.length, 1 + 2 * (round + 1), pet.lines.join('\n'));
   }
-  assert.deepEqual(pet.lines, [trayChoiceLine('none'), trayChoiceLine('xembed'), trayChoiceLine('none'), trayChoiceLine('xembed'), trayChoiceLine('none')]);
+  assert.deepEqual(pet.lines, choiceLines('none', 'xembed', 'none', 'xembed', 'none'));
   pet.tray.destroy();
   assert.equal(pet.shortcuts.size, 0, 'destroyed, the tray gives its shortcut back');
 });
@@ -345,7 +348,7 @@ test('a status item panel that quits hands over to the XEmbed icon, with neither
   watcher = await startFakeWatcher(bus.address, { withHost: 'tracked', unregisterSignal: false });
   await until('the status item with the new watcher', async () => pet.trays.kind() === 'status-item', 5000);
   pet.assertWays('status-item');
-  assert.deepEqual(pet.lines, ['status-item', 'xembed', 'none', 'status-item', 'none', 'status-item'].map((kind) => trayChoiceLine(kind as TrayKind)));
+  assert.deepEqual(pet.lines, choiceLines('status-item', 'xembed', 'none', 'status-item', 'none', 'status-item'));
   pet.tray.destroy();
   host.kill();
   await watcher.stop();

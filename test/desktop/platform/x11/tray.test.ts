@@ -119,8 +119,8 @@ test('a tray manager started after the pet docks the icon, named "Vimora" and dr
     });
     // The tray's own background shows around the picture.
     assert.equal(image.data.readUInt32LE(0) & 0xffffff, DARK);
-    // (the log counts a line repeated within a minute instead of writing it again)
-    await until('the icon logged', async () => count(logText(), trayChoiceLine('xembed')) === 1);
+    // One line per change, each with its number: none, icon, none, icon.
+    await until('the icon logged', async () => count(logText(), trayChoiceLine('xembed', true, 2 * round - 1)) === 1);
     if (round === 2) break;
     // The manager gone, Ctrl+Alt+M opens the tray menu (the shortcut is taken again a moment later).
     manager.kill();
@@ -130,6 +130,7 @@ test('a tray manager started after the pet docks the icon, named "Vimora" and dr
       return menuWindow(1500).catch(() => null);
     }, 30_000);
     await closeMenu(menu);
+    assert.equal(count(logText(), trayChoiceLine('none', true, 2)), 1);
   }
 });
 

@@ -21,6 +21,9 @@ test('each log line says which way reaches the tray menu', () => {
   assert.match(trayChoiceLine('xembed'), /XEmbed.*托盘图标/);
   assert.match(trayChoiceLine('none'), /Ctrl\+Alt\+M.*完整菜单/);
   assert.match(trayChoiceLine('none', false), /^没有系统托盘：托盘菜单可在桌宠右键菜单“完整菜单”中打开（Ctrl\+Alt\+M 未能注册）$/);
+  // Later changes are numbered, so that the log writes a tray coming back within a minute again.
+  assert.equal(trayChoiceLine('xembed', true, 3), `${trayChoiceLine('xembed')}（第 3 次变化）`);
+  assert.notEqual(trayChoiceLine('none', true, 2), trayChoiceLine('none', true, 4));
 });
 
 test('the pet menu carries the tray menu as its last submenu only while no tray shows it', () => {
