@@ -93,6 +93,8 @@ export interface FakeWatcherOptions {
   withHost?: WatcherHosts;
   /** A tracked watcher says StatusNotifierHostUnregistered when a host's name goes (default true). */
   unregisterSignal?: boolean;
+  /** Owns the watcher's name and never answers a call. */
+  silent?: boolean;
 }
 
 export async function startFakeWatcher(address: string, options: FakeWatcherOptions = {}): Promise<FakeWatcher> {
@@ -106,7 +108,8 @@ export async function startFakeWatcher(address: string, options: FakeWatcherOpti
       if (options.unregisterSignal !== false) watcher.StatusNotifierHostUnregistered();
     });
   }
-  bus.export('/StatusNotifierWatcher', watcher);
+  if (options.silent) bus.addMethodHandler((message: InstanceType<typeof dbus.Message>) => message.destination === WATCHER);
+  else bus.export('/StatusNotifierWatcher', watcher);
   await bus.requestName(WATCHER, dbus.NameFlag.DO_NOT_QUEUE);
   let stopping: Promise<void> | null = null;
   return {

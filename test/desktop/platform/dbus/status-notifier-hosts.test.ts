@@ -114,3 +114,19 @@ test('ids stay the same across AboutToShow; the revision moves only on a real ch
   panel.stop();
   await watcher.stop();
 });
+
+test('a watcher that owns its name and never answers leaves the item unhosted, logged once, and nothing thrown', async (t) => {
+  const watcher = await startFakeWatcher(bus.address, { silent: true });
+  const { item, lines } = startItem();
+  t.after(() => (item.destroy(), watcher.stop()));
+  assert.equal(await item.settled(), false);
+  assert.equal(item.hosted(), false);
+  // Rebuilds and events meanwhile harm nothing.
+  item.setContextMenu([{ label: '退出桌宠' }]);
+  // The unanswered call gives up after a while: one line says so.
+  await until('the refusal logged', async () => lines.length > 0, 8000);
+  await sleep(300);
+  assert.equal(lines.length, 1, lines.join('\n'));
+  assert.match(lines[0], /注册被拒绝.*no reply/);
+  assert.equal(item.hosted(), false);
+});
