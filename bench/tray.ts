@@ -1,6 +1,5 @@
-// Tray bench under Xvfb and a private session bus: how long the pet takes to dock its XEmbed icon with a
-// tray manager that appears, to fall back when it goes, and to notice a status item panel quitting and
-// returning (median and max of each; goal: every one under 1000 ms).
+// Tray bench under Xvfb and a private session bus: how long the tray takes to follow a tray manager and a status
+// item panel that come and go (median and max of each; goal: every one under 1000 ms).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';

@@ -1,5 +1,5 @@
-// The tray menu as a DBusMenu tree (com.canonical.dbusmenu at /MenuBar): the host's items numbered so
-// that an item keeps its id across rebuilds, their properties, and the layout a panel reads. The status item exports it.
+// The tray menu as a DBusMenu tree (com.canonical.dbusmenu): items numbered so that each keeps its id across
+// rebuilds, their properties, and the layout a panel reads. The status item exports it.
 import dbus from 'dbus-next';
 import type { MenuItem } from '../menu';
 

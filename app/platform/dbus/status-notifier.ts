@@ -1,6 +1,5 @@
-// The tray as a StatusNotifierItem on the session bus: the item (/StatusNotifierItem) with its icon,
-// title and tooltip, and the tray menu through DBusMenu (/MenuBar). It registers with the watcher, again
-// whenever a watcher or a panel appears, and follows whether a panel shows it. app/main.ts gives it to the X11 platform.
+// The tray as a StatusNotifierItem on the session bus (/StatusNotifierItem, the menu at /MenuBar), registered with
+// the watcher and following whether a panel shows it. app/main.ts gives it to the X11 platform.
 import dbus from 'dbus-next';
 import { createListeners } from '../listeners';
 import { invokeMenuItem, type MenuItem } from '../menu';

@@ -1,6 +1,5 @@
-// Who owns the XEmbed tray selection (_NET_SYSTEM_TRAY_S0) now: read at start and again whenever a tray
-// manager announces itself (MANAGER on the root), the selection changes hands or its owner's window goes.
-// The X11 tray docks its icon with whichever owner this reports.
+// Who owns the XEmbed tray selection (_NET_SYSTEM_TRAY_S0), read again on MANAGER, on the selection changing hands
+// and on its owner's window going. The X11 tray docks its icon with whichever owner this reports.
 import { createDisposableStore, toDisposable, type Disposable } from '../../shared/lifecycle';
 import { createListeners } from '../listeners';
 import type { FixesExtension, X11Client, XEvent } from './client';

@@ -1,6 +1,5 @@
-// The tray on this desktop, in order of choice: a StatusNotifierItem while a panel shows it, else an
-// XEmbed icon while a tray manager holds it, else none, when the tray menu opens at the cursor from a
-// shortcut and from the pet menu. It follows panels and managers coming and going; one log line per change.
+// The tray on this desktop: a StatusNotifierItem while a panel shows it, else an XEmbed icon while a tray manager holds
+// it, else Ctrl+Alt+M and the pet menu's "完整菜单"; follows both as they come and go, one log line per change.
 import { readFileSync } from 'node:fs';
 import { createListeners } from '../listeners';
 import type { MenuItem, PopupMenus } from '../menu';

@@ -1,6 +1,5 @@
-// One XEmbed tray icon window offered to one tray manager: drawn in the manager's 32-bit visual when it
-// announces one, else over the manager's own background (ParentRelative); reports when it is docked and
-// when it is let go. The X11 tray makes one per manager and disposes of it when the manager goes.
+// One XEmbed tray icon window offered to one tray manager, drawn in its announced 32-bit visual or over its own
+// background (ParentRelative), and whether it is docked. The X11 tray makes one per manager.
 import { createDisposableStore, type Disposable } from '../../shared/lifecycle';
 import type { TrayOptions } from '../tray';
 import { XA_CARDINAL, type X11Client, type XEvent } from './client';
