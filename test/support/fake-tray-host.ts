@@ -1,4 +1,5 @@
-// A fake StatusNotifierWatcher and a fake panel (the host that shows items) on a test's session bus.
+// A fake StatusNotifierWatcher, a fake host (the panel that registers with the watcher) and a fake panel
+// that reads an item's menu, on a test's session bus.
 import dbus from 'dbus-next';
 
 type Bus = InstanceType<typeof dbus.MessageBus>;
@@ -9,15 +10,21 @@ const WATCHER = 'org.kde.StatusNotifierWatcher';
 export interface FakeWatcher {
   /** Service names items registered, in order. */
   readonly registered: string[];
-  /** Leaves the bus (the panel quit). */
+  /** The names of the hosts registered now (tracked watchers only). */
+  readonly hosts: ReadonlySet<string>;
+  /** Leaves the bus (the panel quit); idempotent. */
   stop(): Promise<void>;
 }
+
+/** Whether the watcher says a host is there: always, never, or while a host it was told of keeps its name. */
+export type WatcherHosts = boolean | 'tracked';
 
 class WatcherInterface extends dbus.interface.Interface {
   constructor(
     private readonly names: string[],
     private readonly refuse: boolean,
-    private readonly withHost: boolean,
+    private readonly withHost: WatcherHosts,
+    readonly hosts: Set<string>,
   ) {
     super(WATCHER);
   }
@@ -25,7 +32,7 @@ class WatcherInterface extends dbus.interface.Interface {
     return this.names;
   }
   get IsStatusNotifierHostRegistered() {
-    return this.withHost;
+    return this.withHost === 'tracked' ? this.hosts.size > 0 : this.withHost;
   }
   get ProtocolVersion() {
     return 0;
@@ -35,11 +42,16 @@ class WatcherInterface extends dbus.interface.Interface {
     this.names.push(service);
     this.StatusNotifierItemRegistered(service);
   }
-  RegisterStatusNotifierHost(_service: string) {}
+  RegisterStatusNotifierHost(service: string) {
+    if (this.withHost !== 'tracked' || this.hosts.has(service)) return;
+    this.hosts.add(service);
+    this.StatusNotifierHostRegistered();
+  }
   StatusNotifierItemRegistered(service: string) {
     return service;
   }
   StatusNotifierHostRegistered() {}
+  StatusNotifierHostUnregistered() {}
 }
 
 WatcherInterface.configureMembers({
@@ -49,7 +61,7 @@ WatcherInterface.configureMembers({
     ProtocolVersion: { signature: 'i', access: 'read' },
   },
   methods: { RegisterStatusNotifierItem: { inSignature: 's' }, RegisterStatusNotifierHost: { inSignature: 's' } },
-  signals: { StatusNotifierItemRegistered: { signature: 's' }, StatusNotifierHostRegistered: { signature: '' } },
+  signals: { StatusNotifierItemRegistered: { signature: 's' }, StatusNotifierHostRegistered: { signature: '' }, StatusNotifierHostUnregistered: { signature: '' } },
 });
 
 async function connectTo(address: string): Promise<Bus> {
@@ -62,16 +74,82 @@ async function connectTo(address: string): Promise<Bus> {
   return bus;
 }
 
-export async function startFakeWatcher(address: string, options: { refuse?: boolean; withHost?: boolean } = {}): Promise<FakeWatcher> {
+/** Sends a method call to the bus itself. */
+function busCall(bus: Bus, member: string, signature: string, body: unknown[]) {
+  return bus.call(new dbus.Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature, body }));
+}
+
+/** Calls `listener(name, newOwner)` at each change of a name's owner on the bus. */
+async function onNameOwners(bus: Bus, listener: (name: string, owner: string) => void) {
+  await busCall(bus, 'AddMatch', 's', ["type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged'"]);
+  bus.on('message', (message) => {
+    if (message.type === dbus.MessageType.SIGNAL && message.member === 'NameOwnerChanged') listener(String(message.body[0]), String(message.body[2]));
+  });
+}
+
+export interface FakeWatcherOptions {
+  refuse?: boolean;
+  /** Default true. */
+  withHost?: WatcherHosts;
+  /** A tracked watcher says StatusNotifierHostUnregistered when a host's name goes (default true). */
+  unregisterSignal?: boolean;
+  /** Owns the watcher's name and never answers a call. */
+  silent?: boolean;
+}
+
+export async function startFakeWatcher(address: string, options: FakeWatcherOptions = {}): Promise<FakeWatcher> {
   const bus = await connectTo(address);
   const registered: string[] = [];
-  bus.export('/StatusNotifierWatcher', new WatcherInterface(registered, options.refuse === true, options.withHost !== false));
+  const hosts = new Set<string>();
+  const watcher = new WatcherInterface(registered, options.refuse === true, options.withHost ?? true, hosts);
+  if (options.withHost === 'tracked') {
+    await onNameOwners(bus, (name, owner) => {
+      if (owner || !hosts.delete(name)) return;
+      if (options.unregisterSignal !== false) watcher.StatusNotifierHostUnregistered();
+    });
+  }
+  if (options.silent) bus.addMethodHandler((message: InstanceType<typeof dbus.Message>) => message.destination === WATCHER);
+  else bus.export('/StatusNotifierWatcher', watcher);
   await bus.requestName(WATCHER, dbus.NameFlag.DO_NOT_QUEUE);
+  let stopping: Promise<void> | null = null;
   return {
     registered,
-    async stop() {
-      await bus.releaseName(WATCHER).catch(() => undefined);
-      bus.disconnect();
+    hosts,
+    stop: () =>
+      (stopping ??= (async () => {
+        await bus.releaseName(WATCHER).catch(() => undefined);
+        bus.disconnect();
+      })()),
+  };
+}
+
+export interface FakeHost {
+  readonly name: string;
+  /** Leaves the bus at once, as a panel that crashed; idempotent. */
+  kill(): void;
+}
+
+let hostCount = 0;
+
+/** A host (what shows items) that registers with the watcher now and whenever a watcher appears. */
+export async function startFakeHost(address: string): Promise<FakeHost> {
+  const bus = await connectTo(address);
+  const name = `org.kde.StatusNotifierHost-${process.pid}-${++hostCount}`;
+  await bus.requestName(name, dbus.NameFlag.DO_NOT_QUEUE);
+  const register = () =>
+    bus
+      .call(new dbus.Message({ destination: WATCHER, path: '/StatusNotifierWatcher', interface: WATCHER, member: 'RegisterStatusNotifierHost', signature: 's', body: [name] }))
+      .catch(() => undefined);
+  await onNameOwners(bus, (changed, owner) => {
+    if (changed === WATCHER && owner) void register();
+  });
+  await register();
+  let killed = false;
+  return {
+    name,
+    kill() {
+      if (!killed) bus.disconnect();
+      killed = true;
     },
   };
 }

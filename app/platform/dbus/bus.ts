@@ -133,3 +133,8 @@ export async function onSignals(bus: Bus, match: SignalMatch, listener: (message
 export function onOwnerChange(bus: Bus, name: string, listener: (owner: string) => void): Promise<() => void> {
   return onSignals(bus, { sender: DBUS, iface: DBUS, member: 'NameOwnerChanged', arg0: name }, (message) => listener(String(message.body[2] ?? '')));
 }
+
+/** Hears every change of any name's owner on the bus (a client came or went); returns the stop. */
+export function onAnyOwnerChange(bus: Bus, listener: () => void): Promise<() => void> {
+  return onSignals(bus, { sender: DBUS, iface: DBUS, member: 'NameOwnerChanged' }, () => listener());
+}

@@ -1,5 +1,5 @@
-// The tray menu as a DBusMenu tree (com.canonical.dbusmenu at /MenuBar): the host's items numbered
-// afresh at every rebuild, their properties, and the layout a panel reads. The status item exports it.
+// The tray menu as a DBusMenu tree (com.canonical.dbusmenu): items numbered so that each keeps its id across
+// rebuilds, their properties, and the layout a panel reads. The status item exports it.
 import dbus from 'dbus-next';
 import type { MenuItem } from '../menu';
 
@@ -13,10 +13,16 @@ export interface MenuNode {
   children: MenuNode[];
 }
 
-/** A numbered menu: ids run on from `firstId`, so that a click meant for an older layout finds nothing. */
+/**
+ * A numbered menu. An item keeps its id for as long as it stays in the menu (the same kind and label
+ * under the same path), so a click with an id from an older layout reaches the same item; a new item
+ * takes an id never given before.
+ */
 export interface MenuTree {
   root: MenuNode;
   byId: Map<number, MenuNode>;
+  /** The id of each item's key (its place by label path); only the items of this tree. */
+  ids: Map<string, number>;
   nextId: number;
 }
 
@@ -53,21 +59,50 @@ export function menuProperties(item: MenuItem | null): Record<string, Variant> {
   return props;
 }
 
-/** Numbers `items` depth first from `firstId`; the root is 0. */
-export function numberMenu(items: readonly MenuItem[], firstId: number): MenuTree {
+/** What names an item across rebuilds: its kind and label, and which of its like-named siblings it is. */
+function itemKey(item: MenuItem, seen: Map<string, number>): string {
+  const kind = item.type === 'separator' ? 'separator' : item.submenu ? 'submenu' : (item.type ?? 'normal');
+  const name = `${kind}:${kind === 'separator' ? '' : (item.label ?? '')}`;
+  const count = seen.get(name) ?? 0;
+  seen.set(name, count + 1);
+  return `${name}#${count}`;
+}
+
+/**
+ * Numbers `items` depth first; the root is 0. An item found in `previous` under the same key keeps its
+ * id; new items take ids from `previous.nextId` on (from 1 without one).
+ */
+export function numberMenu(items: readonly MenuItem[], previous: MenuTree | null = null): MenuTree {
   const byId = new Map<number, MenuNode>();
-  let next = firstId;
-  const build = (list: readonly MenuItem[]): MenuNode[] =>
-    list.map((item) => {
-      const node: MenuNode = { id: next++, item, children: [] };
-      byId.set(node.id, node);
-      if (item.submenu) node.children = build(item.submenu);
+  const ids = new Map<string, number>();
+  let next = previous?.nextId ?? 1;
+  const build = (list: readonly MenuItem[], parentKey: string): MenuNode[] => {
+    const seen = new Map<string, number>();
+    return list.map((item) => {
+      const key = `${parentKey}/${itemKey(item, seen)}`;
+      const id = previous?.ids.get(key) ?? next++;
+      const node: MenuNode = { id, item, children: [] };
+      byId.set(id, node);
+      ids.set(key, id);
+      if (item.submenu) node.children = build(item.submenu, key);
       return node;
     });
+  };
   const root: MenuNode = { id: 0, item: null, children: [] };
   byId.set(0, root);
-  root.children = build(items);
-  return { root, byId, nextId: next };
+  root.children = build(items, '');
+  return { root, byId, ids, nextId: next };
+}
+
+/** The whole layout as text (ids, properties, nesting): two trees show the same menu when their texts are equal. */
+export function layoutText(tree: MenuTree): string {
+  const describe = (node: MenuNode): string => {
+    const props = Object.entries(menuProperties(node.item))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([key, value]) => `${key}=${value.signature}:${JSON.stringify(value.value)}`);
+    return `${node.id}{${props.join(',')}}[${node.children.map(describe).join(',')}]`;
+  };
+  return describe(tree.root);
 }
 
 /** Only the named properties (all when none are named). */

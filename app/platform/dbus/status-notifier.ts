@@ -1,12 +1,11 @@
-// The tray as a StatusNotifierItem on the session bus: the item (/StatusNotifierItem) with its icon,
-// title and tooltip, and the tray menu through DBusMenu (/MenuBar). It registers with the watcher, and
-// again whenever a watcher appears (a panel restarted). app/main.ts gives it to the X11 platform.
+// The tray as a StatusNotifierItem on the session bus (/StatusNotifierItem, the menu at /MenuBar), registered with
+// the watcher and following whether a panel shows it. app/main.ts gives it to the X11 platform.
 import dbus from 'dbus-next';
 import { createListeners } from '../listeners';
 import { invokeMenuItem, type MenuItem } from '../menu';
 import type { StatusItem, StatusItemFactory, StatusItemOptions } from '../tray';
-import { callMethod, connectBus, nameHasOwner, onOwnerChange, onSignals, readProperty, type Bus } from './bus';
-import { groupProperties, layoutOf, numberMenu, type LayoutEntry, type MenuTree } from './dbus-menu';
+import { callMethod, connectBus, nameHasOwner, onAnyOwnerChange, onOwnerChange, onSignals, readProperty, type Bus } from './bus';
+import { groupProperties, layoutOf, layoutText, numberMenu, type LayoutEntry, type MenuTree } from './dbus-menu';
 
 export const WATCHER = 'org.kde.StatusNotifierWatcher';
 export const WATCHER_PATH = '/StatusNotifierWatcher';
@@ -16,6 +15,8 @@ export const MENU_INTERFACE = 'com.canonical.dbusmenu';
 export const MENU_PATH = '/MenuBar';
 
 const SETTLE_LIMIT_MS = 4000;
+/** A name changed hands on the bus: the watcher is asked again this long after the last change. */
+const RECHECK_DELAY_MS = 150;
 const { Interface } = dbus.interface;
 
 export interface StatusNotifierOptions {
@@ -222,7 +223,8 @@ export function createStatusNotifierItems(factoryOptions: StatusNotifierOptions)
         noted.add(line);
         factoryOptions.log(line);
       };
-      let tree = numberMenu([], 1);
+      let tree = numberMenu([]);
+      let shownLayout = layoutText(tree);
       let revision = 1;
       let destroyed = false;
       let hosted = false;
@@ -273,13 +275,19 @@ export function createStatusNotifierItems(factoryOptions: StatusNotifierOptions)
         }
       }
 
+      /** Whether the watcher says a panel is there (a watcher that cannot say counts as one with a panel). */
+      async function readHosted(): Promise<boolean> {
+        if (!bus) return false;
+        const withHost = await readProperty(bus, WATCHER, WATCHER_PATH, WATCHER, 'IsStatusNotifierHostRegistered').catch(() => true);
+        return withHost !== false;
+      }
+
       async function register(): Promise<void> {
         if (!bus || destroyed) return;
         if (!(await nameHasOwner(bus, WATCHER))) return setHosted(false);
         await callMethod(bus, WATCHER, WATCHER_PATH, WATCHER, 'RegisterStatusNotifierItem', 's', [serviceName]);
         // A watcher without any panel behind it shows nothing.
-        const withHost = await readProperty(bus, WATCHER, WATCHER_PATH, WATCHER, 'IsStatusNotifierHostRegistered').catch(() => true);
-        setHosted(withHost !== false);
+        setHosted(await readHosted());
       }
 
       const registerQuietly = () =>
@@ -287,6 +295,29 @@ export function createStatusNotifierItems(factoryOptions: StatusNotifierOptions)
           note('托盘（StatusNotifierItem）注册被拒绝：' + String(error));
           setHosted(false);
         });
+
+      // A panel that quits or comes back changes a name on the bus; not every watcher says so with a
+      // signal, so after any change the watcher is asked again (once, after the changes settle).
+      let recheckTimer: ReturnType<typeof setTimeout> | null = null;
+      let checking: Promise<void> | null = null;
+      const recheck = () => {
+        if (destroyed) return;
+        if (recheckTimer) clearTimeout(recheckTimer);
+        recheckTimer = setTimeout(() => {
+          recheckTimer = null;
+          if (checking) return void checking.then(recheck);
+          checking = (async () => {
+            if (!bus || destroyed) return;
+            const watched = await nameHasOwner(bus, WATCHER).catch(() => false);
+            if (!watched || destroyed) return setHosted(false);
+            const next = await readHosted();
+            if (destroyed) return;
+            // A panel that came back is told about the item again.
+            if (next && !hosted) await registerQuietly();
+            else setHosted(next);
+          })().finally(() => (checking = null));
+        }, RECHECK_DELAY_MS);
+      };
 
       async function start() {
         const connected = await connectBus({
@@ -317,7 +348,8 @@ export function createStatusNotifierItems(factoryOptions: StatusNotifierOptions)
         );
         stops.push(
           await onSignals(bus, { iface: WATCHER, member: 'StatusNotifierHostRegistered' }, () => void registerQuietly()),
-          await onSignals(bus, { iface: WATCHER, member: 'StatusNotifierHostUnregistered' }, () => void registerQuietly()),
+          await onSignals(bus, { iface: WATCHER, member: 'StatusNotifierHostUnregistered' }, recheck),
+          await onAnyOwnerChange(bus, recheck),
         );
         await registerQuietly();
       }
@@ -330,7 +362,11 @@ export function createStatusNotifierItems(factoryOptions: StatusNotifierOptions)
       return {
         setContextMenu(next) {
           if (destroyed) return;
-          tree = numberMenu(next, tree.nextId);
+          tree = numberMenu(next, tree);
+          // A rebuild that shows the same menu keeps the revision: panels read the layout again only on a real change.
+          const text = layoutText(tree);
+          if (text === shownLayout) return;
+          shownLayout = text;
           revision++;
           if (menuObject) guard('LayoutUpdated', () => menuObject!.LayoutUpdated(revision, 0));
         },
@@ -343,6 +379,8 @@ export function createStatusNotifierItems(factoryOptions: StatusNotifierOptions)
           if (destroyed) return;
           destroyed = true;
           clearTimeout(settleTimer);
+          if (recheckTimer) clearTimeout(recheckTimer);
+          recheckTimer = null;
           settle(false);
           for (const stop of stops.splice(0)) stop();
           const leaving = bus;
@@ -365,7 +403,7 @@ export function createStatusNotifierItems(factoryOptions: StatusNotifierOptions)
           activations.clear();
           menuRequests.clear();
           hostedChanges.clear();
-          tree = numberMenu([], 1);
+          tree = numberMenu([]);
         },
         isDestroyed: () => destroyed,
       };

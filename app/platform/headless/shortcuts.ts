@@ -15,6 +15,9 @@ export function createHeadlessShortcuts(): HeadlessShortcuts {
       table.set(accelerator, listener);
       return true;
     },
+    unregister(accelerator) {
+      table.delete(accelerator);
+    },
     unregisterAll() {
       table.clear();
     },

@@ -68,8 +68,12 @@ export interface XRequests {
   UnmapWindow(window: number): void;
   RaiseWindow(window: number): void;
   ReparentWindow(window: number, parent: number, x: number, y: number): void;
+  ChangeSaveSet(insert: boolean, window: number): void;
   DestroyWindow(window: number): void;
   CreateGC(gc: number, drawable: number, values: Record<string, number>): void;
+  CreateColormap(colormap: number, window: number, visual: number, alloc: number): void;
+  FreeColormap(colormap: number): void;
+  ClearArea(window: number, x: number, y: number, width: number, height: number, exposures: number): void;
   FreeGC(gc: number): void;
   PutImage(format: number, drawable: number, gc: number, width: number, height: number, x: number, y: number, leftPad: number, depth: number, data: Buffer): void;
   PolyFillRectangle(drawable: number, gc: number, rects: number[]): void;
@@ -133,7 +137,15 @@ export interface ResExtension {
   QueryClientIds(specs: Array<{ client: number; mask: number }>, callback: XCallback<Array<{ client: number; mask: number; value: number[] }>>): void;
 }
 
+/** XFIXES as far as following a selection's owner needs it. */
+export interface FixesExtension {
+  firstEvent: number;
+  SelectionEventMask: { SetSelectionOwner: number; SelectionWindowDestroy: number; SelectionClientClose: number };
+  SelectSelectionInput(window: number, selection: number, eventMask: number): void;
+}
+
 export interface XExtensions {
+  fixes: FixesExtension;
   shape: ShapeExtension;
   randr: RandrExtension;
   xinput: XInputExtension;
@@ -175,7 +187,15 @@ export interface RawXClient {
 
 export interface RawXDisplay {
   client: RawXClient;
-  screen: Array<{ root: number; pixel_width: number; pixel_height: number; white_pixel: number; black_pixel: number }>;
+  screen: Array<{
+    root: number;
+    pixel_width: number;
+    pixel_height: number;
+    white_pixel: number;
+    black_pixel: number;
+    /** Visuals by depth, each keyed by its id. */
+    depths?: Record<string, Record<string, unknown>>;
+  }>;
   min_keycode: number;
   max_keycode: number;
   isLocalSocket?: boolean;
@@ -189,7 +209,15 @@ interface X11Module {
 }
 
 export interface X11Client {
-  readonly screen: { root: number; width: number; height: number; whitePixel: number; blackPixel: number };
+  readonly screen: {
+    root: number;
+    width: number;
+    height: number;
+    whitePixel: number;
+    blackPixel: number;
+    /** The depth of each visual the screen offers. */
+    visualDepths: ReadonlyMap<number, number>;
+  };
   readonly keycodes: { min: number; max: number };
   /** A same-machine socket, over which MIT-SHM may work. */
   readonly isLocalSocket: boolean;
@@ -217,6 +245,11 @@ export interface X11Client {
   readText(window: number, property: number): Promise<string>;
   allocId(): number;
   onEvent(listener: (event: XEvent) => void): Disposable;
+  /**
+   * Selects events of `mask` on `window` for as long as the returned disposable lives. The masks of
+   * every live selection on a window are joined, since one client has a single mask per window.
+   */
+  selectInput(window: number, mask: number): Disposable;
   /** Connection errors and the errors of requests sent without waiting. */
   onError(listener: (error: XError) => void): Disposable;
   /** The connection ended from the server's side (never after `close`). */
@@ -351,8 +384,25 @@ export function createX11Client(display: RawXDisplay, options: X11ClientOptions 
 
   const atom = createAtomCache((name) => request('InternAtom', false, name));
 
+  const selections = new Map<number, Set<{ mask: number }>>();
+  const sendMask = (window: number) => {
+    let mask = 0;
+    for (const entry of selections.get(window) ?? []) mask |= entry.mask;
+    if (!closed) call('ChangeWindowAttributes', [window, { eventMask: mask }]);
+  };
+
+  const visualDepths = new Map<number, number>();
+  for (const [depth, visuals] of Object.entries(screen.depths ?? {})) for (const id of Object.keys(visuals)) visualDepths.set(Number(id), Number(depth));
+
   const client: X11Client = {
-    screen: { root: screen.root, width: screen.pixel_width, height: screen.pixel_height, whitePixel: screen.white_pixel, blackPixel: screen.black_pixel },
+    screen: {
+      root: screen.root,
+      width: screen.pixel_width,
+      height: screen.pixel_height,
+      whitePixel: screen.white_pixel,
+      blackPixel: screen.black_pixel,
+      visualDepths,
+    },
     keycodes: { min: display.min_keycode, max: display.max_keycode },
     isLocalSocket: !!display.isLocalSocket,
     request,
@@ -386,6 +436,18 @@ export function createX11Client(display: RawXDisplay, options: X11ClientOptions 
     },
     allocId: () => raw.AllocID(),
     onEvent: (listener) => listen(eventListeners, listener),
+    selectInput(window, mask) {
+      const entry = { mask };
+      let entries = selections.get(window);
+      if (!entries) selections.set(window, (entries = new Set()));
+      entries.add(entry);
+      sendMask(window);
+      return toDisposable(() => {
+        entries.delete(entry);
+        if (entries.size === 0 && selections.get(window) === entries) selections.delete(window);
+        sendMask(window);
+      });
+    },
     onError: (listener) => listen(errorListeners, listener),
     onLost: (listener) => listen(lostListeners, listener),
     isClosed: () => closed,

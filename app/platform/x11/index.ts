@@ -4,7 +4,6 @@
 import { screenPoint, type ScreenPoint } from '../geometry';
 import type { Cursor } from '../cursor';
 import type { DesktopPlatform, RendererHints } from '../desktop';
-import type { PopupMenus } from '../menu';
 import type { SleepSignals } from '../power';
 import type { StatusItemFactory } from '../tray';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
@@ -14,7 +13,7 @@ import { readDisplayScale } from './display-scale';
 import { createX11Power } from './power';
 import { createX11Screen } from './screen';
 import { createX11Shortcuts } from './shortcuts';
-import { createX11Trays, FULL_MENU_LABEL, type X11Trays } from './tray';
+import { createX11Trays, withHostlessTrayMenu } from './tray';
 import { createX11Popups } from './menus';
 import { createPopupWindows, type PopupWindows } from './popup-window';
 import { createX11Windows, type X11Windows } from './window';
@@ -43,16 +42,6 @@ export interface X11PlatformOptions {
   sleepSignals?: SleepSignals;
   /** The GDK_SCALE environment value, which sets the display scale before the resource database. */
   gdkScale?: string;
-}
-
-/** The pet menu, with the tray menu as its last submenu while no tray shows it. */
-function withHostlessTrayMenu(menus: PopupMenus, trays: X11Trays): PopupMenus {
-  return {
-    popup(items, window) {
-      const trayMenu = trays.hostlessMenu();
-      menus.popup(trayMenu ? [...items, { type: 'separator' }, { label: FULL_MENU_LABEL, type: 'submenu', submenu: trayMenu }] : items, window);
-    },
-  };
 }
 
 /** The pointer in DIP at `scale`, read by a request per poll; the last known point is answered at once. */

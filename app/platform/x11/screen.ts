@@ -167,7 +167,7 @@ export async function createX11Screen(client: X11Client, randr: RandrExtension |
   }
 
   // Root property changes carry _NET_WORKAREA; RandR sends its own events when selected.
-  client.send('ChangeWindowAttributes', root, { eventMask: PROPERTY_CHANGE_MASK });
+  store.add(client.selectInput(root, PROPERTY_CHANGE_MASK));
   if (randr) randr.SelectInput(root, 0x7f);
   const onEvent = (event: XEvent) => {
     if (disposed) return;

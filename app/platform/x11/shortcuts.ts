@@ -98,6 +98,12 @@ export async function createX11Shortcuts(client: X11Client, log: (line: string) 
       }
       return true;
     },
+    unregister(accelerator) {
+      const grab = grabs.get(accelerator);
+      if (!grab) return;
+      grabs.delete(accelerator);
+      ungrab(grab.keycode, grab.modifiers);
+    },
     unregisterAll() {
       for (const grab of grabs.values()) ungrab(grab.keycode, grab.modifiers);
       grabs.clear();

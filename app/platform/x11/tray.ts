@@ -1,58 +1,63 @@
-// The tray on this desktop, in order of choice: a StatusNotifierItem where a watcher with a panel is on
-// the session bus, else an XEmbed icon docked where a host owns _NET_SYSTEM_TRAY_S0, else none, when
-// the tray menu opens at the cursor from a shortcut and from the pet menu. One log line says which.
-// Created by the X11 platform.
+// The tray on this desktop: a StatusNotifierItem while a panel shows it, else an XEmbed icon while a tray manager holds
+// it, else Ctrl+Alt+M and the pet menu's "完整菜单"; follows both as they come and go, one log line per change.
 import { readFileSync } from 'node:fs';
 import { createListeners } from '../listeners';
 import type { MenuItem, PopupMenus } from '../menu';
 import type { GlobalShortcuts } from '../shortcuts';
 import type { StatusItem, StatusItemFactory, Tray, TrayFactory, TrayOptions } from '../tray';
-import { XA_CARDINAL, type X11Client, type XEvent } from './client';
-import { argbPixels, decodePng, iconPixels, type Rgba } from './png';
+import type { FixesExtension, X11Client } from './client';
+import { argbPixels, decodePng, type Rgba } from './png';
+import { watchTrayManager, type TrayManagerWatch } from './tray-manager';
+import { createXEmbedIcon, ICON_SIZES, type XEmbedIcon } from './xembed-icon';
 
-const DOUBLE_CLICK_MS = 400;
-const EXPOSURE = 0x8000;
-const BUTTON_PRESS = 0x4;
-const STRUCTURE_NOTIFY = 0x20000;
-const XA_STRING = 31;
-const XA_WM_NAME = 39;
-const XA_WM_NORMAL_HINTS = 40;
-const XA_WM_SIZE_HINTS = 41;
-const P_MIN_SIZE = 1 << 4;
-const P_BASE_SIZE = 1 << 8;
-const MIN_ICON_PX = 16;
-const UTF8 = 'UTF8_STRING';
-const BACKGROUND: [number, number, number] = [0xff, 0xfd, 0xfb];
-/** The sizes of the icon a StatusNotifierItem panel may choose from. */
-const PIXMAP_SIZES = [16, 22, 24, 32, 48, 64];
+export { isDoubleClick } from './xembed-icon';
+
 /** Opens the tray menu at the cursor where no tray shows it. */
 export const MENU_SHORTCUT = 'Control+Alt+M';
 /** The pet menu's last submenu where no tray shows the tray menu. */
 export const FULL_MENU_LABEL = '完整菜单';
+/** How long a dock request may take before the tray counts as none; meanwhile the pet menu offers the tray menu. */
+const DOCK_WAIT_MS = 1000;
 
 export type TrayKind = 'pending' | 'status-item' | 'xembed' | 'none';
 
-/** Two presses of the first button this close together are a double-click. */
-export function isDoubleClick(previousMs: number | null, nowMs: number): boolean {
-  return previousMs !== null && nowMs - previousMs >= 0 && nowMs - previousMs <= DOUBLE_CLICK_MS;
+/** An XEmbed icon offered to one manager (null until its window is made). */
+interface OfferedIcon {
+  owner: number;
+  icon: XEmbedIcon | null;
+  offeredAt: number;
 }
 
-/** WM_NORMAL_HINTS of the icon window: a minimum and a base size, so that a tray host gives it room. */
-export function iconSizeHints(size: number): number[] {
-  const hints = new Array<number>(18).fill(0);
-  hints[0] = P_MIN_SIZE | P_BASE_SIZE;
-  hints[5] = MIN_ICON_PX;
-  hints[6] = MIN_ICON_PX;
-  hints[15] = size;
-  hints[16] = size;
-  return hints;
+/** What decides the tray's kind. */
+export interface TrayState {
+  /** Nothing is under way: the status item's first registration was tried and an icon offered had its time to dock. */
+  settled: boolean;
+  statusHosted: boolean;
+  xembedDocked: boolean;
 }
 
-/** The log line of the tray chosen. */
-export function trayChoiceLine(kind: TrayKind): string {
-  if (kind === 'status-item') return '托盘：StatusNotifierItem（会话总线）';
-  if (kind === 'xembed') return '托盘：XEmbed 图标（_NET_SYSTEM_TRAY_S0）';
-  return `没有系统托盘：托盘菜单可按 Ctrl+Alt+M 或在桌宠右键菜单“${FULL_MENU_LABEL}”中打开`;
+/** A status item a panel shows comes first, then a docked XEmbed icon; without either the tray is none. */
+export function trayKindOf(state: TrayState): TrayKind {
+  if (state.statusHosted) return 'status-item';
+  if (state.xembedDocked) return 'xembed';
+  return state.settled ? 'none' : 'pending';
+}
+
+/**
+ * The log line of the tray chosen: which way reaches the tray menu now. Changes after the first choice
+ * carry their number, so that a tray that comes and goes within a minute is written each time (the log
+ * counts a repeated text instead of writing it).
+ */
+export function trayChoiceLine(kind: TrayKind, shortcut = true, change = 0): string {
+  const line =
+    kind === 'status-item'
+      ? '托盘：StatusNotifierItem（会话总线），托盘菜单在托盘图标上打开'
+      : kind === 'xembed'
+        ? '托盘：XEmbed 图标（_NET_SYSTEM_TRAY_S0），托盘菜单在托盘图标上打开'
+        : shortcut
+          ? `没有系统托盘：托盘菜单可按 Ctrl+Alt+M 或在桌宠右键菜单“${FULL_MENU_LABEL}”中打开`
+          : `没有系统托盘：托盘菜单可在桌宠右键菜单“${FULL_MENU_LABEL}”中打开（Ctrl+Alt+M 未能注册）`;
+  return change > 0 ? `${line}（第 ${change} 次变化）` : line;
 }
 
 export interface X11TrayOptions {
@@ -72,173 +77,168 @@ export interface X11Trays extends TrayFactory {
   hostlessMenu(): MenuItem[] | null;
 }
 
-interface Docked {
-  /** Leaves the tray host; idempotent. */
-  undock(): void;
-}
-
-interface XEmbedEvents {
-  doubleClick(): void;
-  rightClick(): void;
-}
-
-/** Docks an icon window with the XEmbed tray host; null without one. */
-async function dockXEmbed(client: X11Client, picture: Rgba | null, options: TrayOptions, events: XEmbedEvents): Promise<Docked | null> {
-  const root = client.screen.root;
-  const owner = await client.request('GetSelectionOwner', await client.atom('_NET_SYSTEM_TRAY_S0'));
-  if (!owner) return null;
-  let size = options.size;
-  let shown = { width: size, height: size };
-  let pixels = picture ? iconPixels(picture, size, BACKGROUND) : null;
-  let lastPress: number | null = null;
-  const wid = client.allocId();
-  client.send('CreateWindow', wid, root, 0, 0, size, size, 0, 0, 1, 0, {
-    backgroundPixel: 0xfffdfb,
-    eventMask: EXPOSURE | BUTTON_PRESS | STRUCTURE_NOTIFY,
-  });
-  const gc = client.allocId();
-  client.send('CreateGC', gc, wid, {});
-  let alive = true;
-
-  // The host's icon size is the size it gives the window: the picture is drawn at it, centred.
-  const draw = () => {
-    if (!alive || !pixels) return;
-    const x = Math.max(0, Math.floor((shown.width - size) / 2));
-    const y = Math.max(0, Math.floor((shown.height - size) / 2));
-    client.send('PutImage', 2, wid, gc, size, size, x, y, 0, 24, pixels);
-  };
-  const onEvent = (event: XEvent & { wid1?: number; width?: number; height?: number }) => {
-    if (!alive) return;
-    const target = event.name === 'ConfigureNotify' ? (event.wid1 ?? event.wid) : event.wid;
-    if (target !== wid) return;
-    if (event.name === 'Expose') draw();
-    else if (event.name === 'ConfigureNotify' && event.width && event.height) {
-      shown = { width: event.width, height: event.height };
-      const next = Math.max(1, Math.min(event.width, event.height));
-      if (next !== size && picture) {
-        size = next;
-        pixels = iconPixels(picture, size, BACKGROUND);
-      }
-      draw();
-    } else if (event.name === 'ButtonPress' && event.keycode === 3) events.rightClick();
-    else if (event.name === 'ButtonPress' && event.keycode === 1) {
-      const now = Date.now();
-      if (isDoubleClick(lastPress, now)) {
-        lastPress = null;
-        events.doubleClick();
-      } else lastPress = now;
-    } else if (event.name === 'DestroyNotify') alive = false;
-  };
-  const listening = client.onEvent(onEvent);
-  const [xembedInfo, netName, utf8, opcode, pid] = await Promise.all(['_XEMBED_INFO', '_NET_WM_NAME', UTF8, '_NET_SYSTEM_TRAY_OPCODE', '_NET_WM_PID'].map(client.atom));
-  // XEmbed version 0, mapped once docked.
-  client.send('ChangeProperty', 0, wid, xembedInfo, xembedInfo, 32, [0, 1]);
-  client.send('ChangeProperty', 0, wid, XA_WM_NORMAL_HINTS, XA_WM_SIZE_HINTS, 32, iconSizeHints(options.size));
-  // The tooltip text tray hosts show.
-  client.send('ChangeProperty', 0, wid, netName, utf8, 8, Buffer.from(options.tooltip, 'utf8'));
-  client.send('ChangeProperty', 0, wid, XA_WM_NAME, XA_STRING, 8, Buffer.from(options.tooltip, 'latin1'));
-  client.send('ChangeProperty', 0, wid, pid, XA_CARDINAL, 32, [process.pid]);
-  // SYSTEM_TRAY_REQUEST_DOCK, to the owner of the tray selection.
-  client.send('SendClientMessage', owner, owner, opcode, 32, [0, 0, wid, 0, 0], 0);
+/** The pet menu, with the tray menu as its last submenu while no tray shows it. */
+export function withHostlessTrayMenu(menus: PopupMenus, trays: Pick<X11Trays, 'hostlessMenu'>): PopupMenus {
   return {
-    undock() {
-      if (!alive) return;
-      alive = false;
-      listening.dispose();
-      client.send('FreeGC', gc);
-      client.send('DestroyWindow', wid);
+    popup(items, window) {
+      const trayMenu = trays.hostlessMenu();
+      menus.popup(trayMenu ? [...items, { type: 'separator' }, { label: FULL_MENU_LABEL, type: 'submenu', submenu: trayMenu }] : items, window);
     },
   };
 }
 
+function readPicture(path: string): Rgba | null {
+  try {
+    return decodePng(readFileSync(path));
+  } catch {
+    return null;
+  }
+}
+
 export function createX11Trays(options: X11TrayOptions): X11Trays {
   const { client } = options;
-  let live: { kind: TrayKind; menu: () => MenuItem[]; requestMenu: () => void; destroyed: () => boolean } | null = null;
+  let live: { kind: () => TrayKind; menu: () => MenuItem[]; requestMenu: () => void; destroyed: () => boolean } | null = null;
+  let fixes: Promise<FixesExtension | null> | null = null;
+  const fixesExtension = () => (fixes ??= client.extension('fixes').catch(() => null));
 
   return {
-    kind: () => (live && !live.destroyed() ? live.kind : 'none'),
+    kind: () => (live && !live.destroyed() ? live.kind() : 'none'),
     hostlessMenu() {
-      if (!live || live.destroyed() || live.kind !== 'none') return null;
+      if (!live || live.destroyed()) return null;
+      const kind = live.kind();
+      if (kind !== 'none' && kind !== 'pending') return null;
       live.requestMenu();
       return live.menu();
     },
     createTray(trayOptions: TrayOptions): Tray {
       let menu: MenuItem[] = [];
       let destroyed = false;
-      let docked: Docked | null = null;
-      let shortcut = false;
       const doubleClicks = createListeners<[]>();
       const rightClicks = createListeners<[]>();
-      let picture: Rgba | null = null;
-      try {
-        picture = decodePng(readFileSync(trayOptions.icon));
-      } catch {
-        picture = null;
-      }
-      const state = {
-        kind: 'pending' as TrayKind,
-        menu: () => menu,
-        requestMenu: () => rightClicks.emit(),
-        destroyed: () => destroyed,
-      };
-      live = state;
+      const picture = readPicture(trayOptions.icon);
+      const state: TrayState = { settled: false, statusHosted: false, xembedDocked: false };
+      let kind: TrayKind = 'pending';
+      let statusSettled = !options.statusItems;
+      let dockWaitTimer: ReturnType<typeof setTimeout> | null = null;
+      let shortcut = false;
+      let watch: TrayManagerWatch | null = null;
+      /** The manager watch was made (or could not be): until then no kind is settled. */
+      let watchTried = false;
+      let icon: OfferedIcon | null = null;
 
       const openMenu = () => {
         rightClicks.emit();
         options.menus.popup(menu);
       };
-      const xembedEvents: XEmbedEvents = { doubleClick: () => doubleClicks.emit(), rightClick: openMenu };
 
       let item: StatusItem | null = null;
       try {
-        item = options.statusItems?.createItem({
-          tooltip: trayOptions.tooltip,
-          pixmaps: picture ? PIXMAP_SIZES.map((size) => ({ width: size, height: size, argb: argbPixels(picture!, size) })) : [],
-        }) ?? null;
+        item =
+          options.statusItems?.createItem({
+            tooltip: trayOptions.tooltip,
+            pixmaps: picture ? ICON_SIZES.map((size) => ({ width: size, height: size, argb: argbPixels(picture, size) })) : [],
+          }) ?? null;
       } catch (error) {
         options.log('托盘（StatusNotifierItem）无法创建：' + String(error));
         item = null;
+        statusSettled = true;
       }
       if (item) {
         item.onDoubleClick(() => doubleClicks.emit());
         item.onRightClick(() => rightClicks.emit());
+        item.onHostedChange(() => update());
+        void item.settled().then(() => {
+          statusSettled = true;
+          update();
+        });
       }
 
-      const become = (kind: TrayKind) => {
-        if (destroyed || kind === state.kind) return;
-        state.kind = kind;
-        if (kind !== 'xembed') {
-          docked?.undock();
-          docked = null;
+      /** The fallback ways to the menu follow the kind: the shortcut is held only while no tray shows. */
+      let logged: TrayKind = 'pending';
+      let changes = 0;
+      function applyKind(next: TrayKind) {
+        kind = next;
+        // While a dock is under way the ways to the menu stay as they are.
+        if (next === 'pending' || next === logged) return;
+        logged = next;
+        if (next === 'none' && !shortcut && options.shortcuts) shortcut = options.shortcuts.register(MENU_SHORTCUT, () => !destroyed && openMenu());
+        else if (next !== 'none' && shortcut) {
+          options.shortcuts?.unregister(MENU_SHORTCUT);
+          shortcut = false;
         }
-        // Without a tray the menu needs a way in that works while the pets let the mouse through.
-        if (kind === 'none' && !shortcut && options.shortcuts) shortcut = options.shortcuts.register(MENU_SHORTCUT, () => !destroyed && openMenu());
-        options.log(trayChoiceLine(kind));
-      };
+        options.log(trayChoiceLine(next, shortcut, changes++));
+      }
 
-      /** The next choice after the status item: the XEmbed icon, else none. */
-      async function withoutStatusItem() {
+      /** Brings the XEmbed icon in line with the manager and the status item, then the kind with both. */
+      function update() {
         if (destroyed) return;
-        if (!docked) docked = await dockXEmbed(client, picture, trayOptions, xembedEvents).catch((error) => {
-          options.log('托盘图标未能停靠：' + String(error));
+        const owner = watch?.owner() ?? 0;
+        const statusHosted = item?.hosted() ?? false;
+        // Until the status item's first registration was tried, no icon is offered (it would show beside
+        // it); a status item a panel shows needs none, and an icon offered to a manager that went is gone too.
+        const wanted = statusSettled && !statusHosted && owner !== 0;
+        if (icon && (!wanted || icon.owner !== owner)) {
+          icon.icon?.dispose();
+          icon = null;
+        }
+        if (wanted && !icon) dock(owner);
+        state.statusHosted = statusHosted;
+        state.xembedDocked = !!icon?.icon?.docked();
+        // An icon just offered has a moment to dock before the tray counts as none.
+        const waitLeft = icon && !state.xembedDocked ? icon.offeredAt + DOCK_WAIT_MS - performance.now() : 0;
+        if (waitLeft > 0 && !dockWaitTimer) {
+          dockWaitTimer = setTimeout(() => {
+            dockWaitTimer = null;
+            update();
+          }, waitLeft + 1);
+        }
+        state.settled = statusSettled && watchTried && waitLeft <= 0;
+        applyKind(trayKindOf(state));
+      }
+
+      function dock(owner: number) {
+        const entry: OfferedIcon = { owner, icon: null, offeredAt: performance.now() };
+        icon = entry;
+        createXEmbedIcon({
+          client,
+          manager: owner,
+          picture,
+          tray: trayOptions,
+          doubleClick: () => doubleClicks.emit(),
+          rightClick: openMenu,
+          dockedChange: () => update(),
+          log: options.log,
+        })
+          .then((made) => {
+            if (icon !== entry || destroyed) made.dispose();
+            else entry.icon = made;
+            update();
+          })
+          .catch((error) => {
+            options.log('托盘图标未能停靠：' + String(error));
+          });
+      }
+
+      void fixesExtension()
+        .then((ext) => watchTrayManager(client, ext, options.log))
+        .catch((error) => {
+          options.log('托盘管理器无法跟踪：' + String(error));
           return null;
+        })
+        .then((made) => {
+          if (destroyed) return made?.dispose();
+          watchTried = true;
+          // Without a watch there is no XEmbed tray: only the status item or none.
+          watch = made;
+          made?.onOwnerChange(() => update());
+          // A manager announcing itself again may have missed the icon's request: the icon asks once more.
+          made?.onAnnounce(() => {
+            if (icon?.icon && !icon.icon.docked()) icon.icon.requestDock();
+          });
+          update();
         });
-        if (destroyed) docked?.undock();
-        else if (item?.hosted()) become('status-item');
-        else become(docked ? 'xembed' : 'none');
-      }
 
-      async function choose() {
-        if (item && (await item.settled())) become('status-item');
-        else await withoutStatusItem();
-        item?.onHostedChange((hosted) => {
-          if (hosted) become('status-item');
-          else void withoutStatusItem();
-        });
-      }
-      void choose();
-
-      return {
+      const tray: Tray = {
         setContextMenu(items) {
           if (destroyed) return;
           menu = items;
@@ -249,15 +249,28 @@ export function createX11Trays(options: X11TrayOptions): X11Trays {
         destroy() {
           if (destroyed) return;
           destroyed = true;
+          if (dockWaitTimer) clearTimeout(dockWaitTimer);
+          dockWaitTimer = null;
           item?.destroy();
-          docked?.undock();
-          docked = null;
+          icon?.icon?.dispose();
+          icon = null;
+          watch?.dispose();
+          watch = null;
+          if (shortcut) options.shortcuts?.unregister(MENU_SHORTCUT);
+          shortcut = false;
           doubleClicks.clear();
           rightClicks.clear();
           menu = [];
         },
         isDestroyed: () => destroyed,
       };
+      live = {
+        kind: () => kind,
+        menu: () => menu,
+        requestMenu: () => rightClicks.emit(),
+        destroyed: () => destroyed,
+      };
+      return tray;
     },
   };
 }

@@ -186,19 +186,25 @@ test('Activate toggles as a double-click; AboutToShow on the root rebuilds the m
   await assertLayoutIsTemplate('rebuilt before showing');
 });
 
-test('a click on a row of an older layout, a wrong argument type and an unknown row do nothing and harm nothing', async () => {
+test('a click on a row that left the menu, a wrong argument type and an unknown row do nothing and harm nothing', async () => {
   const { root } = await panel.layout();
-  const quitId = idOf(root, '退出桌宠');
+  const tableId = idOf(root, '餐桌');
+  // In mode kaspo the table row is gone from the tray menu.
+  settings.mode = 'kaspo';
   const update = panel.nextLayoutUpdate();
   menus.updateMenu();
   await update;
   calls.length = 0;
-  await panel.call('/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [quitId, 'clicked', new dbus.Variant('s', ''), 0]);
+  await panel.call('/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [tableId, 'clicked', new dbus.Variant('s', ''), 0]);
   await assert.rejects(panel.call('/MenuBar', 'com.canonical.dbusmenu', 'Event', 'ss', ['1', 'clicked']));
   await assert.rejects(panel.call('/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [999_999, -1, []]));
   await new Promise((r) => setTimeout(r, 100));
   assert.deepEqual(calls, []);
   await assertLayoutIsTemplate('still served');
+  settings.mode = 'birds';
+  const back = panel.nextLayoutUpdate();
+  menus.updateMenu();
+  await back;
 });
 
 test('when the watcher goes and a new one comes (the panel restarted), the item registers again', async () => {

@@ -182,3 +182,32 @@ test('atoms are interned once per name; a failed lookup is asked again', async (
   stub.sent[0].reply(null, 321);
   assert.deepEqual(await Promise.all([first, again]), [321, 321]);
 });
+
+test('event selections on one window are joined into its one mask, and each leaves with its disposal', () => {
+  const stub = stubDisplay();
+  const client = createX11Client(stub.display);
+  const masks = () => stub.sent.filter((s) => s.name === 'ChangeWindowAttributes').map((s) => [s.args[0], (s.args[1] as { eventMask: number }).eventMask]);
+  const property = client.selectInput(0x2a, 0x400000);
+  const structure = client.selectInput(0x2a, 0x20000);
+  const other = client.selectInput(0x99, 0x20000);
+  property.dispose();
+  property.dispose();
+  structure.dispose();
+  other.dispose();
+  assert.deepEqual(masks(), [
+    [0x2a, 0x400000],
+    [0x2a, 0x420000],
+    [0x99, 0x20000],
+    [0x2a, 0x20000],
+    [0x2a, 0],
+    [0x99, 0],
+  ]);
+});
+
+test('the depth of each visual the screen offers', () => {
+  const stub = stubDisplay();
+  Object.assign((stub.display as unknown as { screen: object[] }).screen[0], { depths: { 24: { 33: {}, 34: {} }, 32: { 905: {} } } });
+  const client = createX11Client(stub.display);
+  assert.deepEqual([...client.screen.visualDepths], [[33, 24], [34, 24], [905, 32]]);
+  assert.equal(createX11Client(stubDisplay().display).screen.visualDepths.size, 0);
+});
