@@ -106,6 +106,8 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   let closing: Promise<void> | undefined;
   let nextId = 1;
   let creations: Promise<unknown> = Promise.resolve();
+  /** The window pages asked for, in order: each waits for the browser's next new page. */
+  let windowOpens: Promise<void> = Promise.resolve();
   let spare: Page | undefined;
   /** The browser's first page: in an app window when the platform starts one, whose pop-ups carry no chrome. */
   let firstPage: Page | undefined;
@@ -283,7 +285,14 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
    * A page in a window of its own: a pop-up of the first page (unrelated to it), which in an app window
    * is an app pop-up without tab strip, address bar or toolbar. Undefined when that page is gone.
    */
-  async function openWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>): Promise<Page | undefined> {
+  function openWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>): Promise<Page | undefined> {
+    // One at a time: each waits for the next new page, which must be its own.
+    const opened = windowOpens.then(() => openOneWindowPage(ctx, at));
+    windowOpens = opened.then(() => undefined, () => undefined);
+    return opened;
+  }
+
+  async function openOneWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>): Promise<Page | undefined> {
     const opener = firstPage;
     if (!opener || opener.isClosed()) return undefined;
     const popup = ctx.waitForEvent('page', { predicate: (p) => !pages.has(p) && p !== spare, timeout: WINDOW_OPEN_MS });
