@@ -17,6 +17,10 @@ const ABOVE = 0;
 export const PAINT_LIMIT_MS = 2000;
 /** How long a page may take to follow its window to a new size. */
 const RESIZE_LIMIT_MS = 2000;
+/** How long a page may take to have the keyboard once its window has the input focus. */
+const FOCUS_LIMIT_MS = 500;
+/** Left of every screen: where a frame is mapped before it shows. */
+const offScreen = (r: PopupRect) => -r.width - 100;
 /** How long a new browser window may take to appear. */
 const CATCH_LIMIT_MS = 10_000;
 
@@ -336,12 +340,18 @@ export function createPopupWindows(context: PopupContext) {
       if (stop()) throw new Error('popup cancelled');
       focusBefore = (await client.request('GetInputFocus')).focus;
       if (options.watchPresses) pressListeners.add(onPress);
+      // Mapped off the screen first and given the keyboard there: the page has it before its first
+      // frame shows, so a key pressed as the menu shows reaches it.
       client.send('ConfigureWindow', slot.wid, { x: 0, y: 0 });
-      client.send('ConfigureWindow', slot.frame, { x: viewport.x, y: viewport.y, width: viewport.width, height: viewport.height, stackMode: ABOVE });
+      client.send('ConfigureWindow', slot.frame, { x: offScreen(viewport), y: 0, width: viewport.width, height: viewport.height, stackMode: ABOVE });
       client.send('MapWindow', slot.frame);
-      // The keyboard is there from the first frame: a key pressed as the menu shows reaches it.
       client.send('SetInputFocus', slot.wid, REVERT_TO_PARENT);
       mapped = true;
+      await within(page.evaluate(() => new Promise<void>((resolve) => (document.hasFocus() ? resolve() : window.addEventListener('focus', () => resolve(), { once: true })))), FOCUS_LIMIT_MS, 'popup page did not take the keyboard').catch(
+        (error) => context.log('弹出窗口：' + String(error)),
+      );
+      if (stop()) throw new Error('popup cancelled');
+      client.send('ConfigureWindow', slot.frame, { x: viewport.x, y: viewport.y, stackMode: ABOVE });
       if (options.shaped) {
         // Follows the page (a flyout opens or closes) until the pop-up closes.
         void (async () => {

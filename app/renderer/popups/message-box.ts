@@ -37,6 +37,11 @@ function render(value: unknown, answer: (button: number | null) => void, signal:
       if (event.key === 'Escape') {
         event.preventDefault();
         answer(null);
+      } else if (event.key === 'Enter') {
+        // The focused button, else the default one: a key pressed as the box shows counts too.
+        event.preventDefault();
+        const focused = elements.indexOf(document.activeElement as HTMLButtonElement);
+        answer(focused >= 0 ? focused : model.defaultId);
       }
     },
     { signal },
