@@ -79,12 +79,16 @@ async function shownBox(frame: number): Promise<Box> {
   return { x: at.destX + x, y: at.destY + y, width, height };
 }
 
-/** Pixels of `box` (inside the sampled `area`) in `shot` that are neither as before nor as the pop-up drawn. */
-function strayPixels(shot: Buffer, beforeShot: Buffer, drawn: Buffer, area: Box, box: Box): number {
+/**
+ * Pixels of `box` (inside the sampled `area`) in `shot` that are neither as before nor as the pop-up
+ * drawn; the xterm's frame (`skip`) is left out, since it repaints its title as the keyboard leaves it.
+ */
+function strayPixels(shot: Buffer, beforeShot: Buffer, drawn: Buffer, area: Box, box: Box, skip: Box): number {
   let stray = 0;
   const near = (a: Buffer, b: Buffer, i: number) => Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) < 40;
   for (let y = box.y; y < box.y + box.height; y++) {
     for (let x = box.x; x < box.x + box.width; x++) {
+      if (x >= skip.x && y >= skip.y && x < skip.x + skip.width && y < skip.y + skip.height) continue;
       const i = ((y - area.y) * area.width + (x - area.x)) * 4;
       if (!near(shot, beforeShot, i) && !near(shot, drawn, i)) stray++;
     }
@@ -98,16 +102,35 @@ function strayPixels(shot: Buffer, beforeShot: Buffer, drawn: Buffer, area: Box,
  * browser bar, no empty or black box, no other model, no probe). Escape is pressed the moment the frame
  * maps: the pop-up must have the keyboard then and close. Returns the shown box.
  */
-async function openAndJudge(what: string, title: string, area: Box, act: () => void, close = 'Escape'): Promise<{ box: Box; wid: number; frame: number }> {
-  if (what.endsWith('at once')) return openAndCloseAtOnce(what, title, act, close);
+async function openAndJudge(
+  what: string,
+  title: string,
+  area: Box,
+  act: () => void | Promise<void>,
+  close = 'Escape',
+  showLimit = 10_000,
+  /** Only the pop-up's part above this screen row is judged: the birds hop and talk below it. */
+  judgeAbove = HEIGHT,
+): Promise<{ box: Box; wid: number; frame: number }> {
+  if (what.endsWith('at once')) return openAndCloseAtOnce(what, title, act, close, showLimit);
   const beforeShot = await capture(area);
   const samples: Buffer[] = [];
   let sampling = true;
   const sampler = (async () => {
     while (sampling) samples.push(await capture(area));
   })();
-  act();
-  const popup = await until(`${what} shown`, () => shownPopup(title), 10_000);
+  try {
+    await act();
+  } catch (error) {
+    sampling = false;
+    await sampler;
+    throw error;
+  }
+  const popup = await until(`${what} shown`, () => shownPopup(title), showLimit).catch(async (error: unknown) => {
+    sampling = false;
+    await sampler;
+    throw error;
+  });
   const box = await shownBox(popup.frame);
   const focusAtMap = await focused();
   // Drawn and still: what the user sees once it has settled.
@@ -117,12 +140,14 @@ async function openAndJudge(what: string, title: string, area: Box, act: () => v
   const drawn = await capture(area);
   const inside = { x: Math.max(box.x, area.x), y: Math.max(box.y, area.y), width: 0, height: 0 };
   inside.width = Math.min(box.x + box.width, area.x + area.width) - inside.x;
-  inside.height = Math.min(box.y + box.height, area.y + area.height) - inside.y;
-  assert.ok(inside.width > 100 && inside.height > 50, `${what}: the pop-up lies in the sampled area ${JSON.stringify({ box, area })}`);
+  inside.height = Math.min(box.y + box.height, area.y + area.height, judgeAbove) - inside.y;
+  assert.ok(inside.width > 100 && inside.height > 20, `${what}: the pop-up lies in the sampled area ${JSON.stringify({ box, area, judgeAbove })}`);
   const limit = inside.width * inside.height * STRAY_SHARE;
-  const worst = samples.map((s) => strayPixels(s, beforeShot, drawn, area, inside)).reduce((a, b) => Math.max(a, b), 0);
+  const skip = await xtermBox();
+  const strays = samples.map((s) => strayPixels(s, beforeShot, drawn, area, inside, skip));
+  const worst = strays.reduce((a, b) => Math.max(a, b), 0);
   if (worst > limit) {
-    const index = samples.findIndex((s) => strayPixels(s, beforeShot, drawn, area, inside) === worst);
+    const index = strays.indexOf(worst);
     saveScreenPng(join(ARTIFACTS, `${what.replace(/\W+/g, '-')}-stray.png`), area.width, area.height, samples[index]);
     saveScreenPng(join(ARTIFACTS, `${what.replace(/\W+/g, '-')}-drawn.png`), area.width, area.height, drawn);
   }
@@ -154,9 +179,9 @@ async function whileRecording(name: string, body: () => Promise<void>): Promise<
 }
 
 /** Opens a pop-up and presses `close` the moment its frame maps: the pop-up has the keyboard from its first frame. */
-async function openAndCloseAtOnce(what: string, title: string, act: () => void, close: string): Promise<{ box: Box; wid: number; frame: number }> {
-  act();
-  const popup = await until(`${what} shown`, () => shownPopup(title), 10_000);
+async function openAndCloseAtOnce(what: string, title: string, act: () => void | Promise<void>, close: string, showLimit: number): Promise<{ box: Box; wid: number; frame: number }> {
+  await act();
+  const popup = await until(`${what} shown`, () => shownPopup(title), showLimit);
   run('xdotool', 'key', close);
   const box = await shownBox(popup.frame);
   await until(`${what} closed by ${close} pressed as it showed`, async () => (await mapState(popup.frame)) !== 2, 5000);
@@ -186,14 +211,19 @@ after(async () => {
   await desk?.stop();
 });
 
-/** The xterm's frame on the screen, where the recorder expects content. */
-async function xtermBox(): Promise<Box> {
-  let current = xterm;
+/** The child of the root holding `wid` (a manager's frame around it). */
+async function topLevel(wid: number): Promise<number> {
+  let current = wid;
   for (;;) {
     const tree = await client.request('QueryTree', current);
-    if (tree.parent === root) break;
+    if (tree.parent === root || tree.parent === 0) return current;
     current = tree.parent;
   }
+}
+
+/** The xterm's frame on the screen, where the recorder expects content. */
+async function xtermBox(): Promise<Box> {
+  const current = await topLevel(xterm);
   const g = await client.request('GetGeometry', current);
   const at = await client.request('TranslateCoordinates', current, root, 0, 0);
   return { x: at.destX, y: at.destY, width: g.width, height: g.height };
@@ -224,31 +254,39 @@ test('the host: Ctrl+Alt+M and a right-click on a bird open menus at the pointer
     for (const [i, [x, y]] of [[300, 60], [760, 120], [520, 30]].entries()) {
       run('xdotool', 'mousemove', String(x), String(y));
       const area = { x, y, width: Math.min(420, WIDTH - x), height: Math.min(700, HEIGHT - y) };
-      const { box } = await openAndJudge(`Ctrl+Alt+M ${i + 1}${i === 2 ? ' at once' : ''}`, menuTitle, area, () => run('xdotool', 'key', 'ctrl+alt+m'));
+      const { box } = await openAndJudge(`Ctrl+Alt+M ${i + 1}${i === 2 ? ' at once' : ''}`, menuTitle, area, () => void run('xdotool', 'key', 'ctrl+alt+m'));
       assert.deepEqual([box.x, box.y], [x, y], 'the tray menu opens at the pointer of the key press');
       await focusXterm();
     }
     for (let i = 0; i < 3; i++) {
       // A bird that moves away before the click lets it through: aim again.
       let opened = false;
-      for (let tries = 0; tries < 5 && !opened; tries++) {
-        const bird = (await pets())[i % Math.max(1, (await pets()).length)];
+      const misses: string[] = [];
+      for (let tries = 0; tries < 12 && !opened; tries++) {
+        const found = await pets();
+        const bird = found[(i + tries) % Math.max(1, found.length)];
         if (!bird) continue;
-        const [px, py] = [bird[0] + Math.floor(bird[2] / 2), bird[1] + Math.floor(bird[3] * 0.62)];
-        run('xdotool', 'mousemove', String(px), String(py));
-        // The page reports the hit and the host opens the overlay's input there.
-        const hit = await until('the overlay taking the pointer', async () => ((await client.request('QueryPointer', root)).child === overlay ? true : null), 2000).catch(() => false);
-        if (!hit) continue;
-        const area = { x: Math.max(0, px - 420), y: Math.max(0, py - 560), width: Math.min(WIDTH, px + 420) - Math.max(0, px - 420), height: Math.min(HEIGHT, py + 40) - Math.max(0, py - 560) };
+        const [px, py] = [bird[0] + Math.floor(bird[2] / 2) + (tries % 2), bird[1] + Math.floor(bird[3] * 0.62)];
+        const area = { x: Math.max(0, px - 420), y: Math.max(0, py - 560), width: Math.min(WIDTH, px + 420) - Math.max(0, px - 420), height: HEIGHT - Math.max(0, py - 560) };
+        // The page reports the hit and the host opens the overlay's input there; the click comes at once,
+        // before a hopping egg moves on.
+        const rightClick = async () => {
+          run('xdotool', 'mousemove', String(px), String(py));
+          // (the manager makes a new frame each time the overlay is shown)
+          await until('the overlay taking the pointer', async () => ((await client.request('QueryPointer', root)).child === (await topLevel(overlay)) ? true : null), 2000);
+          run('xdotool', 'click', '3');
+        };
         try {
-          await openAndJudge(`pet menu ${i + 1}${i === 2 ? ' at once' : ''}`, menuTitle, area, () => run('xdotool', 'click', '3'));
+          const birdsTop = Math.min(...found.map((r) => r[1])) - 40;
+          await openAndJudge(`pet menu ${i + 1}${i === 2 ? ' at once' : ''}`, menuTitle, area, rightClick, 'Escape', 3000, birdsTop);
           opened = true;
         } catch (error) {
-          if (!String(error).includes('shown')) throw error;
+          if (!/shown|taking the pointer/.test(String(error))) throw error;
+          misses.push(String(error));
         }
         await focusXterm();
       }
-      assert.ok(opened, 'a right-click on a bird opened its menu');
+      assert.ok(opened, `a right-click on a bird opened its menu (${misses.join('; ')})`);
     }
     });
   } finally {

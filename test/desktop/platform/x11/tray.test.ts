@@ -97,23 +97,14 @@ test('a double-click on the icon hides the pets and another shows them; a right-
     const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^vimorapopup${host.pid}x`], { env: desk.env, encoding: 'utf8' });
     return Number(r.stdout.trim().split('\n')[0]) || null;
   });
-  // The browser maps the page window at once (a window manager may focus it then); the layer measures
-  // it, cuts it to the menu panel and focuses the page only after that.
-  await until('the menu cut to its panel', async () => {
-    const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
-    // (the probe's cuts are one pixel wide or high)
-    return cut.rectangles.some(([, , width, height]) => width >= 140 && height >= 100);
-  });
-  await until('the menu focused', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
-  await sleep(300);
-  // Escape closes it; pressed again while it still shows (a key can come before the page has the
-  // keyboard from the browser's cut-away address bar).
-  await until('the menu closed', async () => {
-    if ((await mapState(menu).catch(() => -1)) !== 2) return true;
-    run('xdotool', 'key', 'Escape');
-    await sleep(700);
-    return (await mapState(menu).catch(() => -1)) !== 2;
-  });
+  // The page window shows inside a frame of the layer's, cut to the menu panel, with the keyboard.
+  const frame = (await client.request('QueryTree', menu)).parent;
+  const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(frame, shape.Kind.Bounding, cb));
+  assert.ok(cut.rectangles.some(([, , width, height]) => width >= 140 && height >= 100), JSON.stringify(cut.rectangles));
+  assert.equal(Number(run('xdotool', 'getwindowfocus')), menu, 'the menu has the keyboard as it shows');
+  // Escape closes it at once.
+  run('xdotool', 'key', 'Escape');
+  await until('the menu closed', async () => (await mapState(menu).catch(() => -1)) !== 2);
 
   host.kill('SIGTERM');
   assert.equal(await Promise.race([hostExit, sleep(10_000).then(() => 'timeout' as const)]), 0);
