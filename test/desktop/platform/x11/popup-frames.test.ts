@@ -83,12 +83,12 @@ async function shownBox(frame: number): Promise<Box> {
  * Pixels of `box` (inside the sampled `area`) in `shot` that are neither as before nor as the pop-up
  * drawn; the xterm's frame (`skip`) is left out, since it repaints its title as the keyboard leaves it.
  */
-function strayPixels(shot: Buffer, beforeShot: Buffer, drawn: Buffer, area: Box, box: Box, skip: Box): number {
+function strayPixels(shot: Buffer, beforeShot: Buffer, drawn: Buffer, area: Box, box: Box, skip: readonly Box[]): number {
   let stray = 0;
   const near = (a: Buffer, b: Buffer, i: number) => Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) < 40;
   for (let y = box.y; y < box.y + box.height; y++) {
     for (let x = box.x; x < box.x + box.width; x++) {
-      if (x >= skip.x && y >= skip.y && x < skip.x + skip.width && y < skip.y + skip.height) continue;
+      if (skip.some((k) => x >= k.x && y >= k.y && x < k.x + k.width && y < k.y + k.height)) continue;
       const i = ((y - area.y) * area.width + (x - area.x)) * 4;
       if (!near(shot, beforeShot, i) && !near(shot, drawn, i)) stray++;
     }
@@ -109,8 +109,8 @@ async function openAndJudge(
   act: () => void | Promise<void>,
   close = 'Escape',
   showLimit = 10_000,
-  /** Only the pop-up's part above this screen row is judged: the birds hop and talk below it. */
-  judgeAbove = HEIGHT,
+  /** Places left out of the judgement besides the xterm: where the birds hop and talk. */
+  birds: readonly Box[] = [],
 ): Promise<{ box: Box; wid: number; frame: number }> {
   if (what.endsWith('at once')) return openAndCloseAtOnce(what, title, act, close, showLimit);
   const beforeShot = await capture(area);
@@ -140,16 +140,16 @@ async function openAndJudge(
   const drawn = await capture(area);
   const inside = { x: Math.max(box.x, area.x), y: Math.max(box.y, area.y), width: 0, height: 0 };
   inside.width = Math.min(box.x + box.width, area.x + area.width) - inside.x;
-  inside.height = Math.min(box.y + box.height, area.y + area.height, judgeAbove) - inside.y;
-  assert.ok(inside.width > 100 && inside.height > 20, `${what}: the pop-up lies in the sampled area ${JSON.stringify({ box, area, judgeAbove })}`);
+  inside.height = Math.min(box.y + box.height, area.y + area.height) - inside.y;
+  assert.ok(inside.width > 100 && inside.height > 50, `${what}: the pop-up lies in the sampled area ${JSON.stringify({ box, area })}`);
   const limit = inside.width * inside.height * STRAY_SHARE;
-  const skip = await xtermBox();
+  const skip = [await xtermBox(), ...birds];
   const strays = samples.map((s) => strayPixels(s, beforeShot, drawn, area, inside, skip));
   const worst = strays.reduce((a, b) => Math.max(a, b), 0);
   if (worst > limit) {
     const index = strays.indexOf(worst);
-    saveScreenPng(join(ARTIFACTS, `${what.replace(/\W+/g, '-')}-stray.png`), area.width, area.height, samples[index]);
-    saveScreenPng(join(ARTIFACTS, `${what.replace(/\W+/g, '-')}-drawn.png`), area.width, area.height, drawn);
+    saveScreenPng(join(ARTIFACTS, `${what.replace(/[^\p{L}\p{N}]+/gu, '-')}-stray.png`), area.width, area.height, samples[index]);
+    saveScreenPng(join(ARTIFACTS, `${what.replace(/[^\p{L}\p{N}]+/gu, '-')}-drawn.png`), area.width, area.height, drawn);
   }
   assert.ok(samples.length >= 5, `${what}: sampled ${samples.length} times`);
   assert.ok(worst <= limit, `${what}: a sample showed ${worst} pixels that are neither the desktop before nor the pop-up (${samples.length} samples)`);
@@ -159,7 +159,7 @@ async function openAndJudge(
   assert.equal(stack.indexOf(popup.frame), stack.length - 1, `${what}: the pop-up is on top`);
   run('xdotool', 'key', close);
   await until(`${what} closed by ${close}`, async () => (await mapState(popup.frame)) !== 2, 5000).catch(async (error: unknown) => {
-    saveScreenPng(join(ARTIFACTS, `${what.replace(/\W+/g, '-')}-not-closed.png`), WIDTH, HEIGHT, await capture({ x: 0, y: 0, width: WIDTH, height: HEIGHT }));
+    saveScreenPng(join(ARTIFACTS, `${what.replace(/[^\p{L}\p{N}]+/gu, '-')}-not-closed.png`), WIDTH, HEIGHT, await capture({ x: 0, y: 0, width: WIDTH, height: HEIGHT }));
     throw new Error(`${String(error)}; the keyboard is with ${await focused()}, the pop-up is ${popup.wid}`);
   });
   await until(`${what}: the keyboard back with the xterm`, async () => (await focused()) === xterm, 5000);
@@ -172,7 +172,9 @@ async function whileRecording(name: string, body: () => Promise<void>): Promise<
   try {
     await body();
   } catch (error) {
-    await recorder.stop().catch(() => undefined);
+    // The worst frames of the failed run, to look at.
+    const recording = await recorder.stop().catch(() => null);
+    recording?.save(join(ARTIFACTS, `${name}-failed`));
     throw error;
   }
   judgeRecording(await recorder.stop(), name);
@@ -277,8 +279,11 @@ test('the host: Ctrl+Alt+M and a right-click on a bird open menus at the pointer
           run('xdotool', 'click', '3');
         };
         try {
-          const birdsTop = Math.min(...found.map((r) => r[1])) - 40;
-          await openAndJudge(`pet menu ${i + 1}${i === 2 ? ' at once' : ''}`, menuTitle, area, rightClick, 'Escape', 3000, birdsTop);
+          // Each bird's place and a hop around it, and the row of the notice beside them.
+          const birds = found.map(([bx, by, bw, bh]) => ({ x: bx - 60, y: by - 60, width: bw + 120, height: bh + 120 }));
+          const row = { x: 0, y: Math.min(...found.map((r) => r[1])) - 20, width: WIDTH, height: 0 };
+          row.height = Math.max(...found.map((r) => r[1] + r[3])) + 20 - row.y;
+          await openAndJudge(`pet menu ${i + 1}${i === 2 ? ' at once' : ''}`, menuTitle, area, rightClick, 'Escape', 3000, [...birds, row]);
           opened = true;
         } catch (error) {
           if (!/shown|taking the pointer/.test(String(error))) throw error;
@@ -358,6 +363,27 @@ test('the platform under a flood: of 200 menus in 2 s the last shows at the poin
   assert.deepEqual(await Promise.all(answers), Array.from({ length: 5 }, () => ({ response: 0 })), 'each answered by its own Return');
   const failures = logLines.slice(before).filter((l) => /失败|无法显示|not found/.test(l));
   assert.deepEqual(failures, []);
+});
+
+test('a closed pop-up gives the keyboard back to the window that had it, one the window manager does not know included', async () => {
+  assert.ok(o, 'the overlay of the test before');
+  // A window of this test's own, outside the manager (which would fall back to the xterm), holding the keyboard.
+  const own = client.allocId();
+  client.send('CreateWindow', own, root, 1000, 40, 120, 80, 0, 0, 1, 0, { backgroundPixel: 0x406020, overrideRedirect: 1 });
+  client.send('MapWindow', own);
+  await client.sync();
+  client.send('SetInputFocus', own, 1);
+  await until('the own window focused', async () => (await focused()) === own);
+  try {
+    const answer = o.platform.dialogs.showMessageBox({ type: 'info', title: '交还键盘', message: 'm', buttons: ['确定'] });
+    const box = await until('the box shown', () => shownPopup('交还键盘'), 10_000);
+    await until('the box has the keyboard', async () => (await focused()) === box.wid);
+    run('xdotool', 'key', 'Return');
+    assert.deepEqual(await answer, { response: 0 });
+    await until('the keyboard back with the own window', async () => (await focused()) === own, 5000);
+  } finally {
+    client.send('DestroyWindow', own);
+  }
 });
 
 test('the platform: a page that never paints is refused and nothing of it is mapped; the next pop-up opens', async () => {
