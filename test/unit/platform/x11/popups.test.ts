@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { invokeMenuItem, type MenuItem } from '../../../../app/platform/menu';
 import type { RendererPage } from '../../../../app/platform/page-renderer';
 import type { Screen } from '../../../../app/platform/screen';
-import { boxResponse, chosenItem, createX11Popups, menuModel, placeWithin } from '../../../../app/platform/x11/menus';
+import { boxResponse, chosenItem, createX11Popups, MAX_WAITING_BOXES, menuArea, menuModel, placeWithin } from '../../../../app/platform/x11/menus';
 import type { PopupWindows } from '../../../../app/platform/x11/popup-window';
 import { focusAfterClose, isNewBrowserWindow } from '../../../../app/platform/x11/popup-window';
 import { MENU_PADDING_PX, MENU_ROW_PX, MENU_SEPARATOR_PX, menuHeight, placePanel } from '../../../../app/shared/popup-model';
@@ -65,6 +65,8 @@ test('a menu opens at the cursor and flips left or moves up where the work area 
   assert.deepEqual(placeWithin({ x: 100, y: 100 }, 280, 200, area), { x: 100, y: 100, width: 280, height: 200 });
   assert.deepEqual(placeWithin({ x: 1200, y: 700 }, 280, 200, area), { x: 920, y: 600, width: 280, height: 200 });
   assert.deepEqual(placeWithin({ x: 10, y: 10 }, 280, 900, area), { x: 10, y: 0, width: 280, height: 900 });
+  // The menu page covers the work area but the last column and row, which the browser keeps for itself.
+  assert.deepEqual(menuArea({ x: 1920, y: 24, width: 1280, height: 776 }), { x: 1920, y: 24, width: 1279, height: 775 });
 });
 
 test('a box answer is a button index; anything else, a closed box included, is the cancel button', () => {
@@ -157,4 +159,40 @@ test('a menu panel opens at the cursor, a flyout beside its row; each moves left
     const placed = placePanel(...args);
     assert.deepEqual({ x: placed.x, y: placed.y }, expected, what);
   }
+});
+
+test('message boxes show one at a time in the order asked; past the waiting bound a box is refused with its cancel answer', async () => {
+  const shown: string[] = [];
+  const logs: string[] = [];
+  const answers: Array<(button: number) => void> = [];
+  const windows = {
+    async open(_path: string, model: unknown) {
+      shown.push((model as { title: string }).title);
+      let answer: (button: number) => void = () => undefined;
+      const answered = new Promise<number>((resolve) => (answer = resolve));
+      answers.push(answer);
+      return { page: { evaluate: () => answered } as unknown as RendererPage, onOutsidePress: () => undefined, close: async () => undefined };
+    },
+    dispose: () => undefined,
+  } as unknown as PopupWindows;
+  const display = { id: 1, bounds: { x: 0, y: 0, width: 800, height: 600 }, workArea: { x: 0, y: 0, width: 800, height: 560 }, scaleFactor: 1 };
+  const { dialogs } = createX11Popups({
+    windows: () => windows,
+    screen: { getPrimaryDisplay: () => display, getAllDisplays: () => [display] } as unknown as Screen,
+    pointer: async () => ({ x: 10, y: 10 }),
+    log: (line) => logs.push(line),
+  });
+  const asked = Array.from({ length: MAX_WAITING_BOXES + 2 }, (_, i) => dialogs.showMessageBox({ type: 'error', title: `B${i}`, message: 'm', buttons: ['确定', '取消'], cancelId: 1 }));
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+  await tick();
+  assert.deepEqual(shown, ['B0'], 'one box at a time');
+  // Two past the bound are answered at once with the cancel button, and logged.
+  assert.deepEqual(await Promise.all(asked.slice(MAX_WAITING_BOXES)), [{ response: 1 }, { response: 1 }]);
+  assert.equal(logs.length, 2);
+  for (let i = 0; i < MAX_WAITING_BOXES; i++) {
+    answers[i](0);
+    await tick();
+  }
+  assert.deepEqual(shown, Array.from({ length: MAX_WAITING_BOXES }, (_, i) => `B${i}`), 'in the order asked');
+  assert.deepEqual(await Promise.all(asked.slice(0, MAX_WAITING_BOXES)), Array.from({ length: MAX_WAITING_BOXES }, () => ({ response: 0 })));
 });
