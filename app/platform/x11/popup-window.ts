@@ -91,6 +91,10 @@ interface ReadyWindow {
   readonly wid: number;
   /** Our frame: override-redirect, unmapped while idle, cut to what the page shows. */
   readonly frame: number;
+  /** Where the page lies inside the browser's window (its bars above and left of it), physical pixels. */
+  readonly offset: { x: number; y: number };
+  /** How much larger than the page the browser's window is, DIP. */
+  readonly bars: { x: number; y: number };
   /** The page's size in DIP. */
   width: number;
   height: number;
@@ -187,10 +191,15 @@ export function createPopupWindows(context: PopupContext) {
         await withdraw(found.wid);
         client.send('ReparentWindow', found.wid, found.frame, 0, 0);
       }
-      // A page under the browser's own bars would show them: only a bare page window is used.
-      const bars = await page.evaluate(() => ({ x: outerWidth - innerWidth, y: outerHeight - innerHeight }));
-      if (bars.x > 0 || bars.y > 0) throw new Error(`popup window has browser bars (${bars.x}×${bars.y})`);
-      const slot: ReadyWindow = { path, page, wid: found.wid, frame: found.frame, width, height, busy: false, gone: false };
+      // A window with the browser's bars (the browser could give no bare one) keeps them above and left
+      // of the frame, which shows the page alone.
+      const sizes = await page.evaluate(() => ({ x: Math.max(0, outerWidth - innerWidth), y: Math.max(0, outerHeight - innerHeight), width: innerWidth, height: innerHeight }));
+      const bars = { x: sizes.x, y: sizes.y };
+      const side = Math.floor(bars.x / 2);
+      const offset = { x: Math.round(side * scale), y: Math.round(Math.max(0, bars.y - side) * scale) };
+      if (bars.x > 0 || bars.y > 0) context.log(`弹出窗口：浏览器窗口带有工具栏（${bars.x}×${bars.y}），只显示页面部分`);
+      // The page's size as it is (the next pop-up sizes it as it needs).
+      const slot: ReadyWindow = { path, page, wid: found.wid, frame: found.frame, offset, bars, width: sizes.width, height: sizes.height, busy: false, gone: false };
       page.onCrash(() => forget(slot));
       return slot;
     } catch (error) {
@@ -264,8 +273,8 @@ export function createPopupWindows(context: PopupContext) {
   /** Sizes the browser window (and so the page) to `rect`'s size, and waits until the page has it. */
   async function resize(slot: ReadyWindow, width: number, height: number): Promise<void> {
     if (slot.width === width && slot.height === height) return;
-    const size = px({ x: 0, y: 0, width, height });
-    client.send('ConfigureWindow', slot.wid, { x: 0, y: 0, width: size.width, height: size.height });
+    const size = px({ x: 0, y: 0, width: width + slot.bars.x, height: height + slot.bars.y });
+    client.send('ConfigureWindow', slot.wid, { x: -slot.offset.x, y: -slot.offset.y, width: size.width, height: size.height });
     await within(
       slot.page.evaluate(
         (want: { width: number; height: number }) =>
@@ -342,7 +351,7 @@ export function createPopupWindows(context: PopupContext) {
       if (options.watchPresses) pressListeners.add(onPress);
       // Mapped off the screen first and given the keyboard there: the page has it before its first
       // frame shows, so a key pressed as the menu shows reaches it.
-      client.send('ConfigureWindow', slot.wid, { x: 0, y: 0 });
+      client.send('ConfigureWindow', slot.wid, { x: -slot.offset.x, y: -slot.offset.y });
       client.send('ConfigureWindow', slot.frame, { x: offScreen(viewport), y: 0, width: viewport.width, height: viewport.height, stackMode: ABOVE });
       client.send('MapWindow', slot.frame);
       client.send('SetInputFocus', slot.wid, REVERT_TO_PARENT);

@@ -335,16 +335,26 @@ function rendererPids(): number[] {
   });
 }
 
+/** Resident memory of a process, kB. */
+function residentKb(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
 test('a killed page process brings up the error box in its own window; Enter answers it', async () => {
   const pids = rendererPids();
   assert.ok(pids.length > 0, 'the overlay page has a process');
-  for (const pid of pids) process.kill(pid, 'SIGKILL');
+  // The overlay's page (the birds, WebGL) is by far the largest; the pop-up pages have small processes of their own.
+  const overlayPage = pids.reduce((a, b) => (residentKb(b) > residentKb(a) ? b : a));
+  process.kill(overlayPage, 'SIGKILL');
   const box = await until('the error box', async () => {
     const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', '^Vimora遇到问题'], { env: desk.env, encoding: 'utf8' });
     return Number(r.stdout.trim().split('\n')[0]) || null;
   });
   await until('the box taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === box);
-  await sleep(300);
   run('xdotool', 'key', 'Return');
   await until('the box answered and closed', async () => (await mapState(box).catch(() => -1)) !== 2);
   const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8');
