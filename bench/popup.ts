@@ -44,8 +44,8 @@ try {
     const [x, y] = [300 + i * 90, 80 + (i % 3) * 40];
     run('xdotool', 'mousemove', String(x), String(y));
     await sleep(300);
-    // A point inside the first row of the panel, which opens at the pointer.
-    const [px, py] = [x + 60, y + 20];
+    // A point of the first row of the panel (right of its label), which opens at the pointer.
+    const [px, py] = [x + 200, y + 20];
     if ((await colourAt(px, py)) !== DESKTOP) throw new Error('the desktop is not clear where the menu opens');
     const t0 = performance.now();
     run('xdotool', 'key', 'ctrl+alt+m');
