@@ -253,46 +253,46 @@ test('the host: Ctrl+Alt+M and a right-click on a bird open menus at the pointer
   const menuTitle = `vimorapopup${host.pid}x`;
   try {
     await whileRecording('host-menus', async () => {
-    for (const [i, [x, y]] of [[300, 60], [760, 120], [520, 30]].entries()) {
-      run('xdotool', 'mousemove', String(x), String(y));
-      const area = { x, y, width: Math.min(420, WIDTH - x), height: Math.min(700, HEIGHT - y) };
-      const { box } = await openAndJudge(`Ctrl+Alt+M ${i + 1}${i === 2 ? ' at once' : ''}`, menuTitle, area, () => void run('xdotool', 'key', 'ctrl+alt+m'));
-      assert.deepEqual([box.x, box.y], [x, y], 'the tray menu opens at the pointer of the key press');
-      await focusXterm();
-    }
-    for (let i = 0; i < 3; i++) {
-      // A bird that moves away before the click lets it through: aim again.
-      let opened = false;
-      const misses: string[] = [];
-      for (let tries = 0; tries < 12 && !opened; tries++) {
-        const found = await pets();
-        const bird = found[(i + tries) % Math.max(1, found.length)];
-        if (!bird) continue;
-        const [px, py] = [bird[0] + Math.floor(bird[2] / 2) + (tries % 2), bird[1] + Math.floor(bird[3] * 0.62)];
-        const area = { x: Math.max(0, px - 420), y: Math.max(0, py - 560), width: Math.min(WIDTH, px + 420) - Math.max(0, px - 420), height: HEIGHT - Math.max(0, py - 560) };
-        // The page reports the hit and the host opens the overlay's input there; the click comes at once,
-        // before a hopping egg moves on.
-        const rightClick = async () => {
-          run('xdotool', 'mousemove', String(px), String(py));
-          // (the manager makes a new frame each time the overlay is shown)
-          await until('the overlay taking the pointer', async () => ((await client.request('QueryPointer', root)).child === (await topLevel(overlay)) ? true : null), 2000);
-          run('xdotool', 'click', '3');
-        };
-        try {
-          // Each bird's place and a hop around it, and the row of the notice beside them.
-          const birds = found.map(([bx, by, bw, bh]) => ({ x: bx - 60, y: by - 60, width: bw + 120, height: bh + 120 }));
-          const row = { x: 0, y: Math.min(...found.map((r) => r[1])) - 20, width: WIDTH, height: 0 };
-          row.height = Math.max(...found.map((r) => r[1] + r[3])) + 20 - row.y;
-          await openAndJudge(`pet menu ${i + 1}${i === 2 ? ' at once' : ''}`, menuTitle, area, rightClick, 'Escape', 3000, [...birds, row]);
-          opened = true;
-        } catch (error) {
-          if (!/shown|taking the pointer/.test(String(error))) throw error;
-          misses.push(String(error));
-        }
+      for (const [i, [x, y]] of [[300, 60], [760, 120], [520, 30]].entries()) {
+        run('xdotool', 'mousemove', String(x), String(y));
+        const area = { x, y, width: Math.min(420, WIDTH - x), height: Math.min(700, HEIGHT - y) };
+        const { box } = await openAndJudge(`Ctrl+Alt+M ${i + 1}${i === 2 ? ' at once' : ''}`, menuTitle, area, () => void run('xdotool', 'key', 'ctrl+alt+m'));
+        assert.deepEqual([box.x, box.y], [x, y], 'the tray menu opens at the pointer of the key press');
         await focusXterm();
       }
-      assert.ok(opened, `a right-click on a bird opened its menu (${misses.join('; ')})`);
-    }
+      for (let i = 0; i < 3; i++) {
+        // A bird that moves away before the click lets it through: aim again.
+        let opened = false;
+        const misses: string[] = [];
+        for (let tries = 0; tries < 12 && !opened; tries++) {
+          const found = await pets();
+          const bird = found[(i + tries) % Math.max(1, found.length)];
+          if (!bird) continue;
+          const [px, py] = [bird[0] + Math.floor(bird[2] / 2) + (tries % 2), bird[1] + Math.floor(bird[3] * 0.62)];
+          const area = { x: Math.max(0, px - 420), y: Math.max(0, py - 560), width: Math.min(WIDTH, px + 420) - Math.max(0, px - 420), height: HEIGHT - Math.max(0, py - 560) };
+          // The page reports the hit and the host opens the overlay's input there; the click comes at once,
+          // before a hopping egg moves on.
+          const rightClick = async () => {
+            run('xdotool', 'mousemove', String(px), String(py));
+            // (the manager makes a new frame each time the overlay is shown)
+            await until('the overlay taking the pointer', async () => ((await client.request('QueryPointer', root)).child === (await topLevel(overlay)) ? true : null), 2000);
+            run('xdotool', 'click', '3');
+          };
+          try {
+            // Each bird's place and a hop around it, and the row of the notice beside them.
+            const birds = found.map(([bx, by, bw, bh]) => ({ x: bx - 60, y: by - 60, width: bw + 120, height: bh + 120 }));
+            const row = { x: 0, y: Math.min(...found.map((r) => r[1])) - 20, width: WIDTH, height: 0 };
+            row.height = Math.max(...found.map((r) => r[1] + r[3])) + 20 - row.y;
+            await openAndJudge(`pet menu ${i + 1}${i === 2 ? ' at once' : ''}`, menuTitle, area, rightClick, 'Escape', 3000, [...birds, row]);
+            opened = true;
+          } catch (error) {
+            if (!/shown|taking the pointer/.test(String(error))) throw error;
+            misses.push(String(error));
+          }
+          await focusXterm();
+        }
+        assert.ok(opened, `a right-click on a bird opened its menu (${misses.join('; ')})`);
+      }
     });
   } finally {
     host.kill('SIGTERM');
