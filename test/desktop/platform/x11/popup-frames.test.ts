@@ -3,6 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connect, type ShapeExtension, type X11Client } from '../../../../app/platform/x11/client';
 import { createPopupWindows } from '../../../../app/platform/x11/popup-window';
@@ -213,6 +214,15 @@ after(async () => {
   await desk?.stop();
 });
 
+/** The host's log below `home` ('' before it exists). */
+function readLog(home: string): string {
+  try {
+    return readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 /** The child of the root holding `wid` (a manager's frame around it). */
 async function topLevel(wid: number): Promise<number> {
   let current = wid;
@@ -249,6 +259,9 @@ test('the host: Ctrl+Alt+M and a right-click on a bird open menus at the pointer
   await until('the birds drawn', async () => (await pets()).length > 0, 60_000);
   // Both pop-up pages are made ready at start (a window of the browser, taken at once).
   await until('the pop-up pages ready', async () => spawnSync('xdotool', ['search', '--name', `^vimorapopup${host.pid}x`], { env: desk.env, encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean).length >= 2, 30_000);
+  // The start settled (the page ready, its welcome shown): what is recorded is the pop-ups.
+  await until('the page ready', async () => (readLog(home).includes('页面已就绪') ? true : null), 60_000);
+  await sleep(3000);
   await focusXterm();
   const menuTitle = `vimorapopup${host.pid}x`;
   try {
