@@ -8,6 +8,8 @@ const DETAIL_LIMIT = 500;
 /** Texts waiting behind the open box; beyond it the oldest waiting one is dropped. */
 export const MAX_WAITING_ERRORS = 5;
 export const ERROR_DROPPED_LOG = '错误提示框排队已满，较早的一条未显示';
+/** The closing box after texts were dropped from a full queue. */
+export const droppedErrorsText = (count: number) => `另有 ${count} 条错误未显示，详见 desktop.log`;
 
 export interface ErrorReporterOptions {
   log: (message: string) => void;
@@ -28,9 +30,16 @@ export function createErrorReporter(options: ErrorReporterOptions): ErrorReporte
   let lastError = '';
   let showing = false;
   const waiting: string[] = [];
+  /** Texts dropped from the full queue since the last closing box. */
+  let dropped = 0;
 
   function showNext(): void {
-    const text = waiting.shift();
+    let text = waiting.shift();
+    if (text === undefined && dropped > 0 && !options.isQuitting()) {
+      // One box closes a flood: how many were not shown, and where they are.
+      text = droppedErrorsText(dropped);
+      dropped = 0;
+    }
     if (text === undefined || options.isQuitting()) {
       waiting.length = 0;
       showing = false;
@@ -58,6 +67,7 @@ export function createErrorReporter(options: ErrorReporterOptions): ErrorReporte
       waiting.push(text);
       if (waiting.length > MAX_WAITING_ERRORS) {
         waiting.shift();
+        dropped++;
         options.log(ERROR_DROPPED_LOG);
       }
       if (!showing) showNext();

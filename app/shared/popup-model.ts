@@ -77,3 +77,22 @@ export function menuHeight(items: readonly PopupMenuItem[], nested = false): num
   for (const item of items) if (item.kind === 'submenu' && item.submenu) tallest = Math.max(tallest, menuHeight(item.submenu, true));
   return tallest;
 }
+
+/** What a pop-up page publishes as `VimoraPopup` for the desktop layer, which drives it by evaluation. */
+export interface PopupPageApi {
+  /** Draws a model, replacing the last one; a new answer is awaited from here on. */
+  render(model: unknown): void;
+  /** Resolves once what `render` drew has been painted (two frames later). */
+  painted(): Promise<void>;
+  /** The answer to the last model drawn; the dismissed value when the window lost the focus first. */
+  answer(): Promise<unknown>;
+  /** The rectangles the page shows now ([x, y, width, height] in the viewport), once they differ from the last ones asked. */
+  shape(): Promise<number[][]>;
+  /** Forgets the model (the window is hidden); a waiting answer gets the dismissed value. */
+  clear(): void;
+}
+
+/** The page global the desktop layer reads. */
+export interface PopupPageGlobal {
+  VimoraPopup?: PopupPageApi;
+}

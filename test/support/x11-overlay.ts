@@ -21,13 +21,21 @@ export interface X11Overlay {
   close(): Promise<void>;
 }
 
+export interface X11OverlayOptions {
+  /** The platform's menus and message boxes open pages of this renderer, as in the host. */
+  popups?: boolean;
+  /** The platform's log lines. */
+  log?: (line: string) => void;
+}
+
 /** Opens the overlay on `desk`; the page starts in `state` (its initial-state answer). */
-export async function openX11Overlay(desk: DesktopHarness, state: unknown, profile: string): Promise<X11Overlay> {
-  const platform = await createX11Platform({ display: desk.display, log: () => undefined, fallback: () => createHeadlessPlatform() });
+export async function openX11Overlay(desk: DesktopHarness, state: unknown, profile: string, options: X11OverlayOptions = {}): Promise<X11Overlay> {
+  const platform = await createX11Platform({ display: desk.display, log: options.log ?? (() => undefined), fallback: () => createHeadlessPlatform() });
   const hints = platform.rendererHints;
   const renderer = createChromiumPageRenderer(
     testRendererOptions(tempDir(profile), { headless: false, env: desk.env, args: hints.args, ignoreDefaultArgs: hints.ignoredArgs, deviceScaleFactor: hints.deviceScale }),
   );
+  if (options.popups) hints.usePageRenderer?.(renderer);
   let closing: Promise<void> | null = null;
   let win: X11OverlayWindow | null = null;
   const close = () =>

@@ -106,9 +106,13 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   let closing: Promise<void> | undefined;
   let nextId = 1;
   let creations: Promise<unknown> = Promise.resolve();
+  /** The window pages asked for, in order: each waits for the browser's next new page. */
+  let windowOpens: Promise<void> = Promise.resolve();
   let spare: Page | undefined;
   /** The browser's first page: in an app window when the platform starts one, whose pop-ups carry no chrome. */
   let firstPage: Page | undefined;
+  /** The first page's process ended: it can open no window any more. */
+  let openerCrashed = false;
   /** WebGL could not start once: later launches of this renderer go to SwiftShader at once. */
   let fellBack = false;
   const log = (line: string) => {
@@ -269,6 +273,8 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       spare = firstPage = undefined;
     });
     spare = firstPage = ctx.pages()[0];
+    openerCrashed = false;
+    firstPage?.once('crash', () => (openerCrashed = true));
     return ctx;
   }
 
@@ -283,9 +289,17 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
    * A page in a window of its own: a pop-up of the first page (unrelated to it), which in an app window
    * is an app pop-up without tab strip, address bar or toolbar. Undefined when that page is gone.
    */
-  async function openWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>): Promise<Page | undefined> {
+  function openWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>): Promise<Page | undefined> {
+    // One at a time: each waits for the next new page, which must be its own.
+    const opened = windowOpens.then(() => openOneWindowPage(ctx, at));
+    windowOpens = opened.then(() => undefined, () => undefined);
+    return opened;
+  }
+
+  async function openOneWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>): Promise<Page | undefined> {
     const opener = firstPage;
-    if (!opener || opener.isClosed()) return undefined;
+    // A page whose process ended opens nothing: the caller takes a tab at once rather than waiting.
+    if (!opener || opener.isClosed() || openerCrashed) return undefined;
     const popup = ctx.waitForEvent('page', { predicate: (p) => !pages.has(p) && p !== spare, timeout: WINDOW_OPEN_MS });
     const features = `noopener,popup,left=${Math.round(at.x)},top=${Math.round(at.y)},width=${Math.round(at.width)},height=${Math.round(at.height)}`;
     // The overlay's bridge takes `window.open` away from the page's scripts, so the window is asked for

@@ -14,7 +14,8 @@ import { createX11Power } from './power';
 import { createX11Screen } from './screen';
 import { createX11Shortcuts } from './shortcuts';
 import { createX11Trays, withHostlessTrayMenu } from './tray';
-import { createX11Popups } from './menus';
+import { BOX_PAGE, createX11Popups, MENU_PAGE, menuArea } from './menus';
+import { MESSAGE_BOX_HEIGHT_PX, MESSAGE_BOX_WIDTH_PX } from '../../shared/popup-model';
 import { createPopupWindows, type PopupWindows } from './popup-window';
 import { createX11Windows, type X11Windows } from './window';
 
@@ -122,14 +123,29 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
 
   const cursor = createPointer(client, scale);
   let popupWindows: PopupWindows | null = null;
-  const popups = createX11Popups({ windows: () => popupWindows, screen: screen ?? headless.screen, cursor, log: options.log });
+  const pointerNow = async () => {
+    const reply = await client.request('QueryPointer', client.screen.root);
+    return { x: reply.rootX / scale, y: reply.rootY / scale };
+  };
+  const popups = createX11Popups({ windows: () => popupWindows, screen: screen ?? headless.screen, pointer: pointerNow, log: options.log });
+  /** The pop-up windows are made ready once the overlay's page exists (their pages are its pop-ups). */
+  const prepareAfterOverlay = (factory: X11Windows): X11Windows => ({
+    ...factory,
+    createOverlayWindow(windowOptions, content) {
+      const win = factory.createOverlayWindow(windowOptions, content);
+      const area = menuArea((screen ?? headless.screen).getPrimaryDisplay().workArea);
+      popupWindows?.prepare(MENU_PAGE, area.width, area.height);
+      popupWindows?.prepare(BOX_PAGE, MESSAGE_BOX_WIDTH_PX, MESSAGE_BOX_HEIGHT_PX);
+      return win;
+    },
+  });
   const trays = shape
     ? createX11Trays({ client, menus: popups.menus, log: options.log, statusItems: options.statusItems, shortcuts: shortcuts ?? undefined })
     : null;
 
   return {
     kind: 'x11',
-    windows,
+    windows: shape ? prepareAfterOverlay(windows as X11Windows) : windows,
     screen: screen ?? headless.screen,
     cursor,
     power,

@@ -1,16 +1,28 @@
-// Small pages of the browser shown as undecorated, always-on-top windows at a screen rectangle: the
-// pop-up menu and the message box. A browser page window carries tabs and a toolbar; the window is cut
-// by SHAPE to the page's viewport, whose place inside the window is measured once with a probe colour.
+// Small pages of the browser (the pop-up menu, the message box) kept ready in X windows of our own: each
+// browser window is taken into an unmapped frame the moment it is created, so only the frame shows it.
 import type { RendererPage, RendererPageOptions } from '../page-renderer';
-import { connect, XA_ATOM, type ShapeExtension, type X11Client, type XEvent } from './client';
-import { findWindowByTitle } from './help-window-layer';
+import type { PopupPageGlobal } from '../../shared/popup-model';
+import { connect, type ShapeExtension, type X11Client, type XEvent } from './client';
 import { physicalRects } from './regions';
 
-/** Reads of one probe cut before it is given up (each after PROBE_WAIT_MS). */
-const PROBE_READS = 10;
-const PROBE_WAIT_MS = 100;
 const RAW_BUTTON_PRESS = 15;
 const ALL_MASTER_DEVICES = 1;
+const SUBSTRUCTURE_NOTIFY = 0x80000;
+/** SetInputFocus: when the focused window goes, the focus goes to its parent / to the pointer's root. */
+const REVERT_TO_PARENT = 2;
+const POINTER_ROOT = 1;
+/** ConfigureWindow stack mode Above. */
+const ABOVE = 0;
+/** How long a ready page may take to draw a model before the pop-up is refused. */
+export const PAINT_LIMIT_MS = 2000;
+/** How long a page may take to follow its window to a new size. */
+const RESIZE_LIMIT_MS = 2000;
+/** How long a page may take to have the keyboard once its window has the input focus. */
+const FOCUS_LIMIT_MS = 500;
+/** Left of every screen: where a frame is mapped before it shows. */
+const offScreen = (r: PopupRect) => -r.width - 100;
+/** How long a new browser window may take to appear. */
+const CATCH_LIMIT_MS = 10_000;
 
 export interface PopupRect {
   x: number;
@@ -31,246 +43,368 @@ export interface PopupContext {
 
 export interface PopupWindow {
   readonly page: RendererPage;
-  /** A press of any mouse button outside the window's rectangle. */
+  /** A press of any mouse button outside the shown rectangles. */
   onOutsidePress(listener: () => void): void;
-  /** Closes the page and its window; idempotent. */
+  /** Hides the window, gives the keyboard back and keeps the page ready for the next pop-up; idempotent. */
   close(): Promise<void>;
 }
 
-/** Where the viewport lies inside a browser page window, measured once per browser. */
-interface Offset {
+export interface PopupOpenOptions {
+  /** Presses outside the window are reported (menus). */
+  watchPresses?: boolean;
+  /** The page covers `rect` but shows only the rectangles it reports, to which the window is cut. */
+  shaped?: boolean;
+  /** Asked between the steps of opening: true stops it before anything is mapped. */
+  cancelled?: () => boolean;
+}
+
+/** What a CreateNotify tells of a new window. */
+export interface CreatedWindow {
+  wid: number;
+  parent: number;
   x: number;
   y: number;
-}
-
-let tokens = 0;
-
-/** The first index whose pixel (4 bytes, blue green red x) is the probe colour #ff00ff, or -1. */
-export function firstProbePixel(data: Buffer): number {
-  for (let i = 0; i + 3 < data.length; i += 4) if (data[i] === 255 && data[i + 1] === 0 && data[i + 2] === 255) return i / 4;
-  return -1;
-}
-
-/** The window's probe access: cut it to one rectangle (window pixels), read a rectangle back (4 bytes a pixel). */
-export interface ProbeAccess {
-  cut(x: number, y: number, width: number, height: number): void;
-  /** Waits a moment for the browser to paint, then reads; null when the read failed. */
-  read(x: number, y: number, width: number, height: number): Promise<Buffer | null>;
+  width: number;
+  height: number;
+  overrideRedirect: boolean;
 }
 
 /**
- * Finds the viewport's corner inside the window: the probe colour's first pixel down a column, then
- * along a row just below it. Without a compositor, pixels the server has just uncovered hold whatever
- * was on the screen until the browser repaints them, so each cut is read again until what it shows can
- * be believed: a corner at the column itself (the one pixel of the row shown before) is not taken.
+ * Whether a new window is a browser top-level window in the making: a managed child of the root, made
+ * 1×1 at the corner (the browser sizes and maps it a few moments later).
  */
-export async function findViewportCorner(access: ProbeAccess, column: number, length: number, reads: number, attempts = 3): Promise<Offset> {
-  async function settle<T>(x: number, y: number, width: number, height: number, accept: (data: Buffer) => T | undefined): Promise<T | undefined> {
-    access.cut(x, y, width, height);
-    for (let i = 0; i < reads; i++) {
-      const data = await access.read(x, y, width, height);
-      const value = data ? accept(data) : undefined;
-      if (value !== undefined) return value;
-    }
-    return undefined;
-  }
-  for (let attempt = 0; attempt < attempts; attempt++) {
-    const top = await settle(column, 0, 1, length, (d) => {
-      const found = firstProbePixel(d);
-      return found >= 0 ? found : undefined;
-    });
-    if (top === undefined) continue;
-    const left = await settle(0, top + 2, column + 1, 1, (d) => {
-      const found = firstProbePixel(d);
-      return found >= 0 && found < column ? found : undefined;
-    });
-    if (left !== undefined) return { x: left, y: top };
-  }
-  throw new Error('popup viewport not found');
+export function isNewBrowserWindow(created: CreatedWindow, root: number): boolean {
+  return created.parent === root && !created.overrideRedirect && created.x === 0 && created.y === 0 && created.width === 1 && created.height === 1;
 }
+
+/** Where the keyboard goes when a pop-up closes: back where it was, unless the pop-up no longer holds it or that window is gone. */
+export function focusAfterClose(now: number, own: readonly number[], before: number, beforeViewable: boolean): number | null {
+  if (!own.includes(now)) return null;
+  return before > POINTER_ROOT && beforeViewable && !own.includes(before) ? before : POINTER_ROOT;
+}
+
+/** One page in a window of its own, taken into a frame of ours. */
+interface ReadyWindow {
+  readonly path: string;
+  readonly page: RendererPage;
+  /** The browser's X window (a child of `frame`). */
+  readonly wid: number;
+  /** Our frame: override-redirect, unmapped while idle, cut to what the page shows. */
+  readonly frame: number;
+  /** Where the page lies inside the browser's window (its bars above and left of it), physical pixels. */
+  readonly offset: { x: number; y: number };
+  /** How much larger than the page the browser's window is, DIP. */
+  readonly bars: { x: number; y: number };
+  /** The page's size in DIP. */
+  width: number;
+  height: number;
+  busy: boolean;
+  gone: boolean;
+}
+
+interface Catch {
+  wid: number;
+  frame: number;
+}
+
+let tokens = 0;
 
 export function createPopupWindows(context: PopupContext) {
   const { client, shape } = context;
   const root = client.screen.root;
   const scale = context.scale ?? 1;
   const px = (rect: PopupRect): PopupRect => physicalRects([[rect.x, rect.y, rect.width, rect.height]], scale).map(([x, y, width, height]) => ({ x, y, width, height }))[0];
-  let offset: Promise<Offset> | null = null;
-  const live = new Set<PopupWindow>();
+  const ready = new Map<string, Promise<ReadyWindow>>();
+  let disposed = false;
 
-  const probeAccess = (wid: number): ProbeAccess => ({
-    cut: (x, y, width, height) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[x, y, width, height]]),
-    async read(x, y, width, height) {
-      await client.sync().catch(() => undefined);
-      await new Promise((r) => setTimeout(r, PROBE_WAIT_MS));
-      const image = await client.request('GetImage', 2, wid, x, y, width, height, 0xffffffff).catch(() => null);
-      return image?.data ?? null;
-    },
-  });
-
-  /** Finds the viewport's corner through a one-pixel column and row of the window, so that nothing shows. */
-  async function probe(wid: number, screenHeight: number): Promise<Offset> {
-    const g = await client.request('GetGeometry', wid);
-    const column = Math.min(g.width - 1, 60);
-    const length = Math.max(1, Math.min(g.height, screenHeight));
-    return findViewportCorner(probeAccess(wid), column, length, PROBE_READS);
-  }
-
-  /** Watches presses outside `rects` through a connection of its own (raw events reach it from every window). */
-  async function watchOutside(rects: () => Promise<PopupRect[]>, onPress: () => void): Promise<() => void> {
-    const own = await connect(context.displayName);
-    const xi = await own.extension('xinput').catch((error) => {
-      own.close();
-      throw error;
+  // ---- a connection of its own: new windows on the root, raw presses anywhere
+  let catching = 0;
+  let caught: Catch[] = [];
+  const pressListeners = new Set<() => void>();
+  const own: Promise<X11Client> = (async () => {
+    const c = await connect(context.displayName);
+    c.send('ChangeWindowAttributes', root, { eventMask: SUBSTRUCTURE_NOTIFY });
+    const xi = await c.extension('xinput').catch((error) => {
+      context.log('弹出窗口：无法监听窗口外的点击：' + String(error));
+      return null;
     });
-    xi.XISelectEvents(own.screen.root, { deviceId: ALL_MASTER_DEVICES, mask: [RAW_BUTTON_PRESS] });
-    own.onEvent((event) => {
-      if (event.evtype !== RAW_BUTTON_PRESS) return;
-      void Promise.all([own.request('QueryPointer', own.screen.root), rects()]).then(([p, shown]) => {
-        const inside = shown.some((r) => p.rootX >= r.x && p.rootY >= r.y && p.rootX < r.x + r.width && p.rootY < r.y + r.height);
-        if (!inside) onPress();
-      }, () => undefined);
-    });
-    return () => own.close();
+    xi?.XISelectEvents(c.screen.root, { deviceId: ALL_MASTER_DEVICES, mask: [RAW_BUTTON_PRESS] });
+    c.onEvent((event) => onOwnEvent(c, event));
+    return c;
+  })();
+  own.catch((error) => context.log('弹出窗口：无法连接显示：' + String(error)));
+
+  function onOwnEvent(c: X11Client, event: XEvent): void {
+    if (event.evtype === RAW_BUTTON_PRESS) {
+      for (const fn of [...pressListeners]) fn();
+      return;
+    }
+    if (event.name !== 'CreateNotify' || catching === 0) return;
+    const created = event as unknown as CreatedWindow;
+    if (!isNewBrowserWindow(created, root)) return;
+    // Taken at once, on the connection that heard of it, before the browser can map it: from now on
+    // its map and its sizes stay inside the frame, which is unmapped and nothing's business but ours.
+    const frame = c.allocId();
+    c.send('CreateWindow', frame, root, -1, -1, 1, 1, 0, 0, 1, 0, { overrideRedirect: 1, backgroundPixmap: 0 });
+    // Exposed parts keep what was on the screen until the page paints them (no background colour).
+    c.send('ChangeWindowAttributes', created.wid, { backgroundPixmap: 0 });
+    c.send('ReparentWindow', created.wid, frame, 0, 0);
+    caught.push({ wid: created.wid, frame });
   }
 
-  /**
-   * Reports the window losing the focus: the manager's active window (a root property, whose changes the
-   * screen already listens to) moves from it to another one.
-   */
-  async function watchFocus(wid: number, onLost: () => void): Promise<() => void> {
-    const active = await client.atom('_NET_ACTIVE_WINDOW');
-    let hadFocus = false;
-    const onEvent = (event: XEvent) => {
-      if (event.name !== 'PropertyNotify' || event.wid !== root || event.atom !== active) return;
-      void client.readCardinals(root, active).then(([now]) => {
-        if (now === wid) hadFocus = true;
-        else if (hadFocus) onLost();
-      }, () => undefined);
-    };
-    const listening = client.onEvent(onEvent);
-    // The manager may have made it active already when the browser mapped it.
-    if ((await client.readCardinals(root, active).catch(() => []))[0] === wid) hadFocus = true;
-    return () => listening.dispose();
+  /** Hands a window we took by mistake (another page's) back to the root, where the manager takes it. */
+  async function release(c: X11Client, taken: Catch): Promise<void> {
+    c.send('ReparentWindow', taken.wid, root, 0, 0);
+    c.send('DestroyWindow', taken.frame);
+    await c.sync().catch(() => undefined);
   }
 
-  /**
-   * Opens `path` (an app page without the bridge) showing `model`, its viewport at `rect` inside `area`
-   * (screen DIP), focused.
-   * The page script sets its title to the query's `w`, by which its window is found. A `shaped` page
-   * (the menu) covers `rect` but shows only the rectangles it reports, to which the window is cut.
-   */
-  async function open(path: string, model: unknown, rect: PopupRect, area: PopupRect, watchPresses: boolean, shaped = false): Promise<PopupWindow> {
+  /** Opens `path` in a window of its own, `width`×`height` DIP, kept in a frame of ours. */
+  async function makeReady(path: string, width: number, height: number): Promise<ReadyWindow> {
+    const c = await own;
     const token = `vimorapopup${process.pid}x${++tokens}`;
-    const page = await context.openPage({ kind: 'popup', width: rect.width, height: rect.height });
+    catching++;
+    let page: RendererPage | null = null;
+    const mine: Catch[] = [];
+    try {
+      // At the screen's corner, so that the browser keeps it at the frame's corner.
+      page = await context.openPage({ kind: 'popup', width, height, window: { x: 0, y: 0, width, height } });
+      if (!(await page.load(path, { w: token }))) throw new Error('popup page did not load: ' + path);
+      const netName = await client.atom('_NET_WM_NAME');
+      const deadline = Date.now() + CATCH_LIMIT_MS;
+      let found: Catch | undefined;
+      while (!found && Date.now() < deadline) {
+        await c.sync().catch(() => undefined);
+        for (const taken of caught) {
+          const title = await client.readText(taken.wid, netName).catch(() => '');
+          if (title.includes(token)) found = taken;
+        }
+        if (!found) await new Promise((r) => setTimeout(r, 25));
+      }
+      if (!found) throw new Error('popup window not found');
+      caught = caught.filter((t) => t !== found);
+      mine.push(found);
+      const tree = await client.request('QueryTree', found.wid);
+      if (tree.parent !== found.frame) {
+        // The manager was quicker: take it back from the manager (it hands it to the root), then into the frame.
+        context.log('弹出窗口：窗口管理器先接管了弹出窗口');
+        await withdraw(found.wid);
+        client.send('ReparentWindow', found.wid, found.frame, 0, 0);
+      }
+      // A window with the browser's bars (the browser could give no bare one) keeps them above and left
+      // of the frame, which shows the page alone.
+      const sizes = await page.evaluate(() => ({ x: Math.max(0, outerWidth - innerWidth), y: Math.max(0, outerHeight - innerHeight), width: innerWidth, height: innerHeight }));
+      const bars = { x: sizes.x, y: sizes.y };
+      const side = Math.floor(bars.x / 2);
+      const offset = { x: Math.round(side * scale), y: Math.round(Math.max(0, bars.y - side) * scale) };
+      if (bars.x > 0 || bars.y > 0) context.log(`弹出窗口：浏览器窗口带有工具栏（${bars.x}×${bars.y}），只显示页面部分`);
+      // The page's size as it is (the next pop-up sizes it as it needs).
+      const slot: ReadyWindow = { path, page, wid: found.wid, frame: found.frame, offset, bars, width: sizes.width, height: sizes.height, busy: false, gone: false };
+      page.onCrash(() => forget(slot));
+      return slot;
+    } catch (error) {
+      await page?.close();
+      for (const taken of mine) client.send('DestroyWindow', taken.frame);
+      throw error;
+    } finally {
+      catching--;
+      if (catching === 0) {
+        // Windows of other pages made meanwhile go back to the manager.
+        const others = caught;
+        caught = [];
+        for (const taken of others) await release(c, taken);
+      }
+    }
+  }
+
+  /** Unmaps a window the manager took and tells the manager, which gives it back to the root. */
+  async function withdraw(wid: number): Promise<void> {
+    client.send('UnmapWindow', wid);
+    const unmap = Buffer.alloc(32);
+    unmap[0] = 18; // UnmapNotify
+    unmap.writeUInt32LE(root, 4);
+    unmap.writeUInt32LE(wid, 8);
+    client.send('SendEvent', root, 0, 0x80000 | 0x100000, unmap);
+    for (let i = 0; i < 40; i++) {
+      const tree = await client.request('QueryTree', wid).catch(() => null);
+      if (!tree || tree.parent === root) return;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+
+  /** Drops a ready window for good: hidden at once, its page closed, then its frame; once. */
+  function forget(slot: ReadyWindow): void {
+    if (slot.gone) return;
+    slot.gone = true;
+    void ready.get(slot.path)?.then((s) => {
+      if (s === slot) ready.delete(slot.path);
+    }, () => undefined);
+    client.send('UnmapWindow', slot.frame);
+    void slot.page.close().finally(() => {
+      if (!client.isClosed()) client.send('DestroyWindow', slot.frame);
+    });
+  }
+
+  /** The ready window of `path`, made when there is none (or the last one went). */
+  function windowFor(path: string, width: number, height: number): Promise<ReadyWindow> {
+    let slot = ready.get(path);
+    if (!slot) {
+      slot = makeReady(path, width, height);
+      ready.set(path, slot);
+      const made = slot;
+      made.catch((error) => {
+        if (ready.get(path) === made) ready.delete(path);
+        context.log('弹出窗口准备失败：' + String(error));
+      });
+    }
+    return slot;
+  }
+
+  /** Evaluates `job` in the page within `ms`; rejects with `what` after that. */
+  async function within<T>(job: Promise<T>, ms: number, what: string): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      return await Promise.race([job, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(what)), ms)))]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Sizes the browser window (and so the page) to `rect`'s size, and waits until the page has it. */
+  async function resize(slot: ReadyWindow, width: number, height: number): Promise<void> {
+    if (slot.width === width && slot.height === height) return;
+    const size = px({ x: 0, y: 0, width: width + slot.bars.x, height: height + slot.bars.y });
+    client.send('ConfigureWindow', slot.wid, { x: -slot.offset.x, y: -slot.offset.y, width: size.width, height: size.height });
+    await within(
+      slot.page.evaluate(
+        (want: { width: number; height: number }) =>
+          new Promise<void>((resolve) => {
+            const check = () => (innerWidth === want.width && innerHeight === want.height ? resolve() : requestAnimationFrame(check));
+            check();
+          }),
+        { width, height },
+      ),
+      RESIZE_LIMIT_MS,
+      'popup page did not follow its window',
+    );
+    slot.width = width;
+    slot.height = height;
+  }
+
+  /**
+   * Shows `path` (an app page without the bridge) drawing `model`, its viewport at `rect` (screen DIP),
+   * with the keyboard. The window is mapped only once the page has drawn the model and the window is
+   * cut to what it shows; until then nothing of it is on the screen.
+   */
+  async function open(path: string, model: unknown, rect: PopupRect, options: PopupOpenOptions = {}): Promise<PopupWindow> {
+    if (disposed) throw new Error('popup windows are closed');
+    const slot = await windowFor(path, rect.width, rect.height);
+    if (slot.busy) throw new Error('popup window is busy: ' + path);
+    slot.busy = true;
+    const { page } = slot;
+    const stop = () => disposed || slot.gone || !!options.cancelled?.() || page.isClosed();
+    let mapped = false;
     let closing: Promise<void> | null = null;
-    let stopWatch: (() => void) | null = null;
-    let stopFocusWatch: (() => void) | null = null;
-    const outside: Array<() => void> = [];
+    let focusBefore = 0;
+    const outside = new Set<() => void>();
+    let parts: PopupRect[] = [];
+    const viewport = px(rect);
+
+    const cut = (next: PopupRect[]) => {
+      parts = next.map(px);
+      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, slot.frame, 0, 0, parts.map((r) => [r.x, r.y, r.width, r.height]));
+    };
     const close = () => {
       closing ??= (async () => {
-        stopWatch?.();
-        stopFocusWatch?.();
-        await page.close();
+        pressListeners.delete(onPress);
+        if (mapped) {
+          mapped = false;
+          await giveFocusBack(slot, focusBefore);
+          client.send('UnmapWindow', slot.frame);
+        }
+        // The page forgets the model, so that the next show starts from nothing.
+        await page.evaluate(() => (globalThis as unknown as PopupPageGlobal).VimoraPopup?.clear()).catch(() => undefined);
+        slot.busy = false;
       })();
       return closing;
     };
+    const onPress = () => {
+      void client.request('QueryPointer', root).then((p) => {
+        const inside = parts.some((r) => p.rootX >= viewport.x + r.x && p.rootY >= viewport.y + r.y && p.rootX < viewport.x + r.x + r.width && p.rootY < viewport.y + r.y + r.height);
+        if (!inside) for (const fn of [...outside]) fn();
+      }, () => undefined);
+    };
+
     try {
-      const measuring = !offset;
-      const found = findWindowByTitle(client, token);
-      if (!(await page.load(path, { w: token, ...(measuring ? { probe: '1' } : {}) }))) throw new Error('popup page did not load: ' + path);
-      const wid = await found;
-      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, []);
-      const [motif, state, above, skipTaskbar, skipPager] = await Promise.all(
-        ['_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(client.atom),
+      await resize(slot, rect.width, rect.height);
+      if (stop()) throw new Error('popup cancelled');
+      await page.evaluate((m: unknown) => (globalThis as unknown as PopupPageGlobal).VimoraPopup?.render(m), model);
+      // Drawn and handed to the window system before anything shows.
+      await within(page.evaluate(() => (globalThis as unknown as PopupPageGlobal).VimoraPopup?.painted()), PAINT_LIMIT_MS, 'popup page did not paint');
+      if (stop()) throw new Error('popup cancelled');
+      const nextShape = async () =>
+        ((await page.evaluate(() => (globalThis as unknown as PopupPageGlobal).VimoraPopup?.shape())) ?? []).map(([x, y, width, height]) => ({ x, y, width, height }));
+      if (options.shaped) cut(await within(nextShape(), PAINT_LIMIT_MS, 'popup page gave no shape'));
+      else cut([{ x: 0, y: 0, width: rect.width, height: rect.height }]);
+      if (stop()) throw new Error('popup cancelled');
+      focusBefore = (await client.request('GetInputFocus')).focus;
+      if (options.watchPresses) pressListeners.add(onPress);
+      // Mapped off the screen first and given the keyboard there: the page has it before its first
+      // frame shows, so a key pressed as the menu shows reaches it.
+      client.send('ConfigureWindow', slot.wid, { x: -slot.offset.x, y: -slot.offset.y });
+      client.send('ConfigureWindow', slot.frame, { x: offScreen(viewport), y: 0, width: viewport.width, height: viewport.height, stackMode: ABOVE });
+      client.send('MapWindow', slot.frame);
+      client.send('SetInputFocus', slot.wid, REVERT_TO_PARENT);
+      mapped = true;
+      await within(page.evaluate(() => new Promise<void>((resolve) => (document.hasFocus() ? resolve() : window.addEventListener('focus', () => resolve(), { once: true })))), FOCUS_LIMIT_MS, 'popup page did not take the keyboard').catch(
+        (error) => context.log('弹出窗口：' + String(error)),
       );
-      client.send('ChangeProperty', 0, wid, motif, motif, 32, [2, 0, 0, 0, 0]);
-      client.send('SendClientMessage', root, wid, state, 32, [1, above, skipTaskbar, 1, 0]);
-      client.send('SendClientMessage', root, wid, state, 32, [1, skipPager, 0, 1, 0]);
-      client.send('ChangeProperty', 0, wid, state, XA_ATOM, 32, [above, skipTaskbar, skipPager]);
-      if (measuring) {
-        // Measured at the area's corner, where the probe column lies on the screen.
-        const corner = px(area);
-        client.send('ConfigureWindow', wid, { x: corner.x, y: corner.y, stackMode: 0 });
-        offset = probe(wid, corner.height);
-        offset.catch(() => (offset = null));
-      }
-      // The viewport's corner inside the window, physical pixels.
-      const at = await offset!;
-      const viewport = px(rect);
-      // Exactly as tall as chrome, viewport and the bottom border (as wide as the side one), so that the
-      // manager need not push it back onto the screen.
-      client.send('ConfigureWindow', wid, { x: viewport.x - at.x, y: viewport.y - at.y, height: at.y + viewport.height + at.x, stackMode: 0 });
-      // The shown parts in the viewport (physical pixels): the whole of it, or what a shaped page reports.
-      let parts: PopupRect[] = [{ x: 0, y: 0, width: viewport.width, height: viewport.height }];
-      const cut = (next: PopupRect[]) => {
-        parts = next.map(px);
-        shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, parts.map((r) => [at.x + r.x, at.y + r.y, r.width, r.height]));
-      };
-      if (!shaped) cut([{ x: 0, y: 0, width: rect.width, height: rect.height }]);
-      // Presses are judged against where the manager actually put the window (it may keep windows on the
-      // screen, and it moves them a little later than asked).
-      const shown = async (): Promise<PopupRect[]> => {
-        const placed = await client.request('TranslateCoordinates', wid, root, at.x, at.y);
-        return parts.map((r) => ({ ...r, x: placed.destX + r.x, y: placed.destY + r.y }));
-      };
-      // Everything that must see the user's first key or click is ready before the window gets the focus.
-      if (watchPresses) {
-        stopWatch = await watchOutside(
-          shown,
-          () => outside.forEach((fn) => fn()),
-        ).catch((error) => {
-          context.log('弹出窗口：无法监听窗口外的点击：' + String(error));
-          return null;
-        });
-      }
-      if (watchPresses) stopFocusWatch = await watchFocus(wid, () => outside.forEach((fn) => fn()));
-      // The page draws its model before the window takes the focus, so that no early key is lost.
-      await page.evaluate((m: unknown) => (globalThis as { VimoraPopup?: { render(m: unknown): void } }).VimoraPopup?.render(m), model);
-      if (shaped) {
-        const nextShape = async () =>
-          ((await page.evaluate(() => (globalThis as { VimoraPopup?: { shape(): Promise<number[][]> } }).VimoraPopup?.shape())) ?? []).map(
-            ([x, y, width, height]) => ({ x, y, width, height }),
-          );
-        cut(await nextShape());
-        // Follows the page (a flyout opens or closes) until the page goes.
+      if (stop()) throw new Error('popup cancelled');
+      client.send('ConfigureWindow', slot.frame, { x: viewport.x, y: viewport.y, stackMode: ABOVE });
+      if (options.shaped) {
+        // Follows the page (a flyout opens or closes) until the pop-up closes.
         void (async () => {
-          while (!closing) cut(await nextShape());
+          while (!closing) {
+            const next = await nextShape();
+            if (!closing) cut(next);
+          }
         })().catch(() => undefined);
       }
-      // A new page window starts with the focus in its (cut away) address bar: the page takes it before
-      // the window is made active (a manager may have focused the window when it mapped, and a key the
-      // user presses at once must reach the page), and again after, should the activation move it.
-      await page.focusContent?.();
-      const active = await client.atom('_NET_ACTIVE_WINDOW');
-      // Source 2 (a pager) is honoured even where the manager refuses applications the focus.
-      client.send('SendClientMessage', root, wid, active, 32, [2, 0, 0, 0, 0]);
-      client.send('SetInputFocus', wid, 1);
-      for (let i = 0; i < 20 && (await client.readCardinals(root, active).catch(() => []))[0] !== wid; i++) await new Promise((r) => setTimeout(r, 25));
-      await page.focusContent?.();
     } catch (error) {
       await close();
       throw error;
     }
-    const popup: PopupWindow = {
+    return {
       page,
-      onOutsidePress: (listener) => void outside.push(listener),
-      close: () => {
-        live.delete(popup);
-        return close();
-      },
+      onOutsidePress: (listener) => void outside.add(listener),
+      close,
     };
-    live.add(popup);
-    return popup;
+  }
+
+  /** Puts the keyboard back where it was before the pop-up took it, if the pop-up still holds it. */
+  async function giveFocusBack(slot: ReadyWindow, before: number): Promise<void> {
+    const now = (await client.request('GetInputFocus').catch(() => ({ focus: 0 }))).focus;
+    const viewable = before > POINTER_ROOT ? (await client.request('GetWindowAttributes', before).catch(() => ({ mapState: 0 }))).mapState === 2 : false;
+    const next = focusAfterClose(now, [slot.wid, slot.frame], before, viewable);
+    if (next !== null) client.send('SetInputFocus', next, POINTER_ROOT);
   }
 
   return {
     open,
-    /** Closes every pop-up still open (the platform's own clean-up). */
+    /** Makes the ready window of `path` at `width`×`height` DIP in advance (at start), so the first pop-up opens at once. */
+    prepare(path: string, width: number, height: number): void {
+      if (!disposed) windowFor(path, width, height).catch(() => undefined);
+    },
+    /** Closes every page and frame (the platform's own clean-up); idempotent. */
     dispose() {
-      for (const popup of [...live]) void popup.close();
+      if (disposed) return;
+      disposed = true;
+      for (const slot of ready.values()) void slot.then(forget, () => undefined);
+      ready.clear();
+      pressListeners.clear();
+      void own.then((c) => c.close(), () => undefined);
     },
   };
 }
 
 export type PopupWindows = ReturnType<typeof createPopupWindows>;
-

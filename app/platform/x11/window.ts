@@ -16,6 +16,8 @@ const STRUCTURE_NOTIFY = 0x20000;
 const SUBSTRUCTURE = 0x80000 | 0x100000;
 const XA_WM_HINTS = 35;
 const XA_WM_CLASS = 67;
+/** SetInputFocus's PointerRoot, as a window and as the revert-to value. */
+const POINTER_ROOT = 1;
 
 export interface X11WindowOptions {
   client: X11Client;
@@ -195,6 +197,40 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         })().catch(() => undefined);
       }
 
+      /** The window that had the keyboard before the overlay took it (0: none known). */
+      let focusBefore = 0;
+      /** Focus changes in the order asked: a hint, then the activation that needs it. */
+      let focusing: Promise<void> = Promise.resolve();
+
+      /**
+       * Takes the keyboard for an open interface (a field to type in): the hint first, then an activation
+       * as a pager asks for it (a manager honours it where it refuses programs the focus), and the input
+       * focus set directly, so that the next key reaches the page whatever the manager decides.
+       */
+      async function takeFocus(xid: number) {
+        await setHints(xid);
+        const now = (await client.request('GetInputFocus').catch(() => ({ focus: 0 }))).focus;
+        if (now !== xid) focusBefore = now;
+        const active = await client.atom('_NET_ACTIVE_WINDOW');
+        client.send('SendClientMessage', root, xid, active, 32, [2, 0, 0, 0, 0]);
+        client.send('SetInputFocus', xid, POINTER_ROOT);
+        await client.sync().catch(() => undefined);
+      }
+
+      /** Puts the keyboard back where it was, while the overlay still holds it. */
+      async function giveFocusBack(xid: number) {
+        const before = focusBefore;
+        focusBefore = 0;
+        const now = (await client.request('GetInputFocus').catch(() => ({ focus: 0 }))).focus;
+        if (now !== xid) return;
+        const viewable = before > POINTER_ROOT && (await client.request('GetWindowAttributes', before).catch(() => ({ mapState: 0 }))).mapState === 2;
+        if (viewable) {
+          const active = await client.atom('_NET_ACTIVE_WINDOW');
+          client.send('SendClientMessage', root, before, active, 32, [2, 0, 0, 0, 0]);
+        }
+        client.send('SetInputFocus', viewable ? before : POINTER_ROOT, POINTER_ROOT);
+      }
+
       function place(xid: number) {
         const r = physical(bounds);
         client.send('ConfigureWindow', xid, { x: r.x, y: r.y, width: Math.max(1, r.width), height: Math.max(1, r.height) });
@@ -255,13 +291,18 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         setFocusable(value) {
           if (destroyed || value === focusable) return;
           focusable = value;
-          if (wid) void setHints(wid);
+          if (!wid) return;
+          const xid = wid;
+          focusing = focusing.then(async () => {
+            await setHints(xid);
+            // An interface that closes gives the keyboard back to the window that had it.
+            if (!value) await giveFocusBack(xid);
+          }).catch(() => undefined);
         },
         focus() {
           if (destroyed || !focusable || !visible) return;
-          whenFound(async (xid) => {
-            const active = await client.atom('_NET_ACTIVE_WINDOW');
-            client.send('SendClientMessage', root, xid, active, 32, [1, 0, 0, 0, 0]);
+          whenFound((xid) => {
+            focusing = focusing.then(() => takeFocus(xid)).catch(() => undefined);
           });
         },
         setAlwaysOnTop() {

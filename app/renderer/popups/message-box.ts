@@ -3,7 +3,7 @@
 import { startPopupPage } from './popup-page';
 import type { MessageBoxModel } from '../../shared/popup-model';
 
-function render(value: unknown, answer: (button: number | null) => void) {
+function render(value: unknown, answer: (button: number | null) => void, signal: AbortSignal) {
   const model = value as MessageBoxModel;
   const box = document.createElement('div');
   box.className = 'box';
@@ -31,14 +31,23 @@ function render(value: unknown, answer: (button: number | null) => void) {
   box.append(title, message, detail, buttons);
   document.body.replaceChildren(box);
   document.title = model.title;
-  window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      answer(null);
-    }
-  });
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        answer(null);
+      } else if (event.key === 'Enter') {
+        // The focused button, else the default one: a key pressed as the box shows counts too.
+        event.preventDefault();
+        const focused = elements.indexOf(document.activeElement as HTMLButtonElement);
+        answer(focused >= 0 ? focused : model.defaultId);
+      }
+    },
+    { signal },
+  );
   window.focus();
   (elements[model.defaultId] ?? elements[0])?.focus();
 }
 
-startPopupPage((model, answer) => render(model, answer), null, false);
+startPopupPage((model, answer, _shape, signal) => render(model, answer, signal), null, false);

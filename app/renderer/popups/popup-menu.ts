@@ -16,7 +16,7 @@ interface Panel {
 
 const selectable = (item: PopupMenuItem | undefined) => !!item && item.kind !== 'separator' && item.enabled;
 
-function render(value: unknown, answer: (choice: PopupMenuAnswer) => void, setShape: (rects: number[][]) => void) {
+function render(value: unknown, answer: (choice: PopupMenuAnswer) => void, setShape: (rects: number[][]) => void, signal: AbortSignal) {
   const model = value as PopupMenuModel;
   const area = model.area ?? { width: window.innerWidth, height: window.innerHeight };
   const at = model.at ?? { x: 0, y: 0 };
@@ -142,10 +142,10 @@ function render(value: unknown, answer: (choice: PopupMenuAnswer) => void, setSh
       choose(focus, panel.active);
     else return;
     event.preventDefault();
-  });
+  }, { signal });
   window.focus();
   openPanel(model.items, [], { x: at.x, y: at.y, width: 0, height: 0 }, false);
   report();
 }
 
-startPopupPage((model, answer, setShape) => render(model, answer, setShape), null, true);
+startPopupPage((model, answer, setShape, signal) => render(model, answer, setShape, signal), null, true);

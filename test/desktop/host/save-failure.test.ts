@@ -68,19 +68,17 @@ async function mapState(wid: number): Promise<number> {
   return (await client.request('GetWindowAttributes', wid).catch(() => ({ mapState: -1 }))).mapState;
 }
 
-/** The mapped save-failure box, found by its title, once it has the focus. */
-async function questionBox(what: string, after = 0): Promise<number> {
+/** The shown save-failure box, found by its title, once it has the focus. */
+async function questionBox(what: string): Promise<number> {
   const box = await until(what, async () => {
     if (host.process.exitCode !== null) throw new Error(`the host ended (${host.process.exitCode}) before ${what}`);
     const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^${TITLE}`], { env: desk.env, encoding: 'utf8' });
-    const ids = r.stdout.trim().split('\n').map(Number).filter((id) => id && id !== after);
+    const ids = r.stdout.trim().split('\n').map(Number).filter(Boolean);
     return ids[0] ?? null;
   }, 30_000).catch((error: unknown) => {
     throw new Error(`${(error as Error).message}; the host's log:\n${host.log()}`);
   });
   await until('the box taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === box);
-  // The page takes the keyboard from the browser's own bar a moment after the window gets the focus.
-  await sleep(300);
   return box;
 }
 
@@ -90,8 +88,20 @@ async function answer(box: number, index: number): Promise<void> {
     run('xdotool', 'key', 'Tab');
     await sleep(100);
   }
+  // The box's window is kept for the next box: its frame is unmapped as it closes.
+  const frame = (await client.request('QueryTree', box)).parent;
+  client.send('ChangeWindowAttributes', frame, { eventMask: 0x20000 /* StructureNotify */ });
+  await client.sync();
+  const closed = new Promise<void>((resolve) => {
+    const listening = client.onEvent((event) => {
+      if (event.name === 'UnmapNotify' && event.wid === frame) {
+        listening.dispose();
+        resolve();
+      }
+    });
+  });
   run('xdotool', 'key', 'Return');
-  await until('the box answered and closed', async () => (await mapState(box)) !== 2);
+  await until('the box answered and closed', async () => (await Promise.race([closed.then(() => true), sleep(50).then(() => null)])));
 }
 
 before(async () => {
@@ -118,7 +128,8 @@ test('Ctrl+Alt+Q with a failing page save asks in a message-box window; 重试�
 
   // 重试保存: the page saves again, fails again, and the host asks again in a new box
   await answer(first, 0);
-  const second = await questionBox('the box again after the retry', first);
+  // The same box window, shown again.
+  const second = await questionBox('the box again after the retry');
   // 暂不退出: the quit is called off; the pets stay
   await answer(second, 1);
   await sleep(2000);

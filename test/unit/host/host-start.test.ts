@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { profileFolder, READY_TIMEOUT_MESSAGE } from '../../../app/host/host';
 import type { HelpSource, LoginStartSource } from '../../../app/host/collaborators';
-import { ERROR_DROPPED_LOG, MAX_WAITING_ERRORS } from '../../../app/host/error-report';
+import { droppedErrorsText, ERROR_DROPPED_LOG, MAX_WAITING_ERRORS } from '../../../app/host/error-report';
 import { APP_FOLDER, createHarness, FOREIGN_SENDERS, OWN_SENDER, PROFILE } from '../../support/fake-host';
 
 test('profile folder: Pellora outside self-check; test dir profile, with an empty variable counting as unset', () => {
@@ -220,14 +220,18 @@ test('reportError: one box at a time, distinct texts in order, never twice in a 
   assert.equal(h.logLines().includes('C'), false);
 });
 
-test('reportError: a burst of distinct texts keeps a few in order and drops the oldest, counted in the log', async () => {
+test('reportError: a burst of distinct texts keeps a few in order, drops the oldest, and closes with one box counting the dropped', async () => {
   const h = createHarness();
   await h.ready();
   for (let i = 0; i < 50; i++) h.host.reportError(`E${i}`);
   assert.equal(h.platform.dialogs.boxes.length, 1);
   const shown = await answerEach(h);
-  assert.deepEqual(shown, ['E0', ...Array.from({ length: MAX_WAITING_ERRORS }, (_, i) => `E${50 - MAX_WAITING_ERRORS + i}`)]);
   const dropped = 50 - 1 - MAX_WAITING_ERRORS;
+  assert.deepEqual(shown, ['E0', ...Array.from({ length: MAX_WAITING_ERRORS }, (_, i) => `E${50 - MAX_WAITING_ERRORS + i}`), droppedErrorsText(dropped)]);
+  assert.equal(droppedErrorsText(dropped), `另有 ${dropped} 条错误未显示，详见 desktop.log`);
+  // The count starts again: a later flood gets its own closing box, a single text none.
+  h.host.reportError('single');
+  assert.deepEqual(await answerEach(h), ['single']);
   assert.equal(h.logLines().filter((l) => l === ERROR_DROPPED_LOG).length, 1);
   // The log writes how often a text repeated once its 60 s window has passed.
   h.clock.advance(61_000);

@@ -243,11 +243,16 @@ test('a monitor set by xrandr refits the overlay, and removing it refits it back
   });
 });
 
-/** The mapped pop-up window of the host (menu or message box), or null. */
+/** The shown pop-up menu of the host: the browser's page window, viewable inside its frame; or null. */
 async function popupWindow(): Promise<number | null> {
   const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^vimorapopup${host.pid}x`], { env: desk.env, encoding: 'utf8' });
   const id = Number(r.stdout.trim().split('\n')[0]);
   return id && (await mapState(id).catch(() => 0)) === 2 ? id : null;
+}
+
+/** The frame a pop-up page window is shown in, which is cut to what it shows. */
+async function popupFrame(menu: number): Promise<number> {
+  return (await client.request('QueryTree', menu)).parent;
 }
 
 async function rightClickPet(): Promise<number> {
@@ -260,26 +265,23 @@ async function rightClickPet(): Promise<number> {
     menu = await until('the pet menu window', popupWindow, 5000).catch(() => null);
   }
   if (menu === null) throw new Error('no pet menu window after five right-clicks on a pet');
-  // The browser maps the page window at once; the layer then cuts it to the menu panel (as wide as its
-  // longest label, no flyout open yet) and focuses it.
+  // The frame shows cut to the menu panel (as wide as its longest label, no flyout open yet), focused.
   await until('the menu cut to its panel', async () => {
-    const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
+    const frame = await popupFrame(menu);
+    const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(frame, shape.Kind.Bounding, cb));
     return cut.rectangles.length === 1 && cut.rectangles[0][2] >= 140 && cut.rectangles[0][2] < 600 && cut.rectangles[0][3] < 400;
   });
   await until('the menu taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
-  // The page takes the keyboard from the browser's own bar a moment after the window gets the focus,
-  // well within a person's reaction time.
-  await sleep(300);
   return menu;
 }
 
 test('a right-click on a pet opens the pet menu window; Escape or a click outside closes it; the table chosen from it takes the focus', async () => {
   const menu = await rightClickPet();
-  const [cut] = (await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb))).rectangles;
+  const frame = await popupFrame(menu);
+  const [cut] = (await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(frame, shape.Kind.Bounding, cb))).rectangles;
   const pointer = await client.request('QueryPointer', root);
-  // The window manager moves the window a moment after it was asked to.
   await until('the menu on the screen at the cursor', async () => {
-    const at = await client.request('TranslateCoordinates', menu, root, cut[0], cut[1]);
+    const at = await client.request('TranslateCoordinates', frame, root, cut[0], cut[1]);
     const onScreen = at.destX >= 0 && at.destY >= 0 && at.destX + cut[2] <= WIDTH && at.destY + cut[3] <= HEIGHT;
     // At the right or bottom edge it opens to the left of or above the cursor (a few pixels of frame aside).
     return onScreen && Math.abs(at.destX - pointer.rootX) <= cut[2] + 4 && Math.abs(at.destY - pointer.rootY) <= cut[3] + 4;
@@ -333,16 +335,26 @@ function rendererPids(): number[] {
   });
 }
 
+/** Resident memory of a process, kB. */
+function residentKb(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
 test('a killed page process brings up the error box in its own window; Enter answers it', async () => {
   const pids = rendererPids();
   assert.ok(pids.length > 0, 'the overlay page has a process');
-  for (const pid of pids) process.kill(pid, 'SIGKILL');
+  // The overlay's page (the birds, WebGL) is by far the largest; the pop-up pages have small processes of their own.
+  const overlayPage = pids.reduce((a, b) => (residentKb(b) > residentKb(a) ? b : a));
+  process.kill(overlayPage, 'SIGKILL');
   const box = await until('the error box', async () => {
     const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', '^Vimora遇到问题'], { env: desk.env, encoding: 'utf8' });
     return Number(r.stdout.trim().split('\n')[0]) || null;
   });
   await until('the box taking the focus', async () => Number(run('xdotool', 'getwindowfocus')) === box);
-  await sleep(300);
   run('xdotool', 'key', 'Return');
   await until('the box answered and closed', async () => (await mapState(box).catch(() => -1)) !== 2);
   const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8');

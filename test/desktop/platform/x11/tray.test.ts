@@ -34,27 +34,18 @@ async function menuWindow(limitMs = 20_000): Promise<number> {
     const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^vimorapopup${host.pid}x`], { env: desk.env, encoding: 'utf8' });
     return Number(r.stdout.trim().split('\n')[0]) || null;
   }, limitMs);
-  // The browser maps the page window at once (a window manager may focus it then); the layer measures
-  // it, cuts it to the menu panel and focuses the page only after that.
-  await until('the menu cut to its panel', async () => {
-    const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(menu, shape.Kind.Bounding, cb));
-    // (the probe's cuts are one pixel wide or high)
-    return cut.rectangles.some(([, , width, height]) => width >= 140 && height >= 100);
-  });
-  await until('the menu focused', async () => Number(run('xdotool', 'getwindowfocus')) === menu);
+  // The page window shows inside a frame of the layer's, cut to the menu panel, with the keyboard.
+  const frame = (await client.request('QueryTree', menu)).parent;
+  const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(frame, shape.Kind.Bounding, cb));
+  assert.ok(cut.rectangles.some(([, , width, height]) => width >= 140 && height >= 100), JSON.stringify(cut.rectangles));
+  assert.equal(Number(run('xdotool', 'getwindowfocus')), menu, 'the menu has the keyboard as it shows');
   return menu;
 }
 
 async function closeMenu(menu: number) {
-  await sleep(300);
-  // Escape closes it; pressed again while it still shows (a key can come before the page has the
-  // keyboard from the browser's cut-away address bar).
-  await until('the menu closed', async () => {
-    if ((await mapState(menu).catch(() => -1)) !== 2) return true;
-    run('xdotool', 'key', 'Escape');
-    await sleep(700);
-    return (await mapState(menu).catch(() => -1)) !== 2;
-  });
+  // Escape closes it at once.
+  run('xdotool', 'key', 'Escape');
+  await until('the menu closed', async () => (await mapState(menu).catch(() => -1)) !== 2);
 }
 
 const DARK = 0x202020;

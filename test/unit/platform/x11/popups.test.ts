@@ -1,12 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { invokeMenuItem, type MenuItem } from '../../../../app/platform/menu';
-import type { Cursor } from '../../../../app/platform/cursor';
 import type { RendererPage } from '../../../../app/platform/page-renderer';
 import type { Screen } from '../../../../app/platform/screen';
-import { boxResponse, chosenItem, createX11Popups, menuModel, placeWithin } from '../../../../app/platform/x11/menus';
+import { boxResponse, chosenItem, createX11Popups, MAX_WAITING_BOXES, menuArea, menuModel, placeWithin } from '../../../../app/platform/x11/menus';
 import type { PopupWindows } from '../../../../app/platform/x11/popup-window';
-import { findViewportCorner, firstProbePixel, type ProbeAccess } from '../../../../app/platform/x11/popup-window';
+import { focusAfterClose, isNewBrowserWindow } from '../../../../app/platform/x11/popup-window';
 import { MENU_PADDING_PX, MENU_ROW_PX, MENU_SEPARATOR_PX, menuHeight, placePanel } from '../../../../app/shared/popup-model';
 
 const ran: string[] = [];
@@ -66,6 +65,8 @@ test('a menu opens at the cursor and flips left or moves up where the work area 
   assert.deepEqual(placeWithin({ x: 100, y: 100 }, 280, 200, area), { x: 100, y: 100, width: 280, height: 200 });
   assert.deepEqual(placeWithin({ x: 1200, y: 700 }, 280, 200, area), { x: 920, y: 600, width: 280, height: 200 });
   assert.deepEqual(placeWithin({ x: 10, y: 10 }, 280, 900, area), { x: 10, y: 0, width: 280, height: 900 });
+  // The menu page covers the work area but the last column and row, which the browser keeps for itself.
+  assert.deepEqual(menuArea({ x: 1920, y: 24, width: 1280, height: 776 }), { x: 1920, y: 24, width: 1279, height: 775 });
 });
 
 test('a box answer is a button index; anything else, a closed box included, is the cancel button', () => {
@@ -75,51 +76,31 @@ test('a box answer is a button index; anything else, a closed box included, is t
   assert.equal(boxResponse({ type: 'error', title: 't', message: 'm' }, null), 0);
 });
 
-test('the probe colour is found at its first pixel', () => {
-  const row = Buffer.alloc(4 * 5);
-  row.set([255, 0, 255, 0], 12);
-  row.set([255, 0, 255, 0], 16);
-  assert.equal(firstProbePixel(row), 3);
-  assert.equal(firstProbePixel(Buffer.alloc(8)), -1);
+test('a new browser window is taken while it is a 1×1 managed child of the root at the corner; nothing else is', () => {
+  const root = 0x500;
+  const made = { wid: 7, parent: root, x: 0, y: 0, width: 1, height: 1, overrideRedirect: false };
+  const cases: Array<[string, typeof made, boolean]> = [
+    ['the browser window in the making', made, true],
+    ['a window inside another', { ...made, parent: 9 }, false],
+    ['an override-redirect window (a menu of another program)', { ...made, overrideRedirect: true }, false],
+    ['a window made at its size (another program)', { ...made, width: 300, height: 200 }, false],
+    ['a helper window off the screen', { ...made, x: -10000, y: -10000, width: 10, height: 10 }, false],
+  ];
+  for (const [what, created, taken] of cases) assert.equal(isNewBrowserWindow(created, root), taken, what);
 });
 
-/**
- * A browser window 1928 × 1227 whose viewport (probe colour) starts at (4, 87), on a server without a
- * compositor: a pixel the cut has just uncovered shows the desktop until it has stayed uncovered for
- * `lag` reads (the browser repaints late on a busy machine).
- */
-function slowPaintWindow(lag: number): ProbeAccess {
-  const W = 1928;
-  const H = 1227;
-  const shownSince = new Map<number, number>();
-  let reads = 0;
-  const pixel = (x: number, y: number): number[] => {
-    const since = shownSince.get(y * W + x);
-    if (since === undefined || reads - since < lag) return [0x60, 0x40, 0x20, 0]; // the desktop
-    return x >= 4 && x < W - 4 && y >= 87 && y < H - 4 ? [255, 0, 255, 0] : [0xe0, 0xe0, 0xe0, 0];
-  };
-  return {
-    cut(x, y, width, height) {
-      const next = new Map<number, number>();
-      for (let j = y; j < y + height; j++) for (let i = x; i < x + width; i++) next.set(j * W + i, shownSince.get(j * W + i) ?? reads);
-      shownSince.clear();
-      for (const [k, v] of next) shownSince.set(k, v);
-    },
-    async read(x, y, width, height) {
-      const out: number[] = [];
-      for (let j = y; j < y + height; j++) for (let i = x; i < x + width; i++) out.push(...pixel(i, j));
-      reads++;
-      return Buffer.from(out);
-    },
-  };
-}
-
-test('the viewport corner is found however late the browser repaints what a cut uncovers', async () => {
-  for (const lag of [0, 1, 3]) {
-    assert.deepEqual(await findViewportCorner(slowPaintWindow(lag), 60, 1080, 10), { x: 4, y: 87 }, `repainted after ${lag} reads`);
-  }
-  // Never repainted: no corner is made up.
-  await assert.rejects(findViewportCorner(slowPaintWindow(1000), 60, 1080, 10), /viewport not found/);
+test('a closing pop-up gives the keyboard back to the window that had it, only while it holds the keyboard itself', () => {
+  const own = [40, 41];
+  const POINTER_ROOT = 1;
+  const cases: Array<[string, number, number, boolean, number | null]> = [
+    ['back to the xterm', 40, 90, true, 90],
+    ['the frame holds it', 41, 90, true, 90],
+    ['the user has moved on', 77, 90, true, null],
+    ['the earlier window is gone', 40, 90, false, POINTER_ROOT],
+    ['nothing had it before', 40, 0, false, POINTER_ROOT],
+    ['it had been the pop-up itself', 40, 40, true, POINTER_ROOT],
+  ];
+  for (const [what, now, before, viewable, next] of cases) assert.equal(focusAfterClose(now, own, before, viewable), next, what);
 });
 
 test('one pop-up menu at a time: a request while one opens or shows replaces it, after it has closed', async () => {
@@ -150,7 +131,7 @@ test('one pop-up menu at a time: a request while one opens or shows replaces it,
   const { menus } = createX11Popups({
     windows: () => windows,
     screen: { getPrimaryDisplay: () => display, getAllDisplays: () => [display] } as unknown as Screen,
-    cursor: { getCursorScreenPoint: () => ({ x: 10, y: 10 }) } as unknown as Cursor,
+    pointer: async () => ({ x: 10, y: 10 }),
     log: (line) => events.push(line),
   });
   // Z replaced before it began to open, B while A opens, C while B shows.
@@ -178,4 +159,40 @@ test('a menu panel opens at the cursor, a flyout beside its row; each moves left
     const placed = placePanel(...args);
     assert.deepEqual({ x: placed.x, y: placed.y }, expected, what);
   }
+});
+
+test('message boxes show one at a time in the order asked; past the waiting bound a box is refused with its cancel answer', async () => {
+  const shown: string[] = [];
+  const logs: string[] = [];
+  const answers: Array<(button: number) => void> = [];
+  const windows = {
+    async open(_path: string, model: unknown) {
+      shown.push((model as { title: string }).title);
+      let answer: (button: number) => void = () => undefined;
+      const answered = new Promise<number>((resolve) => (answer = resolve));
+      answers.push(answer);
+      return { page: { evaluate: () => answered } as unknown as RendererPage, onOutsidePress: () => undefined, close: async () => undefined };
+    },
+    dispose: () => undefined,
+  } as unknown as PopupWindows;
+  const display = { id: 1, bounds: { x: 0, y: 0, width: 800, height: 600 }, workArea: { x: 0, y: 0, width: 800, height: 560 }, scaleFactor: 1 };
+  const { dialogs } = createX11Popups({
+    windows: () => windows,
+    screen: { getPrimaryDisplay: () => display, getAllDisplays: () => [display] } as unknown as Screen,
+    pointer: async () => ({ x: 10, y: 10 }),
+    log: (line) => logs.push(line),
+  });
+  const asked = Array.from({ length: MAX_WAITING_BOXES + 2 }, (_, i) => dialogs.showMessageBox({ type: 'error', title: `B${i}`, message: 'm', buttons: ['确定', '取消'], cancelId: 1 }));
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+  await tick();
+  assert.deepEqual(shown, ['B0'], 'one box at a time');
+  // Two past the bound are answered at once with the cancel button, and logged.
+  assert.deepEqual(await Promise.all(asked.slice(MAX_WAITING_BOXES)), [{ response: 1 }, { response: 1 }]);
+  assert.equal(logs.length, 2);
+  for (let i = 0; i < MAX_WAITING_BOXES; i++) {
+    answers[i](0);
+    await tick();
+  }
+  assert.deepEqual(shown, Array.from({ length: MAX_WAITING_BOXES }, (_, i) => `B${i}`), 'in the order asked');
+  assert.deepEqual(await Promise.all(asked.slice(0, MAX_WAITING_BOXES)), Array.from({ length: MAX_WAITING_BOXES }, () => ({ response: 0 })));
 });
