@@ -1,5 +1,5 @@
 // Records an X display at a fixed frame rate (ffmpeg x11grab, scaled down) while a desktop test acts,
-// and judges each frame against a solid desktop colour: flashes, probe colours and light boxes.
+// and judges each frame against a solid desktop colour: flashes, probe colours, light and dark boxes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +22,11 @@ export interface FrameVerdict {
   magenta: number;
   /** Share of the screen (outside the allowed boxes) that is near-white. */
   lightShare: number;
+  /**
+   * Share of the whole screen, allowed boxes included, that is near-black: what a half-transparent
+   * drawing or an undrawn view shows in a window without a compositor (a dark blob, a black box).
+   */
+  darkShare: number;
 }
 
 export interface Recording {
@@ -40,6 +45,8 @@ export interface FrameLimits {
   maxLightShare?: number;
   /** Most magenta pixels per scaled frame; default 0. */
   maxMagenta?: number;
+  /** Most near-black share of the whole screen (0–1); default: no limit. */
+  maxDarkShare?: number;
 }
 
 export interface RecordOptions {
@@ -68,6 +75,9 @@ function parseColour(hex: string): [number, number, number] {
   return [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)];
 }
 
+/** Every channel below this counts as near-black. */
+export const DARK_LEVEL = 48;
+
 /** Judges one scaled RGB frame; `mask` marks pixels inside an allowed box. */
 export function judgeFrame(
   index: number,
@@ -78,12 +88,14 @@ export function judgeFrame(
   let other = 0;
   let light = 0;
   let magenta = 0;
+  let dark = 0;
   let counted = 0;
   for (let p = 0, i = 0; p < mask.length; p++, i += 3) {
     const r = rgb[i];
     const g = rgb[i + 1];
     const b = rgb[i + 2];
     if (r > 200 && g < 70 && b > 200) magenta++;
+    if (r < DARK_LEVEL && g < DARK_LEVEL && b < DARK_LEVEL) dark++;
     if (mask[p]) continue;
     counted++;
     if (Math.abs(r - desktop[0]) + Math.abs(g - desktop[1]) + Math.abs(b - desktop[2]) > 24) {
@@ -92,7 +104,7 @@ export function judgeFrame(
     }
   }
   const total = Math.max(1, counted);
-  return { index, otherShare: other / total, magenta, lightShare: light / total };
+  return { index, otherShare: other / total, magenta, lightShare: light / total, darkShare: dark / Math.max(1, mask.length) };
 }
 
 /** Starts recording the display; frames are judged as they arrive, so memory stays bounded. */
@@ -115,7 +127,7 @@ export function recordScreen(options: RecordOptions): ScreenRecorder {
   // The worst few frames' pixels are kept for pictures; the rest are dropped once judged.
   const kept = new Map<number, Buffer>();
   const KEEP = 6;
-  const worstScore = (v: FrameVerdict) => v.otherShare + v.lightShare + (v.magenta > 0 ? 1 : 0);
+  const worstScore = (v: FrameVerdict) => v.otherShare + v.lightShare + 10 * v.darkShare + (v.magenta > 0 ? 1 : 0);
   let pending: Buffer = Buffer.alloc(0);
   const child: ChildProcess = spawn(
     'ffmpeg',
@@ -164,6 +176,7 @@ export function recordScreen(options: RecordOptions): ScreenRecorder {
         (f) =>
           f.otherShare > limits.maxOtherShare ||
           (limits.maxLightShare !== undefined && f.lightShare > limits.maxLightShare) ||
+          (limits.maxDarkShare !== undefined && f.darkShare > limits.maxDarkShare) ||
           f.magenta > (limits.maxMagenta ?? 0),
       );
     },
