@@ -8,9 +8,12 @@ import { alphaBits, intersectRows, opaqueEnough, parseTextShadow, roundedBox, ro
 /** The binding the desktop layer adds to the overlay page. */
 const BINDING = '__vimoraDrawnRegion';
 /** Panels, notices and dialogs: opaque boxes with rounded corners. */
-const PANELS = '.pet-furniture, .pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .modal.is-open, dialog[open], [role="dialog"]';
-/** DOM drawn straight on the desktop: its text, and what has a background of its own. */
-const ON_DESKTOP = '#pet-care-status, .bird-care-head, .school-crew, #typing-kaspo .typing-count';
+const PANELS = '.pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .modal.is-open, dialog[open], [role="dialog"]';
+/**
+ * DOM drawn straight on the desktop: its text, and what has a background of its own. The furniture
+ * panels are frames without a background: their controls, text and 3D views show, nothing between.
+ */
+const ON_DESKTOP = '#pet-care-status, .bird-care-head, .school-crew, #typing-kaspo .typing-count, .pet-furniture';
 /** Set on the root while the window is cut to the drawing: styles make what shows there opaque. */
 const CUT_ATTRIBUTE = 'data-see-through';
 /**
@@ -272,6 +275,8 @@ function readDom(): MaskBox[] {
   for (const root of document.querySelectorAll(ON_DESKTOP)) {
     if (!shown(root)) continue;
     for (const el of [root, ...root.querySelectorAll('*')]) {
+      // A canvas counts by what its frames draw ('vimora:frame'), never as its box.
+      if (el instanceof HTMLCanvasElement) continue;
       const cs = getComputedStyle(el);
       if (cs.visibility === 'visible' && el.getClientRects().length > 0 && opaqueEnough(opacityOf(el) * surfaceAlpha(el, cs))) out.push(...boxesOf(el, cs));
     }

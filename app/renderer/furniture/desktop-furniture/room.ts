@@ -20,6 +20,7 @@ import {
   makeWardrobePanel,
   PREVIEW_HOST_ID,
   TABLE_STAGE_ID,
+  WAITING_ATTRIBUTE,
   type MemberLabel,
 } from './panels';
 import { createDiningPanel, type DiningCare, type DiningDinner, type DiningPanel } from './dining';
@@ -131,6 +132,14 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
     target.addEventListener(type, fn);
     cleanup.push(() => target.removeEventListener(type, fn));
   };
+
+  // ---- placeholders: a 3D stage shows a light placeholder from the start of its view until its first frame
+  const awaitFirstFrame = (host: HTMLElement) => host.setAttribute(WAITING_ATTRIBUTE, '');
+  on(doc, 'vimora:frame', (e) => {
+    const target = e.target instanceof Element ? e.target : null;
+    const host = target?.closest(`[${WAITING_ATTRIBUTE}]`);
+    if (host && panels.some((p) => p.contains(host))) host.removeAttribute(WAITING_ATTRIBUTE);
+  });
 
   // ---- placing
   const winSize = (): Size => ({ width: px(win.innerWidth), height: px(win.innerHeight) });
@@ -341,6 +350,8 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
       fitFurniture(wardrobePanel);
       try {
         if (!closet) {
+          awaitFirstFrame(cabinetStage);
+          awaitFirstFrame(previewHost);
           closet = env.createCabinet(cabinetStage, (item) => wardrobe.equip(item));
           preview = env.createPreview(previewHost);
         }

@@ -1,5 +1,6 @@
 // The table panel's frame: loading the six table scripts and the 3D table view on first use, the tokens
 // that settle openings, closings and loads, resuming the dinner, and the panel's one-second interval.
+import { WAITING_ATTRIBUTE } from './panels';
 
 /** The scripts of the dining table, loaded one after another on the first table update. */
 export const TABLE_SCRIPTS = ['data-table3d', 'data-dish3d', 'dish3d', 'kitchen3d-layout', 'table-layout', 'table3d-view'] as const;
@@ -127,6 +128,8 @@ export function createTableFrame(env: TableEnv): TableFrame {
   const job = async (token: number) => {
     const current = () => loadJob === token && shown();
     let made: TableView | null = null;
+    // A light placeholder until the view's first frame (the furniture frame clears it on that frame).
+    env.stage.setAttribute(WAITING_ATTRIBUTE, '');
     try {
       for (const name of TABLE_SCRIPTS) await env.loadScript(`assets/js/${name}.js`);
       if (!current()) return;
@@ -153,6 +156,7 @@ export function createTableFrame(env: TableEnv): TableFrame {
       resumeDining();
     } catch (err) {
       if (loadJob !== token || !shown()) return;
+      env.stage.removeAttribute(WAITING_ATTRIBUTE);
       if (view) destroyQuietly(view);
       view = null;
       signature = '';
@@ -219,6 +223,7 @@ export function createTableFrame(env: TableEnv): TableFrame {
       const v = view;
       view = null;
       destroyQuietly(v);
+      env.stage.removeAttribute(WAITING_ATTRIBUTE);
       signature = '';
       env.dinner.pauseTimers?.();
       env.dinner.release?.(true);
