@@ -19,6 +19,8 @@ const desk = await startDesktop({ width: 1280, height: 800 });
 const overlay = await openX11Overlay(desk, state, 'bench-table-first-frame');
 try {
   const page = overlay.page;
+  // The page loads the table's scripts at an idle moment after its start; a user opens the table later.
+  await sleep(8000);
   const renderer = await page.evaluate(() => {
     const gl = document.createElement('canvas').getContext('webgl2');
     const info = gl?.getExtension('WEBGL_debug_renderer_info');

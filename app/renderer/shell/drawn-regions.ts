@@ -3,6 +3,7 @@
 // count as their rounded boxes, the text drawn straight on the desktop as its glyphs with their shadow;
 // only what is drawn opaque enough counts (ALPHA_THRESHOLD). The union is pushed as row spans through
 // the layer's binding, only when it changed; nothing runs while nothing is drawn.
+import { CUT_ATTRIBUTE, CUT_OUT_ATTRIBUTE } from '../../shared/see-through';
 import { alphaBits, intersectRows, opaqueEnough, parseTextShadow, roundedBox, rowsPayload, sameRows, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
 
 /** The binding the desktop layer adds to the overlay page. */
@@ -14,13 +15,11 @@ const PANELS = '.pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .
  * panels are frames without a background: their controls, text and 3D views show, nothing between.
  */
 const ON_DESKTOP = '#pet-care-status, .bird-care-head, .school-crew, #typing-kaspo .typing-count, .pet-furniture';
-/** Set on the root while the window is cut to the drawing: styles make what shows there opaque. */
-const CUT_ATTRIBUTE = 'data-see-through';
 /**
  * How long a drawing may take to reach the screen after it was read, ms: until then the region holds
  * only what the drawings before it draw too, so that neither picture shows the window's own colour.
  */
-const PRESENT_MS = 40;
+const PRESENT_MS = 100;
 /** Drawings kept for that, at most. */
 const HISTORY_LIMIT = 8;
 
@@ -270,13 +269,14 @@ function readDom(): MaskBox[] {
   opacities = new Map();
   // A panel is an opaque box: it counts once it is shown (nearly) fully, never while it fades.
   for (const el of document.querySelectorAll(PANELS)) {
-    if (el instanceof HTMLElement && !el.hidden && shown(el) && opaqueEnough(opacityOf(el))) out.push(...boxesOf(el, getComputedStyle(el)));
+    if (el instanceof HTMLElement && !el.hidden && !el.hasAttribute(CUT_OUT_ATTRIBUTE) && shown(el) && opaqueEnough(opacityOf(el))) out.push(...boxesOf(el, getComputedStyle(el)));
   }
   for (const root of document.querySelectorAll(ON_DESKTOP)) {
     if (!shown(root)) continue;
     for (const el of [root, ...root.querySelectorAll('*')]) {
       // A canvas counts by what its frames draw ('vimora:frame'), never as its box.
-      if (el instanceof HTMLCanvasElement) continue;
+      // A surface marked as going no longer counts (what it holds still does).
+      if (el instanceof HTMLCanvasElement || el.hasAttribute(CUT_OUT_ATTRIBUTE)) continue;
       const cs = getComputedStyle(el);
       if (cs.visibility === 'visible' && el.getClientRects().length > 0 && opaqueEnough(opacityOf(el) * surfaceAlpha(el, cs))) out.push(...boxesOf(el, cs));
     }
@@ -355,7 +355,9 @@ document.addEventListener('vimora:frame', (event) => {
   if (!(canvas instanceof HTMLCanvasElement)) return;
   // Read in the task that drew: a WebGL drawing buffer is gone once the frame is shown.
   sources.set(canvas, visible && shown(canvas) ? readCanvas(canvas, (event as CustomEvent<FrameDetail | null>).detail) : []);
-  schedule();
+  // Composed in the task that drew, so that the region leaves with the frame rather than a frame later.
+  if (frame) cancelAnimationFrame(frame);
+  compose();
 });
 
 new MutationObserver(markDom).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -1,6 +1,5 @@
 // The table panel's frame: loading the six table scripts and the 3D table view on first use, the tokens
 // that settle openings, closings and loads, resuming the dinner, and the panel's one-second interval.
-import { WAITING_ATTRIBUTE } from './panels';
 
 /** The scripts of the dining table, loaded one after another on the first table update. */
 export const TABLE_SCRIPTS = ['data-table3d', 'data-dish3d', 'dish3d', 'kitchen3d-layout', 'table-layout', 'table3d-view'] as const;
@@ -61,6 +60,8 @@ export interface TableEnv {
   dinner: DinnerApi;
   content: TableContent;
   loadScript(path: string): Promise<void>;
+  /** Shows the stage's light placeholder until the view's first frame (true), or drops it now (false). */
+  placeholder(on: boolean): void;
   createTable3D(): ((container: HTMLElement, model: unknown, dishes: unknown[], opts: { desktop: boolean }) => Promise<TableView | null>) | undefined;
   tableModel(): unknown;
   activityPaused(): boolean;
@@ -81,6 +82,8 @@ export interface TableFrame {
   beginOpening(): number;
   isCurrentOpening(token: number): boolean;
   update(): Promise<void>;
+  /** Loads the table's scripts ahead of its first opening; a failure is left to that opening to retry. */
+  preload(): Promise<void>;
   resumeDining(): void;
   /** The closing steps of the table panel (the caller hides it first). */
   close(): void;
@@ -129,7 +132,7 @@ export function createTableFrame(env: TableEnv): TableFrame {
     const current = () => loadJob === token && shown();
     let made: TableView | null = null;
     // A light placeholder until the view's first frame (the furniture frame clears it on that frame).
-    env.stage.setAttribute(WAITING_ATTRIBUTE, '');
+    env.placeholder(true);
     try {
       for (const name of TABLE_SCRIPTS) await env.loadScript(`assets/js/${name}.js`);
       if (!current()) return;
@@ -156,7 +159,7 @@ export function createTableFrame(env: TableEnv): TableFrame {
       resumeDining();
     } catch (err) {
       if (loadJob !== token || !shown()) return;
-      env.stage.removeAttribute(WAITING_ATTRIBUTE);
+      env.placeholder(false);
       if (view) destroyQuietly(view);
       view = null;
       signature = '';
@@ -213,6 +216,13 @@ export function createTableFrame(env: TableEnv): TableFrame {
       return signature;
     },
     beginOpening: () => ++openJob,
+    async preload() {
+      try {
+        for (const name of TABLE_SCRIPTS) await env.loadScript(`assets/js/${name}.js`);
+      } catch {
+        // the opening loads what is still missing, and reports a failure there
+      }
+    },
     isCurrentOpening: (token) => token === openJob,
     update,
     resumeDining,
@@ -223,7 +233,7 @@ export function createTableFrame(env: TableEnv): TableFrame {
       const v = view;
       view = null;
       destroyQuietly(v);
-      env.stage.removeAttribute(WAITING_ATTRIBUTE);
+      env.placeholder(false);
       signature = '';
       env.dinner.pauseTimers?.();
       env.dinner.release?.(true);
