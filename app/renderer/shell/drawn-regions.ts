@@ -360,7 +360,22 @@ document.addEventListener('vimora:frame', (event) => {
   compose();
 });
 
-new MutationObserver(markDom).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+/**
+ * Right after a change to the DOM, before the browser paints it: what the change takes away leaves the
+ * region now (a moved tag leaves no trail in the window's colour). What it adds waits for the frame after
+ * the paint: a region that grew before the paint would show the window's own colour there until the
+ * browser paints that part again.
+ */
+function shrinkEarly(): void {
+  if (!pushed) return;
+  const boxes = visible ? [...readDom(), ...[...sources.values()].flat()] : [];
+  push(intersectRows(pushed, unionRows(boxes, innerWidth, innerHeight)));
+}
+
+new MutationObserver(() => {
+  markDom();
+  shrinkEarly();
+}).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
 for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend', 'transitionend']) window.addEventListener(type, markDom, true);
 
 (globalThis as { desktopPet?: { onCommand?(cb: (command: unknown) => void): void } }).desktopPet?.onCommand?.((command) => {

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { RendererPage } from '../../../app/platform/page-renderer';
+import { FRINGE_COLOR } from '../../../app/platform/x11/drawn-regions';
 import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
 import { recordScreen, type Recording } from '../../support/screen-recorder';
 import { until } from '../../support/until';
@@ -15,12 +16,21 @@ const ARTIFACTS = join(import.meta.dirname, '../../../test-artifacts/drawing-fra
 const W = 1280;
 const H = 800;
 const DESKTOP = '#204060';
+/** The overlay window's own colour: it shows where the region holds a pixel the page has not drawn opaque. */
+const FRINGE = '#' + [FRINGE_COLOR.r, FRINGE_COLOR.g, FRINGE_COLOR.b].map((v) => v.toString(16).padStart(2, '0')).join('');
 /**
- * Near-black share of the screen a frame may show: what the birds' and tags' own dark pixels (eyes,
- * outlines) come to. A card drawn half-faded in the window's colour is some 0.5 % of this screen, an
- * undrawn table view over 10 %.
+ * Share of the screen a frame may show in (or near) the window's colour. A card drawn half faded is
+ * some 0.5 % of this screen, the birds' soft shadows together 0.3 %, an undrawn table view over 10 %.
  */
-const MAX_DARK_SHARE = 0.002;
+const MAX_FRINGE_SHARE = 0.0008;
+/**
+ * How much more of the screen than on the quiet desktop before may be near-black: the birds' eyes are,
+ * a half-faded card or a soft shadow in the window's colour comes out darker than it, the card's solid
+ * outline is not.
+ */
+const MAX_DARK_RISE = 0.0004;
+/** The near-black share of the quiet flock, measured before the tests. */
+let quietDark = 0;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 let desk: DesktopHarness;
@@ -41,6 +51,9 @@ before(async () => {
     globalThis.KOV_BIRDS!.desktop.setGrowthLevel(6);
   });
   await sleep(3000);
+  const quiet = recordScreen({ display: desk.display, width: W, height: H, desktop: DESKTOP, scale: 2, fringe: FRINGE });
+  await sleep(3000);
+  quietDark = Math.max(...(await quiet.stop()).frames.map((f) => f.darkShare));
 });
 
 after(async () => {
@@ -89,20 +102,21 @@ async function openSchool(times: number): Promise<void> {
 
 /** Records while `act` runs, saves the worst frames and fails on any frame with a dark blob or box. */
 async function recordWhile(name: string, act: () => Promise<void>): Promise<Recording> {
-  const recorder = recordScreen({ display: desk.display, width: W, height: H, desktop: DESKTOP });
+  const recorder = recordScreen({ display: desk.display, width: W, height: H, desktop: DESKTOP, scale: 2, fringe: FRINGE });
   let recording: Recording;
   try {
     await act();
   } finally {
     recording = await recorder.stop();
   }
-  const bad = recording.bad({ maxOtherShare: 1, maxDarkShare: MAX_DARK_SHARE, maxMagenta: 0 });
-  const saved = recording.save(join(ARTIFACTS, name), bad.length ? [...bad].sort((a, b) => b.darkShare - a.darkShare).slice(0, 4) : undefined);
-  const worst = Math.max(...recording.frames.map((f) => f.darkShare));
+  const bad = recording.bad({ maxOtherShare: 1, maxFringeShare: MAX_FRINGE_SHARE, maxDarkShare: quietDark + MAX_DARK_RISE, maxMagenta: 0 });
+  const saved = recording.save(join(ARTIFACTS, name), bad.length ? [...bad].sort((a, b) => b.fringeShare - a.fringeShare).slice(0, 4) : undefined);
+  const worst = Math.max(...recording.frames.map((f) => f.fringeShare));
+  const darkest = Math.max(...recording.frames.map((f) => f.darkShare));
   assert.equal(
     bad.length,
     0,
-    `${name}: ${bad.length} of ${recording.frames.length} frames show dark areas (worst ${(worst * 100).toFixed(2)} % of the screen; pictures: ${saved.join(', ')})`,
+    `${name}: ${bad.length} of ${recording.frames.length} frames show the window's own colour or dark areas (worst ${(worst * 100).toFixed(3)} % in that colour, ${(darkest * 100).toFixed(3)} % near-black against ${(quietDark * 100).toFixed(3)} % quiet; pictures: ${saved.join(', ')})`,
   );
   return recording;
 }

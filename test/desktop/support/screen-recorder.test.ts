@@ -75,4 +75,9 @@ test('near-black counts everywhere, allowed boxes included: a dark box on the sc
   for (let p = 0; p < w * h; p++) rgb.set(p < 10 ? [34, 34, 38] : [0x20, 0x40, 0x60], p * 3);
   const verdict = judgeFrame(0, rgb, [0x20, 0x40, 0x60], new Uint8Array(w * h));
   assert.equal(verdict.darkShare, 0.1);
+  assert.equal(verdict.fringeShare, 0, 'no window colour given');
+  // The same box is the window's own colour; black eyes are near-black but not that colour.
+  rgb.set([0, 0, 0], 20 * 3);
+  const keyed = judgeFrame(0, rgb, [0x20, 0x40, 0x60], new Uint8Array(w * h), [34, 34, 38]);
+  assert.deepEqual([keyed.darkShare, keyed.fringeShare], [0.11, 0.1]);
 });
