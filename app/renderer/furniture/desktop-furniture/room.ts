@@ -221,6 +221,13 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
     panel: tablePanel,
     stage: tableStage,
     placeholder: (on) => (on ? awaitFirstFrame(tableStage) : dropPlaceholder(tableStage)),
+    warmHost: () => {
+      const host = doc.createElement('div');
+      host.setAttribute('aria-hidden', 'true');
+      host.style.cssText = 'position:fixed;left:-20000px;top:0;width:584px;height:348px;visibility:hidden;pointer-events:none';
+      doc.body.append(host);
+      return host;
+    },
     dinner: env.dinner,
     content: tableContent,
     loadScript: env.loadScript,

@@ -62,6 +62,8 @@ export interface TableEnv {
   loadScript(path: string): Promise<void>;
   /** Shows the stage's light placeholder until the view's first frame (true), or drops it now (false). */
   placeholder(on: boolean): void;
+  /** A connected container out of sight, the stage's size, for a view built ahead of the first opening. */
+  warmHost?(): HTMLElement | null;
   createTable3D(): ((container: HTMLElement, model: unknown, dishes: unknown[], opts: { desktop: boolean }) => Promise<TableView | null>) | undefined;
   tableModel(): unknown;
   activityPaused(): boolean;
@@ -221,6 +223,19 @@ export function createTableFrame(env: TableEnv): TableFrame {
         for (const name of TABLE_SCRIPTS) await env.loadScript(`assets/js/${name}.js`);
       } catch {
         // the opening loads what is still missing, and reports a failure there
+        return;
+      }
+      // One view built out of sight and dropped: the browser keeps the table's compiled shaders, so
+      // the first opening draws as soon as later ones do.
+      const factory = env.createTable3D();
+      const host = env.warmHost?.();
+      if (typeof factory !== 'function' || !host || view || load) return;
+      try {
+        destroyQuietly(await factory(host, env.tableModel(), dishes(), { desktop: true }));
+      } catch {
+        // a warm-up that fails leaves the opening to report its own failure
+      } finally {
+        host.remove();
       }
     },
     isCurrentOpening: (token) => token === openJob,
