@@ -25,10 +25,10 @@ const FRINGE = '#' + [FRINGE_COLOR.r, FRINGE_COLOR.g, FRINGE_COLOR.b].map((v) =>
 const MAX_FRINGE_SHARE = 0.0008;
 /**
  * How much more of the screen than on the quiet desktop before may be near-black: the birds' eyes are,
- * a half-faded card or a soft shadow in the window's colour comes out darker than it, the card's solid
- * outline is not.
+ * and the card's outlined letters add up to some 0.04 %; a card drawn half faded in the window's colour
+ * or a soft shadow there comes out darker and larger.
  */
-const MAX_DARK_RISE = 0.0004;
+const MAX_DARK_RISE = 0.0008;
 /** The near-black share of the quiet flock, measured before the tests. */
 let quietDark = 0;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
