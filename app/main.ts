@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import packageInfo from '../package.json';
 import { createChannelHub } from './host/channel-hub';
+import { WEBGL_UNAVAILABLE_ERROR } from './host/error-report';
 import { createHelpWindows, type HelpWindows } from './host/help-window';
 import { createHost, type Host } from './host/host';
 import { menuHostFor, NO_LOGIN_START } from './host/menu-host';
@@ -114,6 +115,7 @@ const host: Host = createHost({
       probeWebgl: true,
       softwareCores: SOFTWARE_CORES,
       log: (line) => host.log(line),
+      onWebglUnavailable: () => host.reportError(WEBGL_UNAVAILABLE_ERROR),
       onError: (error) => host.log('页面渲染器错误：' + String(error)),
     });
     hints?.usePageRenderer?.(renderer);

@@ -10,6 +10,9 @@ export const MAX_WAITING_ERRORS = 5;
 export const ERROR_DROPPED_LOG = '错误提示框排队已满，较早的一条未显示';
 /** The closing box after texts were dropped from a full queue. */
 export const droppedErrorsText = (count: number) => `另有 ${count} 条错误未显示，详见 desktop.log`;
+/** The box shown when the browser gave no WebGL on the machine's GL nor in software: the birds cannot be drawn. */
+export const WEBGL_UNAVAILABLE_ERROR =
+  '这台电脑上的浏览器无法启动 WebGL（已尝试显卡和软件渲染），桌宠的 3D 画面无法显示。请更新显卡驱动或检查显示设置后，重新启动 Vimora。';
 
 export interface ErrorReporterOptions {
   log: (message: string) => void;

@@ -1,5 +1,5 @@
 // Records an X display at a fixed frame rate (ffmpeg x11grab, scaled down) while a desktop test acts,
-// and judges each frame against a solid desktop colour: flashes, probe colours and light boxes.
+// and judges each frame against a solid desktop colour: flashes, probe colours, light and dark boxes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +22,13 @@ export interface FrameVerdict {
   magenta: number;
   /** Share of the screen (outside the allowed boxes) that is near-white. */
   lightShare: number;
+  /**
+   * Share of the whole screen, allowed boxes included, that is near-black: what a half-transparent
+   * drawing or an undrawn view shows in a window without a compositor (a dark blob, a black box).
+   */
+  darkShare: number;
+  /** Share of the whole screen in the given window colour (RecordOptions.fringe), 0 without one. */
+  fringeShare: number;
 }
 
 export interface Recording {
@@ -40,6 +47,10 @@ export interface FrameLimits {
   maxLightShare?: number;
   /** Most magenta pixels per scaled frame; default 0. */
   maxMagenta?: number;
+  /** Most near-black share of the whole screen (0–1); default: no limit. */
+  maxDarkShare?: number;
+  /** Most share of the whole screen in the window colour (0–1); default: no limit. */
+  maxFringeShare?: number;
 }
 
 export interface RecordOptions {
@@ -55,6 +66,11 @@ export interface RecordOptions {
   scale?: number;
   /** Boxes where content is expected (an xterm, a panel being opened on purpose). */
   allowed?: readonly ScreenBox[];
+  /**
+   * The overlay window's own colour, '#rrggbb': where the window shows it (or a faint drawing blended
+   * into it), the page drew nothing opaque there; counted everywhere within FRINGE_TOLERANCE a channel.
+   */
+  fringe?: string;
 }
 
 export interface ScreenRecorder {
@@ -68,22 +84,33 @@ function parseColour(hex: string): [number, number, number] {
   return [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)];
 }
 
+/** Every channel below this counts as near-black. */
+export const DARK_LEVEL = 48;
+
+/** How far a channel may be from the window colour and still count as it. */
+export const FRINGE_TOLERANCE = 8;
+
 /** Judges one scaled RGB frame; `mask` marks pixels inside an allowed box. */
 export function judgeFrame(
   index: number,
   rgb: Uint8Array,
   desktop: readonly [number, number, number],
   mask: Uint8Array,
+  fringe: readonly [number, number, number] | null = null,
 ): FrameVerdict {
   let other = 0;
   let light = 0;
   let magenta = 0;
+  let dark = 0;
+  let inFringe = 0;
   let counted = 0;
   for (let p = 0, i = 0; p < mask.length; p++, i += 3) {
     const r = rgb[i];
     const g = rgb[i + 1];
     const b = rgb[i + 2];
     if (r > 200 && g < 70 && b > 200) magenta++;
+    if (r < DARK_LEVEL && g < DARK_LEVEL && b < DARK_LEVEL) dark++;
+    if (fringe && Math.abs(r - fringe[0]) <= FRINGE_TOLERANCE && Math.abs(g - fringe[1]) <= FRINGE_TOLERANCE && Math.abs(b - fringe[2]) <= FRINGE_TOLERANCE) inFringe++;
     if (mask[p]) continue;
     counted++;
     if (Math.abs(r - desktop[0]) + Math.abs(g - desktop[1]) + Math.abs(b - desktop[2]) > 24) {
@@ -92,7 +119,7 @@ export function judgeFrame(
     }
   }
   const total = Math.max(1, counted);
-  return { index, otherShare: other / total, magenta, lightShare: light / total };
+  return { index, otherShare: other / total, magenta, lightShare: light / total, darkShare: dark / Math.max(1, mask.length), fringeShare: inFringe / Math.max(1, mask.length) };
 }
 
 /** Starts recording the display; frames are judged as they arrive, so memory stays bounded. */
@@ -103,6 +130,7 @@ export function recordScreen(options: RecordOptions): ScreenRecorder {
   const h = Math.floor(options.height / scale);
   const frameBytes = w * h * 3;
   const desktop = parseColour(options.desktop);
+  const fringe = options.fringe ? parseColour(options.fringe) : null;
   const mask = new Uint8Array(w * h);
   for (const box of options.allowed ?? []) {
     const x0 = Math.max(0, Math.floor(box.x / scale));
@@ -115,7 +143,7 @@ export function recordScreen(options: RecordOptions): ScreenRecorder {
   // The worst few frames' pixels are kept for pictures; the rest are dropped once judged.
   const kept = new Map<number, Buffer>();
   const KEEP = 6;
-  const worstScore = (v: FrameVerdict) => v.otherShare + v.lightShare + (v.magenta > 0 ? 1 : 0);
+  const worstScore = (v: FrameVerdict) => v.otherShare + v.lightShare + 10 * v.darkShare + 1000 * v.fringeShare + (v.magenta > 0 ? 1 : 0);
   let pending: Buffer = Buffer.alloc(0);
   const child: ChildProcess = spawn(
     'ffmpeg',
@@ -132,7 +160,7 @@ export function recordScreen(options: RecordOptions): ScreenRecorder {
     while (pending.length >= frameBytes) {
       const frame = Buffer.from(pending.subarray(0, frameBytes));
       pending = pending.subarray(frameBytes);
-      const verdict = judgeFrame(frames.length, frame, desktop, mask);
+      const verdict = judgeFrame(frames.length, frame, desktop, mask, fringe);
       frames.push(verdict);
       kept.set(verdict.index, frame);
       if (kept.size > KEEP) {
@@ -164,6 +192,8 @@ export function recordScreen(options: RecordOptions): ScreenRecorder {
         (f) =>
           f.otherShare > limits.maxOtherShare ||
           (limits.maxLightShare !== undefined && f.lightShare > limits.maxLightShare) ||
+          (limits.maxDarkShare !== undefined && f.darkShare > limits.maxDarkShare) ||
+          (limits.maxFringeShare !== undefined && f.fringeShare > limits.maxFringeShare) ||
           f.magenta > (limits.maxMagenta ?? 0),
       );
     },

@@ -12,6 +12,7 @@ import { prepareProfile } from './profile-prefs';
 import { allowedCpus, bindToCpus, browserProcesses, chooseCpus } from './cpu-bound';
 import { browserEnv, webglSwitches } from './gpu-switches';
 import { createChromiumPage, type ChromiumPage, type PageCall } from './renderer-page';
+import { waitForWebgl } from './webgl-probe';
 
 /** How long the renderer's close waits for its pages before it closes the browser anyway, ms. */
 const PAGES_CLOSE_LIMIT_MS = 250;
@@ -36,6 +37,8 @@ export interface ChromiumRendererOptions {
   probeWebgl?: boolean;
   /** With WebGL on a CPU rasteriser the browser is bound to this many CPUs (needs probeWebgl). */
   softwareCores?: number;
+  /** Called once when WebGL gave no context on the machine's GL nor on SwiftShader (needs probeWebgl). */
+  onWebglUnavailable?: () => void;
   /** One line per renderer choice (the probed renderer, the fallback, the CPU binding). */
   log?: (line: string) => void;
   /** Default switches of the launcher to leave out (a headful window drops --enable-automation and its infobar). */
@@ -115,6 +118,7 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   let openerCrashed = false;
   /** WebGL could not start once: later launches of this renderer go to SwiftShader at once. */
   let fellBack = false;
+  let unavailableTold = false;
   const log = (line: string) => {
     try {
       options.log?.(line);
@@ -225,10 +229,16 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     return ctx;
   }
 
-  /** The renderer of a started browser, asked in its first page (opened for the purpose when there is none). */
+  /**
+   * The renderer of a started browser, asked in its first page (opened for the purpose when there is
+   * none); asked again while its GPU process may still be starting.
+   */
   async function probe(ctx: BrowserContext): Promise<WebglProbe> {
     const page = ctx.pages()[0] ?? (await ctx.newPage());
-    return page.evaluate<WebglProbe>(WEBGL_PROBE).catch(() => null);
+    return waitForWebgl({
+      ask: () => page.evaluate<WebglProbe>(WEBGL_PROBE),
+      onWaiting: () => log('WebGL 尚未就绪，等待 GPU 进程启动'),
+    });
   }
 
   /** Starts the browser; with the probe, falls back to SwiftShader once and binds a software renderer to its CPUs. */
@@ -244,6 +254,10 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       renderer = await probe(ctx);
     }
     log(`WebGL 渲染器：${renderer ?? '无（WebGL 不可用）'}`);
+    if (renderer === null && !unavailableTold) {
+      unavailableTold = true;
+      options.onWebglUnavailable?.();
+    }
     const cores = options.softwareCores;
     if (renderer !== null && isSoftwareRenderer(renderer) && cores !== undefined && cores > 0) {
       const cpus = chooseCpus(allowedCpus(), cores);

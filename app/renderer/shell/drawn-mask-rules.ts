@@ -11,8 +11,17 @@ export interface MaskBox {
   bits: Uint8Array;
 }
 
-/** Alpha at or above this (of 255) counts as drawn: fainter edge pixels show the desktop instead. */
-export const ALPHA_THRESHOLD = 24;
+/**
+ * The one rule for what the cut region takes: a pixel drawn at least this opaque (of 255, 90 %). Without
+ * a compositor a pixel inside the region shows the window's own colour, unblended, so a fainter one (a
+ * fade's early frames, a soft shadow, a glyph's anti-aliased rim) is left out and the desktop shows there.
+ */
+export const ALPHA_THRESHOLD = 229;
+
+/** The same rule for a DOM surface: its opacity (with its ancestors') times its colour's alpha. */
+export function opaqueEnough(alpha: number): boolean {
+  return Number.isFinite(alpha) && alpha * 255 >= ALPHA_THRESHOLD;
+}
 
 /**
  * The coverage of RGBA pixels (`w`×`h`, 4 bytes each) by their alpha. `bottomUp` reads rows as
@@ -26,29 +35,6 @@ export function alphaBits(data: ArrayLike<number>, w: number, h: number, bottomU
     for (let x = 0; x < w; x++) if (data[src + x * 4] >= threshold) bits[dst + x] = 1;
   }
   return bits;
-}
-
-/** The box grown by `r` on each side with every drawn pixel grown into an r-pixel square around it. */
-export function dilate(box: MaskBox, r: number): MaskBox {
-  if (r <= 0) return box;
-  const w = box.w + 2 * r;
-  const h = box.h + 2 * r;
-  // Horizontal pass, then vertical: a square structuring element.
-  const wide = new Uint8Array(w * box.h);
-  for (let y = 0; y < box.h; y++) {
-    for (let x = 0; x < box.w; x++) {
-      if (!box.bits[y * box.w + x]) continue;
-      wide.fill(1, y * w + x, y * w + x + 2 * r + 1);
-    }
-  }
-  const bits = new Uint8Array(w * h);
-  for (let y = 0; y < box.h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (!wide[y * w + x]) continue;
-      for (let dy = 0; dy <= 2 * r; dy++) bits[(y + dy) * w + x] = 1;
-    }
-  }
-  return { x: box.x - r, y: box.y - r, w, h, bits };
 }
 
 export interface Radii {
@@ -182,61 +168,39 @@ export function parseTextShadow(value: string): TextShadow[] {
   return out;
 }
 
-type RowMap = Map<number, number[]>;
-
-function rowMap(rows: readonly number[]): RowMap {
-  const map: RowMap = new Map();
-  for (let i = 0; i < rows.length; ) {
-    const n = rows[i + 1];
-    map.set(rows[i], rows.slice(i + 2, i + 2 + n * 2));
-    i += 2 + n * 2;
-  }
-  return map;
-}
-
-/** Sorted, joined spans of a flat [x0, x1, …] list. */
-function joinSpans(flat: number[]): number[] {
-  const pairs: Array<[number, number]> = [];
-  for (let i = 0; i < flat.length; i += 2) pairs.push([flat[i], flat[i + 1]]);
-  pairs.sort((p, q) => p[0] - q[0]);
+/** The spans of a flat [x0, x1, …] list that lie in both lists (both sorted and apart). */
+function spanAnd(a: readonly number[], b: readonly number[]): number[] {
   const out: number[] = [];
-  for (const [a, z] of pairs) {
-    if (out.length && a <= out[out.length - 1]) out[out.length - 1] = Math.max(out[out.length - 1], z);
-    else out.push(a, z);
+  let i = 0;
+  let k = 0;
+  while (i < a.length && k < b.length) {
+    const lo = Math.max(a[i], b[k]);
+    const hi = Math.min(a[i + 1], b[k + 1]);
+    if (hi > lo) out.push(lo, hi);
+    if (a[i + 1] < b[k + 1]) i += 2;
+    else k += 2;
   }
   return out;
 }
 
-/** The rows grown by `r` pixels every way (a square around each drawn pixel), kept inside the window. */
-export function growRows(rows: readonly number[], r: number, width: number, height: number): number[] {
-  const map = rowMap(rows);
-  const grown: RowMap = new Map();
-  for (const [y, spans] of map) {
-    for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++) {
-      const list = grown.get(yy) ?? [];
-      for (let i = 0; i < spans.length; i += 2) list.push(Math.max(0, spans[i] - r), Math.min(width, spans[i + 1] + r));
-      grown.set(yy, list);
-    }
-  }
+/** The pixels in both row lists (as `unionRows` gives them), in the same form. */
+export function intersectRows(a: readonly number[], b: readonly number[]): number[] {
   const out: number[] = [];
-  for (const y of [...grown.keys()].sort((a, b) => a - b)) {
-    const spans = joinSpans(grown.get(y)!);
-    out.push(y, spans.length / 2, ...spans);
+  let i = 0;
+  let k = 0;
+  while (i < a.length && k < b.length) {
+    const ya = a[i];
+    const yb = b[k];
+    const na = a[i + 1];
+    const nb = b[k + 1];
+    if (ya < yb) i += 2 + 2 * na;
+    else if (yb < ya) k += 2 + 2 * nb;
+    else {
+      const spans = spanAnd(a.slice(i + 2, i + 2 + 2 * na), b.slice(k + 2, k + 2 + 2 * nb));
+      if (spans.length) out.push(ya, spans.length / 2, ...spans);
+      i += 2 + 2 * na;
+      k += 2 + 2 * nb;
+    }
   }
   return out;
-}
-
-/** True when every drawn pixel of `inner` lies inside `outer`. */
-export function rowsCover(outer: readonly number[], inner: readonly number[]): boolean {
-  const map = rowMap(outer);
-  for (const [y, spans] of rowMap(inner)) {
-    const around = map.get(y);
-    if (!around) return false;
-    let k = 0;
-    for (let i = 0; i < spans.length; i += 2) {
-      while (k < around.length && around[k + 1] < spans[i + 1]) k += 2;
-      if (k >= around.length || around[k] > spans[i] || around[k + 1] < spans[i + 1]) return false;
-    }
-  }
-  return true;
 }

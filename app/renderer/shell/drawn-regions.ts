@@ -1,16 +1,27 @@
 // Reports what the overlay page draws, pixel by pixel, to the desktop layer, which cuts its window to
 // it (see-through). Canvases are read back right after a frame they drew ('vimora:frame'), DOM panels
-// count as their rounded boxes, the text drawn straight on the desktop as its glyphs with their shadow.
-// The union is pushed as row spans through the layer's binding, only when it changed; nothing runs
-// while nothing is drawn.
-import { alphaBits, dilate, growRows, parseTextShadow, roundedBox, rowsCover, rowsPayload, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
+// count as their rounded boxes, the text drawn straight on the desktop as its glyphs with their shadow;
+// only what is drawn opaque enough counts (ALPHA_THRESHOLD). The union is pushed as row spans through
+// the layer's binding, only when it changed; nothing runs while nothing is drawn.
+import { CUT_ATTRIBUTE, CUT_OUT_ATTRIBUTE } from '../../shared/see-through';
+import { alphaBits, intersectRows, opaqueEnough, parseTextShadow, roundedBox, rowsPayload, sameRows, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
 
 /** The binding the desktop layer adds to the overlay page. */
 const BINDING = '__vimoraDrawnRegion';
 /** Panels, notices and dialogs: opaque boxes with rounded corners. */
-const PANELS = '.pet-furniture, .pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .modal.is-open, dialog[open], [role="dialog"]';
-/** DOM drawn straight on the desktop: its text, and what has a background of its own. */
-const ON_DESKTOP = '#pet-care-status, .bird-care-head, .school-crew, #typing-kaspo .typing-count';
+const PANELS = '.pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .modal.is-open, dialog[open], [role="dialog"]';
+/**
+ * DOM drawn straight on the desktop: its text, and what has a background of its own. The furniture
+ * panels are frames without a background: their controls, text and 3D views show, nothing between.
+ */
+const ON_DESKTOP = '#pet-care-status, .bird-care-head, .school-crew, #typing-kaspo .typing-count, .pet-furniture';
+/**
+ * How long a drawing may take to reach the screen after it was read, ms: until then the region holds
+ * only what the drawings before it draw too, so that neither picture shows the window's own colour.
+ */
+const PRESENT_MS = 100;
+/** Drawings kept for that, at most. */
+const HISTORY_LIMIT = 8;
 
 interface FrameDetail {
   /** Where the frame drew, canvas-local CSS pixels; absent: the whole canvas. */
@@ -31,6 +42,9 @@ let domMasks: MaskBox[] = [];
 let domDirty = true;
 let frame = 0;
 let pushed: number[] | null = null;
+/** The unions of the latest drawings, oldest first, each with the page clock at which it was composed. */
+const history: Array<{ rows: number[]; at: number }> = [];
+let presentTimer = 0;
 const shellGlobals = globalThis as { KOV_PET_VISIBLE?: unknown };
 let visible = shellGlobals.KOV_PET_VISIBLE !== false;
 
@@ -83,6 +97,30 @@ function readCanvas(canvas: HTMLCanvasElement, detail: FrameDetail | null): Mask
   return out;
 }
 
+/** Opacities of the elements seen in one read of the DOM (the element's own times its ancestors'). */
+let opacities = new Map<Element, number>();
+
+function opacityOf(el: Element | null): number {
+  if (!el) return 1;
+  const known = opacities.get(el);
+  if (known !== undefined) return known;
+  const own = parseFloat(getComputedStyle(el).opacity);
+  const value = (Number.isFinite(own) ? own : 1) * opacityOf(el.parentElement);
+  opacities.set(el, value);
+  return value;
+}
+
+/** The alpha of a CSS colour ('rgba(…, 0.5)', 'rgb(…)', 'transparent'). */
+function colourAlpha(c: string): number {
+  if (c === 'transparent') return 0;
+  const m = /^rgba?\(([^)]*)\)$/.exec(c.trim());
+  if (!m) return 1;
+  const parts = m[1].split(/[\s,/]+/).filter(Boolean);
+  if (parts.length < 4) return 1;
+  const a = parts[3].endsWith('%') ? parseFloat(parts[3]) / 100 : parseFloat(parts[3]);
+  return Number.isFinite(a) ? a : 1;
+}
+
 function radiiOf(cs: CSSStyleDeclaration) {
   const n = (v: string) => parseFloat(v) || 0;
   return {
@@ -103,16 +141,16 @@ function boxesOf(el: Element, cs: CSSStyleDeclaration): MaskBox[] {
   return out;
 }
 
-/** Whether an element paints a surface of its own (background, border, picture). */
-function paintsSurface(el: Element, cs: CSSStyleDeclaration): boolean {
-  if (el instanceof HTMLImageElement || el instanceof HTMLCanvasElement) return true;
-  if (el instanceof SVGElement) return false;
-  const transparent = (c: string) => c === 'transparent' || /rgba\(.*,\s*0\)$/.test(c);
-  if (!transparent(cs.backgroundColor) || cs.backgroundImage !== 'none') return true;
-  return ['Top', 'Right', 'Bottom', 'Left'].some((side) => {
-    const width = parseFloat(cs.getPropertyValue(`border-${side.toLowerCase()}-width`)) || 0;
-    return width > 0 && cs.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' && !transparent(cs.getPropertyValue(`border-${side.toLowerCase()}-color`));
-  });
+/** The alpha of the surface an element paints of its own (background, border, picture): 0 for none. */
+function surfaceAlpha(el: Element, cs: CSSStyleDeclaration): number {
+  if (el instanceof HTMLImageElement || el instanceof HTMLCanvasElement) return 1;
+  if (el instanceof SVGElement) return 0;
+  let alpha = cs.backgroundImage !== 'none' ? 1 : colourAlpha(cs.backgroundColor);
+  for (const side of ['top', 'right', 'bottom', 'left']) {
+    const width = parseFloat(cs.getPropertyValue(`border-${side}-width`)) || 0;
+    if (width > 0 && cs.getPropertyValue(`border-${side}-style`) !== 'none') alpha = Math.max(alpha, colourAlpha(cs.getPropertyValue(`border-${side}-color`)));
+  }
+  return alpha;
 }
 
 let glyphCanvas: HTMLCanvasElement | null = null;
@@ -129,7 +167,7 @@ function inkMask(root: Element): MaskBox | null {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const range = document.createRange();
   let reach = 0;
-  const glyphs: Array<{ ch: string; rect: DOMRect; font: string; color: string; shadows: TextShadow[] }> = [];
+  const glyphs: Array<{ ch: string; rect: DOMRect; font: string; color: string; shadows: TextShadow[]; alpha: number }> = [];
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;
@@ -142,6 +180,7 @@ function inkMask(root: Element): MaskBox | null {
     const shadows = parseTextShadow(cs.textShadow);
     for (const sh of shadows) reach = Math.max(reach, Math.ceil(Math.max(Math.abs(sh.dx), Math.abs(sh.dy)) + sh.blur * 1.5));
     const font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    const alpha = opacityOf(parent);
     let i = 0;
     for (const ch of node.data) {
       const at = i;
@@ -151,7 +190,7 @@ function inkMask(root: Element): MaskBox | null {
       range.setEnd(node, at + ch.length);
       const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
       if (!rect) continue;
-      glyphs.push({ ch, rect, font, color: cs.color, shadows });
+      glyphs.push({ ch, rect, font, color: cs.color, shadows, alpha });
       left = Math.min(left, rect.left);
       top = Math.min(top, rect.top);
       right = Math.max(right, rect.right);
@@ -191,6 +230,7 @@ function inkMask(root: Element): MaskBox | null {
     const scale = natural > 0 ? g.rect.height / natural : 1;
     ctx.setTransform(scale, 0, 0, scale, g.rect.left - x, g.rect.top - y);
     ctx.fillStyle = g.color;
+    ctx.globalAlpha = g.alpha;
     // Each shadow as the page draws it; canvas shadows ignore the transform, so they are scaled here.
     for (const sh of g.shadows) {
       ctx.shadowColor = sh.color;
@@ -206,6 +246,7 @@ function inkMask(root: Element): MaskBox | null {
     const d = path.getAttribute('d');
     if (!d) continue;
     ctx.setTransform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.e - x, matrix.f - y);
+    ctx.globalAlpha = opacityOf(path);
     const shape = new Path2D(d);
     if (cs.fill !== 'none') {
       ctx.fillStyle = cs.fill;
@@ -219,21 +260,25 @@ function inkMask(root: Element): MaskBox | null {
       ctx.stroke(shape);
     }
   }
-  const bits = alphaBits(ctx.getImageData(0, 0, w, h).data, w, h);
-  // One pixel more: the anti-aliased rim of what the page draws stays inside.
-  return dilate({ x, y, w, h, bits }, 1);
+  ctx.globalAlpha = 1;
+  return { x, y, w, h, bits: alphaBits(ctx.getImageData(0, 0, w, h).data, w, h) };
 }
 
 function readDom(): MaskBox[] {
   const out: MaskBox[] = [];
+  opacities = new Map();
+  // A panel is an opaque box: it counts once it is shown (nearly) fully, never while it fades.
   for (const el of document.querySelectorAll(PANELS)) {
-    if (el instanceof HTMLElement && !el.hidden && shown(el)) out.push(...boxesOf(el, getComputedStyle(el)));
+    if (el instanceof HTMLElement && !el.hidden && !el.hasAttribute(CUT_OUT_ATTRIBUTE) && shown(el) && opaqueEnough(opacityOf(el))) out.push(...boxesOf(el, getComputedStyle(el)));
   }
   for (const root of document.querySelectorAll(ON_DESKTOP)) {
     if (!shown(root)) continue;
     for (const el of [root, ...root.querySelectorAll('*')]) {
+      // A canvas counts by what its frames draw ('vimora:frame'), never as its box.
+      // A surface marked as going no longer counts (what it holds still does).
+      if (el instanceof HTMLCanvasElement || el.hasAttribute(CUT_OUT_ATTRIBUTE)) continue;
       const cs = getComputedStyle(el);
-      if (cs.visibility === 'visible' && el.getClientRects().length > 0 && paintsSurface(el, cs)) out.push(...boxesOf(el, cs));
+      if (cs.visibility === 'visible' && el.getClientRects().length > 0 && opaqueEnough(opacityOf(el) * surfaceAlpha(el, cs))) out.push(...boxesOf(el, cs));
     }
     const text = inkMask(root);
     if (text) out.push(text);
@@ -250,12 +295,28 @@ function domAnimating(): boolean {
 }
 
 function push(rows: number[]): void {
+  if (pushed && sameRows(pushed, rows)) return;
   const send = (globalThis as Record<string, unknown>)[BINDING];
   if (typeof send !== 'function') return;
   const payload = rowsPayload(innerWidth, innerHeight, rows);
   if (payload === null) return;
   pushed = rows;
   (send as (payload: string) => void)(payload);
+}
+
+/**
+ * Pushes what every drawing that may be on the screen now draws: the latest, and those composed less
+ * than PRESENT_MS ago together with the one before them. Called again when the oldest of them expires.
+ */
+function pushPresent(): void {
+  presentTimer = 0;
+  const now = performance.now();
+  // Drop drawings that a later one has surely replaced on the screen.
+  while (history.length > 1 && now - history[1].at >= PRESENT_MS) history.shift();
+  let rows = history.length ? history[history.length - 1].rows : [];
+  for (let i = history.length - 2; i >= 0; i--) rows = intersectRows(rows, history[i].rows);
+  push(rows);
+  if (history.length > 1) presentTimer = window.setTimeout(pushPresent, Math.max(1, PRESENT_MS - (now - history[1].at)));
 }
 
 function compose(): void {
@@ -272,10 +333,12 @@ function compose(): void {
   }
   const boxes = visible ? [...domMasks, ...[...sources.values()].flat()] : [];
   const rows = unionRows(boxes, innerWidth, innerHeight);
-  // The region holds one pixel more than is drawn, so that a drawing that breathes or shifts by a
-  // pixel sends nothing; it is sent again when something drawn would be cut or the rim grew past 2 px.
-  if (pushed && rowsCover(pushed, rows) && rowsCover(growRows(rows, 2, innerWidth, innerHeight), pushed)) return;
-  push(growRows(rows, 1, innerWidth, innerHeight));
+  const latest = history[history.length - 1];
+  if (latest && sameRows(latest.rows, rows)) return;
+  history.push({ rows, at: performance.now() });
+  if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
+  if (presentTimer) clearTimeout(presentTimer);
+  pushPresent();
 }
 
 function schedule(): void {
@@ -292,10 +355,27 @@ document.addEventListener('vimora:frame', (event) => {
   if (!(canvas instanceof HTMLCanvasElement)) return;
   // Read in the task that drew: a WebGL drawing buffer is gone once the frame is shown.
   sources.set(canvas, visible && shown(canvas) ? readCanvas(canvas, (event as CustomEvent<FrameDetail | null>).detail) : []);
-  schedule();
+  // Composed in the task that drew, so that the region leaves with the frame rather than a frame later.
+  if (frame) cancelAnimationFrame(frame);
+  compose();
 });
 
-new MutationObserver(markDom).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+/**
+ * Right after a change to the DOM, before the browser paints it: what the change takes away leaves the
+ * region now (a moved tag leaves no trail in the window's colour). What it adds waits for the frame after
+ * the paint: a region that grew before the paint would show the window's own colour there until the
+ * browser paints that part again.
+ */
+function shrinkEarly(): void {
+  if (!pushed) return;
+  const boxes = visible ? [...readDom(), ...[...sources.values()].flat()] : [];
+  push(intersectRows(pushed, unionRows(boxes, innerWidth, innerHeight)));
+}
+
+new MutationObserver(() => {
+  markDom();
+  shrinkEarly();
+}).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
 for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend', 'transitionend']) window.addEventListener(type, markDom, true);
 
 (globalThis as { desktopPet?: { onCommand?(cb: (command: unknown) => void): void } }).desktopPet?.onCommand?.((command) => {
@@ -308,7 +388,9 @@ for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend',
 globalThis.VimoraDrawnRegions = Object.freeze({
   resend() {
     pushed = null;
+    history.length = 0;
     markDom();
   },
 });
+document.documentElement.setAttribute(CUT_ATTRIBUTE, 'cut');
 markDom();

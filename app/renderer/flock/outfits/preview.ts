@@ -97,6 +97,7 @@ export function createBirdPreviewWith(stage: HTMLElement, env: PreviewEnv): Bird
 
   const draw = (): void => {
     renderer.render(scene, camera);
+    canvas.dispatchEvent(new Event('vimora:frame', { bubbles: true }));
     drawn++;
   };
   /** Outside the loop the preview draws only when the page may: visible, not paused, stage shown. */

@@ -226,6 +226,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
     setSurfaces(input: unknown): number {
       const list = Array.isArray(input) ? env.perch.normalize(input).filter((x) => x.id !== '@desktop-ground') : [];
       s.desktopSurfaceInput = list;
+      s.desktopSurfaceInputMs = env.now();
       s.desktopSurfaceCache = null;
       return list.length;
     },

@@ -118,6 +118,7 @@ function newState(env: WorldEnv, size: number, level: number): WorldState {
     gatheringSession: null,
     dispersedSeconds: 0,
     desktopSurfaceInput: [],
+    desktopSurfaceInputMs: env.now(),
     desktopSurfaceCache: null,
     desktopSurfaceClock: 0,
     interactionCool: 100,

@@ -8,8 +8,21 @@ import { centerBounds, unitPx, worldToPx } from './geometry';
 import { assignTarget, desktopSurfaceList, freeSurfaceBird, restartSurfaceTravel, surfaceSpot } from './travel';
 import type { BirdRecord, Surface } from './types';
 
-/** Seconds of the perching clock a resting bird waits for a vanished support. */
-export const SUPPORT_GRACE = 3.2;
+/**
+ * Seconds a resting bird waits for a vanished support: long enough to stand through one scan that
+ * missed it (scans come every 1.5 s), short enough that it leaves within 2 s of the scan that lost it.
+ */
+export const SUPPORT_GRACE = 1.7;
+
+/**
+ * Whether the grace for a support missing since `since` is over: it ends when SUPPORT_GRACE seconds of
+ * the surface clock or of the page's clock have passed, whichever comes first. Slow frames step the
+ * simulation by at most a capped step each, so its clock alone would stretch the wait many times over.
+ */
+export function supportGraceOver(since: { surface: number; pageMs: number | null | undefined }, now: { surface: number; pageMs: number }): boolean {
+  if (now.surface - since.surface >= SUPPORT_GRACE) return true;
+  return typeof since.pageMs === 'number' && now.pageMs - since.pageMs >= SUPPORT_GRACE * 1000;
+}
 
 /** Per-step upkeep of a free surface bird's support; anything else is left alone. */
 export function refreshPerch(ctx: WorldContext, b: BirdRecord): void {
@@ -31,13 +44,18 @@ export function refreshSurface(ctx: WorldContext, b: BirdRecord): void {
   if (!support) support = list.find((x) => x.kind !== 'ground' && Math.abs(x.y - feet) <= 3 && x.x1 <= prev.x && prev.x <= x.x2);
   if (!support) {
     if (b.mode === 'rest' && inside(prev.x, prev.y)) {
-      if (anchor.missingSince == null) anchor.missingSince = s.desktopSurfaceClock;
-      if (s.desktopSurfaceClock - anchor.missingSince < SUPPORT_GRACE) return;
+      if (anchor.missingSince == null) {
+        anchor.missingSince = s.desktopSurfaceClock;
+        // On the page's clock the support is missing since the list without it arrived.
+        anchor.missingSinceMs = s.desktopSurfaceInputMs;
+      }
+      if (!supportGraceOver({ surface: anchor.missingSince, pageMs: anchor.missingSinceMs }, { surface: s.desktopSurfaceClock, pageMs: ctx.env.now() })) return;
     }
     restartSurfaceTravel(ctx, b);
     return;
   }
   anchor.missingSince = null;
+  anchor.missingSinceMs = null;
   if (support.id !== anchor.surfaceId) {
     anchor.surfaceId = support.id;
     anchor.fraction = clamp((prev.x - support.x1) / Math.max(1, support.x2 - support.x1), 0, 1);

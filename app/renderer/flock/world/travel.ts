@@ -72,7 +72,7 @@ export function assignTarget(b: BirdRecord, spot: Spot): void {
   b.tz = spot.z;
   b.landing = spot.landing;
   b.perch = spot.perch;
-  b.perchAnchor = spot.anchor ? { ...spot.anchor, missingSince: null } : null;
+  b.perchAnchor = spot.anchor ? { ...spot.anchor, missingSince: null, missingSinceMs: null } : null;
   b.targetAssigned = true;
   if (moved) {
     b.avoidSpot = null;

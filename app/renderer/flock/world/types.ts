@@ -37,6 +37,8 @@ export interface PerchAnchor {
   fraction: number;
   /** Perching-clock time at which the support was last missed, or null while it is listed. */
   missingSince?: number | null;
+  /** The page's clock (ms) at that moment. */
+  missingSinceMs?: number | null;
 }
 
 /** A travel target: body centre in world units. */
@@ -297,6 +299,8 @@ export interface WorldState {
   gatheringSession: GatheringSession | null;
   dispersedSeconds: number;
   desktopSurfaceInput: Surface[];
+  /** The page's clock (ms) when that list arrived: a support it lacks has been missing since then. */
+  desktopSurfaceInputMs: number;
   desktopSurfaceCache: { size: number; unit: number; bounds: PxRect; list: Surface[] } | null;
   desktopSurfaceClock: number;
   // Program state: the programs themselves belong to later modules; the flags gate this one.

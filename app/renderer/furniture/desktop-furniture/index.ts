@@ -160,7 +160,22 @@ const room = createPetRoom(env);
 // The page-wide object carries the frame's operations only; the panels live as long as the page.
 const members = Object.getOwnPropertyDescriptors(room) as Record<string, PropertyDescriptor>;
 delete members.dispose;
+delete members.preloadTable;
 globalThis.PetRoom = Object.freeze(Object.defineProperties({}, members)) as PetRoomApi;
+
+// The table's scripts load at an idle moment after the birds are up, so that its first opening builds
+// the view at once instead of loading them first.
+const TABLE_PRELOAD_DELAY_MS = 4000;
+document.addEventListener(
+  'birds:ready',
+  () =>
+    window.setTimeout(() => {
+      const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+      if (idle) idle(() => void room.preloadTable(), { timeout: 10_000 });
+      else void room.preloadTable();
+    }, TABLE_PRELOAD_DELAY_MS),
+  { once: true },
+);
 
 // The closet's operations and tables, page-wide: the saved map and the catalog are read at each call.
 globalThis.famClosetKey = () => env.outfitKey();

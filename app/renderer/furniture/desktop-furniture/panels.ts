@@ -7,6 +7,8 @@ export const WARDROBE_PANEL_ID = 'desktop-wardrobe';
 export const TABLE_STAGE_ID = 'desktop-table-stage';
 export const CABINET_STAGE_ID = 'desktop-wardrobe-stage';
 export const PREVIEW_HOST_ID = 'desktop-outfit-preview';
+/** Marks a 3D stage whose view has not drawn its first frame yet (styled as a light placeholder). */
+export const WAITING_ATTRIBUTE = 'data-waiting';
 
 export interface MemberLabel {
   id: string;

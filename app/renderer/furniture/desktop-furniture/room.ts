@@ -20,8 +20,10 @@ import {
   makeWardrobePanel,
   PREVIEW_HOST_ID,
   TABLE_STAGE_ID,
+  WAITING_ATTRIBUTE,
   type MemberLabel,
 } from './panels';
+import { CUT_OUT_ATTRIBUTE, CUT_OUT_MS } from '../../../shared/see-through';
 import { createDiningPanel, type DiningCare, type DiningDinner, type DiningPanel } from './dining';
 import { createTableFrame, type DinnerApi, type TableContent, type TableView } from './table';
 import { createWardrobePanel, type WardrobeMember } from './wardrobe';
@@ -97,6 +99,8 @@ export interface PetRoomApi {
 }
 
 export interface PetRoomHandle extends PetRoomApi {
+  /** Loads the table's scripts before the table is first asked for (idle time after the start). */
+  preloadTable(): Promise<void>;
   /** Removes the frame's page listeners and its panels; for tests and page unload. */
   dispose(): void;
 }
@@ -131,6 +135,34 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
     target.addEventListener(type, fn);
     cleanup.push(() => target.removeEventListener(type, fn));
   };
+
+  // ---- placeholders: a 3D stage shows a light placeholder from the start of its view until its first
+  // frame; then the placeholder leaves the cut region first and the page a moment later.
+  const leaving = new Map<Element, number>();
+  const dropPlaceholder = (host: Element) => {
+    win.clearTimeout(leaving.get(host));
+    leaving.delete(host);
+    host.removeAttribute(WAITING_ATTRIBUTE);
+    host.removeAttribute(CUT_OUT_ATTRIBUTE);
+  };
+  const awaitFirstFrame = (host: HTMLElement) => {
+    dropPlaceholder(host);
+    host.setAttribute(WAITING_ATTRIBUTE, '');
+  };
+  on(doc, 'vimora:frame', (e) => {
+    const target = e.target instanceof Element ? e.target : null;
+    const host = target?.closest(`[${WAITING_ATTRIBUTE}]`);
+    if (!host || leaving.has(host) || !panels.some((p) => p.contains(host))) return;
+    host.setAttribute(CUT_OUT_ATTRIBUTE, '');
+    leaving.set(
+      host,
+      win.setTimeout(() => dropPlaceholder(host), CUT_OUT_MS),
+    );
+  });
+  cleanup.push(() => {
+    for (const timer of leaving.values()) win.clearTimeout(timer);
+    leaving.clear();
+  });
 
   // ---- placing
   const winSize = (): Size => ({ width: px(win.innerWidth), height: px(win.innerHeight) });
@@ -188,6 +220,14 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
   const tableFrame = createTableFrame({
     panel: tablePanel,
     stage: tableStage,
+    placeholder: (on) => (on ? awaitFirstFrame(tableStage) : dropPlaceholder(tableStage)),
+    warmHost: () => {
+      const host = doc.createElement('div');
+      host.setAttribute('aria-hidden', 'true');
+      host.style.cssText = 'position:fixed;left:-20000px;top:0;width:584px;height:348px;visibility:hidden;pointer-events:none';
+      doc.body.append(host);
+      return host;
+    },
     dinner: env.dinner,
     content: tableContent,
     loadScript: env.loadScript,
@@ -317,6 +357,7 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
   };
 
   const room: PetRoomHandle = {
+    preloadTable: () => tableFrame.preload(),
     async open(which) {
       if (which === 'table' || which === 'dinner') {
         const token = tableFrame.beginOpening();
@@ -341,6 +382,8 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
       fitFurniture(wardrobePanel);
       try {
         if (!closet) {
+          awaitFirstFrame(cabinetStage);
+          awaitFirstFrame(previewHost);
           closet = env.createCabinet(cabinetStage, (item) => wardrobe.equip(item));
           preview = env.createPreview(previewHost);
         }

@@ -60,6 +60,10 @@ export interface TableEnv {
   dinner: DinnerApi;
   content: TableContent;
   loadScript(path: string): Promise<void>;
+  /** Shows the stage's light placeholder until the view's first frame (true), or drops it now (false). */
+  placeholder(on: boolean): void;
+  /** A connected container out of sight, the stage's size, for a view built ahead of the first opening. */
+  warmHost?(): HTMLElement | null;
   createTable3D(): ((container: HTMLElement, model: unknown, dishes: unknown[], opts: { desktop: boolean }) => Promise<TableView | null>) | undefined;
   tableModel(): unknown;
   activityPaused(): boolean;
@@ -80,6 +84,8 @@ export interface TableFrame {
   beginOpening(): number;
   isCurrentOpening(token: number): boolean;
   update(): Promise<void>;
+  /** Loads the table's scripts ahead of its first opening; a failure is left to that opening to retry. */
+  preload(): Promise<void>;
   resumeDining(): void;
   /** The closing steps of the table panel (the caller hides it first). */
   close(): void;
@@ -127,6 +133,8 @@ export function createTableFrame(env: TableEnv): TableFrame {
   const job = async (token: number) => {
     const current = () => loadJob === token && shown();
     let made: TableView | null = null;
+    // A light placeholder until the view's first frame (the furniture frame clears it on that frame).
+    env.placeholder(true);
     try {
       for (const name of TABLE_SCRIPTS) await env.loadScript(`assets/js/${name}.js`);
       if (!current()) return;
@@ -153,6 +161,7 @@ export function createTableFrame(env: TableEnv): TableFrame {
       resumeDining();
     } catch (err) {
       if (loadJob !== token || !shown()) return;
+      env.placeholder(false);
       if (view) destroyQuietly(view);
       view = null;
       signature = '';
@@ -209,6 +218,26 @@ export function createTableFrame(env: TableEnv): TableFrame {
       return signature;
     },
     beginOpening: () => ++openJob,
+    async preload() {
+      try {
+        for (const name of TABLE_SCRIPTS) await env.loadScript(`assets/js/${name}.js`);
+      } catch {
+        // the opening loads what is still missing, and reports a failure there
+        return;
+      }
+      // One view built out of sight and dropped: the browser keeps the table's compiled shaders, so
+      // the first opening draws as soon as later ones do.
+      const factory = env.createTable3D();
+      const host = env.warmHost?.();
+      if (typeof factory !== 'function' || !host || view || load) return;
+      try {
+        destroyQuietly(await factory(host, env.tableModel(), dishes(), { desktop: true }));
+      } catch {
+        // a warm-up that fails leaves the opening to report its own failure
+      } finally {
+        host.remove();
+      }
+    },
     isCurrentOpening: (token) => token === openJob,
     update,
     resumeDining,
@@ -219,6 +248,7 @@ export function createTableFrame(env: TableEnv): TableFrame {
       const v = view;
       view = null;
       destroyQuietly(v);
+      env.placeholder(false);
       signature = '';
       env.dinner.pauseTimers?.();
       env.dinner.release?.(true);

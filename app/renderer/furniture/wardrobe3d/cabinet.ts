@@ -131,6 +131,7 @@ export function createDesktopWardrobeWith(host: HTMLElement, onPick: (item: Shel
       openness += (target - openness) * Math.min(1, EASE_RATE * dt);
       model.setOpenness(openness);
       renderer.render(scene, camera);
+      canvas.dispatchEvent(new Event('vimora:frame', { bubbles: true }));
       dirty = false;
     }
     if (moving()) frame = win.requestAnimationFrame(onFrame);

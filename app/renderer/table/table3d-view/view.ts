@@ -196,6 +196,8 @@ export async function createTable3DWith(
     pose();
     if (warming || !live || doc.hidden) return;
     renderer.render(scene, camera);
+    // The desktop layer reads what the frame drew (the table shows, its empty canvas does not).
+    canvas.dispatchEvent(new Event('vimora:frame', { bubbles: true }));
     notify();
   };
 

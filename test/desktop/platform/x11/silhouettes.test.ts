@@ -1,5 +1,5 @@
 // On Xvfb + openbox over a solid desktop colour: the overlay window is cut to what the page draws,
-// pixel by pixel. The page's own background shows at most a 2-pixel rim around what is drawn; where a
+// pixel by pixel. The page's own background shows nowhere farther than 2 px from what is drawn; where a
 // pet's old box holds no drawing, the desktop shows; the hover card's text reads on dark and light.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -101,10 +101,10 @@ const near = (a: number[], b: number[], tolerance: number) => a.every((v, k) => 
 
 /**
  * Where `shot` shows a part of the region the browser has not painted yet: the X server fills what a
- * grown region uncovers with the window's own background until the browser draws it again. The edge
- * of a painted region is the page's background (or a faint rim blended into it) nearly everywhere, as
- * the region holds a pixel more than is drawn; an unpainted one is one flat colour. The first box of
- * `boxes` whose region edge shows (almost) none of `bg`, or null.
+ * grown region uncovers with the window's own background until the browser draws it again. The region
+ * holds only what is drawn opaque, so a painted one shows the page's background almost nowhere; an
+ * unpainted one is that flat colour. The first box of `boxes` where a good part of the region shows
+ * `bg`, or null.
  */
 function unpaintedIn(shot: Shot, boxes: readonly Box[], bg: number[]): string | null {
   const at = win.getBounds();
@@ -112,18 +112,17 @@ function unpaintedIn(shot: Shot, boxes: readonly Box[], bg: number[]): string | 
   for (const [x, y, w, h] of shot.region) {
     for (let py = Math.max(0, y + at.y); py < Math.min(H, y + at.y + h); py++) inside.fill(1, py * W + Math.max(0, x + at.x), py * W + Math.min(W, x + at.x + w));
   }
-  const out = (x: number, y: number) => x < 0 || y < 0 || x >= W || y >= H || !inside[y * W + x];
   for (const b of boxes) {
-    let edge = 0;
+    let held = 0;
     let background = 0;
     for (let y = Math.max(0, Math.floor(b.top)); y < Math.min(H, Math.ceil(b.bottom)); y++) {
       for (let x = Math.max(0, Math.floor(b.left)); x < Math.min(W, Math.ceil(b.right)); x++) {
-        if (!inside[y * W + x] || !(out(x - 1, y) || out(x + 1, y) || out(x, y - 1) || out(x, y + 1))) continue;
-        edge++;
-        if (near(rgb(shot.pixels, y * W + x), bg, 48)) background++;
+        if (!inside[y * W + x]) continue;
+        held++;
+        if (near(rgb(shot.pixels, y * W + x), bg, 6)) background++;
       }
     }
-    if (edge > 0 && background < edge * 0.1) return `${JSON.stringify(b)} (${background} of ${edge} edge pixels show the page's background)`;
+    if (held > 0 && background > held * 0.3) return `${JSON.stringify(b)} (${background} of ${held} region pixels show the page's background)`;
   }
   return null;
 }

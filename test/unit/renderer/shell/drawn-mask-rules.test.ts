@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ALPHA_THRESHOLD, alphaBits, dilate, growRows, parseTextShadow, rowsCover, roundedBox, sameRows, unionRows, type MaskBox } from '../../../../app/renderer/shell/drawn-mask-rules';
+import { ALPHA_THRESHOLD, alphaBits, intersectRows, opaqueEnough, parseTextShadow, roundedBox, sameRows, unionRows, type MaskBox } from '../../../../app/renderer/shell/drawn-mask-rules';
 
 const box = (x: number, y: number, rows: string[]): MaskBox => ({
   x,
@@ -11,15 +11,15 @@ const box = (x: number, y: number, rows: string[]): MaskBox => ({
 });
 const picture = (b: MaskBox) => Array.from({ length: b.h }, (_, y) => Array.from(b.bits.subarray(y * b.w, (y + 1) * b.w), (v) => (v ? '#' : '.')).join(''));
 
-test('alpha at or above the threshold counts as drawn; WebGL rows are read bottom up', () => {
+test('only what is drawn 90 % opaque or more counts: faint pixels of a fade, a soft shadow or a rim are out', () => {
   const rgba = (alphas: number[]) => Uint8Array.from(alphas.flatMap((a) => [9, 9, 9, a]));
-  assert.deepEqual([...alphaBits(rgba([0, ALPHA_THRESHOLD - 1, ALPHA_THRESHOLD, 255]), 4, 1)], [0, 0, 1, 1]);
-  assert.deepEqual([...alphaBits(rgba([255, 0, 0, 0]), 2, 2, true)], [0, 0, 1, 0]);
-});
-
-test('dilation grows every drawn pixel into a square and the box with it', () => {
-  assert.deepEqual(picture(dilate(box(10, 10, ['#..', '...']), 1)), ['###..', '###..', '###..', '.....']);
-  assert.deepEqual({ ...dilate(box(10, 10, ['#']), 2), bits: undefined }, { x: 8, y: 8, w: 5, h: 5, bits: undefined });
+  assert.ok(ALPHA_THRESHOLD > 0.88 * 255 && ALPHA_THRESHOLD < 255);
+  // a soft shadow at 0.5, an anti-aliased rim, a fade at 0.8, then opaque enough
+  assert.deepEqual([...alphaBits(rgba([0, 24, 128, 204, ALPHA_THRESHOLD - 1, ALPHA_THRESHOLD, 255]), 7, 1)], [0, 0, 0, 0, 0, 1, 1]);
+  assert.deepEqual([...alphaBits(rgba([255, 0, 0, 0]), 2, 2, true)], [0, 0, 1, 0], 'WebGL rows are read bottom up');
+  for (const [alpha, counts] of [[1, true], [0.94, true], [0.9, true], [0.86, false], [0.5, false], [0, false], [NaN, false]] as const) {
+    assert.equal(opaqueEnough(alpha), counts, `alpha ${alpha}`);
+  }
 });
 
 test('a rounded box loses its corners, radii too large for it shrink', () => {
@@ -51,13 +51,13 @@ test('a computed text-shadow list is read with its colours, offsets and blurs', 
   assert.deepEqual(parseTextShadow('rgb(1, 2, 3) 2px'), [], 'incomplete');
 });
 
-test('rows grow by a rim inside the window, and cover tells whether a region holds a drawing', () => {
-  assert.deepEqual(growRows([0, 1, 2, 4, 5, 1, 0, 1], 1, 6, 6), [0, 1, 1, 5, 1, 1, 1, 5, 4, 1, 0, 2, 5, 1, 0, 2]);
-  const drawn = [3, 2, 1, 3, 6, 9];
-  assert.equal(rowsCover(growRows(drawn, 1, 20, 20), drawn), true);
-  assert.equal(rowsCover(drawn, growRows(drawn, 1, 20, 20)), false);
-  assert.equal(rowsCover([3, 1, 0, 10], drawn), true, 'one span over both');
-  assert.equal(rowsCover([3, 1, 1, 8], drawn), false, 'the second span sticks out');
-  assert.equal(rowsCover([4, 1, 0, 10], drawn), false, 'another row');
-  assert.equal(rowsCover([], []), true);
+test('the pixels in both row lists: what two drawings in turn both draw', () => {
+  const a = [0, 1, 0, 10, 2, 2, 0, 3, 5, 9, 4, 1, 0, 4];
+  const b = [1, 1, 0, 10, 2, 2, 2, 6, 8, 12, 4, 1, 4, 8];
+  assert.deepEqual(intersectRows(a, b), [2, 3, 2, 3, 5, 6, 8, 9]);
+  assert.deepEqual(intersectRows(a, a), a);
+  assert.deepEqual(intersectRows(a, []), []);
+  // a box moving 3 px right keeps its overlap
+  const at = (x: number) => unionRows([box(x, 5, ['######', '######'])], 40, 40);
+  assert.deepEqual(intersectRows(at(10), at(13)), unionRows([box(13, 5, ['###', '###'])], 40, 40));
 });

@@ -66,8 +66,14 @@ function fakePage() {
     createElement: () => {
       const canvas = {
         attrs: {} as Record<string, string>,
+        /** Frames announced to the page's region reader ('vimora:frame'). */
+        announced: 0,
         setAttribute(k: string, v: string) {
           canvas.attrs[k] = v;
+        },
+        dispatchEvent(e: Event) {
+          if (e.type === 'vimora:frame' && e.bubbles) canvas.announced++;
+          return true;
         },
         remove() {
           const i = children.indexOf(canvas);
@@ -173,6 +179,7 @@ test('the canvas is labelled and the frame cap draws at most every 1000/30 ms', 
   assert.equal(preview.state.drawn, 1, '20 ms after the last drawn frame: nothing');
   p.tick(1067);
   assert.equal(preview.state.drawn, 2);
+  assert.equal((p.children[0] as { announced: number }).announced, 2, 'each drawn frame is announced');
   p.gate!.stop();
   assert.equal(p.win.frames.size, 0, 'a stopped gate cancels the pending frame');
   preview.dispose();

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { centerBounds, worldToPx } from '../../../../../app/renderer/flock/world/geometry';
+import { SUPPORT_GRACE } from '../../../../../app/renderer/flock/world/perching';
 import { makeWorld, MEMBER_IDS } from './harness';
 
 test('setSurfaces keeps valid supports, never the floor id, and anything else clears them', async () => {
@@ -187,7 +188,7 @@ test('play refuses a program that is not built; save reports the store', async (
   assert.equal(d.cancelDrag(), false);
 });
 
-test('birds on a detected line wait 3.2 s when it vanishes, then leave it for the floor', async () => {
+test('birds on a detected line wait out the grace when it vanishes, then leave it for the floor', async () => {
   const h = await makeWorld({ seed: 13 });
   const d = h.fw.world.desktop;
   d.setSurfaces([{ id: 'shelf', x1: 100, x2: 1000, y: 300, kind: 'window' }]);
@@ -199,7 +200,7 @@ test('birds on a detected line wait 3.2 s when it vanishes, then leave it for th
   b.wait = 60000; // it would stay a while by itself
   const y = b.y;
   d.setSurfaces(null);
-  h.advance(3);
+  h.advance(SUPPORT_GRACE - 0.2);
   assert.equal(b.mode, 'rest');
   assert.equal(b.y, y);
   assert.equal(b.perchAnchor?.surfaceId, 'shelf');

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { centerBounds } from '../../../../../app/renderer/flock/world/geometry';
+import { SUPPORT_GRACE } from '../../../../../app/renderer/flock/world/perching';
 import type { BirdRecord, Surface } from '../../../../../app/renderer/flock/world/types';
 import { makeWorld, type Harness } from './harness';
 import { park, parkAllApart, px, unit } from './fixtures';
@@ -28,7 +29,7 @@ async function onOneWindow(seed: number) {
   return { h, d, win, b };
 }
 
-test('a resting bird moves with its support, waits 3.2 s for a missing one and re-attaches to a near twin', async () => {
+test('a resting bird moves with its support, waits out the grace for a missing one and re-attaches to a near twin', async () => {
   const { h, d, win, b } = await onOneWindow(2);
   h.advance(0.1);
   assert.deepEqual(px(h, b), { x: 500, y: 420 - 0.82 * unit(h) });
@@ -41,7 +42,7 @@ test('a resting bird moves with its support, waits 3.2 s for a missing one and r
   assert.ok(Math.abs(px(h, b).x - 520) < 1e-6);
   assert.ok(Math.abs(feet(h, b) - 395) < 1e-6);
 
-  // gone for 1.6 s: it stands through the grace
+  // gone for one missed scan (1.5 s apart): it stands through the grace
   d.setSurfaces([]);
   h.advance(1.6);
   assert.equal(b.mode, 'rest');
@@ -60,7 +61,7 @@ test('a resting bird moves with its support, waits 3.2 s for a missing one and r
 test('with every support gone the bird leaves after the grace and ends on the floor line', async () => {
   const { h, d, b } = await onOneWindow(6);
   d.setSurfaces(null);
-  h.advance(3.1);
+  h.advance(SUPPORT_GRACE - 0.1);
   assert.equal(b.mode, 'rest');
   h.advance(0.2);
   assert.notEqual(b.mode, 'rest');
@@ -68,6 +69,21 @@ test('with every support gone the bird leaves after the grace and ends on the fl
   assert.equal(b.mode, 'rest');
   assert.equal(b.perchAnchor?.surfaceId, '@desktop-ground');
   assert.ok(Math.abs(px(h, b).y - centerBounds(h.fw.ctx.s).bottom) < 1e-6);
+});
+
+test('under slow frames the grace runs on the page clock: a closed window is left within 2 s of the scan that lost it', async () => {
+  const { h, d, b } = await onOneWindow(6);
+  h.advance(0.1);
+  d.setSurfaces([]);
+  // Frames 300 ms apart each step the world by a capped 50 ms: 0.6 s of the world's clock in 3.6 s.
+  let leftAfterMs = -1;
+  for (let frame = 1; frame <= 12 && leftAfterMs < 0; frame++) {
+    h.clock.ms += 300;
+    h.advance(0.05);
+    if (b.mode !== 'rest') leftAfterMs = frame * 300;
+  }
+  assert.ok(leftAfterMs > 0 && leftAfterMs <= 2000, `left after ${leftAfterMs} ms of the page clock`);
+  assert.ok(leftAfterMs >= SUPPORT_GRACE * 1000, `stood through the grace first (${leftAfterMs} ms)`);
 });
 
 test('a flying bird whose support vanishes chooses again at once; a shrunken support is left', async () => {

@@ -1,0 +1,79 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { pageHarnessForFile } from '../../support/page-harness';
+
+// The desktop layer's region script in Chromium: what it reports as drawn for DOM that is faded, half
+// transparent, a transparent frame around controls, or marked as going.
+const h = pageHarnessForFile();
+
+/** Stands in for the desktop layer's binding: every pushed report is kept. */
+function binding() {
+  const w = window as unknown as { __pushes: string[]; __vimoraDrawnRegion: (p: string) => void };
+  w.__pushes = [];
+  w.__vimoraDrawnRegion = (payload) => w.__pushes.push(payload);
+}
+
+const BODY = `
+  <style>
+    .pet-furniture { position: fixed; left: 20px; top: 20px; width: 300px; height: 200px; background: transparent; }
+    .pet-furniture button { position: absolute; left: 10px; top: 150px; width: 80px; height: 30px; border: 0; background: #fff; }
+    #toast { position: fixed; left: 400px; top: 20px; width: 120px; height: 40px; background: #fff; }
+    #pet-care-status { position: fixed; left: 400px; top: 120px; width: 200px; height: 40px; }
+    #pet-care-status .care-track { position: absolute; left: 0; top: 10px; width: 200px; height: 10px; }
+  </style>
+  <div class="pet-furniture"><button type="button"></button></div>
+  <div id="toast" class="visible"></div>
+  <div id="pet-care-status"><span class="care-track"></span></div>`;
+
+/** Whether window pixel (x, y) lies in the last pushed region. */
+async function covered(page: Awaited<ReturnType<typeof h.open>>, points: Array<[number, number]>): Promise<boolean[]> {
+  return page.evaluate((pts) => {
+    const pushes = (window as unknown as { __pushes: string[] }).__pushes;
+    const text = atob(pushes[pushes.length - 1] ?? '');
+    const words: number[] = [];
+    for (let i = 0; i + 1 < text.length; i += 2) words.push(text.charCodeAt(i) | (text.charCodeAt(i + 1) << 8));
+    const rows = new Map<number, number[]>();
+    for (let i = 2; i < words.length; ) {
+      const n = words[i + 1];
+      rows.set(words[i], words.slice(i + 2, i + 2 + 2 * n));
+      i += 2 + 2 * n;
+    }
+    return pts.map(([x, y]) => {
+      const spans = rows.get(y) ?? [];
+      for (let k = 0; k < spans.length; k += 2) if (x >= spans[k] && x < spans[k + 1]) return true;
+      return false;
+    });
+  }, points);
+}
+
+/** Applies `change` in the page, then waits for the report to settle (two pushes apart, or a quiet while). */
+async function after(page: Awaited<ReturnType<typeof h.open>>, change: () => void): Promise<void> {
+  await page.evaluate(change);
+  await new Promise((r) => setTimeout(r, 400));
+}
+
+test('only what is drawn opaque counts: a transparent frame gives its controls, a fade and a faint track are left out', async () => {
+  const page = await h.open({ scripts: [binding, 'drawn-regions.js'], body: BODY, width: 800, height: 400 });
+  await after(page, () => undefined);
+  assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-see-through')), 'cut');
+  const BUTTON: [number, number] = [60, 185];
+  const FRAME_EMPTY: [number, number] = [200, 60];
+  // The notice's own styles may place it (centred on its left edge): its middle as laid out.
+  const TOAST = await page.evaluate((): [number, number] => {
+    const r = document.getElementById('toast')!.getBoundingClientRect();
+    return [Math.round(r.left + r.width / 2), Math.round(r.top + r.height / 2)];
+  });
+  const TRACK: [number, number] = [500, 135];
+  const cases: Array<[string, () => void, boolean[]]> = [
+    ['as set up', () => undefined, [true, false, true, false]],
+    ['the notice half faded', () => void ((document.getElementById('toast') as HTMLElement).style.opacity = '0.5'), [true, false, false, false]],
+    ['the notice nearly shown', () => void ((document.getElementById('toast') as HTMLElement).style.opacity = '0.95'), [true, false, true, false]],
+    ['an opaque track', () => void ((document.querySelector('.care-track') as HTMLElement).style.background = '#6f6682'), [true, false, true, true]],
+    ['a track at 22 %', () => void ((document.querySelector('.care-track') as HTMLElement).style.background = 'rgba(255, 255, 255, 0.22)'), [true, false, true, false]],
+    ['the button marked as going', () => void document.querySelector('.pet-furniture button')!.setAttribute('data-cut-out', ''), [false, false, true, false]],
+  ];
+  for (const [what, change, expected] of cases) {
+    await after(page, change);
+    assert.deepEqual(await covered(page, [BUTTON, FRAME_EMPTY, TOAST, TRACK]), expected, what);
+  }
+});
