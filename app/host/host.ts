@@ -93,6 +93,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     },
     saveSettings,
     settingsSaveError: () => keeper.settingsSaveError,
+    takeStartNotice: () => keeper.takeStartNotice(),
     companionSaveAt: () => keeper.companionSaveAt,
     updateMenu,
     reveal: () => overlay.reveal(),

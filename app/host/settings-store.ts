@@ -1,5 +1,5 @@
 // Reads and atomically replaces desktop-settings.json (temporary file, flush, rename), keeping the
-// last valid file as `.bak`. The host's settings keeper is its only caller.
+// last valid file as `.bak` and a refused one as `.damaged`. The host's settings keeper is its only caller.
 import * as fs from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -48,15 +48,33 @@ export interface SettingsStore {
   save(value: unknown): boolean;
 }
 
+/** What a load fell back to after refusing a damaged file. */
+export interface SettingsFallback {
+  /** The values in use: the backup's, or the defaults (an empty record). */
+  using: 'backup' | 'defaults';
+  /** Where a copy of the refused file now lies; null when the copy could not be made. */
+  keptAs: string | null;
+}
+
 export interface SettingsStoreOptions {
   disk?: SettingsDisk;
   /** Called once per failed save; what it throws is ignored. */
   onError?: (error: unknown) => void;
-  /** Called when a file is refused as damaged (too large); what it throws is ignored. */
+  /** Called for each file refused as damaged (unreadable, not a JSON object, too large); what it throws is ignored. */
   onDamaged?: (path: string, reason: string) => void;
+  /** Called once by a load that refused a damaged file, after the copy was kept; what it throws is ignored. */
+  onFallback?: (fallback: SettingsFallback) => void;
 }
 
 const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** A file that is not there is absent, not damaged. */
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+type Reading = { record: SettingsObject } | { damaged: string } | 'missing';
 
 /**
  * Parses settings text; a `__proto__` key at any depth is dropped, so the file can never change a
@@ -79,18 +97,39 @@ export function createSettingsStore(file: string, options: SettingsStoreOptions 
   const tmp = `${file}.tmp`;
   const bak = `${file}.bak`;
   const bakTmp = `${file}.bak.tmp`;
+  const damagedCopy = `${file}.damaged`;
+  /** A damaged backup beside a run on the defaults: the saves of this run leave it as it is. */
+  let holdBackup = false;
 
-  /** The file's record, or null when it is missing, unreadable, not a JSON object or too large. */
-  function readValid(path: string, report = false): SettingsObject | null {
+  /** The file's record, or why it was refused; 'missing' when there is no file. */
+  function read(path: string): Reading {
     try {
-      const tooLarge = (bytes: number) => {
-        if (bytes <= MAX_SETTINGS_BYTES) return false;
-        if (report) quietly(() => onDamaged(path, `${bytes} bytes, over ${MAX_SETTINGS_BYTES}`));
-        return true;
-      };
-      if (disk.size && tooLarge(disk.size(path))) return null;
+      if (disk.size) {
+        const bytes = disk.size(path);
+        if (bytes > MAX_SETTINGS_BYTES) return { damaged: `${bytes} bytes, over ${MAX_SETTINGS_BYTES}` };
+      }
       const text = disk.readText(path);
-      return tooLarge(utf8Bytes(text)) ? null : parseSettingsText(text);
+      const bytes = utf8Bytes(text);
+      if (bytes > MAX_SETTINGS_BYTES) return { damaged: `${bytes} bytes, over ${MAX_SETTINGS_BYTES}` };
+      const record = parseSettingsText(text);
+      return record ? { record } : { damaged: 'not a JSON object' };
+    } catch (error) {
+      if (isMissing(error)) return 'missing';
+      return { damaged: 'unreadable: ' + String((error as { code?: unknown } | null)?.code ?? error) };
+    }
+  }
+
+  /** The file's record, or null when it is missing or damaged. */
+  function readValid(path: string): SettingsObject | null {
+    const reading = read(path);
+    return typeof reading === 'object' && 'record' in reading ? reading.record : null;
+  }
+
+  /** Keeps a refused file as `.damaged`, replacing an older copy; the path of the copy, or null. */
+  function keepDamaged(path: string): string | null {
+    try {
+      disk.copy(path, damagedCopy);
+      return damagedCopy;
     } catch {
       return null;
     }
@@ -116,7 +155,26 @@ export function createSettingsStore(file: string, options: SettingsStoreOptions 
 
   return {
     load() {
-      return readValid(file, true) ?? readValid(bak, true) ?? {};
+      holdBackup = false;
+      const main = read(file);
+      if (typeof main === 'object' && 'record' in main) return main.record;
+      const backup = read(bak);
+      let kept: string | null | undefined;
+      if (typeof main === 'object') {
+        quietly(() => onDamaged(file, main.damaged));
+        kept = keepDamaged(file);
+      }
+      if (typeof backup === 'object' && 'damaged' in backup) {
+        quietly(() => onDamaged(bak, backup.damaged));
+        if (kept === undefined) kept = keepDamaged(bak);
+        holdBackup = true;
+      }
+      const record = typeof backup === 'object' && 'record' in backup ? backup.record : null;
+      if (kept !== undefined) {
+        const fallback: SettingsFallback = { using: record ? 'backup' : 'defaults', keptAs: kept };
+        quietly(() => options.onFallback?.(fallback));
+      }
+      return record ?? {};
     },
 
     save(value) {
@@ -130,7 +188,7 @@ export function createSettingsStore(file: string, options: SettingsStoreOptions 
         const open = fd;
         fd = null;
         disk.close(open);
-        if (readValid(file)) {
+        if (!holdBackup && readValid(file)) {
           disk.copy(file, bakTmp);
           disk.rename(bakTmp, bak);
         }

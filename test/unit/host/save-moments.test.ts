@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHarness, type Harness } from '../../support/fake-host';
+import { createHarness, PROFILE, type Harness } from '../../support/fake-host';
 
 const saves = (h: Harness) => h.disk.calls.filter((c) => c.startsWith('open ')).length;
 
@@ -43,4 +43,22 @@ test('the first save writes the full normalised record, tableScale gone and unkn
     { size: 60, sizePresetVersion: 1, paused: false, kaspoBrightness: 80, custom: [1, 2], tableScale: undefined },
   );
   assert.deepEqual(Object.keys(file.companion as object), ['session', 'reminders']);
+});
+
+test('a damaged settings file at start gives one notice once the page is ready, and the defaults never reach the backup', async () => {
+  const file = `${PROFILE}/desktop-settings.json`;
+  const huge = JSON.stringify({ mode: 'kaspo', pad: 'x'.repeat(2 * 1024 * 1024) });
+  const h = createHarness({ files: { [file]: huge, [`${file}.bak`]: huge } });
+  await h.ready();
+  const notices = () => h.page.commands().filter((c) => c.type === 'notice').map((c) => (c as { message: string }).message);
+  assert.deepEqual(notices(), ['设置文件已损坏，原文件已另存为 desktop-settings.json.damaged；现在使用默认设置。']);
+  assert.equal(h.disk.files.get(`${file}.damaged`), huge);
+  h.host.selectMode('kaspo');
+  h.host.selectMode('birds');
+  h.page.crash('killed');
+  h.hub().emit('pets:ready');
+  assert.equal(h.host.flags.ready, true, 'the ready sequence ran again');
+  assert.equal(notices().length, 1, 'said once');
+  assert.equal(h.disk.files.get(`${file}.bak`), huge);
+  assert.ok(h.logLines().some((line) => line.startsWith('设置文件已损坏，未使用：')));
 });
