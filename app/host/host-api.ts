@@ -28,7 +28,7 @@ import type { Overlay } from './overlay';
 import type { SelfCheckPrograms } from './self-check/context';
 import type { RunFolderDisk } from './self-check/handover';
 import type { SettingsDisk } from './settings-store';
-import type { ShutdownController } from './shutdown-controller';
+import type { QuitCause, ShutdownController } from './shutdown-controller';
 
 export const APP_NAME = 'Vimora';
 
@@ -77,8 +77,8 @@ export interface Host extends WindowOperations {
   readonly shutdown: ShutdownController;
   /** Takes the lock and runs the start-up sequence; resolves once the self-check hand-over (if any) ended. */
   start(): Promise<void>;
-  /** The platform's own quit request (signals, closing all windows). */
-  requestQuit(exitCode?: number): Promise<boolean>;
+  /** The platform's own quit request (closing all windows; with cause 'signal' a system signal, which never waits on a question). */
+  requestQuit(exitCode?: number, cause?: QuitCause): Promise<boolean>;
   getWindow(): OverlayWindow | null;
   getPage(): RendererPage | null;
   getRenderer(): PageRenderer | null;

@@ -47,7 +47,7 @@ export function createHostOperations(d: HostOperationDeps): Host {
     commands,
     overlay,
     start: d.start,
-    requestQuit: (code = 0) => d.shutdown.request(code),
+    requestQuit: (code = 0, cause) => d.shutdown.request(code, cause),
     getWindow: parts.liveWindow,
     getPage: () => parts.page,
     getRenderer: () => parts.renderer,

@@ -69,6 +69,12 @@ export function createSettingsKeeper(options: SettingsKeeperOptions): SettingsKe
     },
   });
   const settings = normalizeSettings(store.load());
+  // A path no save can write is a failure from the start: the page's ready notice and the tray's retry item follow it.
+  const unwritable = store.probe();
+  if (unwritable !== null) {
+    settingsSaveError = failureText(unwritable);
+    options.log('设置文件无法写入：' + settingsSaveError);
+  }
 
   return {
     settings,

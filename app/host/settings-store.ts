@@ -17,6 +17,15 @@ export interface SettingsDisk {
   copy(from: string, to: string): void;
   rename(from: string, to: string): void;
   remove(path: string): void;
+  /** Throws when a save could not put a file at this path (a folder is there, or its folder takes no writes). */
+  checkWritable?(path: string): void;
+}
+
+/** The nearest folder of `path` that exists: the one a save's mkdir and rename need to write in. */
+function existingFolderOf(path: string): string {
+  let dir = dirname(path);
+  while (!fs.existsSync(dir) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
 }
 
 export const nodeDisk: SettingsDisk = {
@@ -34,6 +43,12 @@ export const nodeDisk: SettingsDisk = {
   copy: (from, to) => fs.copyFileSync(from, to),
   rename: (from, to) => fs.renameSync(from, to),
   remove: (path) => fs.rmSync(path, { force: true }),
+  checkWritable: (path) => {
+    if (fs.statSync(path, { throwIfNoEntry: false })?.isDirectory()) {
+      throw Object.assign(new Error(`EISDIR: ${path} is a folder`), { code: 'EISDIR' });
+    }
+    fs.accessSync(existingFolderOf(path), fs.constants.W_OK);
+  },
 };
 
 export type SettingsObject = Record<string, unknown>;
@@ -46,6 +61,8 @@ export interface SettingsStore {
   load(): SettingsObject;
   /** True once the new content is in place under the file's name; false after any failure. Never throws. */
   save(value: unknown): boolean;
+  /** Null when a save could write the file, else the failure a save would meet. Never throws, never writes. */
+  probe(): unknown;
 }
 
 /** What a load fell back to after refusing a damaged file. */
@@ -68,10 +85,10 @@ export interface SettingsStoreOptions {
 
 const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 
-/** A file that is not there is absent, not damaged. */
+/** A file that is not there is absent, not damaged; nor is a folder in its place (a save then fails and says so). */
 function isMissing(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
 }
 
 type Reading = { record: SettingsObject } | { damaged: string } | 'missing';
@@ -175,6 +192,15 @@ export function createSettingsStore(file: string, options: SettingsStoreOptions 
         quietly(() => options.onFallback?.(fallback));
       }
       return record ?? {};
+    },
+
+    probe() {
+      try {
+        disk.checkWritable?.(file);
+        return null;
+      } catch (error) {
+        return error ?? new Error('not writable');
+      }
     },
 
     save(value) {

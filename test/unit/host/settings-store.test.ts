@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSettingsStore, MAX_SETTINGS_BYTES, parseSettingsText } from '../../../app/host/settings-store';
@@ -222,6 +222,15 @@ test('the real disk: atomic replace leaves only the file and its backup', () => 
     assert.deepEqual(readdirSync(join(dir, 'nested')).sort(), ['desktop-settings.json', 'desktop-settings.json.bak']);
     writeFileSync(file, '{"n": ');
     assert.deepEqual(store.load(), { n: 1 });
+    assert.equal(store.probe(), null);
+    const folder = join(dir, 'folder', 'desktop-settings.json');
+    mkdirSync(folder, { recursive: true });
+    const fallbacks: unknown[] = [];
+    const blocked = createSettingsStore(folder, { onFallback: (f) => fallbacks.push(f) });
+    assert.equal((blocked.probe() as { code?: string }).code, 'EISDIR', 'a folder where the file belongs');
+    assert.deepEqual(blocked.load(), {});
+    assert.deepEqual(fallbacks, [], 'a folder is no damaged file');
+    assert.equal(existsSync(`${folder}.damaged`), false);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
