@@ -27,6 +27,7 @@ import type { MenuSource } from './menu-host';
 import type { Overlay } from './overlay';
 import type { SelfCheckPrograms } from './self-check/context';
 import type { RunFolderDisk } from './self-check/handover';
+import type { ProfileDisk } from './profile-refusal';
 import type { SettingsDisk } from './settings-store';
 import type { QuitCause, ShutdownController } from './shutdown-controller';
 
@@ -51,6 +52,8 @@ export interface HostOptions<R extends PageRenderer = PageRenderer> {
   clock?: Clock;
   settingsDisk?: SettingsDisk;
   logDisk?: LogDisk;
+  /** The profile folder's check at start (default: the file system). */
+  profileDisk?: ProfileDisk;
   random?: () => number;
   /** Arms the exit watchdog (default: the real exit guard). */
   armExit?: (exitCode: number) => { pid: number | null } | null;

@@ -7,6 +7,7 @@ import type { Tray } from '../platform/tray';
 import type { OverlayWindow } from '../platform/window';
 import type { ChannelHub } from './channel-hub';
 import type { CreateSurfaces, HelpWindows, InputSupervisor, LoginStart, MenuBuilder } from './collaborators';
+import type { ProfileRefusal } from './profile-refusal';
 
 type Surfaces = ReturnType<CreateSurfaces>;
 
@@ -29,6 +30,8 @@ export interface HostParts<R extends PageRenderer = PageRenderer> {
   readyReported: boolean;
   /** The process end has begun (or a refused lock ended the start). */
   exited: boolean;
+  /** The start was refused for its profile folder: a quit request ends the process at once. */
+  refusal: ProfileRefusal | null;
   /** The overlay window unless it was destroyed. */
   liveWindow(): OverlayWindow | null;
   /** The tray unless it was destroyed. */
@@ -57,6 +60,7 @@ export function createHostParts<R extends PageRenderer>(): HostParts<R> {
     companionTimer: null,
     readyReported: false,
     exited: false,
+    refusal: null,
     liveWindow: () => (parts.win && !parts.win.isDestroyed() ? parts.win : null),
     liveTray: () => (parts.tray && !parts.tray.isDestroyed() ? parts.tray : null),
     isOwnPage(sender) {

@@ -181,6 +181,8 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     saveSettings,
     updateMenu,
     menuSource: () => host,
+    stderr,
+    finish: end.finish,
     selfCheck: () =>
       runSelfCheck({
         argv,

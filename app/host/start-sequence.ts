@@ -16,6 +16,7 @@ import type { HelperEvents } from './helper-events';
 import type { MenuSource } from './menu-host';
 import type { Overlay } from './overlay';
 import { registerPageHandlers } from './page-handlers';
+import { createProfileRefusal, profileProblem } from './profile-refusal';
 import { stackOf } from './process-end';
 
 export const READY_TIMEOUT_MS = 30_000;
@@ -26,7 +27,19 @@ const COMPANION_TIMER_MS = 1000;
 export interface StartSequenceDeps<R extends PageRenderer> {
   options: Pick<
     HostOptions<R>,
-    'paths' | 'version' | 'platform' | 'createRenderer' | 'createChannels' | 'createLock' | 'exit' | 'createInput' | 'createSurfaces' | 'createMenus' | 'createHelp' | 'createLoginStart'
+    | 'paths'
+    | 'version'
+    | 'platform'
+    | 'createRenderer'
+    | 'createChannels'
+    | 'createLock'
+    | 'exit'
+    | 'createInput'
+    | 'createSurfaces'
+    | 'createMenus'
+    | 'createHelp'
+    | 'createLoginStart'
+    | 'profileDisk'
   >;
   flags: HostFlags;
   settings: SettingsRecord;
@@ -48,6 +61,9 @@ export interface StartSequenceDeps<R extends PageRenderer> {
   menuSource: () => MenuSource;
   /** Runs the self-check program; only in self-check mode. */
   selfCheck: () => Promise<void>;
+  stderr: (text: string) => void;
+  /** Ends the process with the code (the host's process end). */
+  finish: (code: number) => void;
 }
 
 export function createStartSequence<R extends PageRenderer>(deps: StartSequenceDeps<R>): { start(): Promise<void> } {
@@ -193,6 +209,28 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
     if (flags.testing) await deps.selfCheck();
   }
 
+  /** A profile folder that cannot be made or written ends the start with one clear message and code 1. */
+  async function refuseProfile(): Promise<boolean> {
+    const problem = profileProblem(profileDir, options.profileDisk);
+    if (!problem) return false;
+    const refusal = createProfileRefusal({
+      // The self-check reports on stderr only; a box would wait for nobody.
+      dialogs: flags.testing ? { attended: false, showMessageBox: async () => ({ response: 0 }) } : platform.dialogs,
+      boxesNeedRenderer: typeof platform.rendererHints?.usePageRenderer === 'function',
+      createRenderer: options.createRenderer,
+      hideFirstWindow: (page) =>
+        platform.windows.createOverlayWindow({ bounds: overlay.currentDisplay().workArea, title: APP_NAME, icon, focusable: false }, page),
+      stderr: deps.stderr,
+      log,
+      clock,
+      disk: options.profileDisk,
+      finish: deps.finish,
+    });
+    parts.refusal = refusal;
+    await refusal.run(profileDir, problem);
+    return true;
+  }
+
   async function start() {
     if (!(await takeLock())) {
       // A second start only shows the first one's pets; in self-check mode it is a failure.
@@ -200,6 +238,7 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
       options.exit(flags.testing ? 1 : 0);
       return;
     }
+    if (await refuseProfile()) return;
     log(`${APP_NAME} ${options.version} 启动（${platform.kind}${flags.testing ? '，自检' : ''}）`);
     createCollaborators();
     try {
