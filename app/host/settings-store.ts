@@ -93,14 +93,19 @@ function isMissing(error: unknown): boolean {
 
 type Reading = { record: SettingsObject } | { damaged: string } | 'missing';
 
+/** Keys a settings file may not bring in at any depth: `__`-prefixed ones and the names of the prototype chain. */
+export function isForbiddenSettingsKey(key: string): boolean {
+  return key.startsWith('__') || key === 'constructor' || key === 'prototype';
+}
+
 /**
- * Parses settings text; a `__proto__` key at any depth is dropped, so the file can never change a
- * record's prototype. Null unless the whole text is a JSON object.
+ * Parses settings text; a forbidden key (`__proto__`, any `__` name, `constructor`, `prototype`) at any
+ * depth is dropped, so the file can never reach a prototype. Null unless the whole text is a JSON object.
  */
 export function parseSettingsText(text: string): SettingsObject | null {
   let value: unknown;
   try {
-    value = JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v));
+    value = JSON.parse(text, (key, v) => (isForbiddenSettingsKey(key) ? undefined : v));
   } catch {
     return null;
   }

@@ -247,6 +247,26 @@ test('a failing start-up logs its stack and quits with code 1', async () => {
   assert.equal(h.lock.held, false);
 });
 
+test('an unknown switch outside the self-check is named on stderr and ends the start with 1 before anything is made', async () => {
+  for (const argv of [['--self-tset'], ['--twelve-test', '--verbose'], ['--']]) {
+    let loginStarts = 0;
+    const h = createHarness({ argv, createLoginStart: () => (loginStarts++, { initializeStartupAtLogin: () => undefined }) });
+    await h.start();
+    const unknown = argv.find((a) => a !== '--twelve-test');
+    assert.equal(h.stderr.length, 1, argv.join(' '));
+    assert.ok(h.stderr[0].startsWith(`未知的开关：${unknown}（`), h.stderr[0]);
+    assert.deepEqual(h.exits, [1]);
+    assert.equal(h.lock.held, false, 'no lock taken');
+    assert.equal(loginStarts, 0, 'no login-start entry written');
+    assert.equal(h.platform.windows.created.length, 0);
+    assert.deepEqual(h.logLines(), [], 'no log opened');
+  }
+  const plain = createHarness({ argv: ['not-a-switch'] });
+  await plain.start();
+  assert.deepEqual(plain.exits, []);
+  assert.equal(plain.platform.windows.created.length, 1);
+});
+
 test('login start: made and applied before the overlay exists outside self-check mode, never made in self-check mode', async () => {
   for (const argv of [[], ['--self-test'], ['--lifecycle-test']]) {
     const windowsAtApply: number[] = [];

@@ -172,6 +172,27 @@ test('a __proto__ key in the file never changes a prototype', () => {
   assert.equal(record.mode, 'kaspo');
 });
 
+test('keys starting with __ or named constructor or prototype are dropped at any depth and never saved back', () => {
+  const text = JSON.stringify({
+    mode: 'kaspo',
+    constructor: { prototype: { polluted: true } },
+    prototype: 1,
+    __defineGetter__: 2,
+    __custom: 3,
+    companion: { session: null, constructor: { x: 1 }, __y: 2, reminders: { water: { minutes: 20, prototype: 0 } } },
+    custom_ok: { under_score: 1, constructorish: 2 },
+  });
+  const disk = createMemoryDisk({ [FILE]: text });
+  const store = createSettingsStore(FILE, { disk });
+  const record = normalizeSettings(store.load()) as Record<string, unknown>;
+  assert.equal(Object.hasOwn(record, 'constructor'), false);
+  assert.equal(record.constructor, Object);
+  assert.deepEqual(record.companion, { session: null, reminders: { water: { minutes: 20 } } });
+  assert.deepEqual(record.custom_ok, { under_score: 1, constructorish: 2 });
+  assert.equal(store.save(record), true);
+  assert.doesNotMatch(disk.files.get(FILE)!, /constructor"|prototype|"__/);
+});
+
 test('start-up normalisation and migrations', () => {
   const cases: Array<[string, Record<string, unknown>, Record<string, unknown>]> = [
     ['empty file: defaults', {}, { mode: 'birds', size: 60, brightness: 100, kaspoBrightness: 100, clickThrough: false, paused: false, displayId: null, sizePresetVersion: 1 }],
