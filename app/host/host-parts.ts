@@ -28,6 +28,8 @@ export interface HostParts<R extends PageRenderer = PageRenderer> {
   companionTimer: Disposable | null;
   /** The page reported ready at least once; the ready time-out asks this, not whether it is ready now. */
   readyReported: boolean;
+  /** The overlay page's process ended: the page holds nothing of ours until it is opened anew. */
+  pageEnded: boolean;
   /** The process end has begun (or a refused lock ended the start). */
   exited: boolean;
   /** The start was refused for its profile folder: a quit request ends the process at once. */
@@ -59,6 +61,7 @@ export function createHostParts<R extends PageRenderer>(): HostParts<R> {
     cursorTimer: null,
     companionTimer: null,
     readyReported: false,
+    pageEnded: false,
     exited: false,
     refusal: null,
     liveWindow: () => (parts.win && !parts.win.isDestroyed() ? parts.win : null),

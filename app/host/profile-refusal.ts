@@ -7,9 +7,7 @@ import type { Clock } from '../shared/clock';
 import type { Dialogs, MessageBoxOptions } from '../platform/dialog';
 import type { PageRenderer, RendererPage } from '../platform/page-renderer';
 import type { OverlayWindow } from '../platform/window';
-
-/** How long the box's browser may take to close before the exit goes on. */
-const BOX_BROWSER_CLOSE_MS = 1000;
+import { BROWSER_CLOSE_LIMIT_MS, closeWithin } from './process-end';
 
 /** The folder operations the check uses; each throws on failure. */
 export interface ProfileDisk {
@@ -116,13 +114,6 @@ export function createProfileRefusal(deps: ProfileRefusalDeps): ProfileRefusal {
   /** Waits for `work` or a stop, whichever comes first. */
   const untilStopped = (work: Promise<unknown>) => Promise.race([work.then(() => undefined, () => undefined), stopped]);
 
-  async function closeWithin(renderer: PageRenderer) {
-    let timer: { dispose(): void } | null = null;
-    const limit = new Promise<void>((done) => (timer = deps.clock.setTimeout(done, BOX_BROWSER_CLOSE_MS, { unref: true })));
-    await Promise.race([renderer.close().catch(() => undefined), limit]);
-    (timer as { dispose(): void } | null)?.dispose();
-  }
-
   return {
     async run(dir, problem) {
       const { line, box } = refusalTexts(dir, problem);
@@ -148,7 +139,7 @@ export function createProfileRefusal(deps: ProfileRefusalDeps): ProfileRefusal {
       }
       ended = true;
       (win as OverlayWindow | null)?.destroy();
-      if (renderer) await closeWithin(renderer);
+      await closeWithin(renderer, deps.clock, BROWSER_CLOSE_LIMIT_MS);
       if (temp) {
         try {
           disk.removeTree(temp);

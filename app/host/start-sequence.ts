@@ -3,7 +3,7 @@
 // events and timers, the page load with its ready time-out, and in self-check mode the hand-over.
 import { join } from 'node:path';
 import type { SettingsRecord } from '../shared/messages';
-import { toDisposable, type DisposableStore } from '../shared/lifecycle';
+import { createDisposableStore, toDisposable, type DisposableStore } from '../shared/lifecycle';
 import type { ScreenRect } from '../platform/geometry';
 import { OVERLAY_PAGE_PATH, type PageRenderer } from '../platform/page-renderer';
 import type { Clock } from '../shared/clock';
@@ -17,7 +17,7 @@ import type { MenuSource } from './menu-host';
 import type { Overlay } from './overlay';
 import { registerPageHandlers } from './page-handlers';
 import { createProfileRefusal, profileProblem } from './profile-refusal';
-import { stackOf } from './process-end';
+import { BROWSER_CLOSE_LIMIT_MS, closeWithin, stackOf } from './process-end';
 
 export const READY_TIMEOUT_MS = 30_000;
 export const READY_TIMEOUT_MESSAGE = '桌宠启动超时。请退出桌宠后重试。';
@@ -71,18 +71,53 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
   const { platform } = options;
   const icon = join(options.paths.appFolder, 'assets', 'icon.png');
 
+  /** What belongs to the overlay page of the moment (its window's close, channels, page events); a reopen replaces it. */
+  let pageScope = running.add(createDisposableStore());
+  let reopening: Promise<void> | null = null;
+
   /** One host per profile folder: false when another holds it (that one shows its pets). */
   async function takeLock(): Promise<boolean> {
     const lock = options.createLock(profileDir);
     parts.lock = lock;
     running.add(toDisposable(() => parts.lock?.release()));
     if (!(await lock.acquire())) return false;
-    running.add(
-      lock.onSecondInstance(() => {
-        if (!flags.quitting && parts.liveWindow()) overlay.showPets();
-      }),
-    );
+    running.add(lock.onSecondInstance(() => secondStart()));
     return true;
+  }
+
+  /** A second start is the user asking to see the pets: shown, or after the page process ended, opened anew. */
+  function secondStart() {
+    if (flags.quitting || parts.exited) return;
+    if (parts.pageEnded) void reopenPage();
+    else if (parts.liveWindow()) overlay.showPets();
+  }
+
+  /**
+   * A page whose process ended cannot be loaded again: the browser is closed and started anew with a new
+   * overlay window and page (the app window is the browser's first). Requests while it runs join it.
+   */
+  function reopenPage(): Promise<void> {
+    reopening ??= (async () => {
+      log('再次启动：重新打开页面');
+      flags.visible = true;
+      pageScope.dispose();
+      pageScope = running.add(createDisposableStore());
+      parts.win?.destroy();
+      const old = parts.renderer;
+      parts.win = parts.page = parts.renderer = null;
+      await closeWithin(old, clock, BROWSER_CLOSE_LIMIT_MS);
+      if (flags.quitting) return;
+      parts.pageEnded = false;
+      parts.readyReported = false;
+      const renderer = options.createRenderer(profileDir);
+      parts.renderer = renderer;
+      if (!(await openOverlay(renderer, overlay.currentDisplay().workArea))) return;
+      wirePage(renderer);
+      await loadPage();
+    })()
+      .catch((error: unknown) => log(stackOf(error)))
+      .finally(() => (reopening = null));
+    return reopening;
   }
 
   function createCollaborators() {
@@ -107,7 +142,7 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
     if (flags.quitting) return false;
     const win = platform.windows.createOverlayWindow({ bounds: area, title: APP_NAME, icon, focusable: flags.testing }, page);
     parts.win = win;
-    running.add(win.onClosed(() => {
+    pageScope.add(win.onClosed(() => {
       if (!flags.quitting) void shutdown.request();
     }));
     flags.ignored = true;
@@ -126,8 +161,8 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
   function wirePage(renderer: R) {
     const hub = options.createChannels(renderer, (sender) => parts.isOwnPage(sender));
     parts.hub = hub;
-    running.add(toDisposable(() => parts.hub?.dispose()));
-    running.add(
+    pageScope.add(toDisposable(() => hub.dispose()));
+    pageScope.add(
       registerPageHandlers(hub, {
         flags,
         settings,
@@ -148,10 +183,15 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
         },
       }),
     );
-    running.add(hub.on('pets:ready', () => (parts.readyReported = true)));
+    pageScope.add(hub.on('pets:ready', () => (parts.readyReported = true)));
     const page = parts.page!;
-    running.add(page.onCrash((reason) => overlay.pageGone(reason)));
-    running.add(page.onResponsive((responsive) => overlay.pageResponsive(responsive)));
+    pageScope.add(
+      page.onCrash((reason) => {
+        if (!flags.quitting) parts.pageEnded = true;
+        overlay.pageGone(reason);
+      }),
+    );
+    pageScope.add(page.onResponsive((responsive) => overlay.pageResponsive(responsive)));
   }
 
   /** The tray (also in the lifecycle probe), the global shortcuts, the platform events and the timers. */
@@ -191,7 +231,7 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
       READY_TIMEOUT_MS,
       { unref: true },
     );
-    running.add(readyTimer);
+    pageScope.add(readyTimer);
     return true;
   }
 
