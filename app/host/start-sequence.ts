@@ -17,12 +17,14 @@ import type { MenuSource } from './menu-host';
 import type { Overlay } from './overlay';
 import { registerPageHandlers } from './page-handlers';
 import { createProfileRefusal, profileProblem } from './profile-refusal';
-import { BROWSER_CLOSE_LIMIT_MS, closeWithin, stackOf } from './process-end';
+import { closeWithin, stackOf } from './process-end';
 
 export const READY_TIMEOUT_MS = 30_000;
 export const READY_TIMEOUT_MESSAGE = '桌宠启动超时。请退出桌宠后重试。';
 const CURSOR_POLL_MS = 50;
 const COMPANION_TIMER_MS = 1000;
+/** How long a reopen waits for the ended page's browser to close before it starts the new one. */
+const REOPEN_CLOSE_LIMIT_MS = 5000;
 
 export interface StartSequenceDeps<R extends PageRenderer> {
   options: Pick<
@@ -105,7 +107,8 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
       parts.win?.destroy();
       const old = parts.renderer;
       parts.win = parts.page = parts.renderer = null;
-      await closeWithin(old, clock, BROWSER_CLOSE_LIMIT_MS);
+      // The new browser takes the same profile, which the old one holds until it has ended.
+      await closeWithin(old, clock, REOPEN_CLOSE_LIMIT_MS);
       if (flags.quitting) return;
       parts.pageEnded = false;
       parts.readyReported = false;
@@ -115,7 +118,11 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
       wirePage(renderer);
       await loadPage();
     })()
-      .catch((error: unknown) => log(stackOf(error)))
+      .catch((error: unknown) => {
+        // The next request tries again.
+        parts.pageEnded = true;
+        log(stackOf(error));
+      })
       .finally(() => (reopening = null));
     return reopening;
   }

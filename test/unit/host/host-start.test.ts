@@ -270,8 +270,13 @@ test('an unknown switch outside the self-check is named on stderr and ends the s
 test('after the page process ended no window is mapped; a second start opens a new browser, window and page, once per request', async () => {
   const pages: FakePage[] = [];
   const renderers: FakeRenderer[] = [];
+  let failLaunch = false;
   const h = createHarness({
     createRenderer: () => {
+      if (failLaunch) {
+        failLaunch = false;
+        throw new Error('browser did not start');
+      }
       const page = createFakePage(pages.length + 1);
       pages.push(page);
       renderers.push(createFakeRenderer(page));
@@ -314,9 +319,14 @@ test('after the page process ended no window is mapped; a second start opens a n
   await h.flush();
   assert.equal(renderers.length, 2, 'a live page is only shown');
   pages[1].crash('crashed');
+  failLaunch = true;
   h.lock.secondStart();
   await h.flush();
-  assert.equal(renderers.length, 3, 'a later request after a later end opens it again');
+  assert.equal(renderers.length, 2);
+  assert.ok(h.logLines().some((l) => l.startsWith('Error: browser did not start')), 'a failed reopen is logged');
+  h.lock.secondStart();
+  await h.flush();
+  assert.equal(renderers.length, 3, 'and the next request tries again');
 });
 
 test('login start: made and applied before the overlay exists outside self-check mode, never made in self-check mode', async () => {
