@@ -185,6 +185,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     log,
     reportError,
     saveSettings,
+    checkSettingsPath: () => keeper.checkWritable(),
     updateMenu,
     menuSource: () => host,
     stderr,

@@ -40,6 +40,11 @@ export interface SettingsKeeper {
   readonly companionSaveAt: number;
   /** The notice about a settings file refused at start: returned once, then null. */
   takeStartNotice(): string | null;
+  /**
+   * At start: a path no save can write counts as a failed save from the start, so the page's ready
+   * notice and the tray's retry item follow it.
+   */
+  checkWritable(): void;
 }
 
 function failureText(error: unknown): string {
@@ -69,12 +74,6 @@ export function createSettingsKeeper(options: SettingsKeeperOptions): SettingsKe
     },
   });
   const settings = normalizeSettings(store.load());
-  // A path no save can write is a failure from the start: the page's ready notice and the tray's retry item follow it.
-  const unwritable = store.probe();
-  if (unwritable !== null) {
-    settingsSaveError = failureText(unwritable);
-    options.log('设置文件无法写入：' + settingsSaveError);
-  }
 
   return {
     settings,
@@ -83,6 +82,12 @@ export function createSettingsKeeper(options: SettingsKeeperOptions): SettingsKe
     },
     get companionSaveAt() {
       return companionSaveAt;
+    },
+    checkWritable() {
+      const unwritable = store.probe();
+      if (unwritable === null) return;
+      settingsSaveError = failureText(unwritable);
+      options.log('设置文件无法写入：' + settingsSaveError);
     },
     takeStartNotice() {
       const notice = startNotice;

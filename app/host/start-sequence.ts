@@ -58,6 +58,8 @@ export interface StartSequenceDeps<R extends PageRenderer> {
   log: (message: string) => void;
   reportError: (message: string) => void;
   saveSettings: () => boolean;
+  /** Notes at start whether the settings file can be written at all. */
+  checkSettingsPath: () => void;
   updateMenu: () => void;
   /** The host as the menus see it. */
   menuSource: () => MenuSource;
@@ -286,6 +288,7 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
       return;
     }
     if (await refuseProfile()) return;
+    deps.checkSettingsPath();
     log(`${APP_NAME} ${options.version} 启动（${platform.kind}${flags.testing ? '，自检' : ''}）`);
     createCollaborators();
     try {

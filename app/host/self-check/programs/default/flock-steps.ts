@@ -10,7 +10,7 @@ import { advance, waitForGlobal, worldSnapshot } from '../page-tools';
 import { CARE_KEY, FIXTURE_REFUSED, readPageRecord, seedMatureFlock } from './mature-fixture';
 import { countAlpha, mostlySeeThrough } from './pixels';
 import { driveShow, SHOW_STEP, SHOWS } from './shows';
-import { desktop, holdSize, MEMBER_IDS, pauseActivity } from './world-calls';
+import { desktop, holdSize, MEMBER_IDS, pauseActivity, resumeActivity } from './world-calls';
 
 const IDLES = ['sleep', 'lolly', 'spin', 'flower', 'quiz'];
 const SPOTS_KEY = 'kovBirdSpots';
@@ -232,4 +232,6 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
   const reset = await advance(win, 1);
   run.check('reset releases every bird', reset.birds.every((b) => !b.held));
   run.check('reset empties the saved spots', entryCount(await savedSpots(win)) === 0);
+  // the flock steps' own pause ends with them: no state record lifts it
+  await resumeActivity(win);
 }

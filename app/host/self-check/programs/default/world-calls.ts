@@ -17,6 +17,10 @@ export const desktop = <R>(win: Win, call: string): Promise<R> => win.evaluate<R
 export const pauseActivity = (win: Win): Promise<unknown> =>
   win.evaluate('(() => { globalThis.activityPaused = true; syncActivity(); return true; })()');
 
+/** Lifts the pause `pauseActivity` set; the host's state still pauses what it pauses. */
+export const resumeActivity = (win: Win): Promise<unknown> =>
+  win.evaluate('(() => { globalThis.activityPaused = false; syncActivity(); return true; })()');
+
 /**
  * Sets the bird size through the host's settings as well as in the world, so that every state record
  * the host sends from now on carries it (a resent record would otherwise put the host's size back).
