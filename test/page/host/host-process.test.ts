@@ -2,7 +2,7 @@
 // and that Chromium and every other child ends with the host.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -119,6 +119,7 @@ test('--self-test with bad input: a clear message, exit code 1, no profile and n
     ['an unknown switch', ['--self-test', '--brightnes-only'], { KOV_PET_TEST_DIR: join(dir, 'out') }, /自检开关无效：--brightnes-only/],
     ['KOV_PET_TEST_DIR is a file', ['--self-test'], { KOV_PET_TEST_DIR: file }, /KOV_PET_TEST_DIR 不是文件夹/],
     ['an output folder that cannot be made', ['--lifecycle-test'], { KOV_PET_TEST_DIR: '/proc/self/vimora-out' }, /自检输出文件夹无法创建：\/proc\/self\/vimora-out/],
+    ['a mistyped switch without --self-test', ['--self-tset'], {}, /未知的开关：--self-tset/],
   ];
   try {
     for (const [name, args, env, message] of cases) {
@@ -138,6 +139,26 @@ test('--self-test with bad input: a clear message, exit code 1, no profile and n
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a profile folder on a read-only file system: one message naming it on stderr, exit 1 at once, no browser', async (t) => {
+  const home = mkdtempSync(join(tmpdir(), 'vimora-ro-home-'));
+  try {
+    const mounted = process.getuid?.() === 0 && spawnSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k', 'tmpfs', home]).status === 0;
+    if (!mounted) return t.skip('mounting a read-only tmpfs needs root');
+    try {
+      const started = Date.now();
+      const run = startHost([], {}, home);
+      assert.equal(await run.exit, 1);
+      assert.ok(Date.now() - started < 5000, `ended after ${Date.now() - started} ms`);
+      assert.equal(run.stderr, `Vimora 无法启动：配置文件夹 ${join(home, '.config', 'Pellora')} 无法创建文件夹（EROFS）。\n`);
+      assert.deepEqual(browsersOf(home), []);
+    } finally {
+      spawnSync('umount', [home]);
+    }
+  } finally {
+    rmSync(home, { recursive: true, force: true });
   }
 });
 

@@ -47,12 +47,7 @@ export interface CoreDeps {
 
 /** The world object published as `KOV_BIRDS`. */
 export interface BirdWorld {
-  desktop: Control['desktop'] & {
-    testAdvance?(seconds: unknown): WorldSnapshot;
-    testStep?(seconds: unknown): WorldSnapshot;
-    /** Test mode: while held, the frame loop stays stopped whatever the activity flags say. */
-    testHold?(on: unknown): boolean;
-  };
+  desktop: Control['desktop'] & { testAdvance?(seconds: unknown): WorldSnapshot; testStep?(seconds: unknown): WorldSnapshot };
   canvas: unknown;
   birds: BirdRecord[];
   setLive(on: boolean): void;

@@ -251,17 +251,6 @@ function startRunning(world: FlockWorld): void {
     document.addEventListener('click', () => world.renderOnce());
     return;
   }
-  // A test that drives the world only through testAdvance holds the loop: a state record the host
-  // resends (after the page answered again) clears the page's activity pause, not this hold.
-  let held = false;
-  const desktop = world.world.desktop;
-  if (desktop.testAdvance) {
-    desktop.testHold = (on: unknown) => {
-      held = on === true;
-      globalThis.KOV_ACTIVITY?.sync();
-      return held;
-    };
-  }
   const loop = createFrameLoop({
     requestFrame: (cb) => requestAnimationFrame(cb),
     cancelFrame: (h) => cancelAnimationFrame(h),
@@ -272,7 +261,7 @@ function startRunning(world: FlockWorld): void {
   globalThis.KOV_ACTIVITY?.watch(document.body, {
     offscreen: false,
     modal: true,
-    enabled: () => !held && s.isLive && anchorShown() && !document.documentElement.classList.contains('is-navigating'),
+    enabled: () => s.isLive && anchorShown() && !document.documentElement.classList.contains('is-navigating'),
     start: () => loop.start(),
     stop: () => loop.stop(),
   });
