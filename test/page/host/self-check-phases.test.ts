@@ -6,6 +6,7 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { LEDGER_CHECKS } from '../../../app/host/self-check/programs/default/ledger-checks';
 import { APP_DIR } from '../../support/page-harness';
 
 const MAIN = join(APP_DIR, 'main.js');
@@ -100,6 +101,9 @@ test('--typing-only --skip-native-probe drives the doll, notes the skipped probe
     assert.ok(report.checks.includes('press ledger starts empty'), 'offline check recorded');
     assert.ok(!run.stdout.includes('PASS press ledger starts empty'), 'offline checks print nothing');
     assert.ok(!run.stdout.includes('input probe'), 'no probe step ran');
+    // one PASS line per check passed on the page, in order; the offline ones only in the count
+    const offline = new Set(LEDGER_CHECKS.map((c) => c.name));
+    assert.deepEqual(lines(run.stdout).slice(0, -1), report.checks.filter((name: string) => !offline.has(name)).map((name: string) => `PASS ${name}`));
     for (const name of ['kaspo-idle-artwork.png', 'kaspo-typing-artwork.png', 'kaspo-smile-artwork.png']) {
       assert.deepEqual(pngSize(run.out, name), [390, 330], name);
     }
