@@ -21,6 +21,8 @@ interface Seen {
   controls: Record<string, Box>;
   lines: Record<string, string>;
   notes: Box | null;
+  /** The lowest seat tag's lower edge. */
+  tagsBottom: number;
   block: Box;
   stage: Box;
 }
@@ -50,6 +52,8 @@ const step = (name: string): Seen => {
   };
   switch (name) {
     case 'empty':
+      d.stage = 'idle';
+      d.starting = false;
       d.dishes.length = 0;
       d.pick = '';
       w.famDinnerRender();
@@ -107,12 +111,13 @@ const step = (name: string): Seen => {
   for (const attr of ['hint', 'status', 'care', 'talk']) lines[attr] = q(`[data-dinner-${attr}]`).textContent ?? '';
   lines.toast = q('#toast').textContent ?? '';
   const notes = q('[data-dinner-notes]');
-  return { controls, lines, notes: shown(notes) ? box(notes) : null, block: box(q('.dinner-controls')), stage: box(q('#desktop-table-stage')) };
+  const tagsBottom = Math.max(...[...document.querySelectorAll('[data-dinner-seat]')].map((b) => b.getBoundingClientRect().bottom));
+  return { controls, lines, notes: shown(notes) ? box(notes) : null, tagsBottom, block: box(q('.dinner-controls')), stage: box(q('#desktop-table-stage')) };
 };
 
 const STEPS = ['empty', 'dishes', 'pages', 'gathering', 'eating', 'done', 'notes', 'notes closed'] as const;
 
-test('the table panel keeps every control in its place while the dinner and its lines change, at the default and a saved place', async () => {
+test('the table panel keeps every control in its place while the dinner and its lines change, at the default and a saved place and in a small window', async () => {
   const W = 1100;
   const H = 740;
   const page = await h.open({ scripts: DINNER_SCRIPTS, body: DINNER_BODY, width: W, height: H, query: { test: '1' } });
@@ -121,7 +126,11 @@ test('the table panel keeps every control in its place while the dinner and its 
   const dir = join(ROOT, 'test-artifacts', 'table');
   mkdirSync(dir, { recursive: true });
 
-  for (const where of ['default', 'saved'] as const) {
+  for (const where of ['default', 'saved', 'small window'] as const) {
+    if (where === 'small window') {
+      await page.setViewport(800, 500);
+      await new Promise((r) => setTimeout(r, 300));
+    }
     if (where === 'saved') {
       // a saved place anchors the panel by its upper edge: lines below the buttons would push nothing, above would
       await page.evaluate(() => {
@@ -134,13 +143,14 @@ test('the table panel keeps every control in its place while the dinner and its 
     const first = await page.evaluate(step, 'start');
     for (const name of STEPS) {
       const seen = await page.evaluate(step, name);
-      writeFileSync(join(dir, `controls-${where}-${name.replace(' ', '-')}.png`), await page.driver!.capturePng());
+      writeFileSync(join(dir, `controls-${where.replace(' ', '-')}-${name.replace(' ', '-')}.png`), await page.driver!.capturePng());
       for (const [key, b] of Object.entries(first.controls)) {
         const now = seen.controls[key];
         assert.ok(now, `${where}, ${name}: ${key} shown`);
         assert.ok(Math.abs(now.left - b.left) < 0.5 && Math.abs(now.top - b.top) < 0.5, `${where}, ${name}: ${key} moved from ${JSON.stringify(b)} to ${JSON.stringify(now)}`);
       }
-      assert.ok(seen.block.top >= 8 && seen.block.top + seen.block.height <= H - 8, `${where}, ${name}: the controls block inside the window`);
+      const height = where === 'small window' ? 500 : H;
+      assert.ok(seen.block.top >= 8 && seen.block.top + seen.block.height <= height - 8, `${where}, ${name}: the controls block inside the window`);
 
       if (name === 'empty') {
         // an empty table is told once by a line, and the press by its notice
@@ -153,8 +163,9 @@ test('the table panel keeps every control in its place while the dinner and its 
       if (name === 'notes') {
         assert.ok(seen.notes, 'the notes show');
         const n = seen.notes!;
-        assert.ok(n.height >= 120, `the notes show several lines, not a strip: ${n.height}`);
+        assert.ok(n.height >= (where === 'small window' ? 56 : 120), `${where}: the notes show several lines, not a strip: ${n.height}`);
         assert.ok(n.top >= 0 && n.top + n.height <= seen.block.top, 'the notes lie above the controls block, covering no control');
+        assert.ok(n.top >= seen.tagsBottom, `the notes lie below the seat tags and their birds: ${n.top} < ${seen.tagsBottom}`);
         assert.ok(n.left >= seen.block.left - 0.5 && n.left + n.width <= seen.block.left + seen.block.width + 0.5, 'the notes as wide as the controls');
       }
     }

@@ -65,6 +65,9 @@ export interface DiningPanel extends TableContent {
   dispose(): void;
 }
 
+/** Room kept between the lowest seat tag and the meal notes, px; the notes keep at least the second. */
+const NOTES_GAP = 6;
+const NOTES_FEWEST_PX = 56;
 const LABELS: Record<string, string> = { feed: '夹菜', auto: '自己吃了一口', quick: '一键喂食' };
 const round = (v: unknown) => Math.floor((typeof v === 'number' && Number.isFinite(v) ? v : 0) + 0.5);
 const kindOf = (d: unknown) => (d && typeof d === 'object' ? String((d as { kind?: unknown }).kind ?? '') : '');
@@ -135,6 +138,13 @@ export function createDiningPanel(env: DiningEnv): DiningPanel {
       b.style.left = `${xs[k] - box.left}px`;
       b.style.top = `${tag.top - box.top}px`;
     });
+    // the meal notes, laid over the table above the controls, stay below the tags and the birds on them
+    const controls = panel.querySelector('.dinner-controls');
+    if (controls && placed.length > 0) {
+      const below = Math.max(...placed.map((p) => p.tag.top + p.tag.height));
+      const room = Math.round(controls.getBoundingClientRect().top - NOTES_GAP - below);
+      panel.style.setProperty('--dinner-notes-room', `${Math.max(NOTES_FEWEST_PX, room)}px`);
+    }
     if (dinner.want() && !dinner.timersPaused()) dinner.seatBirds(false);
   };
 
