@@ -120,7 +120,11 @@ test('--self-test with bad input: a clear message, exit code 1, no profile and n
     ['KOV_PET_TEST_DIR is a file', ['--self-test'], { KOV_PET_TEST_DIR: file }, /KOV_PET_TEST_DIR 不是文件夹/],
     ['an output folder that cannot be made', ['--lifecycle-test'], { KOV_PET_TEST_DIR: '/proc/self/vimora-out' }, /自检输出文件夹无法创建：\/proc\/self\/vimora-out/],
     ['a mistyped switch without --self-test', ['--self-tset'], {}, /未知的开关：--self-tset/],
+    ['--twelve-test without KOV_PET_TEST_DIR', ['--self-test', '--twelve-test'], {}, /--twelve-test 需要 KOV_PET_TEST_DIR/],
   ];
+  // Without KOV_PET_TEST_DIR the fallback output folder is the checkout's `tests`.
+  const checkoutProfile = join(ROOT, 'tests', 'profile');
+  const checkoutHadProfile = existsSync(checkoutProfile);
   try {
     for (const [name, args, env, message] of cases) {
       const run = startHost(args, env);
@@ -130,6 +134,7 @@ test('--self-test with bad input: a clear message, exit code 1, no profile and n
         assert.equal(run.stdout, '', name);
         assert.equal(existsSync(join(run.home, '.config')), false, `${name}: the user profile is untouched`);
         assert.equal(existsSync(join(dir, 'out', 'profile')), false, `${name}: no profile was made`);
+        if (!checkoutHadProfile) assert.equal(existsSync(checkoutProfile), false, `${name}: no profile was made in the checkout`);
         assert.equal(readFileSync(file, 'utf8'), 'not a folder');
         assert.deepEqual(browsersOf(run.home), []);
       } finally {
@@ -182,5 +187,29 @@ test('--twelve-test on a profile saved in mode birds: the first check fails, log
     if (run.child.exitCode === null) run.child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
     rmSync(run.home, { recursive: true, force: true });
+  }
+});
+
+test('without a display the lifecycle probe and the real input probe say on stderr why they stop, without a trace', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vimora-selfcheck-'));
+  const runs: Array<[string, Run, RegExp]> = [
+    ['--lifecycle-test', startHost(['--lifecycle-test'], { KOV_PET_TEST_DIR: join(dir, 'lifecycle') }), /^Lifecycle probe did not start actual tray\/input\/artwork\n生命周期探测没有开始：[^\n]*输入助手 InputPulse[^\n]*需要 X 显示[^\n]*\n$/],
+    ['--typing-only', startHost(['--self-test', '--typing-only'], { KOV_PET_TEST_DIR: join(dir, 'typing') }), /^input listener is connected before the probe\n[^\n]*请加上 --skip-native-probe[^\n]*\n$/],
+  ];
+  try {
+    for (const [name, run, told] of runs) {
+      assert.equal(await run.exit, 1, name);
+      assert.match(run.stderr, told, name);
+      assert.doesNotMatch(run.stdout, /^SUCCESS/m, name);
+      assert.deepEqual(browsersOf(run.home), [], name);
+    }
+    assert.match(readLog(join(dir, 'lifecycle', 'profile', 'desktop.log')), /Lifecycle probe did not start actual tray\/input\/artwork\\n\s+at /, 'the log keeps the trace');
+    assert.match(readLog(join(dir, 'typing', 'profile', 'desktop.log')), /skip-native-probe/);
+  } finally {
+    for (const [, run] of runs) {
+      if (run.child.exitCode === null) run.child.kill('SIGKILL');
+      rmSync(run.home, { recursive: true, force: true });
+    }
+    rmSync(dir, { recursive: true, force: true });
   }
 });

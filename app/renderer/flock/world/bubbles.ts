@@ -2,6 +2,7 @@
 // size above (or below) its bird, showing a line and the per-step pop-in, bob, fade and hand-over.
 import type { Sprite, SpriteMaterial, Texture } from 'three';
 import { clamp } from '../../../shared/validate';
+import { spreadBubbles, type BubbleBox } from './bubble-spread';
 import type { WorldContext } from './context';
 import { pxToWorld, unitPx, worldToPx, wpp } from './geometry';
 import type { BirdRecord } from './types';
@@ -79,6 +80,8 @@ export interface Bubbles {
   speechStep(b: BirdRecord, dt: number, t: number): void;
   /** Places every visible speech sprite again (after a viewport change). */
   replaceAll(): void;
+  /** Moves the birds' bubbles that show at once off one another (after each step and each new line). */
+  settle(): void;
   /** Frees every cached bubble texture once. */
   dispose(): void;
 }
@@ -168,6 +171,19 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     spr.position.set(wp.x, wp.y, depth);
     const k0 = wpp(s);
     spr.scale.set(w * k0, h * k0, 1);
+    const placed: BubbleBox = { cx, cy, w, h, tail };
+    (spr.userData as { talkBox?: BubbleBox }).talkBox = placed;
+  }
+
+  function settle(): void {
+    const shown = ctx.birds.map((b) => b.saySpr).filter((spr) => spr.visible && (spr.userData as { talkBox?: BubbleBox }).talkBox);
+    if (shown.length < 2) return;
+    const boxes = shown.map((spr) => (spr.userData as { talkBox: BubbleBox }).talkBox);
+    const ys = spreadBubbles(boxes, ctx.s.viewH);
+    shown.forEach((spr, k) => {
+      if (ys[k] === boxes[k].cy) return;
+      spr.position.y = pxToWorld(ctx.s, boxes[k].cx, ys[k]).y;
+    });
   }
 
   function showTalkLine(b: BirdRecord, i: number): void {
@@ -180,6 +196,8 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     mat.needsUpdate = true;
     b.talkI = i;
     placeTalk(spr, b.group.position.x, b.y, b.z, 1, 0);
+    spr.visible = true;
+    settle();
     b.sayPop = 0;
     b.talkT = Math.max(2.3, 0.14 * Array.from(line).length);
     if (ctx.env.reduceMotion()) {
@@ -222,7 +240,9 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     speechStep,
     replaceAll() {
       for (const b of ctx.birds) if (b.saySpr.visible) placeTalk(b.saySpr, b.group.position.x, b.y, b.z, 1, 0);
+      settle();
     },
+    settle,
     dispose() {
       if (disposed) return;
       disposed = true;

@@ -218,6 +218,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       showTalkLine: bubbles.showTalkLine,
       hideTalk: bubbles.hideTalk,
       speechStep: bubbles.speechStep,
+      settleBubbles: bubbles.settle,
       angerStep: anger.angerStep,
       endDrag: pointer.endDrag,
       updateGathering: gathering.updateGathering,

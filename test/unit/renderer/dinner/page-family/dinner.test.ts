@@ -211,7 +211,8 @@ test('the meal interval: 10 minutes after the last meal says 20 minutes, 29:30 a
 test('refusals: an empty table, beginMeal refused for its interval or otherwise', () => {
   const s = setup();
   s.dinner.start();
-  assert.deepEqual([s.toasts.at(-1)?.[0], s.logs.at(-1)], [TEXT.emptyStartNotice, TEXT.emptyStartLine]);
+  // told once: the notice, no talk line besides it
+  assert.deepEqual([s.toasts.map((t) => t[0]), s.logs], [[TEXT.emptyStartNotice], []]);
   const cool = setup({ care: { beginMeal: () => ({ ok: false, reason: 'cooldown', retryAfterMs: 61_000 }) } });
   cool.serve('noodles');
   cool.dinner.start();
