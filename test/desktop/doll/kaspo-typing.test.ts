@@ -11,6 +11,7 @@ import { PNG } from 'pngjs';
 import { connect, type X11Client } from '../../../app/platform/x11/client';
 import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
 import { ROOT, startPageHarness, waitFor } from '../../support/page-harness';
+import { spawnHost } from '../../support/host-cpus';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 const TYPED = 'kaspo';
@@ -60,7 +61,7 @@ async function startKaspoHost(size = 60): Promise<KaspoHost> {
   );
   const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, DISPLAY: desk.display };
   let stderr = '';
-  const child: ChildProcess = spawn(process.execPath, [MAIN], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = spawnHost([MAIN], (command, argv) => spawn(command, argv, { env, stdio: ['ignore', 'ignore', 'pipe'] }));
   child.stderr!.on('data', (chunk) => (stderr += chunk));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const log = join(profile, 'desktop.log');

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { processTree } from '../../../app/host/self-check/processes';
 import { ROOT } from '../../support/page-harness';
 import { alive } from '../../support/processes';
+import { spawnHost } from '../../support/host-cpus';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 
@@ -22,7 +23,7 @@ interface Run {
 
 function startHost(args: string[] = [], extraEnv: Record<string, string> = {}, home = mkdtempSync(join(tmpdir(), 'vimora-host-'))): Run {
   const env: Record<string, string> = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv };
-  const child = spawn(process.execPath, [MAIN, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnHost([MAIN, ...args], (command, argv) => spawn(command, argv, { env, stdio: ['ignore', 'pipe', 'pipe'] }));
   const run: Run = { child, home, stdout: '', stderr: '', exit: new Promise((done) => child.once('exit', (code) => done(code))) };
   child.stdout!.on('data', (chunk) => (run.stdout += chunk));
   child.stderr!.on('data', (chunk) => (run.stderr += chunk));

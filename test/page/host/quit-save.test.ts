@@ -7,11 +7,14 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from '../../support/page-harness';
+import { spawnHost } from '../../support/host-cpus';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 
 function startHost(home: string, args: string[] = [], extraEnv: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [MAIN, ...args], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawnHost([MAIN, ...args], (command, argv) =>
+    spawn(command, argv, { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv }, stdio: ['ignore', 'ignore', 'pipe'] }),
+  );
   let stderr = '';
   child.stderr!.on('data', (chunk) => (stderr += chunk));
   return { child, exit: new Promise<number | null>((done) => child.once('exit', (code) => done(code))), stderr: () => stderr };

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { APP_DIR } from '../../support/page-harness';
+import { spawnHost } from '../../support/host-cpus';
 
 const MAIN = join(APP_DIR, 'main.js');
 const SCENE_SCRIPT = join(APP_DIR, 'renderer', 'kaspo-2d.js');
@@ -22,7 +23,7 @@ interface Finished {
 function selfCheck(args: string[], extraEnv: (out: string) => Record<string, string> = () => ({})): Promise<Finished> {
   const out = mkdtempSync(join(tmpdir(), 'vimora-check-'));
   const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: out, KOV_PET_TEST_DIR: out, ...extraEnv(out) };
-  const child = spawn(process.execPath, [MAIN, '--self-test', ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnHost([MAIN, '--self-test', ...args], (command, argv) => spawn(command, argv, { env, stdio: ['ignore', 'pipe', 'pipe'] }));
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk) => (stdout += chunk));

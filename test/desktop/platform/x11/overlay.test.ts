@@ -10,6 +10,7 @@ import { tempDir } from '../../../support/page-harness';
 import { regionPieces } from '../../../support/region-pieces';
 import { saveScreenPng } from '../../../support/screen-png';
 import { until } from '../../../support/until';
+import { spawnHost } from '../../../support/host-cpus';
 
 const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
 const ARTIFACTS = join(import.meta.dirname, '../../../../test-artifacts/overlay-x11');
@@ -90,7 +91,7 @@ before(async () => {
   desktopOnly = await screenshot();
 
   home = tempDir('overlay-x11');
-  host = spawn(process.execPath, [MAIN], { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' });
+  host = spawnHost([MAIN], (command, argv) => spawn(command, argv, { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' }));
   children.push(host);
   hostExit = new Promise((resolve) => host.once('exit', (code) => resolve(code)));
   const token = `vimoraoverlay${host.pid}`;
