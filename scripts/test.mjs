@@ -2,9 +2,11 @@
 // Runs the test tiers with node's test runner: unit (Node), page (Chromium), desktop (Xvfb).
 // The type check runs first and the layer check (scripts/check-layers.mjs) with the unit tier.
 // `node scripts/test.mjs [--no-typecheck] [--no-build] [unit|page|desktop ...] [file filter]`
-// The page and desktop tiers load dist/, so they build it first unless --no-build is given.
+// The page and desktop tiers load dist/, so they build it first unless --no-build is given. The run
+// ends with one line of each tier's counts and time; each file's time is kept in test-artifacts/.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +17,7 @@ const buildFirst = !args.includes('--no-build');
 const TIERS = ['unit', 'page', 'desktop'];
 const tiers = args.filter((a) => TIERS.includes(a));
 const filters = args.filter((a) => !a.startsWith('--') && !TIERS.includes(a));
+const started = Date.now();
 
 function files(dir) {
   if (!existsSync(dir)) return [];
@@ -24,11 +27,17 @@ function files(dir) {
   });
 }
 
+const seconds = (ms) => (ms < 100_000 ? `${(ms / 1000).toFixed(1)} s` : `${Math.floor(ms / 60_000)} min ${Math.round((ms % 60_000) / 1000)} s`);
+/** The parts of the closing line, in order. */
+const summary = [];
 let failed = false;
+
 if (typecheck) {
   console.log('# type check');
+  const t = Date.now();
   const r = spawnSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) failed = true;
+  summary.push(`type check ${r.status === 0 ? 'ok' : 'FAILED'} (${seconds(Date.now() - t)})`);
 }
 
 const selected = (tier) =>
@@ -39,26 +48,64 @@ const plan = (tiers.length ? tiers : TIERS).map((tier) => [tier, selected(tier)]
 
 if (buildFirst && plan.some(([tier]) => tier !== 'unit')) {
   console.log('# build');
-  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(1);
+  const t = Date.now();
+  // The bundler's list of written files says nothing a test run needs; it is shown only when the build fails.
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    console.log('# build FAILED');
+    process.exit(1);
+  }
+  summary.push(`build (${seconds(Date.now() - t)})`);
 }
 
 // Before the unit tier: the layer check reads the sources only, so it needs no build.
 if (tiers.length === 0 || tiers.includes('unit')) {
-  console.log('# layer check');
   const r = spawnSync(process.execPath, [join(root, 'scripts/check-layers.mjs')], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) failed = true;
+  summary.push(`layers ${r.status === 0 ? 'ok' : 'FAILED'}`);
 }
 
+const scratch = mkdtempSync(join(tmpdir(), 'vimora-test-run-'));
+const times = {};
 for (const [tier, list] of plan) {
   console.log(`# ${tier} tier: ${list.length} files`);
   // Browser and desktop tests share Chromium, SwiftShader and X displays: run those files one at a time.
-  const concurrency = tier === 'unit' ? String(Math.max(2, Math.min(8, (await import('node:os')).cpus().length))) : '1';
+  const concurrency = tier === 'unit' ? String(Math.max(2, Math.min(8, cpus().length))) : '1';
   // A hung browser or display must fail its file, not stall the run.
   const timeout = tier === 'unit' ? '60000' : '300000';
-  const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-concurrency=${concurrency}`, `--test-timeout=${timeout}`, ...list], {
-    cwd: root, stdio: 'inherit', env: { ...process.env, VIMORA_TEST_TIER: tier },
-  });
+  const counts = join(scratch, `${tier}.json`);
+  const t = Date.now();
+  const r = spawnSync(
+    process.execPath,
+    [
+      // Some unit tests use the test runner's mock timers, which warn on every file that they are experimental.
+      '--disable-warning=ExperimentalWarning',
+      '--import', 'tsx', '--test',
+      `--test-reporter=${join(root, 'scripts/test-reporter.mjs')}`, '--test-reporter-destination=stdout',
+      `--test-concurrency=${concurrency}`, `--test-timeout=${timeout}`, ...list,
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, VIMORA_TEST_TIER: tier, VIMORA_TEST_COUNTS: counts } },
+  );
   if (r.status !== 0) failed = true;
+  const took = seconds(Date.now() - t);
+  let c;
+  try {
+    c = JSON.parse(readFileSync(counts, 'utf8'));
+  } catch {
+    summary.push(`${tier} ended without results (${took})`);
+    failed = true;
+    continue;
+  }
+  for (const [file, f] of Object.entries(c.files)) times[relative(root, file)] = f;
+  const extra = [c.fail && `${c.fail} failed`, c.cancelled && `${c.cancelled} cancelled`, c.skipped && `${c.skipped} skipped`, c.todo && `${c.todo} todo`].filter(Boolean);
+  summary.push(`${tier} ${c.pass}/${c.tests} passed${extra.length ? `, ${extra.join(', ')}` : ''} (${took})`);
 }
+rmSync(scratch, { recursive: true, force: true });
+if (Object.keys(times).length) {
+  mkdirSync(join(root, 'test-artifacts'), { recursive: true });
+  writeFileSync(join(root, 'test-artifacts', 'test-times.json'), JSON.stringify(times, null, 1) + '\n');
+}
+console.log(`# ${failed ? 'FAILED' : 'passed'}: ${summary.join(' · ')} · ${seconds(Date.now() - started)} in all`);
 process.exit(failed ? 1 : 0);
