@@ -36,15 +36,17 @@ test('every member has 3 arrival, ask and chat lines and its reaction keys with 
 test('eighteen events, three lines each, speakers and needs as listed; notes 13 to 28 characters', () => {
   assert.equal(FAMILY_DINNER_EVENTS.length, 18);
   assert.equal(new Set(FAMILY_DINNER_EVENTS.map((e) => e.id)).size, 18);
-  assert.equal(FAMILY_DINNER_EVENTS.filter((e) => e.need === undefined).length, 10);
+  assert.equal(FAMILY_DINNER_EVENTS.filter((e) => e.need === undefined && e.needs === undefined).length, 10);
   assert.deepEqual(FAMILY_DINNER_EVENTS.find((e) => e.id === 'order-plates')?.need, ['辣', '烧烤']);
+  // Meat and vegetables together: the scene is about eating one with the other.
+  assert.deepEqual(FAMILY_DINNER_EVENTS.find((e) => e.id === 'meat-veg')?.needs, ['肉', '素']);
   assert.deepEqual(FAMILY_DINNER_EVENTS.find((e) => e.id === 'five-taste')?.peck, ['all']);
   assert.deepEqual(FAMILY_DINNER_EVENTS[0].fires.map(([id]) => id), ['lele', 'guoguo', 'nuonuo']);
   for (const e of FAMILY_DINNER_EVENTS) {
     assert.equal(e.fires.length, 3, e.id);
     assert.ok(e.fires.every(([id, line]) => IDS.includes(id) && len(line) >= 3 && len(line) <= 21), e.id);
     assert.ok(len(e.note) >= 13 && len(e.note) <= 28, `${e.id}: ${e.note}`);
-    assert.equal(e.needs, undefined);
+    assert.ok(e.need === undefined || e.needs === undefined, `${e.id}: one gate`);
   }
 });
 
