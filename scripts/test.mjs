@@ -4,6 +4,7 @@
 // `node scripts/test.mjs [--no-typecheck] [--no-build] [unit|page|desktop ...] [file filter]`
 // The page and desktop tiers load dist/, so they build it first unless --no-build is given. The run
 // ends with one line of each tier's counts and time; each file's time is kept in test-artifacts/.
+// With files run side by side a file's time there is the stretch since the previous file's last report.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -69,14 +70,16 @@ if (tiers.length === 0 || tiers.includes('unit')) {
 
 const scratch = mkdtempSync(join(tmpdir(), 'vimora-test-run-'));
 const times = {};
-for (const [tier, list] of plan) {
-  console.log(`# ${tier} tier: ${list.length} files`);
-  // Browser and desktop tests share Chromium, SwiftShader and X displays: run those files one at a time.
-  const concurrency = tier === 'unit' ? String(Math.max(2, Math.min(8, cpus().length))) : '1';
+/** Files run at once per tier: browser and desktop files wait on Chromium and X far more than they compute. */
+const CONCURRENCY = { unit: Math.max(2, Math.min(8, cpus().length)), page: Math.max(1, Math.min(3, Math.floor(cpus().length / 4))), desktop: Math.max(1, Math.min(2, Math.floor(cpus().length / 6))) };
+/** A file that needs quiet CPUs says so in a line of its own ("// Runs alone: why"); it runs after the others, one at a time. */
+const runsAlone = (file) => /^\/\/ Runs alone:/m.test(readFileSync(file, 'utf8'));
+
+/** Runs `list` with node's test runner; its counts, or null when the run gave none. */
+function runFiles(tier, list, concurrency, part) {
+  const counts = join(scratch, `${tier}-${part}.json`);
   // A hung browser or display must fail its file, not stall the run.
   const timeout = tier === 'unit' ? '60000' : '300000';
-  const counts = join(scratch, `${tier}.json`);
-  const t = Date.now();
   const r = spawnSync(
     process.execPath,
     [
@@ -89,16 +92,33 @@ for (const [tier, list] of plan) {
     { cwd: root, stdio: 'inherit', env: { ...process.env, VIMORA_TEST_TIER: tier, VIMORA_TEST_COUNTS: counts } },
   );
   if (r.status !== 0) failed = true;
-  const took = seconds(Date.now() - t);
-  let c;
   try {
-    c = JSON.parse(readFileSync(counts, 'utf8'));
+    return JSON.parse(readFileSync(counts, 'utf8'));
   } catch {
-    summary.push(`${tier} ended without results (${took})`);
     failed = true;
+    return null;
+  }
+}
+
+for (const [tier, list] of plan) {
+  const alone = tier === 'unit' ? [] : list.filter(runsAlone);
+  const together = list.filter((f) => !alone.includes(f));
+  console.log(`# ${tier} tier: ${list.length} files${alone.length ? `, ${alone.length} of them alone at the end` : ''}`);
+  const t = Date.now();
+  const parts = [
+    together.length && runFiles(tier, together, String(CONCURRENCY[tier]), 'together'),
+    alone.length && runFiles(tier, alone, '1', 'alone'),
+  ].filter((c) => c !== 0);
+  const took = seconds(Date.now() - t);
+  if (parts.some((c) => c === null)) {
+    summary.push(`${tier} ended without results (${took})`);
     continue;
   }
-  for (const [file, f] of Object.entries(c.files)) times[relative(root, file)] = f;
+  const c = { tests: 0, pass: 0, fail: 0, skipped: 0, todo: 0, cancelled: 0 };
+  for (const part of parts) {
+    for (const key of Object.keys(c)) c[key] += part[key];
+    for (const [file, f] of Object.entries(part.files)) times[relative(root, file)] = f;
+  }
   const extra = [c.fail && `${c.fail} failed`, c.cancelled && `${c.cancelled} cancelled`, c.skipped && `${c.skipped} skipped`, c.todo && `${c.todo} todo`].filter(Boolean);
   summary.push(`${tier} ${c.pass}/${c.tests} passed${extra.length ? `, ${extra.join(', ')}` : ''} (${took})`);
 }
