@@ -129,6 +129,9 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       };
       const applyBounding = (xid: number) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions as number[][]);
 
+      /** The last write of the focus hint, which a focus request waits for. */
+      let hinted: Promise<void> = Promise.resolve();
+
       async function setHints(xid: number) {
         const wmHints = await client.readCardinals(xid, XA_WM_HINTS).catch(() => []);
         const hints = wmHints.length >= 9 ? wmHints.slice(0, 9) : [0, 0, 1, 0, 0, 0, 0, 0, 0];
@@ -255,11 +258,13 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         setFocusable(value) {
           if (destroyed || value === focusable) return;
           focusable = value;
-          if (wid) void setHints(wid);
+          if (wid) hinted = setHints(wid).catch(() => undefined);
         },
         focus() {
           if (destroyed || !focusable || !visible) return;
           whenFound(async (xid) => {
+            // After the hints that make the window focusable, or the window manager may refuse it.
+            await hinted;
             const active = await client.atom('_NET_ACTIVE_WINDOW');
             client.send('SendClientMessage', root, xid, active, 32, [1, 0, 0, 0, 0]);
           });
