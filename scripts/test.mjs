@@ -7,7 +7,7 @@
 // With files run side by side a file's time there is the stretch since the previous file's last report.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -78,8 +78,10 @@ const runsAlone = (file) => /^\/\/ Runs alone:/m.test(readFileSync(file, 'utf8')
 /** Runs `list` with node's test runner; its counts, or null when the run gave none. */
 function runFiles(tier, list, concurrency, part) {
   const counts = join(scratch, `${tier}-${part}.json`);
-  // A hung browser or display must fail its file, not stall the run.
-  const timeout = tier === 'unit' ? '60000' : '300000';
+  // A hung browser or display must fail its file, not stall the run; a busy machine (run queue per CPU)
+  // gives each test longer.
+  const load = Math.min(6, Math.max(1, loadavg()[0] / Math.max(1, cpus().length)));
+  const timeout = String(Math.round((tier === 'unit' ? 60_000 : 300_000) * load));
   const r = spawnSync(
     process.execPath,
     [
