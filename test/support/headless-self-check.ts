@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnHost } from './host-cpus';
 import { APP_DIR } from './page-harness';
 
 export interface FinishedCheck {
@@ -17,7 +18,7 @@ export interface FinishedCheck {
 export function headlessSelfCheck(args: string[], extraEnv: (out: string) => Record<string, string> = () => ({})): Promise<FinishedCheck> {
   const out = mkdtempSync(join(tmpdir(), 'vimora-check-'));
   const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: out, KOV_PET_TEST_DIR: out, ...extraEnv(out) };
-  const child = spawn(process.execPath, [join(APP_DIR, 'main.js'), '--self-test', ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnHost([join(APP_DIR, 'main.js'), '--self-test', ...args], (command, argv) => spawn(command, argv, { env, stdio: ['ignore', 'pipe', 'pipe'] }));
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk) => (stdout += chunk));

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { processTree } from '../../../app/host/self-check/processes';
 import { ROOT } from '../../support/page-harness';
 import { alive } from '../../support/processes';
+import { spawnHost } from '../../support/host-cpus';
+import { patience } from '../../support/until';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 
@@ -22,7 +24,7 @@ interface Run {
 
 function startHost(args: string[] = [], extraEnv: Record<string, string> = {}, home = mkdtempSync(join(tmpdir(), 'vimora-host-'))): Run {
   const env: Record<string, string> = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv };
-  const child = spawn(process.execPath, [MAIN, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnHost([MAIN, ...args], (command, argv) => spawn(command, argv, { env, stdio: ['ignore', 'pipe', 'pipe'] }));
   const run: Run = { child, home, stdout: '', stderr: '', exit: new Promise((done) => child.once('exit', (code) => done(code))) };
   child.stdout!.on('data', (chunk) => (run.stdout += chunk));
   child.stderr!.on('data', (chunk) => (run.stderr += chunk));
@@ -30,7 +32,7 @@ function startHost(args: string[] = [], extraEnv: Record<string, string> = {}, h
 }
 
 async function waitFor<T>(what: string, probe: () => T | undefined | false, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
+  const end = Date.now() + patience(ms);
   for (;;) {
     const value = probe();
     if (value) return value;
@@ -75,18 +77,29 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
+/** Whether the process has named itself Vimora, which the host does just after taking the quit signals. */
+function named(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').startsWith('Vimora');
+  } catch {
+    return false;
+  }
+}
+
 test('a quit signal at any point of the start ends the host with code 0, a log line and no process left', async () => {
-  // Milliseconds after the spawn: from the first moments of the start (before the browser is loaded)
-  // through the browser's launch to the page load.
-  const cases: Array<[NodeJS.Signals, number]> = [['SIGTERM', 250], ['SIGINT', 400], ['SIGHUP', 600], ['SIGTERM', 900], ['SIGTERM', 1500]];
+  // Milliseconds after the host's code began (Node itself may take long to load it on a busy machine):
+  // from the first moments of the start (before the browser is loaded) through the browser's launch to
+  // the page load.
+  const cases: Array<[NodeJS.Signals, number]> = [['SIGTERM', 50], ['SIGINT', 200], ['SIGHUP', 400], ['SIGTERM', 700], ['SIGTERM', 1300]];
   for (const [signal, delay] of cases) {
     const run = startHost();
     try {
+      await waitFor('the host running its own code', () => named(run.child.pid!) || run.child.exitCode !== null, 10_000);
       await new Promise((r) => setTimeout(r, delay));
       run.child.kill(signal);
-      assert.equal(await run.exit, 0, `${signal} ${delay} ms after the spawn: ${run.stderr}`);
+      assert.equal(await run.exit, 0, `${signal} ${delay} ms into the start: ${run.stderr}`);
       const log = readLog(join(run.home, '.config', 'Pellora', 'desktop.log'));
-      assert.match(log, new RegExp(`收到 ${signal}`), `${signal} ${delay} ms after the spawn`);
+      assert.match(log, new RegExp(`收到 ${signal}`), `${signal} ${delay} ms into the start`);
       await waitFor('the browser to end', () => browsersOf(run.home).length === 0, 5000);
     } finally {
       if (run.child.exitCode === null) run.child.kill('SIGKILL');

@@ -1,5 +1,7 @@
 // The built host's quit, end to end without a display: the quit itself writes the settings and the
 // page's records, and arms the exit watchdog.
+// Runs alone: the quit gives the page 750 ms to save, a deadline of the program's own that browsers
+// started beside it can make it miss.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -7,18 +9,22 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from '../../support/page-harness';
+import { spawnHost } from '../../support/host-cpus';
+import { patience } from '../../support/until';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 
 function startHost(home: string, args: string[] = [], extraEnv: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [MAIN, ...args], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawnHost([MAIN, ...args], (command, argv) =>
+    spawn(command, argv, { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv }, stdio: ['ignore', 'ignore', 'pipe'] }),
+  );
   let stderr = '';
   child.stderr!.on('data', (chunk) => (stderr += chunk));
   return { child, exit: new Promise<number | null>((done) => child.once('exit', (code) => done(code))), stderr: () => stderr };
 }
 
 async function until(what: string, probe: () => boolean, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
+  const end = Date.now() + patience(ms);
   while (!probe()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));

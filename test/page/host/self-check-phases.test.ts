@@ -1,4 +1,6 @@
 // The built host's self-check run headless through its performance program and its typing phase.
+// Runs alone: the performance program counts the doll's frames against the clock, which browsers
+// started beside it slow down.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
