@@ -1,0 +1,84 @@
+// Desktop meshes for built birds: a twin built at the desktop detail lends its geometries to the model's
+// own meshes, and `setBirdDetail` switches every mesh between its two. Used by the flock world only.
+import type { BufferGeometry, Group, Material, Mesh, Object3D } from 'three';
+import { DESKTOP_DETAIL, type MeshDetail } from './detail';
+import { makeEggAndShell, makePacifier } from './egg-shell';
+import { growthOf } from './growth';
+import { buildRoundBird, type RoundBirdOptions } from './round-bird';
+import type { BirdColor, Three } from './types';
+
+export type BirdDetail = MeshDetail['name'];
+
+/** A mesh's two geometries, kept in its user data once lent. */
+interface DetailPair {
+  full: BufferGeometry;
+  desktop: BufferGeometry;
+}
+
+const PAIR_KEY = 'meshDetail';
+
+function pairOf(node: Object3D): DetailPair | undefined {
+  const pair = (node.userData as { [PAIR_KEY]?: DetailPair })[PAIR_KEY];
+  return pair && pair.full && pair.desktop ? pair : undefined;
+}
+
+function meshesOf(root: Object3D): Mesh[] {
+  const out: Mesh[] = [];
+  root.traverse((node) => {
+    if ((node as Mesh).isMesh) out.push(node as Mesh);
+  });
+  return out;
+}
+
+/**
+ * Pairs the meshes of `model` with those of `twin` (the same builder at another detail, hence the same
+ * tree) and keeps the twin's geometries; the twin's materials are freed and the twin is dropped.
+ * Geometries shared by several meshes stay shared.
+ */
+export function lendDetail(model: Object3D, twin: Object3D): void {
+  const own = meshesOf(model);
+  const lent = meshesOf(twin);
+  if (own.length !== lent.length) throw new Error(`mesh detail: ${own.length} meshes against ${lent.length}`);
+  const byGeometry = new Map<BufferGeometry, BufferGeometry>();
+  own.forEach((mesh, i) => {
+    const other = lent[i]!;
+    const known = byGeometry.get(mesh.geometry);
+    if (known && known !== other.geometry) other.geometry.dispose();
+    const desktop = known ?? other.geometry;
+    byGeometry.set(mesh.geometry, desktop);
+    mesh.userData[PAIR_KEY] = { full: mesh.geometry, desktop } satisfies DetailPair;
+  });
+  const materials = new Set<Material>();
+  for (const mesh of lent) for (const m of Array.isArray(mesh.material) ? mesh.material : [mesh.material]) materials.add(m);
+  for (const m of materials) m.dispose();
+}
+
+/** Gives a freshly built adult model (by `makeRoundBird` with the same colour and options) its desktop meshes. */
+export function addDesktopDetail(THREE: Three, model: Group, color: BirdColor, options?: RoundBirdOptions): void {
+  lendDetail(model, buildRoundBird(THREE, color, options, DESKTOP_DETAIL));
+}
+
+/** Gives a growth root's egg, shell and pacifier their desktop meshes. */
+export function addDesktopGrowthDetail(THREE: Three, root: Object3D, color: BirdColor): void {
+  const growth = growthOf(root);
+  if (!growth) return;
+  const { egg, shell, material } = makeEggAndShell(THREE, color, DESKTOP_DETAIL);
+  lendDetail(growth.egg, egg);
+  lendDetail(growth.shell, shell);
+  material.dispose();
+  lendDetail(growth.pacifier, makePacifier(THREE, DESKTOP_DETAIL));
+}
+
+/** Switches every mesh under `root` that has desktop meshes to the geometry of `detail`. */
+export function setBirdDetail(root: Object3D, detail: BirdDetail): void {
+  root.traverse((node) => {
+    const pair = pairOf(node);
+    if (pair) (node as Mesh).geometry = pair[detail];
+  });
+}
+
+/** Both geometries of a mesh that has desktop meshes (nothing for any other node), for freeing. */
+export function detailGeometries(node: Object3D): BufferGeometry[] {
+  const pair = pairOf(node);
+  return pair ? [pair.full, pair.desktop] : [];
+}
