@@ -2,7 +2,7 @@
 // tree (host, browser, GPU process, pages, helpers) and the frames the flock draws, for five eggs resting,
 // five adults resting and flying, and the doll idle and typing (10 keys a second), BENCH_SECONDS each
 // (default 30). The page is reached through a DevTools port only to set the growth level and count frames.
-// Writes bench/reports/host-cpu.json. Goals: adults ≥ 24 fps within one core; eggs ≤ 40 %; doll ≤ 10 % / 35 %.
+// Writes bench/reports/host-cpu.json (HOST_CPU_REPORT: another name). Goals: adults ≥ 24 fps within one core; eggs ≤ 40 %; doll ≤ 10 % / 35 %.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +17,8 @@ import { kindOf, read } from './lib/process-kind';
 const root = join(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 30;
 const SETTLE_MS = 8000;
-const MAIN = join(root, 'dist/app/main.js');
+/** The host to run (HOST_CPU_MAIN: another build's main.js, to compare two builds in one sitting). */
+const MAIN = process.env.HOST_CPU_MAIN || join(root, 'dist/app/main.js');
 /** Extra browser switches (HOST_CPU_ARGS), to compare a switch with the host's own choice in one run. */
 const EXTRA_ARGS = process.env.HOST_CPU_ARGS ?? '';
 
@@ -170,13 +171,15 @@ try {
     date: new Date().toISOString(),
     screen: '1920x1080',
     seconds: SECONDS,
+    main: MAIN,
+    extraSwitches: EXTRA_ARGS,
     goals: { adultsFpsAtLeast: 24, adultsTreePercentAtMost: 100, eggsTreePercentAtMost: 40, dollIdlePercentAtMost: 10, dollTypingPercentAtMost: 35 },
     flock: only === 'doll' ? null : await flock(desk),
     doll: only === 'flock' ? null : await doll(desk),
     loadAverage: { before: loadBefore, after: load() },
   };
   mkdirSync(join(root, 'bench/reports'), { recursive: true });
-  writeFileSync(join(root, 'bench/reports/host-cpu.json'), `${JSON.stringify(report, null, 2)}\n`);
+  writeFileSync(join(root, `bench/reports/${process.env.HOST_CPU_REPORT || 'host-cpu'}.json`), `${JSON.stringify(report, null, 2)}\n`);
   console.log(JSON.stringify(report, null, 2));
 } finally {
   await desk.stop();

@@ -2,7 +2,7 @@
 // Used by whoever built a bird, a prop or an outfit when it lets it go.
 import type { BufferGeometry, Material, Object3D } from 'three';
 import { toDisposable, type Disposable } from '../../../shared/lifecycle';
-import { detailGeometries } from './mesh-detail';
+import { detailGeometries } from './detail-pair';
 
 // Resources already released, so a second free of the same tree (or of a branch moved elsewhere) is harmless.
 const released = new WeakSet<object>();

@@ -2,25 +2,13 @@
 // own meshes, and `setBirdDetail` switches every mesh between its two. Used by the flock world only.
 import type { BufferGeometry, Group, Material, Mesh, Object3D } from 'three';
 import { DESKTOP_DETAIL, type MeshDetail } from './detail';
+import { PAIR_KEY, pairOf, type DetailPair } from './detail-pair';
 import { makeEggAndShell, makePacifier } from './egg-shell';
 import { growthOf } from './growth';
 import { buildRoundBird, type RoundBirdOptions } from './round-bird';
 import type { BirdColor, Three } from './types';
 
 export type BirdDetail = MeshDetail['name'];
-
-/** A mesh's two geometries, kept in its user data once lent. */
-interface DetailPair {
-  full: BufferGeometry;
-  desktop: BufferGeometry;
-}
-
-const PAIR_KEY = 'meshDetail';
-
-function pairOf(node: Object3D): DetailPair | undefined {
-  const pair = (node.userData as { [PAIR_KEY]?: DetailPair })[PAIR_KEY];
-  return pair && pair.full && pair.desktop ? pair : undefined;
-}
 
 function meshesOf(root: Object3D): Mesh[] {
   const out: Mesh[] = [];
@@ -75,10 +63,4 @@ export function setBirdDetail(root: Object3D, detail: BirdDetail): void {
     const pair = pairOf(node);
     if (pair) (node as Mesh).geometry = pair[detail];
   });
-}
-
-/** Both geometries of a mesh that has desktop meshes (nothing for any other node), for freeing. */
-export function detailGeometries(node: Object3D): BufferGeometry[] {
-  const pair = pairOf(node);
-  return pair ? [pair.full, pair.desktop] : [];
 }

@@ -2,7 +2,8 @@
 // live switch, frame body, snapshot and the world object. The page entry and the headless harness build it.
 import type { Material, Object3D, Texture } from 'three';
 import { clamp } from '../../../shared/validate';
-import { detailGeometries, type BirdDetail } from '../model/mesh-detail';
+import { detailGeometries } from '../model/detail-pair';
+import type { BirdDetail } from '../model/mesh-detail';
 import { interruptAutomatic, scheduleSong } from './actions';
 import { fitRestingBirds, keepInBounds, targetOutside, updateShadow } from './bounds';
 import { CAM_Z, CAMERA_FAR, CAMERA_NEAR, DEFAULT_SIZE, MAX_STEP, PIXEL_RATIO_CAP, TEST_MAX_SECONDS, TEST_STEP } from './constants';
