@@ -32,6 +32,7 @@ interface Render {
   full: string;
   desktop: string;
   triangles: { full: number; desktop: number };
+  calls: { full: number; desktop: number };
 }
 
 /** The five members drawn once from their full and once from their desktop meshes. */
@@ -42,12 +43,14 @@ function renderBoth(size: number, level: number, yaw: number): Promise<Render> {
       const colors = globalThis.MEMBERS.map((m) => m.color);
       const width = Math.ceil(size * 1.5) * colors.length;
       const height = Math.ceil(size * 1.5);
-      const out = { width, height, full: '', desktop: '', triangles: { full: 0, desktop: 0 } };
+      const out = { width, height, full: '', desktop: '', triangles: { full: 0, desktop: 0 }, calls: { full: 0, desktop: 0 } };
       for (const detail of ['full', 'desktop'] as const) {
         const stage = createBirdStage(document.body, { width, height, size });
         stage.build(colors, level, detail);
         stage.turn(yaw);
-        out.triangles[detail] = stage.render().triangles;
+        const stats = stage.render();
+        out.triangles[detail] = stats.triangles;
+        out.calls[detail] = stats.calls;
         out[detail] = stage.pixels();
         stage.dispose();
       }
@@ -57,20 +60,22 @@ function renderBoth(size: number, level: number, yaw: number): Promise<Render> {
   );
 }
 
-test('at every desktop size the desktop meshes draw the full model’s silhouette within 1 px and its colours within 2 %', async () => {
+test('at every desktop size the desktop meshes draw the full model’s silhouette within 1 px and its colours within 2 %', async (t) => {
   for (const [name, level, yaw] of FORMS) {
     for (const size of SIZES) {
       const r = await renderBoth(size, level, yaw);
       const d = comparePictures(Buffer.from(r.full, 'base64'), Buffer.from(r.desktop, 'base64'), r.width, r.height);
-      const row = `${name} ${size} px: ${d.silhouetteMisses} silhouette pixels apart of ${d.drawn}, colour ${(d.meanColour * 100).toFixed(2)} %, triangles ${r.triangles.full} → ${r.triangles.desktop}`;
+      const row = `${name} ${size} px: ${d.silhouetteMisses} silhouette pixels apart of ${d.drawn}, colour ${(d.meanColour * 100).toFixed(2)} %, triangles ${r.triangles.full} → ${r.triangles.desktop}, draws ${r.calls.full} → ${r.calls.desktop}`;
+      t.diagnostic(row);
       // five birds of this size cover more than a tenth of their row
       assert.ok(d.drawn > 0.1 * r.width * r.height, row);
       // The down's fringe is sub-pixel fibres: where a clump of them crosses the silhouette's coverage
       // threshold in one picture, a lone pixel of it may lie 2 px from the other's (seen once a bird).
       assert.ok(d.silhouetteMisses <= FRINGE_PIXELS_PER_BIRD * 5, row);
       assert.ok(d.meanColour < 0.02, row);
-      // the point of the desktop meshes: a fifth of the triangles at most
+      // the point of the desktop meshes: a fifth of the triangles at most, and of an adult half the draws
       assert.ok(r.triangles.desktop * 5 < r.triangles.full, row);
+      if (level > 1) assert.ok(r.calls.desktop * 2 < r.calls.full, row);
     }
   }
 });

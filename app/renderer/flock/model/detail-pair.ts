@@ -5,6 +5,8 @@ import type { BufferGeometry, Object3D } from 'three';
 export interface DetailPair {
   full: BufferGeometry;
   desktop: BufferGeometry;
+  /** At desktop detail the mesh is drawn by a sibling's merged geometry and is itself left out. */
+  merged?: boolean;
 }
 
 export const PAIR_KEY = 'meshDetail';

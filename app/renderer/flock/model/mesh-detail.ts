@@ -1,12 +1,13 @@
 // Desktop meshes for built birds: a twin built at the desktop detail lends its geometries to the model's
 // own meshes, and `setBirdDetail` switches every mesh between its two. Used by the flock world only.
 import type { BufferGeometry, Group, Material, Mesh, Object3D } from 'three';
+import { mergeParts } from './merge-parts';
 import { DESKTOP_DETAIL, type MeshDetail } from './detail';
 import { PAIR_KEY, pairOf, type DetailPair } from './detail-pair';
 import { makeEggAndShell, makePacifier } from './egg-shell';
 import { growthOf } from './growth';
 import { buildRoundBird, type RoundBirdOptions } from './round-bird';
-import type { BirdColor, Three } from './types';
+import type { BirdColor, BirdParts, Three } from './types';
 
 export type BirdDetail = MeshDetail['name'];
 
@@ -44,6 +45,12 @@ export function lendDetail(model: Object3D, twin: Object3D): void {
 /** Gives a freshly built adult model (by `makeRoundBird` with the same colour and options) its desktop meshes. */
 export function addDesktopDetail(THREE: Three, model: Group, color: BirdColor, options?: RoundBirdOptions): void {
   lendDetail(model, buildRoundBird(THREE, color, options, DESKTOP_DETAIL));
+  // A software renderer pays for every draw: the small pieces that move only with their group are one
+  // mesh a material there (each wing's feathers, the tail, the legs, an eye's glints, a mark's bars).
+  const parts = model.userData as BirdParts;
+  for (const group of [parts.wingL, parts.wingR, parts.tailG, parts.legs, ...parts.eyes, ...parts.squints, ...parts.carets]) {
+    mergeParts(THREE, group);
+  }
 }
 
 /** Gives a growth root's egg, shell and pacifier their desktop meshes. */
@@ -57,10 +64,15 @@ export function addDesktopGrowthDetail(THREE: Three, root: Object3D, color: Bird
   lendDetail(growth.pacifier, makePacifier(THREE, DESKTOP_DETAIL));
 }
 
+/** Layer the camera never draws nor picks: a merged piece's own mesh at desktop detail. */
+const LEFT_OUT_LAYER = 31;
+
 /** Switches every mesh under `root` that has desktop meshes to the geometry of `detail`. */
 export function setBirdDetail(root: Object3D, detail: BirdDetail): void {
   root.traverse((node) => {
     const pair = pairOf(node);
-    if (pair) (node as Mesh).geometry = pair[detail];
+    if (!pair) return;
+    (node as Mesh).geometry = pair[detail];
+    node.layers.set(pair.merged && detail === 'desktop' ? LEFT_OUT_LAYER : 0);
   });
 }

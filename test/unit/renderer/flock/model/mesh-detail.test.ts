@@ -9,11 +9,13 @@ import { addDesktopDetail, addDesktopGrowthDetail, setBirdDetail } from '../../.
 import { makeRoundBird } from '../../../../../app/renderer/flock/model/round-bird';
 import { birdDetailFor } from '../../../../../app/renderer/flock/world/detail-choice';
 
+/** Triangles a camera draws under `root` (not counting what its layers leave out). */
 const triangles = (root: THREE.Object3D) => {
+  const camera = new THREE.Camera();
   let n = 0;
   root.traverse((node) => {
     const mesh = node as THREE.Mesh;
-    if (!mesh.isMesh) return;
+    if (!mesh.isMesh || !mesh.layers.test(camera.layers)) return;
     const g = mesh.geometry;
     n += (g.index ? g.index.count : g.getAttribute('position').count) / 3;
   });
@@ -38,9 +40,20 @@ test('the desktop meshes: every mesh switches to a far smaller geometry and back
   setBirdDetail(root, 'desktop');
   const desktop = triangles(root);
   assert.ok(desktop * 5 < full, `${full} → ${desktop}`);
-  for (const [node, geometry] of fullGeometries) assert.notEqual((node as THREE.Mesh).geometry, geometry, node.name);
+  // every mesh draws a desktop geometry, or is left out (on a layer the camera does not see) where a
+  // merged sibling draws it
+  const camera = new THREE.Camera();
+  let leftOut = 0;
+  for (const [node, geometry] of fullGeometries) {
+    if (!node.layers.test(camera.layers)) leftOut++;
+    else assert.notEqual((node as THREE.Mesh).geometry, geometry, node.name);
+  }
+  assert.ok(leftOut >= 40, `${leftOut} meshes left out`);
   setBirdDetail(root, 'full');
-  for (const [node, geometry] of fullGeometries) assert.equal((node as THREE.Mesh).geometry, geometry, node.name);
+  for (const [node, geometry] of fullGeometries) {
+    assert.equal((node as THREE.Mesh).geometry, geometry, node.name);
+    assert.ok(node.layers.test(camera.layers), node.name);
+  }
   // the growth forms move nodes only, so they hold at either detail
   setBirdDetail(root, 'desktop');
   setBirdGrowthAppearance(root, 1);
