@@ -120,14 +120,17 @@ async function flock(desk: DesktopHarness) {
     const gl = await renderer(run.target);
     await sleep(SETTLE_MS);
     const eggsResting = await flockWindow(run);
-    // adults seated in a row on the floor, then all made to fly on and on
+    // adults seated in a row on the floor, then all made to fly on and on; the care runtime is held as in
+    // the system's sleep, or its tick would put its own level (eggs) back
     await evaluate(
       run.target,
-      `(() => { const w = KOV_BIRDS; w.desktop.setGrowthLevel(6);
+      `(() => { const w = KOV_BIRDS; PetCare?.setActive(false); PetCare?.setSystemSuspended(true); w.desktop.setGrowthLevel(6);
         w.birds.forEach((_, i) => w.seat(i, innerWidth / 2 + (i - 2) * 160, innerHeight - 10)); })()`,
     );
     await sleep(SETTLE_MS);
     const adultsResting = await flockWindow(run);
+    const stage = await evaluate<string[]>(run.target, 'KOV_BIRDS.birds.map((b) => b.growthStage)');
+    if (stage.some((st) => st !== 'adult')) throw new Error(`the birds were not adults: ${stage.join(', ')}`);
     await evaluate(
       run.target,
       `(() => { const w = KOV_BIRDS; w.birds.forEach((_, i) => w.free(i));
@@ -135,6 +138,8 @@ async function flock(desk: DesktopHarness) {
     );
     await sleep(3000);
     const adultsFlying = await flockWindow(run);
+    const flown = await evaluate<string[]>(run.target, 'KOV_BIRDS.birds.map((b) => b.growthStage)');
+    if (flown.some((st) => st !== 'adult')) throw new Error(`the birds were not adults: ${flown.join(', ')}`);
     return { renderer: gl, eggsResting, adultsResting, adultsFlying };
   } finally {
     await run.stop();
