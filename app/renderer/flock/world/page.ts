@@ -12,7 +12,8 @@ import { createFrameLoop } from './loop';
 import { bindBirdModel } from './model-binding';
 import { attachPointerListeners } from './pointer-dom';
 import { createCanvasTextures } from './textures';
-import { softwareRasterizer } from '../model/software-gl';
+import { softwareRasterizer, webglRendererName } from '../model/software-gl';
+import { birdDetailFor } from './detail-choice';
 
 declare global {
   var KOV_BIRDS: BirdWorld | undefined;
@@ -195,6 +196,23 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
     });
     const world = fw;
     pending.defer(() => world.disposeScene());
+
+    // meshes for the renderer: chosen at the start, after a lost context came back (it may be another
+    // renderer) and when the birds' size changes
+    const applyDetail = () => world.setMeshDetail(birdDetailFor(webglRendererName(gl.getContext()), world.ctx.s.desktopSize * gl.getPixelRatio()));
+    const restored = () => {
+      applyDetail();
+      world.renderOnce();
+    };
+    applyDetail();
+    canvas.addEventListener('webglcontextrestored', restored);
+    window.addEventListener('birds:sizechange', applyDetail);
+    pending.add(
+      toDisposable(() => {
+        canvas.removeEventListener('webglcontextrestored', restored);
+        window.removeEventListener('birds:sizechange', applyDetail);
+      }),
+    );
 
     // resize: one queued frame at a time
     let resizeFrame = 0;
