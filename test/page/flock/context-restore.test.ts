@@ -25,7 +25,6 @@ test('after a lost context comes back the birds are drawn from the meshes for th
     globalThis.KOV_PET_MODE = 'birds';
     await globalThis.initHouseBirds3D!({ desktop: true, size: 60, testMode: true });
     const w = globalThis.KOV_BIRDS!;
-    w.desktop.testHold?.(true);
     w.desktop.setGrowthLevel(6);
     const canvas = w.canvas as HTMLCanvasElement;
     const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGL2RenderingContext;

@@ -66,12 +66,14 @@ test('the quit phases: settings and page saved, the page answered, the exit watc
   const home = mkdtempSync(join(tmpdir(), 'vimora-quit-'));
   const dir = mkdtempSync(join(tmpdir(), 'vimora-lifecycle-'));
   // Without a display there is no input helper: the lifecycle probe fails its start condition, with the
-  // trace in the log only, and quits with code 1; the quit still leaves each of its phases as a file.
+  // trace in the log and the failure on standard error, and quits with code 1; the quit still leaves
+  // each of its phases as a file.
   const run = startHost(home, ['--self-test', '--lifecycle-test'], { KOV_PET_TEST_DIR: dir });
   try {
     assert.equal(await run.exit, 1);
     assert.match(readFileSync(join(dir, 'profile', 'desktop.log'), 'utf8'), /Lifecycle probe did not start actual tray\/input\/artwork\\n\s+at /);
-    assert.equal(run.stderr(), '', 'a failed probe writes nothing on standard error');
+    assert.match(run.stderr(), /^Lifecycle probe did not start actual tray\/input\/artwork\n生命周期探测没有开始：输入助手 InputPulse/, 'the failure on standard error');
+    assert.doesNotMatch(run.stderr(), /\n\s+at /, 'no trace on standard error');
     assert.equal(existsSync(join(dir, 'lifecycle-ready.json')), false, 'no marker file after a failed start');
     const phase = (name: string) => JSON.parse(readFileSync(join(dir, 'profile', `shutdown-${name}.json`), 'utf8'));
     const saved = phase('saved');
