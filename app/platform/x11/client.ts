@@ -52,6 +52,7 @@ export interface XRequests {
   GetAtomName(atom: number): string;
   GetProperty(del: number, window: number, property: number, type: number, offset: number, length: number): XProperty;
   ChangeProperty(mode: number, window: number, property: number, type: number, format: number, data: number[] | Buffer): void;
+  DeleteProperty(window: number, property: number): void;
   QueryTree(window: number): { root: number; parent: number; children: number[] };
   QueryPointer(window: number): { root: number; child: number; rootX: number; rootY: number };
   GetInputFocus(): { focus: number };
@@ -62,13 +63,15 @@ export interface XRequests {
   GetKeyboardMapping(first: number, count: number): number[][];
   GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number): { depth: number; data: Buffer };
   ChangeWindowAttributes(window: number, values: { eventMask?: number }): void;
-  ConfigureWindow(window: number, values: { x?: number; y?: number; width?: number; height?: number; stackMode?: number }): void;
+  ConfigureWindow(window: number, values: { x?: number; y?: number; width?: number; height?: number; sibling?: number; stackMode?: number }): void;
   CreateWindow(wid: number, parent: number, x: number, y: number, width: number, height: number, border: number, depth: number, cls: number, visual: number, values: WindowValues): void;
   MapWindow(window: number): void;
   UnmapWindow(window: number): void;
   RaiseWindow(window: number): void;
   ReparentWindow(window: number, parent: number, x: number, y: number): void;
   DestroyWindow(window: number): void;
+  CreateColormap(colormap: number, window: number, visual: number, alloc: number): void;
+  FreeColormap(colormap: number): void;
   CreateGC(gc: number, drawable: number, values: Record<string, number>): void;
   FreeGC(gc: number): void;
   PutImage(format: number, drawable: number, gc: number, width: number, height: number, x: number, y: number, leftPad: number, depth: number, data: Buffer): void;
@@ -133,8 +136,17 @@ export interface ResExtension {
   QueryClientIds(specs: Array<{ client: number; mask: number }>, callback: XCallback<Array<{ client: number; mask: number; value: number[] }>>): void;
 }
 
+/** XFIXES selection tracking: an event whenever the owner of a selection changes or goes away. */
+export interface FixesExtension {
+  SelectSelectionInput(window: number, selection: number, eventMask: number): void;
+}
+
+/** XFIXES selection event mask bits (SetSelectionOwner, SelectionWindowDestroy, SelectionClientClose). */
+export const SELECTION_OWNER_EVENTS = 1 | 2 | 4;
+
 export interface XExtensions {
   shape: ShapeExtension;
+  fixes: FixesExtension;
   randr: RandrExtension;
   xinput: XInputExtension;
   xtest: XTestExtension;
@@ -175,7 +187,14 @@ export interface RawXClient {
 
 export interface RawXDisplay {
   client: RawXClient;
-  screen: Array<{ root: number; pixel_width: number; pixel_height: number; white_pixel: number; black_pixel: number }>;
+  screen: Array<{
+    root: number;
+    pixel_width: number;
+    pixel_height: number;
+    white_pixel: number;
+    black_pixel: number;
+    depths?: Record<number, Record<number, { class?: number }>>;
+  }>;
   min_keycode: number;
   max_keycode: number;
   isLocalSocket?: boolean;
@@ -189,7 +208,15 @@ interface X11Module {
 }
 
 export interface X11Client {
-  readonly screen: { root: number; width: number; height: number; whitePixel: number; blackPixel: number };
+  readonly screen: {
+    root: number;
+    width: number;
+    height: number;
+    whitePixel: number;
+    blackPixel: number;
+    /** A 32-bit TrueColor visual (ARGB), 0 when the screen has none. */
+    argbVisual: number;
+  };
   readonly keycodes: { min: number; max: number };
   /** A same-machine socket, over which MIT-SHM may work. */
   readonly isLocalSocket: boolean;
@@ -259,6 +286,16 @@ export function createAtomCache(intern: (name: string) => Promise<number>): (nam
     }
     return atom;
   };
+}
+
+const TRUE_COLOR = 4;
+
+/** The first 32-bit TrueColor visual of a screen's depth list, 0 without one. */
+export function argbVisualOf(depths: Record<number, Record<number, { class?: number }>> | undefined): number {
+  for (const [id, visual] of Object.entries(depths?.[32] ?? {})) {
+    if (visual.class === undefined || visual.class === TRUE_COLOR) return Number(id);
+  }
+  return 0;
 }
 
 /** The typed client over a connected display record of the package. */
@@ -352,7 +389,14 @@ export function createX11Client(display: RawXDisplay, options: X11ClientOptions 
   const atom = createAtomCache((name) => request('InternAtom', false, name));
 
   const client: X11Client = {
-    screen: { root: screen.root, width: screen.pixel_width, height: screen.pixel_height, whitePixel: screen.white_pixel, blackPixel: screen.black_pixel },
+    screen: {
+      root: screen.root,
+      width: screen.pixel_width,
+      height: screen.pixel_height,
+      whitePixel: screen.white_pixel,
+      blackPixel: screen.black_pixel,
+      argbVisual: argbVisualOf(screen.depths),
+    },
     keycodes: { min: display.min_keycode, max: display.max_keycode },
     isLocalSocket: !!display.isLocalSocket,
     request,

@@ -1,0 +1,181 @@
+// Rules of the per-pixel overlay picture: the page's canvas messages checked and decoded, pictures
+// composed over each other into premultiplied 32-bit pixels for an ARGB window, rectangle sums and
+// differences. Pure; the per-pixel picture (per-pixel.ts) feeds it.
+import { MAX_PART_SIDE, MAX_PICTURE_PARTS, type PicturePart } from '../../shared/drawn-pictures';
+
+/** [x, y, width, height]. */
+export type Rect = [number, number, number, number];
+
+export interface PictureMessage {
+  canvas: number;
+  rank: number;
+  first: boolean;
+  last: boolean;
+  parts: PicturePart[];
+}
+
+/** A captured picture placed at `rect` (window pixels): `width`×`height` RGBA, not premultiplied. */
+export interface Snapshot {
+  rect: Rect;
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+const isInt = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+const isNum = (v: unknown, min: number, max: number): v is number => typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
+const COORD = 1 << 15;
+
+/** One message of the page, or null when anything in it is malformed or too large. */
+export function decodePictureMessage(payload: string): PictureMessage | null {
+  let m: Record<string, unknown>;
+  try {
+    m = JSON.parse(payload) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (!m || typeof m !== 'object' || !isInt(m.c, 1, 1e9) || !isInt(m.z, -1, 1e6) || typeof m.first !== 'boolean' || typeof m.last !== 'boolean') return null;
+  if (!Array.isArray(m.parts) || m.parts.length > MAX_PICTURE_PARTS) return null;
+  const parts: PicturePart[] = [];
+  for (const p of m.parts as Record<string, unknown>[]) {
+    if (!p || typeof p !== 'object') return null;
+    const { x, y, w, h, bw, bh, up, pm, d } = p;
+    if (!isNum(x, -COORD, COORD) || !isNum(y, -COORD, COORD) || !isNum(w, 1 / 64, COORD) || !isNum(h, 1 / 64, COORD)) return null;
+    if (!isInt(bw, 1, MAX_PART_SIDE) || !isInt(bh, 1, MAX_PART_SIDE) || (up !== 0 && up !== 1) || (pm !== 0 && pm !== 1) || typeof d !== 'string') return null;
+    if (d.length !== Math.ceil((bw * bh * 4) / 3) * 4) return null;
+    const pixels = Buffer.from(d, 'base64');
+    if (pixels.length !== bw * bh * 4) return null;
+    parts.push({ x, y, w, h, bw, bh, bottomUp: up === 1, premultiplied: pm === 1, pixels });
+  }
+  return { canvas: m.c, rank: m.z, first: m.first, last: m.last, parts };
+}
+
+/** The window pixels a part covers at `scale` physical pixels per CSS pixel. */
+export function partRect(part: PicturePart, scale: number): Rect {
+  const x0 = Math.floor(part.x * scale);
+  const y0 = Math.floor(part.y * scale);
+  return [x0, y0, Math.ceil((part.x + part.w) * scale) - x0, Math.ceil((part.y + part.h) * scale) - y0];
+}
+
+export function intersect(a: Rect, b: Rect): Rect | null {
+  const x0 = Math.max(a[0], b[0]);
+  const y0 = Math.max(a[1], b[1]);
+  const x1 = Math.min(a[0] + a[2], b[0] + b[2]);
+  const y1 = Math.min(a[1] + a[3], b[1] + b[3]);
+  return x1 > x0 && y1 > y0 ? [x0, y0, x1 - x0, y1 - y0] : null;
+}
+
+export function grow(r: Rect, by: number): Rect {
+  return [r[0] - by, r[1] - by, r[2] + 2 * by, r[3] + 2 * by];
+}
+
+/** Rectangles closer than `gap` merged into their bounding boxes until none are. */
+export function mergeRects(rects: readonly Rect[], gap: number): Rect[] {
+  const out: Rect[] = [];
+  for (let r of rects) {
+    for (let i = 0; i < out.length; ) {
+      const o = out[i];
+      if (intersect(grow(o, gap), r)) {
+        out.splice(i, 1);
+        const x0 = Math.min(o[0], r[0]);
+        const y0 = Math.min(o[1], r[1]);
+        r = [x0, y0, Math.max(o[0] + o[2], r[0] + r[2]) - x0, Math.max(o[1] + o[3], r[1] + r[3]) - y0];
+        i = 0;
+      } else i++;
+    }
+    out.push(r);
+  }
+  return out;
+}
+
+/** The parts of `rects` outside every box of `holes`. */
+export function subtractRects(rects: readonly Rect[], holes: readonly Rect[]): Rect[] {
+  let pieces: Rect[] = [...rects];
+  for (const hole of holes) {
+    const next: Rect[] = [];
+    for (const r of pieces) {
+      const cut = intersect(r, hole);
+      if (!cut) {
+        next.push(r);
+        continue;
+      }
+      const [x, y, w, h] = r;
+      const [cx, cy, cw, ch] = cut;
+      if (cy > y) next.push([x, y, w, cy - y]);
+      if (cy + ch < y + h) next.push([x, cy + ch, w, y + h - cy - ch]);
+      if (cx > x) next.push([x, cy, cx - x, ch]);
+      if (cx + cw < x + w) next.push([cx + cw, cy, x + w - cx - cw, ch]);
+    }
+    pieces = next;
+  }
+  return pieces;
+}
+
+/** A premultiplied pixel as X's 32-bit ARGB word. */
+function word(r: number, g: number, b: number, a: number, premultiplied: boolean): number {
+  if (!premultiplied && a !== 255) {
+    r = ((r * a + 127) / 255) | 0;
+    g = ((g * a + 127) / 255) | 0;
+    b = ((b * a + 127) / 255) | 0;
+  }
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** `src` over `dst`, both premultiplied ARGB words. */
+export function over(src: number, dst: number): number {
+  const sa = src >>> 24;
+  if (sa === 255 || dst === 0) return src;
+  if (sa === 0) return dst;
+  const k = 255 - sa;
+  const ch = (shift: number) => Math.min(255, ((src >>> shift) & 255) + ((((dst >>> shift) & 255) * k + 127) / 255) | 0);
+  return ((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+/** Draws `source` (its pixel at buffer column `bx`, row `by`) into `out` (rect `area`) where it meets `target`. */
+function drawScaled(
+  out: Uint32Array,
+  area: Rect,
+  target: Rect,
+  bw: number,
+  bh: number,
+  pixel: (bx: number, by: number) => number,
+): void {
+  const hit = intersect(area, target);
+  if (!hit) return;
+  const [hx, hy, hw, hh] = hit;
+  const cols = new Int32Array(hw);
+  for (let i = 0; i < hw; i++) cols[i] = Math.min(bw - 1, Math.floor(((hx + i - target[0] + 0.5) * bw) / target[2]));
+  for (let j = 0; j < hh; j++) {
+    const by = Math.min(bh - 1, Math.floor(((hy + j - target[1] + 0.5) * bh) / target[3]));
+    const row = (hy + j - area[1]) * area[2] + (hx - area[0]);
+    for (let i = 0; i < hw; i++) {
+      const v = pixel(cols[i], by);
+      if (v !== 0) out[row + i] = over(v, out[row + i]);
+    }
+  }
+}
+
+/**
+ * The pixels of `area` (window pixels) as 32-bit premultiplied ARGB words: the snapshots, then each
+ * layer's parts in the page's drawing order, each over what is below it.
+ */
+export function composeArea(area: Rect, snapshots: readonly Snapshot[], layers: ReadonlyArray<readonly PicturePart[]>, scale: number): Uint32Array {
+  const out = new Uint32Array(area[2] * area[3]);
+  for (const s of snapshots) {
+    const d = s.data;
+    drawScaled(out, area, s.rect, s.width, s.height, (bx, by) => {
+      const i = (by * s.width + bx) * 4;
+      return d[i + 3] ? word(d[i], d[i + 1], d[i + 2], d[i + 3], false) : 0;
+    });
+  }
+  for (const parts of layers) {
+    for (const p of parts) {
+      const d = p.pixels;
+      drawScaled(out, area, partRect(p, scale), p.bw, p.bh, (bx, by) => {
+        const i = ((p.bottomUp ? p.bh - 1 - by : by) * p.bw + bx) * 4;
+        return d[i + 3] ? word(d[i], d[i + 1], d[i + 2], d[i + 3], p.premultiplied) : 0;
+      });
+    }
+  }
+  return out;
+}
