@@ -42,7 +42,6 @@ export function decodePictureMessage(payload: string): PictureMessage | null {
     const { x, y, w, h, bw, bh, up, pm, d } = p;
     if (!isNum(x, -COORD, COORD) || !isNum(y, -COORD, COORD) || !isNum(w, 1 / 64, COORD) || !isNum(h, 1 / 64, COORD)) return null;
     if (!isInt(bw, 1, MAX_PART_SIDE) || !isInt(bh, 1, MAX_PART_SIDE) || (up !== 0 && up !== 1) || (pm !== 0 && pm !== 1) || typeof d !== 'string') return null;
-    if (d.length !== Math.ceil((bw * bh * 4) / 3) * 4) return null;
     const pixels = Buffer.from(d, 'base64');
     if (pixels.length !== bw * bh * 4) return null;
     parts.push({ x, y, w, h, bw, bh, bottomUp: up === 1, premultiplied: pm === 1, pixels });

@@ -36,6 +36,12 @@ test('a frame goes as messages under the size limit that decode to the same pixe
   assert.ok(bands.every((p) => p.pixels.every((v, i) => v === [1, 2, 3, 4][i % 4])));
   const last = parts.at(-1)!;
   assert.deepEqual([last.bottomUp, last.premultiplied, [...last.pixels.slice(0, 4)]], [true, true, [9, 8, 7, 6]]);
+  // A bottom-up part cut into bands composes as the whole did.
+  const rows = solid(0, 0, 4, 40, [0, 0, 0, 0], { bottomUp: true, premultiplied: true });
+  for (let r = 0; r < 40; r++) rows.pixels.fill(r + 1, r * 16, r * 16 + 16);
+  const banded = pictureMessages(1, 0, [rows], 1400).flatMap((m) => decodePictureMessage(m)!.parts);
+  assert.ok(banded.length > 1);
+  assert.deepEqual([...composeArea([0, 0, 4, 40], [], [banded], 1)], [...composeArea([0, 0, 4, 40], [], [[rows]], 1)]);
   // An empty frame is one message that clears the canvas.
   assert.deepEqual(pictureMessages(3, 1, []).map((m) => decodePictureMessage(m)), [{ canvas: 3, rank: 1, first: true, last: true, parts: [] }]);
 });
