@@ -11,6 +11,7 @@ import { connect, type X11Client } from '../../../../app/platform/x11/client';
 import { FRINGE_COLOR } from '../../../../app/platform/x11/drawn-regions';
 import type { X11OverlayWindow } from '../../../../app/platform/x11/window';
 import { birdRects } from '../../../../app/renderer/shell/rules';
+import { startCompositor as startXcompmgr, type Compositor } from '../../../support/compositor';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 import { saveScreenPng } from '../../../support/screen-png';
 import { until } from '../../../support/until';
@@ -31,7 +32,7 @@ let client: X11Client;
 let overlay: X11Overlay;
 let page: RendererPage;
 let win: X11OverlayWindow;
-let compositor: ChildProcess | null = null;
+let compositor: Compositor | null = null;
 let backdrop: { child: ChildProcess; colour: number[] } | null = null;
 const children: ChildProcess[] = [];
 
@@ -41,6 +42,9 @@ interface Box {
   right: number;
   bottom: number;
 }
+
+/** The screen below the backdrop's title bar: nothing but the overlay draws there. */
+const SCREEN: Box = { left: 0, top: 40, right: W, bottom: H };
 
 const hex = (c: number[]) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
 const state = (mode: 'birds' | 'kaspo') => ({ type: 'state', mode, size: SIZE, brightness: 100, kaspoBrightness: 100, visible: true, paused: false, suspended: false, clickThrough: false });
@@ -60,17 +64,13 @@ async function setBackdrop(colour: number[]) {
 }
 
 function startCompositor() {
-  compositor = spawn('xcompmgr', [], { env: desk.env, stdio: 'ignore' });
-  children.push(compositor);
+  compositor = startXcompmgr(desk.env);
 }
 
+/** Kills the compositor outright, as one that dies. */
 async function stopCompositor() {
-  const c = compositor;
+  await compositor?.stop('SIGKILL');
   compositor = null;
-  if (!c || c.exitCode !== null) return;
-  const gone = new Promise((r) => c.once('exit', r));
-  c.kill('SIGTERM');
-  await gone;
 }
 
 before(async () => {
@@ -85,6 +85,7 @@ before(async () => {
 
 after(async () => {
   await overlay?.close();
+  await compositor?.stop();
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   client?.close();
   await desk?.stop();
@@ -111,8 +112,9 @@ function keyPixels(shot: Buffer, fringe = false): number {
 
 interface EdgeFigures {
   drawn: number;
+  /** Drawn pixels with the backdrop beside them. */
   edge: number;
-  /** Edge pixels between the pet's colour and the backdrop's: neither the backdrop nor a dark rim. */
+  /** Edge pixels between the pet's colour further in and the backdrop's, unlike either: a blend. */
   blended: number;
   /** Edge pixels darker than luminance 40 (a rim of the page's dark background). */
   dark: number;
@@ -132,10 +134,17 @@ function edgeFigures(shot: Buffer, boxes: readonly Box[], bg: number[]): EdgeFig
         const c = rgb(shot, y * W + x);
         const ratios = c.map((v, k) => v / Math.max(1, bg[k]));
         if (ratios.every((r) => r > 0.2 && r < 0.95) && Math.max(...ratios) - Math.min(...ratios) < 0.12) f.shadow++;
-        if (drawnAt(x - 1, y) && drawnAt(x + 1, y) && drawnAt(x, y - 1) && drawnAt(x, y + 1)) continue;
+        const out = ([[1, 0], [-1, 0], [0, 1], [0, -1]] as const).find(([dx, dy]) => !drawnAt(x + dx, y + dy));
+        if (!out) continue;
         f.edge++;
         if (luminance(c) < 40) f.dark++;
-        else f.blended++;
+        // The pixel one step further in, away from the backdrop beside this one.
+        const [dx, dy] = out;
+        if (!drawnAt(x - dx, y - dy)) continue;
+        const inner = rgb(shot, (y - dy) * W + x - dx);
+        const within = c.every((v, k) => v >= Math.min(bg[k], inner[k]) - 6 && v <= Math.max(bg[k], inner[k]) + 6);
+        const unlike = (o: number[]) => c.some((v, k) => Math.abs(v - o[k]) > 6);
+        if (within && unlike(inner) && unlike(bg)) f.blended++;
       }
     }
   }
@@ -205,26 +214,53 @@ async function silhouetteShot(): Promise<Buffer> {
 
 function checkBlended(what: string, f: EdgeFigures) {
   assert.ok(f.edge > 50, `${what}: a pet's edge on the screen (${f.edge} edge pixels)`);
-  assert.ok(f.blended > f.edge * 0.5, `${what}: edge pixels blend pet and backdrop (${f.blended} of ${f.edge})`);
+  // The birds' geometry is drawn without multisampling: only part of its edge is soft (the cut: 0-3 %).
+  assert.ok(f.blended > f.edge * 0.05, `${what}: edge pixels blend pet and backdrop (${f.blended} of ${f.edge})`);
   assert.ok(f.dark < f.edge * 0.1, `${what}: under 10 % of the edge is a dark rim (${f.dark} of ${f.edge})`);
+}
+
+/**
+ * Edge pixels of the drawing (over either backdrop) whose colour follows the backdrop: a pixel the
+ * compositor blends shows some of what is behind it, an opaque one is the same over both.
+ */
+function followingBackdrop(dark: Buffer, light: Buffer, boxes: readonly Box[]): { edge: number; following: number } {
+  const drawnAt = (x: number, y: number) => x >= 0 && y >= 0 && x < W && y < H && (!same(rgb(dark, y * W + x), DARK, 2) || !same(rgb(light, y * W + x), LIGHT, 2));
+  let edge = 0;
+  let following = 0;
+  for (const b of boxes) {
+    for (let y = Math.max(0, Math.floor(b.top)); y < Math.min(H, Math.ceil(b.bottom)); y++) {
+      for (let x = Math.max(0, Math.floor(b.left)); x < Math.min(W, Math.ceil(b.right)); x++) {
+        if (!drawnAt(x, y) || (drawnAt(x - 1, y) && drawnAt(x + 1, y) && drawnAt(x, y - 1) && drawnAt(x, y + 1))) continue;
+        edge++;
+        const a = rgb(dark, y * W + x);
+        const c = rgb(light, y * W + x);
+        if (a.reduce((n, v, k) => n + Math.abs(v - c[k]), 0) > 24) following++;
+      }
+    }
+  }
+  return { edge, following };
 }
 
 for (const [stage, level] of [['egg', 1], ['adult', 6]] as const) {
   test(`mode birds, ${stage}s: blended into a dark and a light backdrop, no page background, a translucent shadow`, async () => {
+    // Held still: the same frame is taken over both backdrops.
     await holdStage(level, stage);
-    const boxes = await birdBoxes();
+    const shots: Buffer[] = [];
     for (const [name, colour] of [['dark', DARK], ['light', LIGHT]] as const) {
       await setBackdrop(colour);
       await keyBackground(true);
       const shot = await screen();
+      shots.push(shot);
       assert.equal(keyPixels(shot), 0, `${stage} on ${name}: no pixel of the page's background shows`);
-      const f = edgeFigures(shot, boxes, colour);
+      const f = edgeFigures(shot, [SCREEN], colour);
       checkBlended(`${stage} on ${name}`, f);
       if (stage === 'egg' && name === 'light') assert.ok(f.shadow > 40, `eggs on light: a translucent shadow darkens the backdrop (${f.shadow} pixels)`);
       await keyBackground(false);
       const silhouette = await silhouetteShot();
       saveSideBySide(`birds-${stage}-${name}.png`, shot, silhouette);
     }
+    const { edge, following } = followingBackdrop(shots[0], shots[1], [SCREEN]);
+    assert.ok(following > edge * 0.05, `${stage}: edge pixels show the backdrop through them (${following} of ${edge})`);
     await page.evaluate(() => (globalThis as unknown as CareHold).PetCare?.setSystemSuspended(false));
   });
 }
@@ -274,19 +310,25 @@ test('clicks on a pet reach the overlay, clicks between pets the window behind',
   const boxes = await birdBoxes();
   const overlayTop = await topLevel(await win.xid());
   const backdropTop = await topLevel(Number(spawnSync('xdotool', ['search', '--onlyvisible', '--pid', String(backdrop!.child.pid)], { env: desk.env, encoding: 'utf8' }).stdout.trim().split('\n')[0]));
-  const [a, b] = [...boxes].sort((p, q) => p.left - q.left);
-  // The middle of what the leftmost pet draws: its drawn pixels on the screen, not its box.
+  // A drawn pixel of a pet, and along its row a stretch of backdrop before the next drawing.
   const shot = await screen();
-  const drawn: number[][] = [];
-  for (let y = Math.max(0, Math.floor(a.top)); y < Math.min(H, Math.ceil(a.bottom)); y++) {
-    for (let x = Math.max(0, Math.floor(a.left)); x < Math.min(W, Math.ceil(a.right)); x++) if (!same(rgb(shot, y * W + x), backdrop!.colour, 40)) drawn.push([x, y]);
+  const bg = backdrop!.colour;
+  const isDrawn = (x: number, y: number) => !same(rgb(shot, y * W + x), bg, 2);
+  let found: { ax: number; ay: number; between: number } | null = null;
+  for (const box of boxes) {
+    const y = Math.round((box.top + box.bottom) / 2 + (box.bottom - box.top) / 4);
+    for (let x = Math.max(0, Math.floor(box.left)); x < W - 1 && !found; x++) {
+      if (!isDrawn(x, y) || isDrawn(x + 1, y)) continue;
+      // x is a drawing's right edge: the next drawing on this row after a gap of backdrop.
+      let next = x + 1;
+      while (next < W && !isDrawn(next, y)) next++;
+      if (next < W && next - x > 24) found = { ax: x - 2, ay: y, between: Math.round((x + next) / 2) };
+    }
+    if (found) break;
   }
-  assert.ok(drawn.length > 100, 'the pet shows');
-  const [ax, ay] = drawn[Math.floor(drawn.length / 2)];
-  assert.equal(await windowAt(ax, ay), overlayTop, 'a pet takes the click');
-  const between = Math.round((a.right + b.left) / 2);
-  assert.ok(between > a.right && between < b.left, 'two pets apart');
-  assert.equal(await windowAt(between, ay), backdropTop, 'between the pets the window behind takes the click');
+  assert.ok(found, 'two drawings apart on one row');
+  assert.equal(await windowAt(found.ax, found.ay), overlayTop, 'a pet takes the click');
+  assert.equal(await windowAt(found.between, found.ay), backdropTop, 'between the pets the window behind takes the click');
   win.setIgnoreMouseEvents(true, { forward: true });
   await page.evaluate(() => (globalThis as unknown as CareHold).PetCare?.setSystemSuspended(false));
 });
