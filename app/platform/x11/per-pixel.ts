@@ -175,11 +175,12 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
     }
     if (m.first) layer.pending = [];
     if (!layer.pending) return;
-    // Bounded: a frame covers at most the window twice over.
+    // Bounded: all canvases' pixels held, shown and arriving, cover at most the window twice over.
     const { width, height } = options.size();
     const budget = width * height * 8 + 4096;
-    const held = layer.pending.reduce((n, p) => n + p.pixels.length, 0);
-    if (held + m.parts.reduce((n, p) => n + p.pixels.length, 0) > budget) {
+    const bytes = (parts: readonly PicturePart[] | null) => (parts ?? []).reduce((n, p) => n + p.pixels.length, 0);
+    const held = [...layers.values()].reduce((n, l) => n + bytes(l.parts) + bytes(l.pending), 0);
+    if (held + bytes(m.parts) > budget) {
       layer.pending = null;
       return;
     }
