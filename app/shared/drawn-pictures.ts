@@ -7,6 +7,13 @@ export const MAX_PICTURE_MESSAGE_CHARS = 3 * 1024 * 1024;
 export const MAX_PICTURE_PARTS = 64;
 /** Widest and tallest part, in buffer pixels. */
 export const MAX_PART_SIDE = 8192;
+/** Most DOM boxes one message names. */
+export const MAX_DOM_BOXES = 256;
+
+/** The message naming where the page's DOM draws (window CSS pixels), sent when it may have changed. */
+export function domMessage(boxes: ReadonlyArray<readonly [number, number, number, number]>): string {
+  return JSON.stringify({ dom: boxes.slice(0, MAX_DOM_BOXES).map((b) => b.map((v) => Math.round(v))) });
+}
 
 /** Pixels of one drawn box: RGBA bytes, `bw`×`bh` buffer pixels covering `w`×`h` window CSS pixels at (x, y). */
 export interface PicturePart {

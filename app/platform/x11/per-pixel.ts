@@ -5,7 +5,7 @@ import { createDisposableStore, toDisposable, type Disposable } from '../../shar
 import type { PicturePart } from '../../shared/drawn-pictures';
 import { APP_ORIGIN, type PagePixels, type PageRect } from '../page-renderer';
 import { FRINGE_COLOR } from './drawn-regions';
-import { composeArea, decodePictureMessage, grow, intersect, mergeRects, partRect, subtractRects, type Rect, type Snapshot } from './picture-rules';
+import { composeArea, decodeDomMessage, decodePictureMessage, grow, intersect, mergeRects, partRect, subtractRects, type Rect, type Snapshot } from './picture-rules';
 import type { PictureWindow } from './picture-window';
 
 /** The binding the page's drawn-pictures script sends to. */
@@ -72,6 +72,8 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
   const layers = new Map<number, Layer>();
   let region: Rect[] = options.region.map((r) => [r[0], r[1], r[2], r[3]]);
   let snapshots: Snapshot[] = [];
+  /** Where the page's DOM draws (window pixels): captured, and shown over the canvases. */
+  let dom: Rect[] = [];
   let dirty: Rect[] = [];
   let painting = false;
   let capturing = false;
@@ -92,8 +94,13 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
     return [0, 0, width, height];
   };
   const canvasRects = () => [...layers.values()].flatMap((l) => l.parts.map((p) => partRect(p, scale)));
-  /** What the region covers outside every canvas box, in pieces captured together. */
-  const uncovered = () => mergeRects(subtractRects(region, canvasRects().map((r) => grow(r, BOX_SLACK))), CAPTURE_GAP);
+  /** What the region covers outside every canvas box, and the DOM's boxes, in pieces captured together. */
+  const uncovered = () => {
+    const inRegion = (r: Rect) => region.some((q) => intersect(q, r));
+    const beyond = subtractRects(region, [...canvasRects().map((r) => grow(r, BOX_SLACK)), ...dom]);
+    return mergeRects([...beyond, ...dom.filter(inRegion)], CAPTURE_GAP);
+  };
+  const isDom = (r: Rect) => dom.some((d) => intersect(d, r));
 
   const paint = () => {
     painting = false;
@@ -102,7 +109,7 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
     const ordered = [...layers.values()].sort((a, b) => a.rank - b.rank).map((l) => l.parts);
     for (const rect of mergeRects(dirty, PAINT_GAP)) {
       const hit = intersect(rect, area);
-      if (hit) win.paint(hit, composeArea(hit, snapshots, ordered, scale));
+      if (hit) win.paint(hit, composeArea(hit, snapshots.filter((s) => !isDom(s.rect)), ordered, scale, snapshots.filter((s) => isDom(s.rect))));
     }
     dirty = [];
   };
@@ -161,8 +168,23 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
     }, wait);
   };
 
+  /** What was captured may be out of date: captured again (at most every CAPTURE_INTERVAL_MS). */
+  const outdated = () => {
+    stale = true;
+    requestCapture();
+  };
+
   const onMessage = (payload: string) => {
     if (disposed) return;
+    const boxes = decodeDomMessage(payload);
+    if (boxes) {
+      const next = boxes.map((b): Rect => [Math.floor(b[0] * scale), Math.floor(b[1] * scale), Math.ceil(b[2] * scale), Math.ceil(b[3] * scale)]);
+      if (next.length || dom.length) {
+        dom = next;
+        outdated();
+      }
+      return;
+    }
     const m = decodePictureMessage(payload);
     if (!m) {
       if (refused++ === 0) options.log('叠加窗口：页面发送的画面无效，已忽略');
@@ -196,10 +218,7 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
     // The canvases alone cover the region: the picture is complete without a capture.
     if (uncovered().length === 0) settle();
     // A capture shows what the canvas drew when it was taken: one it overlaps is taken again.
-    if (snapshots.some((s) => now.some((r) => intersect(r, s.rect))) || !sameRects(uncovered(), snapshots.map((s) => s.rect))) {
-      stale = true;
-      requestCapture();
-    }
+    if (snapshots.some((s) => now.some((r) => intersect(r, s.rect))) || !sameRects(uncovered(), snapshots.map((s) => s.rect))) outdated();
   };
 
   const attach = () => {
@@ -257,7 +276,8 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
       const gone = subtractRects(region, next);
       region = next;
       if (gone.length) invalidate(gone);
-      if (!sameRects(uncovered(), snapshots.map((s) => s.rect))) requestCapture();
+      // A region that changed while a round was capturing may have moved what it captured.
+      if (capturing || !sameRects(uncovered(), snapshots.map((s) => s.rect))) outdated();
     },
     ready: () => readyPromise,
     repaint() {

@@ -1,7 +1,7 @@
 // Rules of the per-pixel overlay picture: the page's canvas messages checked and decoded, pictures
 // composed over each other into premultiplied 32-bit pixels for an ARGB window, rectangle sums and
 // differences. Pure; the per-pixel picture (per-pixel.ts) feeds it.
-import { MAX_PART_SIDE, MAX_PICTURE_PARTS, type PicturePart } from '../../shared/drawn-pictures';
+import { MAX_DOM_BOXES, MAX_PART_SIDE, MAX_PICTURE_PARTS, type PicturePart } from '../../shared/drawn-pictures';
 
 /** [x, y, width, height]. */
 export type Rect = [number, number, number, number];
@@ -47,6 +47,24 @@ export function decodePictureMessage(payload: string): PictureMessage | null {
     parts.push({ x, y, w, h, bw, bh, bottomUp: up === 1, premultiplied: pm === 1, pixels });
   }
   return { canvas: m.c, rank: m.z, first: m.first, last: m.last, parts };
+}
+
+/** The DOM boxes of a DOM message ([x, y, width, height] CSS pixels), or null for any other message. */
+export function decodeDomMessage(payload: string): Rect[] | null {
+  if (!payload.startsWith('{"dom"')) return null;
+  let m: { dom?: unknown };
+  try {
+    m = JSON.parse(payload) as { dom?: unknown };
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(m.dom) || m.dom.length > MAX_DOM_BOXES) return null;
+  const out: Rect[] = [];
+  for (const b of m.dom as unknown[]) {
+    if (!Array.isArray(b) || b.length !== 4 || !b.every((v, i) => isInt(v, i < 2 ? -COORD : 1, COORD))) return null;
+    out.push([b[0], b[1], b[2], b[3]]);
+  }
+  return out;
 }
 
 /** The window pixels a part covers at `scale` physical pixels per CSS pixel. */
@@ -154,19 +172,35 @@ function drawScaled(
   }
 }
 
-/**
- * The pixels of `area` (window pixels) as 32-bit premultiplied ARGB words: the snapshots, then each
- * layer's parts in the page's drawing order, each over what is below it.
- */
-export function composeArea(area: Rect, snapshots: readonly Snapshot[], layers: ReadonlyArray<readonly PicturePart[]>, scale: number): Uint32Array {
-  const out = new Uint32Array(area[2] * area[3]);
+/** Draws captures into `out`: within each capture's rect its pixels replace what is there. */
+function drawSnapshots(out: Uint32Array, area: Rect, snapshots: readonly Snapshot[]): void {
   for (const s of snapshots) {
     const d = s.data;
+    const hit = intersect(area, s.rect);
+    if (!hit) continue;
+    // A capture holds everything the page showed there: what lay below it is cleared first.
+    for (let j = 0; j < hit[3]; j++) out.fill(0, (hit[1] + j - area[1]) * area[2] + hit[0] - area[0], (hit[1] + j - area[1]) * area[2] + hit[0] - area[0] + hit[2]);
     drawScaled(out, area, s.rect, s.width, s.height, (bx, by) => {
       const i = (by * s.width + bx) * 4;
       return d[i + 3] ? word(d[i], d[i + 1], d[i + 2], d[i + 3], false) : 0;
     });
   }
+}
+
+/**
+ * The pixels of `area` (window pixels) as 32-bit premultiplied ARGB words: the captures below, then each
+ * layer's parts in the page's drawing order, each over what is below it, then the captures of the DOM
+ * over them (a capture already holds the canvases below the DOM).
+ */
+export function composeArea(
+  area: Rect,
+  snapshots: readonly Snapshot[],
+  layers: ReadonlyArray<readonly PicturePart[]>,
+  scale: number,
+  above: readonly Snapshot[] = [],
+): Uint32Array {
+  const out = new Uint32Array(area[2] * area[3]);
+  drawSnapshots(out, area, snapshots);
   for (const parts of layers) {
     for (const p of parts) {
       const d = p.pixels;
@@ -176,5 +210,6 @@ export function composeArea(area: Rect, snapshots: readonly Snapshot[], layers: 
       });
     }
   }
+  drawSnapshots(out, area, above);
   return out;
 }

@@ -1,10 +1,14 @@
 // Sends the pixels the overlay page's canvases draw to the desktop layer while it asks for them (a
 // compositing desktop shows them with their alpha). A canvas is read right after a frame it drew
 // ('vimora:frame'), inside the boxes it drew; nothing is read or sent while stopped.
-import { pictureMessages, type PicturePart } from '../../shared/drawn-pictures';
+import { domMessage, pictureMessages, type PicturePart } from '../../shared/drawn-pictures';
 
 /** The binding the desktop layer adds to the overlay page. */
 const BINDING = '__vimoraDrawnPicture';
+/** What the page draws in the DOM over the desktop: panels, cards, notices and text (as the drawn region has them). */
+const DOM_LAYERS = '.pet-furniture, .pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .modal.is-open, dialog[open], [role="dialog"], #pet-care-status, .bird-care-head, .school-crew, #typing-kaspo .typing-count';
+/** Shadows and glows reach this far beyond an element's box. */
+const DOM_REACH = 12;
 
 interface FrameDetail {
   /** Where the frame drew, canvas-local CSS pixels; absent: the whole canvas. */
@@ -103,16 +107,44 @@ document.addEventListener('vimora:frame', (event) => {
   for (const message of pictureMessages(idOf(canvas), rankOf(canvas), parts)) send(message);
 });
 
+let domFrame = 0;
+/** Tells of a DOM change once a frame; while a CSS animation or transition runs, on every frame. */
+function domChanged(): void {
+  if (!running || domFrame) return;
+  domFrame = requestAnimationFrame(() => {
+    domFrame = 0;
+    if (!running) return;
+    const boxes: Array<[number, number, number, number]> = [];
+    if (visible) {
+      for (const el of document.querySelectorAll(DOM_LAYERS)) {
+        if (!shown(el)) continue;
+        for (const r of el.getClientRects()) if (r.width > 0 && r.height > 0) boxes.push([r.left - DOM_REACH, r.top - DOM_REACH, r.width + 2 * DOM_REACH, r.height + 2 * DOM_REACH]);
+      }
+    }
+    send(domMessage(boxes));
+    if (document.getAnimations().some((a) => a.playState === 'running')) domChanged();
+  });
+}
+
+/** A change that shows only through a canvas is read back with its frame. */
+const canvasOnly = (r: MutationRecord) => r.type === 'attributes' && r.target instanceof HTMLCanvasElement;
+new MutationObserver((records) => {
+  if (!records.every(canvasOnly)) domChanged();
+}).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend', 'transitionend']) window.addEventListener(type, domChanged, true);
+
 (globalThis as { desktopPet?: { onCommand?(cb: (command: unknown) => void): void } }).desktopPet?.onCommand?.((command) => {
   const c = command as { type?: unknown; visible?: unknown } | null;
   if (!c || c.type !== 'state' || typeof c.visible !== 'boolean' || c.visible === visible) return;
   visible = c.visible;
   if (running) clearGone();
+  domChanged();
 });
 
 globalThis.VimoraDrawnPictures = Object.freeze({
   start() {
     running = true;
+    domChanged();
   },
   stop() {
     running = false;

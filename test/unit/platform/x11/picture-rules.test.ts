@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { MAX_PICTURE_PARTS, pictureMessages, toBase64, type PicturePart } from '../../../../app/shared/drawn-pictures';
-import { composeArea, decodePictureMessage, mergeRects, over, subtractRects, type Rect } from '../../../../app/platform/x11/picture-rules';
+import { domMessage, MAX_DOM_BOXES, MAX_PICTURE_PARTS, pictureMessages, toBase64, type PicturePart } from '../../../../app/shared/drawn-pictures';
+import { composeArea, decodeDomMessage, decodePictureMessage, mergeRects, over, subtractRects, type Rect } from '../../../../app/platform/x11/picture-rules';
 
 /** A part of `w`×`h` pixels all of one RGBA colour. */
 function solid(x: number, y: number, w: number, h: number, rgba: number[], extra: Partial<PicturePart> = {}): PicturePart {
@@ -90,6 +90,18 @@ test('composed pixels: straight alpha premultiplied, bottom-up rows turned, canv
   // At scale 2 a 1×1 CSS part covers 2×2 window pixels.
   const scaled = composeArea([0, 0, 3, 3], [], [[solid(0, 0, 1, 1, [0, 0, 255, 255])]], 2);
   assert.deepEqual([...scaled].map((v) => (v ? 1 : 0)), [1, 1, 0, 1, 1, 0, 0, 0, 0]);
+});
+
+test('DOM boxes: rounded to whole pixels, bounded, anything else refused; their captures go over the canvases', () => {
+  assert.deepEqual(decodeDomMessage(domMessage([[1.4, -2.6, 10.2, 5.5]])), [[1, -3, 10, 6]]);
+  assert.deepEqual(decodeDomMessage(domMessage([])), []);
+  for (const bad of ['{"dom":[[0,0,0,5]]}', '{"dom":[[0,0,5]]}', '{"dom":"x"}', '{"dom"', pictureMessages(1, 0, [])[0], `{"dom":${JSON.stringify(Array.from({ length: MAX_DOM_BOXES + 1 }, () => [0, 0, 1, 1]))}}`]) {
+    assert.equal(decodeDomMessage(bad), null, bad.slice(0, 40));
+  }
+  // A canvas drew red where a panel's capture (green, with the canvas below it at capture time) is.
+  const panel = { rect: [0, 0, 2, 1] as Rect, width: 2, height: 1, data: Uint8Array.from([0, 255, 0, 255, 0, 0, 0, 0]) };
+  const row = composeArea([0, 0, 2, 1], [], [[solid(0, 0, 2, 1, [255, 0, 0, 255])]], 1, [panel]);
+  assert.deepEqual([...row].map((v) => v.toString(16)), [argb(255, 0, 255, 0).toString(16), '0']);
 });
 
 test('rectangles: near ones merged, holes cut out', () => {
