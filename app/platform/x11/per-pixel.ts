@@ -5,7 +5,7 @@ import { createDisposableStore, toDisposable, type Disposable } from '../../shar
 import type { PicturePart } from '../../shared/drawn-pictures';
 import { APP_ORIGIN, type PagePixels, type PageRect } from '../page-renderer';
 import { FRINGE_COLOR } from './drawn-regions';
-import { composeArea, decodeDomMessage, decodePictureMessage, grow, intersect, mergeRects, partRect, subtractRects, type Rect, type Snapshot } from './picture-rules';
+import { changedRects, composeArea, decodeDomMessage, decodePictureMessage, grow, intersect, mergeRects, partRect, subtractRects, type Rect, type Snapshot } from './picture-rules';
 import type { PictureWindow } from './picture-window';
 
 /** The binding the page's drawn-pictures script sends to. */
@@ -208,17 +208,16 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
     }
     layer.pending.push(...m.parts);
     if (!m.last) return;
-    const before = layer.parts.map((p) => partRect(p, scale));
+    const changed = changedRects(layer.parts, layer.pending, scale);
     layer.parts = layer.pending;
     layer.pending = null;
     layer.rank = m.rank;
     if (layer.parts.length === 0) layers.delete(m.canvas);
-    const now = layer.parts.map((p) => partRect(p, scale));
-    invalidate([...before, ...now]);
+    if (changed.length) invalidate(changed);
     // The canvases alone cover the region: the picture is complete without a capture.
     if (uncovered().length === 0) settle();
-    // A capture shows what the canvas drew when it was taken: one it overlaps is taken again.
-    if (snapshots.some((s) => now.some((r) => intersect(r, s.rect))) || !sameRects(uncovered(), snapshots.map((s) => s.rect))) outdated();
+    // A capture shows what the canvas drew when it was taken: one where the canvas changed is taken again.
+    if (snapshots.some((s) => changed.some((r) => intersect(r, s.rect))) || !sameRects(uncovered(), snapshots.map((s) => s.rect))) outdated();
   };
 
   const attach = () => {

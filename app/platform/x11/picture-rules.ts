@@ -74,6 +74,51 @@ export function partRect(part: PicturePart, scale: number): Rect {
   return [x0, y0, Math.ceil((part.x + part.w) * scale) - x0, Math.ceil((part.y + part.h) * scale) - y0];
 }
 
+const sameGeometry = (a: PicturePart, b: PicturePart) =>
+  a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h && a.bw === b.bw && a.bh === b.bh && a.bottomUp === b.bottomUp && a.premultiplied === b.premultiplied;
+
+/**
+ * What changed on the screen from one frame of a canvas to its next (window pixels): for a part in the
+ * same place as before, the box of its pixels that differ (none when all are the same); otherwise the
+ * old and the new parts' rectangles.
+ */
+export function changedRects(before: readonly PicturePart[], after: readonly PicturePart[], scale: number): Rect[] {
+  if (before.length !== after.length || !before.every((p, i) => sameGeometry(p, after[i]))) {
+    return [...before, ...after].map((p) => partRect(p, scale));
+  }
+  const out: Rect[] = [];
+  for (let i = 0; i < after.length; i++) {
+    const a = before[i];
+    const b = after[i];
+    const wa = new Uint32Array(a.pixels.buffer, a.pixels.byteOffset, (a.pixels.byteLength / 4) | 0);
+    const wb = new Uint32Array(b.pixels.buffer, b.pixels.byteOffset, (b.pixels.byteLength / 4) | 0);
+    let x0 = b.bw;
+    let y0 = b.bh;
+    let x1 = -1;
+    let y1 = -1;
+    for (let row = 0; row < b.bh; row++) {
+      const at = row * b.bw;
+      for (let col = 0; col < b.bw; col++) {
+        if (wa[at + col] === wb[at + col]) continue;
+        if (col < x0) x0 = col;
+        if (col > x1) x1 = col;
+        if (row < y0) y0 = row;
+        y1 = row;
+      }
+    }
+    if (x1 < 0) continue;
+    // Stored rows of a bottom-up part run from the bottom of the picture.
+    const top = b.bottomUp ? b.bh - 1 - y1 : y0;
+    const bottom = b.bottomUp ? b.bh - 1 - y0 : y1;
+    const sx = b.w / b.bw;
+    const sy = b.h / b.bh;
+    const left = Math.floor((b.x + x0 * sx) * scale);
+    const up = Math.floor((b.y + top * sy) * scale);
+    out.push([left, up, Math.ceil((b.x + (x1 + 1) * sx) * scale) - left, Math.ceil((b.y + (bottom + 1) * sy) * scale) - up]);
+  }
+  return out;
+}
+
 export function intersect(a: Rect, b: Rect): Rect | null {
   const x0 = Math.max(a[0], b[0]);
   const y0 = Math.max(a[1], b[1]);

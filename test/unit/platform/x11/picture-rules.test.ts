@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { domMessage, MAX_DOM_BOXES, MAX_PICTURE_PARTS, pictureMessages, toBase64, type PicturePart } from '../../../../app/shared/drawn-pictures';
-import { composeArea, decodeDomMessage, decodePictureMessage, mergeRects, over, subtractRects, type Rect } from '../../../../app/platform/x11/picture-rules';
+import { changedRects, composeArea, decodeDomMessage, decodePictureMessage, mergeRects, over, subtractRects, type Rect } from '../../../../app/platform/x11/picture-rules';
 
 /** A part of `w`×`h` pixels all of one RGBA colour. */
 function solid(x: number, y: number, w: number, h: number, rgba: number[], extra: Partial<PicturePart> = {}): PicturePart {
@@ -102,6 +102,22 @@ test('DOM boxes: rounded to whole pixels, bounded, anything else refused; their 
   const panel = { rect: [0, 0, 2, 1] as Rect, width: 2, height: 1, data: Uint8Array.from([0, 255, 0, 255, 0, 0, 0, 0]) };
   const row = composeArea([0, 0, 2, 1], [], [[solid(0, 0, 2, 1, [255, 0, 0, 255])]], 1, [panel]);
   assert.deepEqual([...row].map((v) => v.toString(16)), [argb(255, 0, 255, 0).toString(16), '0']);
+});
+
+test('from one frame to the next only the box of changed pixels is painted again', () => {
+  const a = solid(10, 20, 8, 6, [1, 1, 1, 255]);
+  const b = solid(10, 20, 8, 6, [1, 1, 1, 255]);
+  assert.deepEqual(changedRects([a], [b], 1), [], 'the same pixels: nothing');
+  b.pixels.set([9, 9, 9, 255], (2 * 8 + 3) * 4);
+  b.pixels.set([9, 9, 9, 255], (4 * 8 + 5) * 4);
+  assert.deepEqual(changedRects([a], [b], 1), [[13, 22, 3, 3]]);
+  assert.deepEqual(changedRects([a], [b], 2), [[26, 44, 6, 6]], 'at scale 2');
+  // Bottom-up rows: stored row 0 is the picture's last row.
+  const up = (p: PicturePart) => ({ ...p, bottomUp: true });
+  assert.deepEqual(changedRects([up(a)], [up(b)], 1), [[13, 21, 3, 3]]);
+  // Moved, or a part more or less: both frames' rectangles.
+  assert.deepEqual(changedRects([a], [solid(11, 20, 8, 6, [1, 1, 1, 255])], 1), [[10, 20, 8, 6], [11, 20, 8, 6]]);
+  assert.deepEqual(changedRects([a], [], 1), [[10, 20, 8, 6]]);
 });
 
 test('rectangles: near ones merged, holes cut out', () => {
