@@ -9,6 +9,11 @@ export const MAX_PICTURE_PARTS = 64;
 export const MAX_PART_SIDE = 8192;
 /** Most DOM boxes one message names. */
 export const MAX_DOM_BOXES = 256;
+/**
+ * Sent on the page's document when the pixel readback starts: a canvas that shows a frame draws it
+ * once more (its drawing buffer is gone once shown), so the first picture has its soft edges too.
+ */
+export const REDRAW_EVENT = 'vimora:redraw';
 
 /** The message naming where the page's DOM draws (window CSS pixels), sent when it may have changed. */
 export function domMessage(boxes: ReadonlyArray<readonly [number, number, number, number]>): string {

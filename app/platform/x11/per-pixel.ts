@@ -75,6 +75,8 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
   /** Where the page's DOM draws (window pixels): captured, and shown over the canvases. */
   let dom: Rect[] = [];
   let dirty: Rect[] = [];
+  /** The window's bounding shape as last set (a new picture starts with the window cut to nothing). */
+  let shape: Rect[] = [];
   let painting = false;
   let capturing = false;
   let captureAgain = false;
@@ -112,7 +114,21 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
       if (hit) win.paint(hit, composeArea(hit, snapshots.filter((s) => !isDom(s.rect)), ordered, scale, snapshots.filter((s) => isDom(s.rect))));
     }
     dirty = [];
+    // The window shows what it is painted with, soft edges and shadows beyond the cut region (which
+    // takes only what is drawn nearly opaque) included; what lies between is transparent anyway.
+    // Every pixel painted is up to date, so the shape follows once the pixels are in.
+    const next = shownRects(area);
+    if (!sameRects(next, shape)) {
+      shape = next;
+      win.setShape(next);
+    }
   };
+  /** The boxes the picture paints into (canvas frames and captures), inside the window. */
+  const shownRects = (area: Rect): Rect[] =>
+    mergeRects(
+      [...canvasRects(), ...snapshots.map((s) => s.rect)].map((r) => intersect(r, area)).filter((r): r is Rect => r !== null),
+      0,
+    );
   const invalidate = (rects: readonly Rect[]) => {
     dirty.push(...rects);
     if (!painting) {

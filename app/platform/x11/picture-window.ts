@@ -1,5 +1,5 @@
 // The host's own 32-bit ARGB window that shows the overlay's picture with its alpha on a compositing
-// desktop: override-redirect, no input (clicks fall to the overlay below it), cut to the drawn region.
+// desktop: override-redirect, no input (clicks fall to the overlay below it), cut to the boxes the picture paints.
 // Created by the see-through switch; nothing of it exists before it is first shown.
 import { toDisposable, type Disposable } from '../../shared/lifecycle';
 import type { ShapeExtension, X11Client } from './client';

@@ -14,7 +14,7 @@ export type SeeThroughMode = 'silhouette' | 'per-pixel';
 export interface SeeThrough {
   /** The overlay's X window, once found and set up. */
   attach(xid: number): void;
-  /** The drawn region, window-local physical rectangles (the overlay's bounding region as well). */
+  /** The drawn region, window-local physical rectangles (the overlay's bounding and input region; the picture's window is cut to what it paints). */
   setRegion(rects: readonly (readonly number[])[]): void;
   /** The overlay's screen rectangle in physical pixels. */
   place(rect: Rect): void;
@@ -103,7 +103,9 @@ export function createSeeThrough(options: SeeThroughOptions): SeeThrough {
 
   async function perPixel(w: PictureWindow) {
     w.place(rect);
-    w.setShape(region);
+    // Nothing shows before the picture paints; it then cuts the window to the boxes it paints, not
+    // to the region (which takes only what is drawn nearly opaque: no soft edges, no shadows).
+    w.setShape([]);
     w.clear();
     const made = (options.createPicture ?? createPerPixelPicture)({
       source: options.source,
@@ -168,7 +170,6 @@ export function createSeeThrough(options: SeeThroughOptions): SeeThrough {
       if (disposed) return;
       region = rects;
       if (!win || !picture) return;
-      win.setShape(rects);
       picture.setRegion(rects);
       // A window manager that restacked the overlay leaves the picture below it: put it back above.
       if (mode === 'per-pixel') void chain().then((windows) => win?.restack(windows[windows.length - 1]), () => undefined);

@@ -1,7 +1,8 @@
 // Sends the pixels the overlay page's canvases draw to the desktop layer while it asks for them (a
 // compositing desktop shows them with their alpha). A canvas is read right after a frame it drew
 // ('vimora:frame'), inside the boxes it drew; nothing is read or sent while stopped.
-import { domMessage, pictureMessages, type PicturePart } from '../../shared/drawn-pictures';
+import { domMessage, pictureMessages, REDRAW_EVENT, type PicturePart } from '../../shared/drawn-pictures';
+import { CUT_ATTRIBUTE } from '../../shared/see-through';
 
 /** The binding the desktop layer adds to the overlay page. */
 const BINDING = '__vimoraDrawnPicture';
@@ -144,10 +145,14 @@ for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend',
 globalThis.VimoraDrawnPictures = Object.freeze({
   start() {
     running = true;
+    // Shown with its alpha, the page keeps its soft shadows and fades: the cut's styles step aside.
+    document.documentElement.setAttribute(CUT_ATTRIBUTE, 'per-pixel');
     domChanged();
+    document.dispatchEvent(new Event(REDRAW_EVENT));
   },
   stop() {
     running = false;
     sent.clear();
+    document.documentElement.setAttribute(CUT_ATTRIBUTE, 'cut');
   },
 });

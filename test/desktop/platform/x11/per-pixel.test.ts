@@ -11,6 +11,7 @@ import { connect, type X11Client } from '../../../../app/platform/x11/client';
 import { FRINGE_COLOR } from '../../../../app/platform/x11/drawn-regions';
 import type { X11OverlayWindow } from '../../../../app/platform/x11/window';
 import { birdRects } from '../../../../app/renderer/shell/rules';
+import { CUT_ATTRIBUTE } from '../../../../app/shared/see-through';
 import { startCompositor as startXcompmgr, type Compositor } from '../../../support/compositor';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 import { saveScreenPng } from '../../../support/screen-png';
@@ -333,11 +334,39 @@ test('clicks on a pet reach the overlay, clicks between pets the window behind',
   await page.evaluate(() => (globalThis as unknown as CareHold).PetCare?.setSystemSuspended(false));
 });
 
+/** The 32-bit top-level windows on the screen but the overlay's own (the picture's window while per-pixel alpha shows). */
+async function argbShown(): Promise<number[]> {
+  const out: number[] = [];
+  const overlayTop = await topLevel(await win.xid());
+  for (const child of (await client.request('QueryTree', client.screen.root)).children) {
+    if (child === overlayTop) continue;
+    const [attributes, geometry] = await Promise.all([client.request('GetWindowAttributes', child), client.request('GetGeometry', child)]).catch(() => [null, null]);
+    if (attributes?.mapState === 2 && geometry?.depth === 32) out.push(child);
+  }
+  return out;
+}
+
+/** The overlay's and its frame's _NET_WM_WINDOW_OPACITY values (none: opaque). */
+async function overlayOpacity(): Promise<number[]> {
+  const atom = await client.atom('_NET_WM_WINDOW_OPACITY');
+  const xid = await win.xid();
+  const top = await topLevel(xid);
+  return [...(await client.readCardinals(xid, atom)), ...(top === xid ? [] : await client.readCardinals(top, atom))];
+}
+
 test('the compositor stopping and starting: the silhouette cut and back within a second, never a box of page background', async () => {
   await holdStage(1, 'egg');
   await setBackdrop(DARK);
   await keyBackground(true);
-  // Frames taken through each switch; the silhouette shows the page's background only as a thin rim.
+  // Per-pixel alpha: the picture's window over a transparent overlay, the pets' edges blended.
+  const pictures = await argbShown();
+  assert.ok(pictures.length > 0, 'per-pixel: a 32-bit window shows the picture');
+  assert.deepEqual(await overlayOpacity(), [0, 0], 'per-pixel: the overlay and its frame transparent');
+  const cutStyles = () => page.evaluate((name) => document.documentElement.getAttribute(name), CUT_ATTRIBUTE);
+  assert.equal(await cutStyles(), 'per-pixel', 'per-pixel: the page drops the styles of the cut');
+  const blendedShot = edgeFigures(await screen(), [SCREEN], DARK);
+  checkBlended('per-pixel before the switch', blendedShot);
+  // Frames taken through each switch; the silhouette cut shows none of the page's background.
   const watch = async (done: () => boolean) => {
     let most = 0;
     const t0 = Date.now();
@@ -349,16 +378,24 @@ test('the compositor stopping and starting: the silhouette cut and back within a
   await stopCompositor();
   const off = await watch(() => win.seeThrough()?.mode() === 'silhouette');
   await sleep(1000);
-  // Leaving per-pixel alpha puts the silhouette's dark neutral back as the page's background.
-  const settled = keyPixels(await screen(), true);
-  assert.ok(settled > 0, 'the silhouette shows its rim of page background');
+  // The cut: the picture's window gone and the overlay opaque again, cut to what is drawn nearly
+  // opaque: the pets show, and none of the page's background (no rim of it any more).
+  const cutShot = await screen();
+  const settled = keyPixels(cutShot, true);
+  const shown = await argbShown();
+  assert.ok(!pictures.some((w) => shown.includes(w)), 'the silhouette cut: the picture\'s window unmapped');
+  assert.deepEqual(await overlayOpacity(), [], 'the silhouette cut: the overlay opaque again');
+  assert.equal(await cutStyles(), 'cut', 'the silhouette cut: the page draws for the cut again');
+  const cut = edgeFigures(cutShot, [SCREEN], DARK);
+  assert.ok(cut.edge > 50, `the silhouette cut: the pets on the screen (${cut.edge} edge pixels)`);
+  assert.ok(settled <= 20, `the silhouette cut shows no page background (${settled} pixels)`);
   await keyBackground(true);
   startCompositor();
   const on = await watch(() => win.seeThrough()?.mode() === 'per-pixel');
   assert.ok(off.ms < 1000, `the silhouette cut within a second (${off.ms} ms)`);
   assert.ok(on.ms < 1000, `per-pixel alpha within a second (${on.ms} ms)`);
-  assert.ok(off.most <= settled * 1.5 + 20, `switching off shows no more page background than the silhouette's rim (${off.most}, rim ${settled})`);
-  assert.ok(on.most <= settled * 1.5 + 20, `switching on shows no more page background than the silhouette's rim (${on.most}, rim ${settled})`);
+  assert.ok(off.most <= settled * 1.5 + 20, `switching off shows no more page background than the silhouette cut (${off.most}, cut ${settled})`);
+  assert.ok(on.most <= settled * 1.5 + 20, `switching on shows no more page background than the silhouette cut (${on.most}, cut ${settled})`);
   await sleep(800);
   assert.equal(keyPixels(await screen()), 0, 'per-pixel again: no page background');
   await keyBackground(false);

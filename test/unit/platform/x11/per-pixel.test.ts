@@ -19,6 +19,7 @@ function fixture(size = { width: 40, height: 20 }) {
   const captures: Rect[] = [];
   const screen = new Uint32Array(size.width * size.height);
   const backgrounds: number[] = [];
+  const shapes: Rect[][] = [];
   const source: PictureSource = {
     evaluate: async () => undefined as never,
     isClosed: () => false,
@@ -40,7 +41,7 @@ function fixture(size = { width: 40, height: 20 }) {
   };
   const window: PictureWindow = {
     place: () => undefined,
-    setShape: () => undefined,
+    setShape: (rects) => void shapes.push(rects.map((r) => [r[0], r[1], r[2], r[3]])),
     show: () => undefined,
     restack: () => undefined,
     hide: () => undefined,
@@ -50,7 +51,7 @@ function fixture(size = { width: 40, height: 20 }) {
     clear: () => screen.fill(0),
     dispose: () => undefined,
   };
-  return { source, window, screen, captures, backgrounds, size, send: (p: string) => send(p) };
+  return { source, window, screen, captures, backgrounds, shapes, size, send: (p: string) => send(p) };
 }
 
 test('canvas frames are painted where they drew; what the region covers beyond them is captured; a bad message is logged once', async () => {
@@ -76,6 +77,31 @@ test('canvas frames are painted where they drew; what the region covers beyond t
   picture.dispose();
   picture.dispose();
   assert.deepEqual(f.backgrounds, [0, 1], 'and opaque again once');
+});
+
+test('the window is cut to the boxes it paints, soft edges beyond the cut region included, and to nothing once they go', async () => {
+  const f = fixture();
+  // The cut region takes only the canvas's opaque middle; its translucent fringe lies outside it.
+  const picture = createPerPixelPicture({ source: f.source, window: f.window, size: () => f.size, scale: 1, region: [[2, 2, 6, 6]], log: () => undefined });
+  const fringe = solid(0, 0, 10, 10, [0, 0, 0, 64]);
+  for (let y = 2; y < 8; y++) for (let x = 2; x < 8; x++) fringe.pixels.set([255, 0, 0, 255], (y * 10 + x) * 4);
+  for (const m of pictureMessages(1, 0, [fringe])) f.send(m);
+  await picture.ready();
+  await wait(20);
+  assert.deepEqual(f.shapes.at(-1), [[0, 0, 10, 10]], 'the whole canvas box, not the region');
+  assert.equal(f.screen[0] >>> 24, 64, 'the fringe painted translucent');
+  // The canvas moves right: the shape follows once the old pixels are cleared.
+  for (const m of pictureMessages(1, 0, [solid(20, 0, 10, 10, [0, 0, 255, 255])])) f.send(m);
+  await wait(20);
+  assert.equal(f.screen[0], 0, 'the old place cleared');
+  assert.deepEqual(f.shapes.at(-1), [[20, 0, 10, 10]]);
+  for (const m of pictureMessages(1, 0, [])) f.send(m);
+  await wait(20);
+  assert.deepEqual(f.shapes.at(-1), [], 'nothing painted: nothing shown');
+  const set = f.shapes.length;
+  picture.repaint();
+  assert.equal(f.shapes.length, set, 'an unchanged shape is not set again');
+  picture.dispose();
 });
 
 test('a frame larger than the window twice over is dropped, the last good one stays', async () => {
