@@ -13,8 +13,10 @@ import { clientWindows } from '../app/platform/x11/window';
 import { createChromiumPageRenderer } from '../app/platform/chromium';
 import { DRAWN_REGION_BINDING, followDrawnRegions } from '../app/platform/x11/drawn-regions';
 import { shapeRects } from '../app/platform/x11/regions';
-import { startDesktop } from '../test/support/desktop-harness';
+import { startDesktop, type DesktopHarness } from '../test/support/desktop-harness';
 import { tempDir, testRendererOptions } from '../test/support/page-harness';
+import { openX11Overlay } from '../test/support/x11-overlay';
+import { startCompositor, type Compositor } from '../test/support/compositor';
 
 const root = join(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 60;
@@ -22,6 +24,10 @@ const SHAPE_UPDATES = 2000;
 const TICKS_PER_SECOND = 100;
 const REPORT_SECONDS = 10;
 const HIDDEN_SECONDS = 20;
+/** Each leg of the see-through comparison (silhouette and per-pixel alike), BENCH_PATH_SECONDS to change. */
+const PATH_SECONDS = Number(process.env.BENCH_PATH_SECONDS) > 0 ? Number(process.env.BENCH_PATH_SECONDS) : 20;
+/** The per-pixel path may cost at most this many times the silhouette path's CPU. */
+const PATH_GOAL_RATIO = 1.5;
 
 /**
  * A page whose five round panels (about the size of resting birds, one span a row each) move every
@@ -154,6 +160,102 @@ function isBrowser(pid: number): boolean {
   }
 }
 
+function comm(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The two see-through paths in one run, on the overlay as the X11 platform makes it (in this process,
+ * the page in test mode): the silhouette cut with no compositor, and per-pixel alpha with xcompmgr,
+ * legs taken in turn (silhouette, per-pixel, silhouette, per-pixel), five birds resting and then
+ * flying. CPU of the browser, of this process (the host's side: the window layer and the picture), of
+ * the X server and of the compositor, and the page's frames a second.
+ */
+async function seeThroughPaths(desk: DesktopHarness) {
+  const overlay = await openX11Overlay(desk, { type: 'state', mode: 'birds', size: 60, brightness: 100, kaspoBrightness: 100, visible: true, paused: false, suspended: false, clickThrough: false }, 'bench-see-through');
+  let compositor: Compositor | null = null;
+  const stopCompositor = async () => {
+    await compositor?.stop();
+    compositor = null;
+  };
+  const mode = () => overlay.win.seeThrough()?.mode();
+  const waitMode = async (want: string) => {
+    const t = performance.now();
+    while (mode() !== want) {
+      if (performance.now() - t > 20_000) throw new Error(`no ${want} path`);
+      await sleep(50);
+    }
+  };
+  const frames = () => overlay.page.evaluate(() => globalThis.KOV_BIRDS!.desktop.snapshot().workload.renderedFrames);
+  const leg = async (path: 'silhouette' | 'per-pixel') => {
+    if (path === 'per-pixel' && !compositor) compositor = startCompositor(desk.env);
+    if (path === 'silhouette') await stopCompositor();
+    await waitMode(path);
+    await sleep(3000);
+    const pids = tree(process.pid).slice(1);
+    const of = (test: (name: string) => boolean) => pids.filter((pid) => test(comm(pid)));
+    const groups = { browser: of((n) => /chrom/i.test(n)), xServer: of((n) => n === 'Xvfb'), compositor: of((n) => n === 'xcompmgr') };
+    const t0 = { browser: ticksOf(groups.browser), xServer: ticksOf(groups.xServer), compositor: ticksOf(groups.compositor) };
+    const c0 = process.cpuUsage();
+    const f0 = await frames();
+    const w0 = performance.now();
+    await sleep(PATH_SECONDS * 1000);
+    const seconds = (performance.now() - w0) / 1000;
+    const c = process.cpuUsage(c0);
+    const pct = (ticks: number) => round((ticks / TICKS_PER_SECOND / seconds) * 100, 1);
+    const figures = {
+      path,
+      browser: pct(ticksOf(groups.browser) - t0.browser),
+      host: round((c.user + c.system) / 1e4 / seconds, 1),
+      xServer: pct(ticksOf(groups.xServer) - t0.xServer),
+      compositor: pct(ticksOf(groups.compositor) - t0.compositor),
+      framesPerSecond: round(((await frames()) - f0) / seconds, 1),
+    };
+    return { ...figures, totalCorePercent: round(figures.browser + figures.host + figures.xServer + figures.compositor, 1) };
+  };
+  /** Both paths twice in turn; each path's mean over its two legs. */
+  const compare = async () => {
+    const legs: Awaited<ReturnType<typeof leg>>[] = [];
+    for (const path of ['silhouette', 'per-pixel', 'silhouette', 'per-pixel'] as const) legs.push(await leg(path));
+    const mean = (path: string, key: 'totalCorePercent' | 'framesPerSecond') => round(legs.filter((l) => l.path === path).reduce((n, l) => n + l[key], 0) / 2, 1);
+    const silhouette = mean('silhouette', 'totalCorePercent');
+    const perPixel = mean('per-pixel', 'totalCorePercent');
+    const ratio = round(perPixel / Math.max(0.1, silhouette), 2);
+    // A browser bound to its CPUs may draw fewer frames rather than take more CPU: the cost of a frame tells.
+    const perFrame = (path: string) => mean(path, 'totalCorePercent') / Math.max(0.1, mean(path, 'framesPerSecond'));
+    const frameRatio = round(perFrame('per-pixel') / perFrame('silhouette'), 2);
+    return { legs, silhouetteCorePercent: silhouette, perPixelCorePercent: perPixel, ratio, perFrameRatio: frameRatio, goalRatio: PATH_GOAL_RATIO, withinGoal: ratio <= PATH_GOAL_RATIO && frameRatio <= PATH_GOAL_RATIO };
+  };
+  try {
+    await overlay.page.evaluate(() => {
+      // The care runtime would put its own level back on its next save: it is held as in sleep.
+      const care = (globalThis as unknown as { PetCare?: { setActive(on: boolean): void; setSystemSuspended(on: boolean): void } }).PetCare;
+      care?.setActive(false);
+      care?.setSystemSuspended(true);
+      globalThis.KOV_BIRDS!.desktop.setGrowthLevel(6);
+    });
+    const resting = await compare();
+    // Every resting bird takes off at once, all the time.
+    await overlay.page.evaluate(() => {
+      const w = globalThis.KOV_BIRDS!;
+      w.birds.forEach((_, i) => w.free(i));
+      setInterval(() => {
+        for (const b of w.birds) if (b.mode === 'rest' && Number.isFinite(b.wait)) b.wait = 0;
+      }, 250);
+    });
+    await sleep(3000);
+    const flying = await compare();
+    return { legSeconds: PATH_SECONDS, resting, flying };
+  } finally {
+    await stopCompositor();
+    await overlay.close();
+  }
+}
+
 const desk = await startDesktop({ width: 1920, height: 1080 });
 const home = tempDir('bench-overlay');
 const host = spawn(process.execPath, [join(root, 'dist/app/main.js')], {
@@ -235,6 +337,10 @@ try {
   const perUpdateMs = (performance.now() - t1) / SHAPE_UPDATES;
   const reporting = await reportingCost(X, shape);
   X.close();
+  // The host is done; the see-through paths are compared on an overlay of this process's own.
+  host.kill('SIGTERM');
+  await Promise.race([new Promise((r) => host.once('exit', r)), sleep(5000)]);
+  const seeThrough = await seeThroughPaths(desk);
   const followingAtRest = round((restPushesPerSecond * reporting.msPerReport) / 10, 3);
 
   const report = {
@@ -269,6 +375,8 @@ try {
     },
     // The host's side of the drawn-region report with the region changing on every frame.
     reporting,
+    // The silhouette cut and per-pixel alpha (xcompmgr) side by side, resting and flying.
+    seeThrough,
   };
   mkdirSync(join(root, 'bench/reports'), { recursive: true });
   writeFileSync(join(root, 'bench/reports/overlay.json'), `${JSON.stringify(report, null, 2)}\n`);

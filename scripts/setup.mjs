@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const forTests = process.argv.includes('--test');
 
 const RUN_PACKAGES = ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'];
-const TEST_PACKAGES = ['xvfb', 'openbox', 'xterm', 'xdotool', 'x11-utils', 'x11-xserver-utils', 'dbus', 'ffmpeg'];
+const TEST_PACKAGES = ['xvfb', 'openbox', 'xterm', 'xdotool', 'x11-utils', 'x11-xserver-utils', 'dbus', 'ffmpeg', 'xcompmgr'];
 
 function run(cmd, args, env = process.env) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });

@@ -1,7 +1,7 @@
 // The page-side marks of the cut region: the root's attribute while the window is cut to what the page
 // draws, and the attribute by which a page part takes a surface out of the region before it goes.
 
-/** Set on the page's root element ('cut') while the window is cut to the drawing; styles key on it. */
+/** Set on the page's root element ('cut') while the window is cut to the drawing, 'per-pixel' while its pixels show with their alpha; styles key on it. */
 export const CUT_ATTRIBUTE = 'data-see-through';
 
 /**

@@ -52,6 +52,7 @@ export interface XRequests {
   GetAtomName(atom: number): string;
   GetProperty(del: number, window: number, property: number, type: number, offset: number, length: number): XProperty;
   ChangeProperty(mode: number, window: number, property: number, type: number, format: number, data: number[] | Buffer): void;
+  DeleteProperty(window: number, property: number): void;
   QueryTree(window: number): { root: number; parent: number; children: number[] };
   QueryPointer(window: number): { root: number; child: number; rootX: number; rootY: number };
   GetInputFocus(): { focus: number };
@@ -62,7 +63,7 @@ export interface XRequests {
   GetKeyboardMapping(first: number, count: number): number[][];
   GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number): { depth: number; data: Buffer };
   ChangeWindowAttributes(window: number, values: { eventMask?: number; backgroundPixmap?: number; overrideRedirect?: number }): void;
-  ConfigureWindow(window: number, values: { x?: number; y?: number; width?: number; height?: number; stackMode?: number }): void;
+  ConfigureWindow(window: number, values: { x?: number; y?: number; width?: number; height?: number; sibling?: number; stackMode?: number }): void;
   CreateWindow(wid: number, parent: number, x: number, y: number, width: number, height: number, border: number, depth: number, cls: number, visual: number, values: WindowValues): void;
   MapWindow(window: number): void;
   UnmapWindow(window: number): void;
@@ -144,6 +145,9 @@ export interface FixesExtension {
   SelectSelectionInput(window: number, selection: number, eventMask: number): void;
 }
 
+/** XFIXES selection event mask bits (SetSelectionOwner, SelectionWindowDestroy, SelectionClientClose). */
+export const SELECTION_OWNER_EVENTS = 1 | 2 | 4;
+
 export interface XExtensions {
   fixes: FixesExtension;
   shape: ShapeExtension;
@@ -194,7 +198,7 @@ export interface RawXDisplay {
     white_pixel: number;
     black_pixel: number;
     /** Visuals by depth, each keyed by its id. */
-    depths?: Record<string, Record<string, unknown>>;
+    depths?: Record<number, Record<number, { class?: number }>>;
   }>;
   min_keycode: number;
   max_keycode: number;
@@ -217,6 +221,8 @@ export interface X11Client {
     blackPixel: number;
     /** The depth of each visual the screen offers. */
     visualDepths: ReadonlyMap<number, number>;
+    /** A 32-bit TrueColor visual (ARGB), 0 when the screen has none. */
+    argbVisual: number;
   };
   readonly keycodes: { min: number; max: number };
   /** A same-machine socket, over which MIT-SHM may work. */
@@ -292,6 +298,16 @@ export function createAtomCache(intern: (name: string) => Promise<number>): (nam
     }
     return atom;
   };
+}
+
+const TRUE_COLOR = 4;
+
+/** The first 32-bit TrueColor visual of a screen's depth list, 0 without one. */
+export function argbVisualOf(depths: Record<number, Record<number, { class?: number }>> | undefined): number {
+  for (const [id, visual] of Object.entries(depths?.[32] ?? {})) {
+    if (visual.class === undefined || visual.class === TRUE_COLOR) return Number(id);
+  }
+  return 0;
 }
 
 /** The typed client over a connected display record of the package. */
@@ -402,6 +418,7 @@ export function createX11Client(display: RawXDisplay, options: X11ClientOptions 
       whitePixel: screen.white_pixel,
       blackPixel: screen.black_pixel,
       visualDepths,
+      argbVisual: argbVisualOf(screen.depths),
     },
     keycodes: { min: display.min_keycode, max: display.max_keycode },
     isLocalSocket: !!display.isLocalSocket,

@@ -18,6 +18,7 @@ import { BOX_PAGE, createX11Popups, MENU_PAGE, menuArea } from './menus';
 import { MESSAGE_BOX_HEIGHT_PX, MESSAGE_BOX_WIDTH_PX } from '../../shared/popup-model';
 import { createPopupWindows, type PopupWindows } from './popup-window';
 import { createX11Windows, type X11Windows } from './window';
+import { createCompositorWatch } from './compositor-watch';
 
 export interface X11Platform extends DesktopPlatform {
   readonly kind: 'x11';
@@ -43,6 +44,12 @@ export interface X11PlatformOptions {
   sleepSignals?: SleepSignals;
   /** The GDK_SCALE environment value, which sets the display scale before the resource database. */
   gdkScale?: string;
+}
+
+/** The screen number of a display name (":0.1" is screen 1; ":0" screen 0). */
+export function screenNumber(display: string | undefined): number {
+  const m = /:\d+\.(\d+)$/.exec(display ?? '');
+  return m ? Number(m[1]) : 0;
 }
 
 /** The pointer in DIP at `scale`, read by a request per poll; the last known point is answered at once. */
@@ -102,8 +109,9 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
   store.add(power);
 
   const classToken = `vimoraoverlay${process.pid}`;
+  const compositor = shape ? store.add(createCompositorWatch({ client, screen: screenNumber(options.display), log: options.log })) : undefined;
   const windows = shape
-    ? createX11Windows({ client, shape, classToken, markerPid: options.markerPid ?? process.pid, scale, log: options.log })
+    ? createX11Windows({ client, shape, classToken, markerPid: options.markerPid ?? process.pid, scale, compositor, log: options.log })
     : headless.windows;
   const area = (screen ?? headless.screen).getPrimaryDisplay().workArea;
   const chromiumArgs = shape

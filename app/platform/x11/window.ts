@@ -6,7 +6,10 @@ import type { ScreenRect } from '../geometry';
 import { createListeners } from '../listeners';
 import type { OverlayWindow, OverlayWindowOptions, WindowContent, WindowFactory } from '../window';
 import { XA_ATOM, XA_CARDINAL, type ShapeExtension, type X11Client, type XEvent } from './client';
+import type { CompositorWatch } from './compositor-watch';
 import { followDrawnRegions, type RegionSource } from './drawn-regions';
+import type { PictureSource } from './per-pixel';
+import { createSeeThrough, type SeeThrough } from './see-through';
 import { physicalRects } from './regions';
 import { dipToPhysical } from './screen';
 
@@ -28,6 +31,8 @@ export interface X11WindowOptions {
   markerPid: number;
   /** Physical pixels per DIP: the bounds are DIP, the X window and its SHAPE regions physical pixels. */
   scale?: number;
+  /** Whether a compositor runs; with it the overlay shows per-pixel alpha while one does. */
+  compositor?: CompositorWatch;
   log: (line: string) => void;
 }
 
@@ -36,6 +41,8 @@ export interface X11OverlayWindow extends OverlayWindow {
   xid(): Promise<number>;
   /** Current see-through region, window-local SHAPE rectangles [x, y, width, height] in physical pixels. */
   setDrawnRegions(rects: readonly number[][]): void;
+  /** How the desktop shows through the overlay now; tests and the benchmark read it. */
+  seeThrough(): SeeThrough | null;
 }
 
 export interface X11Windows extends WindowFactory {
@@ -129,7 +136,15 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
           for (const w of windows.slice(1)) shape.Rectangles(shape.Op.Set, shape.Kind.Input, w, 0, 0, now);
         });
       };
-      const applyBounding = (xid: number) => shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions as number[][]);
+      const applyBounding = (xid: number) => {
+        shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions as number[][]);
+        seeThrough?.setRegion(regions);
+      };
+      let seeThrough: SeeThrough | null = null;
+      const screenRect = (): [number, number, number, number] => {
+        const r = physical(bounds);
+        return [r.x, r.y, Math.max(1, r.width), Math.max(1, r.height)];
+      };
 
       async function setHints(xid: number) {
         const wmHints = await client.readCardinals(xid, XA_WM_HINTS).catch(() => []);
@@ -156,6 +171,13 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         client.send('ChangeProperty', 0, xid, marker, XA_CARDINAL, 32, [options.markerPid]);
         await setHints(xid);
         client.send('ChangeWindowAttributes', xid, { eventMask: STRUCTURE_NOTIFY });
+        if (options.compositor && !destroyed) {
+          seeThrough = store.add(
+            createSeeThrough({ client, shape, watch: options.compositor, source: content as unknown as PictureSource, scale, log: options.log }),
+          );
+          seeThrough.setRegion(regions);
+          seeThrough.attach(xid);
+        }
         place(xid);
         if (visible) show(xid);
         stopRegions = followDrawnRegions(
@@ -169,6 +191,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       /** Unmaps and tells the window manager (ICCCM withdraw), so that the next map is managed afresh. */
       async function withdraw(xid: number) {
         const attrs = await client.request('GetWindowAttributes', xid).catch(() => ({ mapState: 0 }));
+        seeThrough?.setShown(false);
         if (attrs.mapState === 0) return;
         client.send('UnmapWindow', xid);
         const unmap = Buffer.alloc(32);
@@ -182,6 +205,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       /** Maps the window, then asks the window manager for the states again (some drop them on managing). */
       function show(xid: number) {
         client.send('MapWindow', xid);
+        seeThrough?.setShown(true);
         void (async () => {
           const [state, above, skipTaskbar, skipPager] = await Promise.all(
             ['_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(client.atom),
@@ -234,6 +258,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       function place(xid: number) {
         const r = physical(bounds);
         client.send('ConfigureWindow', xid, { x: r.x, y: r.y, width: Math.max(1, r.width), height: Math.max(1, r.height) });
+        seeThrough?.place(screenRect());
       }
 
       let stopRegions: (() => void) | null = null;
@@ -251,6 +276,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
 
       const win: X11OverlayWindow = {
         xid: () => found,
+        seeThrough: () => seeThrough,
         isDestroyed: () => destroyed,
         getBounds: () => bounds,
         setBounds(next) {

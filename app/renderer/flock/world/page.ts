@@ -1,6 +1,7 @@
 // `initHouseBirds3D` in the page: the WebGL renderer and canvas, the page's env, resize listeners,
 // compilation and warm-up, the frame loop under the activity gate, and publication as `KOV_BIRDS`.
 import type { WebGLRenderer } from 'three';
+import { REDRAW_EVENT } from '../../../shared/drawn-pictures';
 import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PetPerchModel as perchModule } from '../perch-model';
 import type { Three } from '../model/types';
@@ -185,9 +186,10 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
 
   const env = pageEnv(THREE, probe);
   let fw: FlockWorld | null = null;
+  const renderer = adaptRenderer(gl, THREE);
   try {
     fw = await buildFlockWorld(env, { size: opts.size, testMode: opts.testMode }, {
-      renderer: adaptRenderer(gl, THREE),
+      renderer,
       canvas,
       showCanvas: (on) => {
         canvas.style.display = on ? '' : 'none';
@@ -256,6 +258,11 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
   world.markReady();
   world.setLive(document.getElementById('bird-anchor') !== null);
   startRunning(world);
+  // A reader of the canvas's pixels that starts (the per-pixel picture) gets the frame on the screen
+  // drawn once more, the same scene, even while activity is paused and no frame would come.
+  document.addEventListener(REDRAW_EVENT, () => {
+    if (world.ctx.s.worldReady && world.ctx.s.isLive && !document.hidden) renderer.render(world.ctx.scene, world.ctx.camera);
+  });
   birdWorld = world.world;
   globalThis.KOV_BIRDS = world.world;
   document.dispatchEvent(new Event('birds:ready'));

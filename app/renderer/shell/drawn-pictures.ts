@@ -1,0 +1,158 @@
+// Sends the pixels the overlay page's canvases draw to the desktop layer while it asks for them (a
+// compositing desktop shows them with their alpha). A canvas is read right after a frame it drew
+// ('vimora:frame'), inside the boxes it drew; nothing is read or sent while stopped.
+import { domMessage, pictureMessages, REDRAW_EVENT, type PicturePart } from '../../shared/drawn-pictures';
+import { CUT_ATTRIBUTE } from '../../shared/see-through';
+
+/** The binding the desktop layer adds to the overlay page. */
+const BINDING = '__vimoraDrawnPicture';
+/** What the page draws in the DOM over the desktop: panels, cards, notices and text (as the drawn region has them). */
+const DOM_LAYERS = '.pet-furniture, .pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .modal.is-open, dialog[open], [role="dialog"], #pet-care-status, .bird-care-head, .school-crew, #typing-kaspo .typing-count';
+/** Shadows and glows reach this far beyond an element's box. */
+const DOM_REACH = 12;
+
+interface FrameDetail {
+  /** Where the frame drew, canvas-local CSS pixels; absent: the whole canvas. */
+  boxes?: () => ReadonlyArray<{ left: number; top: number; right: number; bottom: number }>;
+}
+
+interface DrawnPicturesApi {
+  /** Starts sending each canvas frame's pixels. */
+  start(): void;
+  /** Stops reading and sending. */
+  stop(): void;
+}
+
+declare global {
+  var VimoraDrawnPictures: DrawnPicturesApi | undefined;
+}
+
+let running = false;
+let nextId = 1;
+/** The canvases that sent pixels, by id; one that stops showing is sent empty once. */
+const sent = new Map<HTMLCanvasElement, number>();
+const shellGlobals = globalThis as { KOV_PET_VISIBLE?: unknown };
+let visible = shellGlobals.KOV_PET_VISIBLE !== false;
+
+function shown(el: Element): boolean {
+  return el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
+}
+
+function send(payload: string): void {
+  const fn = (globalThis as Record<string, unknown>)[BINDING];
+  if (typeof fn === 'function') (fn as (payload: string) => void)(payload);
+}
+
+function idOf(canvas: HTMLCanvasElement): number {
+  let id = sent.get(canvas);
+  if (id === undefined) sent.set(canvas, (id = nextId++));
+  return id;
+}
+
+/** The canvas's place in the page's drawing order (document order). */
+function rankOf(canvas: HTMLCanvasElement): number {
+  return [...document.getElementsByTagName('canvas')].indexOf(canvas);
+}
+
+function clearGone(): void {
+  for (const [canvas, id] of [...sent]) {
+    if (visible && shown(canvas)) continue;
+    sent.delete(canvas);
+    for (const message of pictureMessages(id, 0, [])) send(message);
+  }
+}
+
+/** The pixels of `canvas` inside each drawn box, in window CSS pixels. */
+function readParts(canvas: HTMLCanvasElement, detail: FrameDetail | null): PicturePart[] {
+  const rect = canvas.getBoundingClientRect();
+  if (rect.width <= 0 || rect.height <= 0 || canvas.width === 0 || canvas.height === 0) return [];
+  const sx = canvas.width / rect.width;
+  const sy = canvas.height / rect.height;
+  const wanted = detail?.boxes?.() ?? [{ left: 0, top: 0, right: rect.width, bottom: rect.height }];
+  const ctx2d = canvas.getContext('2d');
+  const gl = ctx2d ? null : ((canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | null);
+  if (!ctx2d && !gl) return [];
+  const out: PicturePart[] = [];
+  for (const b of wanted) {
+    const left = Math.max(0, Math.floor(b.left));
+    const top = Math.max(0, Math.floor(b.top));
+    const right = Math.min(Math.ceil(rect.width), Math.ceil(b.right));
+    const bottom = Math.min(Math.ceil(rect.height), Math.ceil(b.bottom));
+    if (!(right > left && bottom > top)) continue;
+    const bx = Math.floor(left * sx);
+    const by = Math.floor(top * sy);
+    const bw = Math.max(1, Math.min(canvas.width, Math.ceil(right * sx)) - bx);
+    const bh = Math.max(1, Math.min(canvas.height, Math.ceil(bottom * sy)) - by);
+    let pixels: Uint8Array;
+    if (ctx2d) {
+      const data = ctx2d.getImageData(bx, by, bw, bh).data;
+      pixels = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    } else {
+      pixels = new Uint8Array(bw * bh * 4);
+      gl!.readPixels(bx, canvas.height - by - bh, bw, bh, gl!.RGBA, gl!.UNSIGNED_BYTE, pixels);
+    }
+    const premultiplied = gl ? gl.getContextAttributes()?.premultipliedAlpha !== false : false;
+    out.push({ x: Math.round(rect.left) + left, y: Math.round(rect.top) + top, w: right - left, h: bottom - top, bw, bh, bottomUp: !!gl, premultiplied, pixels });
+  }
+  return out;
+}
+
+document.addEventListener('vimora:frame', (event) => {
+  if (!running) return;
+  const canvas = event.target;
+  if (!(canvas instanceof HTMLCanvasElement)) return;
+  clearGone();
+  if (!visible || !shown(canvas)) return;
+  // Read in the task that drew: a WebGL drawing buffer is gone once the frame is shown.
+  const parts = readParts(canvas, (event as CustomEvent<FrameDetail | null>).detail);
+  for (const message of pictureMessages(idOf(canvas), rankOf(canvas), parts)) send(message);
+});
+
+let domFrame = 0;
+/** Tells of a DOM change once a frame; while a CSS animation or transition runs, on every frame. */
+function domChanged(): void {
+  if (!running || domFrame) return;
+  domFrame = requestAnimationFrame(() => {
+    domFrame = 0;
+    if (!running) return;
+    const boxes: Array<[number, number, number, number]> = [];
+    if (visible) {
+      for (const el of document.querySelectorAll(DOM_LAYERS)) {
+        if (!shown(el)) continue;
+        for (const r of el.getClientRects()) if (r.width > 0 && r.height > 0) boxes.push([r.left - DOM_REACH, r.top - DOM_REACH, r.width + 2 * DOM_REACH, r.height + 2 * DOM_REACH]);
+      }
+    }
+    send(domMessage(boxes));
+    if (document.getAnimations().some((a) => a.playState === 'running')) domChanged();
+  });
+}
+
+/** A change that shows only through a canvas is read back with its frame. */
+const canvasOnly = (r: MutationRecord) => r.type === 'attributes' && r.target instanceof HTMLCanvasElement;
+new MutationObserver((records) => {
+  if (!records.every(canvasOnly)) domChanged();
+}).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend', 'transitionend']) window.addEventListener(type, domChanged, true);
+
+(globalThis as { desktopPet?: { onCommand?(cb: (command: unknown) => void): void } }).desktopPet?.onCommand?.((command) => {
+  const c = command as { type?: unknown; visible?: unknown } | null;
+  if (!c || c.type !== 'state' || typeof c.visible !== 'boolean' || c.visible === visible) return;
+  visible = c.visible;
+  if (running) clearGone();
+  domChanged();
+});
+
+globalThis.VimoraDrawnPictures = Object.freeze({
+  start() {
+    running = true;
+    // Shown with its alpha, the page keeps its soft shadows and fades: the cut's styles step aside.
+    document.documentElement.setAttribute(CUT_ATTRIBUTE, 'per-pixel');
+    domChanged();
+    document.dispatchEvent(new Event(REDRAW_EVENT));
+  },
+  stop() {
+    running = false;
+    sent.clear();
+    document.documentElement.setAttribute(CUT_ATTRIBUTE, 'cut');
+  },
+});
