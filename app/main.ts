@@ -171,7 +171,7 @@ process.on('unhandledRejection', (reason) => host.log('未处理的异步错误�
 // From here the system's quit requests go through the host's one quit path; a second signal joins it.
 onQuitSignal = (signal) => {
   host.log(`收到 ${signal}，退出`);
-  void host.requestQuit();
+  void host.requestQuit(0, 'signal');
 };
 if (signalBeforeHost) {
   // Nothing has started yet (not even the lock): there is nothing to save or close but the platform.

@@ -3,7 +3,9 @@
 // beside a blank canvas frame of the same size, headless and in a window on an Xvfb display on both
 // software renderers (SwiftShader, llvmpipe), with the browser's CPU share resting and with five adults
 // flying (BENCH_SECONDS, default 60), the browser started as the host starts it (bound to two CPUs).
-// Writes bench/reports/flock.json. Goals: a step under 1 ms; 0 frames while paused; at most 2 cores.
+// The scene's frame is timed from the meshes the page chose for its renderer and again from the full
+// models (a software renderer draws desktop meshes). Writes bench/reports/flock.json. Goals: a step
+// under 1 ms; 0 frames while paused; at most 2 cores; a software frame at most 8 times the blank one.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChromiumRendererOptions } from '../app/platform/chromium/index';
@@ -74,6 +76,18 @@ function frameFigures(): void {
     const info = gl.getExtension('WEBGL_debug_renderer_info');
     const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
     const scene = median(() => w.desktop.testAdvance!(1 / 60), () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px));
+    // the same scene from the full models, as a GPU draws it: the page takes the meshes for the renderer
+    // named after a context's return, so a GPU's name is reported and the return announced
+    const proto = Object.getPrototypeOf(gl) as { getParameter(p: number): unknown };
+    const getParameter = proto.getParameter;
+    const gpuName = function (this: WebGLRenderingContext, p: number) {
+      return p === 0x9246 || p === this.RENDERER ? 'a GPU' : getParameter.call(this, p);
+    };
+    proto.getParameter = gpuName;
+    canvas.dispatchEvent(new Event('webglcontextrestored'));
+    proto.getParameter = getParameter;
+    const fullModels = median(() => w.desktop.testAdvance!(1 / 60), () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px));
+    canvas.dispatchEvent(new Event('webglcontextrestored'));
     const blankCanvas = document.createElement('canvas');
     blankCanvas.width = canvas.width;
     blankCanvas.height = canvas.height;
@@ -101,6 +115,8 @@ function frameFigures(): void {
         fps: Math.round((1000 / scene.medianMs) * 10) / 10,
         blankFrameMedianMs: blank.medianMs,
         ratioToBlank: Math.round((scene.medianMs / Math.max(0.1, blank.medianMs)) * 10) / 10,
+        fullModelsMedianMs: fullModels.medianMs,
+        fullModelsRatioToBlank: Math.round((fullModels.medianMs / Math.max(0.1, blank.medianMs)) * 10) / 10,
       },
     };
   };

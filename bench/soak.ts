@@ -8,10 +8,11 @@
 // third of the run, at least 5), over the later half of those samples, and through the lowest sample of
 // each ten (what is left of a heap's swing between collections).
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from '../app/platform/chromium/find-chromium';
+import { devtools } from './lib/devtools';
+import { kindOf, read } from './lib/process-kind';
 import { profileIn } from '../test/support/built-host';
 import { startDesktop } from '../test/support/desktop-harness';
 import { tempDir } from '../test/support/page-harness';
@@ -43,30 +44,6 @@ interface Sample {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const round = (n: number, digits = 2) => Math.round(n * 10 ** digits) / 10 ** digits;
-
-function read(path: string): string | null {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
-/** A name that says what the process is: host, browser, gpu-process, renderer, utility, a helper. */
-function kindOf(pid: number, hostPid: number): string {
-  if (pid === hostPid) return 'host';
-  // Chromium rewrites its command line into one blank-separated text.
-  const cmd = (read(`/proc/${pid}/cmdline`) ?? '').split('\0').join(' ');
-  const type = /--type=(\S+)/.exec(cmd)?.[1];
-  if (type) {
-    const sub = /--utility-sub-type=(\S+)/.exec(cmd)?.[1]?.split('.').at(-1);
-    return sub ? `${type}:${sub}` : type;
-  }
-  const script = /native\/(\w+)\.js/.exec(cmd)?.[1];
-  if (script) return script;
-  const comm = (read(`/proc/${pid}/comm`) ?? 'process').trim();
-  return /chrom/i.test(comm) ? 'browser' : comm;
-}
 
 /** Resident, anonymous and proportional MB of a process, from its rolled-up memory map. */
 function memoryMb(pid: number): { rss: number; anon: number; pss: number } | null {
@@ -102,39 +79,6 @@ const PAGE_FIGURES = `(() => {
     programs: r ? (r.info.programs ?? []).length : NaN,
   });
 })()`;
-
-// Node 20 has no WebSocket of its own; the automation library carries one.
-const Socket: typeof WebSocket = globalThis.WebSocket ?? (createRequire(import.meta.url)('playwright-core/lib/utilsBundle') as { ws: typeof WebSocket }).ws;
-
-/** One DevTools session on the target at `url`: sends the commands in turn and gives their results. */
-async function devtools(url: string, commands: Array<{ method: string; params?: object }>): Promise<unknown[]> {
-  const socket = new Socket(url);
-  await new Promise<void>((resolve, reject) => {
-    socket.onopen = () => resolve();
-    socket.onerror = () => reject(new Error('DevTools did not answer'));
-  });
-  try {
-    const results: unknown[] = [];
-    for (const [id, command] of commands.entries()) {
-      results.push(
-        await new Promise((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error(`${command.method} timed out`)), 30_000);
-          socket.onmessage = (event) => {
-            const message = JSON.parse(String(event.data)) as { id?: number; result?: unknown; error?: { message: string } };
-            if (message.id !== id) return;
-            clearTimeout(timer);
-            if (message.error) reject(new Error(message.error.message));
-            else resolve(message.result);
-          };
-          socket.send(JSON.stringify({ id, ...command }));
-        }),
-      );
-    }
-    return results;
-  } finally {
-    socket.close();
-  }
-}
 
 /** The overlay page's figures through the browser's DevTools port (null when it cannot be read). */
 async function pageFigures(portFile: string): Promise<Record<string, number> | null> {

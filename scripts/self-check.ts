@@ -2,7 +2,7 @@
 // an empty output folder, and fails unless its last line is the success line. CI runs it after the tiers.
 // `node --import tsx scripts/self-check.ts [extra switches…]`
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,14 @@ const LIMIT_MS = 40 * 60_000;
 
 async function main(): Promise<number> {
   const outDir = mkdtempSync(join(tmpdir(), 'vimora-self-check-'));
+  try {
+    return await runIn(outDir);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function runIn(outDir: string): Promise<number> {
   const desk = await startDesktop({ width: 1920, height: 1080 });
   const started = Date.now();
   // The desktop's own pointer, resting over the pet's window, would mix real events into the drags.
@@ -38,10 +46,10 @@ async function main(): Promise<number> {
     const last = lines[lines.length - 1] ?? '';
     const minutes = ((Date.now() - started) / 60_000).toFixed(1);
     if (code === 0 && SUCCESS.test(last)) {
-      console.log(`# self-check: passed in ${minutes} min (output in ${outDir})`);
+      console.log(`# self-check: passed in ${minutes} min`);
       return 0;
     }
-    console.log(`# self-check: FAILED (exit code ${code}, ${minutes} min, output in ${outDir})`);
+    console.log(`# self-check: FAILED (exit code ${code}, ${minutes} min)`);
     try {
       const log = readFileSync(join(outDir, 'profile', 'desktop.log'), 'utf8').split('\n').slice(-30).join('\n');
       console.log(`# last lines of desktop.log:\n${log}`);

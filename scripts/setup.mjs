@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Prepares a checkout to run: npm packages, Debian packages (as root), then the build.
+// Prepares a checkout to run: npm packages, Debian packages (as root), then the build (left to
+// scripts/test.mjs with --test, which builds when a tier needs it).
 // Uses only Node's standard library, since it runs before node_modules exists.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -55,4 +56,4 @@ function ensureDebianPackages() {
 
 ensureDebianPackages();
 ensureNodeModules();
-execFileSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
+if (!forTests) execFileSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });

@@ -37,6 +37,8 @@ export interface CommandDeps {
   deliver: (command: CommandRecord) => boolean;
   saveSettings: () => boolean;
   settingsSaveError: () => string;
+  /** A notice about the settings read at start, given once (then null). */
+  takeStartNotice?: () => string | null;
   /** Monotonic ms of the last settings save. */
   companionSaveAt: () => number;
   updateMenu: () => void;
@@ -133,6 +135,8 @@ export function createCommands(deps: CommandDeps): Commands {
         deps.reveal();
         commands.send({ type: 'welcome' });
       }
+      const startNotice = deps.takeStartNotice?.() ?? null;
+      if (startNotice) commands.send({ type: 'notice', message: startNotice });
       if (deps.settingsSaveError()) commands.send({ type: 'notice', message: SAVE_PENDING_NOTICE });
     },
 

@@ -74,8 +74,10 @@ export function createHelpWindows({ factory, displays, getParent, onError }: Hel
         if (!win.isDestroyed()) win.show();
       });
       win.load('renderer/help.html', { mode: key }).catch((err) => {
-        if (!win.isDestroyed()) win.destroy();
         if (open.get(key) === win) open.delete(key);
+        // A window closed while its page loaded (the user, or quitting) has nothing to report.
+        if (win.isDestroyed()) return;
+        win.destroy();
         onError(err);
       });
       return win;

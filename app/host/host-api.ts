@@ -27,8 +27,9 @@ import type { MenuSource } from './menu-host';
 import type { Overlay } from './overlay';
 import type { SelfCheckPrograms } from './self-check/context';
 import type { RunFolderDisk } from './self-check/handover';
+import type { ProfileDisk } from './profile-refusal';
 import type { SettingsDisk } from './settings-store';
-import type { ShutdownController } from './shutdown-controller';
+import type { QuitCause, ShutdownController } from './shutdown-controller';
 
 export const APP_NAME = 'Vimora';
 
@@ -51,6 +52,8 @@ export interface HostOptions<R extends PageRenderer = PageRenderer> {
   clock?: Clock;
   settingsDisk?: SettingsDisk;
   logDisk?: LogDisk;
+  /** The profile folder's check at start (default: the file system). */
+  profileDisk?: ProfileDisk;
   random?: () => number;
   /** Arms the exit watchdog (default: the real exit guard). */
   armExit?: (exitCode: number) => { pid: number | null } | null;
@@ -77,8 +80,8 @@ export interface Host extends WindowOperations {
   readonly shutdown: ShutdownController;
   /** Takes the lock and runs the start-up sequence; resolves once the self-check hand-over (if any) ended. */
   start(): Promise<void>;
-  /** The platform's own quit request (signals, closing all windows). */
-  requestQuit(exitCode?: number): Promise<boolean>;
+  /** The platform's own quit request (closing all windows; with cause 'signal' a system signal, which never waits on a question). */
+  requestQuit(exitCode?: number, cause?: QuitCause): Promise<boolean>;
   getWindow(): OverlayWindow | null;
   getPage(): RendererPage | null;
   getRenderer(): PageRenderer | null;

@@ -47,7 +47,11 @@ export function createHostOperations(d: HostOperationDeps): Host {
     commands,
     overlay,
     start: d.start,
-    requestQuit: (code = 0) => d.shutdown.request(code),
+    requestQuit: (code = 0, cause) => {
+      if (!parts.refusal) return d.shutdown.request(code, cause);
+      parts.refusal.stop();
+      return Promise.resolve(true);
+    },
     getWindow: parts.liveWindow,
     getPage: () => parts.page,
     getRenderer: () => parts.renderer,

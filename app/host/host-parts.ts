@@ -7,6 +7,7 @@ import type { Tray } from '../platform/tray';
 import type { OverlayWindow } from '../platform/window';
 import type { ChannelHub } from './channel-hub';
 import type { CreateSurfaces, HelpWindows, InputSupervisor, LoginStart, MenuBuilder } from './collaborators';
+import type { ProfileRefusal } from './profile-refusal';
 
 type Surfaces = ReturnType<CreateSurfaces>;
 
@@ -27,8 +28,12 @@ export interface HostParts<R extends PageRenderer = PageRenderer> {
   companionTimer: Disposable | null;
   /** The page reported ready at least once; the ready time-out asks this, not whether it is ready now. */
   readyReported: boolean;
+  /** The overlay page's process ended: the page holds nothing of ours until it is opened anew. */
+  pageEnded: boolean;
   /** The process end has begun (or a refused lock ended the start). */
   exited: boolean;
+  /** The start was refused for its profile folder: a quit request ends the process at once. */
+  refusal: ProfileRefusal | null;
   /** The overlay window unless it was destroyed. */
   liveWindow(): OverlayWindow | null;
   /** The tray unless it was destroyed. */
@@ -56,7 +61,9 @@ export function createHostParts<R extends PageRenderer>(): HostParts<R> {
     cursorTimer: null,
     companionTimer: null,
     readyReported: false,
+    pageEnded: false,
     exited: false,
+    refusal: null,
     liveWindow: () => (parts.win && !parts.win.isDestroyed() ? parts.win : null),
     liveTray: () => (parts.tray && !parts.tray.isDestroyed() ? parts.tray : null),
     isOwnPage(sender) {

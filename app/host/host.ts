@@ -20,7 +20,7 @@ import { createProcessEnd } from './process-end';
 import { profileFolder, selfCheckOutputFolder } from './profile-folder';
 import { createHostShutdown } from './quit-wiring';
 import { runSelfCheck } from './self-check-wiring';
-import { runInputProblem } from './self-check/handover';
+import { runInputProblem, SELF_CHECK_SWITCHES, unknownSwitch } from './self-check/handover';
 import { createProbeWindows } from './self-check/probe-window';
 import { createSettingsKeeper } from './settings-keeper';
 import { createStartSequence } from './start-sequence';
@@ -28,6 +28,12 @@ import { createStartSequence } from './start-sequence';
 export { APP_NAME, type Host, type HostOptions } from './host-api';
 export { profileFolder } from './profile-folder';
 export { READY_TIMEOUT_MESSAGE, READY_TIMEOUT_MS } from './start-sequence';
+
+/** Outside the self-check every switch must be one the program knows. */
+function switchProblem(argv: readonly string[]): string | null {
+  const unknown = unknownSwitch(argv);
+  return unknown ? `未知的开关：${unknown}（Vimora 的开关都属于自检：${SELF_CHECK_SWITCHES.join(' ')}）` : null;
+}
 
 export function createHost<R extends PageRenderer>(options: HostOptions<R>): Host {
   const { platform, argv } = options;
@@ -93,6 +99,7 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     },
     saveSettings,
     settingsSaveError: () => keeper.settingsSaveError,
+    takeStartNotice: () => keeper.takeStartNotice(),
     companionSaveAt: () => keeper.companionSaveAt,
     updateMenu,
     reveal: () => overlay.reveal(),
@@ -178,8 +185,11 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     log,
     reportError,
     saveSettings,
+    checkSettingsPath: () => keeper.checkWritable(),
     updateMenu,
     menuSource: () => host,
+    stderr,
+    finish: end.finish,
     selfCheck: () =>
       runSelfCheck({
         argv,
@@ -221,8 +231,9 @@ export function createHost<R extends PageRenderer>(options: HostOptions<R>): Hos
     running,
     platform,
     start: async () => {
-      // A self-check run with a bad switch or output folder stops before it opens its log or profile.
-      const refusal = flags.testing ? runInputProblem(argv, outDir, options.env.KOV_PET_TEST_DIR || undefined, options.runFolders) : null;
+      // A bad switch (a typo must not start the pet) or a self-check output folder that cannot be used
+      // stops the start before it opens its log or profile.
+      const refusal = flags.testing ? runInputProblem(argv, outDir, options.env.KOV_PET_TEST_DIR || undefined, options.runFolders) : switchProblem(argv);
       if (refusal === null) return sequence.start();
       stderr(refusal + '\n');
       parts.exited = true;

@@ -98,8 +98,10 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     },
 
     reveal() {
+      // Only a window holding the ready page is mapped: before it (a blank page) or after its process
+      // ended (a browser error page) there is nothing of ours to show.
       const win = deps.liveWindow();
-      if (!flags.quitting && win) win.showInactive();
+      if (!flags.quitting && flags.ready && win) win.showInactive();
     },
 
     showPets() {
@@ -211,6 +213,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       flags.uiSources.clear();
       flags.surfaceExclusions = [];
       deps.stopHelpers();
+      deps.liveWindow()?.hide();
       deps.reportError('渲染进程退出：' + reason);
     },
 

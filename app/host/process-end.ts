@@ -6,7 +6,7 @@ import type { Clock } from '../shared/clock';
 import type { HostParts } from './host-parts';
 
 /** The graceful browser close may take this long before the process exits anyway. */
-const BROWSER_CLOSE_LIMIT_MS = 1000;
+export const BROWSER_CLOSE_LIMIT_MS = 1000;
 
 export interface ProcessEndDeps {
   parts: HostParts;
@@ -24,6 +24,15 @@ export interface ProcessEnd {
   finish(code: number): void;
   /** One release of the final clean-up: a failure is logged and never keeps the others or the exit from running. */
   releaseQuietly(release: () => void): void;
+}
+
+/** Closes the page renderer gracefully, waiting at most `limitMs`; never rejects. */
+export async function closeWithin(renderer: { close(): Promise<void> } | null, clock: Pick<Clock, 'setTimeout'>, limitMs: number): Promise<void> {
+  if (!renderer) return;
+  let limitTimer: Disposable | null = null;
+  const limit = new Promise<void>((done) => (limitTimer = clock.setTimeout(done, limitMs, { unref: true })));
+  await Promise.race([renderer.close().catch(() => undefined), limit]);
+  (limitTimer as Disposable | null)?.dispose();
 }
 
 export function stackOf(error: unknown): string {
@@ -44,12 +53,7 @@ export function createProcessEnd({ parts, clock, platform, log, flushLog, dispos
     parts.exited = true;
     disposeHost();
     flushLog();
-    const renderer = parts.renderer;
-    const closing = renderer ? renderer.close().catch(() => {}) : Promise.resolve();
-    let limitTimer: Disposable | null = null;
-    const limit = new Promise<void>((done) => (limitTimer = clock.setTimeout(done, BROWSER_CLOSE_LIMIT_MS, { unref: true })));
-    void Promise.race([closing, limit]).then(() => {
-      limitTimer?.dispose();
+    void closeWithin(parts.renderer, clock, BROWSER_CLOSE_LIMIT_MS).then(() => {
       releaseQuietly(() => platform.dispose());
       exit(code);
     });

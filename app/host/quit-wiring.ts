@@ -120,6 +120,10 @@ export function createHostShutdown(deps: HostShutdownDeps): ShutdownController {
       commands.state();
     },
     onSaveFailure: askSaveFailure,
+    onUnsavedExit: (status) => {
+      const unsaved = [status.settingsSaved ? '' : '设置重试一次后仍未保存', status.rendererSaved ? '' : '页面记录未能保存'];
+      deps.log(`系统要求退出：${unsaved.filter(Boolean).join('，')}，不再询问，直接退出`);
+    },
     onStart: () => {
       flags.quitting = true;
       flags.visible = false;

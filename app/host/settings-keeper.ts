@@ -1,10 +1,17 @@
 // The host's settings record and its save operation `saveSettings`, with the failure state the
 // tray's retry item and the start-up notice read. Created once by the host at start.
+import { basename } from 'node:path';
 import type { SettingsRecord } from '../shared/messages';
-import { createSettingsStore, type SettingsDisk } from './settings-store';
+import { createSettingsStore, type SettingsDisk, type SettingsFallback } from './settings-store';
 import { normalizeSettings } from './settings-record';
 
 export const SAVE_FAILED_NOTICE = '设置暂时无法保存，请检查磁盘空间；右键可重试保存。';
+
+/** The notice after a damaged settings file was refused at start. */
+export function damagedNotice({ using, keptAs }: SettingsFallback): string {
+  const kept = keptAs ? `原文件已另存为 ${basename(keptAs)}` : '原文件无法另存';
+  return `设置文件已损坏，${kept}；现在使用${using === 'backup' ? '备份中的设置' : '默认设置'}。`;
+}
 
 export interface SettingsKeeperOptions {
   file: string;
@@ -31,6 +38,13 @@ export interface SettingsKeeper {
   readonly settingsSaveError: string;
   /** Monotonic ms of the last save attempt, successful or not; -Infinity before the first. */
   readonly companionSaveAt: number;
+  /** The notice about a settings file refused at start: returned once, then null. */
+  takeStartNotice(): string | null;
+  /**
+   * At start: a path no save can write counts as a failed save from the start, so the page's ready
+   * notice and the tray's retry item follow it.
+   */
+  checkWritable(): void;
 }
 
 function failureText(error: unknown): string {
@@ -44,6 +58,7 @@ function failureText(error: unknown): string {
 export function createSettingsKeeper(options: SettingsKeeperOptions): SettingsKeeper {
   let settingsSaveError = '';
   let companionSaveAt = Number.NEGATIVE_INFINITY;
+  let startNotice: string | null = null;
   const store = createSettingsStore(options.file, {
     disk: options.disk,
     onError(error) {
@@ -52,6 +67,10 @@ export function createSettingsKeeper(options: SettingsKeeperOptions): SettingsKe
     },
     onDamaged(path, reason) {
       options.log(`设置文件已损坏，未使用：${path}（${reason}）`);
+    },
+    onFallback(fallback) {
+      startNotice = damagedNotice(fallback);
+      options.log(startNotice);
     },
   });
   const settings = normalizeSettings(store.load());
@@ -63,6 +82,17 @@ export function createSettingsKeeper(options: SettingsKeeperOptions): SettingsKe
     },
     get companionSaveAt() {
       return companionSaveAt;
+    },
+    checkWritable() {
+      const unwritable = store.probe();
+      if (unwritable === null) return;
+      settingsSaveError = failureText(unwritable);
+      options.log('设置文件无法写入：' + settingsSaveError);
+    },
+    takeStartNotice() {
+      const notice = startNotice;
+      startNotice = null;
+      return notice;
     },
     saveSettings() {
       settings.companion = options.companionSnapshot() as SettingsRecord['companion'];

@@ -1,5 +1,5 @@
 // Reads and atomically replaces desktop-settings.json (temporary file, flush, rename), keeping the
-// last valid file as `.bak`. The host's settings keeper is its only caller.
+// last valid file as `.bak` and a refused one as `.damaged`. The host's settings keeper is its only caller.
 import * as fs from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -17,6 +17,15 @@ export interface SettingsDisk {
   copy(from: string, to: string): void;
   rename(from: string, to: string): void;
   remove(path: string): void;
+  /** Throws when a save could not put a file at this path (a folder is there, or its folder takes no writes). */
+  checkWritable?(path: string): void;
+}
+
+/** The nearest folder of `path` that exists: the one a save's mkdir and rename need to write in. */
+function existingFolderOf(path: string): string {
+  let dir = dirname(path);
+  while (!fs.existsSync(dir) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
 }
 
 export const nodeDisk: SettingsDisk = {
@@ -34,6 +43,12 @@ export const nodeDisk: SettingsDisk = {
   copy: (from, to) => fs.copyFileSync(from, to),
   rename: (from, to) => fs.renameSync(from, to),
   remove: (path) => fs.rmSync(path, { force: true }),
+  checkWritable: (path) => {
+    if (fs.statSync(path, { throwIfNoEntry: false })?.isDirectory()) {
+      throw Object.assign(new Error(`EISDIR: ${path} is a folder`), { code: 'EISDIR' });
+    }
+    fs.accessSync(existingFolderOf(path), fs.constants.W_OK);
+  },
 };
 
 export type SettingsObject = Record<string, unknown>;
@@ -46,26 +61,51 @@ export interface SettingsStore {
   load(): SettingsObject;
   /** True once the new content is in place under the file's name; false after any failure. Never throws. */
   save(value: unknown): boolean;
+  /** Null when a save could write the file, else the failure a save would meet. Never throws, never writes. */
+  probe(): unknown;
+}
+
+/** What a load fell back to after refusing a damaged file. */
+export interface SettingsFallback {
+  /** The values in use: the backup's, or the defaults (an empty record). */
+  using: 'backup' | 'defaults';
+  /** Where a copy of the refused file now lies; null when the copy could not be made. */
+  keptAs: string | null;
 }
 
 export interface SettingsStoreOptions {
   disk?: SettingsDisk;
   /** Called once per failed save; what it throws is ignored. */
   onError?: (error: unknown) => void;
-  /** Called when a file is refused as damaged (too large); what it throws is ignored. */
+  /** Called for each file refused as damaged (unreadable, not a JSON object, too large); what it throws is ignored. */
   onDamaged?: (path: string, reason: string) => void;
+  /** Called once by a load that refused a damaged file, after the copy was kept; what it throws is ignored. */
+  onFallback?: (fallback: SettingsFallback) => void;
 }
 
 const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 
+/** A file that is not there is absent, not damaged; nor is a folder in its place (a save then fails and says so). */
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
+}
+
+type Reading = { record: SettingsObject } | { damaged: string } | 'missing';
+
+/** Keys a settings file may not bring in at any depth: `__`-prefixed ones and the names of the prototype chain. */
+export function isForbiddenSettingsKey(key: string): boolean {
+  return key.startsWith('__') || key === 'constructor' || key === 'prototype';
+}
+
 /**
- * Parses settings text; a `__proto__` key at any depth is dropped, so the file can never change a
- * record's prototype. Null unless the whole text is a JSON object.
+ * Parses settings text; a forbidden key (`__proto__`, any `__` name, `constructor`, `prototype`) at any
+ * depth is dropped, so the file can never reach a prototype. Null unless the whole text is a JSON object.
  */
 export function parseSettingsText(text: string): SettingsObject | null {
   let value: unknown;
   try {
-    value = JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v));
+    value = JSON.parse(text, (key, v) => (isForbiddenSettingsKey(key) ? undefined : v));
   } catch {
     return null;
   }
@@ -79,18 +119,39 @@ export function createSettingsStore(file: string, options: SettingsStoreOptions 
   const tmp = `${file}.tmp`;
   const bak = `${file}.bak`;
   const bakTmp = `${file}.bak.tmp`;
+  const damagedCopy = `${file}.damaged`;
+  /** A damaged backup beside a run on the defaults: the saves of this run leave it as it is. */
+  let holdBackup = false;
 
-  /** The file's record, or null when it is missing, unreadable, not a JSON object or too large. */
-  function readValid(path: string, report = false): SettingsObject | null {
+  /** The file's record, or why it was refused; 'missing' when there is no file. */
+  function read(path: string): Reading {
     try {
-      const tooLarge = (bytes: number) => {
-        if (bytes <= MAX_SETTINGS_BYTES) return false;
-        if (report) quietly(() => onDamaged(path, `${bytes} bytes, over ${MAX_SETTINGS_BYTES}`));
-        return true;
-      };
-      if (disk.size && tooLarge(disk.size(path))) return null;
+      if (disk.size) {
+        const bytes = disk.size(path);
+        if (bytes > MAX_SETTINGS_BYTES) return { damaged: `${bytes} bytes, over ${MAX_SETTINGS_BYTES}` };
+      }
       const text = disk.readText(path);
-      return tooLarge(utf8Bytes(text)) ? null : parseSettingsText(text);
+      const bytes = utf8Bytes(text);
+      if (bytes > MAX_SETTINGS_BYTES) return { damaged: `${bytes} bytes, over ${MAX_SETTINGS_BYTES}` };
+      const record = parseSettingsText(text);
+      return record ? { record } : { damaged: 'not a JSON object' };
+    } catch (error) {
+      if (isMissing(error)) return 'missing';
+      return { damaged: 'unreadable: ' + String((error as { code?: unknown } | null)?.code ?? error) };
+    }
+  }
+
+  /** The file's record, or null when it is missing or damaged. */
+  function readValid(path: string): SettingsObject | null {
+    const reading = read(path);
+    return typeof reading === 'object' && 'record' in reading ? reading.record : null;
+  }
+
+  /** Keeps a refused file as `.damaged`, replacing an older copy; the path of the copy, or null. */
+  function keepDamaged(path: string): string | null {
+    try {
+      disk.copy(path, damagedCopy);
+      return damagedCopy;
     } catch {
       return null;
     }
@@ -116,7 +177,35 @@ export function createSettingsStore(file: string, options: SettingsStoreOptions 
 
   return {
     load() {
-      return readValid(file, true) ?? readValid(bak, true) ?? {};
+      holdBackup = false;
+      const main = read(file);
+      if (typeof main === 'object' && 'record' in main) return main.record;
+      const backup = read(bak);
+      let kept: string | null | undefined;
+      if (typeof main === 'object') {
+        quietly(() => onDamaged(file, main.damaged));
+        kept = keepDamaged(file);
+      }
+      if (typeof backup === 'object' && 'damaged' in backup) {
+        quietly(() => onDamaged(bak, backup.damaged));
+        if (kept === undefined) kept = keepDamaged(bak);
+        holdBackup = true;
+      }
+      const record = typeof backup === 'object' && 'record' in backup ? backup.record : null;
+      if (kept !== undefined) {
+        const fallback: SettingsFallback = { using: record ? 'backup' : 'defaults', keptAs: kept };
+        quietly(() => options.onFallback?.(fallback));
+      }
+      return record ?? {};
+    },
+
+    probe() {
+      try {
+        disk.checkWritable?.(file);
+        return null;
+      } catch (error) {
+        return error ?? new Error('not writable');
+      }
     },
 
     save(value) {
@@ -130,7 +219,7 @@ export function createSettingsStore(file: string, options: SettingsStoreOptions 
         const open = fd;
         fd = null;
         disk.close(open);
-        if (readValid(file)) {
+        if (!holdBackup && readValid(file)) {
           disk.copy(file, bakTmp);
           disk.rename(bakTmp, bak);
         }

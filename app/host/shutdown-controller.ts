@@ -4,6 +4,8 @@ import { systemClock, type Clock } from '../shared/clock';
 import type { Disposable } from '../shared/lifecycle';
 
 export type SaveFailureAnswer = 'retry' | 'cancel' | 'exit';
+/** Who asked: the user (menu, shortcut) may be asked about a failed save; a system signal never waits on a question. */
+export type QuitCause = 'user' | 'signal';
 export type ShutdownPhase = 'saved' | 'save-failed' | 'cancelled' | 'cleanup' | 'exit';
 
 export interface ShutdownStatus {
@@ -56,6 +58,8 @@ export interface ShutdownOptions {
   onPrepare?: () => void;
   onCancel?: () => void;
   onSaveFailure?: (status: ShutdownStatus) => Promise<SaveFailureAnswer> | SaveFailureAnswer;
+  /** A quit started or joined by a signal goes on without what failed to save (after one more settings save). */
+  onUnsavedExit?: (status: ShutdownStatus) => void;
   onStart?: () => void;
   saveSettings?: () => boolean;
   clearTimers?: () => void;
@@ -68,8 +72,11 @@ export interface ShutdownOptions {
 }
 
 export interface ShutdownController {
-  /** Starts a quit or returns the pending one; resolves true when it went on to the exit, false when the user stayed. */
-  request(exitCode?: number): Promise<boolean>;
+  /**
+   * Starts a quit or returns the pending one; resolves true when it went on to the exit, false when the
+   * user stayed. A signal's request never waits on the save question, and ends one that is open.
+   */
+  request(exitCode?: number, cause?: QuitCause): Promise<boolean>;
   readonly requested: boolean;
   snapshot(): ShutdownSnapshot;
 }
@@ -115,6 +122,9 @@ export function createShutdownController(options: ShutdownOptions): ShutdownCont
   let requestedAt = 0;
   let deadline: Disposable | null = null;
   let token = 0;
+  /** A signal asked to quit: resolves the wait on an open save question. */
+  let signalled = false;
+  let onSignal: (() => void) | null = null;
 
   const phase = (name: ShutdownPhase) =>
     quietly(() => options.onPhase?.(name, { ...status, elapsedMs: clock.now() - requestedAt }), undefined);
@@ -210,6 +220,13 @@ export function createShutdownController(options: ShutdownOptions): ShutdownCont
     quietly(() => app.exit(exitCode), undefined);
   }
 
+  /** A signal's quit after a failed save: the settings save once more, the failure told, then the forced clean-up. */
+  async function exitUnsaved(): Promise<void> {
+    if (!status.settingsSaved) status.settingsSaved = quietly(() => options.saveSettings?.() ?? true, false) !== false;
+    if (!status.settingsSaved || !status.rendererSaved) quietly(() => options.onUnsavedExit?.({ ...status }), undefined);
+    await cleanup(true);
+  }
+
   async function prepare(): Promise<boolean> {
     quietly(options.onPrepare, undefined);
     for (;;) {
@@ -222,15 +239,26 @@ export function createShutdownController(options: ShutdownOptions): ShutdownCont
       phase('saved');
       const pageFailed = outcome.responded && !outcome.ok;
       if (!status.settingsSaved || pageFailed) {
+        if (signalled) {
+          await exitUnsaved();
+          return true;
+        }
         cancelDeadline();
         phase('save-failed');
-        let answer: SaveFailureAnswer;
+        let answer: SaveFailureAnswer | 'signal';
         try {
-          answer = options.onSaveFailure ? await options.onSaveFailure({ ...status }) : 'exit';
+          const asked = options.onSaveFailure ? options.onSaveFailure({ ...status }) : 'exit';
+          answer = await Promise.race([asked, new Promise<'signal'>((resolve) => (onSignal = () => resolve('signal')))]);
         } catch {
           answer = 'cancel';
         }
+        onSignal = null;
         if (finished) return true;
+        if (answer === 'signal') {
+          armDeadline();
+          await exitUnsaved();
+          return true;
+        }
         if (answer === 'retry') continue;
         if (answer === 'exit') {
           armDeadline();
@@ -249,7 +277,11 @@ export function createShutdownController(options: ShutdownOptions): ShutdownCont
   }
 
   return {
-    request(code = 0) {
+    request(code = 0, cause: QuitCause = 'user') {
+      if (cause === 'signal' && !signalled) {
+        signalled = true;
+        onSignal?.();
+      }
       // A failure requested later must never be reported as success.
       if (pending) {
         if (Number.isInteger(code) && code !== 0 && exitCode === 0 && !finished) exitCode = code;

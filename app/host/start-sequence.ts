@@ -3,7 +3,7 @@
 // events and timers, the page load with its ready time-out, and in self-check mode the hand-over.
 import { join } from 'node:path';
 import type { SettingsRecord } from '../shared/messages';
-import { toDisposable, type DisposableStore } from '../shared/lifecycle';
+import { createDisposableStore, toDisposable, type DisposableStore } from '../shared/lifecycle';
 import type { ScreenRect } from '../platform/geometry';
 import { OVERLAY_PAGE_PATH, type PageRenderer } from '../platform/page-renderer';
 import type { Clock } from '../shared/clock';
@@ -16,17 +16,32 @@ import type { HelperEvents } from './helper-events';
 import type { MenuSource } from './menu-host';
 import type { Overlay } from './overlay';
 import { registerPageHandlers } from './page-handlers';
-import { stackOf } from './process-end';
+import { createProfileRefusal, profileProblem } from './profile-refusal';
+import { closeWithin, stackOf } from './process-end';
 
 export const READY_TIMEOUT_MS = 30_000;
 export const READY_TIMEOUT_MESSAGE = '桌宠启动超时。请退出桌宠后重试。';
 const CURSOR_POLL_MS = 50;
 const COMPANION_TIMER_MS = 1000;
+/** How long a reopen waits for the ended page's browser to close before it starts the new one. */
+const REOPEN_CLOSE_LIMIT_MS = 5000;
 
 export interface StartSequenceDeps<R extends PageRenderer> {
   options: Pick<
     HostOptions<R>,
-    'paths' | 'version' | 'platform' | 'createRenderer' | 'createChannels' | 'createLock' | 'exit' | 'createInput' | 'createSurfaces' | 'createMenus' | 'createHelp' | 'createLoginStart'
+    | 'paths'
+    | 'version'
+    | 'platform'
+    | 'createRenderer'
+    | 'createChannels'
+    | 'createLock'
+    | 'exit'
+    | 'createInput'
+    | 'createSurfaces'
+    | 'createMenus'
+    | 'createHelp'
+    | 'createLoginStart'
+    | 'profileDisk'
   >;
   flags: HostFlags;
   settings: SettingsRecord;
@@ -43,11 +58,16 @@ export interface StartSequenceDeps<R extends PageRenderer> {
   log: (message: string) => void;
   reportError: (message: string) => void;
   saveSettings: () => boolean;
+  /** Notes at start whether the settings file can be written at all. */
+  checkSettingsPath: () => void;
   updateMenu: () => void;
   /** The host as the menus see it. */
   menuSource: () => MenuSource;
   /** Runs the self-check program; only in self-check mode. */
   selfCheck: () => Promise<void>;
+  stderr: (text: string) => void;
+  /** Ends the process with the code (the host's process end). */
+  finish: (code: number) => void;
 }
 
 export function createStartSequence<R extends PageRenderer>(deps: StartSequenceDeps<R>): { start(): Promise<void> } {
@@ -55,18 +75,58 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
   const { platform } = options;
   const icon = join(options.paths.appFolder, 'assets', 'icon.png');
 
+  /** What belongs to the overlay page of the moment (its window's close, channels, page events); a reopen replaces it. */
+  let pageScope = running.add(createDisposableStore());
+  let reopening: Promise<void> | null = null;
+
   /** One host per profile folder: false when another holds it (that one shows its pets). */
   async function takeLock(): Promise<boolean> {
     const lock = options.createLock(profileDir);
     parts.lock = lock;
     running.add(toDisposable(() => parts.lock?.release()));
     if (!(await lock.acquire())) return false;
-    running.add(
-      lock.onSecondInstance(() => {
-        if (!flags.quitting && parts.liveWindow()) overlay.showPets();
-      }),
-    );
+    running.add(lock.onSecondInstance(() => secondStart()));
     return true;
+  }
+
+  /** A second start is the user asking to see the pets: shown, or after the page process ended, opened anew. */
+  function secondStart() {
+    if (flags.quitting || parts.exited) return;
+    if (parts.pageEnded) void reopenPage();
+    else if (parts.liveWindow()) overlay.showPets();
+  }
+
+  /**
+   * A page whose process ended cannot be loaded again: the browser is closed and started anew with a new
+   * overlay window and page (the app window is the browser's first). Requests while it runs join it.
+   */
+  function reopenPage(): Promise<void> {
+    reopening ??= (async () => {
+      log('再次启动：重新打开页面');
+      flags.visible = true;
+      pageScope.dispose();
+      pageScope = running.add(createDisposableStore());
+      parts.win?.destroy();
+      const old = parts.renderer;
+      parts.win = parts.page = parts.renderer = null;
+      // The new browser takes the same profile, which the old one holds until it has ended.
+      await closeWithin(old, clock, REOPEN_CLOSE_LIMIT_MS);
+      if (flags.quitting) return;
+      parts.pageEnded = false;
+      parts.readyReported = false;
+      const renderer = options.createRenderer(profileDir);
+      parts.renderer = renderer;
+      if (!(await openOverlay(renderer, overlay.currentDisplay().workArea))) return;
+      wirePage(renderer);
+      await loadPage();
+    })()
+      .catch((error: unknown) => {
+        // The next request tries again.
+        parts.pageEnded = true;
+        log(stackOf(error));
+      })
+      .finally(() => (reopening = null));
+    return reopening;
   }
 
   function createCollaborators() {
@@ -91,7 +151,7 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
     if (flags.quitting) return false;
     const win = platform.windows.createOverlayWindow({ bounds: area, title: APP_NAME, icon, focusable: flags.testing }, page);
     parts.win = win;
-    running.add(win.onClosed(() => {
+    pageScope.add(win.onClosed(() => {
       if (!flags.quitting) void shutdown.request();
     }));
     flags.ignored = true;
@@ -110,8 +170,8 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
   function wirePage(renderer: R) {
     const hub = options.createChannels(renderer, (sender) => parts.isOwnPage(sender));
     parts.hub = hub;
-    running.add(toDisposable(() => parts.hub?.dispose()));
-    running.add(
+    pageScope.add(toDisposable(() => hub.dispose()));
+    pageScope.add(
       registerPageHandlers(hub, {
         flags,
         settings,
@@ -132,10 +192,15 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
         },
       }),
     );
-    running.add(hub.on('pets:ready', () => (parts.readyReported = true)));
+    pageScope.add(hub.on('pets:ready', () => (parts.readyReported = true)));
     const page = parts.page!;
-    running.add(page.onCrash((reason) => overlay.pageGone(reason)));
-    running.add(page.onResponsive((responsive) => overlay.pageResponsive(responsive)));
+    pageScope.add(
+      page.onCrash((reason) => {
+        if (!flags.quitting) parts.pageEnded = true;
+        overlay.pageGone(reason);
+      }),
+    );
+    pageScope.add(page.onResponsive((responsive) => overlay.pageResponsive(responsive)));
   }
 
   /** The tray (also in the lifecycle probe), the global shortcuts, the platform events and the timers. */
@@ -175,7 +240,7 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
       READY_TIMEOUT_MS,
       { unref: true },
     );
-    running.add(readyTimer);
+    pageScope.add(readyTimer);
     return true;
   }
 
@@ -193,6 +258,28 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
     if (flags.testing) await deps.selfCheck();
   }
 
+  /** A profile folder that cannot be made or written ends the start with one clear message and code 1. */
+  async function refuseProfile(): Promise<boolean> {
+    const problem = profileProblem(profileDir, options.profileDisk);
+    if (!problem) return false;
+    const refusal = createProfileRefusal({
+      // The self-check reports on stderr only; a box would wait for nobody.
+      dialogs: flags.testing ? { attended: false, showMessageBox: async () => ({ response: 0 }) } : platform.dialogs,
+      boxesNeedRenderer: typeof platform.rendererHints?.usePageRenderer === 'function',
+      createRenderer: options.createRenderer,
+      hideFirstWindow: (page) =>
+        platform.windows.createOverlayWindow({ bounds: overlay.currentDisplay().workArea, title: APP_NAME, icon, focusable: false }, page),
+      stderr: deps.stderr,
+      log,
+      clock,
+      disk: options.profileDisk,
+      finish: deps.finish,
+    });
+    parts.refusal = refusal;
+    await refusal.run(profileDir, problem);
+    return true;
+  }
+
   async function start() {
     if (!(await takeLock())) {
       // A second start only shows the first one's pets; in self-check mode it is a failure.
@@ -200,6 +287,8 @@ export function createStartSequence<R extends PageRenderer>(deps: StartSequenceD
       options.exit(flags.testing ? 1 : 0);
       return;
     }
+    if (await refuseProfile()) return;
+    deps.checkSettingsPath();
     log(`${APP_NAME} ${options.version} 启动（${platform.kind}${flags.testing ? '，自检' : ''}）`);
     createCollaborators();
     try {

@@ -16,8 +16,11 @@ const realDisk: StartupDisk = {
   remove: (p) => unlinkSync(p),
 };
 
-export const STARTUP_DESCRIPTION = '登录 Windows 后启动Vimora';
-export const FOREIGN_ENTRY_MESSAGE = '启动项名称已被其他程序占用，请先检查 Windows 启动文件夹。';
+export const STARTUP_DESCRIPTION = '登录后启动Vimora';
+
+/** The errors name the folder the entry lives in (the XDG autostart folder). */
+export const foreignEntryMessage = (folder: string) => `启动项名称已被其他程序占用，请先检查自动启动文件夹 ${folder}。`;
+export const unwritableEntryMessage = (folder: string) => `无法创建自动启动项，请检查自动启动文件夹 ${folder} 的权限。`;
 
 /** Code of the error thrown for a foreign entry, so the default attempt at start-up can stay quiet. */
 export const FOREIGN_ENTRY = 'FOREIGN_ENTRY';
@@ -58,10 +61,10 @@ export function createStartupShortcut({ shell, executable, shortcut, icon, disk 
     const present = disk.exists(shortcut);
     // A read failure propagates: an unreadable entry is never replaced or removed.
     const info = present ? shell.read(shortcut) : null;
-    if (info && !own(info)) throw Object.assign(new Error(FOREIGN_ENTRY_MESSAGE), { code: FOREIGN_ENTRY });
+    if (info && !own(info)) throw Object.assign(new Error(foreignEntryMessage(dirname(shortcut))), { code: FOREIGN_ENTRY });
     if (enabled) {
       disk.mkdirp(dirname(shortcut));
-      if (!shell.write(shortcut, info ? 'replace' : 'create', fields)) throw new Error('无法创建启动快捷方式，请检查启动文件夹的权限。');
+      if (!shell.write(shortcut, info ? 'replace' : 'create', fields)) throw new Error(unwritableEntryMessage(dirname(shortcut)));
     } else if (info) {
       disk.remove(shortcut);
     }

@@ -2,13 +2,20 @@
 // Bundled with the real `three` by bird-stage-bundle.ts and loaded into Chromium; published as `__birdStage`.
 import * as THREE from 'three';
 import {
+  addDesktopDetail,
+  addDesktopGrowthDetail,
   birdHasTwoTufts,
   disposeBirdTree,
   makeBirdGrowthRoot,
   makeRoundBird,
   MODEL_HEIGHT,
+  setBirdDetail,
   setBirdGrowthAppearance,
   setupBirdLighting,
+  DESKTOP_DETAIL,
+  FULL_DETAIL,
+  type BirdDetail,
+  type MeshDetail,
 } from '../../app/renderer/flock/model';
 import { makeBirdAccessory } from '../../app/renderer/flock/outfits/accessory';
 
@@ -35,8 +42,11 @@ export interface RenderStats {
 
 export interface BirdStage {
   canvas: HTMLCanvasElement;
-  /** Builds one growth root per colour in a row across the canvas and returns the birds' pixel centres. */
-  build(colors: string[], level: number): { x: number; y: number }[];
+  /**
+   * Builds one growth root per colour in a row across the canvas and returns the birds' pixel centres;
+   * `detail` 'desktop' draws them from their desktop meshes, as the flock does on a software renderer.
+   */
+  build(colors: string[], level: number, detail?: BirdDetail): { x: number; y: number }[];
   /** Hangs an accessory piece under bird i's adult model, as an outfit does. Returns false for an unknown type. */
   wear(index: number, type: string, color: string): boolean;
   /** Frees every bird (each geometry and material once). */
@@ -49,6 +59,8 @@ export interface BirdStage {
   turn(angle: number): void;
   /** Whether every program compiled and linked and the context reports no error. */
   programsOk(): boolean;
+  /** The drawing buffer's RGBA bytes, bottom row first, as base64. */
+  pixels(): string;
   /** The canvas as a PNG data URL (the drawing buffer is preserved). */
   snapshot(): string;
   dispose(): void;
@@ -77,14 +89,19 @@ function createBirdStage(parent: HTMLElement, options: StageOptions): BirdStage 
 
   const stage: BirdStage = {
     canvas,
-    build(colors, level) {
+    build(colors, level, detail = 'full') {
       stage.clear();
       const columns = options.columns ?? colors.length;
       const rows = Math.ceil(colors.length / columns);
       const gap = width / columns;
       const rowGap = height / rows;
       return colors.map((color, i) => {
-        const root = makeBirdGrowthRoot(THREE, makeRoundBird(THREE, color, { twoTufts: birdHasTwoTufts(i % 5) }), color);
+        const twoTufts = birdHasTwoTufts(i % 5);
+        const adult = makeRoundBird(THREE, color, { twoTufts });
+        if (detail === 'desktop') addDesktopDetail(THREE, adult, color, { twoTufts });
+        const root = makeBirdGrowthRoot(THREE, adult, color);
+        if (detail === 'desktop') addDesktopGrowthDetail(THREE, root, color);
+        setBirdDetail(root, detail);
         setBirdGrowthAppearance(root, level);
         const px = gap * ((i % columns) + 0.5);
         const py = rowGap * (Math.floor(i / columns) + 0.5);
@@ -133,6 +150,14 @@ function createBirdStage(parent: HTMLElement, options: StageOptions): BirdStage 
       const linked = (renderer.info.programs ?? []).every((p) => gl.getProgramParameter(p.program as WebGLProgram, gl.LINK_STATUS) === true);
       return linked && gl.getError() === gl.NO_ERROR;
     },
+    pixels() {
+      const gl = renderer.getContext();
+      const bytes = new Uint8Array(width * height * 4);
+      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
     snapshot() {
       return canvas.toDataURL('image/png');
     },
@@ -148,6 +173,6 @@ function createBirdStage(parent: HTMLElement, options: StageOptions): BirdStage 
 }
 
 declare global {
-  var __birdStage: { THREE: typeof THREE; createBirdStage: typeof createBirdStage } | undefined;
+  var __birdStage: { THREE: typeof THREE; createBirdStage: typeof createBirdStage; details: { full: MeshDetail; desktop: MeshDetail } } | undefined;
 }
-globalThis.__birdStage = { THREE, createBirdStage };
+globalThis.__birdStage = { THREE, createBirdStage, details: { full: FULL_DETAIL, desktop: DESKTOP_DETAIL } };

@@ -8,6 +8,7 @@ import { OVERLAY_MARKER_PROPERTY } from '../../app/shared/overlay-marker';
 import type { DesktopHarness } from './desktop-harness';
 import { ROOT, tempDir } from './page-harness';
 import { until } from './until';
+import { spawnHost } from './host-cpus';
 
 export const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 
@@ -31,7 +32,7 @@ export const profileIn = (home: string) => join(home, '.config', 'Pellora');
 
 /** Starts the host with `home` (a new one when not given) and waits for its overlay window. */
 export async function startBuiltHost(desk: DesktopHarness, client: X11Client, home = tempDir('host')): Promise<BuiltHost> {
-  const child = spawn(process.execPath, [MAIN], { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' });
+  const child = spawnHost([MAIN], (command, argv) => spawn(command, argv, { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' }));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const kill = () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');

@@ -3,6 +3,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { tempDir } from './page-harness';
+import { patience } from './until';
 
 export interface DesktopHarness {
   /** e.g. ':37' */
@@ -105,14 +106,23 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   let wm: ChildProcess | undefined;
   if (options.windowManager !== false) {
     const home = tempDir('openbox');
-    wm = spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...env, HOME: home, XDG_CONFIG_HOME: home } });
+    const startWm = () => spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...env, HOME: home, XDG_CONFIG_HOME: home } });
+    wm = startWm();
     // Windows mapped before openbox manages the display would start undecorated and unplaced.
-    const deadline = Date.now() + 15_000;
+    const deadline = Date.now() + patience(15_000);
+    // A server just started may refuse its first client: openbox then ends at once and is started again.
+    let starts = 1;
     while (!managed(env)) {
+      if (wm.exitCode !== null && starts < 3 && Date.now() <= deadline) {
+        starts++;
+        await sleep(200);
+        wm = startWm();
+        continue;
+      }
       if (wm.exitCode !== null || Date.now() > deadline) {
         await stopChild(wm);
         await stopChild(xvfb);
-        throw new Error('openbox did not take the display');
+        throw new Error(`openbox did not take the display (${starts} starts)`);
       }
       await sleep(50);
     }

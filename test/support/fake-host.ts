@@ -222,6 +222,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     random: () => 0,
     armExit: () => ({ pid: 4242 }),
     runFolders: { kind: () => 'folder', mkdirp: () => undefined, writable: () => true },
+    profileDisk: { mkdirp: () => undefined, probeWrite: () => undefined, makeTemp: () => '/tmp/vimora-box-test', removeTree: () => undefined },
     ...options,
   });
   const flush = async () => {

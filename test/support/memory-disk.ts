@@ -87,6 +87,9 @@ export function createMemoryDisk(initial: Record<string, string> = {}): MemoryDi
       enter('remove', path);
       files.delete(path);
     },
+    checkWritable(path) {
+      enter('checkWritable', path);
+    },
     append(path, text) {
       enter('append', path);
       files.set(path, (files.get(path) ?? '') + text);

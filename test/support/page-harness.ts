@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { createChromiumPageRenderer, type ChromiumRendererOptions } from '../../app/platform/chromium/index';
 import { evaluationSource } from '../../app/platform/chromium/renderer-page';
 import type { PageRenderer, PageSender, RendererPage } from '../../app/platform/page-renderer';
+import { patience } from './until';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const APP_DIR = join(ROOT, 'dist', 'app');
@@ -150,13 +151,14 @@ export function scriptsFor(...items: Array<string | PageFake>): Array<string | P
   return [...first, ...scripts.flatMap((s) => [...(before.get(s) ?? []), s]), ...last];
 }
 
-/** Polls `check` until it returns a value other than undefined/false, or fails after `timeoutMs`. */
+/** Polls `check` until it returns a value other than undefined/false, or fails after `timeoutMs` (stretched by the machine's load). */
 export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 5000, what = 'condition'): Promise<Exclude<T, false | undefined>> {
-  const end = Date.now() + timeoutMs;
+  const limit = patience(timeoutMs);
+  const end = Date.now() + limit;
   for (;;) {
     const v = await check();
     if (v !== undefined && v !== false) return v as Exclude<T, false | undefined>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (${limit} ms)`);
     await new Promise((r) => setTimeout(r, 20));
   }
 }

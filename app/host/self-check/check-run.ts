@@ -22,6 +22,19 @@ export class CheckFailure extends Error {
   override name = 'CheckFailure';
 }
 
+/**
+ * A failure whose cause the run can name: standard error shows the message and the explanation
+ * (what to do about it) in place of the trace; the log keeps both with the trace.
+ */
+export class ExplainedFailure extends Error {
+  constructor(
+    message: string,
+    readonly explanation: string,
+  ) {
+    super(message);
+  }
+}
+
 export interface CheckRunOptions {
   /** The run's output folder (created on first write). */
   outDir: string;

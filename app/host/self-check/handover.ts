@@ -3,6 +3,7 @@
 // document has loaded. A failed program ends the run with code 1.
 import * as fs from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { ExplainedFailure } from './check-run';
 import type { LifecycleContext, SelfCheckPrograms, SelfCheckRunInfo, SuiteContext, SuiteName } from './context';
 
 export type ProgramName = 'lifecycle-probe' | SuiteName;
@@ -27,8 +28,13 @@ export const SELF_CHECK_SWITCHES: readonly string[] = [
   '--lifecycle-hang',
 ];
 
-/** Programs that write only into `KOV_PET_TEST_DIR` and have no fallback folder. */
-const TEST_DIR_ONLY: ReadonlySet<ProgramName> = new Set<ProgramName>(['twelve-self-test', 'optimization-self-test']);
+/** Programs that write only into `KOV_PET_TEST_DIR` and have no fallback folder, by their switch. */
+const TEST_DIR_ONLY: ReadonlyMap<ProgramName, string> = new Map<ProgramName, string>([
+  ['twelve-self-test', '--twelve-test'],
+  ['optimization-self-test', '--optimization-test'],
+]);
+
+const needsTestDir = (name: ProgramName) => `${TEST_DIR_ONLY.get(name)} 需要 KOV_PET_TEST_DIR：这个程序只写入该文件夹`;
 
 /** The report file a run leaves; one from an earlier run must not pass for this run's. */
 export const REPORT_FILE = 'report.json';
@@ -106,13 +112,16 @@ export const nodeRunFolderDisk: RunFolderDisk = {
 };
 
 /**
- * What stops a self-check run before the host starts, or null: an unknown switch, a
- * `KOV_PET_TEST_DIR` that is not a folder, an output folder that cannot be created or written.
+ * What stops a self-check run before the host starts, or null: an unknown switch, a program that
+ * writes only into `KOV_PET_TEST_DIR` without it, a `KOV_PET_TEST_DIR` that is not a folder, an
+ * output folder that cannot be created or written.
  * On success the output folder exists.
  */
 export function runInputProblem(argv: readonly string[], outDir: string, testDir: string | undefined, disk: RunFolderDisk = nodeRunFolderDisk): string | null {
   const unknown = unknownSwitch(argv);
   if (unknown) return `自检开关无效：${unknown}（可用的开关：${SELF_CHECK_SWITCHES.join(' ')}）`;
+  const program = chooseProgram(argv);
+  if (TEST_DIR_ONLY.has(program) && !testDir) return needsTestDir(program);
   if (disk.kind(outDir) === 'other') {
     return testDir ? `KOV_PET_TEST_DIR 不是文件夹：${outDir}` : `自检输出文件夹不是文件夹：${outDir}`;
   }
@@ -142,21 +151,28 @@ export interface HandOverOptions {
 }
 
 function describe(error: unknown): string {
+  if (error instanceof ExplainedFailure) return `${error.stack || error.message}\n${error.explanation}`;
   if (error instanceof Error) return error.stack || `${error.name}: ${error.message}`;
   return String(error);
+}
+
+/** What standard error shows of a failure: a named cause without the trace. */
+function tell(error: unknown): string {
+  return error instanceof ExplainedFailure ? `${error.message}\n${error.explanation}` : describe(error);
 }
 
 /** Prepares the output folder for the chosen program: created, or required; an earlier report removed. */
 function prepareRun(name: ProgramName, options: HandOverOptions): void {
   const { outDir, testDir } = options.run;
-  if (TEST_DIR_ONLY.has(name) && !testDir) throw new Error(`${name} 需要 KOV_PET_TEST_DIR：它只写入该文件夹`);
+  if (TEST_DIR_ONLY.has(name) && !testDir) throw new Error(needsTestDir(name));
   (options.mkdirp ?? makeFolders)(outDir);
   (options.removeFile ?? ((path) => fs.rmSync(path, { force: true })))(join(outDir, REPORT_FILE));
 }
 
 /**
  * Runs the chosen program. A suite's failure is logged, written to standard error and quits with
- * code 1; the lifecycle probe's failure rejects, so the start-up's own error path logs it and quits.
+ * code 1; the lifecycle probe's failure is written to standard error and rejects, so the start-up's
+ * own error path logs it and quits.
  */
 export async function handOver(options: HandOverOptions): Promise<void> {
   const name = chooseProgram(options.argv);
@@ -164,7 +180,13 @@ export async function handOver(options: HandOverOptions): Promise<void> {
     prepareRun(name, options);
     if (!options.programs.lifecycle) throw new Error('自检程序不可用：lifecycle-probe');
     const probe = await options.programs.lifecycle();
-    await probe(options.lifecycleContext());
+    try {
+      await probe(options.lifecycleContext());
+    } catch (error) {
+      // The start-up's error path logs it; standard error tells the user why the run ended.
+      options.stderr(tell(error) + '\n');
+      throw error;
+    }
     return;
   }
   try {
@@ -174,9 +196,8 @@ export async function handOver(options: HandOverOptions): Promise<void> {
     const program = await load();
     await program(options.suiteContext());
   } catch (error) {
-    const text = describe(error);
-    options.log(text);
-    options.stderr(text + '\n');
+    options.log(describe(error));
+    options.stderr(tell(error) + '\n');
     options.requestQuit(1);
   }
 }

@@ -1,5 +1,5 @@
-// Keeps a software-rendering browser on a few CPUs: every thread of its processes is bound to them
-// (taskset), and the processes and threads it starts later inherit the binding.
+// Keeps a software-rendering browser on a few CPUs, the least busy ones when it starts: every thread of
+// its processes is bound to them (taskset), and the processes and threads it starts later inherit it.
 import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
@@ -16,10 +16,68 @@ export function parseCpuList(text: string): number[] {
   return [...out].sort((a, b) => a - b);
 }
 
-/** The last `count` of the allowed CPUs (the first ones take most interrupts); all of them when there are no more. */
-export function chooseCpus(allowed: readonly number[], count: number): number[] {
+/** Busy and total clock ticks of one CPU since boot, as /proc/stat counts them. */
+export interface CpuTicks {
+  busy: number;
+  total: number;
+}
+
+/** The per-CPU lines of a /proc/stat text ("cpu3 user nice system idle iowait ..."); idle and iowait count as not busy. */
+export function parseCpuTicks(stat: string): Map<number, CpuTicks> {
+  const out = new Map<number, CpuTicks>();
+  for (const line of stat.split('\n')) {
+    const m = /^cpu(\d+)\s+(.*)$/.exec(line);
+    if (!m) continue;
+    const fields = m[2]!.trim().split(/\s+/).slice(0, 8).map(Number);
+    if (fields.length < 4 || fields.some((n) => !Number.isFinite(n) || n < 0)) continue;
+    const total = fields.reduce((a, b) => a + b, 0);
+    out.set(Number(m[1]), { busy: total - fields[3]! - (fields[4] ?? 0), total });
+  }
+  return out;
+}
+
+/** The share of time (0..1) each CPU was busy between two readings; CPUs missing from either, or without ticks between them, are left out. */
+export function busyShares(before: ReadonlyMap<number, CpuTicks>, after: ReadonlyMap<number, CpuTicks>): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const [cpu, b] of before) {
+    const a = after.get(cpu);
+    if (!a || a.total <= b.total) continue;
+    out.set(cpu, Math.min(1, Math.max(0, (a.busy - b.busy) / (a.total - b.total))));
+  }
+  return out;
+}
+
+/** Shares that differ by less than this are one load: a single reading is not finer than that. */
+const SHARE_STEP = 0.1;
+
+/**
+ * The `count` least busy of the allowed CPUs, in ascending order; all of them when there are no more.
+ * A CPU without a figure in `busy` counts as fully busy. Among equally busy CPUs the later ones are
+ * taken (the first ones take most interrupts), so without any figures the choice is the last CPUs.
+ */
+export function chooseCpus(allowed: readonly number[], count: number, busy: ReadonlyMap<number, number> = new Map()): number[] {
   const n = Math.max(1, Math.floor(count));
-  return allowed.length <= n ? [...allowed] : allowed.slice(allowed.length - n);
+  if (allowed.length <= n) return [...allowed];
+  const level = (cpu: number) => (busy.size === 0 ? 0 : Math.round((busy.get(cpu) ?? 1) / SHARE_STEP));
+  return [...allowed]
+    .sort((a, b) => level(a) - level(b) || b - a)
+    .slice(0, n)
+    .sort((a, b) => a - b);
+}
+
+function readCpuTicks(): Map<number, CpuTicks> {
+  try {
+    return parseCpuTicks(readFileSync('/proc/stat', 'utf8'));
+  } catch {
+    return new Map();
+  }
+}
+
+/** How busy each CPU is over the next `ms` milliseconds (empty when /proc/stat cannot be read). */
+export async function sampleCpuBusy(ms: number): Promise<Map<number, number>> {
+  const before = readCpuTicks();
+  await new Promise((r) => setTimeout(r, ms));
+  return busyShares(before, readCpuTicks());
 }
 
 /** The CPUs this process may run on. */

@@ -9,11 +9,13 @@ import { appPathOf, contentTypeOf, readAppFile } from './app-files';
 import { isSoftwareRenderer } from '../../shared/software-gl';
 import { CHROMIUM_ENV, chosenChromium, findChromium } from './find-chromium';
 import { prepareProfile } from './profile-prefs';
-import { allowedCpus, bindToCpus, browserProcesses, chooseCpus } from './cpu-bound';
+import { allowedCpus, bindToCpus, browserProcesses, chooseCpus, sampleCpuBusy } from './cpu-bound';
 import { browserEnv, webglSwitches } from './gpu-switches';
 import { createChromiumPage, type ChromiumPage, type PageCall } from './renderer-page';
 import { waitForWebgl } from './webgl-probe';
 
+/** How long the CPU load is sampled before a software renderer is bound to the least busy CPUs, ms. */
+const CPU_SAMPLE_MS = 250;
 /** How long the renderer's close waits for its pages before it closes the browser anyway, ms. */
 const PAGES_CLOSE_LIMIT_MS = 250;
 
@@ -260,7 +262,7 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     }
     const cores = options.softwareCores;
     if (renderer !== null && isSoftwareRenderer(renderer) && cores !== undefined && cores > 0) {
-      const cpus = chooseCpus(allowedCpus(), cores);
+      const cpus = chooseCpus(allowedCpus(), cores, await sampleCpuBusy(CPU_SAMPLE_MS));
       const pids = browserProcesses(join(options.profileDir, 'page'));
       const failed = cpus.length && pids.length ? await bindToCpus(pids, cpus) : pids;
       log(

@@ -1,8 +1,20 @@
-// Script of the help page: fills the heading and the text of the mode named in the address.
+// Script of the help page: fills the heading, the text and the two corner pictures of the mode named
+// in the address.
 import { helpMode, type HelpRecord } from '../../shared/help-content';
 
+/** The corner pictures of each mode: upper left, lower right. */
+export const HELP_PICTURES: Readonly<Record<'birds' | 'kaspo', readonly [string, string]>> = {
+  birds: ['assets/help/bird.svg', 'assets/help/chick.svg'],
+  kaspo: ['assets/help/butterfly.svg', 'assets/help/bear.svg'],
+};
+
+const mode = helpMode(new URLSearchParams(location.search).get('mode'));
 const records = (globalThis as { PetHelpContent?: Record<'birds' | 'kaspo', HelpRecord> }).PetHelpContent;
-const record = records?.[helpMode(new URLSearchParams(location.search).get('mode'))];
+const record = records?.[mode];
+HELP_PICTURES[mode].forEach((src, i) => {
+  const picture = document.getElementById(i === 0 ? 'help-deco-start' : 'help-deco-end');
+  if (picture instanceof HTMLImageElement && !picture.src.endsWith(src)) picture.src = src;
+});
 const title = document.getElementById('help-title');
 const content = document.getElementById('help-content');
 if (record && title && content) {

@@ -37,6 +37,8 @@ export function createQuitSave(
       s.suspended = true;
       parts.exclusions.stop();
       g.activityPaused = true;
+      // The page's own pause: the state a cancelled quit applies again must write the flag anew.
+      s.hostPause = null;
       attempt(syncActivity);
     }
     step(() => g.PetSchool?.save?.());

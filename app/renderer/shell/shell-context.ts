@@ -38,6 +38,12 @@ export interface ShellState {
   lastState: Command | null;
   birdUnavailable: boolean;
   birdSize: number;
+  /**
+   * The activity pause the host's state asked for when it was last written to `activityPaused`; null
+   * when the page has set the flag itself since (the next state writes it again). A state that asks for
+   * the same leaves a pause the page set on its own where it is.
+   */
+  hostPause: boolean | null;
 }
 
 export interface ShellContext {
@@ -83,6 +89,7 @@ export function createShellContext(g: PageGlobals, dom: ShellDom): ShellContext 
     lastState: null,
     birdUnavailable: false,
     birdSize: 60,
+    hostPause: null,
   };
   const errorFilter = createRepeatFilter(ERROR_REPEAT_MS, () => dom.now());
   const bridge = () => g.desktopPet;

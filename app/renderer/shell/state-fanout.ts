@@ -1,5 +1,6 @@
 // Fans one host state record out to the page modules in a fixed order: care, click-through, the
-// furniture, the mode switch, the world, the classroom, the doll and the companion.
+// furniture, the mode switch, the world, the classroom, the doll and the companion. The same record
+// applied twice changes nothing the first one left.
 import type { SurfaceExclusions } from './exclusions';
 import { dollState, type Command, type Mode, type ShellContext } from './shell-context';
 import type { ShellWorld } from './world';
@@ -33,7 +34,11 @@ export function createStateFanOut({ g, dom, s, call, syncActivity }: ShellContex
     if (next === 'birds' && !s.world && !s.birdUnavailable) void world.ensure();
     if (next !== 'birds') world.drop();
     call(() => s.world?.setLive?.(s.mode === 'birds'));
-    g.activityPaused = s.paused || s.suspended || s.mode !== 'birds' || !s.world;
+    const hostPause = s.paused || s.suspended || s.mode !== 'birds' || !s.world;
+    if (hostPause !== s.hostPause) {
+      s.hostPause = hostPause;
+      g.activityPaused = hostPause;
+    }
     call(syncActivity);
     call(() => s.world?.desktop?.setSize?.(s.birdSize));
     call(() => s.world?.desktop?.setBrightness?.(typeof record.brightness === 'number' ? record.brightness : 100));

@@ -11,6 +11,8 @@ import { PNG } from 'pngjs';
 import { connect, type X11Client } from '../../../app/platform/x11/client';
 import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
 import { ROOT, startPageHarness, waitFor } from '../../support/page-harness';
+import { patience } from '../../support/until';
+import { spawnHost } from '../../support/host-cpus';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 const TYPED = 'kaspo';
@@ -60,20 +62,52 @@ async function startKaspoHost(size = 60): Promise<KaspoHost> {
   );
   const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, DISPLAY: desk.display };
   let stderr = '';
-  const child: ChildProcess = spawn(process.execPath, [MAIN], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = spawnHost([MAIN], (command, argv) => spawn(command, argv, { env, stdio: ['ignore', 'ignore', 'pipe'] }));
   child.stderr!.on('data', (chunk) => (stderr += chunk));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const log = join(profile, 'desktop.log');
   const host = { home, profile, log, stderr: () => stderr, exited, child };
   try {
     await waitFor(() => readText(log).includes('页面已就绪'), 30_000, 'the page to report ready');
+    await inputHelperListening();
   } catch (err) {
     stopKaspoHost(host);
     throw err;
   }
-  // The helper starts once the page is shown in mode kaspo; give it time to select its events.
-  await new Promise((done) => setTimeout(done, 2500));
   return host;
+}
+
+/** Pixels of the doll's mouse wheel while it flashes (#e994b8) that were not so in `before`. */
+function wheelFlash(png: PNG, before: PNG): number {
+  let n = 0;
+  const near = (data: Buffer, i: number) => Math.abs(data[i] - 0xe9) <= 3 && Math.abs(data[i + 1] - 0x94) <= 3 && Math.abs(data[i + 2] - 0xb8) <= 3;
+  for (let i = 0; i < png.data.length; i += 4) if (near(png.data, i) && !near(before.data, i)) n++;
+  return n;
+}
+
+/**
+ * The input helper starts once the page is shown in mode kaspo: a wheel turn, which the doll counts as
+ * no press, flashes the doll's mouse wheel once the helper listens. Turned again until it does.
+ */
+async function inputHelperListening(): Promise<void> {
+  const x = await connect(desk.display);
+  const env = { ...process.env, DISPLAY: desk.display };
+  try {
+    assert.equal(spawnSync('xdotool', ['mousemove', '2', '2'], { env }).status, 0);
+    const before = await capture(x);
+    await waitFor(
+      async () => {
+        assert.equal(spawnSync('xdotool', ['click', '4'], { env }).status, 0);
+        // The flash lasts a quarter of a second on the doll's own clock: look a few times.
+        for (const end = Date.now() + 600; Date.now() < end; ) if (wheelFlash(await capture(x), before) > 0) return true;
+        return false;
+      },
+      20_000,
+      'the input helper to report a wheel turn',
+    );
+  } finally {
+    x.close();
+  }
 }
 
 function stopKaspoHost(host: KaspoHost): void {
@@ -84,10 +118,20 @@ function stopKaspoHost(host: KaspoHost): void {
 test('keys typed on the display are counted by the doll of a host in mode kaspo', async () => {
   const host = await startKaspoHost();
   try {
-    const typed = spawnSync('xdotool', ['type', '--delay', '60', TYPED], { env: { ...process.env, DISPLAY: desk.display }, encoding: 'utf8' });
-    assert.equal(typed.status, 0, typed.stderr);
-    // The overlay saves within about a second; the quit saves again and closes the browser gracefully.
-    await new Promise((done) => setTimeout(done, 1500));
+    const x = await connect(desk.display);
+    let typedShown: PNG;
+    try {
+      const before = await capture(x);
+      const typed = spawnSync('xdotool', ['type', '--delay', '60', TYPED], { env: { ...process.env, DISPLAY: desk.display }, encoding: 'utf8' });
+      assert.equal(typed.status, 0, typed.stderr);
+      // The doll shows every press as it comes (caps, hand, count): once its picture holds still for
+      // a while, the last press has reached the page.
+      typedShown = await settled(x, before);
+    } finally {
+      x.close();
+    }
+    assert.ok(typedShown);
+    // The quit saves the ledger and closes the browser gracefully.
     host.child.kill('SIGTERM');
     assert.equal(await host.exited, 0, host.stderr());
     const ledger = await storedLedger(host.profile);
@@ -99,6 +143,41 @@ test('keys typed on the display are counted by the doll of a host in mode kaspo'
     stopKaspoHost(host);
   }
 });
+
+/**
+ * Waits until the doll's caption (the press count and the last key, below the keyboard plate) differs
+ * from `before` and then holds still over three captures in a row.
+ */
+async function settled(x: X11Client, before: PNG): Promise<PNG> {
+  const plate = plateBox(before);
+  assert.ok(plate, 'the doll\'s keyboard plate is on the screen');
+  const caption = (png: PNG) => {
+    const rows = [];
+    for (let y = plate.bottom + 1; y < Math.min(png.height, plate.bottom + 80); y++) {
+      rows.push(png.data.subarray((y * png.width + plate.left) * 4, (y * png.width + plate.right + 1) * 4));
+    }
+    return Buffer.concat(rows);
+  };
+  const start = caption(before);
+  let last = start;
+  let still = 0;
+  let moved = false;
+  let shot = before;
+  await waitFor(
+    async () => {
+      await new Promise((done) => setTimeout(done, patience(250)));
+      shot = await capture(x);
+      const now = caption(shot);
+      moved ||= !now.equals(start);
+      still = now.equals(last) ? still + 1 : 0;
+      last = now;
+      return moved && still >= 3;
+    },
+    20_000,
+    'the doll\'s caption to show the typed keys and come to rest',
+  );
+  return shot;
+}
 
 /** The root window's pixels as RGBA. */
 async function capture(x: X11Client): Promise<PNG> {
@@ -114,7 +193,7 @@ async function capture(x: X11Client): Promise<PNG> {
 }
 
 /** The box around the pixels of the keyboard plate's colour #ffe1eb. */
-function plateBox(png: PNG): { has(x: number, y: number): boolean } | null {
+function plateBox(png: PNG): { left: number; right: number; bottom: number; has(x: number, y: number): boolean } | null {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
@@ -128,7 +207,7 @@ function plateBox(png: PNG): { has(x: number, y: number): boolean } | null {
     y0 = Math.min(y0, y);
     y1 = Math.max(y1, y);
   }
-  return x0 === Infinity ? null : { has: (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1 };
+  return x0 === Infinity ? null : { left: x0, right: x1, bottom: y1, has: (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1 };
 }
 
 /** Pixels of a lit cap face: #ef91b4 under its 20 % #ff85ba glow. */
@@ -158,14 +237,18 @@ test('keys held through the input helper light their caps on the screen', async 
     const plate = plateBox(before);
     assert.ok(plate, 'the doll\'s keyboard plate is on the screen');
     const was = litPixels(before);
-    // A loaded machine may take a few frames to show the caps: look again for a while, keys still held.
+    // A loaded machine may take a few frames to show the caps: look again until they show, keys still held.
     let held = before;
     let lit: number[] = [];
-    for (const deadline = Date.now() + 5000; lit.length < 30 && Date.now() < deadline; ) {
-      await new Promise((done) => setTimeout(done, 300));
-      held = await capture(x);
-      lit = [...litPixels(held)].filter((i) => !was.has(i) && plate.has(i % desk.width, Math.floor(i / desk.width)));
-    }
+    await waitFor(
+      async () => {
+        held = await capture(x);
+        lit = [...litPixels(held)].filter((i) => !was.has(i) && plate.has(i % desk.width, Math.floor(i / desk.width)));
+        return lit.length >= 30 || (await new Promise((done) => setTimeout(done, 200)), false);
+      },
+      10_000,
+      'the held caps lit',
+    ).catch(() => undefined);
     assert.equal(spawnSync('xdotool', ['keyup', 'p', 'keyup', 'z', 'keyup', 'a', 'keyup', 'q', 'keyup', '1'], { env }).status, 0);
     mkdirSync(SHOTS, { recursive: true });
     writeFileSync(join(SHOTS, 'desktop-before-keys.png'), PNG.sync.write(before));

@@ -10,6 +10,7 @@ import { startDesktop, type DesktopHarness } from '../../support/desktop-harness
 import { MAIN } from '../../support/built-host';
 import { tempDir } from '../../support/page-harness';
 import { alive } from '../../support/processes';
+import { spawnHost } from '../../support/host-cpus';
 
 /** The quit controller's limit for the clean-up, ms; the processes' own ending gets a little more. */
 const QUIT_LIMIT_MS = 1800;
@@ -38,10 +39,12 @@ async function observe(dir: string, home: string, hang: boolean): Promise<Observ
   for (const name of ['lifecycle-ready.json', 'quit-request.json']) rmSync(join(dir, name), { force: true });
   for (const name of ['saved', 'save-failed', 'cancelled', 'cleanup', 'exit']) rmSync(join(dir, 'profile', `shutdown-${name}.json`), { force: true });
   const args = [MAIN, '--lifecycle-test', ...(hang ? ['--lifecycle-hang'] : [])];
-  const child = spawn(process.execPath, args, {
-    env: { PATH: process.env.PATH ?? '/usr/bin:/bin', DISPLAY: desk.display, HOME: home, KOV_PET_TEST_DIR: dir },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawnHost(args, (command, argv) =>
+    spawn(command, argv, {
+      env: { PATH: process.env.PATH ?? '/usr/bin:/bin', DISPLAY: desk.display, HOME: home, KOV_PET_TEST_DIR: dir },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    }),
+  );
   let stderr = '';
   child.stderr!.on('data', (chunk) => (stderr += chunk));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));

@@ -137,11 +137,24 @@ test('Ctrl+Alt+Q with a failing page save asks in a message-box window; 重试�
   assert.equal(await mapState(host.overlay), 2, 'the overlay is still shown');
 });
 
-test('SIGTERM with a failing page save asks too; 仍然退出 ends the host', async () => {
+test('SIGTERM with a failing page save never waits on a box: the host logs what was not saved and ends', async () => {
   host.process.kill('SIGTERM');
-  const box = await questionBox('the save-failure box after SIGTERM');
-  await answer(box, 2);
-  const code = await Promise.race([host.exited, sleep(15_000).then(() => 'timeout' as const)]);
-  assert.equal(code, 0);
+  let boxShown = false;
+  const ended = await Promise.race([
+    host.exited.then(() => true),
+    (async () => {
+      // Watched until the host ends or 15 s pass: a box would hold a session's end for ever.
+      for (const deadline = Date.now() + 15_000; Date.now() < deadline && host.process.exitCode === null; ) {
+        const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^${TITLE}`], { env: desk.env, encoding: 'utf8' });
+        if (r.stdout.trim()) boxShown = true;
+        await sleep(100);
+      }
+      return host.process.exitCode !== null || host.process.signalCode !== null;
+    })(),
+  ]);
+  assert.equal(ended, true, `the host ended after SIGTERM; its log:\n${host.log()}`);
+  assert.equal(boxShown, false, 'no save-failure box was shown');
+  assert.match(host.log(), /收到 SIGTERM，退出/);
+  assert.match(host.log(), /系统要求退出：.*未能保存，不再询问，直接退出/);
   await until('the overlay window gone', async () => (await mapState(host.overlay)) !== 2);
 });

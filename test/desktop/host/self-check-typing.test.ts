@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
 import { APP_DIR } from '../../support/page-harness';
+import { spawnHost } from '../../support/host-cpus';
 
 let desk: DesktopHarness;
 before(async () => {
@@ -21,7 +22,7 @@ test('--typing-only runs the real input probe: the doll and the probe window cou
   const out = mkdtempSync(join(tmpdir(), 'vimora-probe-'));
   try {
     const env = { ...desk.env, HOME: out, KOV_PET_TEST_DIR: out };
-    const child = spawn(process.execPath, [join(APP_DIR, 'main.js'), '--self-test', '--typing-only'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnHost([join(APP_DIR, 'main.js'), '--self-test', '--typing-only'], (command, argv) => spawn(command, argv, { env, stdio: ['ignore', 'pipe', 'pipe'] }));
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));

@@ -120,7 +120,20 @@ test('a family dinner from the picker to the washing-up, with the real birds and
     const birds = globalThis.KOV_BIRDS!.birds as unknown as { seatYaw?: unknown; held?: boolean }[];
     const snap = globalThis.KOV_BIRDS!.desktop.snapshot();
     const buttons = [...document.querySelectorAll<HTMLElement>('[data-dinner-seat]')].map((b) => b.getBoundingClientRect());
+    // no name tag lies under another bird: a grid of points over each tag hits no other member
+    const ids = globalThis.MEMBERS!.map((m) => m.id);
+    const hidden = buttons.flatMap((r, i) => {
+      const hits: string[] = [];
+      for (let gx = 1; gx < 6; gx++) {
+        for (let gy = 1; gy < 4; gy++) {
+          const at = globalThis.KOV_BIRDS!.desktop.memberAt(r.left + (r.width * gx) / 6, r.top + (r.height * gy) / 4);
+          if (at && at !== ids[i]) hits.push(`${ids[i]} under ${at}`);
+        }
+      }
+      return [...new Set(hits)];
+    });
     return {
+      hidden,
       yaw: birds.map((b) => typeof b.seatYaw === 'number'),
       offsets: snap.birds.map((b, i) => [Math.round(b.x - (buttons[i].left + buttons[i].width / 2)), Math.round(b.y - (buttons[i].top - 3))]),
       done: !document.querySelector<HTMLElement>('[data-dinner-done]')!.hidden,
@@ -130,6 +143,7 @@ test('a family dinner from the picker to the washing-up, with the real birds and
   });
   saveShot('dinner-seated', seated.picture);
   assert.deepEqual(seated.yaw, [true, true, true, true, true]);
+  assert.deepEqual(seated.hidden, [], 'every name tag shows');
   // each bird stands over its seat: centred on the button, its body the same height above every seat
   const [, dy0] = seated.offsets[0];
   assert.ok(seated.offsets.every(([dx, dy]) => Math.abs(dx) <= 2 && Math.abs(dy - dy0) <= 2 && dy < 0 && dy > -60), JSON.stringify(seated.offsets));

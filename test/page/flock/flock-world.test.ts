@@ -179,35 +179,6 @@ test('in mode kaspo the world stays off: no frames, no steps; back in birds the 
   assert.equal(out.display, '');
 });
 
-test('a test hold keeps the loop stopped while the activity pause is lifted; advancing still moves the world', async () => {
-  const page = await h.open({ scripts: SCRIPTS, width: W, height: H, query: { test: '1' } });
-  const out = await page.evaluate(async () => {
-    globalThis.KOV_PET_MODE = 'birds';
-    await globalThis.initHouseBirds3D!({ desktop: true, size: 60, testMode: true });
-    const d = globalThis.KOV_BIRDS!.desktop;
-    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    const held = d.testHold!(true);
-    // what a resent host state record does: lift the pause and sync the loops
-    globalThis.activityPaused = false;
-    globalThis.syncActivity();
-    const a = d.snapshot().workload;
-    await wait(350);
-    const b = d.snapshot().workload;
-    const advanced = d.testAdvance!(0.5).workload;
-    const released = d.testHold!(false);
-    await wait(350);
-    const c = d.snapshot().workload;
-    return { held, released, a, b, advanced, c };
-  });
-  assert.equal(out.held, true);
-  assert.equal(out.a.animationRunning, false);
-  assert.equal(out.b.simulationSteps, out.a.simulationSteps);
-  assert.equal(out.advanced.simulationSteps, out.a.simulationSteps + 30);
-  assert.equal(out.released, false);
-  assert.equal(out.c.animationRunning, true);
-  assert.ok(out.c.simulationSteps > out.advanced.simulationSteps);
-});
-
 test('the page shell builds the world once in mode birds, reports hits over a bird and stops the loop when paused', async () => {
   const state = (extra: Record<string, unknown> = {}) => ({
     type: 'state', mode: 'birds', size: 60, brightness: 100, kaspoBrightness: 100, visible: true, suspended: false, paused: false, clickThrough: false, ...extra,
@@ -240,6 +211,26 @@ test('the page shell builds the world once in mode birds, reports hits over a bi
     return { same: JSON.stringify(a.birds) === JSON.stringify(b.birds), frames: b.workload.renderedFrames - a.workload.renderedFrames };
   });
   assert.deepEqual(paused, { same: true, frames: 0 });
+
+  // The page's own pause outlives the host sending its state again; advancing still moves the world.
+  page.send('pets:command', state());
+  await waitFor(() => page.evaluate(() => globalThis.KOV_BIRDS!.desktop.snapshot().workload.animationRunning === true), 5000, 'loop running again');
+  await page.evaluate(() => {
+    globalThis.activityPaused = true;
+    globalThis.syncActivity();
+  });
+  page.send('pets:command', state());
+  page.send('pets:command', state());
+  const held = await page.evaluate(async () => {
+    const d = globalThis.KOV_BIRDS!.desktop;
+    await new Promise((r) => setTimeout(r, 350));
+    const a = d.snapshot().workload;
+    await new Promise((r) => setTimeout(r, 350));
+    const b = d.snapshot().workload;
+    const advanced = d.testAdvance!(0.5).workload;
+    return { running: b.animationRunning, steps: b.simulationSteps - a.simulationSteps, advancedBy: advanced.simulationSteps - b.simulationSteps, paused: globalThis.activityPaused };
+  });
+  assert.deepEqual(held, { running: false, steps: 0, advancedBy: 30, paused: true });
 });
 
 test('the real birds hold hands in a ring and toss their speaker: drawn, finite, wings reaching out', async () => {

@@ -1,5 +1,7 @@
 // The built host's quit, end to end without a display: the quit itself writes the settings and the
 // page's records, and arms the exit watchdog.
+// Runs alone: the quit gives the page 750 ms to save, a deadline of the program's own that browsers
+// started beside it can make it miss.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -7,18 +9,22 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from '../../support/page-harness';
+import { spawnHost } from '../../support/host-cpus';
+import { patience } from '../../support/until';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 
 function startHost(home: string, args: string[] = [], extraEnv: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [MAIN, ...args], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawnHost([MAIN, ...args], (command, argv) =>
+    spawn(command, argv, { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, ...extraEnv }, stdio: ['ignore', 'ignore', 'pipe'] }),
+  );
   let stderr = '';
   child.stderr!.on('data', (chunk) => (stderr += chunk));
   return { child, exit: new Promise<number | null>((done) => child.once('exit', (code) => done(code))), stderr: () => stderr };
 }
 
 async function until(what: string, probe: () => boolean, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
+  const end = Date.now() + patience(ms);
   while (!probe()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
@@ -60,12 +66,14 @@ test('the quit phases: settings and page saved, the page answered, the exit watc
   const home = mkdtempSync(join(tmpdir(), 'vimora-quit-'));
   const dir = mkdtempSync(join(tmpdir(), 'vimora-lifecycle-'));
   // Without a display there is no input helper: the lifecycle probe fails its start condition, with the
-  // trace in the log only, and quits with code 1; the quit still leaves each of its phases as a file.
+  // trace in the log and the failure on standard error, and quits with code 1; the quit still leaves
+  // each of its phases as a file.
   const run = startHost(home, ['--self-test', '--lifecycle-test'], { KOV_PET_TEST_DIR: dir });
   try {
     assert.equal(await run.exit, 1);
     assert.match(readFileSync(join(dir, 'profile', 'desktop.log'), 'utf8'), /Lifecycle probe did not start actual tray\/input\/artwork\\n\s+at /);
-    assert.equal(run.stderr(), '', 'a failed probe writes nothing on standard error');
+    assert.match(run.stderr(), /^Lifecycle probe did not start actual tray\/input\/artwork\n生命周期探测没有开始：输入助手 InputPulse/, 'the failure on standard error');
+    assert.doesNotMatch(run.stderr(), /\n\s+at /, 'no trace on standard error');
     assert.equal(existsSync(join(dir, 'lifecycle-ready.json')), false, 'no marker file after a failed start');
     const phase = (name: string) => JSON.parse(readFileSync(join(dir, 'profile', `shutdown-${name}.json`), 'utf8'));
     const saved = phase('saved');

@@ -1,34 +1,17 @@
 // The built host's self-check run headless through its performance program and its typing phase.
+// Runs alone: the performance program counts the doll's frames against the clock, which browsers
+// started beside it slow down.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { LEDGER_CHECKS } from '../../../app/host/self-check/programs/default/ledger-checks';
+import { headlessSelfCheck } from '../../support/headless-self-check';
 import { APP_DIR } from '../../support/page-harness';
 
-const MAIN = join(APP_DIR, 'main.js');
 const SCENE_SCRIPT = join(APP_DIR, 'renderer', 'kaspo-2d.js');
-
-interface Finished {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-  out: string;
-}
-
-/** One headless self-check run in a fresh output folder, which `extraEnv` may prepare. */
-function selfCheck(args: string[], extraEnv: (out: string) => Record<string, string> = () => ({})): Promise<Finished> {
-  const out = mkdtempSync(join(tmpdir(), 'vimora-check-'));
-  const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: out, KOV_PET_TEST_DIR: out, ...extraEnv(out) };
-  const child = spawn(process.execPath, [MAIN, '--self-test', ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += chunk));
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stdout, stderr, out })));
-}
+const selfCheck = headlessSelfCheck;
 
 const lines = (text: string) => text.split('\n').filter(Boolean);
 const json = (out: string, name: string) => JSON.parse(readFileSync(join(out, name), 'utf8'));
@@ -100,6 +83,9 @@ test('--typing-only --skip-native-probe drives the doll, notes the skipped probe
     assert.ok(report.checks.includes('press ledger starts empty'), 'offline check recorded');
     assert.ok(!run.stdout.includes('PASS press ledger starts empty'), 'offline checks print nothing');
     assert.ok(!run.stdout.includes('input probe'), 'no probe step ran');
+    // one PASS line per check passed on the page, in order; the offline ones only in the count
+    const offline = new Set(LEDGER_CHECKS.map((c) => c.name));
+    assert.deepEqual(lines(run.stdout).slice(0, -1), report.checks.filter((name: string) => !offline.has(name)).map((name: string) => `PASS ${name}`));
     for (const name of ['kaspo-idle-artwork.png', 'kaspo-typing-artwork.png', 'kaspo-smile-artwork.png']) {
       assert.deepEqual(pngSize(run.out, name), [390, 330], name);
     }

@@ -1,6 +1,7 @@
 // The dishes on the 3D table in Chromium: pages packed once and flipped without packing, a jump that
 // lands at its resting height, the same canvas across new dish lists, and pictures of pages 1 and 2,
 // an oversized page and the heaviest page of eight under test-artifacts/table/.
+import { writeFileSync } from 'node:fs';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createDishFactory, disposeDish3D } from '../../../app/renderer/dishes/dish3d/factory';
@@ -174,11 +175,14 @@ test('an oversized dish stands alone on the last page without place settings; th
     };
   }, { small: rowsOf(['kimchi', 'spicy-sausage', 'cold-rabbit']), heaviest: rowsOf(heaviest) });
   saveShot('oversized', out.oversizedShot);
-  saveShot('heaviest-eight', out.heavyShot);
+  // What the page held, beside its picture (kept out of the test output).
+  writeFileSync(
+    saveShot('heaviest-eight', out.heavyShot).replace(/\.png$/, '.txt'),
+    `heaviest eight: ${heaviest.join(', ')}; ${out.heavy.pageCount} page(s); one frame ${out.frame.draws} draws, ${out.frame.triangles} triangles\n`,
+  );
   assert.deepEqual(out.oversized.placements.map((p) => [p.kind, p.oversized, p.x, p.z]), [['giant-platter', true, 0, 0]]);
   assert.equal(out.oversized.cutlery, false);
   assert.equal(out.back.cutlery, true);
   assert.deepEqual([out.heavy.pageCount, out.heavy.placements.length], [1, 8], 'the heaviest eight share one page');
-  console.log(`heaviest eight: ${heaviest.join(', ')}; ${out.heavy.pageCount} page(s); one frame ${out.frame.draws} draws, ${out.frame.triangles} triangles`);
   assert.ok(out.frame.draws > 0);
 });

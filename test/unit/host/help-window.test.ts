@@ -5,7 +5,7 @@ import { PetHelpContent } from '../../../app/shared/help-content';
 import type { HelpWindow, HelpWindowOptions } from '../../../app/platform/help-window';
 import { toDisposable } from '../../../app/shared/lifecycle';
 
-function fakeFactory(failLoad = false) {
+function fakeFactory(failLoad = false, closeDuringLoad = false) {
   const created: (HelpWindow & { options: HelpWindowOptions; shows: number; loaded?: Record<string, string> })[] = [];
   return {
     created,
@@ -19,6 +19,10 @@ function fakeFactory(failLoad = false) {
           shows: 0,
           loaded: undefined as Record<string, string> | undefined,
           async load(_path: string, query: Record<string, string>) {
+            if (closeDuringLoad) {
+              win.destroy();
+              throw new Error('page closed');
+            }
             if (failLoad) throw new Error('load failed');
             win.loaded = query;
             ready.forEach((f) => f());
@@ -75,6 +79,16 @@ test('a failed load leaves no window and reports once', async () => {
   assert.equal(errors.length, 1);
   assert.equal(f.created[0].isDestroyed(), true);
   assert.deepEqual(f.created[0].options.bounds, { x: 100, y: 50, width: 500, height: 400 });
+});
+
+test('a window closed while its page loads is no failure: nothing reported, and the next open makes a new one', async () => {
+  const f = fakeFactory(false, true);
+  const errors: unknown[] = [];
+  const help = createHelpWindows({ factory: f.factory, displays, getParent: () => null, onError: (e) => errors.push(e) });
+  const first = help.open('birds');
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(errors, []);
+  assert.notEqual(help.open('birds'), first);
 });
 
 test('help texts: blocks separated by an empty line, both ending with the common block naming the guide', () => {

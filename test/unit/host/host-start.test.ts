@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { profileFolder, READY_TIMEOUT_MESSAGE } from '../../../app/host/host';
 import type { HelpSource, LoginStartSource } from '../../../app/host/collaborators';
 import { droppedErrorsText, ERROR_DROPPED_LOG, MAX_WAITING_ERRORS } from '../../../app/host/error-report';
-import { APP_FOLDER, createHarness, FOREIGN_SENDERS, OWN_SENDER, PROFILE } from '../../support/fake-host';
+import { APP_FOLDER, createFakePage, createFakeRenderer, createHarness, FOREIGN_SENDERS, OWN_SENDER, PROFILE, type FakePage, type FakeRenderer } from '../../support/fake-host';
 
 test('profile folder: Pellora outside self-check; test dir profile, with an empty variable counting as unset', () => {
   const paths = { appData: '/home/u/.config', appFolder: '/opt/vimora/dist/app', installFolder: '/opt/vimora' };
@@ -249,6 +249,88 @@ test('a failing start-up logs its stack and quits with code 1', async () => {
   assert.deepEqual(h.exits, [1]);
   assert.equal(h.rendererClosed(), true);
   assert.equal(h.lock.held, false);
+});
+
+test('an unknown switch outside the self-check is named on stderr and ends the start with 1 before anything is made', async () => {
+  for (const argv of [['--self-tset'], ['--twelve-test', '--verbose'], ['--']]) {
+    let loginStarts = 0;
+    const h = createHarness({ argv, createLoginStart: () => (loginStarts++, { initializeStartupAtLogin: () => undefined }) });
+    await h.start();
+    const unknown = argv.find((a) => a !== '--twelve-test');
+    assert.equal(h.stderr.length, 1, argv.join(' '));
+    assert.ok(h.stderr[0].startsWith(`未知的开关：${unknown}（`), h.stderr[0]);
+    assert.deepEqual(h.exits, [1]);
+    assert.equal(h.lock.held, false, 'no lock taken');
+    assert.equal(loginStarts, 0, 'no login-start entry written');
+    assert.equal(h.platform.windows.created.length, 0);
+    assert.deepEqual(h.logLines(), [], 'no log opened');
+  }
+  const plain = createHarness({ argv: ['not-a-switch'] });
+  await plain.start();
+  assert.deepEqual(plain.exits, []);
+  assert.equal(plain.platform.windows.created.length, 1);
+});
+
+test('after the page process ended no window is mapped; a second start opens a new browser, window and page, once per request', async () => {
+  const pages: FakePage[] = [];
+  const renderers: FakeRenderer[] = [];
+  let failLaunch = false;
+  const h = createHarness({
+    createRenderer: () => {
+      if (failLaunch) {
+        failLaunch = false;
+        throw new Error('browser did not start');
+      }
+      const page = createFakePage(pages.length + 1);
+      pages.push(page);
+      renderers.push(createFakeRenderer(page));
+      return renderers.at(-1)!;
+    },
+  });
+  await h.host.start();
+  await h.flush();
+  const sender = (n: number) => ({ ...OWN_SENDER, pageId: n });
+  renderers[0].emit('pets:ready', undefined, sender(1));
+  const [first] = h.platform.windows.created;
+  assert.equal(first.isVisible(), true);
+
+  pages[0].crash('killed');
+  assert.equal(first.isVisible(), false, 'the window holding the error page is withdrawn');
+  assert.deepEqual(h.platform.dialogs.boxes.map((b) => b.options.detail), ['渲染进程退出：killed']);
+  h.host.showPets();
+  h.host.toggleVisibility();
+  h.host.toggleVisibility();
+  assert.equal(first.isVisible(), false, 'nothing maps it while it holds no page of ours');
+
+  h.lock.secondStart();
+  h.lock.secondStart();
+  await h.flush();
+  assert.equal(renderers.length, 2, 'two requests while one reopen runs: one new browser');
+  assert.equal(renderers[0].closed, true);
+  assert.equal(first.isDestroyed(), true);
+  assert.equal(h.exits.length, 0, 'the old window closing is no quit');
+  const second = h.platform.windows.created[1];
+  assert.ok(second);
+  assert.equal(second.isVisible(), false, 'hidden until the new page is ready');
+  assert.equal(pages[1].loads[0]?.path, 'renderer/index.html');
+  renderers[0].emit('pets:ready', undefined, sender(1));
+  assert.equal(second.isVisible(), false, 'the old page is heard no more');
+  renderers[1].emit('pets:ready', undefined, sender(2));
+  assert.equal(second.isVisible(), true);
+  assert.equal(pages[1].commands()[0].type, 'state');
+
+  h.lock.secondStart();
+  await h.flush();
+  assert.equal(renderers.length, 2, 'a live page is only shown');
+  pages[1].crash('crashed');
+  failLaunch = true;
+  h.lock.secondStart();
+  await h.flush();
+  assert.equal(renderers.length, 2);
+  assert.ok(h.logLines().some((l) => l.startsWith('Error: browser did not start')), 'a failed reopen is logged');
+  h.lock.secondStart();
+  await h.flush();
+  assert.equal(renderers.length, 3, 'and the next request tries again');
 });
 
 test('login start: made and applied before the overlay exists outside self-check mode, never made in self-check mode', async () => {

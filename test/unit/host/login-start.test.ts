@@ -71,6 +71,7 @@ test('enable, re-enable, disable twice; a foreign entry or one with arguments is
     assert.equal(s.setEnabled(true), true);
     assert.equal(s.isEnabled(), true);
     assert.match(readFileSync(h.entry, 'utf8'), /^Path=.*Vimora app\/dist\/app$/m);
+    assert.match(readFileSync(h.entry, 'utf8'), /^Comment=登录后启动Vimora$/m, 'the description speaks of this system');
     s.setEnabled(true);
     assert.deepEqual(writes, ['create', 'replace']);
     s.setEnabled(false);
@@ -86,7 +87,7 @@ test('enable, re-enable, disable twice; a foreign entry or one with arguments is
       writeFileSync(h.entry, `[Desktop Entry]\nType=Application\n${foreign}\n`);
       const before = readFileSync(h.entry, 'utf8');
       assert.equal(s.isEnabled(), false);
-      assert.throws(() => s.setEnabled(true), /启动项名称已被其他程序占用/);
+      assert.throws(() => s.setEnabled(true), { message: `启动项名称已被其他程序占用，请先检查自动启动文件夹 ${dirname(h.entry)}。` });
       assert.throws(() => s.setEnabled(false), /启动项名称已被其他程序占用/);
       assert.equal(readFileSync(h.entry, 'utf8'), before);
     }
@@ -105,7 +106,7 @@ test('a refused write and a refused deletion', () => {
   try {
     const real = createXdgAutostartShell();
     const refusing = createStartupShortcut({ shell: { read: real.read, write: () => false }, executable: h.exe, shortcut: h.entry, icon: h.icon });
-    assert.throws(() => refusing.setEnabled(true), /无法创建启动快捷方式，请检查启动文件夹的权限。/);
+    assert.throws(() => refusing.setEnabled(true), { message: `无法创建自动启动项，请检查自动启动文件夹 ${dirname(h.entry)} 的权限。` });
     assert.equal(refusing.isEnabled(), false);
     const s = createStartupShortcut({
       shell: real, executable: h.exe, shortcut: h.entry, icon: h.icon,

@@ -109,6 +109,22 @@ test('without a display nobody can answer the save question: a failed save quits
   assert.deepEqual(h.exits, [0]);
 });
 
+test('a system signal while the settings cannot be saved: one retry, a log line, no box, and the exit', async () => {
+  const h = createHarness();
+  await h.ready();
+  h.disk.failAlways('open', 'ENOSPC');
+  void h.host.requestQuit(0, 'signal');
+  await h.flush();
+  h.hub().emit('pets:shutdown-ready', { id: 1, ok: true });
+  await h.clock.advanceSettled(2000);
+  await h.flush();
+  assert.equal(h.platform.dialogs.boxes.length, 0);
+  assert.deepEqual(h.exits, [0]);
+  assert.equal(h.logLines().filter((l) => l === '设置保存失败：ENOSPC').length, 1, 'the repeat is counted, not written again');
+  assert.ok(h.logLines().includes('系统要求退出：设置重试一次后仍未保存，不再询问，直接退出'));
+  assert.equal(h.disk.calls.filter((c) => c.startsWith('open ')).length, 2);
+});
+
 test('closing the overlay window from outside requests a quit', async () => {
   const h = createHarness();
   await h.ready();

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSettingsStore, MAX_SETTINGS_BYTES, parseSettingsText } from '../../../app/host/settings-store';
@@ -11,6 +11,7 @@ const FILE = '/profile/desktop-settings.json';
 const TMP = `${FILE}.tmp`;
 const BAK = `${FILE}.bak`;
 const BAK_TMP = `${FILE}.bak.tmp`;
+const DAMAGED = `${FILE}.damaged`;
 
 test('save writes indented JSON without a final line end, and the backup holds the previous valid file', () => {
   const disk = createMemoryDisk();
@@ -78,7 +79,8 @@ test('damaged or non-object main files fall back to a valid backup, which the ne
   }
   const neither = createMemoryDisk({ [FILE]: 'x', [BAK]: '[]' });
   assert.deepEqual(createSettingsStore(FILE, { disk: neither }).load(), {});
-  assert.equal(neither.calls.some((c) => !c.startsWith('readText') && !c.startsWith('size')), false, 'load never writes');
+  const writes = neither.calls.filter((c) => !c.startsWith('readText') && !c.startsWith('size'));
+  assert.deepEqual(writes, [`copy ${FILE} -> ${DAMAGED}`], 'load writes nothing but the copy of the refused file');
 });
 
 test('a settings file over 1 MiB is damaged: reported, not read, and the backup or the defaults are used', () => {
@@ -102,6 +104,43 @@ test('a settings file over 1 MiB is damaged: reported, not read, and the backup 
       assert.deepEqual(reported, damaged, `${name}: reported`);
       if (withSize) assert.equal(disk.calls.includes(`readText ${FILE}`), damaged.length === 0, `${name}: a file too large is not read`);
     }
+  }
+});
+
+test('a file over 1 MiB whose backup is its own copy is kept as .damaged, and no save puts the defaults over the backup', () => {
+  const huge = JSON.stringify({ mode: 'kaspo', brightness: 140, pad: 'x'.repeat(2 * MAX_SETTINGS_BYTES) });
+  const disk = createMemoryDisk({ [FILE]: huge, [BAK]: huge, [DAMAGED]: '{"older": true}' });
+  const fallbacks: unknown[] = [];
+  const store = createSettingsStore(FILE, { disk, onFallback: (f) => fallbacks.push(f) });
+  assert.deepEqual(store.load(), {});
+  assert.deepEqual(fallbacks, [{ using: 'defaults', keptAs: DAMAGED }], 'one report');
+  assert.equal(disk.files.get(DAMAGED), huge, 'the refused file replaces an older copy before anything is written');
+  for (const n of [1, 2, 3]) assert.equal(store.save({ mode: 'birds', n }), true);
+  assert.equal(disk.files.get(BAK), huge, 'the backup is never overwritten with defaults');
+  assert.equal(disk.files.get(DAMAGED), huge);
+  assert.deepEqual(JSON.parse(disk.files.get(FILE)!), { mode: 'birds', n: 3 });
+});
+
+test('each kind of refused file is kept once as .damaged and reported with what is used instead', () => {
+  const good = '{"mode":"kaspo"}';
+  const huge = 'x'.repeat(MAX_SETTINGS_BYTES + 1);
+  const cases: Array<[string, Record<string, string>, DiskOp | null, unknown, string | undefined]> = [
+    ['cut off, good backup', { [FILE]: '{"mode": "ka', [BAK]: good }, null, { using: 'backup', keptAs: DAMAGED }, '{"mode": "ka'],
+    ['null, no backup', { [FILE]: 'null' }, null, { using: 'defaults', keptAs: DAMAGED }, 'null'],
+    ['over 1 MiB, good backup', { [FILE]: huge, [BAK]: good }, null, { using: 'backup', keptAs: DAMAGED }, huge],
+    ['no file, damaged backup', { [BAK]: '[1]' }, null, { using: 'defaults', keptAs: DAMAGED }, '[1]'],
+    ['unreadable, copy fails too', { [FILE]: good }, 'readText', { using: 'defaults', keptAs: null }, undefined],
+    ['missing file and backup: nothing to keep', {}, null, undefined, undefined],
+    ['a valid file: nothing to keep', { [FILE]: good, [BAK]: '[1]' }, null, undefined, undefined],
+  ];
+  for (const [name, files, fault, expected, kept] of cases) {
+    const disk = createMemoryDisk(files);
+    if (fault) disk.failAlways(fault, 'EACCES');
+    if (fault) disk.failNext('copy');
+    const fallbacks: unknown[] = [];
+    createSettingsStore(FILE, { disk, onFallback: (f) => fallbacks.push(f) }).load();
+    assert.deepEqual(fallbacks, expected === undefined ? [] : [expected], name);
+    assert.equal(disk.files.get(DAMAGED), kept, `${name}: the copy`);
   }
 });
 
@@ -131,6 +170,27 @@ test('a __proto__ key in the file never changes a prototype', () => {
   assert.equal(Object.getPrototypeOf(record), Object.prototype);
   assert.equal((record as Record<string, unknown>).polluted, undefined);
   assert.equal(record.mode, 'kaspo');
+});
+
+test('keys starting with __ or named constructor or prototype are dropped at any depth and never saved back', () => {
+  const text = JSON.stringify({
+    mode: 'kaspo',
+    constructor: { prototype: { polluted: true } },
+    prototype: 1,
+    __defineGetter__: 2,
+    __custom: 3,
+    companion: { session: null, constructor: { x: 1 }, __y: 2, reminders: { water: { minutes: 20, prototype: 0 } } },
+    custom_ok: { under_score: 1, constructorish: 2 },
+  });
+  const disk = createMemoryDisk({ [FILE]: text });
+  const store = createSettingsStore(FILE, { disk });
+  const record = normalizeSettings(store.load()) as Record<string, unknown>;
+  assert.equal(Object.hasOwn(record, 'constructor'), false);
+  assert.equal(record.constructor, Object);
+  assert.deepEqual(record.companion, { session: null, reminders: { water: { minutes: 20 } } });
+  assert.deepEqual(record.custom_ok, { under_score: 1, constructorish: 2 });
+  assert.equal(store.save(record), true);
+  assert.doesNotMatch(disk.files.get(FILE)!, /constructor"|prototype|"__/);
 });
 
 test('start-up normalisation and migrations', () => {
@@ -183,6 +243,15 @@ test('the real disk: atomic replace leaves only the file and its backup', () => 
     assert.deepEqual(readdirSync(join(dir, 'nested')).sort(), ['desktop-settings.json', 'desktop-settings.json.bak']);
     writeFileSync(file, '{"n": ');
     assert.deepEqual(store.load(), { n: 1 });
+    assert.equal(store.probe(), null);
+    const folder = join(dir, 'folder', 'desktop-settings.json');
+    mkdirSync(folder, { recursive: true });
+    const fallbacks: unknown[] = [];
+    const blocked = createSettingsStore(folder, { onFallback: (f) => fallbacks.push(f) });
+    assert.equal((blocked.probe() as { code?: string }).code, 'EISDIR', 'a folder where the file belongs');
+    assert.deepEqual(blocked.load(), {});
+    assert.deepEqual(fallbacks, [], 'a folder is no damaged file');
+    assert.equal(existsSync(`${folder}.damaged`), false);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -153,6 +153,38 @@ test('an open dialog outlives the hard deadline', async () => {
   assert.equal(r.controller.snapshot().forced, true);
 });
 
+test('a quit started by a signal never asks: the settings save is tried once more, the failure told, the exit forced within the hard deadline', async () => {
+  const cases: Array<{ name: string; page: PageBehaviour[]; settings: boolean[]; saves: number; unsaved: boolean }> = [
+    { name: 'settings fail twice', page: ['ok'], settings: [false], saves: 2, unsaved: true },
+    { name: 'settings fail, then the retry works', page: ['ok'], settings: [false, true], saves: 2, unsaved: false },
+    { name: 'the page fails to save', page: ['fail'], settings: [true], saves: 1, unsaved: true },
+  ];
+  for (const c of cases) {
+    const told: unknown[] = [];
+    const r = rig({ page: c.page, settings: c.settings, stopInput: 'hang', extra: { onUnsavedExit: (status) => told.push(status.settingsSaved) } });
+    void r.controller.request(0, 'signal');
+    await r.clock.advanceSettled(1799);
+    assert.deepEqual(r.exits, [], `${c.name}: the clean-up waits on the helpers`);
+    await r.clock.advanceSettled(1);
+    assert.deepEqual(r.exits, [0], `${c.name}: exited by the hard deadline`);
+    assert.equal(r.log.includes('dialog'), false, `${c.name}: no question`);
+    assert.equal(r.log.filter((l) => l === 'save settings').length, c.saves, `${c.name}: saves`);
+    assert.equal(told.length, c.unsaved ? 1 : 0, `${c.name}: told`);
+    assert.equal(r.controller.snapshot().forced, true);
+  }
+});
+
+test('a signal ends a quit whose save question is open; a user quit keeps the question without a time limit', async () => {
+  const r = rig({ settings: [false], extra: { onSaveFailure: () => new Promise<SaveFailureAnswer>(() => {}) } });
+  void r.controller.request();
+  await r.clock.advanceSettled(60_000);
+  assert.deepEqual(r.exits, [], 'the user is still being asked');
+  void r.controller.request(0, 'signal');
+  await r.clock.advanceSettled(1800);
+  assert.deepEqual(r.exits, [0]);
+  assert.equal(r.log.filter((l) => l === 'save settings').length, 2, 'one more try before the exit');
+});
+
 test('a later failing request raises the exit code of the pending quit', async () => {
   const r = rig({ page: ['silent'] });
   void r.controller.request(0);

@@ -1,7 +1,7 @@
 // The lifecycle probe: brings the host into an ordinary run in mode `kaspo` (tray, input helper, doll
 // with its artwork, one unsaved key press saved at once), leaves marker files naming every process for
 // an outside observer, makes the page veto its unload or freeze, and quits through the normal sequence.
-import { createCheckRun } from '../check-run';
+import { createCheckRun, ExplainedFailure } from '../check-run';
 import type { LifecycleContext, LifecycleProgram } from '../context';
 import { waitForGlobal } from './page-tools';
 
@@ -33,6 +33,11 @@ export interface LifecycleReady {
   hang: boolean;
 }
 
+/** Why the probe could not start, for the user reading standard error. */
+export function startFailureExplanation(missing: readonly string[]): string {
+  return `生命周期探测没有开始：${missing.join('、') || 'Kaspo'}没有准备好。它需要 X 显示（真实的键盘鼠标输入）和托盘图标；没有显示时无法运行。`;
+}
+
 async function runProbe(ctx: LifecycleContext): Promise<void> {
   const run = createCheckRun({ outDir: ctx.run.outDir, argv: ctx.run.argv, stdout: () => undefined });
   const win = ctx.win;
@@ -50,7 +55,12 @@ async function runProbe(ctx: LifecycleContext): Promise<void> {
   );
   const doll = seen.value;
   const tray = ctx.getTray();
-  if (!doll?.input?.artworkReady || !ctx.inputSource?.running || !tray || tray.isDestroyed()) throw new Error(START_FAILURE);
+  const missing = [
+    ...(tray && !tray.isDestroyed() ? [] : ['托盘图标']),
+    ...(ctx.inputSource?.running ? [] : ['输入助手 InputPulse']),
+    ...(doll?.input?.artworkReady ? [] : ['Kaspo 的图片']),
+  ];
+  if (missing.length > 0 || !doll || !ctx.inputSource) throw new ExplainedFailure(START_FAILURE, startFailureExplanation(missing));
 
   const pressed = await win.evaluate<{ accepted: boolean; saved: boolean; total: number }>(`(() => {
     const accepted = TypingKaspo.pulse(${JSON.stringify(PROBE_PULSE)});

@@ -221,10 +221,10 @@ export function createCareRuntime(deps: CareRuntimeDeps): CareRuntime {
       settleTime(careActive);
       careActive = next;
       save();
+      display.clearHover();
     } else if (settleGap()) {
       save();
     }
-    display.clearHover();
   }
 
   function suspend(): boolean {

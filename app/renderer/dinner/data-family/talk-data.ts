@@ -184,7 +184,7 @@ export const FAMILY_DINNER_EVENTS: readonly DinnerEvent[] = [
   },
   {
     id: 'meat-veg',
-    need: '素',
+    needs: ['肉', '素'],
     fires: [['nuonuo', '蔬菜给宁宁吧。'], ['ningning', '糯糯也要吃蔬菜。'], ['guoguo', '一口肉一口菜！']],
     note: '糯糯想把蔬菜推给宁宁，被果果劝着一起吃了',
   },

@@ -121,9 +121,8 @@ export function createDinnerControls(env: ControlsEnv): DinnerControls {
     const hint = el.querySelector('[data-dinner-hint]');
     if (hint) {
       const picked = r.dishes.find((d) => d.kind === r.pick);
-      hint.textContent = r.dishes.length
-        ? `桌上 ${r.dishes.length} 道菜${picked ? ` · 已选中「${picked.name}」` : ' · 点菜名可选中夹菜'}`
-        : '桌上还空着——点「选菜」选至少一道。';
+      // An empty table is told once, by the status line.
+      hint.textContent = r.dishes.length ? `桌上 ${r.dishes.length} 道菜${picked ? ` · 已选中「${picked.name}」` : ' · 点菜名可选中夹菜'}` : '';
     }
     const status = el.querySelector('[data-dinner-status]') ?? env.document.querySelector('[data-dinner-status]');
     if (status) status.textContent = statusText();

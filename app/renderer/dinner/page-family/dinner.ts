@@ -400,8 +400,8 @@ export function createFamilyDinner(env: DinnerEnv): FamilyDinner {
         return;
       }
       if (r.dishes.length === 0) {
+        // The notice answers the press; the status line already says the table is empty.
         env.toast(TEXT.emptyStartNotice);
-        env.log(TEXT.emptyStartLine);
         return;
       }
       r.starting = true;

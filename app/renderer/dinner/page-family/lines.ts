@@ -18,7 +18,6 @@ export const TEASE_LINES = ['洗干净一点哦～', '嘿嘿，辛苦啦！', '�
 export const TEXT = {
   interval: (min: number) => `距离下一顿还需 ${min} 分钟`,
   emptyStartNotice: '桌上还空着，先选至少一道菜吧',
-  emptyStartLine: '先选一道喜欢的菜，再开饭。',
   gathering: '五只正在集合，坐好就开饭……',
   emptiedWhileGathering: '桌上还空着，选好菜后再开饭吧。',
   notSeated: '小鸟还没全部坐好，放开小鸟后再点一次开饭吧。',

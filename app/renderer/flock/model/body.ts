@@ -2,6 +2,7 @@
 // Built by makeRoundBird; the body is one of the three vertex-coloured meshes of a model.
 import type { Mesh, MeshLambertMaterial, SphereGeometry } from 'three';
 import type { CoatTint } from './coat-tint';
+import { FULL_DETAIL, type MeshDetail } from './detail';
 import { GLSL_VALUE_NOISE, patchMaterial, type ShaderEdit } from './shader-patch';
 import type { Three } from './types';
 
@@ -49,9 +50,9 @@ const SOFT_DOWN_EDITS: readonly ShaderEdit[] = [
 ];
 
 /** Builds the body mesh (coloured, wavered, scaled) with its own patched Lambert material. */
-export function makeBody(THREE: Three, tint: CoatTint): Mesh<SphereGeometry, MeshLambertMaterial> {
+export function makeBody(THREE: Three, tint: CoatTint, detail: MeshDetail = FULL_DETAIL): Mesh<SphereGeometry, MeshLambertMaterial> {
   // geometry: a UV sphere whose vertices waver along their direction
-  const geometry = new THREE.SphereGeometry(BODY_RADIUS, 96, 64);
+  const geometry = new THREE.SphereGeometry(BODY_RADIUS, ...detail.body);
   const pos = geometry.getAttribute('position');
   const colors = new Float32Array(pos.count * 3);
   for (let i = 0; i < pos.count; i++) {

@@ -2,6 +2,7 @@
 // Used by whoever built a bird, a prop or an outfit when it lets it go.
 import type { BufferGeometry, Material, Object3D } from 'three';
 import { toDisposable, type Disposable } from '../../../shared/lifecycle';
+import { detailGeometries } from './detail-pair';
 
 // Resources already released, so a second free of the same tree (or of a branch moved elsewhere) is harmless.
 const released = new WeakSet<object>();
@@ -13,6 +14,7 @@ export function collectResources(root: Object3D): { geometries: Set<BufferGeomet
   root.traverse((node) => {
     const { geometry, material } = node as Object3D & { geometry?: BufferGeometry; material?: Material | Material[] };
     if (geometry && typeof geometry.dispose === 'function') geometries.add(geometry);
+    for (const g of detailGeometries(node)) geometries.add(g);
     if (Array.isArray(material)) for (const m of material) materials.add(m);
     else if (material && typeof material.dispose === 'function') materials.add(material);
   });

@@ -2,6 +2,7 @@
 // Built by makeRoundBird; the fibre layout is the same for every model, only the colours follow the coat.
 import type { BufferGeometry, Mesh, MeshLambertMaterial } from 'three';
 import { BELLY_WHITE, toRgb, type CoatTint } from './coat-tint';
+import { FULL_DETAIL, type MeshDetail } from './detail';
 import { createLcg } from './seeded-random';
 import { patchMaterial } from './shader-patch';
 import type { Three } from './types';
@@ -11,17 +12,30 @@ export const DOWN_PROGRAM_KEY = 'soft-radial-fur';
 export const DOWN_NAME = 'soft-down';
 const RINGS = 4;
 const ROOT_AXES: readonly [number, number, number] = [0.721, 0.707, 0.664];
+/** Half-width of a fibre at t along it, as a share of its width w. */
+const profile = (t: number) => (1 - t) * (0.9 + 0.4 * Math.sin(Math.PI * t));
+
+/** What a fibre of `segments` straight segments covers (its piecewise-linear width profile's area). */
+function coverage(segments: number): number {
+  let area = 0;
+  for (let k = 0; k < segments; k++) area += (profile(k / segments) + profile((k + 1) / segments)) / (2 * segments);
+  return area;
+}
 
 /**
- * Fills position, normal and colour buffers with the fibres (8 vertices, 6 triangles each).
- * Exported apart from the mesh so the layout can be checked without a material.
+ * Fills position, normal and colour buffers with the fibres. The full down has ribbons of three segments
+ * (8 vertices, 6 triangles each, the tip pair collapsed to one point); fewer segments end in one tip
+ * vertex (two: 5 vertices, 3 triangles; one: 3 vertices, one triangle), widened to cover what a ribbon
+ * covers. Exported apart from the mesh so the layout can be checked without a material.
  */
-export function buildDownGeometry(THREE: Three, tint: CoatTint): BufferGeometry {
-  const vertexCount = DOWN_FIBRES * RINGS * 2;
+export function buildDownGeometry(THREE: Three, tint: CoatTint, segments: MeshDetail['fibreSegments'] = 3): BufferGeometry {
+  const pointTip = segments < RINGS - 1;
+  const widen = coverage(RINGS - 1) / coverage(segments);
+  const vertexCount = DOWN_FIBRES * (pointTip ? 2 * segments + 1 : 2 * RINGS);
   const positions = new Float32Array(vertexCount * 3);
   const normals = new Float32Array(vertexCount * 3);
   const colors = new Float32Array(vertexCount * 3);
-  const index = new Uint32Array(DOWN_FIBRES * (RINGS - 1) * 6);
+  const index = new Uint32Array(DOWN_FIBRES * 3 * (pointTip ? 2 * segments - 1 : 2 * segments));
   const belly = toRgb(THREE, BELLY_WHITE);
   const base: number[] = [0, 0, 0];
   const draw = createLcg();
@@ -87,22 +101,22 @@ export function buildDownGeometry(THREE: Three, tint: CoatTint): BufferGeometry 
     const bg = base[1] * shade;
     const bb = base[2] * shade;
 
-    // rings: two vertices each, the tip ring collapsing to a point
+    // rings: two vertices each, the tip ring collapsing to a point (or a single tip vertex)
     const first = v;
-    for (let k = 0; k < RINGS; k++) {
-      const t = k / (RINGS - 1);
+    for (let k = 0; k <= segments; k++) {
+      const t = k / segments;
       const lift = L * (t - 0.2 * t * t);
       const comb = L * b * t * t;
       const side = L * j * t * t;
       const cx = rx + Nx * lift + Cx * comb + Sx * side;
       const cy = ry + Ny * lift + Cy * comb + Sy * side;
       const cz = rz + Nz * lift + Cz * comb + Sz * side;
-      const hw = w * (1 - t) * (0.9 + 0.4 * Math.sin(Math.PI * t));
+      const hw = w * profile(t) * widen;
       const m = 0.1 * t;
       const cr = br + (belly[0] - br) * m;
       const cg = bg + (belly[1] - bg) * m;
       const cb = bb + (belly[2] - bb) * m;
-      for (let e = -1; e <= 1; e += 2) {
+      for (let e = -1; e <= (pointTip && k === segments ? -1 : 1); e += 2) {
         const o = v * 3;
         positions[o] = cx + e * Sx * hw;
         positions[o + 1] = cy + e * Sy * hw;
@@ -116,11 +130,12 @@ export function buildDownGeometry(THREE: Three, tint: CoatTint): BufferGeometry 
         v++;
       }
     }
-    for (let k = 0; k < RINGS - 1; k++) {
+    for (let k = 0; k < segments; k++) {
       const a = first + 2 * k;
       index[ix++] = a;
       index[ix++] = a + 1;
       index[ix++] = a + 2;
+      if (pointTip && k === segments - 1) break;
       index[ix++] = a + 1;
       index[ix++] = a + 3;
       index[ix++] = a + 2;
@@ -128,16 +143,16 @@ export function buildDownGeometry(THREE: Three, tint: CoatTint): BufferGeometry 
   }
 
   const geometry = new THREE.BufferGeometry();
-  geometry.setAttribute('position', new THREE.BufferAttribute(positions, 3));
-  geometry.setAttribute('normal', new THREE.BufferAttribute(normals, 3));
-  geometry.setAttribute('color', new THREE.BufferAttribute(colors, 3));
-  geometry.setIndex(new THREE.BufferAttribute(index, 1));
+  geometry.setAttribute('position', new THREE.BufferAttribute(positions.slice(0, v * 3), 3));
+  geometry.setAttribute('normal', new THREE.BufferAttribute(normals.slice(0, v * 3), 3));
+  geometry.setAttribute('color', new THREE.BufferAttribute(colors.slice(0, v * 3), 3));
+  geometry.setIndex(new THREE.BufferAttribute(index.slice(0, ix), 1));
   geometry.computeBoundingSphere();
   return geometry;
 }
 
 /** Builds the down mesh: one mesh, one double-sided material lit with the outward normal on both faces. */
-export function makeDown(THREE: Three, tint: CoatTint): Mesh<BufferGeometry, MeshLambertMaterial> {
+export function makeDown(THREE: Three, tint: CoatTint, detail: MeshDetail = FULL_DETAIL): Mesh<BufferGeometry, MeshLambertMaterial> {
   const material = new THREE.MeshLambertMaterial({ vertexColors: true, side: THREE.DoubleSide });
   // the standard chunk flips the normal on back faces; the ribbons keep their outward normal instead
   const chunk = THREE.ShaderChunk.normal_fragment_begin;
@@ -145,7 +160,7 @@ export function makeDown(THREE: Three, tint: CoatTint): Mesh<BufferGeometry, Mes
   if (unflipped === chunk) throw new Error(`${DOWN_PROGRAM_KEY}: back-face flip not found`);
   patchMaterial(material, DOWN_PROGRAM_KEY, [{ stage: 'fragment', find: '#include <normal_fragment_begin>', replace: unflipped }]);
 
-  const mesh = new THREE.Mesh(buildDownGeometry(THREE, tint), material);
+  const mesh = new THREE.Mesh(buildDownGeometry(THREE, tint, detail.fibreSegments), material);
   mesh.name = DOWN_NAME;
   // a ray through the down reaches the body beneath
   mesh.raycast = () => {};

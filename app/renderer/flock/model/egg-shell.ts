@@ -3,6 +3,7 @@
 import type { BufferGeometry, Group, Mesh, MeshPhongMaterial } from 'three';
 import { clamp } from '../../../shared/validate';
 import { mixRgb, toRgb, type Rgb } from './coat-tint';
+import { FULL_DETAIL, roundSegments, type MeshDetail } from './detail';
 import { place } from './nodes';
 import type { BirdColor, Three } from './types';
 
@@ -74,7 +75,11 @@ function paint(THREE: Three, geometry: BufferGeometry, cream: Rgb, spot: Rgb, mi
 }
 
 /** Builds the egg and the half shell on one shared material. */
-export function makeEggAndShell(THREE: Three, color: BirdColor): { egg: Mesh; shell: Mesh; material: MeshPhongMaterial } {
+export function makeEggAndShell(
+  THREE: Three,
+  color: BirdColor,
+  detail: MeshDetail = FULL_DETAIL,
+): { egg: Mesh; shell: Mesh; material: MeshPhongMaterial } {
   const cream = toRgb(THREE, CREAM);
   const spot = mixRgb(toRgb(THREE, color), cream, 0.34);
   const material = new THREE.MeshPhongMaterial({
@@ -85,7 +90,7 @@ export function makeEggAndShell(THREE: Three, color: BirdColor): { egg: Mesh; sh
   });
 
   // egg: spots on the unit sphere, then reshaped, widest below its middle
-  const eggGeometry = new THREE.SphereGeometry(1, 48, 40);
+  const eggGeometry = new THREE.SphereGeometry(1, ...detail.egg);
   paint(THREE, eggGeometry, cream, spot, (x, y, z) => 0.78 * eggInk(x, y, z));
   const ep = eggGeometry.getAttribute('position');
   for (let i = 0; i < ep.count; i++) {
@@ -99,7 +104,7 @@ export function makeEggAndShell(THREE: Three, color: BirdColor): { egg: Mesh; sh
   egg.name = 'bird-egg';
 
   // half shell: rim with 15 jagged teeth, faint member colour all over
-  const shellGeometry = new THREE.SphereGeometry(1, 96, 40, 0, TAU, Math.PI / 2, Math.PI / 2);
+  const shellGeometry = new THREE.SphereGeometry(1, ...detail.shell, 0, TAU, Math.PI / 2, Math.PI / 2);
   paint(THREE, shellGeometry, cream, spot, (x, y, z) => 0.05 + 0.66 * shellInk(x, y, z));
   const sp = shellGeometry.getAttribute('position');
   for (let i = 0; i < sp.count; i++) {
@@ -118,7 +123,7 @@ export function makeEggAndShell(THREE: Three, color: BirdColor): { egg: Mesh; sh
 }
 
 /** Builds the pacifier `hatch-pacifier`, placed in front of the adult's beak. */
-export function makePacifier(THREE: Three): Group {
+export function makePacifier(THREE: Three, detail: MeshDetail = FULL_DETAIL): Group {
   const pacifier = place(new THREE.Group(), [0, 0.012, 0.785]);
   pacifier.name = 'hatch-pacifier';
   const milk = new THREE.MeshPhongMaterial({ color: 0xfff4e7, shininess: 28, specular: 0x66534f });
@@ -139,15 +144,15 @@ export function makePacifier(THREE: Three): Group {
     bevelEnabled: true,
     bevelSize: 0.007,
     bevelThickness: 0.006,
-    bevelSegments: 3,
+    bevelSegments: detail.shieldBevel,
     steps: 1,
-    curveSegments: 12,
+    curveSegments: detail.shieldCurve,
   });
   pacifier.add(new THREE.Mesh(shield, milk));
-  pacifier.add(place(new THREE.Mesh(new THREE.SphereGeometry(0.04, 16, 12), milk), [0, 0, -0.052], undefined, [0.72, 0.65, 1.6]));
-  pacifier.add(place(new THREE.Mesh(new THREE.SphereGeometry(0.035, 20, 14), pink), [0, 0.006, 0.032], undefined, [1, 1, 0.55]));
-  pacifier.add(place(new THREE.Mesh(new THREE.TorusGeometry(0.045, 0.0105, 10, 32), pink), [0, -0.059, 0.043]));
-  const vent = new THREE.SphereGeometry(0.0105, 12, 8);
+  pacifier.add(place(new THREE.Mesh(new THREE.SphereGeometry(0.04, ...roundSegments(detail, 16, 12)), milk), [0, 0, -0.052], undefined, [0.72, 0.65, 1.6]));
+  pacifier.add(place(new THREE.Mesh(new THREE.SphereGeometry(0.035, ...roundSegments(detail, 20, 14)), pink), [0, 0.006, 0.032], undefined, [1, 1, 0.55]));
+  pacifier.add(place(new THREE.Mesh(new THREE.TorusGeometry(0.045, 0.0105, ...roundSegments(detail, 10, 32)), pink), [0, -0.059, 0.043]));
+  const vent = new THREE.SphereGeometry(0.0105, ...roundSegments(detail, 12, 8));
   for (const x of [-0.079, 0.079]) pacifier.add(place(new THREE.Mesh(vent, inset), [x, 0.007, 0.02], undefined, [1, 1, 0.25]));
   return pacifier;
 }

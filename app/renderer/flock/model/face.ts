@@ -1,6 +1,7 @@
 // The face: eyes with their expression marks, anger brows, blush, beak and the singing mouth.
 // Built by makeRoundBird from the model's palette; the flock world and the preview drive the handles.
 import type { BoxGeometry, Group, Mesh, SphereGeometry } from 'three';
+import { FULL_DETAIL, type MeshDetail } from './detail';
 import { place } from './nodes';
 import type { BirdPalette } from './palette';
 import type { Three } from './types';
@@ -62,11 +63,11 @@ function makeEyeSet(THREE: Three, palette: BirdPalette, g: FaceGeometries, x: nu
 }
 
 /** Builds the face pieces (not yet added to the model: the caller fixes the child order). */
-export function makeFace(THREE: Three, palette: BirdPalette): Face {
+export function makeFace(THREE: Three, palette: BirdPalette, detail: MeshDetail = FULL_DETAIL): Face {
   const g: FaceGeometries = {
-    eyeball: new THREE.SphereGeometry(0.172, 32, 24),
-    glintLarge: new THREE.SphereGeometry(0.06, 12, 10),
-    glintSmall: new THREE.SphereGeometry(0.026, 10, 8),
+    eyeball: new THREE.SphereGeometry(0.172, ...detail.eyeball),
+    glintLarge: new THREE.SphereGeometry(0.06, ...detail.glintLarge),
+    glintSmall: new THREE.SphereGeometry(0.026, ...detail.glintSmall),
     bar: new THREE.BoxGeometry(0.17, 0.05, 0.03),
     sleepBar: new THREE.BoxGeometry(0.2, 0.038, 0.03),
   };
@@ -81,7 +82,7 @@ export function makeFace(THREE: Three, palette: BirdPalette): Face {
   });
 
   // blush discs along the curve of the cheek
-  const blushGeometry = new THREE.SphereGeometry(0.142, 24, 16);
+  const blushGeometry = new THREE.SphereGeometry(0.142, ...detail.blush);
   const blushes = [-1, 1].map((s) => {
     const blush = place(new THREE.Mesh(blushGeometry, palette.blush), [0.48 * s, -0.1, 0.49], [0, 0.55 * s, 0], [1, 0.62, 0.26]);
     blush.name = 'bird-blush';
@@ -90,7 +91,7 @@ export function makeFace(THREE: Three, palette: BirdPalette): Face {
 
   // closed beak: apex forward, tipped slightly down
   const beak = place(
-    new THREE.Mesh(new THREE.ConeGeometry(0.082, 0.17, 24), palette.beak),
+    new THREE.Mesh(new THREE.ConeGeometry(0.082, 0.17, detail.beak), palette.beak),
     [0, 0.075, 0.695],
     [Math.PI / 2 + 0.1, 0, 0],
     [1.05, 1, 0.78],
@@ -102,9 +103,9 @@ export function makeFace(THREE: Three, palette: BirdPalette): Face {
   mouthG.name = 'bird-mouth';
   mouthG.visible = false;
   const throat = new THREE.MeshLambertMaterial({ color: 0x9c4a5c });
-  mouthG.add(place(new THREE.Mesh(new THREE.SphereGeometry(0.058, 12, 10), throat), [0, -0.022, 0.05], undefined, [1, 0.72, 0.72]));
+  mouthG.add(place(new THREE.Mesh(new THREE.SphereGeometry(0.058, ...detail.throat), throat), [0, -0.022, 0.05], undefined, [1, 0.72, 0.72]));
   mouthG.add(
-    place(new THREE.Mesh(new THREE.ConeGeometry(0.06, 0.13, 20), palette.beak), [0, -0.055, 0.085], [Math.PI / 2 + 0.14, 0, 0], [1.05, 0.85, 0.62]),
+    place(new THREE.Mesh(new THREE.ConeGeometry(0.06, 0.13, detail.mouth), palette.beak), [0, -0.055, 0.085], [Math.PI / 2 + 0.14, 0, 0], [1.05, 0.85, 0.62]),
   );
 
   return { eyes, brows, blushes, beak, mouthG };

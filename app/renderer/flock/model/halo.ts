@@ -4,6 +4,7 @@ import type { Mesh, MeshBasicMaterial, SphereGeometry } from 'three';
 import { BODY_SCALE } from './body';
 import type { CoatTint } from './coat-tint';
 import { colorByDirection } from './coat-tint';
+import { FULL_DETAIL, type MeshDetail } from './detail';
 import { patchMaterial, type ShaderEdit } from './shader-patch';
 import type { Three } from './types';
 
@@ -32,8 +33,8 @@ const HALO_EDITS: readonly ShaderEdit[] = [
 ];
 
 /** Builds the halo mesh with its own unlit, transparent, vertex-coloured material. */
-export function makeHalo(THREE: Three, tint: CoatTint): Mesh<SphereGeometry, MeshBasicMaterial> {
-  const geometry = new THREE.SphereGeometry(HALO_RADIUS, 48, 32);
+export function makeHalo(THREE: Three, tint: CoatTint, detail: MeshDetail = FULL_DETAIL): Mesh<SphereGeometry, MeshBasicMaterial> {
+  const geometry = new THREE.SphereGeometry(HALO_RADIUS, ...detail.halo);
   colorByDirection(THREE, geometry, tint);
   const material = new THREE.MeshBasicMaterial({ vertexColors: true, transparent: true, depthWrite: false });
   const uniforms = { uHalo: { value: HALO_STRENGTH } };

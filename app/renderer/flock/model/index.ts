@@ -15,4 +15,7 @@ export {
 export { makeBirdFlower, makeBirdLollipop, makeBirdSausage } from './props';
 export { setupBirdLighting, birdLightIntensities, brightnessFactor, type LightingEnv } from './lighting';
 export { birdTreeDisposable, collectResources, disposeBirdTree } from './dispose';
+export { DESKTOP_DETAIL, FULL_DETAIL, type MeshDetail } from './detail';
+export { detailGeometries } from './detail-pair';
+export { addDesktopDetail, addDesktopGrowthDetail, setBirdDetail, type BirdDetail } from './mesh-detail';
 export type * from './types';

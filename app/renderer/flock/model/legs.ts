@@ -1,17 +1,18 @@
 // The short legs: one group with both legs, feet, toes and nails in the foot colours.
 // Built by makeRoundBird; the flock world swings, wriggles and shows or hides the group.
 import type { Group } from 'three';
+import { FULL_DETAIL, type MeshDetail } from './detail';
 import { place } from './nodes';
 import type { BirdPalette } from './palette';
 import type { Three } from './types';
 
-export function makeLegs(THREE: Three, palette: BirdPalette): Group {
+export function makeLegs(THREE: Three, palette: BirdPalette, detail: MeshDetail = FULL_DETAIL): Group {
   const legs = new THREE.Group();
   legs.name = 'bird-legs';
-  const leg = new THREE.CylinderGeometry(0.026, 0.031, 0.15, 12);
-  const foot = new THREE.SphereGeometry(0.07, 16, 12);
-  const toe = new THREE.SphereGeometry(1, 12, 8);
-  const nail = new THREE.SphereGeometry(1, 8, 6);
+  const leg = new THREE.CylinderGeometry(0.026, 0.031, 0.15, detail.leg);
+  const foot = new THREE.SphereGeometry(0.07, ...detail.foot);
+  const toe = new THREE.SphereGeometry(1, ...detail.toe);
+  const nail = new THREE.SphereGeometry(1, ...detail.nail);
   const nailMat = new THREE.MeshLambertMaterial({ color: 0x795c48 });
   for (const x of [-0.15, 0.15]) {
     legs.add(place(new THREE.Mesh(leg, palette.foot), [x, -0.7, 0.05]));

@@ -1,6 +1,7 @@
 // Head tufts and the fanned tail, both in the coat material.
 // Built by makeRoundBird; tuft pivots sway (world, preview) and hide under hats (outfits).
 import type { Group } from 'three';
+import { FULL_DETAIL, type MeshDetail } from './detail';
 import { place } from './nodes';
 import type { BirdPalette } from './palette';
 import type { Three, TuftRecord } from './types';
@@ -26,13 +27,19 @@ const THREE_TUFTS: readonly TuftLayout[] = [
  * Builds the tuft pivots with their records. `random` is the page's ordinary source (not the down's seed),
  * so the tufts of two birds never sway in step.
  */
-export function makeTufts(THREE: Three, palette: BirdPalette, twoTufts: boolean, random: () => number = Math.random): TuftRecord[] {
+export function makeTufts(
+  THREE: Three,
+  palette: BirdPalette,
+  twoTufts: boolean,
+  random: () => number = Math.random,
+  detail: MeshDetail = FULL_DETAIL,
+): TuftRecord[] {
   const layout = twoTufts ? TWO_TUFTS : THREE_TUFTS;
   return layout.map(({ rz, rx, dx, h }, i) => {
     const pivot = place(new THREE.Group(), [dx, 0.74 - 0.02 * i, 0.02 - 0.03 * i], [rx, 0, rz]);
     pivot.name = 'bird-tuft';
     // base on the pivot
-    pivot.add(place(new THREE.Mesh(new THREE.ConeGeometry(0.055, h, 16), palette.coat), [0, h / 2, 0]));
+    pivot.add(place(new THREE.Mesh(new THREE.ConeGeometry(0.055, h, detail.tuft), palette.coat), [0, h / 2, 0]));
     return { pivot, rx, rz, phase: random() * 2 * Math.PI };
   });
 }
@@ -40,11 +47,11 @@ export function makeTufts(THREE: Three, palette: BirdPalette, twoTufts: boolean,
 const FEATHER_TURNS = [-0.38, -0.19, 0, 0.19, 0.38];
 
 /** Builds the tail group: five feathers fanned about y, each a flat vane with a white tip. */
-export function makeTail(THREE: Three, palette: BirdPalette): Group {
+export function makeTail(THREE: Three, palette: BirdPalette, detail: MeshDetail = FULL_DETAIL): Group {
   const tailG = place(new THREE.Group(), [0, -0.16, -0.58], [0.22, 0, 0]);
   tailG.name = 'bird-tail';
-  const vane = new THREE.SphereGeometry(0.12, 20, 14);
-  const tip = new THREE.SphereGeometry(0.08, 10, 8);
+  const vane = new THREE.SphereGeometry(0.12, ...detail.vane);
+  const tip = new THREE.SphereGeometry(0.08, ...detail.featherTip);
   FEATHER_TURNS.forEach((turn, i) => {
     const len = 0.44 - 0.048 * Math.abs(i - 2);
     const feather = place(new THREE.Group(), undefined, [0, turn, 0]);

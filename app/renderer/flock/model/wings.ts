@@ -2,6 +2,7 @@
 // Built by makeRoundBird; the purple shift reads the paint material's `purple` flag and `shader` record.
 import type { BufferGeometry, Group, MeshLambertMaterial } from 'three';
 import { BIRD_PURPLE } from './constants';
+import { FULL_DETAIL, type MeshDetail } from './detail';
 import { place } from './nodes';
 import { PALETTE_WHITE, type BirdPalette } from './palette';
 import { patchMaterial, type ShaderEdit } from './shader-patch';
@@ -14,8 +15,8 @@ export const WING_DARK = 0.9;
 export const WING_DARK_PURPLE = 0.82;
 
 /** Blade geometry: thin at both ends, thickest in the middle, narrower toward the shoulder. */
-export function makeBladeGeometry(THREE: Three): BufferGeometry {
-  const geometry = new THREE.SphereGeometry(BLADE_RADIUS, 32, 24);
+export function makeBladeGeometry(THREE: Three, detail: MeshDetail = FULL_DETAIL): BufferGeometry {
+  const geometry = new THREE.SphereGeometry(BLADE_RADIUS, ...detail.blade);
   const pos = geometry.getAttribute('position');
   for (let i = 0; i < pos.count; i++) {
     const t = (pos.getY(i) / BLADE_RADIUS + 1) / 2;
@@ -74,11 +75,11 @@ interface WingGeometries {
 }
 
 /** Shared geometries of both wings of one model. */
-export function makeWingGeometries(THREE: Three): WingGeometries {
+export function makeWingGeometries(THREE: Three, detail: MeshDetail = FULL_DETAIL): WingGeometries {
   return {
-    blade: makeBladeGeometry(THREE),
-    primary: new THREE.SphereGeometry(1, 16, 12),
-    covert: new THREE.SphereGeometry(1, 12, 10),
+    blade: makeBladeGeometry(THREE, detail),
+    primary: new THREE.SphereGeometry(1, ...detail.primary),
+    covert: new THREE.SphereGeometry(1, ...detail.covert),
   };
 }
 

@@ -2,6 +2,7 @@
 // size above (or below) its bird, showing a line and the per-step pop-in, bob, fade and hand-over.
 import type { Sprite, SpriteMaterial, Texture } from 'three';
 import { clamp } from '../../../shared/validate';
+import { spreadBubbles, type BubbleBox } from './bubble-spread';
 import type { WorldContext } from './context';
 import { pxToWorld, unitPx, worldToPx, wpp } from './geometry';
 import type { BirdRecord, PxRect, WorldState } from './types';
@@ -79,6 +80,8 @@ export interface Bubbles {
   speechStep(b: BirdRecord, dt: number, t: number): void;
   /** Places every visible speech sprite again (after a viewport change). */
   replaceAll(): void;
+  /** Moves the birds' bubbles that show at once off one another (after each step and each new line). */
+  settle(): void;
   /** Frees every cached bubble texture once. */
   dispose(): void;
 }
@@ -197,9 +200,28 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     const wp = pxToWorld(s, cx, cy);
     spr.position.set(wp.x, wp.y, depth);
     const k0 = wpp(s);
-    // a bubble that would still lie on the kept-clear rectangle is drawn nowhere until it is free again
-    if (clear && overlaps({ left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 }, clear)) spr.scale.set(0, 0, 1);
-    else spr.scale.set(w * k0, h * k0, 1);
+    spr.scale.set(w * k0, h * k0, 1);
+    const placed: BubbleBox = { cx, cy, w, h, tail };
+    (spr.userData as { talkBox?: BubbleBox }).talkBox = placed;
+    keepClear(spr, placed, cy);
+  }
+
+  /** A bubble that would lie on the kept-clear rectangle at height `cy` is drawn nowhere until it is free again. */
+  function keepClear(spr: Sprite, box: BubbleBox, cy: number): void {
+    const clear = ctx.s.bubbleClear;
+    if (clear && overlaps({ left: box.cx - box.w / 2, right: box.cx + box.w / 2, top: cy - box.h / 2, bottom: cy + box.h / 2 }, clear)) spr.scale.set(0, 0, 1);
+  }
+
+  function settle(): void {
+    const shown = ctx.birds.map((b) => b.saySpr).filter((spr) => spr.visible && (spr.userData as { talkBox?: BubbleBox }).talkBox);
+    if (shown.length < 2) return;
+    const boxes = shown.map((spr) => (spr.userData as { talkBox: BubbleBox }).talkBox);
+    const ys = spreadBubbles(boxes, ctx.s.viewH);
+    shown.forEach((spr, k) => {
+      if (ys[k] === boxes[k].cy) return;
+      spr.position.y = pxToWorld(ctx.s, boxes[k].cx, ys[k]).y;
+      keepClear(spr, boxes[k], ys[k]);
+    });
   }
 
   function showTalkLine(b: BirdRecord, i: number): void {
@@ -212,6 +234,8 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     mat.needsUpdate = true;
     b.talkI = i;
     placeTalk(spr, b.group.position.x, b.y, b.z, 1, 0);
+    spr.visible = true;
+    settle();
     b.sayPop = 0;
     b.talkT = Math.max(2.3, 0.14 * Array.from(line).length);
     if (ctx.env.reduceMotion()) {
@@ -254,7 +278,9 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     speechStep,
     replaceAll() {
       for (const b of ctx.birds) if (b.saySpr.visible) placeTalk(b.saySpr, b.group.position.x, b.y, b.z, 1, 0);
+      settle();
     },
+    settle,
     dispose() {
       if (disposed) return;
       disposed = true;

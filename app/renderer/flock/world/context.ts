@@ -29,6 +29,8 @@ export interface FlockHooks {
   angerStep?(b: BirdRecord, dt: number, t: number): void;
   /** Per-bird speech bubble step and the talk's hand-over to its act. */
   speechStep?(b: BirdRecord, dt: number, t: number): void;
+  /** After every bird's step: the bubbles showing at once moved off one another. */
+  settleBubbles?(): void;
   /** Ends programs and joins (each interruption step of `interruptAutomatic`). */
   cancelFlockJoin?(): void;
   settlePile?(instant: boolean): void;

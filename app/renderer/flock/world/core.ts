@@ -2,6 +2,8 @@
 // live switch, frame body, snapshot and the world object. The page entry and the headless harness build it.
 import type { Material, Object3D, Texture } from 'three';
 import { clamp } from '../../../shared/validate';
+import { detailGeometries } from '../model/detail-pair';
+import type { BirdDetail } from '../model/mesh-detail';
 import { interruptAutomatic, scheduleSong } from './actions';
 import { fitRestingBirds, keepInBounds, targetOutside, updateShadow } from './bounds';
 import { CAM_Z, CAMERA_FAR, CAMERA_NEAR, DEFAULT_SIZE, MAX_STEP, PIXEL_RATIO_CAP, TEST_MAX_SECONDS, TEST_STEP } from './constants';
@@ -47,12 +49,7 @@ export interface CoreDeps {
 
 /** The world object published as `KOV_BIRDS`. */
 export interface BirdWorld {
-  desktop: Control['desktop'] & {
-    testAdvance?(seconds: unknown): WorldSnapshot;
-    testStep?(seconds: unknown): WorldSnapshot;
-    /** Test mode: while held, the frame loop stays stopped whatever the activity flags say. */
-    testHold?(on: unknown): boolean;
-  };
+  desktop: Control['desktop'] & { testAdvance?(seconds: unknown): WorldSnapshot; testStep?(seconds: unknown): WorldSnapshot };
   canvas: unknown;
   birds: BirdRecord[];
   setLive(on: boolean): void;
@@ -82,6 +79,8 @@ export interface FlockWorld {
   poseStill(): void;
   /** Frees every geometry, material and texture in the scene, each once. */
   disposeScene(): void;
+  /** Draws every bird from its full or its desktop meshes. */
+  setMeshDetail(detail: BirdDetail): void;
 }
 
 /** Number of 1/60 s steps for a test advance: tolerant of float noise (8.3 s is 498 steps) and bounded. */
@@ -224,6 +223,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       showTalkLine: bubbles.showTalkLine,
       hideTalk: bubbles.hideTalk,
       speechStep: bubbles.speechStep,
+      settleBubbles: bubbles.settle,
       angerStep: anger.angerStep,
       endDrag: pointer.endDrag,
       updateGathering: gathering.updateGathering,
@@ -426,6 +426,9 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
         updateShadow(ctx, b);
       }
     },
+    setMeshDetail(detail: BirdDetail) {
+      for (const b of birds) env.model.setBirdDetail?.(b.group, detail);
+    },
     disposeScene() {
       anger.dispose();
       programs.dispose();
@@ -491,6 +494,7 @@ export function disposeTree(root: Object3D): void {
   root.traverse((node) => {
     const n = node as Object3D & { geometry?: { dispose(): void }; material?: Material | Material[] };
     if (n.geometry) geometries.add(n.geometry);
+    for (const g of detailGeometries(node)) geometries.add(g);
     const mats = n.material ? (Array.isArray(n.material) ? n.material : [n.material]) : [];
     for (const m of mats) {
       materials.add(m);

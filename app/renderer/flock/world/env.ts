@@ -2,6 +2,7 @@
 // randomness, clocks, storage, the page's viewport and flags. The page builds it from globals; tests build stubs.
 import type { Camera, Group, Object3D, Scene, Texture } from 'three';
 import type { PetPerchModelApi } from '../perch-model';
+import type { BirdDetail } from '../model/mesh-detail';
 import type { GrowthStage, Three } from '../model/types';
 import type { BubbleLayout, TailSide } from './bubbles';
 
@@ -16,6 +17,12 @@ export interface BirdModelApi {
   makeBirdLollipop(): Group;
   makeBirdSausage(): Group;
   setSharedGrowthLevel(level: number): void;
+  /** Gives a model just built by `makeRoundBird` (same colour and options) its desktop meshes. */
+  addDesktopDetail?(model: Group, color: string | number, options: { twoTufts: boolean }): void;
+  /** Gives a growth root's egg, shell and pacifier their desktop meshes. */
+  addDesktopGrowthDetail?(root: Object3D, color: string | number): void;
+  /** Draws every mesh under `root` from its full or its desktop geometry. */
+  setBirdDetail?(root: Object3D, detail: BirdDetail): void;
   /** Dresses a bird record from the saved outfits; absent until the outfit code exists. */
   applyBirdOutfit?(record: object, memberId: string): void;
   readonly BIRD_PURPLE: number;

@@ -1,6 +1,8 @@
 // The bird model's builders bound to one 3D library, in the shape the world's env expects.
 // Used by the page entry (the page-wide library) and by Node tests and benches (the real package).
 import {
+  addDesktopDetail,
+  addDesktopGrowthDetail,
   BIRD_PURPLE,
   birdGrowthStage,
   makeBirdFlower,
@@ -8,6 +10,7 @@ import {
   makeBirdLollipop,
   makeBirdSausage,
   makeRoundBird,
+  setBirdDetail,
   setBirdGrowthAppearance,
   setBirdSharedGrowthLevel,
   setupBirdLighting,
@@ -28,6 +31,9 @@ export function bindBirdModel(THREE: Three, lighting?: LightingEnv): BirdModelAp
     makeBirdLollipop: () => makeBirdLollipop(THREE),
     makeBirdSausage: () => makeBirdSausage(THREE),
     setSharedGrowthLevel: setBirdSharedGrowthLevel,
+    addDesktopDetail: (m, color, o) => addDesktopDetail(THREE, m, color, o),
+    addDesktopGrowthDetail: (root, color) => addDesktopGrowthDetail(THREE, root, color),
+    setBirdDetail,
     BIRD_PURPLE,
   };
 }

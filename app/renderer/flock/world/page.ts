@@ -12,7 +12,8 @@ import { createFrameLoop } from './loop';
 import { bindBirdModel } from './model-binding';
 import { attachPointerListeners } from './pointer-dom';
 import { createCanvasTextures } from './textures';
-import { softwareRasterizer } from '../model/software-gl';
+import { softwareRasterizer, webglRendererName } from '../model/software-gl';
+import { birdDetailFor } from './detail-choice';
 
 declare global {
   var KOV_BIRDS: BirdWorld | undefined;
@@ -196,6 +197,23 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
     const world = fw;
     pending.defer(() => world.disposeScene());
 
+    // meshes for the renderer: chosen at the start, after a lost context came back (it may be another
+    // renderer) and when the birds' size changes
+    const applyDetail = () => world.setMeshDetail(birdDetailFor(webglRendererName(gl.getContext()), world.ctx.s.desktopSize * gl.getPixelRatio()));
+    const restored = () => {
+      applyDetail();
+      world.renderOnce();
+    };
+    applyDetail();
+    canvas.addEventListener('webglcontextrestored', restored);
+    window.addEventListener('birds:sizechange', applyDetail);
+    pending.add(
+      toDisposable(() => {
+        canvas.removeEventListener('webglcontextrestored', restored);
+        window.removeEventListener('birds:sizechange', applyDetail);
+      }),
+    );
+
     // resize: one queued frame at a time
     let resizeFrame = 0;
     const queueResize = () => {
@@ -251,17 +269,6 @@ function startRunning(world: FlockWorld): void {
     document.addEventListener('click', () => world.renderOnce());
     return;
   }
-  // A test that drives the world only through testAdvance holds the loop: a state record the host
-  // resends (after the page answered again) clears the page's activity pause, not this hold.
-  let held = false;
-  const desktop = world.world.desktop;
-  if (desktop.testAdvance) {
-    desktop.testHold = (on: unknown) => {
-      held = on === true;
-      globalThis.KOV_ACTIVITY?.sync();
-      return held;
-    };
-  }
   const loop = createFrameLoop({
     requestFrame: (cb) => requestAnimationFrame(cb),
     cancelFrame: (h) => cancelAnimationFrame(h),
@@ -272,7 +279,7 @@ function startRunning(world: FlockWorld): void {
   globalThis.KOV_ACTIVITY?.watch(document.body, {
     offscreen: false,
     modal: true,
-    enabled: () => !held && s.isLive && anchorShown() && !document.documentElement.classList.contains('is-navigating'),
+    enabled: () => s.isLive && anchorShown() && !document.documentElement.classList.contains('is-navigating'),
     start: () => loop.start(),
     stop: () => loop.stop(),
   });

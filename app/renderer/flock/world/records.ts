@@ -66,8 +66,10 @@ export function buildBirdRecord(env: WorldEnv, scene: Scene, shared: SharedParts
 
   // the adult, its own-colour skin and the hidden purple twin's skin
   const adult = model.makeRoundBird(color, { twoTufts });
+  model.addDesktopDetail?.(adult, color, { twoTufts });
   const skin = vertexColoured(adult);
   const twin = model.makeRoundBird(model.BIRD_PURPLE, { twoTufts });
+  model.addDesktopDetail?.(twin, model.BIRD_PURPLE, { twoTufts });
   const purpleMeshes = vertexColoured(twin);
   const purpleSkin = new THREE.Group();
   purpleSkin.name = 'purple-skin';
@@ -79,6 +81,7 @@ export function buildBirdRecord(env: WorldEnv, scene: Scene, shared: SharedParts
   adult.add(purpleSkin);
 
   const group = model.makeBirdGrowthRoot(adult, color);
+  model.addDesktopGrowthDetail?.(group, color);
   model.setBirdGrowthAppearance(group, level);
   scene.add(group);
   const parts = group.userData as GrowthRootData;

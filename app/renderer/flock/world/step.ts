@@ -29,5 +29,6 @@ export function simulationStep(ctx: WorldContext, dt: number, t: number): void {
   }
   for (const b of ctx.birds) updateBird(ctx, b, dt, t);
   if (h.applyTalkShowPose) for (const b of ctx.birds) h.applyTalkShowPose(b, dt);
+  h.settleBubbles?.();
   h.finishGathering?.();
 }

@@ -2,6 +2,7 @@
 // the meal-page controls, the food picker, the care line, the panel's own clicks, and keeping the view's
 // dishes in step with the dinner. Installed once by the furniture frame.
 import { FOOD_PICKER_ID } from './panels';
+import { clearSeatTags } from './seat-tags';
 import type { TableContent, TableView } from './table';
 
 /** One food of the catalog as the picker shows it. */
@@ -52,6 +53,8 @@ export interface DiningEnv {
   esc(text: unknown): string;
   activityPaused(): boolean;
   clickThrough(): boolean;
+  /** The birds' drawn size in window pixels (0 when unknown). */
+  birdSize(): number;
   /** The frame's table update (loads the view on first use, else hands the dishes over). */
   update(): Promise<void>;
 }
@@ -62,14 +65,21 @@ export interface DiningPanel extends TableContent {
   dispose(): void;
 }
 
+/** Room kept between the lowest seat tag and the meal notes, px; the notes keep at least the second. */
+const NOTES_GAP = 6;
+const NOTES_FEWEST_PX = 56;
 const LABELS: Record<string, string> = { feed: '夹菜', auto: '自己吃了一口', quick: '一键喂食' };
 const round = (v: unknown) => Math.floor((typeof v === 'number' && Number.isFinite(v) ? v : 0) + 0.5);
 const kindOf = (d: unknown) => (d && typeof d === 'object' ? String((d as { kind?: unknown }).kind ?? '') : '');
 
-/** The care line for a satiety and an optional change record. */
-export function careLine(satiety: unknown, change?: unknown): string {
+/** What the care line says at full satiety outside a meal, where there is no 吃好了 to press. */
+export const FULL_OUTSIDE_MEAL = '已经吃饱啦，饱腹值最高100';
+
+/** The care line for a satiety, an optional change record and the dinner's stage. */
+export function careLine(satiety: unknown, change?: unknown, stage?: unknown): string {
   const now = round(satiety);
-  let detail = now >= 100 ? '吃饱啦，可以点「吃好了」收桌' : '选菜开饭会慢慢增加，也能点菜夹给小鸟';
+  const full = stage === 'eating' ? '吃饱啦，可以点「吃好了」收桌' : FULL_OUTSIDE_MEAL;
+  let detail = now >= 100 ? full : '选菜开饭会慢慢增加，也能点菜夹给小鸟';
   if (change && typeof change === 'object') {
     const c = change as { action?: unknown; beforeSatiety?: unknown };
     const before = round(c.beforeSatiety);
@@ -115,14 +125,26 @@ export function createDiningPanel(env: DiningEnv): DiningPanel {
     if (!view || !shown() || !record || env.activityPaused() || doc.hidden || typeof view.projectSeats !== 'function') return;
     const points = view.projectSeats();
     const box = scene.getBoundingClientRect();
-    env.members().forEach((m, i) => {
+    const placed = env.members().flatMap((m, i) => {
       const slot = typeof record.seats?.[i] === 'number' ? record.seats[i] : i;
       const point = points[slot];
       const b = seatButton(m.id);
-      if (!b || !point) return;
-      b.style.left = `${point.x - box.left}px`;
-      b.style.top = `${point.y - box.top + 8}px`;
+      return b && point ? [{ b, tag: { x: point.x, top: point.y + 8, width: b.offsetWidth, height: b.offsetHeight } }] : [];
     });
+    // a tag a nearer bird would hide moves aside; its bird, seated on it, goes along
+    const size = env.birdSize();
+    const xs = size > 0 ? clearSeatTags(placed.map((p) => p.tag), size) : placed.map((p) => p.tag.x);
+    placed.forEach(({ b, tag }, k) => {
+      b.style.left = `${xs[k] - box.left}px`;
+      b.style.top = `${tag.top - box.top}px`;
+    });
+    // the meal notes, laid over the table above the controls, stay below the tags and the birds on them
+    const controls = panel.querySelector('.dinner-controls');
+    if (controls && placed.length > 0) {
+      const below = Math.max(...placed.map((p) => p.tag.top + p.tag.height));
+      const room = Math.round(controls.getBoundingClientRect().top - NOTES_GAP - below);
+      panel.style.setProperty('--dinner-notes-room', `${Math.max(NOTES_FEWEST_PX, room)}px`);
+    }
     if (dinner.want() && !dinner.timersPaused()) dinner.seatBirds(false);
   };
 
@@ -183,7 +205,7 @@ export function createDiningPanel(env: DiningEnv): DiningPanel {
     } catch {
       return;
     }
-    if (line) line.textContent = careLine(satiety, change);
+    if (line) line.textContent = careLine(satiety, change, dinner.state()?.stage);
     if (typeof care.description !== 'function') return;
     for (const m of env.members()) {
       const b = seatButton(m.id);

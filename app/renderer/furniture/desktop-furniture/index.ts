@@ -23,6 +23,7 @@ interface PageScope {
   KOV_BIRD_OUTFIT?: { key?: string; refresh?(): void };
   readBirdOutfits?: (key: string) => Record<string, unknown>;
   PetCare?: { view?(memberId?: string): unknown };
+  KOV_BIRDS?: { desktop?: { getSize?(): unknown } };
   createTable3D?: (container: HTMLElement, model: unknown, dishes: unknown[], opts: { desktop: boolean }) => Promise<TableView | null>;
   KOV_TABLE3D?: unknown;
   famDinnerState?: DinnerRecord;
@@ -153,6 +154,10 @@ const env: RoomEnv = {
     dinner: dining,
     care: () => (page.PetCare as { view?(): { satiety?: unknown } | null; description?(id: string): string } | undefined) ?? undefined,
     esc: (text) => (typeof page.esc === 'function' ? page.esc(text) : String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)),
+    birdSize: () => {
+      const size = page.KOV_BIRDS?.desktop?.getSize?.();
+      return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : 0;
+    },
   },
 };
 

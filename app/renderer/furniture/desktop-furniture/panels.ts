@@ -85,7 +85,7 @@ function seatScene(doc: Document, members: readonly MemberLabel[]): HTMLElement 
   return room;
 }
 
-/** The dinner's controls block: steps, meal pages, actions, dish list, lines and the notes box. */
+/** The dinner's controls block: steps, actions, meal pages, dish list, lines and the notes box. */
 function dinnerControls(doc: Document): HTMLElement {
   const block = el(doc, 'div', { class: 'dinner-controls' });
   const batches = hidden(el(doc, 'div', { class: 'meal-batches' }));
@@ -99,11 +99,12 @@ function dinnerControls(doc: Document): HTMLElement {
   );
   const second = el(doc, 'div', { class: 'furniture-actions furniture-actions--secondary' });
   second.append(button(doc, '想吃什么', { 'data-dinner-ask': '' }), button(doc, '小记', { 'data-meal-notes': '' }));
+  // The meal-page controls come and go with the dishes: below the action rows they move no button.
   block.append(
     el(doc, 'p', { class: 'dinner-steps' }, '选菜 → 开饭 → 吃好了'),
-    batches,
     main,
     second,
+    batches,
     el(doc, 'ul', { 'data-dinner-dishes': '', class: 'dinner-dishes' }),
     el(doc, 'p', { 'data-dinner-hint': '', class: 'dinner-line' }),
     el(doc, 'p', { 'data-dinner-status': '', role: 'status', 'aria-live': 'polite', class: 'dinner-line' }),

@@ -72,7 +72,7 @@ export interface RoomEnv {
   tableModel(): unknown;
   tableContent?: TableContent;
   /** The dinner's side of the table panel's contents; without it the panel is a bare frame. */
-  dining?: { dinner: DiningDinner; care(): DiningCare | undefined; esc(text: unknown): string };
+  dining?: { dinner: DiningDinner; care(): DiningCare | undefined; esc(text: unknown): string; birdSize?(): number };
 }
 
 export interface PetRoomApi {
@@ -256,6 +256,7 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
       view: () => tableFrame.view,
       activityPaused: env.activityPaused,
       clickThrough: env.clickThrough,
+      birdSize: () => env.dining?.birdSize?.() ?? 0,
       update: () => tableFrame.update(),
     });
     Object.assign(tableContent, { placeSeats: dining.placeSeats, paintMealControls: dining.paintMealControls, syncView: dining.syncView });

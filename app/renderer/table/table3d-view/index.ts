@@ -3,6 +3,7 @@
 import * as THREE from 'three';
 import type { Measured, MealPackItem } from './meals';
 import type { PackOptions, TablePage } from '../table-layout/pack';
+import { softwareRasterizer } from '../../flock';
 import { createTable3DWith, type Table3DView, type TableViewOptions } from './view';
 
 /** The page globals the view reads at creation; their owners declare them. */
@@ -36,7 +37,8 @@ function createTable3D(container: HTMLElement, data: unknown, dishes: unknown, o
   return createTable3DWith(container, data, dishes, options, {
     window,
     document,
-    createRenderer: () => new THREE.WebGLRenderer({ alpha: true, antialias: true }),
+    // multisampling is most of a software frame (218 ms against 39 without): only on a GPU
+    createRenderer: () => new THREE.WebGLRenderer({ alpha: true, antialias: !softwareRasterizer() }),
     // without the dish library no dish can be made, and the table stands empty
     createDish: (kind) => (typeof createDish3D === 'function' ? createDish3D(kind) : undefined),
     disposeDish: (model) => (typeof disposeDish3D === 'function' ? disposeDish3D(model) : undefined),

@@ -37,7 +37,7 @@ export function createPlaceSettings(doc: Document, tableTop: number, tableRadius
   for (let k = 0; k < SEAT_COUNT; k++) {
     const a = seatAngle(k);
     const setting = new THREE.Group();
-    setting.position.set(Math.cos(a) * seatR, tableTop * (1 - tableScale), Math.sin(a) * seatR);
+    setting.position.set(Math.cos(a) * seatR, 0, Math.sin(a) * seatR);
     setting.rotation.y = -a;
     const plate = new THREE.Mesh(own(new THREE.CylinderGeometry(PLATE_R, PLATE_R, 0.011, 36)), ceramic);
     plate.position.y = tableTop + 0.006;
@@ -80,7 +80,12 @@ export function createPlaceSettings(doc: Document, tableTop: number, tableRadius
     group,
     apply(t, cutlery, plateShown) {
       const s = shownSize(t);
-      for (const setting of settings) setting.scale.setScalar(s * tableScale);
+      // scaled about the table top, so a setting stands on it at every size and while it grows
+      const k = s * tableScale;
+      for (const setting of settings) {
+        setting.scale.setScalar(k);
+        setting.position.y = tableTop * (1 - k);
+      }
       centrePlate.scale.setScalar(s);
       card.scale.setScalar(s);
       centrePlate.visible = plateShown;

@@ -145,10 +145,11 @@ test('a bird set on the xterm\'s top edge is cut out standing on it, and the poi
   saveScreenPng(join(ARTIFACTS, 'perched.png'), W, H, image.data);
   assert.ok(piece[2] < W / 2 && piece[3] < H / 2, `a bird's piece, not a panel: ${JSON.stringify(piece)}`);
   assert.ok(body[0] >= frame.Left && body[0] < frame.Right, `the bird ${JSON.stringify(piece)} over the xterm ${JSON.stringify(frame)}`);
-  // The feet stand on the frame's top row; the cut reaches a little below (the drawn rim, the shadow
-  // on the title bar). A scale missed anywhere on the way puts it hundreds of pixels off.
+  // The feet stand on the frame's top row; the cut ends within a pixel a scale step of it (the feet's
+  // soft lowest pixels, under the cut's opacity threshold, stay out; the shadow on the title bar is
+  // half transparent, so out). A scale missed anywhere on the way puts it hundreds of pixels off.
   const bottom = piece[1] + piece[3];
-  assert.ok(bottom >= frame.Top && bottom <= frame.Top + 12 * SCALE, `the bird's cut ends at ${bottom}, the xterm's top at ${frame.Top} (drawn ${landed.lift} above its place)`);
+  assert.ok(bottom >= frame.Top - 2 * SCALE && bottom <= frame.Top + 12 * SCALE, `the bird's cut ends at ${bottom}, the xterm's top at ${frame.Top} (drawn ${landed.lift} above its place)`);
 
   // The pointer as the host polls it, once it has moved there and holds still.
   const before = overlay.platform.cursor.getCursorScreenPoint();

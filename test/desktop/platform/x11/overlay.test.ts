@@ -9,7 +9,8 @@ import { startDesktop, type DesktopHarness } from '../../../support/desktop-harn
 import { tempDir } from '../../../support/page-harness';
 import { regionPieces } from '../../../support/region-pieces';
 import { saveScreenPng } from '../../../support/screen-png';
-import { until } from '../../../support/until';
+import { patience, until } from '../../../support/until';
+import { spawnHost } from '../../../support/host-cpus';
 
 const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
 const ARTIFACTS = join(import.meta.dirname, '../../../../test-artifacts/overlay-x11');
@@ -86,11 +87,15 @@ before(async () => {
   const term = spawn('xterm', ['-geometry', '400x200+0+0', '-bg', '#2040c0', '-fg', '#2040c0', '-e', 'sleep', '600'], { env: desk.env, stdio: 'ignore' });
   children.push(term);
   xterm = await until('the xterm', async () => Number(spawnSync('xdotool', ['search', '--onlyvisible', '--pid', String(term.pid)], { env: desk.env, encoding: 'utf8' }).stdout.trim().split('\n')[0]) || null);
-  await sleep(500);
-  desktopOnly = await screenshot();
+  // Drawn: its colour fills the middle of the screen.
+  desktopOnly = await until('the xterm drawn', async () => {
+    const shot = await screenshot();
+    const i = ((HEIGHT / 2) * WIDTH + WIDTH / 2) * 4;
+    return shot[i] === 0xc0 && shot[i + 1] === 0x40 && shot[i + 2] === 0x20 ? shot : null;
+  });
 
   home = tempDir('overlay-x11');
-  host = spawn(process.execPath, [MAIN], { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' });
+  host = spawnHost([MAIN], (command, argv) => spawn(command, argv, { env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: 'ignore' }));
   children.push(host);
   hostExit = new Promise((resolve) => host.once('exit', (code) => resolve(code)));
   const token = `vimoraoverlay${host.pid}`;
@@ -203,11 +208,18 @@ async function pointerOnPet(): Promise<[number, number]> {
       // A still cursor is not sent again in the doll's mode: each try moves it a little, as a hand does.
       const point: [number, number] = [r[0] + Math.floor(r[2] / 2) + (attempt % 2), r[1] + Math.floor(r[3] * fraction)];
       run('xdotool', 'mousemove', String(point[0]), String(point[1]));
-      await sleep(150);
-      return (await windowAt(...point)) === overlayFrame ? point : null;
+      // The page reports the hit on its next frames and the host then opens the input region there;
+      // a bird that flew on meanwhile leaves it shut, and the next try aims again.
+      const opened = await until('the input region under the pointer', async () => (await rectangles('Input')).some((r) => inside(r, point)), 1500).catch(() => false);
+      return opened && (await windowAt(...point)) === overlayFrame ? point : null;
     },
     30_000,
   );
+}
+
+/** Whether SHAPE rectangle [x, y, width, height] holds the point. */
+function inside(r: number[], [x, y]: [number, number]): boolean {
+  return x >= r[0] && x < r[0] + r[2] && y >= r[1] && y < r[1] + r[3];
 }
 
 test('over a pet the page reports a hit and the overlay takes the click; away from it the click passes again', async () => {

@@ -9,6 +9,7 @@ import { startDesktop, type DesktopHarness } from '../../../support/desktop-harn
 import { startFakeXEmbedManager, type FakeXEmbedManager } from '../../../support/fake-xembed-manager';
 import { tempDir } from '../../../support/page-harness';
 import { until } from '../../../support/until';
+import { spawnHost } from '../../../support/host-cpus';
 
 const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -77,7 +78,7 @@ before(async () => {
   home = tempDir('tray-x11');
   // No session bus: the XEmbed icon is the tray of choice.
   const env = { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(home, 'no-bus')}` };
-  host = spawn(process.execPath, [MAIN], { env, stdio: 'ignore' });
+  host = spawnHost([MAIN], (command, argv) => spawn(command, argv, { env, stdio: 'ignore' }));
   hostExit = new Promise((resolve) => host.once('exit', (code) => resolve(code)));
 });
 

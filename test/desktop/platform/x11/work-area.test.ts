@@ -25,9 +25,13 @@ async function workArea(): Promise<number[]> {
 }
 
 async function overlayAt(area: number[], what: string): Promise<void> {
+  let last: number[] = [];
   await until(what, async () => {
     const g = await screenGeometry(client, host.overlay);
-    return JSON.stringify([g.x, g.y, g.width, g.height]) === JSON.stringify(area);
+    last = [g.x, g.y, g.width, g.height];
+    return JSON.stringify(last) === JSON.stringify(area);
+  }).catch((error: Error) => {
+    throw new Error(`${error.message}: the overlay stays at ${JSON.stringify(last)}, the work area is ${JSON.stringify(area)}`);
   });
 }
 

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCheckRun } from '../../../../app/host/self-check/check-run';
+import { createCheckRun, ExplainedFailure } from '../../../../app/host/self-check/check-run';
+import { START_FAILURE, startFailureExplanation } from '../../../../app/host/self-check/programs/lifecycle-probe';
 import {
   chooseProgram,
   handOver,
@@ -89,11 +90,16 @@ test('run input: unknown switches, a file as the output folder and an unwritable
     ['the fallback folder is a file', ['--self-test'], disk('other'), undefined, /输出文件夹不是文件夹/],
     ['the folder cannot be created', ['--lifecycle-test'], disk('missing', { mkdirFails: true }), '/t', /无法创建：\/out.*permission denied/],
     ['the folder cannot be written', ['--self-test'], disk('folder', { writable: false }), '/t', /无法写入：\/out/],
+    ['--twelve-test without KOV_PET_TEST_DIR', ['--self-test', '--twelve-test'], disk('missing'), undefined, /^--twelve-test 需要 KOV_PET_TEST_DIR/],
+    ['--optimization-test without KOV_PET_TEST_DIR', ['--optimization-test', '--self-test'], disk('missing'), undefined, /^--optimization-test 需要 KOV_PET_TEST_DIR/],
+    ['--twelve-test alone runs the default program', ['--twelve-test'], disk('missing'), undefined, null],
   ];
   for (const [name, argv, d, testDir, expected] of cases) {
     const problem = runInputProblem(argv, '/out', testDir, d);
-    if (expected) assert.match(problem ?? '', expected, name);
-    else {
+    if (expected) {
+      assert.match(problem ?? '', expected, name);
+      if (!/written/.test(name)) assert.deepEqual(d.made, [], `${name}: no folder made`);
+    } else {
       assert.equal(problem, null, name);
       assert.deepEqual(d.made, ['/out'], 'the output folder is created with its parents');
     }
@@ -175,10 +181,26 @@ test('run start: the output folder is made, an earlier report.json removed; twel
   }
 });
 
-test('a failing lifecycle probe rejects so the start-up error path handles it', async () => {
+test('a failing lifecycle probe is told on stderr and rejects so the start-up error path handles it', async () => {
   const o = options({ argv: ['--lifecycle-test'], programs: { suites: {}, lifecycle: async () => async () => Promise.reject(new Error('probe')) } });
   await assert.rejects(handOver(o), /probe/);
   assert.deepEqual(o.quits, []);
+  assert.match(o.errs.join(''), /^Error: probe\n\s+at /);
+  const explained = options({
+    argv: ['--lifecycle-test'],
+    programs: { suites: {}, lifecycle: async () => async () => Promise.reject(new ExplainedFailure(START_FAILURE, startFailureExplanation(['托盘图标', '输入助手 InputPulse']))) },
+  });
+  await assert.rejects(handOver(explained), new RegExp(START_FAILURE));
+  assert.equal(explained.errs.join(''), `${START_FAILURE}\n生命周期探测没有开始：托盘图标、输入助手 InputPulse没有准备好。它需要 X 显示（真实的键盘鼠标输入）和托盘图标；没有显示时无法运行。\n`);
+  assert.deepEqual(explained.logs, [], 'the start-up error path logs it');
+});
+
+test('an explained failure: its message and explanation on stderr without the trace, the log keeps the trace too', async () => {
+  const o = options({ programs: { suites: { 'self-test': async () => async () => Promise.reject(new ExplainedFailure('input probe', '请加上 --skip-native-probe')) } } });
+  await handOver(o);
+  assert.deepEqual(o.quits, [1]);
+  assert.equal(o.errs.join(''), 'input probe\n请加上 --skip-native-probe\n');
+  assert.match(o.logs[0], /^Error: input probe\n\s+at [^]*\n请加上 --skip-native-probe$/);
 });
 
 test('the suite context is built from the real host after the page loaded', async () => {

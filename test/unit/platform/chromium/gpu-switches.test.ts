@@ -40,7 +40,7 @@ test('llvmpipe gets as many rasteriser threads as the software cores, unless the
   assert.equal('LP_NUM_THREADS' in browserEnv({}, undefined), false);
 });
 
-test('CPU lists are read as the kernel writes them, and the binding takes the last CPUs', () => {
+test('CPU lists are read as the kernel writes them, and without load figures the binding takes the last CPUs', () => {
   assert.deepEqual(parseCpuList('0-3,8,10-11\n'), [0, 1, 2, 3, 8, 10, 11]);
   assert.deepEqual(parseCpuList('5'), [5]);
   assert.deepEqual(parseCpuList('x,2-1,7'), [7]);

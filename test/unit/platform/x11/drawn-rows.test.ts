@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { decodeDrawnRows, drawnRowsToShapeRects, MAX_SHAPE_RECTS, MAX_SPANS_PER_ROW, rowsToShapeRects } from '../../../../app/platform/x11/regions';
+import { decodeDrawnRows, drawnRowsToShapeRects, MAX_SHAPE_RECTS, MAX_SPANS_PER_ROW, physicalRects, rowsToShapeRects, shapeRects } from '../../../../app/platform/x11/regions';
 import { followDrawnRegions, type RegionSource } from '../../../../app/platform/x11/drawn-regions';
 import { rowsPayload } from '../../../../app/renderer/shell/drawn-mask-rules';
 
@@ -26,6 +26,28 @@ test('drawn rows become SHAPE rectangles; equal spans in consecutive rows merge 
   ]);
   assert.deepEqual(rowsToShapeRects(report([]), 800, 600), [], 'nothing drawn');
   assert.deepEqual(rowsToShapeRects(report([599, 1, 0, 800]), 800, 600), [[0, 599, 800, 1]], 'the last row, edge to edge');
+});
+
+test('equal spans apart by an undrawn row stay apart: the gap is not filled', () => {
+  // Rows 10–11 and 13 hold the same span; row 12 is empty. Rows 20 and 22 hold the same two spans.
+  const rows = [10, 1, 5, 9, 11, 1, 5, 9, 13, 1, 5, 9, 20, 2, 0, 3, 40, 50, 22, 2, 0, 3, 40, 50];
+  assert.deepEqual(rowsToShapeRects(report(rows), 800, 600), [
+    [5, 10, 4, 2],
+    [5, 13, 4, 1],
+    [0, 20, 3, 1],
+    [40, 20, 10, 1],
+    [0, 22, 3, 1],
+    [40, 22, 10, 1],
+  ]);
+});
+
+test('fractional far edges are taken outwards to the next whole pixel, never rounded in', () => {
+  // Edges a little past a whole pixel, which rounding would cut off.
+  assert.deepEqual(shapeRects([{ left: 10, top: 20, right: 30.2, bottom: 40.1 }], 800, 600, 0), [[10, 20, 21, 21]]);
+  assert.deepEqual(shapeRects([{ left: 10, top: 20, right: 30.2, bottom: 40.1 }], 800, 600, 4), [[6, 16, 29, 29]]);
+  // 1.1 × (0 + 3) = 3.3 and 1.1 × (2 + 1) = 3.3: the far edges reach pixel 4.
+  assert.deepEqual(physicalRects([[0, 2, 3, 1]], 1.1), [[0, 2, 4, 2]]);
+  assert.deepEqual(physicalRects([[10, 10, 10, 10]], 1.25), [[12, 12, 13, 13]]);
 });
 
 test('a malformed, oversized or out-of-window report is refused', () => {

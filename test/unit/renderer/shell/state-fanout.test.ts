@@ -155,6 +155,32 @@ test('paused, hidden and click-through states: each sets its flag and cancels th
   }
 });
 
+test('the same state applied twice leaves a pause the page set on its own; a state that asks for another pause writes it', () => {
+  const r = rig();
+  r.apply(state());
+  assert.equal(r.g.activityPaused, false);
+  // the page (or a self-check step) pauses the loops itself
+  r.g.activityPaused = true;
+  r.apply(state());
+  r.apply(state({ size: 72, clickThrough: true }));
+  assert.equal(r.g.activityPaused, true, 'a resent or otherwise unrelated state keeps the page pause');
+  assert.equal(r.log.filter((l) => l === 'activity paused=true').length, 2, 'the loops are synced with it');
+  r.apply(state({ paused: true }));
+  assert.equal(r.g.activityPaused, true);
+  r.apply(state());
+  assert.equal(r.g.activityPaused, false, 'the host lifting its own pause lifts the flag');
+});
+
+test('a cancelled quit applies the last state again and the loops run once more', () => {
+  const r = rig();
+  r.apply(state());
+  r.quit.save();
+  assert.equal(r.g.activityPaused, true);
+  r.quit.cancel();
+  assert.equal(r.g.activityPaused, false);
+  assert.equal(r.s.shuttingDown, false);
+});
+
 test('the quit save stops everything, then saves classroom, spots, doll, care and furniture; any refusal fails it', () => {
   const r = rig();
   r.apply(state());

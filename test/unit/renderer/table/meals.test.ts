@@ -109,7 +109,14 @@ test('the list is cut at the cap; dishes without a kind, without a model, twice 
       return model;
     },
   });
-  broken.meals.setItems(dishes('x'));
+  // The 3D library reports the NaN bounds on the console as well: kept out of the test output.
+  const { error, warn } = console;
+  console.error = console.warn = () => undefined;
+  try {
+    broken.meals.setItems(dishes('x'));
+  } finally {
+    Object.assign(console, { error, warn });
+  }
   assert.deepEqual([broken.meals.items.length, broken.log.freed, broken.log.warnings.length], [0, ['x'], 1]);
   assert.equal(setup().meals.setItems('not a list'), undefined);
 });

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { KOV_TABLE_LAYOUT } from '../../../../app/renderer/table/table-layout/index';
 import {
-  DEFAULT_MARGIN, MAX_TRIES, distanceToSegment, pack, ringPositions, type PackItem, type TableObstacle, type TablePage,
+  DEFAULT_MARGIN, MAX_TRIES, RINGS, distanceToSegment, pack, ringPositions, type PackItem, type TableObstacle, type TablePage,
 } from '../../../../app/renderer/table/table-layout/pack';
 import { checkPages, seeded } from './packing-checks';
 
@@ -14,9 +14,24 @@ test('loaded as a module the packer exports its object and publishes no global',
   assert.equal((globalThis as { KOV_TABLE_LAYOUT?: unknown }).KOV_TABLE_LAYOUT, undefined);
 });
 
-test('one search tries at most 11,893 positions: the centre and 44 rings of max(24, 12k)', () => {
-  assert.equal(MAX_TRIES, 11_893);
-  assert.deepEqual([0, 1, 2, 3, 44].map(ringPositions), [1, 24, 24, 36, 528]);
+test('the search is fine enough to place a dish that fits only by the rim, and counts its tries within the bound', () => {
+  // Neighbouring positions on every ring lie closer than the rings lie apart (in ring steps: the ring's
+  // length over its positions), so no gap between them hides a free place.
+  for (let k = 1; k < RINGS; k++) assert.ok((2 * Math.PI * k) / ringPositions(k) <= 1, `ring ${k}`);
+  assert.equal(ringPositions(0), 1, 'the centre once');
+  // A round obstacle covers the table but for a strip along the rim a quarter of the dish wide, which
+  // one ring of the search crosses.
+  const searches: number[] = [];
+  const pages = pack([{ kind: 'small', radius: 0.02 }], { radius: 0.5, margin: 0, obstacles: [{ x: 0, z: 0, radius: 0.455 }] }, { tries: (n) => searches.push(n) });
+  assert.equal(pages.length, 1);
+  const [placed] = pages[0]!;
+  assert.ok(placed && placed.oversized === undefined, 'placed, not set apart as oversized');
+  const from = Math.hypot(placed.x, placed.z);
+  assert.ok(from >= 0.475 - 1e-9 && from <= 0.48 + 1e-9, `at ${from} from the centre`);
+  // Every position inside the ring it was found on was tried first.
+  const k = Math.round((from * (RINGS - 1)) / 0.5);
+  const inner = Array.from({ length: k }, (_, i) => ringPositions(i)).reduce((a, b) => a + b, 0);
+  assert.ok(searches[0]! > inner && searches[0]! <= MAX_TRIES, `${searches[0]} tries`);
 });
 
 test('edge cases: no items, one small dish, centre items, oversized dishes, equal radii', () => {

@@ -63,10 +63,17 @@ test('a jump is two hops within 1.1 s, about 11 mm and then about 4 mm high, and
   assert.equal(pulseLift(2), 0);
 });
 
-test('dish scales: 1.05 for every dish, the centre dish fitted to 58 % of the table radius but at most 1.5', () => {
-  assert.equal(dishBaseScale(false, 1.6, 0.3, 0.3), 1.05);
-  assert.ok(near(dishBaseScale(true, 1.6, 0.3, 0.4), (0.8 * 0.58) / 0.5));
-  assert.equal(dishBaseScale(true, 1.6, 0.1, 0.1), 1.5);
+test('dish scales: one for every dish whatever its size; the centre dish spans 58 % of the table radius, grown at most 1.5 times', () => {
+  for (const [sx, sz] of [[0.3, 0.3], [0.05, 0.5], [1, 0.8]]) assert.equal(dishBaseScale(false, 1.6, sx!, sz!), dishBaseScale(false, 1.6, 0.3, 0.3));
+  const radius = 1.6 / 2;
+  for (const [sx, sz] of [[0.3, 0.4], [0.9, 0.7], [1.2, 0], [0.1, 0.1], [0.001, 0.002]]) {
+    const scale = dishBaseScale(true, 1.6, sx!, sz!);
+    const spans = Math.hypot(sx!, sz!) * scale;
+    assert.ok(scale <= 1.5, `${sx} × ${sz}: grown ${scale} times`);
+    // Small dishes stop growing at the cap; every other one reaches the same part of the table exactly.
+    assert.ok(scale === 1.5 ? spans < 0.58 * radius : near(spans, 0.58 * radius), `${sx} × ${sz}: spans ${spans}`);
+  }
+  assert.equal(dishBaseScale(true, 1.6, 0, 0), 1.5, 'a footprint of no size');
 });
 
 test('card fonts: 44 px past ten characters, 56 past seven, 68 past four, else 78', () => {

@@ -10,7 +10,7 @@ import { advance, waitForGlobal, worldSnapshot } from '../page-tools';
 import { CARE_KEY, FIXTURE_REFUSED, readPageRecord, seedMatureFlock } from './mature-fixture';
 import { countAlpha, mostlySeeThrough } from './pixels';
 import { driveShow, SHOW_STEP, SHOWS } from './shows';
-import { desktop, holdSize, holdWorld, MEMBER_IDS, pauseActivity, settlePaused } from './world-calls';
+import { desktop, holdSize, MEMBER_IDS, pauseActivity, resumeActivity } from './world-calls';
 
 const IDLES = ['sleep', 'lolly', 'spin', 'flower', 'quiz'];
 const SPOTS_KEY = 'kovBirdSpots';
@@ -51,10 +51,8 @@ export async function matureFlock(p: PhaseContext): Promise<void> {
 export async function flockBasics(p: PhaseContext): Promise<void> {
   const { ctx, run } = p;
   const win = ctx.win;
+  // the loops stay stopped until the pause step: a state record the host sends again leaves this pause
   await pauseActivity(win);
-  // the host resends its state record whenever the page answers again after a long call, and that
-  // clears the pause; the world's own hold keeps its loop stopped until the pause step
-  await holdWorld(win, true);
 
   const before = await worldSnapshot(win);
   run.check('five birds in member order', before.birds.length === 5 && before.birds.every((b, i) => b.id === MEMBER_IDS[i]));
@@ -183,7 +181,6 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
 
   // 18: sizes
   const earlierSize = ctx.settings.size;
-  await settlePaused(win, run.sleep);
   await holdSize(ctx, 104);
   await desktop(win, 'gather()');
   const large = await advance(win, 30);
@@ -217,7 +214,6 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
   run.check('full click-through lets the mouse pass', !!item && ctx.getIgnored() === true);
 
   // 21: pause, now by the host's own setting
-  await holdWorld(win, false);
   ctx.settings.clickThrough = false;
   ctx.settings.paused = true;
   ctx.state();
@@ -236,4 +232,6 @@ export async function showsAndRest(p: PhaseContext): Promise<void> {
   const reset = await advance(win, 1);
   run.check('reset releases every bird', reset.birds.every((b) => !b.held));
   run.check('reset empties the saved spots', entryCount(await savedSpots(win)) === 0);
+  // the flock steps' own pause ends with them: no state record lifts it
+  await resumeActivity(win);
 }

@@ -1,7 +1,7 @@
 // The typing phase of the default self-check program: the press ledger offline, the input helper's key
 // mapping, mode `kaspo` with a real input probe, pulses, pats, drags, hiding, pause, reload and mode
 // changes on the live doll, and an off-screen doll scene drawn in three poses.
-import type { CheckRun } from '../../check-run';
+import { ExplainedFailure, type CheckRun } from '../../check-run';
 import type { SelfCheckWindow, SuiteContext } from '../../context';
 import { runHelper } from '../../helper-run';
 import { dollCanvasBox, dollSnapshot, keyPress, sendPulse, waitForArtwork, type DollCanvasBox, type DollView } from '../doll-tools';
@@ -11,6 +11,9 @@ import { LEDGER_CHECKS, loadLedgerModel } from './ledger-checks';
 import { drawnPixels } from './page-actions';
 
 export const SKIP_NOTE = 'OS SendInput foreground probe skipped by --skip-native-probe.';
+export const PROBE_CHECK = 'input listener is connected before the probe';
+/** What a run without real input is told in place of the failed check's trace. */
+export const NO_INPUT_HINT = '没有真实的键盘鼠标输入可供探测（没有 X 显示时输入助手不可用）：请加上 --skip-native-probe 跳过真实输入探测。';
 const HELPER_LIMIT_MS = 30_000;
 const LEDGER_KEY = 'kovTypingButterflyV1';
 
@@ -30,7 +33,8 @@ async function inputProbe(ctx: SuiteContext, run: CheckRun): Promise<void> {
   const win = ctx.win;
   const status = await run.poll(() => dollSnapshot(win), (s) => s.status === 'ready', 50, 100, true);
   if (!status.ok) run.diagnostic('Input probe diagnostic ', { status: status.value?.status ?? null, listener: ctx.inputSource?.running ?? null });
-  run.check('input listener is connected before the probe', status.ok);
+  if (!status.ok && status.value?.status === 'unavailable') throw new ExplainedFailure(PROBE_CHECK, NO_INPUT_HINT);
+  run.check(PROBE_CHECK, status.ok);
   const before = status.value as DollView;
   run.check('host can open the input probe window', !!ctx.probeWindows);
   const probe = await ctx.probeWindows!.open();

@@ -11,23 +11,15 @@ export const MEMBER_IDS: readonly string[] = ['nuonuo', 'doudou', 'lele', 'ningn
 export const desktop = <R>(win: Win, call: string): Promise<R> => win.evaluate<R>(`KOV_BIRDS.desktop.${call}`);
 
 /**
- * Stops the page's animation loops so that the world moves only by advancing. The host's next state
- * record (sent, among other times, when the page answers again after a long call) starts them again.
+ * Stops the page's animation loops so that the world moves only by advancing, until a state record
+ * asks for a different pause (a record sent again leaves this one in place).
  */
 export const pauseActivity = (win: Win): Promise<unknown> =>
   win.evaluate('(() => { globalThis.activityPaused = true; syncActivity(); return true; })()');
 
-/** Holds the world's frame loop stopped (or lets it go) whatever the activity flags; true when held. */
-export const holdWorld = (win: Win, on: boolean): Promise<boolean> => desktop<boolean>(win, `testHold(${on})`);
-
-/** Longer than the host's page heartbeat, so that a state record resent after a long call has landed. */
-export const HEARTBEAT_SETTLE_MS = 1100;
-
-/** Waits out a resent state record, then pauses the loops again. */
-export async function settlePaused(win: Win, sleep: (ms: number) => Promise<void>): Promise<void> {
-  await sleep(HEARTBEAT_SETTLE_MS);
-  await pauseActivity(win);
-}
+/** Lifts the pause `pauseActivity` set; the host's state still pauses what it pauses. */
+export const resumeActivity = (win: Win): Promise<unknown> =>
+  win.evaluate('(() => { globalThis.activityPaused = false; syncActivity(); return true; })()');
 
 /**
  * Sets the bird size through the host's settings as well as in the world, so that every state record

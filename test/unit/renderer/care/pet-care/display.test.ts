@@ -114,6 +114,22 @@ describe('status panel', () => {
     assert.equal(s.surface.panel.shown, false);
   });
 
+  test('the same activity twice (a state record sent again) keeps a shown panel; a change of activity hides it', () => {
+    const s = start();
+    s.api.setActive(true);
+    s.api.hover('doudou');
+    s.clock.advance(600);
+    assert.equal(s.surface.panel.shown, true);
+    s.api.setActive(true);
+    s.api.setSystemSuspended(false);
+    s.clock.advance(100);
+    assert.equal(s.surface.panel.shown, true, 'a repeat changes nothing');
+    s.api.setActive(false);
+    assert.equal(s.surface.panel.shown, false);
+    s.clock.advance(1000);
+    assert.equal(s.surface.panel.shown, false, 'the hover is forgotten, not just hidden');
+  });
+
   test('hidden while the activity pause is on, without a target, or for a bird at the top kept inside', () => {
     const s = start();
     s.api.hover('nuonuo');
@@ -128,9 +144,10 @@ describe('status panel', () => {
     s.clock.advance(1000);
     assert.equal(s.surface.panel.shown, false);
     s.api.hover('ningning');
+    s.api.setActive(false);
     s.api.setActive(true);
     s.clock.advance(1000);
-    assert.equal(s.surface.panel.shown, false);
+    assert.equal(s.surface.panel.shown, false, 'a change of activity forgets the hover');
   });
 
   test('the speech bubbles keep off the shown panel: its box follows the bird, and is freed when it hides', () => {

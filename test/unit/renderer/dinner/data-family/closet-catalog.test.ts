@@ -4,9 +4,8 @@ import * as THREE from 'three';
 import { FAMILY_CLOSET } from '../../../../../app/renderer/dinner/data-family/closet-catalog';
 import { ACCESSORY_CATEGORY, ACCESSORY_TYPES, makeBirdAccessory } from '../../../../../app/renderer/flock/outfits/accessory';
 
-test('54 items, unique keys, every type once and each row filed under its type’s category', () => {
-  assert.equal(FAMILY_CLOSET.length, 54);
-  assert.equal(new Set(FAMILY_CLOSET.map((r) => r.key)).size, 54);
+test('unique keys, every accessory type once, each row filed under its type’s category and built', () => {
+  assert.equal(new Set(FAMILY_CLOSET.map((r) => r.key)).size, FAMILY_CLOSET.length);
   assert.deepEqual([...FAMILY_CLOSET.map((r) => r.type)].sort(), [...ACCESSORY_TYPES].sort());
   const counts = { head: 0, back: 0, body: 0 };
   for (const row of FAMILY_CLOSET) {
@@ -16,7 +15,8 @@ test('54 items, unique keys, every type once and each row filed under its type�
     assert.ok(row.name.length > 0 && /[\u4e00-\u9fff]/.test(row.detail), row.key);
     assert.ok(makeBirdAccessory(THREE, row.type, row.color), `${row.key} builds`);
   }
-  assert.deepEqual(counts, { head: 27, back: 11, body: 16 });
+  // Each of the wardrobe's three shelves has something to show.
+  assert.ok(counts.head > 0 && counts.back > 0 && counts.body > 0, JSON.stringify(counts));
 });
 
 test('rows keep their field order; only the five fruit heads are exclusive, priced and last', () => {

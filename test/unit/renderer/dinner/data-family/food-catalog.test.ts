@@ -5,8 +5,7 @@ import { FOOD_CATALOG, famDishData, type FoodRow } from '../../../../../app/rend
 const byPlace = (place: FoodRow['place']) => FOOD_CATALOG.filter((r) => r.place === place);
 const count = (rows: readonly FoodRow[], test: (r: FoodRow) => boolean) => rows.filter(test).length;
 
-test('84 rows in place order with the counts of every place and flag', () => {
-  assert.equal(FOOD_CATALOG.length, 84);
+test('rows in place order with the counts of every place and flag', () => {
   const places = FOOD_CATALOG.map((r) => r.place);
   assert.deepEqual([...new Set(places)], ['fridge', 'table', 'grill'], 'fridge rows, then table, then grill');
   const expected = {

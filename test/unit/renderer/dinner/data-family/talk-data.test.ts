@@ -33,18 +33,27 @@ test('every member has 3 arrival, ask and chat lines and its reaction keys with 
   assert.equal(total, 82);
 });
 
-test('eighteen events, three lines each, speakers and needs as listed; notes 13 to 28 characters', () => {
-  assert.equal(FAMILY_DINNER_EVENTS.length, 18);
-  assert.equal(new Set(FAMILY_DINNER_EVENTS.map((e) => e.id)).size, 18);
-  assert.equal(FAMILY_DINNER_EVENTS.filter((e) => e.need === undefined).length, 10);
+test('events with unique ids, three lines each, speakers and needs as listed; notes 13 to 28 characters', () => {
+  assert.equal(new Set(FAMILY_DINNER_EVENTS.map((e) => e.id)).size, FAMILY_DINNER_EVENTS.length);
+  assert.equal(FAMILY_DINNER_EVENTS.filter((e) => e.need === undefined && e.needs === undefined).length, 10);
   assert.deepEqual(FAMILY_DINNER_EVENTS.find((e) => e.id === 'order-plates')?.need, ['辣', '烧烤']);
+  // Meat and vegetables together: the scene is about eating one with the other.
+  assert.deepEqual(FAMILY_DINNER_EVENTS.find((e) => e.id === 'meat-veg')?.needs, ['肉', '素']);
   assert.deepEqual(FAMILY_DINNER_EVENTS.find((e) => e.id === 'five-taste')?.peck, ['all']);
   assert.deepEqual(FAMILY_DINNER_EVENTS[0].fires.map(([id]) => id), ['lele', 'guoguo', 'nuonuo']);
   for (const e of FAMILY_DINNER_EVENTS) {
     assert.equal(e.fires.length, 3, e.id);
     assert.ok(e.fires.every(([id, line]) => IDS.includes(id) && len(line) >= 3 && len(line) <= 21), e.id);
     assert.ok(len(e.note) >= 13 && len(e.note) <= 28, `${e.id}: ${e.note}`);
-    assert.equal(e.needs, undefined);
+    assert.ok(e.need === undefined || e.needs === undefined, `${e.id}: one gate`);
+  }
+});
+
+test('every event can fire at some meal: the tastes it needs are carried by dishes of the catalog', () => {
+  const tastes = new Set(FOOD_CATALOG.flatMap((r) => tasteOf(r, FAMILY_DINNER_TASTE)));
+  for (const e of FAMILY_DINNER_EVENTS) {
+    if (e.need !== undefined) assert.ok([e.need].flat().some((t) => tastes.has(t)), `${e.id}: need`);
+    for (const t of e.needs ?? []) assert.ok(tastes.has(t), `${e.id}: needs ${t}`);
   }
 });
 

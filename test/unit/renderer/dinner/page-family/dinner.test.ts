@@ -211,7 +211,8 @@ test('the meal interval: 10 minutes after the last meal says 20 minutes, 29:30 a
 test('refusals: an empty table, beginMeal refused for its interval or otherwise', () => {
   const s = setup();
   s.dinner.start();
-  assert.deepEqual([s.toasts.at(-1)?.[0], s.logs.at(-1)], [TEXT.emptyStartNotice, TEXT.emptyStartLine]);
+  // told once: the notice, no talk line besides it
+  assert.deepEqual([s.toasts.map((t) => t[0]), s.logs], [[TEXT.emptyStartNotice], []]);
   const cool = setup({ care: { beginMeal: () => ({ ok: false, reason: 'cooldown', retryAfterMs: 61_000 }) } });
   cool.serve('noodles');
   cool.dinner.start();
@@ -273,10 +274,35 @@ test('events fire only when their need is on the table, each once per meal', () 
   const needs = new Set(['主食', '面']);
   for (let n = 0; n < 30; n++) s.dinner.fireEvent();
   const fired = s.dinner.state!.events;
-  const allowed = FAMILY_DINNER_EVENTS.filter((e) => e.need === undefined || [e.need].flat().some((t) => needs.has(t))).map((e) => e.id);
+  const allowed = FAMILY_DINNER_EVENTS.filter(
+    (e) => (e.need === undefined || [e.need].flat().some((t) => needs.has(t))) && (e.needs ?? []).every((t) => needs.has(t)),
+  ).map((e) => e.id);
   assert.deepEqual([...fired].sort(), [...allowed].sort());
   assert.equal(new Set(fired).size, fired.length);
   assert.ok(!fired.includes('lele-spicy'));
+});
+
+test('an event that needs several tastes fires only while every one of them is on the table', () => {
+  const gated = FAMILY_DINNER_EVENTS.filter((e) => e.needs !== undefined);
+  assert.ok(gated.length > 0, 'a row needs several tastes');
+  const probe = setup();
+  /** A dish kind that carries `tag` and none of the `others`. */
+  const kindWith = (tag: string, others: readonly string[]) =>
+    FOOD_CATALOG.find((r) => probe.dinner.tasteOf(r).includes(tag as never) && !others.some((o) => probe.dinner.tasteOf(r).includes(o as never)))?.kind;
+  for (const e of gated) {
+    const kinds = e.needs!.map((tag) => kindWith(tag, e.needs!.filter((t) => t !== tag)));
+    assert.ok(kinds.every(Boolean), `${e.id}: a dish for each taste`);
+    // With all tastes the event is among those that fire; missing any one, it never does.
+    for (const left of [-1, ...kinds.keys()]) {
+      const s = setup();
+      s.serve(...kinds.filter((_, i) => i !== left).map(String));
+      s.dinner.start();
+      s.clock.advance(3200);
+      assert.equal(s.dinner.state!.stage, 'eating');
+      for (let n = 0; n < 30; n++) s.dinner.fireEvent();
+      assert.equal(s.dinner.state!.events.includes(e.id), left === -1, `${e.id} without ${left === -1 ? 'nothing' : e.needs![left]}`);
+    }
+  }
 });
 
 test('finishing writes and saves the note, washes up and releases the birds at 12.9 s', () => {

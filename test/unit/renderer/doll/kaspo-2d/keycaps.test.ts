@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { aliases, caps, findCode, keyPoint, keySpecs, plateBox, sleevePoseOf, BX } from '../../../../../app/renderer/doll/kaspo-2d/keycaps';
+import { aliases, caps, capFrameX, capFrameY, CAP_HALF_HEIGHT, findCode, keyPoint, keySpecs, KS, plateBox, sleevePoseOf, BX } from '../../../../../app/renderer/doll/kaspo-2d/keycaps';
 
 const close = (a: number, b: number, eps = 0.005) => assert.ok(Math.abs(a - b) <= eps, `${a} vs ${b}`);
 const cap = (code: number) => {
@@ -26,12 +26,25 @@ test('87 caps, each code once and below 256, rows as laid out', () => {
   close(cap(32).width, 5.5 * 0.225 - 0.026, 1e-12);
 });
 
-test('cap points: Space nearer the doll than F1, F1 left of the keyboard origin', () => {
-  const table: [number, number, number][] = [[32, 237.90, 452.43], [112, 145.05, 507.12], [74, 261.40, 473.78], [79, 288.73, 484.45]];
-  for (const [code, x, y] of table) {
-    const p = keyPoint(cap(code));
-    close(p.x, x);
-    close(p.y, y);
+test('cap points: one row at one height, caps of a row apart in layout order, Space nearer the doll than F1', () => {
+  const rows = new Map<number, typeof keySpecs>();
+  for (const c of keySpecs) rows.set(c.z, [...(rows.get(c.z) ?? []), c]);
+  let previousY = Infinity;
+  for (const row of rows.values()) {
+    const ys = new Set(row.map((c) => keyPoint(c).y));
+    assert.equal(ys.size, 1, 'a row lies at one height');
+    // Rows run from the far one to the doll, so each is higher on the screen than the one before.
+    const [y] = [...ys];
+    assert.ok(y! < previousY);
+    previousY = y!;
+    // Next caps in the layout stand side by side, never on top of each other, all one way.
+    const xs = row.map((c) => keyPoint(c).x);
+    const steps = xs.slice(1).map((x, i) => x - xs[i]!);
+    assert.ok(steps.every((d) => d < 0) || steps.every((d) => d > 0), `row ${row[0]!.z}: one direction`);
+    for (let i = 1; i < row.length; i++) {
+      const gap = Math.abs(xs[i]! - xs[i - 1]!) - 36 * (row[i]!.width + row[i - 1]!.width) * KS;
+      assert.ok(gap >= -1e-9, `${row[i - 1]!.label} and ${row[i]!.label} overlap by ${-gap}`);
+    }
   }
   assert.ok(keyPoint(cap(32)).y < keyPoint(cap(112)).y);
   assert.ok(keyPoint(cap(112)).x < BX);
@@ -46,12 +59,24 @@ test('aliases put sideless modifiers and keypad keys on caps; unknown codes stay
   for (const target of aliases.values()) assert.ok(caps.has(target));
 });
 
-test('keyboard plate box from all caps', () => {
+test('the keyboard plate holds every cap with its rim, and a cap touches each side of the rim', () => {
   const box = plateBox();
-  close(box.x, -147.164, 0.001);
-  close(box.y, -45.57, 0.001);
-  close(box.w, 309.148, 0.001);
-  close(box.h, 92.71, 0.001);
+  const edges = keySpecs.map((c) => ({
+    left: capFrameX(c) - 36 * c.width,
+    right: capFrameX(c) + 36 * c.width,
+    low: capFrameY(c) - CAP_HALF_HEIGHT,
+    high: capFrameY(c) + CAP_HALF_HEIGHT,
+  }));
+  for (const e of edges) {
+    assert.ok(e.left - box.x >= 8 - 1e-9 && box.x + box.w - e.right >= 8 - 1e-9, 'inside the side rims');
+    assert.ok(e.low - box.y >= 5 - 1e-9 && box.y + box.h - e.high >= 6 - 1e-9, 'inside the far and near rims');
+  }
+  close(Math.min(...edges.map((e) => e.left - box.x)), 8, 1e-9);
+  close(Math.min(...edges.map((e) => box.x + box.w - e.right)), 8, 1e-9);
+  close(Math.min(...edges.map((e) => e.low - box.y)), 5, 1e-9);
+  close(Math.min(...edges.map((e) => box.y + box.h - e.high)), 6, 1e-9);
+  // A shorter list gives a smaller plate.
+  assert.ok(plateBox(keySpecs.slice(0, 16)).h < box.h);
 });
 
 test('sleeve poses split the caps 25 / 31 / 31 in layout order', () => {

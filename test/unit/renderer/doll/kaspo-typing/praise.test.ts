@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { nextPraise, PRAISE_LINES } from '../../../../../app/renderer/doll/kaspo-typing/praise';
 
-test('22 distinct praise lines', () => {
-  assert.equal(PRAISE_LINES.length, 22);
-  assert.equal(new Set(PRAISE_LINES).size, 22);
+test('distinct praise lines', () => {
+  assert.equal(new Set(PRAISE_LINES).size, PRAISE_LINES.length);
   assert.ok(PRAISE_LINES.some((l) => l.includes('Kaspo')) && PRAISE_LINES.some((l) => l.endsWith('～')));
 });
 

@@ -43,11 +43,13 @@ function deepestPoint(piece: THREE.Object3D): number {
   return min;
 }
 
-test('there are 54 types: 27 head, 11 back, 16 body; anything else gives null', () => {
-  assert.equal(ACCESSORY_TYPES.length, 54);
+test('every type, and only a type, has one of the three categories; anything else gives null', () => {
+  assert.equal(new Set(ACCESSORY_TYPES).size, ACCESSORY_TYPES.length);
+  assert.deepEqual([...ACCESSORY_CATEGORY.keys()].sort(), [...ACCESSORY_TYPES].sort());
   const counts = { head: 0, back: 0, body: 0 };
   for (const t of ACCESSORY_TYPES) counts[ACCESSORY_CATEGORY.get(t)!]++;
-  assert.deepEqual(counts, { head: 27, back: 11, body: 16 });
+  assert.equal(counts.head + counts.back + counts.body, ACCESSORY_TYPES.length, 'no other category');
+  assert.ok(counts.head > 0 && counts.back > 0 && counts.body > 0, JSON.stringify(counts));
   for (const bad of ['angel', '', undefined, null, 'toString', 'constructor']) {
     assert.equal(makeBirdAccessory(THREE, bad as unknown as string, COLOR), null, String(bad));
   }

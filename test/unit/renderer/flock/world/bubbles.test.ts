@@ -133,6 +133,33 @@ test('a bubble at the window edge stays whole, 12 px inside', async () => {
   assert.ok(Math.abs(screenBox(h, b!).right - (1100 - 12)) < 1e-6);
 });
 
+test('birds seated close together talk at once: their bubbles lie apart, the lowest where it was, also with reduced motion', async () => {
+  for (const reduceMotion of [false, true]) {
+    const h = await makeWorld({ reduceMotion });
+    parkAllApart(h);
+    const [a, b, c] = h.fw.ctx.birds;
+    // the table's seats: two birds side by side, one just in front of them
+    park(h, a!, 205, 400);
+    park(h, b!, 250, 390);
+    park(h, c!, 180, 435);
+    h.fw.world.say(0, '（蹦一下）饿扁啦！');
+    h.fw.world.say(1, '我最后一个到吗？');
+    h.fw.world.say(2, '我来啦，今天坐这边！');
+    if (!reduceMotion) h.advance(0.3);
+    const boxes = [a!, b!, c!].map((bird) => screenBox(h, bird));
+    for (let i = 0; i < 3; i++) {
+      for (let j = i + 1; j < 3; j++) {
+        const [p, q] = [boxes[i]!, boxes[j]!];
+        const apart = p.right <= q.left || q.right <= p.left || p.bottom <= q.top || q.bottom <= p.top;
+        assert.ok(apart, `reduce motion ${reduceMotion}: bubbles ${i} and ${j} overlap: ${JSON.stringify([p, q])}`);
+      }
+    }
+    // the front bird's bubble stays just above it; the others moved up, not onto a head
+    assert.ok(boxes[2]!.bottom < 435 && boxes[2]!.bottom > 435 - 120, JSON.stringify(boxes[2]));
+    assert.ok(boxes[0]!.bottom <= boxes[2]!.top && boxes[1]!.bottom <= boxes[2]!.top + 1);
+  }
+});
+
 test('line times: 2.3 s at least, 0.14 s per character; a two-line talk shows the second line, then hides', async () => {
   const done: number[] = [];
   const h = await makeWorld({ hooks: { talkDone: (bird) => done.push(bird.index) } });

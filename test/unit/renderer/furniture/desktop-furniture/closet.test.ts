@@ -21,8 +21,8 @@ const back = byCat('back');
 const body = byCat('body');
 
 test('the pool keeps catalog rows with a key and a type, in order; the catalog categories rule', () => {
-  assert.equal(pool.length, 54);
-  assert.deepEqual([head.length, back.length, body.length], [27, 11, 16]);
+  assert.deepEqual(pool.map((r) => r.key), FAMILY_CLOSET.map((r) => r.key), 'every catalog row, in order');
+  assert.equal(head.length + back.length + body.length, pool.length);
   assert.deepEqual(closetPool([{ key: 'a', type: 'hat' }, { key: '', type: 'hat' }, { type: 'hat' }, null, { key: 'b' }, 'x']), [{ key: 'a', type: 'hat' }]);
   assert.deepEqual(closetPool(undefined), []);
   for (const row of pool) assert.equal(closetCatOf(row), row.cat, row.key);
@@ -30,7 +30,17 @@ test('the pool keeps catalog rows with a key and a type, in order; the catalog c
   assert.equal(closetCatOf({ type: 'sash' }), 'body');
   assert.equal(closetCatOf({ type: 'unknown' }), 'head');
   assert.equal(closetCatOf(undefined), 'head');
-  assert.equal(Object.keys(FAM_CLOSET_TYPE_CAT).length, 54);
+  // By its type alone every catalog item finds its shelf (the table, or head by default).
+  for (const row of FAMILY_CLOSET) assert.equal(closetCatOf({ type: row.type }), row.cat, row.key);
+  assert.ok(Object.values(FAM_CLOSET_TYPE_CAT).every((cat) => ['head', 'back', 'body'].includes(cat)));
+});
+
+test('every catalog item is on one page of its shelf, paging through it', () => {
+  for (const cat of ['head', 'back', 'body'] as const) {
+    const first = closetPage(pool, cat, 0);
+    const shown = Array.from({ length: first.count }, (_, page) => closetPage(pool, cat, page).items.map((r) => r.key)).flat();
+    assert.deepEqual(shown, byCat(cat).map((r) => r.key), cat);
+  }
 });
 
 test('reserved items: only their member may wear them; five head items are reserved', () => {

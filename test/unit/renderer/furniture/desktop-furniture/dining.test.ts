@@ -1,12 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { batchesOf, careLine } from '../../../../../app/renderer/furniture/desktop-furniture/dining';
+import { batchesOf, careLine, FULL_OUTSIDE_MEAL } from '../../../../../app/renderer/furniture/desktop-furniture/dining';
 
 test('the care line: the arrow form for eating that added something, else the plain detail', () => {
   assert.equal(careLine(65, { action: 'feed', beforeSatiety: 60 }), '五只共用饱腹 65/100（越高越饱） · 夹菜 60 → 65（+5）');
   assert.equal(careLine(63.4, { action: 'auto', beforeSatiety: 60.2 }), '五只共用饱腹 63/100（越高越饱） · 自己吃了一口 60 → 63（+3）');
   assert.equal(careLine(90.5, { action: 'quick', beforeSatiety: 60 }), '五只共用饱腹 91/100（越高越饱） · 一键喂食 60 → 91（+31）');
-  assert.equal(careLine(100, { action: 'feed', beforeSatiety: 100 }), '五只共用饱腹 100/100（越高越饱） · 吃饱啦，可以点「吃好了」收桌');
+  assert.equal(careLine(100, { action: 'feed', beforeSatiety: 100 }, 'eating'), '五只共用饱腹 100/100（越高越饱） · 吃饱啦，可以点「吃好了」收桌');
+  // 吃好了 is offered only while eating: full before or after a meal (and after a restart) says so plainly
+  for (const stage of ['idle', 'done', undefined]) {
+    assert.equal(careLine(99.6, undefined, stage), `五只共用饱腹 100/100（越高越饱） · ${FULL_OUTSIDE_MEAL}`, String(stage));
+  }
   assert.equal(careLine(70, { action: 'touch', beforeSatiety: 60 }), '五只共用饱腹 70/100（越高越饱） · 选菜开饭会慢慢增加，也能点菜夹给小鸟');
   assert.equal(careLine(70), '五只共用饱腹 70/100（越高越饱） · 选菜开饭会慢慢增加，也能点菜夹给小鸟');
 });

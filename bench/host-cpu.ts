@@ -1,0 +1,191 @@
+// The built host on a 1920×1080 Xvfb desktop with openbox, as a user runs it: CPU of the whole process
+// tree (host, browser, GPU process, pages, helpers) and the frames the flock draws, for five eggs resting,
+// five adults resting and flying, and the doll idle and typing (10 keys a second), BENCH_SECONDS each
+// (default 30). The page is reached through a DevTools port only to set the growth level and count frames.
+// Writes bench/reports/host-cpu.json (HOST_CPU_REPORT: another name). Goals: adults ≥ 24 fps within one core; eggs ≤ 40 %; doll ≤ 10 % / 35 %.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium } from '../app/platform/chromium/find-chromium';
+import { profileIn } from '../test/support/built-host';
+import { startDesktop, type DesktopHarness } from '../test/support/desktop-harness';
+import { tempDir } from '../test/support/page-harness';
+import { CLOCK_TICKS_PER_SECOND, descendants } from '../test/support/processes';
+import { evaluate, overlayTarget } from './lib/devtools';
+import { kindOf, read } from './lib/process-kind';
+
+const root = join(import.meta.dirname, '..');
+const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 30;
+const SETTLE_MS = 8000;
+/** The host to run (HOST_CPU_MAIN: another build's main.js, to compare two builds in one sitting). */
+const MAIN = process.env.HOST_CPU_MAIN || join(root, 'dist/app/main.js');
+/** Extra browser switches (HOST_CPU_ARGS), to compare a switch with the host's own choice in one run. */
+const EXTRA_ARGS = process.env.HOST_CPU_ARGS ?? '';
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
+
+/** CPU ticks of the host and its descendants, by kind. */
+function ticksByKind(hostPid: number): Map<number, { kind: string; ticks: number }> {
+  const out = new Map<number, { kind: string; ticks: number }>();
+  const stat = read(`/proc/${hostPid}/stat`);
+  if (stat) {
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    out.set(hostPid, { kind: 'host', ticks: Number(f[11]) + Number(f[12]) });
+  }
+  for (const p of descendants(hostPid)) out.set(p.pid, { kind: kindOf(p.pid, hostPid).split(':')[0]!, ticks: p.cpuTicks });
+  return out;
+}
+
+/** Percent of a core of the whole tree and of each kind over `ms`; `during` runs meanwhile. */
+async function treeCpu(hostPid: number, ms: number) {
+  const a = ticksByKind(hostPid);
+  const t0 = performance.now();
+  await sleep(ms);
+  const b = ticksByKind(hostPid);
+  const seconds = (performance.now() - t0) / 1000;
+  const kinds: Record<string, number> = {};
+  let total = 0;
+  for (const [pid, { kind, ticks }] of b) {
+    const used = ticks - (a.get(pid)?.ticks ?? ticks);
+    kinds[kind] = (kinds[kind] ?? 0) + used;
+    total += used;
+  }
+  const pct = (ticks: number) => round((ticks / CLOCK_TICKS_PER_SECOND / seconds) * 100);
+  return { seconds: round(seconds), treePercent: pct(total), byKind: Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, pct(v)])) };
+}
+
+interface Running {
+  host: ChildProcess;
+  target: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the host with a fresh home (optionally a settings file) and waits for its overlay page. */
+async function startHost(desk: DesktopHarness, settings: object | null): Promise<Running> {
+  const home = tempDir('bench-host-cpu');
+  const chromium = findChromium();
+  if (!chromium) throw new Error('Chromium not found');
+  const wrapper = join(home, 'chromium-with-devtools');
+  writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromium)} --remote-debugging-port=0 ${EXTRA_ARGS} "$@"\n`, { mode: 0o755 });
+  if (settings) {
+    mkdirSync(profileIn(home), { recursive: true });
+    writeFileSync(join(profileIn(home), 'desktop-settings.json'), JSON.stringify(settings));
+  }
+  const host = spawn(process.execPath, [MAIN], {
+    env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), VIMORA_CHROMIUM: wrapper },
+    stdio: 'ignore',
+  });
+  const stop = async () => {
+    if (host.exitCode !== null || host.signalCode !== null) return;
+    host.kill('SIGTERM');
+    await Promise.race([new Promise((r) => host.once('exit', r)), sleep(8000)]);
+    if (host.exitCode === null && host.signalCode === null) host.kill('SIGKILL');
+  };
+  const portFile = join(profileIn(home), 'page', 'DevToolsActivePort');
+  const t0 = performance.now();
+  for (;;) {
+    const target = await overlayTarget(portFile);
+    if (target && (await evaluate<boolean>(target, 'document.readyState === "complete"').catch(() => false))) return { host, target, stop };
+    if (performance.now() - t0 > 90_000) {
+      await stop();
+      throw new Error('the overlay page never came');
+    }
+    await sleep(500);
+  }
+}
+
+const renderer = (target: string) =>
+  evaluate<string>(
+    target,
+    `(() => { const c = document.createElement('canvas'); const gl = c.getContext('webgl'); if (!gl) return 'none';
+      const i = gl.getExtension('WEBGL_debug_renderer_info'); const r = String(gl.getParameter(i ? i.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+      gl.getExtension('WEBGL_lose_context')?.loseContext(); return r; })()`,
+  );
+const framesDrawn = (target: string) => evaluate<number>(target, 'globalThis.KOV_BIRDS?.desktop.snapshot().workload.renderedFrames ?? 0');
+
+/** Tree CPU and flock frames a second over the bench window. */
+async function flockWindow(run: Running) {
+  const f0 = await framesDrawn(run.target);
+  const t0 = performance.now();
+  const cpu = await treeCpu(run.host.pid!, SECONDS * 1000);
+  const fps = ((await framesDrawn(run.target)) - f0) / ((performance.now() - t0) / 1000);
+  return { ...cpu, framesPerSecond: round(fps) };
+}
+
+async function flock(desk: DesktopHarness) {
+  const run = await startHost(desk, null);
+  try {
+    for (let k = 0; k < 180 && !(await evaluate<boolean>(run.target, '!!globalThis.KOV_BIRDS')); k++) await sleep(500);
+    const gl = await renderer(run.target);
+    await sleep(SETTLE_MS);
+    const eggsResting = await flockWindow(run);
+    // adults seated in a row on the floor, then all made to fly on and on; the care runtime is held as in
+    // the system's sleep, or its tick would put its own level (eggs) back
+    await evaluate(
+      run.target,
+      `(() => { const w = KOV_BIRDS; PetCare?.setActive(false); PetCare?.setSystemSuspended(true); w.desktop.setGrowthLevel(6);
+        w.birds.forEach((_, i) => w.seat(i, innerWidth / 2 + (i - 2) * 160, innerHeight - 10)); })()`,
+    );
+    await sleep(SETTLE_MS);
+    const adultsResting = await flockWindow(run);
+    const stage = await evaluate<string[]>(run.target, 'KOV_BIRDS.birds.map((b) => b.growthStage)');
+    if (stage.some((st) => st !== 'adult')) throw new Error(`the birds were not adults: ${stage.join(', ')}`);
+    await evaluate(
+      run.target,
+      `(() => { const w = KOV_BIRDS; w.birds.forEach((_, i) => w.free(i));
+        setInterval(() => { for (const b of w.birds) if (b.mode === 'rest' && Number.isFinite(b.wait)) b.wait = 0; }, 250); })()`,
+    );
+    await sleep(3000);
+    const adultsFlying = await flockWindow(run);
+    const flown = await evaluate<string[]>(run.target, 'KOV_BIRDS.birds.map((b) => b.growthStage)');
+    if (flown.some((st) => st !== 'adult')) throw new Error(`the birds were not adults: ${flown.join(', ')}`);
+    return { renderer: gl, eggsResting, adultsResting, adultsFlying };
+  } finally {
+    await run.stop();
+  }
+}
+
+async function doll(desk: DesktopHarness) {
+  const run = await startHost(desk, { mode: 'kaspo' });
+  try {
+    await sleep(SETTLE_MS * 2);
+    const idle = await treeCpu(run.host.pid!, SECONDS * 1000);
+    // 10 keys a second, typed as global input
+    const typist = spawn('sh', ['-c', 'while :; do xdotool key a; sleep 0.1; done'], { env: desk.env, stdio: 'ignore', detached: true });
+    try {
+      await sleep(2000);
+      const typing = await treeCpu(run.host.pid!, SECONDS * 1000);
+      return { idle, typing };
+    } finally {
+      process.kill(-typist.pid!, 'SIGTERM');
+    }
+  } finally {
+    await run.stop();
+  }
+}
+
+const desk = await startDesktop({ width: 1920, height: 1080 });
+try {
+  spawnSync('xsetroot', ['-solid', '#204060'], { env: desk.env });
+  const load = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  const loadBefore = load();
+  const only = process.env.HOST_CPU_ONLY;
+  const report = {
+    bench: 'host-cpu',
+    date: new Date().toISOString(),
+    screen: '1920x1080',
+    seconds: SECONDS,
+    main: MAIN,
+    extraSwitches: EXTRA_ARGS,
+    goals: { adultsFpsAtLeast: 24, adultsTreePercentAtMost: 100, eggsTreePercentAtMost: 40, dollIdlePercentAtMost: 10, dollTypingPercentAtMost: 35 },
+    flock: only === 'doll' ? null : await flock(desk),
+    doll: only === 'flock' ? null : await doll(desk),
+    loadAverage: { before: loadBefore, after: load() },
+  };
+  mkdirSync(join(root, 'bench/reports'), { recursive: true });
+  writeFileSync(join(root, `bench/reports/${process.env.HOST_CPU_REPORT || 'host-cpu'}.json`), `${JSON.stringify(report, null, 2)}\n`);
+  console.log(JSON.stringify(report, null, 2));
+} finally {
+  await desk.stop();
+}

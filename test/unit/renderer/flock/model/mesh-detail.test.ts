@@ -1,0 +1,116 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import * as THREE from 'three';
+import { buildDownGeometry, DOWN_FIBRES } from '../../../../../app/renderer/flock/model/down';
+import { createCoatTint } from '../../../../../app/renderer/flock/model/coat-tint';
+import { disposeBirdTree } from '../../../../../app/renderer/flock/model/dispose';
+import { makeBirdGrowthRoot, setBirdGrowthAppearance } from '../../../../../app/renderer/flock/model/growth';
+import { addDesktopDetail, addDesktopGrowthDetail, setBirdDetail } from '../../../../../app/renderer/flock/model/mesh-detail';
+import { makeRoundBird } from '../../../../../app/renderer/flock/model/round-bird';
+import { birdDetailFor } from '../../../../../app/renderer/flock/world/detail-choice';
+
+/** Triangles a camera draws under `root` (not counting what its layers leave out). */
+const triangles = (root: THREE.Object3D) => {
+  const camera = new THREE.Camera();
+  let n = 0;
+  root.traverse((node) => {
+    const mesh = node as THREE.Mesh;
+    if (!mesh.isMesh || !mesh.layers.test(camera.layers)) return;
+    const g = mesh.geometry;
+    n += (g.index ? g.index.count : g.getAttribute('position').count) / 3;
+  });
+  return n;
+};
+
+function desktopRoot(color = '#4a90e2') {
+  const adult = makeRoundBird(THREE, color, { twoTufts: true });
+  addDesktopDetail(THREE, adult, color, { twoTufts: true });
+  const root = makeBirdGrowthRoot(THREE, adult, color);
+  addDesktopGrowthDetail(THREE, root, color);
+  return root;
+}
+
+test('the desktop meshes: every mesh switches to a far smaller geometry and back to its own', () => {
+  const root = desktopRoot();
+  const fullGeometries = new Map<THREE.Object3D, THREE.BufferGeometry>();
+  root.traverse((n) => {
+    if ((n as THREE.Mesh).isMesh) fullGeometries.set(n, (n as THREE.Mesh).geometry);
+  });
+  const full = triangles(root);
+  setBirdDetail(root, 'desktop');
+  const desktop = triangles(root);
+  assert.ok(desktop * 5 < full, `${full} → ${desktop}`);
+  // every mesh draws a desktop geometry, or is left out (on a layer the camera does not see) where a
+  // merged sibling draws it
+  const camera = new THREE.Camera();
+  let leftOut = 0;
+  for (const [node, geometry] of fullGeometries) {
+    if (!node.layers.test(camera.layers)) leftOut++;
+    else assert.notEqual((node as THREE.Mesh).geometry, geometry, node.name);
+  }
+  assert.ok(leftOut >= 40, `${leftOut} meshes left out`);
+  setBirdDetail(root, 'full');
+  for (const [node, geometry] of fullGeometries) {
+    assert.equal((node as THREE.Mesh).geometry, geometry, node.name);
+    assert.ok(node.layers.test(camera.layers), node.name);
+  }
+  // the growth forms move nodes only, so they hold at either detail
+  setBirdDetail(root, 'desktop');
+  setBirdGrowthAppearance(root, 1);
+  assert.equal(triangles(root) < full, true);
+  disposeBirdTree(root);
+});
+
+test('freeing a bird frees both of its mesh sets, each geometry once', () => {
+  const root = desktopRoot();
+  setBirdDetail(root, 'desktop');
+  const counts = new Map<THREE.BufferGeometry, number>();
+  const all = new Set<THREE.BufferGeometry>();
+  root.traverse((n) => {
+    const pair = (n.userData as { meshDetail?: { full: THREE.BufferGeometry; desktop: THREE.BufferGeometry } }).meshDetail;
+    if (!pair) return;
+    for (const g of [pair.full, pair.desktop]) {
+      if (all.has(g)) continue;
+      all.add(g);
+      g.addEventListener('dispose', () => counts.set(g, (counts.get(g) ?? 0) + 1));
+    }
+  });
+  assert.ok(all.size > 20);
+  disposeBirdTree(root);
+  disposeBirdTree(root);
+  assert.equal(counts.size, all.size);
+  for (const n of counts.values()) assert.equal(n, 1);
+});
+
+test('the desktop down keeps every fibre as one triangle from its root to its tip', () => {
+  const tint = createCoatTint(THREE, '#4a90e2');
+  const full = buildDownGeometry(THREE, tint);
+  const sliver = buildDownGeometry(THREE, tint, 1);
+  assert.equal(sliver.getAttribute('position').count, DOWN_FIBRES * 3);
+  assert.equal(sliver.index!.count, DOWN_FIBRES * 3);
+  const fp = full.getAttribute('position');
+  const sp = sliver.getAttribute('position');
+  // fibre 17: the tip is the ribbon's tip, the root's midpoint the ribbon's root midpoint
+  const f = 17;
+  const tipFull = new THREE.Vector3().fromBufferAttribute(fp, f * 8 + 6);
+  const tipSliver = new THREE.Vector3().fromBufferAttribute(sp, f * 3 + 2);
+  assert.ok(tipFull.distanceTo(tipSliver) < 1e-7);
+  const rootMid = (p: THREE.BufferAttribute | THREE.InterleavedBufferAttribute, a: number) =>
+    new THREE.Vector3().fromBufferAttribute(p, a).add(new THREE.Vector3().fromBufferAttribute(p, a + 1)).multiplyScalar(0.5);
+  assert.ok(rootMid(fp, f * 8).distanceTo(rootMid(sp, f * 3)) < 1e-7);
+});
+
+test('the desktop meshes are drawn on a software renderer at desktop sizes only; an empty or unknown renderer is a GPU', () => {
+  const LLVMPIPE = 'ANGLE (Mesa/X.org, llvmpipe (LLVM 15.0.6 256 bits), OpenGL 4.5)';
+  const SWIFTSHADER = 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)), SwiftShader driver)';
+  const table: Array<[string, number, 'full' | 'desktop']> = [
+    [LLVMPIPE, 48, 'desktop'],
+    [LLVMPIPE, 104, 'desktop'],
+    [SWIFTSHADER, 60, 'desktop'],
+    [LLVMPIPE, 208, 'full'],
+    ['ANGLE (NVIDIA, NVIDIA GeForce RTX 3060, OpenGL 4.5)', 60, 'full'],
+    ['', 60, 'full'],
+    ['WebKit WebGL', 60, 'full'],
+  ];
+  for (const [name, px, detail] of table) assert.equal(birdDetailFor(name, px), detail, `${name} at ${px}`);
+});
