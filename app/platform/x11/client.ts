@@ -99,6 +99,8 @@ export interface ShapeExtension {
   Op: { Set: number };
   Rectangles(op: number, kind: number, window: number, x: number, y: number, rects: number[][], ordering?: number): void;
   GetRectangles(window: number, kind: number, callback: XCallback<{ rectangles: number[][] }>): void;
+  /** Asks for ShapeNotify events of `window` (enable 1) or no longer (0). */
+  SelectInput?(window: number, enable: number): void;
 }
 
 /** RandR as far as the display list needs it (GetMonitors is encoded by the screen). */

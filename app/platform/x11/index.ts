@@ -1,7 +1,7 @@
 // The desktop facilities on an X display: the overlay as a shaped, marked window, displays, cursor,
 // shortcuts and power. Each facility the display cannot give falls back to its headless form (one log
 // line). app/main.ts creates it when DISPLAY is set.
-import { screenPoint, type ScreenPoint } from '../geometry';
+import { screenPoint, screenRect, type ScreenPoint } from '../geometry';
 import type { Cursor } from '../cursor';
 import type { DesktopPlatform, RendererHints } from '../desktop';
 import type { SleepSignals } from '../power';
@@ -109,11 +109,13 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
   store.add(power);
 
   const classToken = `vimoraoverlay${process.pid}`;
+  const area = (screen ?? headless.screen).getPrimaryDisplay().workArea;
+  // The first window at the whole-DIP bounds the browser's switches below give it.
+  const startBounds = screenRect(Math.round(area.x), Math.round(area.y), Math.round(area.width), Math.round(area.height));
   const compositor = shape ? store.add(createCompositorWatch({ client, screen: screenNumber(options.display), log: options.log })) : undefined;
   const windows = shape
-    ? createX11Windows({ client, shape, classToken, markerPid: options.markerPid ?? process.pid, scale, compositor, log: options.log })
+    ? createX11Windows({ client, shape, classToken, markerPid: options.markerPid ?? process.pid, scale, startBounds, compositor, log: options.log })
     : headless.windows;
-  const area = (screen ?? headless.screen).getPrimaryDisplay().workArea;
   const chromiumArgs = shape
     ? [
         // Keeps the "unsupported command-line flag" infobar from shifting the page.
@@ -122,8 +124,8 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
         '--no-default-browser-check',
         `--force-device-scale-factor=${scale}`,
         // Whole DIP: the switches take integers (a fractional scale gives fractional work areas).
-        `--window-position=${Math.round(area.x)},${Math.round(area.y)}`,
-        `--window-size=${Math.round(area.width)},${Math.round(area.height)}`,
+        `--window-position=${startBounds.x},${startBounds.y}`,
+        `--window-size=${startBounds.width},${startBounds.height}`,
         // The first page is a chrome-less app window whose class carries the token the window layer finds.
         `--app=data:text/html,${classToken}`,
       ]

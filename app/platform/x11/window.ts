@@ -10,6 +10,7 @@ import type { CompositorWatch } from './compositor-watch';
 import { followDrawnRegions, type RegionSource } from './drawn-regions';
 import type { PictureSource } from './per-pixel';
 import { createSeeThrough, type SeeThrough } from './see-through';
+import type { CreatedWindow } from './popup-window';
 import { physicalRects } from './regions';
 import { dipToPhysical } from './screen';
 
@@ -17,6 +18,7 @@ const FIND_INTERVAL_MS = 100;
 const FIND_LIMIT_MS = 20_000;
 const STRUCTURE_NOTIFY = 0x20000;
 const SUBSTRUCTURE = 0x80000 | 0x100000;
+const SUBSTRUCTURE_NOTIFY = 0x80000;
 const XA_WM_HINTS = 35;
 const XA_WM_CLASS = 67;
 /** SetInputFocus's PointerRoot, as a window and as the revert-to value. */
@@ -33,6 +35,8 @@ export interface X11WindowOptions {
   scale?: number;
   /** Whether a compositor runs; with it the overlay shows per-pixel alpha while one does. */
   compositor?: CompositorWatch;
+  /** Where the browser is told to make its first window (DIP): the overlay's, caught as it is created. */
+  startBounds?: ScreenRect;
   log: (line: string) => void;
 }
 
@@ -63,6 +67,22 @@ export async function clientWindows(client: X11Client, root: number): Promise<nu
   return found;
 }
 
+/**
+ * Whether a new window is the browser's first window in the making: a managed child of the root made
+ * at the bounds the browser was told (physical pixels; the browser may take a pixel off the size).
+ */
+export function isOverlayInTheMaking(created: CreatedWindow, root: number, bounds: { x: number; y: number; width: number; height: number }): boolean {
+  if (created.parent !== root || created.overrideRedirect) return false;
+  const near = (a: number, b: number) => Math.abs(a - b) <= 2;
+  return near(created.x, bounds.x) && near(created.y, bounds.y) && near(created.width, bounds.width) && near(created.height, bounds.height);
+}
+
+/** A ShapeNotify telling that the bounding shape of `wid` was taken off (the window unshaped, shown whole). */
+export function unshapedNotify(event: XEvent, wid: number, bounding: number): boolean {
+  const e = event as { name?: string; window?: number; kind?: number; shaped?: number };
+  return e.name === 'ShapeNotify' && e.window === wid && e.kind === bounding && e.shaped === 0;
+}
+
 /** The WM_CLASS instance name of a window ('' when absent). */
 async function classInstance(client: X11Client, wid: number): Promise<string> {
   const reply = await client.request('GetProperty', 0, wid, XA_WM_CLASS, 0, 0, 256).catch(() => null);
@@ -76,10 +96,66 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
   /** The window's DIP bounds as the X window's physical ones. */
   const physical = (r: ScreenRect) => dipToPhysical(r, scale);
 
+  // The browser maps its first window (the overlay's app window) on its own as it starts, seconds before
+  // the overlay is found by its class: it is cut to nothing, click-through and undecorated the moment it
+  // is created, so that it shows nothing until the page reports what it draws. Heard on this connection
+  // before the browser is started; a window that turns out not to be the overlay is given its shape back.
+  let early: number | null = null;
+  let motifAtom = 0;
+  void client.atom('_MOTIF_WM_HINTS').then((atom) => (motifAtom = atom), () => undefined);
+  const earlyEvents = createDisposableStore();
+  earlyEvents.add(client.selectInput(root, SUBSTRUCTURE_NOTIFY));
+  earlyEvents.add(
+    client.onEvent((event) => {
+      // mapped by the browser before it is ours: taken off the screen again (the overlay maps it when ready)
+      if (event.name === 'MapNotify' && early !== null && event.wid === early) {
+        void withdrawWindow(early);
+        return;
+      }
+      if (early !== null && unshapedNotify(event, early, shape.Kind.Bounding)) {
+        shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, early, 0, 0, []);
+        return;
+      }
+      if (event.name !== 'CreateNotify' || early !== null) return;
+      const created = event as unknown as CreatedWindow;
+      if (!options.startBounds || !isOverlayInTheMaking(created, root, physical(options.startBounds))) return;
+      early = created.wid;
+      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, created.wid, 0, 0, []);
+      shape.Rectangles(shape.Op.Set, shape.Kind.Input, created.wid, 0, 0, []);
+      if (motifAtom) client.send('ChangeProperty', 0, created.wid, motifAtom, motifAtom, 32, [2, 0, 0, 0, 0]);
+      earlyEvents.add(client.selectInput(created.wid, STRUCTURE_NOTIFY));
+      shape.SelectInput?.(created.wid, 1);
+    }),
+  );
+  /** Ends the early watch once the overlay is known; a window cut by mistake gets its whole shape back. */
+  const settleEarly = (overlay: number | null) => {
+    earlyEvents.dispose();
+    if (early === null || early === overlay) return;
+    const whole = [[0, 0, 0x7fff, 0x7fff]];
+    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, early, 0, 0, whole);
+    shape.Rectangles(shape.Op.Set, shape.Kind.Input, early, 0, 0, whole);
+    early = null;
+  };
+
+  /** Unmaps and tells the window manager (ICCCM withdraw), so that the next map is managed afresh. */
+  async function withdrawWindow(xid: number) {
+    const attrs = await client.request('GetWindowAttributes', xid).catch(() => ({ mapState: 0 }));
+    if (attrs.mapState === 0) return;
+    client.send('UnmapWindow', xid);
+    const unmap = Buffer.alloc(32);
+    unmap[0] = 18; // UnmapNotify
+    unmap.writeUInt32LE(root, 4);
+    unmap.writeUInt32LE(xid, 8);
+    client.send('SendEvent', root, 0, SUBSTRUCTURE, unmap);
+    await client.sync().catch(() => undefined);
+  }
+
   async function findOverlay(): Promise<number> {
     const deadline = Date.now() + FIND_LIMIT_MS;
     for (;;) {
-      for (const wid of await clientWindows(client, root)) {
+      // the window caught as it was made comes first (an older window of the same class may still linger)
+      const candidates = await clientWindows(client, root);
+      for (const wid of early !== null ? [early, ...candidates] : candidates) {
         if ((await classInstance(client, wid)).includes(options.classToken)) return wid;
       }
       if (Date.now() > deadline) throw new Error('overlay window not found');
@@ -100,6 +176,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       const store = createDisposableStore();
 
       const found = findOverlay();
+      void found.then(settleEarly, () => settleEarly(null));
       found.catch((error) => options.log('叠加窗口未找到：' + String(error)));
 
       const whenFound = (fn: (xid: number) => void | Promise<void>) => {
@@ -162,6 +239,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         // Drawn nothing yet: see-through and click-through until the page reports what it draws.
         applyBounding(xid);
         applyInput(xid);
+        shape.SelectInput?.(xid, 1);
         await withdraw(xid);
         // Decorations off (flags: decorations; decorations: none).
         client.send('ChangeProperty', 0, xid, motif, motif, 32, [2, 0, 0, 0, 0]);
@@ -188,18 +266,10 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         );
       }
 
-      /** Unmaps and tells the window manager (ICCCM withdraw), so that the next map is managed afresh. */
+      /** Unmaps and withdraws the window; the per-pixel picture goes with it. */
       async function withdraw(xid: number) {
-        const attrs = await client.request('GetWindowAttributes', xid).catch(() => ({ mapState: 0 }));
         seeThrough?.setShown(false);
-        if (attrs.mapState === 0) return;
-        client.send('UnmapWindow', xid);
-        const unmap = Buffer.alloc(32);
-        unmap[0] = 18; // UnmapNotify
-        unmap.writeUInt32LE(root, 4);
-        unmap.writeUInt32LE(xid, 8);
-        client.send('SendEvent', root, 0, SUBSTRUCTURE, unmap);
-        await client.sync().catch(() => undefined);
+        await withdrawWindow(xid);
       }
 
       /** Maps the window, then asks the window manager for the states again (some drop them on managing). */
@@ -266,6 +336,10 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
 
       const onEvent = (event: XEvent) => {
         if (event.name === 'DestroyNotify' && wid && event.wid === wid) win.destroy();
+        // the browser may take its window's shape off as it is resized or its state changes: the drawn
+        // region is set again at once
+        else if (wid && event.name === 'ConfigureNotify' && (event as { wid1?: number }).wid1 === wid) applyBounding(wid);
+        else if (wid && unshapedNotify(event, wid, shape.Kind.Bounding)) applyBounding(wid);
       };
       store.add(client.onEvent(onEvent));
 

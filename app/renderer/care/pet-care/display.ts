@@ -59,6 +59,7 @@ export function createCareDisplay(deps: CareDisplayDeps): CareDisplay {
     if (!panelShown) return;
     panelShown = false;
     surface.hidePanel();
+    deps.world()?.desktop?.setBubbleClear?.(null);
   };
 
   function noticeSatiety(satiety: number, change?: CareChange | null): void {
@@ -132,6 +133,8 @@ export function createCareDisplay(deps: CareDisplayDeps): CareDisplay {
     const win = surface.windowSize();
     const at = statusPanelPosition(p, size.width, size.height, win.width, win.height);
     surface.placePanel(at.left, at.top);
+    // the birds' speech bubbles keep off the card's rows
+    world?.desktop?.setBubbleClear?.({ left: at.left, top: at.top, width: size.width, height: size.height });
   }
 
   function hover(id: string | null): void {

@@ -28,6 +28,8 @@ export interface CareWorld {
     setGrowthLevel?(level: number): unknown;
     snapshot?(): CareWorldSnapshot | null | undefined;
     getSize?(): number;
+    /** Keeps the speech bubbles off a window rectangle; null frees them. */
+    setBubbleClear?(rect: { left: number; top: number; width: number; height: number } | null): void;
   } | null;
 }
 

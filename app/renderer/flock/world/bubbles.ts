@@ -5,7 +5,7 @@ import { clamp } from '../../../shared/validate';
 import { spreadBubbles, type BubbleBox } from './bubble-spread';
 import type { WorldContext } from './context';
 import { pxToWorld, unitPx, worldToPx, wpp } from './geometry';
-import type { BirdRecord } from './types';
+import type { BirdRecord, PxRect, WorldState } from './types';
 
 export type TailSide = 'bottom' | 'top';
 
@@ -97,6 +97,32 @@ export type TalkDone = (b: BirdRecord) => void;
  */
 export const BUBBLE_CACHE_LIMIT = 12;
 
+const bubbleCenterX = (s: WorldState, x: number, w: number) => clamp(x, w / 2 + 12, Math.max(w / 2 + 12, s.viewW - w / 2 - 12));
+const bubbleCenterY = (s: WorldState, y: number, h: number) => clamp(y, h / 2 + 12, Math.max(h / 2 + 12, s.viewH - h / 2 - 12));
+
+/** The window box of a bubble w × h centred near (x, y), kept inside the view as placed. */
+function bubbleBox(s: WorldState, x: number, y: number, w: number, h: number): PxRect {
+  const cx = bubbleCenterX(s, x, w);
+  const cy = bubbleCenterY(s, y, h);
+  return { left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 };
+}
+
+/** Two window boxes share some area (touching edges do not count). */
+export function overlaps(a: PxRect, b: PxRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** A kept-clear rectangle from {left, top, width, height} with finite numbers and a positive size, or null. */
+export function clearRectOf(input: unknown): PxRect | null {
+  if (!input || typeof input !== 'object') return null;
+  const { left, top, width, height } = input as Record<string, unknown>;
+  const n = [left, top, width, height];
+  if (!n.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+  const [l, t, w, h] = n as number[];
+  if (w! <= 0 || h! <= 0) return null;
+  return { left: l!, top: t!, right: l! + w!, bottom: t! + h! };
+}
+
 export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles {
   const { THREE } = ctx.env;
   const measure = ctx.env.measureText ?? ((t: string) => Array.from(t).length * 24);
@@ -154,7 +180,11 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     let h = rec.height * k;
     const p = worldToPx(s, x, y);
     const a = p.y - 0.99 * u - h / 2 - 3;
-    const tail: TailSide = a - h / 2 < 12 ? 'top' : 'bottom';
+    const below = p.y + u + h / 2 + 3;
+    const box = (cy: number) => bubbleBox(s, p.x, cy, w, h);
+    const clear = s.bubbleClear;
+    // above the bird unless there is no room there, or the kept-clear rectangle is there and not below
+    const tail: TailSide = a - h / 2 < 12 || (clear && overlaps(box(a), clear) && !overlaps(box(below), clear)) ? 'top' : 'bottom';
     if (rec.tail !== tail) {
       mat.map = talkTex(rec.text, rec.color, tail);
       mat.needsUpdate = true;
@@ -163,9 +193,9 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
       h = rec.height * k;
     }
     const e = (1 - ease) * 6;
-    let cy = tail === 'bottom' ? a + e + bob : p.y + u + h / 2 + 3 - e - bob;
-    const cx = clamp(p.x, w / 2 + 12, Math.max(w / 2 + 12, s.viewW - w / 2 - 12));
-    cy = clamp(cy, h / 2 + 12, Math.max(h / 2 + 12, s.viewH - h / 2 - 12));
+    let cy = tail === 'bottom' ? a + e + bob : below - e - bob;
+    const cx = bubbleCenterX(s, p.x, w);
+    cy = bubbleCenterY(s, cy, h);
     const depth = z + 0.62 * s.scale;
     const wp = pxToWorld(s, cx, cy);
     spr.position.set(wp.x, wp.y, depth);
@@ -173,6 +203,13 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     spr.scale.set(w * k0, h * k0, 1);
     const placed: BubbleBox = { cx, cy, w, h, tail };
     (spr.userData as { talkBox?: BubbleBox }).talkBox = placed;
+    keepClear(spr, placed, cy);
+  }
+
+  /** A bubble that would lie on the kept-clear rectangle at height `cy` is drawn nowhere until it is free again. */
+  function keepClear(spr: Sprite, box: BubbleBox, cy: number): void {
+    const clear = ctx.s.bubbleClear;
+    if (clear && overlaps({ left: box.cx - box.w / 2, right: box.cx + box.w / 2, top: cy - box.h / 2, bottom: cy + box.h / 2 }, clear)) spr.scale.set(0, 0, 1);
   }
 
   function settle(): void {
@@ -183,6 +220,7 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     shown.forEach((spr, k) => {
       if (ys[k] === boxes[k].cy) return;
       spr.position.y = pxToWorld(ctx.s, boxes[k].cx, ys[k]).y;
+      keepClear(spr, boxes[k], ys[k]);
     });
   }
 

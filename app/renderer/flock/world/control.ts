@@ -3,6 +3,7 @@
 import { clamp, finite } from '../../../shared/validate';
 import { automaticBusy, clearBirdAction, interruptAutomatic, isSeated } from './actions';
 import { updateShadow } from './bounds';
+import { clearRectOf } from './bubbles';
 import { BIRD_SPOT_KEY, DESKTOP_GATHER_ORDER, FOOT, SCHOOL_ACTS, SIZE_PRESETS } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, footWorld, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
@@ -296,6 +297,10 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
     },
     memberAt,
     snapshot: () => core.snapshot(),
+    /** Keeps the speech bubbles off a window rectangle ({left, top, width, height}); anything else frees them. */
+    setBubbleClear(input: unknown): void {
+      s.bubbleClear = clearRectOf(input);
+    },
   };
 
   // ---- scene hooks

@@ -120,6 +120,7 @@ function newState(env: WorldEnv, size: number, level: number): WorldState {
     desktopSurfaceInputMs: env.now(),
     desktopSurfaceCache: null,
     desktopSurfaceClock: 0,
+    bubbleClear: null,
     interactionCool: 100,
     talkCool: rand(60, 110),
     talkHold: 0,

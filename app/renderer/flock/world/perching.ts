@@ -1,11 +1,12 @@
 // Keeping a roaming bird on its window support: following a moved support, re-attaching to a near-identical
 // one under a new id, a short grace for a support missing from one scan, and leaving a gone or crowded one.
 import { clamp } from '../../../shared/validate';
+import { groupProgramRunning, interruptAutomatic } from './actions';
 import { clearRestPoint } from './bounds';
 import { FOOT } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, unitPx, worldToPx } from './geometry';
-import { assignTarget, desktopSurfaceList, freeSurfaceBird, restartSurfaceTravel, surfaceSpot } from './travel';
+import { assignTarget, desktopSurfaceList, freeSurfaceBird, restartSurfaceTravel, surfaceBirdBesideShows, surfaceSpot } from './travel';
 import type { BirdRecord, Surface } from './types';
 
 /**
@@ -24,38 +25,72 @@ export function supportGraceOver(since: { surface: number; pageMs: number | null
   return typeof since.pageMs === 'number' && now.pageMs - since.pageMs >= SUPPORT_GRACE * 1000;
 }
 
-/** Per-step upkeep of a free surface bird's support; anything else is left alone. */
+/**
+ * Per-step upkeep of a surface bird's support. A free bird follows it and leaves it as below; a bird
+ * standing still through a group program is held by the show, so only the loss of its support counts:
+ * once the grace is over the show ends and the bird leaves like a free one.
+ */
 export function refreshPerch(ctx: WorldContext, b: BirdRecord): void {
-  if (b.perchAnchor?.surfaceId && freeSurfaceBird(ctx, b)) refreshSurface(ctx, b);
+  if (!b.perchAnchor?.surfaceId) return;
+  if (freeSurfaceBird(ctx, b)) refreshSurface(ctx, b);
+  else if (groupProgramRunning(ctx) && surfaceBirdBesideShows(ctx, b) && !supportKept(ctx, b, currentSupport(ctx, b))) {
+    interruptAutomatic(ctx);
+    restartSurfaceTravel(ctx, b);
+  }
+}
+
+/** The support a bird stands on: its own by id, or a near twin under its feet. */
+function currentSupport(ctx: WorldContext, b: BirdRecord): Surface | undefined {
+  const anchor = b.perchAnchor;
+  if (!anchor) return undefined;
+  const list = desktopSurfaceList(ctx);
+  const prev = worldToPx(ctx.s, b.x, b.y);
+  const feet = prev.y + FOOT * unitPx(ctx.s);
+  return (
+    list.find((x) => x.id === anchor.surfaceId) ??
+    list.find((x) => x.kind !== 'ground' && Math.abs(x.y - feet) <= 3 && x.x1 <= prev.x && prev.x <= x.x2)
+  );
+}
+
+/**
+ * Whether a bird may stay where it stands for its support: the support is there, or it went missing
+ * under a resting bird within the centre bounds less than the grace ago (the missing stamp is kept).
+ */
+function supportKept(ctx: WorldContext, b: BirdRecord, support: Surface | undefined): boolean {
+  const anchor = b.perchAnchor;
+  if (!anchor) return false;
+  if (support) {
+    anchor.missingSince = null;
+    anchor.missingSinceMs = null;
+    return true;
+  }
+  const s = ctx.s;
+  const prev = worldToPx(s, b.x, b.y);
+  const cb = centerBounds(s);
+  if (b.mode !== 'rest' || prev.x < cb.left || prev.x > cb.right || prev.y < cb.top || prev.y > cb.bottom) return false;
+  if (anchor.missingSince == null) {
+    anchor.missingSince = s.desktopSurfaceClock;
+    // On the page's clock the support is missing since the list without it arrived.
+    anchor.missingSinceMs = s.desktopSurfaceInputMs;
+  }
+  return !supportGraceOver({ surface: anchor.missingSince, pageMs: anchor.missingSinceMs }, { surface: s.desktopSurfaceClock, pageMs: ctx.env.now() });
 }
 
 export function refreshSurface(ctx: WorldContext, b: BirdRecord): void {
   const anchor = b.perchAnchor;
   if (!anchor) return;
   const s = ctx.s;
-  const list = desktopSurfaceList(ctx);
   const unit = unitPx(s);
   const prev = worldToPx(s, b.x, b.y);
-  const feet = prev.y + FOOT * unit;
   const cb = centerBounds(s);
   const inside = (x: number, y: number) => x >= cb.left && x <= cb.right && y >= cb.top && y <= cb.bottom;
 
-  let support: Surface | undefined = list.find((x) => x.id === anchor.surfaceId);
-  if (!support) support = list.find((x) => x.kind !== 'ground' && Math.abs(x.y - feet) <= 3 && x.x1 <= prev.x && prev.x <= x.x2);
-  if (!support) {
-    if (b.mode === 'rest' && inside(prev.x, prev.y)) {
-      if (anchor.missingSince == null) {
-        anchor.missingSince = s.desktopSurfaceClock;
-        // On the page's clock the support is missing since the list without it arrived.
-        anchor.missingSinceMs = s.desktopSurfaceInputMs;
-      }
-      if (!supportGraceOver({ surface: anchor.missingSince, pageMs: anchor.missingSinceMs }, { surface: s.desktopSurfaceClock, pageMs: ctx.env.now() })) return;
-    }
+  const support = currentSupport(ctx, b);
+  if (!supportKept(ctx, b, support)) {
     restartSurfaceTravel(ctx, b);
     return;
   }
-  anchor.missingSince = null;
-  anchor.missingSinceMs = null;
+  if (!support) return;
   if (support.id !== anchor.surfaceId) {
     anchor.surfaceId = support.id;
     anchor.fraction = clamp((prev.x - support.x1) / Math.max(1, support.x2 - support.x1), 0, 1);

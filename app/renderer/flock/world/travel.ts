@@ -46,9 +46,14 @@ export function surfaceSpot(ctx: WorldContext, surface: Surface, px: number): Sp
  * program and hand. A support that vanished still counts while its anchor waits for it (`missingSince`).
  */
 export function freeSurfaceBird(ctx: WorldContext, b: BirdRecord): boolean {
+  return surfaceBirdBesideShows(ctx, b) && !groupProgramRunning(ctx);
+}
+
+/** A bird on a window support that would be free but for a group program that may be running. */
+export function surfaceBirdBesideShows(ctx: WorldContext, b: BirdRecord): boolean {
   if (b.growthStage === 'egg' || !b.perch || !b.perchAnchor?.surfaceId) return false;
   if (b.held || b.dragging || b.returnTrip || b.summonSpot || b.showPin || b.pile || isSeated(b)) return false;
-  return !ctx.s.desktopScene && !ctx.s.flockJoin && !groupProgramRunning(ctx);
+  return !ctx.s.desktopScene && !ctx.s.flockJoin;
 }
 
 export function place(b: BirdRecord, x: number, y: number, z: number, mode: BirdRecord['mode']): void {

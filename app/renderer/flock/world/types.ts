@@ -303,6 +303,8 @@ export interface WorldState {
   desktopSurfaceInputMs: number;
   desktopSurfaceCache: { size: number; unit: number; bounds: PxRect; list: Surface[] } | null;
   desktopSurfaceClock: number;
+  /** A window rectangle the speech bubbles stay off (the shown status card), or null. */
+  bubbleClear: PxRect | null;
   // Program state: the programs themselves belong to later modules; the flags gate this one.
   interactionCool: number;
   talkCool: number;

@@ -150,6 +150,30 @@ describe('status panel', () => {
     assert.equal(s.surface.panel.shown, false, 'a change of activity forgets the hover');
   });
 
+  test('the speech bubbles keep off the shown panel: its box follows the bird, and is freed when it hides', () => {
+    const s = start();
+    const clears = s.world.bubbleClears;
+    s.api.hover('doudou');
+    s.clock.advance(500);
+    assert.deepEqual(clears, [], 'nothing while the panel waits');
+    s.clock.advance(100);
+    assert.deepEqual(clears.at(-1), { left: 300 - 111, top: 400 - 110 - 48, width: 222, height: 110 });
+    s.world.positions[1] = { x: 500, y: 420 };
+    s.clock.advance(100);
+    assert.deepEqual(clears.at(-1), { left: 500 - 111, top: 420 - 110 - 48, width: 222, height: 110 });
+    for (const hide of [() => void (s.world.birds[1].dragging = true), () => s.api.hover(null), () => s.api.suspend()]) {
+      s.world.birds[1].dragging = false;
+      s.api.setActive(false);
+      s.api.hover('doudou');
+      s.clock.advance(700);
+      assert.equal(s.surface.panel.shown, true);
+      hide();
+      s.clock.advance(100);
+      assert.equal(s.surface.panel.shown, false);
+      assert.equal(clears.at(-1), null);
+    }
+  });
+
   test('the flock fill, refilled only when the signature changes', () => {
     const s = start({ stored: { [CARE_KEY]: record({ satiety: 30, xp: 1350 }) } });
     s.api.hover('guoguo');

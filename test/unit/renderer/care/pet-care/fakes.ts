@@ -111,6 +111,8 @@ export function createFakeWorld() {
     birds: MEMBERS.map(() => ({ talking: false, dragging: false, angry: false, sleep: 0, held: false })),
   };
   let snapshots = 0;
+  /** Each box the speech bubbles were told to keep off, null when freed. */
+  const bubbleClears: Array<{ left: number; top: number; width: number; height: number } | null> = [];
   const world: CareWorld = {
     birds,
     say: (i, text) => {
@@ -128,9 +130,10 @@ export function createFakeWorld() {
         return { ...snapshot, birds: snapshot.birds.map((b) => ({ ...b })) };
       },
       getSize: () => 60,
+      setBubbleClear: (rect) => void bubbleClears.push(rect && { ...rect }),
     },
   };
-  return { world, birds, lines, levels, positions, snapshot, snapshots: () => snapshots };
+  return { world, birds, lines, levels, positions, snapshot, bubbleClears, snapshots: () => snapshots };
 }
 
 export function createFakeSurface() {

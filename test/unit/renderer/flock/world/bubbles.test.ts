@@ -86,6 +86,40 @@ test('near the top the bubble goes below the bird with the tail up, and back abo
   assert.equal((b.saySpr.material as SpriteMaterial).map, map);
 });
 
+test('a kept-clear card box: the bubble under it goes below its bird, is drawn nowhere while both sides are covered, and comes back when freed', async () => {
+  const h = await makeWorld({});
+  parkAllApart(h);
+  const b = h.fw.ctx.birds[0]!;
+  park(h, b, 500, 500);
+  h.fw.world.say(0, '卡片上面不许说话', 10);
+  h.advance(0.3);
+  const above = screenBox(h, b);
+  assert.equal(recordOf(b).tail, 'bottom');
+  const desk = h.fw.world.desktop;
+  // a card of 222 × 120 px above the bird, as the status card stands over a hovered bird
+  const card = { left: 389, top: 500 - 120 - 48, width: 222, height: 120 };
+  const inCard = (r: { left: number; right: number; top: number; bottom: number }) =>
+    r.left < card.left + card.width && card.left < r.right && r.top < card.top + card.height && card.top < r.bottom;
+  assert.ok(inCard(above), 'the bubble stood where the card goes');
+  desk.setBubbleClear({ ...card });
+  h.advance(0.1);
+  const moved = screenBox(h, b);
+  assert.equal(recordOf(b).tail, 'top');
+  assert.ok(moved.top > px(h, b).y + unit(h) && !inCard(moved), 'below the bird, off the card');
+  // a card over both sides: the bubble has no size on the screen
+  desk.setBubbleClear({ left: 300, top: 300, width: 400, height: 400 });
+  h.advance(0.1);
+  assert.deepEqual([b.saySpr.scale.x, b.saySpr.scale.y], [0, 0]);
+  assert.equal(b.saySpr.visible, true, 'the talk goes on');
+  for (const free of [null, { left: 1, top: 2, width: 0, height: 5 }, { left: Number.NaN, top: 0, width: 9, height: 9 }, 'card']) {
+    desk.setBubbleClear(free);
+    h.advance(0.1);
+    const back = screenBox(h, b);
+    assert.equal(recordOf(b).tail, 'bottom', String(free));
+    assert.ok(Math.abs(back.w - above.w) < 1e-6 && back.bottom < px(h, b).y - 0.99 * unit(h), String(free));
+  }
+});
+
 test('a bubble at the window edge stays whole, 12 px inside', async () => {
   const h = await makeWorld({});
   parkAllApart(h);

@@ -199,3 +199,30 @@ test('after a descent of more than 0.8u an adult on a valid support is offered n
     assert.equal(c?.surface.id, 'high', `draw ${k}`);
   }
 });
+
+test('birds standing through a group program leave a closed window within 2 s of the scan that lost it', async () => {
+  const running = (h: Harness) => {
+    const s = h.fw.ctx.s;
+    return s.singOn || s.snackOn || s.shiftOn || s.talker !== null;
+  };
+  for (const program of ['sing', 'snack', 'purple', 'ring'] as const) {
+    const { h, d, win, b } = await onOneWindow(8);
+    const c = h.fw.ctx.birds[3]!;
+    standOn(h, c, win, 700);
+    h.advance(0.1);
+    assert.equal(h.fw.ctx.hooks.startProgram?.(program), true, program);
+    h.advance(0.3);
+    // the birds stand on the window through the show's steps
+    assert.ok(running(h), `${program} runs`);
+    assert.deepEqual([b.mode, c.mode, b.perchAnchor?.surfaceId], ['rest', 'rest', 'win'], program);
+
+    d.setSurfaces([]);
+    h.advance(SUPPORT_GRACE - 0.1);
+    assert.deepEqual([b.mode, c.mode], ['rest', 'rest'], `${program}: through the grace`);
+    h.advance(0.2);
+    assert.notEqual(b.mode, 'rest', `${program}: bird ${b.index} left`);
+    assert.notEqual(c.mode, 'rest', `${program}: bird ${c.index} left`);
+    assert.notEqual(b.perchAnchor?.surfaceId, 'win');
+    assert.ok(!running(h), `${program} ended with its stage`);
+  }
+});
