@@ -10,9 +10,9 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from '../app/platform/chromium/find-chromium';
 import { devtools } from './lib/devtools';
-import { kindOf, read } from './lib/process-kind';
+import { kindOf } from './lib/process-kind';
+import { chromiumWithDevtools, memoryMb, pageFigures } from './lib/memory';
 import { profileIn } from '../test/support/built-host';
 import { startDesktop } from '../test/support/desktop-harness';
 import { tempDir } from '../test/support/page-harness';
@@ -44,68 +44,6 @@ interface Sample {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const round = (n: number, digits = 2) => Math.round(n * 10 ** digits) / 10 ** digits;
-
-/** Resident, anonymous and proportional MB of a process, from its rolled-up memory map. */
-function memoryMb(pid: number): { rss: number; anon: number; pss: number } | null {
-  const rollup = read(`/proc/${pid}/smaps_rollup`);
-  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup ?? '')?.[1] ?? Number.NaN) / 1024;
-  const rss = kb('Rss');
-  return Number.isFinite(rss) ? { rss, anon: kb('Anonymous'), pss: kb('Pss') } : null;
-}
-
-/**
- * Page script run by DevTools: the figures of the overlay page. The first call wraps three's scene hook so
- * that the renderer in use is known (weakly) and its object counts can be read.
- */
-const PAGE_FIGURES = `(() => {
-  const g = globalThis;
-  const T = g.THREE;
-  if (T && !g.__soakRenderer) {
-    g.__soakRenderer = { ref: null };
-    const before = T.Scene.prototype.onBeforeRender;
-    T.Scene.prototype.onBeforeRender = function (renderer, ...rest) {
-      g.__soakRenderer.ref = new WeakRef(renderer);
-      return before.call(this, renderer, ...rest);
-    };
-  }
-  const r = g.__soakRenderer?.ref?.deref();
-  const m = performance.memory;
-  return JSON.stringify({
-    canvasesInDocument: document.getElementsByTagName('canvas').length,
-    jsHeapUsedMb: m ? m.usedJSHeapSize / 1048576 : NaN,
-    jsHeapTotalMb: m ? m.totalJSHeapSize / 1048576 : NaN,
-    geometries: r ? r.info.memory.geometries : NaN,
-    textures: r ? r.info.memory.textures : NaN,
-    programs: r ? (r.info.programs ?? []).length : NaN,
-  });
-})()`;
-
-/** The overlay page's figures through the browser's DevTools port (null when it cannot be read). */
-async function pageFigures(portFile: string): Promise<Record<string, number> | null> {
-  const port = read(portFile)?.split('\n')[0];
-  if (!port) return null;
-  try {
-    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{ type: string; url: string; webSocketDebuggerUrl: string }>;
-    const overlay = targets.find((t) => t.type === 'page' && /\/renderer\/index\.html/.test(t.url));
-    if (!overlay) return null;
-    const [, heap, counters, figures] = (await devtools(overlay.webSocketDebuggerUrl, [
-      FORCE_GC ? { method: 'HeapProfiler.collectGarbage' } : { method: 'Runtime.getIsolateId' },
-      { method: 'Runtime.getHeapUsage' },
-      { method: 'Memory.getDOMCounters' },
-      { method: 'Runtime.evaluate', params: { expression: PAGE_FIGURES, returnByValue: true } },
-    ])) as [unknown, { usedSize: number }, { documents: number; nodes: number; jsEventListeners: number }, { result: { value: string } }];
-    const all: Record<string, number> = {
-      heapUsedMb: heap.usedSize / 1048576,
-      documents: counters.documents,
-      nodes: counters.nodes,
-      listeners: counters.jsEventListeners,
-      ...(JSON.parse(figures.result.value) as Record<string, number>),
-    };
-    return Object.fromEntries(Object.entries(all).map(([k, v]) => [`page ${k}`, round(v)]));
-  } catch {
-    return null;
-  }
-}
 
 /** The host's JS heap through its inspector (null when it cannot be read). */
 async function hostFigures(inspector: string | undefined): Promise<Record<string, number> | null> {
@@ -156,10 +94,7 @@ const desk = X11 ? await startDesktop({ width: 1920, height: 1080, display: DISP
 const home = tempDir('bench-soak');
 // The browser is started through a wrapper that opens a DevTools port on a free number, written to
 // DevToolsActivePort in the page profile.
-const chromium = findChromium();
-if (!chromium) throw new Error('Chromium not found');
-const wrapper = join(home, 'chromium-with-devtools');
-writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromium)} --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
+const wrapper = chromiumWithDevtools(home);
 const portFile = join(profileIn(home), 'page', 'DevToolsActivePort');
 const env: Record<string, string | undefined> = {
   ...(desk ? desk.env : { PATH: process.env.PATH }),
@@ -193,7 +128,7 @@ try {
       anon[key] = round(mb.anon, 1);
       pss[key] = round(mb.pss, 1);
     }
-    const figures = { ...(await pageFigures(portFile)), ...(await hostFigures(hostInspector)) };
+    const figures = { ...(await pageFigures(portFile, FORCE_GC)), ...(await hostFigures(hostInspector)) };
     samples.push({ minute: round(stamp(), 2), rss, anon, pss, figures });
     console.log(`${samples.at(-1)!.minute} min: ${Object.entries(rss).map(([k, v]) => `${k} ${v} MB (anonymous ${anon[k]})`).join(', ')}`);
     console.log(`  ${Object.entries(figures).map(([k, v]) => `${k} ${v}`).join(', ')}`);

@@ -74,8 +74,28 @@ const WEBGL_PROBE = `(() => {
   }
 })()`;
 
-/** Switches that keep Chromium quiet and off the network beyond what the routes already refuse. */
+/** Browser features switched on for every launch: the network service inside the browser process (a process fewer; the pages reach no network). */
+const FEATURES = ['NetworkServiceInProcess2'];
+/** Page scripts' V8 switches: a small young generation, since the pages allocate little per frame. */
+const JS_FLAGS = ['--max-semi-space-size=1'];
+
+/** Switches whose later copies replace earlier ones in Chromium: their values are joined into one. */
+const LIST_SWITCHES: ReadonlyArray<[name: string, separator: string, ours: readonly string[]]> = [
+  ['--enable-features', ',', FEATURES],
+  ['--js-flags', ' ', JS_FLAGS],
+];
+
+/** Switches that keep Chromium quiet, off the network beyond what the routes already refuse, and small. */
 export function chromiumArgs(extra: string[] = []): string[] {
+  const lists = LIST_SWITCHES.map(([name, separator, ours]) => {
+    const values = [...ours];
+    for (const arg of extra) {
+      if (!arg.startsWith(`${name}=`)) continue;
+      for (const v of arg.slice(name.length + 1).split(separator)) if (v && !values.includes(v)) values.push(v);
+    }
+    return `${name}=${values.join(separator)}`;
+  });
+  const rest = extra.filter((arg) => !LIST_SWITCHES.some(([name]) => arg.startsWith(`${name}=`)));
   return [
     '--disable-quic',
     '--no-first-run',
@@ -89,7 +109,8 @@ export function chromiumArgs(extra: string[] = []): string[] {
     '--host-resolver-rules=MAP * ~NOTFOUND',
     // WebRTC gets no UDP at all (no host candidates, no STUN); its TCP paths need a proxy, and there is none.
     '--webrtc-ip-handling-policy=disable_non_proxied_udp',
-    ...extra,
+    ...lists,
+    ...rest,
   ];
 }
 
