@@ -3,6 +3,7 @@
 // ('vimora:frame'), inside the boxes it drew; nothing is read or sent while stopped.
 import { domMessage, pictureMessages, REDRAW_EVENT, type PicturePart } from '../../shared/drawn-pictures';
 import { CUT_ATTRIBUTE } from '../../shared/see-through';
+import { readCanvasBoxes, type FrameDetail } from './canvas-read';
 
 /** The binding the desktop layer adds to the overlay page. */
 const BINDING = '__vimoraDrawnPicture';
@@ -10,11 +11,6 @@ const BINDING = '__vimoraDrawnPicture';
 const DOM_LAYERS = '.pet-furniture, .pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .modal.is-open, dialog[open], [role="dialog"], #pet-care-status, .bird-care-head, .school-crew, #typing-kaspo .typing-count';
 /** Shadows and glows reach this far beyond an element's box. */
 const DOM_REACH = 12;
-
-interface FrameDetail {
-  /** Where the frame drew, canvas-local CSS pixels; absent: the whole canvas. */
-  boxes?: () => ReadonlyArray<{ left: number; top: number; right: number; bottom: number }>;
-}
 
 interface DrawnPicturesApi {
   /** Starts sending each canvas frame's pixels. */
@@ -64,37 +60,21 @@ function clearGone(): void {
 
 /** The pixels of `canvas` inside each drawn box, in window CSS pixels. */
 function readParts(canvas: HTMLCanvasElement, detail: FrameDetail | null): PicturePart[] {
-  const rect = canvas.getBoundingClientRect();
-  if (rect.width <= 0 || rect.height <= 0 || canvas.width === 0 || canvas.height === 0) return [];
-  const sx = canvas.width / rect.width;
-  const sy = canvas.height / rect.height;
-  const wanted = detail?.boxes?.() ?? [{ left: 0, top: 0, right: rect.width, bottom: rect.height }];
-  const ctx2d = canvas.getContext('2d');
-  const gl = ctx2d ? null : ((canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | null);
-  if (!ctx2d && !gl) return [];
-  const out: PicturePart[] = [];
-  for (const b of wanted) {
-    const left = Math.max(0, Math.floor(b.left));
-    const top = Math.max(0, Math.floor(b.top));
-    const right = Math.min(Math.ceil(rect.width), Math.ceil(b.right));
-    const bottom = Math.min(Math.ceil(rect.height), Math.ceil(b.bottom));
-    if (!(right > left && bottom > top)) continue;
-    const bx = Math.floor(left * sx);
-    const by = Math.floor(top * sy);
-    const bw = Math.max(1, Math.min(canvas.width, Math.ceil(right * sx)) - bx);
-    const bh = Math.max(1, Math.min(canvas.height, Math.ceil(bottom * sy)) - by);
-    let pixels: Uint8Array;
-    if (ctx2d) {
-      const data = ctx2d.getImageData(bx, by, bw, bh).data;
-      pixels = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    } else {
-      pixels = new Uint8Array(bw * bh * 4);
-      gl!.readPixels(bx, canvas.height - by - bh, bw, bh, gl!.RGBA, gl!.UNSIGNED_BYTE, pixels);
-    }
-    const premultiplied = gl ? gl.getContextAttributes()?.premultipliedAlpha !== false : false;
-    out.push({ x: Math.round(rect.left) + left, y: Math.round(rect.top) + top, w: right - left, h: bottom - top, bw, bh, bottomUp: !!gl, premultiplied, pixels });
-  }
-  return out;
+  const read = readCanvasBoxes(canvas, detail);
+  if (!read) return [];
+  const { rect, gl } = read;
+  const premultiplied = gl ? gl.getContextAttributes()?.premultipliedAlpha !== false : false;
+  return read.boxes.map(({ left, top, right, bottom, bw, bh, pixels }) => ({
+    x: Math.round(rect.left) + left,
+    y: Math.round(rect.top) + top,
+    w: right - left,
+    h: bottom - top,
+    bw,
+    bh,
+    bottomUp: !!gl,
+    premultiplied,
+    pixels: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength),
+  }));
 }
 
 document.addEventListener('vimora:frame', (event) => {

@@ -4,6 +4,7 @@
 // only what is drawn opaque enough counts (ALPHA_THRESHOLD). The union is pushed as row spans through
 // the layer's binding, only when it changed; nothing runs while nothing is drawn.
 import { CUT_ATTRIBUTE, CUT_OUT_ATTRIBUTE } from '../../shared/see-through';
+import { readCanvasBoxes, type FrameDetail } from './canvas-read';
 import { alphaBits, intersectRows, opaqueEnough, parseTextShadow, roundedBox, rowsPayload, sameRows, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
 
 /** The binding the desktop layer adds to the overlay page. */
@@ -22,11 +23,6 @@ const ON_DESKTOP = '#pet-care-status, .bird-care-head, .school-crew, #typing-kas
 const PRESENT_MS = 100;
 /** Drawings kept for that, at most. */
 const HISTORY_LIMIT = 8;
-
-interface FrameDetail {
-  /** Where the frame drew, canvas-local CSS pixels; absent: the whole canvas. */
-  boxes?: () => ReadonlyArray<{ left: number; top: number; right: number; bottom: number }>;
-}
 
 interface DrawnRegionsApi {
   /** Pushes the current region again (a desktop layer that attached anew). */
@@ -54,33 +50,11 @@ function shown(el: Element): boolean {
 
 /** Reads the alpha of `canvas` inside each box (window pixels) into masks. */
 function readCanvas(canvas: HTMLCanvasElement, detail: FrameDetail | null): MaskBox[] {
-  const rect = canvas.getBoundingClientRect();
-  if (rect.width <= 0 || rect.height <= 0 || canvas.width === 0 || canvas.height === 0) return [];
-  const sx = canvas.width / rect.width;
-  const sy = canvas.height / rect.height;
-  const wanted = detail?.boxes?.() ?? [{ left: 0, top: 0, right: rect.width, bottom: rect.height }];
-  const ctx2d = canvas.getContext('2d');
-  const gl = ctx2d ? null : ((canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | null);
-  if (!ctx2d && !gl) return [];
-  const out: MaskBox[] = [];
-  for (const b of wanted) {
-    const left = Math.max(0, Math.floor(b.left));
-    const top = Math.max(0, Math.floor(b.top));
-    const right = Math.min(Math.ceil(rect.width), Math.ceil(b.right));
-    const bottom = Math.min(Math.ceil(rect.height), Math.ceil(b.bottom));
-    if (!(right > left && bottom > top)) continue;
-    const bx = Math.floor(left * sx);
-    const by = Math.floor(top * sy);
-    const bw = Math.max(1, Math.min(canvas.width, Math.ceil(right * sx)) - bx);
-    const bh = Math.max(1, Math.min(canvas.height, Math.ceil(bottom * sy)) - by);
-    let bits: Uint8Array;
-    if (ctx2d) {
-      bits = alphaBits(ctx2d.getImageData(bx, by, bw, bh).data, bw, bh);
-    } else {
-      const pixels = new Uint8Array(bw * bh * 4);
-      gl!.readPixels(bx, canvas.height - by - bh, bw, bh, gl!.RGBA, gl!.UNSIGNED_BYTE, pixels);
-      bits = alphaBits(pixels, bw, bh, true);
-    }
+  const read = readCanvasBoxes(canvas, detail);
+  if (!read) return [];
+  const { rect, sx, sy, gl } = read;
+  return read.boxes.map(({ left, top, right, bottom, bx, by, bw, bh, pixels }) => {
+    let bits = alphaBits(pixels, bw, bh, !!gl);
     const w = right - left;
     const h = bottom - top;
     if (sx !== 1 || sy !== 1) {
@@ -92,9 +66,8 @@ function readCanvas(canvas: HTMLCanvasElement, detail: FrameDetail | null): Mask
       }
       bits = css;
     }
-    out.push({ x: Math.round(rect.left) + left, y: Math.round(rect.top) + top, w, h, bits });
-  }
-  return out;
+    return { x: Math.round(rect.left) + left, y: Math.round(rect.top) + top, w, h, bits };
+  });
 }
 
 /** Opacities of the elements seen in one read of the DOM (the element's own times its ancestors'). */
