@@ -26,7 +26,7 @@ import { appIconFile, createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
 import type { Screen } from './platform/screen';
 import { createXdgAutostartShell } from './platform/node/xdg-autostart';
-import { selfCheckPrograms } from './host/self-check/programs';
+import { selfCheckPrograms } from './self-check/programs';
 import { createStartupShortcut } from './host/startup-shortcut';
 import { createSurfaceCoordinates } from './host/surface-coordinates';
 import { createSurfaceScanner } from './host/surface-scanner';

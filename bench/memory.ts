@@ -6,8 +6,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { matureCareRecord } from '../app/host/self-check/programs/default/mature-fixture';
-import { storageShieldScript } from '../app/host/self-check/programs/default/storage-shield';
+import { matureCareRecord } from '../app/self-check/programs/default/mature-fixture';
+import { storageShieldScript } from '../app/self-check/programs/default/storage-shield';
 import { profileIn } from '../test/support/built-host';
 import { startDesktop } from '../test/support/desktop-harness';
 import { tempDir } from '../test/support/page-harness';

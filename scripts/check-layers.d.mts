@@ -1,5 +1,5 @@
 /** The text of each layer rule, as printed beside a forbidden import. */
-export const RULES: Readonly<Record<'x11' | 'playwright' | 'dbus' | 'page' | 'feature' | 'host' | 'iface' | 'adapter' | 'native' | 'bridge' | 'shared', string>>;
+export const RULES: Readonly<Record<'x11' | 'playwright' | 'dbus' | 'page' | 'feature' | 'host' | 'selfCheck' | 'iface' | 'adapter' | 'native' | 'bridge' | 'shared', string>>;
 
 /** Every module specifier a TypeScript source names in an import, export-from, import(), require() or createRequire(...)(). */
 export function specifiers(source: string): string[];

@@ -15,7 +15,8 @@ export const RULES = {
   dbus: "only app/platform/dbus loads 'dbus-next'",
   page: "page code imports only page code, app/shared and 'three'",
   feature: 'a page feature imports another feature only through its index.ts',
-  host: 'host code imports only app/host, the interface files of app/platform and app/shared',
+  host: "host code imports only app/host, the self-check's index.ts, the interface files of app/platform and app/shared",
+  selfCheck: 'the self-check imports only app/self-check, the interface files of app/platform and app/shared',
   iface: 'platform interface files import only other interface files and app/shared',
   adapter: 'an adapter imports only the interface files of app/platform, app/shared and its own runtime folder',
   native: 'helper programs import only app/native, app/shared and app/platform/x11',
@@ -78,7 +79,11 @@ function pathRule(file, target) {
     return target === own || target === `${own}/index.ts` ? null : RULES.feature;
   }
   if (under(file, 'app/host')) {
-    return under(target, 'app/host') || under(target, 'app/shared') || isInterface(target) ? null : RULES.host;
+    const selfCheckIndex = target === 'app/self-check' || target === 'app/self-check/index.ts';
+    return under(target, 'app/host') || selfCheckIndex || under(target, 'app/shared') || isInterface(target) ? null : RULES.host;
+  }
+  if (under(file, 'app/self-check')) {
+    return under(target, 'app/self-check') || under(target, 'app/shared') || isInterface(target) ? null : RULES.selfCheck;
   }
   if (isInterface(file)) return isInterface(target) || under(target, 'app/shared') ? null : RULES.iface;
   const runtime = runtimeOf(file);

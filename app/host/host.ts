@@ -20,8 +20,7 @@ import { createProcessEnd } from './process-end';
 import { profileFolder, selfCheckOutputFolder } from './profile-folder';
 import { createHostShutdown } from './quit-wiring';
 import { runSelfCheck } from './self-check-wiring';
-import { runInputProblem, SELF_CHECK_SWITCHES, unknownSwitch } from './self-check/handover';
-import { createProbeWindows } from './self-check/probe-window';
+import { createProbeWindows, runInputProblem, SELF_CHECK_SWITCHES, unknownSwitch } from '../self-check';
 import { createSettingsKeeper } from './settings-keeper';
 import { createStartSequence } from './start-sequence';
 

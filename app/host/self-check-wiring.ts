@@ -7,10 +7,15 @@ import type { HostFlags } from './flags';
 import { APP_NAME } from './host-api';
 import type { HostParts } from './host-parts';
 import type { Overlay } from './overlay';
-import type { SelfCheckApp, SelfCheckPrograms, SelfCheckRunInfo, SelfCheckWindow } from './self-check/context';
-import { handOver } from './self-check/handover';
-import { applicationProcesses } from './self-check/processes';
-import type { ProbeWindows } from './self-check/probe-window';
+import {
+  applicationProcesses,
+  handOver,
+  type ProbeWindows,
+  type SelfCheckApp,
+  type SelfCheckPrograms,
+  type SelfCheckRunInfo,
+  type SelfCheckWindow,
+} from '../self-check';
 import type { ShutdownController } from './shutdown-controller';
 
 export interface SelfCheckWiring {

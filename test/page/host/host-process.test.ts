@@ -6,7 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { processTree } from '../../../app/host/self-check/processes';
+import { processTree } from '../../../app/self-check/processes';
 import { ROOT } from '../../support/page-harness';
 import { alive } from '../../support/processes';
 import { spawnHost } from '../../support/host-cpus';
