@@ -1,6 +1,6 @@
 // Builds the tray menu and the pet menu from the host's current flags, fresh at every build,
 // and the mode-kaspo filter that shows only what can be done now.
-import type { InputStatus, SettingsRecord } from '../shared/messages';
+import { SIZE_PRESETS, type InputStatus, type SettingsRecord } from '../shared/messages';
 import type { MenuItem } from '../platform/menu';
 import { ACTIVITIES, DURATIONS, REMINDERS, type CompanionModel, type ReminderId } from './companion-model';
 
@@ -34,7 +34,6 @@ export interface MenuHost {
   setTrayMenu?(items: MenuItem[]): void;
 }
 
-export const SIZES = [48, 60, 72, 88, 104] as const;
 const SIZE_LABELS: Record<number, string> = { 88: '180%', 104: '210%' };
 export const BRIGHTNESS_PRESETS: readonly [number, string][] = [
   [60, '60% · 柔暗'],
@@ -183,7 +182,7 @@ export function createMenus(host: MenuHost) {
       {
         label: '桌宠大小',
         type: 'submenu',
-        submenu: SIZES.map((size): MenuItem => ({
+        submenu: SIZE_PRESETS.map((size): MenuItem => ({
           label: sizeLabel(size),
           type: 'radio',
           checked: s().size === size,

@@ -1,8 +1,7 @@
 // The settings record's defaults and its start-up normalisation and migrations (pure).
 // The settings keeper applies it once to what the store loaded.
-import type { BrightnessPreset, PetMode, SettingsRecord, SizePreset } from '../shared/messages';
+import { SIZE_PRESETS, type BrightnessPreset, type PetMode, type SettingsRecord, type SizePreset } from '../shared/messages';
 
-export const SIZE_PRESETS: readonly SizePreset[] = [48, 60, 72, 88, 104];
 export const BRIGHTNESS_PRESETS: readonly BrightnessPreset[] = [60, 80, 100, 120, 140];
 
 export function isSizePreset(value: unknown): value is SizePreset {

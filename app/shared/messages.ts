@@ -2,7 +2,9 @@
 // nothing here has behaviour of its own beyond the fixed channel and type lists.
 
 export type PetMode = 'birds' | 'kaspo';
-export type SizePreset = 48 | 60 | 72 | 88 | 104;
+/** The pet's sizes, smallest first: the settings accept these alone and the menu offers them in this order. */
+export const SIZE_PRESETS = [48, 60, 72, 88, 104] as const;
+export type SizePreset = (typeof SIZE_PRESETS)[number];
 export type BrightnessPreset = 60 | 80 | 100 | 120 | 140;
 export type InputStatus = 'stopped' | 'connecting' | 'ready' | 'unavailable';
 export type UiKind = 'settings' | 'furniture' | 'school' | 'panel';

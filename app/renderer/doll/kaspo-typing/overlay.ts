@@ -1,6 +1,7 @@
 // The typing overlay of mode `kaspo`: the draggable doll element and its caption, the doll scene's
 // frame loop, input pulses and the press ledger. Built once by the `kaspo-typing` entry as `TypingKaspo`.
 import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
+import { SIZE_PRESETS } from '../../../shared/messages';
 import { clamp, finite, isWhole } from '../../../shared/validate';
 import type { Kaspo2DScene, SceneStatus } from '../kaspo-2d/scene';
 import { create as createLedger, MAX_PULSE_PRESSES, type LedgerView, type PressLedger } from '../typing-model';
@@ -8,7 +9,7 @@ import { nextPraise, PRAISE_LINES } from './praise';
 
 export const LEDGER_KEY = 'kovTypingButterflyV1';
 export const SAVE_FAILED_NOTICE = '敲击记录暂时无法保存，请检查磁盘空间';
-const SIZES = new Set([48, 60, 72, 88, 104]);
+const SIZES = new Set<number>(SIZE_PRESETS);
 const PRAISE_EVERY = 500;
 const SAVE_DELAY_MS = 1000;
 const DRAG_START_PX = 6;

@@ -1,5 +1,6 @@
 // Fixed numbers of the flock world: camera, bird measures, habits, row order, loop pacing, storage key.
 // Shared by every world module.
+import { SIZE_PRESETS as PET_SIZES } from '../../../shared/messages';
 import type { BirdIdle, SchoolActKey } from './types';
 
 export const FOV = 36;
@@ -19,7 +20,7 @@ export const MAX_STEP = 0.05;
 export const TEST_STEP = 1 / 60;
 /** Longest stretch one `testAdvance` call may simulate (one hour), so a huge argument cannot hang the page. */
 export const TEST_MAX_SECONDS = 3600;
-export const SIZE_PRESETS: readonly number[] = [48, 60, 72, 88, 104];
+export const SIZE_PRESETS: readonly number[] = PET_SIZES;
 export const DEFAULT_SIZE = 60;
 export const BIRD_IDLES: readonly BirdIdle[] = ['sleep', 'lolly', 'spin', 'flower', 'quiz'];
 /** Row order from left to right: blue, green, yellow, orange, red. */
