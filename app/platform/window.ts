@@ -9,6 +9,16 @@ export interface WindowContent {
   close(): Promise<void>;
 }
 
+/**
+ * The page's part of a window's `setBounds` from `from` to `to`: a move leaves the viewport, a change
+ * of size sets it to the new size in whole pixels (a page already closing is let be). Resolves once
+ * the viewport is set; null when the size stayed.
+ */
+export function fitContent(content: WindowContent, from: ScreenRect, to: ScreenRect): Promise<void> | null {
+  if (to.width === from.width && to.height === from.height) return null;
+  return content.setViewport(Math.round(to.width), Math.round(to.height)).catch(() => {});
+}
+
 export interface OverlayWindowOptions {
   bounds: ScreenRect;
   title: string;

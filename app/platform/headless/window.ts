@@ -1,5 +1,5 @@
 // An overlay window without a screen: it keeps the window's state and sizes the headless page to its bounds.
-import type { OverlayWindow, OverlayWindowOptions, WindowContent, WindowFactory } from '../window';
+import { fitContent, type OverlayWindow, type OverlayWindowOptions, type WindowContent, type WindowFactory } from '../window';
 import type { ScreenRect } from '../geometry';
 import { createListeners } from '../listeners';
 
@@ -32,9 +32,6 @@ export function createHeadlessWindows(): HeadlessWindows {
       let level: 'screen-saver' | null = null;
       let destroyed = false;
       const closed = createListeners<[]>();
-      const resize = () => {
-        content.setViewport(Math.round(bounds.width), Math.round(bounds.height)).catch(() => {});
-      };
       const win: HeadlessWindow = {
         title: options.title,
         get ignoring() {
@@ -56,9 +53,9 @@ export function createHeadlessWindows(): HeadlessWindows {
         getBounds: () => bounds,
         setBounds(next) {
           if (destroyed) return;
-          const resized = next.width !== bounds.width || next.height !== bounds.height;
+          const from = bounds;
           bounds = next;
-          if (resized) resize();
+          void fitContent(content, from, next);
         },
         showInactive() {
           if (!destroyed) visible = true;

@@ -4,7 +4,7 @@ import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { OVERLAY_MARKER_PROPERTY } from '../../shared/overlay-marker';
 import type { ScreenRect } from '../geometry';
 import { createListeners } from '../listeners';
-import type { OverlayWindow, OverlayWindowOptions, WindowContent, WindowFactory } from '../window';
+import { fitContent, type OverlayWindow, type OverlayWindowOptions, type WindowContent, type WindowFactory } from '../window';
 import { XA_ATOM, XA_CARDINAL, type ShapeExtension, type X11Client, type XEvent } from './client';
 import type { CompositorWatch } from './compositor-watch';
 import { followDrawnRegions, type RegionSource } from './drawn-regions';
@@ -355,7 +355,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         getBounds: () => bounds,
         setBounds(next) {
           if (destroyed) return;
-          const resized = next.width !== bounds.width || next.height !== bounds.height;
+          const from = bounds;
           bounds = next;
           if (wid) {
             place(wid);
@@ -363,14 +363,9 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
           }
           // The renderer sizes a headful window to the viewport plus browser chrome it assumes; the app
           // window has none, so the bounds are placed again once the viewport has been set.
-          if (resized) {
-            content
-              .setViewport(Math.round(next.width), Math.round(next.height))
-              .catch(() => {})
-              .then(() => {
-                if (wid && !destroyed && bounds === next) place(wid);
-              });
-          }
+          void fitContent(content, from, next)?.then(() => {
+            if (wid && !destroyed && bounds === next) place(wid);
+          });
         },
         showInactive() {
           if (destroyed) return;
