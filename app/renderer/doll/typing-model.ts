@@ -1,5 +1,6 @@
 // The press ledger: running key and click counts, today's presses and the doll's dragged position.
 // Pure model; the typing overlay creates it from page storage, feeds it pulses and stores its snapshot.
+import type { LedgerPosition, LedgerRecord, LedgerView } from '../../shared/doll-snapshot';
 import { clamp, isRecord, isWhole } from '../../shared/validate';
 
 /** Largest integer a double holds exactly; every count stops there. */
@@ -7,25 +8,7 @@ export const MAX_COUNT = Number.MAX_SAFE_INTEGER;
 /** Presses one pulse may carry. */
 export const MAX_PULSE_PRESSES = 2048;
 
-export interface LedgerPosition {
-  u: number;
-  v: number;
-}
-
-/** The record stored under `kovTypingButterflyV1`, fields in this order. */
-export interface LedgerRecord {
-  version: 1;
-  keys: number;
-  clicks: number;
-  day: string;
-  today: number;
-  position: LedgerPosition | null;
-}
-
-/** The record plus `total`; `position` is the ledger's own object and must not be changed. */
-export interface LedgerView extends LedgerRecord {
-  total: number;
-}
+export type { LedgerPosition, LedgerRecord, LedgerView };
 
 export interface PressLedger {
   view(): LedgerView;

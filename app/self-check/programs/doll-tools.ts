@@ -1,44 +1,8 @@
 // Page reads and actions of the typing doll that the measuring programs and the typing phase share:
 // the doll's snapshot and counters, its canvas, pulses, and taking the pointer away from it.
+import type { ScenePerformance, TypingSnapshot } from '../../shared/doll-snapshot';
 import type { CheckRun } from '../check-run';
 import type { SelfCheckWindow, SuiteContext } from '../context';
-
-/** The doll scene's counters (`performanceSnapshot`), as far as the programs read them. */
-export interface DollCounters {
-  renderCount: number;
-  cacheRebuilds: number;
-  staticPortraitDraws: number;
-  fullHitReadbacks: number;
-  [counter: string]: unknown;
-}
-
-/** The doll scene's status record inside the doll snapshot. */
-export interface DollSceneView {
-  artworkReady: boolean;
-  handsReady: boolean;
-  lastKey: number | null;
-  expression: string;
-  held: number[];
-  mouseButtons: number[];
-  headLift: number;
-  hearts: unknown[];
-  performance: DollCounters;
-}
-
-/** `TypingKaspo.snapshot()`, as far as the programs read it. */
-export interface DollView {
-  keys: number;
-  clicks: number;
-  total: number;
-  visible: boolean;
-  paused: boolean;
-  status: string;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  input: DollSceneView | null;
-}
 
 /** The doll canvas: where it stands on the page (CSS px) and the size of its drawing buffer. */
 export interface DollCanvasBox {
@@ -60,12 +24,12 @@ export interface DollCanvas {
 
 type Win = Pick<SelfCheckWindow, 'evaluate'>;
 
-export function dollSnapshot(win: Win): Promise<DollView> {
-  return win.evaluate<DollView>('TypingKaspo.snapshot()');
+export function dollSnapshot(win: Win): Promise<TypingSnapshot> {
+  return win.evaluate<TypingSnapshot>('TypingKaspo.snapshot()');
 }
 
 /** The doll's counters; raises when the scene does not exist yet. */
-export async function dollCounters(win: Win): Promise<DollCounters> {
+export async function dollCounters(win: Win): Promise<ScenePerformance> {
   const counters = (await dollSnapshot(win)).input?.performance;
   if (!counters) throw new Error('the doll scene has no counters');
   return counters;

@@ -1,6 +1,7 @@
 // The lifecycle probe: brings the host into an ordinary run in mode `kaspo` (tray, input helper, doll
 // with its artwork, one unsaved key press saved at once), leaves marker files naming every process for
 // an outside observer, makes the page veto its unload or freeze, and quits through the normal sequence.
+import type { TypingSnapshot } from '../../shared/doll-snapshot';
 import { createCheckRun, ExplainedFailure } from '../check-run';
 import type { LifecycleContext, LifecycleProgram } from '../context';
 import { waitForGlobal } from './page-tools';
@@ -13,13 +14,6 @@ export const START_FAILURE = 'Lifecycle probe did not start actual tray/input/ar
 const HANG_MS = 6000;
 /** The one press of the key with code 74 the probe hands the doll. */
 const PROBE_PULSE = { keys: 1, clicks: 0, down: [74], held: [74] };
-
-/** The parts of the doll's snapshot the probe reads. */
-interface DollView {
-  total: number;
-  status: string;
-  input: { artworkReady: boolean } | null;
-}
 
 export interface LifecycleReady {
   pid: number;
@@ -47,7 +41,7 @@ async function runProbe(ctx: LifecycleContext): Promise<void> {
   await waitForGlobal(run, win, 'KOV_BIRDS', 150, 50);
   ctx.selectMode('kaspo');
   const seen = await run.poll(
-    () => win.evaluate<DollView | null>('globalThis.TypingKaspo ? TypingKaspo.snapshot() : null'),
+    () => win.evaluate<TypingSnapshot | null>('globalThis.TypingKaspo ? TypingKaspo.snapshot() : null'),
     (doll) => !!doll && doll.input?.artworkReady === true && doll.status === 'ready',
     100,
     50,

@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import type { SelfCheckWindow } from '../context';
 import { BASELINE_FACTORY, renameBaselineFactory, SCENE_FACTORY } from './baseline-scene';
-import { dollCounters, dollSnapshot, keyPress, pointerAway, sendPulse, stillWhilePaused, stopInput, waitForArtwork, type DollCounters } from './doll-tools';
+import { dollCounters, dollSnapshot, keyPress, pointerAway, sendPulse, stillWhilePaused, stopInput, waitForArtwork } from './doll-tools';
+import type { ScenePerformance } from '../../shared/doll-snapshot';
 import { worldSnapshot } from './page-tools';
 import type { PhaseContext } from './phase';
 
@@ -14,8 +15,8 @@ const ACTIVE_WINDOW_MS = 400;
 /** One off-screen timing of a doll scene factory. */
 export interface SceneTiming {
   renderMs: number;
-  performance: DollCounters;
-  before: DollCounters;
+  performance: ScenePerformance;
+  before: ScenePerformance;
 }
 
 interface PageTiming extends SceneTiming {
@@ -29,7 +30,7 @@ interface TimedScene {
   update(now: number, dt: number): void;
   render(): void;
   snapshot(): { artworkReady?: boolean };
-  performanceSnapshot(): DollCounters;
+  performanceSnapshot(): ScenePerformance;
   renderer: { domElement: HTMLCanvasElement };
   dispose(): void;
 }
@@ -102,7 +103,7 @@ async function loadBaseline(p: PhaseContext, path: string): Promise<void> {
 
 /** The doll's counters with the page clock, read together. */
 const timedCounters = (win: SelfCheckWindow) =>
-  win.evaluate<{ at: number; counters: DollCounters }>('({ at: performance.now(), counters: TypingKaspo.snapshot().input.performance })');
+  win.evaluate<{ at: number; counters: ScenePerformance }>('({ at: performance.now(), counters: TypingKaspo.snapshot().input.performance })');
 
 export async function performanceProgram(p: PhaseContext): Promise<void> {
   const { ctx, run } = p;

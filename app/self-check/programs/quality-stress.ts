@@ -1,6 +1,7 @@
 // The quality-stress self-check program: with the page's processor slowed down fourfold, the flock
 // world and the doll keep their full resolution, frame caps and responsiveness. Writes
 // `quality-stress-metrics.json` whatever the outcome.
+import type { ScenePerformance } from '../../shared/doll-snapshot';
 import type { WorldSnapshot } from '../../shared/world-snapshot';
 import { screenRect } from '../../platform/geometry';
 import type { PageDebugger } from '../../platform/page-renderer';
@@ -15,7 +16,6 @@ import {
   stillWhilePaused,
   stopInput,
   type DollCanvas,
-  type DollCounters,
 } from './doll-tools';
 import { advance, forcePixelRatio, restorePixelRatio, worldSnapshot } from './page-tools';
 import type { PhaseContext } from './phase';
@@ -30,7 +30,7 @@ export interface StressMetrics {
   pixelRatio: number;
   birds?: Record<string, number>;
   kaspoIdle?: { elapsedMs: number; frames: number; canvas: DollCanvas | null; fps: number };
-  kaspoPerformance?: { beforeTyping: DollCounters; start?: DollCounters; end?: DollCounters };
+  kaspoPerformance?: { beforeTyping: ScenePerformance; start?: ScenePerformance; end?: ScenePerformance };
   kaspoActive?: { elapsedMs: number; frames: number; keysAdded: number; canvas: DollCanvas | null; fps: number };
   completed?: true;
 }

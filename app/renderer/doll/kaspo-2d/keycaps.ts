@@ -1,5 +1,6 @@
 // The doll keyboard's 87 key caps: layout, aliases for keys without a cap, and cap geometry.
 // Pure data and functions; the input mirror, the scene's drawing and its status record read them.
+import type { LogicalPoint } from '../../../shared/doll-snapshot';
 
 /** Logical x of the keyboard origin. */
 export const BX = 275;
@@ -21,10 +22,7 @@ export interface KeyCap {
   readonly width: number;
 }
 
-export interface LogicalPoint {
-  x: number;
-  y: number;
-}
+export type { LogicalPoint };
 
 type RowItem = number | readonly [label: string, code: number, w?: number];
 

@@ -1,5 +1,6 @@
 // The doll scene driver: visible canvas, static layer, hit mask and the frame procedure over one input mirror.
 // Made by `createKaspo2DScene` for the typing overlay, which drives its updates, frames, sizes and hit queries.
+import type { ArmContact, SceneMetrics, ScenePerformance, SceneStatus } from '../../../shared/doll-snapshot';
 import type { InputPulse } from '../../../shared/messages';
 import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { HAND_LAYER_UNITS, type HandLayer } from './arms';
@@ -14,6 +15,8 @@ import { createInputMirror, type InputMirror } from './mirror';
 import { createPainter } from './painter';
 import { POSE_PICTURES } from './pose-pictures';
 
+export type { ArmContact, SceneMetrics, ScenePerformance, SceneStatus };
+
 export const W = 780;
 export const H = 660;
 const NEVER = -1_000_000;
@@ -22,76 +25,6 @@ const HIT_ALPHA = 30;
 const HIT_READ_GAP_MS = 100;
 const HIT_FRESH_MS = 250;
 const PAT_LIFT = 8;
-
-export interface SceneMetrics {
-  renders: number;
-  staticCacheBuilds: number;
-  artworkCacheBuilds: number;
-  portraitRasterizations: number;
-  handAtlasRasterizations: number;
-  hitReadbacks: number;
-}
-
-export interface ScenePerformance extends SceneMetrics {
-  renderCount: number;
-  cacheRebuilds: number;
-  staticPortraitDraws: number;
-  fullHitReadbacks: number;
-  frameRate: 12 | 30;
-  canvasPixels: number;
-  hitMaskPixels: number;
-  acceleratedCanvas: boolean;
-}
-
-export interface ArmContact {
-  role: 'mouse' | 'keyboard';
-  key: number | null;
-  position: LogicalPoint;
-  target: LogicalPoint;
-  display: LogicalPoint;
-  errorUnits: 'canvas-pixels';
-  error: number;
-}
-
-/** The scene status record: a fresh copy on each call. */
-export interface SceneStatus {
-  butterflies: { color: 'purple'; x: number; y: number; angle: number; wing: number }[];
-  mouseFacing: 'kaspo';
-  mousePad: { shiftX: number; display: { left: number; right: number; top: number; bottom: number } };
-  performance: ScenePerformance;
-  character: 'kaspo';
-  renderMode: '2d';
-  pose: 'seated-at-keyboard';
-  angle: 'reference-front';
-  artwork: 'approved-doll-portrait';
-  artworkReady: boolean;
-  hands: 'reference-sprites';
-  handsReady: boolean;
-  monitor: 'partial-right-edge';
-  mirrorX: true;
-  keyCaps: number;
-  held: number[];
-  highlighted: number[];
-  litKeys: number[];
-  lastKey: number | null;
-  lastFeedback: string;
-  mouseButtons: number[];
-  mouseDepressed: [number, number];
-  mousePosition: { x: number; z: number };
-  wheel: number;
-  expression: string;
-  headLift: number;
-  hearts: { x: number; y: number; age: number }[];
-  arms: [number, number];
-  layout: {
-    character: LogicalPoint;
-    keyboard: LogicalPoint;
-    space: LogicalPoint;
-    functionRow: LogicalPoint;
-    display: { keyboard: LogicalPoint; mouse: LogicalPoint };
-  };
-  contacts: ArmContact[];
-}
 
 /** The scene driver. */
 export interface Kaspo2DScene {

@@ -3,8 +3,9 @@
 import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { SIZE_PRESETS } from '../../../shared/messages';
 import { clamp, finite, isWhole } from '../../../shared/validate';
-import type { Kaspo2DScene, SceneStatus } from '../kaspo-2d/scene';
-import { create as createLedger, MAX_PULSE_PRESSES, type LedgerView, type PressLedger } from '../typing-model';
+import type { TypingSnapshot } from '../../../shared/doll-snapshot';
+import type { Kaspo2DScene } from '../kaspo-2d/scene';
+import { create as createLedger, MAX_PULSE_PRESSES, type PressLedger } from '../typing-model';
 import { nextPraise, PRAISE_LINES } from './praise';
 
 export const LEDGER_KEY = 'kovTypingButterflyV1';
@@ -49,21 +50,7 @@ export interface TypingKaspoApi {
   snapshot(): TypingSnapshot;
 }
 
-export interface TypingSnapshot extends LedgerView {
-  character: 'kaspo';
-  visible: boolean;
-  paused: boolean;
-  status: string;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  pose: number[];
-  lastPress: number;
-  ready: boolean;
-  triangles: 0;
-  input: SceneStatus | null;
-}
+export type { TypingSnapshot };
 
 interface Drag {
   id: number;

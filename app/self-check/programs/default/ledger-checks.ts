@@ -4,16 +4,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
+import type { LedgerView } from '../../../shared/doll-snapshot';
 import * as validate from '../../../shared/validate';
-
-interface LedgerView {
-  keys: number;
-  clicks: number;
-  day: string;
-  today: number;
-  total: number;
-  position: { u: number; v: number } | null;
-}
 
 interface Ledger {
   view(): LedgerView;

@@ -4,7 +4,8 @@
 import { ExplainedFailure, type CheckRun } from '../../check-run';
 import type { SelfCheckWindow, SuiteContext } from '../../context';
 import { runHelper } from '../../helper-run';
-import { dollCanvasBox, dollSnapshot, keyPress, sendPulse, waitForArtwork, type DollCanvasBox, type DollView } from '../doll-tools';
+import { dollCanvasBox, dollSnapshot, keyPress, sendPulse, waitForArtwork, type DollCanvasBox } from '../doll-tools';
+import type { TypingSnapshot } from '../../../shared/doll-snapshot';
 import { waitForGlobal } from '../page-tools';
 import type { PhaseContext } from '../phase';
 import { LEDGER_CHECKS, loadLedgerModel } from './ledger-checks';
@@ -35,7 +36,7 @@ async function inputProbe(ctx: SuiteContext, run: CheckRun): Promise<void> {
   if (!status.ok) run.diagnostic('Input probe diagnostic ', { status: status.value?.status ?? null, listener: ctx.inputSource?.running ?? null });
   if (!status.ok && status.value?.status === 'unavailable') throw new ExplainedFailure(PROBE_CHECK, NO_INPUT_HINT);
   run.check(PROBE_CHECK, status.ok);
-  const before = status.value as DollView;
+  const before = status.value as TypingSnapshot;
   run.check('host can open the input probe window', !!ctx.probeWindows);
   const probe = await ctx.probeWindows!.open();
   try {
@@ -68,7 +69,7 @@ async function pulses(win: SelfCheckWindow, run: CheckRun): Promise<void> {
   const before = await dollSnapshot(win);
   // the pulse and the read in one evaluation, so that no input status can come between them
   const pulse = { keys: 3, clicks: 2, down: [72, 69, 76], held: [72, 69, 76], mouseDown: [1, 2], buttons: [1, 2] };
-  const { accepted, after } = await win.evaluate<{ accepted: boolean; after: DollView }>(
+  const { accepted, after } = await win.evaluate<{ accepted: boolean; after: TypingSnapshot }>(
     `({ accepted: TypingKaspo.pulse(${JSON.stringify(pulse)}), after: TypingKaspo.snapshot() })`,
   );
   if (after.input?.lastKey !== 76) run.diagnostic('Kaspo pulse diagnostic ', { status: after.status, input: after.input });
