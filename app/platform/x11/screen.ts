@@ -6,6 +6,7 @@ import { screenRect, type ScreenRect } from '../geometry';
 import { createListeners } from '../listeners';
 import type { Display, DisplayChange, Screen } from '../screen';
 import type { RandrExtension, X11Client, XEvent } from './client';
+import { createReread } from './reread';
 
 /** Monitor changes that send no event (some servers) are still seen within this time. */
 const POLL_MS = 2000;
@@ -145,26 +146,17 @@ export async function createX11Screen(client: X11Client, randr: RandrExtension |
   }
 
   let displays = await read();
-  let reading: Promise<void> | null = null;
-  let again = false;
 
-  function refresh(): Promise<void> {
-    if (reading) {
-      again = true;
-      return reading;
-    }
-    reading = (async () => {
-      do {
-        again = false;
-        const next = await read().catch(() => displays);
-        if (disposed) return;
-        const change = displayChange(displays, next);
-        displays = next;
-        if (change) changes.emit(change);
-      } while (again && !disposed);
-    })().finally(() => (reading = null));
-    return reading;
-  }
+  const refresh = createReread(
+    async () => {
+      const next = await read().catch(() => displays);
+      if (disposed) return;
+      const change = displayChange(displays, next);
+      displays = next;
+      if (change) changes.emit(change);
+    },
+    () => disposed,
+  );
 
   // Root property changes carry _NET_WORKAREA; RandR sends its own events when selected.
   store.add(client.selectInput(root, PROPERTY_CHANGE_MASK));

@@ -3,6 +3,7 @@
 import { createDisposableStore, toDisposable, type Disposable } from '../../shared/lifecycle';
 import { createListeners } from '../listeners';
 import type { FixesExtension, X11Client, XEvent } from './client';
+import { createReread } from './reread';
 
 const STRUCTURE_NOTIFY = 0x20000;
 export const TRAY_SELECTION = '_NET_SYSTEM_TRAY_S0';
@@ -35,34 +36,24 @@ export async function watchTrayManager(client: X11Client, fixes: FixesExtension 
   const announces = createListeners<[]>();
   let owner = 0;
   let ownerWatch: Disposable | null = null;
-  let reading: Promise<void> | null = null;
-  let again = false;
   let announced = false;
 
-  const read = (): Promise<void> => {
-    if (reading) {
-      again = true;
-      return reading;
-    }
-    reading = (async () => {
-      do {
-        again = false;
-        const next = await client.request('GetSelectionOwner', selection).catch(() => owner);
-        if (store.disposed) return;
-        if (next !== owner) {
-          owner = next;
-          ownerWatch?.dispose();
-          // The owner's window going away ends the manager even where no other event says so.
-          ownerWatch = next ? client.selectInput(next, STRUCTURE_NOTIFY) : null;
-          changes.emit(next);
-        } else if (announced && next) announces.emit();
-        announced = false;
-      } while (again && !store.disposed);
-    })()
-      .catch((error) => log('托盘管理器状态读取失败：' + String(error)))
-      .finally(() => (reading = null));
-    return reading;
-  };
+  const read = createReread(
+    async () => {
+      const next = await client.request('GetSelectionOwner', selection).catch(() => owner);
+      if (store.disposed) return;
+      if (next !== owner) {
+        owner = next;
+        ownerWatch?.dispose();
+        // The owner's window going away ends the manager even where no other event says so.
+        ownerWatch = next ? client.selectInput(next, STRUCTURE_NOTIFY) : null;
+        changes.emit(next);
+      } else if (announced && next) announces.emit();
+      announced = false;
+    },
+    () => store.disposed,
+    (error) => log('托盘管理器状态读取失败：' + String(error)),
+  );
 
   store.add(client.selectInput(root, STRUCTURE_NOTIFY));
   if (fixes) {
