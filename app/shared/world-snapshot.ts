@@ -1,5 +1,5 @@
 // The flock world's read-only snapshot (`KOV_BIRDS.desktop.snapshot()`) and the small unions it names:
-// built by the page's world, read by the host's self-check programs.
+// built by the page's world, read by the self-check programs.
 
 export type GrowthStage = 'egg' | 'hatch' | 'adult';
 export type BirdMode = 'fly' | 'launch' | 'rest';
