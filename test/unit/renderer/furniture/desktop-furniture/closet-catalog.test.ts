@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
-import { FAMILY_CLOSET } from '../../../../../app/renderer/dinner/data-family/closet-catalog';
+import { FAMILY_CLOSET } from '../../../../../app/renderer/furniture/desktop-furniture/closet-catalog';
 import { ACCESSORY_CATEGORY, ACCESSORY_TYPES, makeBirdAccessory } from '../../../../../app/renderer/flock/outfits/accessory';
 
 test('unique keys, every accessory type once, each row filed under its type’s category and built', () => {
