@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createDishFactory, disposeDish3D } from '../../../../app/renderer/dishes/dish3d/factory';
-import { FOOD_CATALOG } from '../../../../app/renderer/dinner/data-family/food-catalog';
+import { FOOD_CATALOG } from '../../../../app/renderer/table/data-family/food-catalog';
 import { measure } from '../../../../app/renderer/table/kitchen3d-layout/measure';
 import { DEFAULT_MARGIN, pack } from '../../../../app/renderer/table/table-layout/pack';
 import { footprintRadius } from '../../../../app/renderer/table/table3d-view/footprint';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { FOOD_CATALOG, famDishData, type FoodRow } from '../../../../../app/renderer/dinner/data-family/food-catalog';
+import { FOOD_CATALOG, famDishData, type FoodRow } from '../../../../../app/renderer/table/data-family/food-catalog';
 
 const byPlace = (place: FoodRow['place']) => FOOD_CATALOG.filter((r) => r.place === place);
 const count = (rows: readonly FoodRow[], test: (r: FoodRow) => boolean) => rows.filter(test).length;

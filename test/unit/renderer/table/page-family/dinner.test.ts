@@ -1,16 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createFakeClock } from '../../../../support/fake-clock';
-import { createFamilyDinner, FAM_DINNER_SEAT_YAW } from '../../../../../app/renderer/dinner/page-family/dinner';
-import { BIRTHDAY_LINE, BIRTHDAY_WISHES, TEXT } from '../../../../../app/renderer/dinner/page-family/lines';
-import type { DinnerBird, DinnerCare, DinnerWorld, MealResult } from '../../../../../app/renderer/dinner/page-family/types';
+import { createFamilyDinner, FAM_DINNER_SEAT_YAW } from '../../../../../app/renderer/table/page-family/dinner';
+import { BIRTHDAY_LINE, BIRTHDAY_WISHES, TEXT } from '../../../../../app/renderer/table/page-family/lines';
+import type { DinnerBird, DinnerCare, DinnerWorld, MealResult } from '../../../../../app/renderer/table/page-family/types';
 import {
   FAMILY_DINNER_EVENTS,
   FAMILY_DINNER_HABITS,
   FAMILY_DINNER_NOTES,
   FAMILY_DINNER_TASTE,
-} from '../../../../../app/renderer/dinner/data-family/talk-data';
-import { FOOD_CATALOG } from '../../../../../app/renderer/dinner/data-family/food-catalog';
+} from '../../../../../app/renderer/table/data-family/talk-data';
+import { FOOD_CATALOG } from '../../../../../app/renderer/table/data-family/food-catalog';
 
 const MEMBERS = [
   { id: 'nuonuo', name: '糯糯', birthday: '2023-03-18' },

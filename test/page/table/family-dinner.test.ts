@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { pageHarnessForFile, waitFor } from '../../support/page-harness';
-import { saveShot } from '../table/table-page';
+import { saveShot } from './table-page';
 import { DINNER_BODY, DINNER_SCRIPTS } from './dinner-page';
 
 const h = pageHarnessForFile();

@@ -5,9 +5,9 @@ import {
   FAMILY_DINNER_HABITS,
   FAMILY_DINNER_NOTES,
   FAMILY_DINNER_TASTE,
-} from '../../../../../app/renderer/dinner/data-family/talk-data';
-import { GENERIC_REACTIONS, reactionOf, tasteOf } from '../../../../../app/renderer/dinner/data-family/tastes';
-import { FOOD_CATALOG } from '../../../../../app/renderer/dinner/data-family/food-catalog';
+} from '../../../../../app/renderer/table/data-family/talk-data';
+import { GENERIC_REACTIONS, reactionOf, tasteOf } from '../../../../../app/renderer/table/data-family/tastes';
+import { FOOD_CATALOG } from '../../../../../app/renderer/table/data-family/food-catalog';
 
 const IDS = ['nuonuo', 'doudou', 'lele', 'ningning', 'guoguo'];
 const len = (s: string) => [...s].length;

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createFakeClock } from '../../../../support/fake-clock';
-import { createDinnerQueue } from '../../../../../app/renderer/dinner/page-family/timers';
-import { createChime, type AudioLike } from '../../../../../app/renderer/dinner/page-family/chime';
+import { createDinnerQueue } from '../../../../../app/renderer/table/page-family/timers';
+import { createChime, type AudioLike } from '../../../../../app/renderer/table/page-family/chime';
 
 function setup() {
   const clock = createFakeClock();

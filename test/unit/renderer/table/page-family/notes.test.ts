@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { FAM_DINNER_KEY, loadNotes, makeNote, notesHTML, saveNote, timeSlot, type NoteEnv } from '../../../../../app/renderer/dinner/page-family/notes';
-import { FAMILY_DINNER_NOTES } from '../../../../../app/renderer/dinner/data-family/talk-data';
+import { FAM_DINNER_KEY, loadNotes, makeNote, notesHTML, saveNote, timeSlot, type NoteEnv } from '../../../../../app/renderer/table/page-family/notes';
+import { FAMILY_DINNER_NOTES } from '../../../../../app/renderer/table/data-family/talk-data';
 
 function memoryStore(initial?: unknown) {
   const data = new Map<string, string>();

@@ -1,10 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createFakeClock } from '../../../../support/fake-clock';
-import { createFamilyDinner } from '../../../../../app/renderer/dinner/page-family/dinner';
-import { createDinnerControls, TEXT_CONTROLS } from '../../../../../app/renderer/dinner/page-family/controls';
-import { FAMILY_DINNER_EVENTS, FAMILY_DINNER_HABITS, FAMILY_DINNER_NOTES, FAMILY_DINNER_TASTE } from '../../../../../app/renderer/dinner/data-family/talk-data';
-import { FOOD_CATALOG } from '../../../../../app/renderer/dinner/data-family/food-catalog';
+import { createFamilyDinner } from '../../../../../app/renderer/table/page-family/dinner';
+import { createDinnerControls, TEXT_CONTROLS } from '../../../../../app/renderer/table/page-family/controls';
+import { FAMILY_DINNER_EVENTS, FAMILY_DINNER_HABITS, FAMILY_DINNER_NOTES, FAMILY_DINNER_TASTE } from '../../../../../app/renderer/table/data-family/talk-data';
+import { FOOD_CATALOG } from '../../../../../app/renderer/table/data-family/food-catalog';
 
 const MEMBERS = ['nuonuo', 'doudou', 'lele', 'ningning', 'guoguo'].map((id) => ({ id, name: id }));
 
