@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { FOOD_CATALOG } from '../../../app/renderer/table/data-family/food-catalog';
-import { DESKTOP_TABLE_SCALE } from '../../../app/renderer/table';
+import { DESKTOP_TABLE_SCALE } from '../../../app/renderer/table/table3d-view/rules';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 import { pageHarnessForFile } from '../../support/page-harness';
 import { PAGE_SCRIPTS, STAGE_BODY } from './table-page';

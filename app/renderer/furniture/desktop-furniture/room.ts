@@ -19,13 +19,21 @@ import {
   makeTablePanel,
   makeWardrobePanel,
   PREVIEW_HOST_ID,
-  TABLE_STAGE_ID,
   WAITING_ATTRIBUTE,
-  type MemberLabel,
 } from './panels';
 import { CUT_OUT_ATTRIBUTE, CUT_OUT_MS } from '../../../shared/see-through';
-import { createDiningPanel, type DiningCare, type DiningDinner, type DiningPanel } from './dining';
-import { createTableFrame, type DinnerApi, type TableContent, type TableView } from './table';
+import {
+  createDiningPanel,
+  createTableFrame,
+  TABLE_STAGE_ID,
+  type DiningCare,
+  type DiningDinner,
+  type DiningPanel,
+  type DinnerApi,
+  type MemberLabel,
+  type TableContent,
+  type TableView,
+} from '../../table';
 import { createWardrobePanel, type WardrobeMember } from './wardrobe';
 
 export const NOTICE_WARDROBE_FAILED = '衣柜暂时没有加载成功，重新打开可重试。';

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { TABLE_SCRIPTS } from '../../../../app/renderer/furniture/desktop-furniture/table';
+import { TABLE_SCRIPTS } from '../../../../app/renderer/table/panel/frame';
 
 const RENDERER = join(import.meta.dirname, '../../../../app/renderer');
 const manifest = JSON.parse(readFileSync(join(RENDERER, 'bundles.json'), 'utf8')) as { lazy: Array<{ out: string; entry: string }> };

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { pageHarnessForFile, waitFor } from '../../support/page-harness';
-import { BODY, SCRIPTS } from './furniture-page';
+import { BODY, SCRIPTS } from '../furniture/furniture-page';
 
 const h = pageHarnessForFile({}, {
   setup: async () => {

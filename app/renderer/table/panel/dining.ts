@@ -1,9 +1,9 @@
 // The table panel's contents around the family dinner: seat buttons at the seats the 3D table projects,
 // the meal-page controls, the food picker, the care line, the panel's own clicks, and keeping the view's
 // dishes in step with the dinner. Installed once by the furniture frame.
-import { FOOD_PICKER_ID } from './panels';
+import { FOOD_PICKER_ID } from './markup';
 import { clearSeatTags } from './seat-tags';
-import type { TableContent, TableView } from './table';
+import type { TableContent, TableView } from './frame';
 
 /** One food of the catalog as the picker shows it. */
 export interface PickerFood {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { clearSeatTags, FEET_ABOVE_TAG, type SeatTag } from '../../../../../app/renderer/furniture/desktop-furniture/seat-tags';
+import { clearSeatTags, FEET_ABOVE_TAG, type SeatTag } from '../../../../../app/renderer/table/panel/seat-tags';
 
 const tag = (x: number, top: number, width = 40): SeatTag => ({ x, top, width, height: 22 });
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createTableFrame, TABLE_SCRIPTS, type TableEnv } from '../../../../../app/renderer/furniture/desktop-furniture/table';
+import { createTableFrame, TABLE_SCRIPTS, type TableEnv } from '../../../../../app/renderer/table/panel/frame';
 
 /** A table frame over fakes: a hidden panel, a loader that remembers what ran (as the page's does) and may fail once. */
 function frame(failFirst: string | null = null, factory?: TableEnv['createTable3D']) {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { batchesOf, careLine, FULL_OUTSIDE_MEAL } from '../../../../../app/renderer/furniture/desktop-furniture/dining';
+import { batchesOf, careLine, FULL_OUTSIDE_MEAL } from '../../../../../app/renderer/table/panel/dining';
 
 test('the care line: the arrow form for eating that added something, else the plain detail', () => {
   assert.equal(careLine(65, { action: 'feed', beforeSatiety: 60 }), '五只共用饱腹 65/100（越高越饱） · 夹菜 60 → 65（+5）');
