@@ -1,5 +1,8 @@
 // Shapes the family dinner works with: its record, the dishes, and what it uses of the flock world and care.
+import type { Clock } from '../../../shared/clock';
 import type { DinnerEvent, DinnerHabits, DinnerNotes, TasteTag } from '../data-family/talk-data';
+import type { AudioLike } from './chime';
+import type { NoteStore } from './notes';
 
 export type DinnerStage = 'idle' | 'eating' | 'done';
 
@@ -87,4 +90,29 @@ export interface Rect {
   left: number;
   top: number;
   width: number;
+}
+
+/** The page facilities the dinner works through; each looked up when it is called. */
+export interface DinnerEnv {
+  clock: Clock;
+  random(): number;
+  members(): readonly DinnerMember[];
+  world(): DinnerWorld | undefined;
+  care(): DinnerCare | undefined;
+  talk: DinnerTalk;
+  /** Seat button boxes by member index; null when the panel or its seat scene is missing. */
+  seatRects(): (Rect | null)[] | null;
+  /** The page-wide repaint (the panel wraps it). */
+  render(): void;
+  buttonsSync(): void;
+  log(text: string): void;
+  toast(text: string, icon?: string): void;
+  burst(memberId: string, count: number): void;
+  flyDish(dish: DinnerDish, memberId: string): void;
+  store(): NoteStore | undefined;
+  /** The notebook changed: repaint it where it is shown. */
+  notesChanged?(): void;
+  hidden?(): boolean;
+  makeAudio?(): AudioLike | undefined;
+  activated?(): boolean | undefined;
 }
