@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
-import { createPlaceSettings } from '../../../../app/renderer/table/table3d-view/place-settings';
-import { DESKTOP_TABLE_SCALE } from '../../../../app/shared/table-scale';
+import { createPlaceSettings } from '../../../../../app/renderer/table/table3d-view/place-settings';
+import { DESKTOP_TABLE_SCALE } from '../../../../../app/shared/table-scale';
 
 /** A document whose canvases draw nothing: the card's texture needs one. */
 const doc = { createElement: () => ({ width: 0, height: 0, getContext: () => null }) } as unknown as Document;

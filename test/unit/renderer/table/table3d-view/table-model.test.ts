@@ -3,9 +3,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
-import { TABLE_RECORD } from '../../../../app/renderer/table/data-table3d/table-record';
-import { placeTable, tableMesh } from '../../../../app/renderer/table/table3d-view/table-model';
-import { DESKTOP_TABLE_SCALE } from '../../../../app/renderer/table/table3d-view/rules';
+import { TABLE_RECORD } from '../../../../../app/renderer/table/data-table3d/table-record';
+import { placeTable, tableMesh } from '../../../../../app/renderer/table/table3d-view/table-model';
+import { DESKTOP_TABLE_SCALE } from '../../../../../app/renderer/table/table3d-view/rules';
 
 const material = new THREE.MeshStandardMaterial();
 const tableAt = (scale: number) => {

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
-import { footprintRadius } from '../../../../app/renderer/table/table3d-view/footprint';
+import { footprintRadius } from '../../../../../app/renderer/table/table3d-view/footprint';
 
 test('the farthest vertex of any mesh and of every instanced copy, in world coordinates', () => {
   const root = new THREE.Group();

@@ -3,10 +3,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
-import { measure } from '../../../../app/renderer/table/kitchen3d-layout/measure';
-import { pack } from '../../../../app/renderer/table/table-layout/pack';
-import { createMeals, type MealsDeps } from '../../../../app/renderer/table/table3d-view/meals';
-import { DESKTOP_TABLE_SCALE, PULSE_MS, placeSettingObstacles } from '../../../../app/renderer/table/table3d-view/rules';
+import { measure } from '../../../../../app/renderer/table/kitchen3d-layout/measure';
+import { pack } from '../../../../../app/renderer/table/table-layout/pack';
+import { createMeals, type MealsDeps } from '../../../../../app/renderer/table/table3d-view/meals';
+import { DESKTOP_TABLE_SCALE, PULSE_MS, placeSettingObstacles } from '../../../../../app/renderer/table/table3d-view/rules';
 
 const R = 0.8 * DESKTOP_TABLE_SCALE;
 const TOP = 0.37715;

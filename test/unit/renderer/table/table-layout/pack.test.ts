@@ -2,10 +2,10 @@
 // deterministic, oversized items last, the exact margin accepted and the search bounded.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { KOV_TABLE_LAYOUT } from '../../../../app/renderer/table/table-layout/index';
+import { KOV_TABLE_LAYOUT } from '../../../../../app/renderer/table/table-layout/index';
 import {
   DEFAULT_MARGIN, MAX_TRIES, RINGS, distanceToSegment, pack, ringPositions, type PackItem, type TableObstacle, type TablePage,
-} from '../../../../app/renderer/table/table-layout/pack';
+} from '../../../../../app/renderer/table/table-layout/pack';
 import { checkPages, seeded } from './packing-checks';
 
 test('loaded as a module the packer exports its object and publishes no global', () => {

@@ -4,9 +4,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { TABLE_SCRIPTS } from '../../../../app/renderer/table/panel/frame';
+import { TABLE_SCRIPTS } from '../../../../../app/renderer/table/panel/frame';
 
-const RENDERER = join(import.meta.dirname, '../../../../app/renderer');
+const RENDERER = join(import.meta.dirname, '../../../../../app/renderer');
 const manifest = JSON.parse(readFileSync(join(RENDERER, 'bundles.json'), 'utf8')) as { lazy: Array<{ out: string; entry: string }> };
 
 test('the six table scripts are lazy bundles of their own, listed in the load order, each with its source', () => {

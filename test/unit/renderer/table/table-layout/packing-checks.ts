@@ -1,8 +1,8 @@
 // The rules every packing result must keep, shared by the packer's tests over generated inputs and
 // over the catalog's real footprints; and a small seeded random source for generated inputs.
 import assert from 'node:assert/strict';
-import { distanceToSegment, type PackItem, type TableObstacle, type TablePage } from '../../../../app/renderer/table/table-layout/pack';
-export { seededRandom as seeded } from '../../../../app/renderer/dishes/dish3d/random';
+import { distanceToSegment, type PackItem, type TableObstacle, type TablePage } from '../../../../../app/renderer/table/table-layout/pack';
+export { seededRandom as seeded } from '../../../../../app/renderer/dishes/dish3d/random';
 
 /** Floating-point slack of a distance compared with a sum of radii. */
 const EPS = 1e-12;

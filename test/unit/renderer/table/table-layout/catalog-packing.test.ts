@@ -2,14 +2,14 @@
 // table view measures it, packed around the five place settings in lists of eight and all at once.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createDishFactory, disposeDish3D } from '../../../../app/renderer/dishes/dish3d/factory';
-import { FOOD_CATALOG } from '../../../../app/renderer/table/data-family/food-catalog';
-import { measure } from '../../../../app/renderer/table/kitchen3d-layout/measure';
-import { DEFAULT_MARGIN, pack } from '../../../../app/renderer/table/table-layout/pack';
-import { footprintRadius } from '../../../../app/renderer/table/table3d-view/footprint';
+import { createDishFactory, disposeDish3D } from '../../../../../app/renderer/dishes/dish3d/factory';
+import { FOOD_CATALOG } from '../../../../../app/renderer/table/data-family/food-catalog';
+import { measure } from '../../../../../app/renderer/table/kitchen3d-layout/measure';
+import { DEFAULT_MARGIN, pack } from '../../../../../app/renderer/table/table-layout/pack';
+import { footprintRadius } from '../../../../../app/renderer/table/table3d-view/footprint';
 import {
   CENTER_TURN, DESKTOP_TABLE_SCALE, DISH_SCALE, FOOTPRINT_PAD, dishBaseScale, placeSettingObstacles,
-} from '../../../../app/renderer/table/table3d-view/rules';
+} from '../../../../../app/renderer/table/table3d-view/rules';
 import { checkPages, seeded } from './packing-checks';
 
 const createDish3D = createDishFactory({ hasLibrary: () => true, storedTable: () => undefined });

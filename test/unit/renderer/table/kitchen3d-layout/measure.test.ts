@@ -2,7 +2,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
-import { CAP, KITCHEN3D, measure } from '../../../../app/renderer/table/kitchen3d-layout/measure';
+import { CAP, KITCHEN3D, measure } from '../../../../../app/renderer/table/kitchen3d-layout/measure';
 
 const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 const boxModel = () => {

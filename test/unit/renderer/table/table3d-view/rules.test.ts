@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   DESKTOP_TABLE_SCALE, cardFontPx, dishBaseScale, easeStep, fitRadius, placeSettingObstacles, pulseLift, seatAngle,
-} from '../../../../app/renderer/table/table3d-view/rules';
+} from '../../../../../app/renderer/table/table3d-view/rules';
 
 const near = (a: number, b: number, eps = 1e-9) => Math.abs(a - b) <= eps;
 type Circle = { x: number; z: number; radius: number };
