@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDishFactory, disposeDish3D } from '../app/renderer/dishes/dish3d/factory';
 import { builtKinds } from '../app/renderer/dishes/dish3d/kinds';
-import { FOOD_CATALOG } from '../app/renderer/dinner/data-family/food-catalog';
+import { FOOD_CATALOG } from '../app/renderer/table/data-family/food-catalog';
 import { drawCost } from '../test/support/draw-cost';
 
 const ROUNDS = 5;

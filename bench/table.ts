@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createDishFactory, disposeDish3D } from '../app/renderer/dishes/dish3d/factory';
-import { FOOD_CATALOG } from '../app/renderer/dinner/data-family/food-catalog';
+import { FOOD_CATALOG } from '../app/renderer/table/data-family/food-catalog';
 import type { Table3DView } from '../app/renderer/table';
 import { drawCost } from '../test/support/draw-cost';
 import { ROOT, startPageHarness } from '../test/support/page-harness';

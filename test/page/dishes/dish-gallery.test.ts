@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { FOOD_CATALOG } from '../../../app/renderer/dinner/data-family/food-catalog';
+import { FOOD_CATALOG } from '../../../app/renderer/table/data-family/food-catalog';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 import type { DishShot } from '../../support/dish-stage';
 import { dishStageScript } from '../../support/dish-stage-bundle';

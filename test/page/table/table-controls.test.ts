@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pageHarnessForFile, ROOT, waitFor } from '../../support/page-harness';
-import { DINNER_BODY, DINNER_SCRIPTS } from '../dinner/dinner-page';
+import { DINNER_BODY, DINNER_SCRIPTS } from './dinner-page';
 
 const h = pageHarnessForFile();
 

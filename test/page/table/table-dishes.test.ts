@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createDishFactory, disposeDish3D } from '../../../app/renderer/dishes/dish3d/factory';
-import { FOOD_CATALOG } from '../../../app/renderer/dinner/data-family/food-catalog';
+import { FOOD_CATALOG } from '../../../app/renderer/table/data-family/food-catalog';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 import { drawCost } from '../../support/draw-cost';
 import { pageHarnessForFile } from '../../support/page-harness';

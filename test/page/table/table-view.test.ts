@@ -3,8 +3,8 @@
 // once, an abandoned or failed build leaving nothing behind, and the desktop table's fixed scale.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { FOOD_CATALOG } from '../../../app/renderer/dinner/data-family/food-catalog';
-import { DESKTOP_TABLE_SCALE } from '../../../app/renderer/table';
+import { FOOD_CATALOG } from '../../../app/renderer/table/data-family/food-catalog';
+import { DESKTOP_TABLE_SCALE } from '../../../app/renderer/table/table3d-view/rules';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 import { pageHarnessForFile } from '../../support/page-harness';
 import { PAGE_SCRIPTS, STAGE_BODY } from './table-page';

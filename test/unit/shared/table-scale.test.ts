@@ -2,7 +2,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { DESKTOP_TABLE_SCALE, isDesktopTableScale } from '../../../app/shared/table-scale';
-import { DESKTOP_TABLE_SCALE as PAGE_SCALE } from '../../../app/renderer/table';
+import { DESKTOP_TABLE_SCALE as PAGE_SCALE } from '../../../app/renderer/table/table3d-view/rules';
 
 test('the desktop table scale is 0.8 × 6/7 and the page reads the same constant', () => {
   assert.equal(DESKTOP_TABLE_SCALE, (0.8 * 6) / 7);

@@ -2,7 +2,7 @@
 // Created once by the bird script's entry with the page's catalog and save reader; the world and the preview dress.
 import type { Group, Object3D } from 'three';
 import { isPlainObject } from '../../../shared/validate';
-import type { ClosetItem } from '../../dinner';
+import type { ClosetItem } from '../../furniture';
 import { disposeBirdTree } from '../model/dispose';
 import { growthOf, setBlushesHidden, syncBirdGrowthOutfit } from '../model/growth';
 import type { BirdParts, Three } from '../model/types';

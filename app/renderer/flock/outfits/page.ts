@@ -1,7 +1,7 @@
 // The outfits and the preview wired to the page: catalog, storage, members and activity gate read at each call.
 // Imported by the bird script's entry (page globals) and by the flock world, which dresses its birds.
 import type { WebGLRenderer } from 'three';
-import type { ClosetItem } from '../../dinner';
+import type { ClosetItem } from '../../furniture';
 import { getBirdSharedGrowthLevel } from '../model/growth';
 import type { Three } from '../model/types';
 import { BIRD_OUTFIT_KEY, createOutfits, type DressRecord } from './outfit';

@@ -1,6 +1,6 @@
 // Rules of the wardrobe: the closet pool, categories, who may wear what, paging, and the outfit map changes.
 // Pure; the wardrobe panel reads the catalog and the saved map, calls these, and stores the result.
-import type { ClosetCategory, ClosetItem } from '../../dinner';
+import type { ClosetCategory, ClosetItem } from './closet-catalog';
 
 /** Items shown per page: two columns of three shelf rows. */
 export const CLOSET_PAGE_SIZE = 6;

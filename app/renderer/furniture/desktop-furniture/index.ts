@@ -1,10 +1,9 @@
 // Entry of the page script `desktop-furniture`: makes the two furniture panels and publishes `PetRoom`.
 // Loaded after the wardrobe cabinet script; the page shell and the self-check drive the object.
-import type { ClosetItem } from '../../dinner';
+import type { ClosetItem } from './closet-catalog';
 import { FAM_CLOSET_CATS, FAM_CLOSET_TYPE_CAT, closetCanWear, closetCatOf, closetOf, closetPool, type ClosetRow } from './closet';
 import { createPetRoom, type Cabinet, type PetRoomApi, type Preview, type RoomEnv } from './room';
-import type { DiningDinner, DiningRecord, PickerFood } from './dining';
-import type { DinnerApi, DinnerRecord, TableView } from './table';
+import type { DiningDinner, DiningRecord, DinnerApi, DinnerRecord, PickerFood, TableView } from '../../table';
 
 /** The page globals the panels read at each call; their owners declare them. */
 interface PageScope {

@@ -19,13 +19,21 @@ import {
   makeTablePanel,
   makeWardrobePanel,
   PREVIEW_HOST_ID,
-  TABLE_STAGE_ID,
   WAITING_ATTRIBUTE,
-  type MemberLabel,
 } from './panels';
 import { CUT_OUT_ATTRIBUTE, CUT_OUT_MS } from '../../../shared/see-through';
-import { createDiningPanel, type DiningCare, type DiningDinner, type DiningPanel } from './dining';
-import { createTableFrame, type DinnerApi, type TableContent, type TableView } from './table';
+import {
+  createDiningPanel,
+  createTableFrame,
+  TABLE_STAGE_ID,
+  type DiningCare,
+  type DiningDinner,
+  type DiningPanel,
+  type DinnerApi,
+  type MemberLabel,
+  type TableContent,
+  type TableView,
+} from '../../table';
 import { createWardrobePanel, type WardrobeMember } from './wardrobe';
 
 export const NOTICE_WARDROBE_FAILED = '衣柜暂时没有加载成功，重新打开可重试。';
@@ -70,7 +78,6 @@ export interface RoomEnv {
   dinner: DinnerApi;
   createTable3D(): ((container: HTMLElement, model: unknown, dishes: unknown[], opts: { desktop: boolean }) => Promise<TableView | null>) | undefined;
   tableModel(): unknown;
-  tableContent?: TableContent;
   /** The dinner's side of the table panel's contents; without it the panel is a bare frame. */
   dining?: { dinner: DiningDinner; care(): DiningCare | undefined; esc(text: unknown): string; birdSize?(): number };
 }
@@ -101,7 +108,7 @@ export interface PetRoomApi {
 export interface PetRoomHandle extends PetRoomApi {
   /** Loads the table's scripts before the table is first asked for (idle time after the start). */
   preloadTable(): Promise<void>;
-  /** Removes the frame's page listeners and its panels; for tests and page unload. */
+  /** Closes both panels, then removes the frame's page listeners and its panels. */
   dispose(): void;
 }
 
@@ -216,7 +223,7 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
   };
 
   // ---- table
-  const tableContent: TableContent = env.tableContent ?? {};
+  const tableContent: TableContent = {};
   const tableFrame = createTableFrame({
     panel: tablePanel,
     stage: tableStage,
@@ -244,7 +251,7 @@ export function createPetRoom(env: RoomEnv): PetRoomHandle {
   });
 
   let dining: DiningPanel | null = null;
-  if (env.dining && !env.tableContent) {
+  if (env.dining) {
     dining = createDiningPanel({
       panel: tablePanel,
       document: doc,

@@ -1,6 +1,6 @@
 // The wardrobe panel's contents: selection (member, category, page), repaint, put on / take off and "脱下".
 // Driven by the furniture frame, which owns the cabinet and the preview; every change is stored at once.
-import type { ClosetCategory } from '../../dinner';
+import type { ClosetCategory } from './closet-catalog';
 import {
   captionLevel,
   clearOutfit,

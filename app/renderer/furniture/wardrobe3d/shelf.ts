@@ -1,7 +1,7 @@
 // The cabinet's shelf: one wrapper per closet item around its accessory model, fitted and placed in its slot.
 // Used by the cabinet (`setItems`); the wrapper's user data carries the item for picking.
 import type { Group, Object3D } from 'three';
-import type { ClosetItem } from '../../dinner';
+import type { ClosetItem } from '../desktop-furniture/closet-catalog';
 import type { Three } from '../../flock';
 import { disposeBirdTree as freeTree } from '../../flock';
 import { mergeByMaterial } from './merge';

@@ -6,7 +6,7 @@ import * as THREE from 'three';
 import { createDishFactory } from '../../../../../app/renderer/dishes/dish3d/factory';
 import { BUILDERS, REFINED_BUILDERS, builderFor, builtKinds } from '../../../../../app/renderer/dishes/dish3d/kinds';
 import { hotpotWallX } from '../../../../../app/renderer/dishes/dish3d/builders/pots';
-import { FOOD_CATALOG } from '../../../../../app/renderer/dinner/data-family/food-catalog';
+import { FOOD_CATALOG } from '../../../../../app/renderer/table/data-family/food-catalog';
 import { forEachVertex, meshesOf, vertexBox, vertexBoxIn } from './helpers';
 
 const createDish3D = createDishFactory({ hasLibrary: () => true, storedTable: () => undefined });

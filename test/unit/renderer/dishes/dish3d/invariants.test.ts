@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import * as THREE from 'three';
 import { createDishFactory, disposeDish3D } from '../../../../../app/renderer/dishes/dish3d/factory';
 import { builtKinds } from '../../../../../app/renderer/dishes/dish3d/kinds';
-import { FOOD_CATALOG } from '../../../../../app/renderer/dinner/data-family/food-catalog';
+import { FOOD_CATALOG } from '../../../../../app/renderer/table/data-family/food-catalog';
 import { materialsOf, meshesOf, vertexBox, watchReleases } from './helpers';
 
 const createDish3D = createDishFactory({ hasLibrary: () => true, storedTable: () => undefined });

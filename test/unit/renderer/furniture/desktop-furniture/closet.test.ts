@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { FAMILY_CLOSET } from '../../../../../app/renderer/dinner/data-family/closet-catalog';
+import { FAMILY_CLOSET } from '../../../../../app/renderer/furniture/desktop-furniture/closet-catalog';
 import {
   captionLevel,
   clearOutfit,

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
-import { FAMILY_CLOSET } from '../../../../../app/renderer/dinner/data-family/closet-catalog';
+import { FAMILY_CLOSET } from '../../../../../app/renderer/furniture/desktop-furniture/closet-catalog';
 import { makeBirdAccessory } from '../../../../../app/renderer/flock/outfits/accessory';
 import { makeRoundBird } from '../../../../../app/renderer/flock/model/round-bird';
 import { BIRD_PURPLE } from '../../../../../app/renderer/flock/model';
