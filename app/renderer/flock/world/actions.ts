@@ -1,16 +1,8 @@
-// One personal action per bird: ending it, the busy and quiet tests, and song scheduling.
+// One personal action per bird: ending it, the busy and quiet tests, song scheduling and the talk's cancel.
 // Called by the per-bird update, the travel routines and the control operations.
 import type { WorldContext } from './context';
-import { cancelTalk } from './measures';
+import { groupProgramRunning, isSeated } from './queries';
 import type { BirdRecord } from './types';
-
-/** A group program runs (pile, formation show, shift, snack show, sing chain or a member talk). */
-export function groupProgramRunning(ctx: WorldContext): boolean {
-  const s = ctx.s;
-  return s.pileOn || s.talkShowOn || s.shiftOn || s.snackOn || s.singOn || s.talker !== null;
-}
-
-export const isSeated = (b: BirdRecord): boolean => typeof b.seatYaw === 'number';
 
 /** Ends whatever the bird does by itself; with `speech` also its line. Programs, `held` and position stay. */
 export function clearBirdAction(ctx: WorldContext, b: BirdRecord, speech = true): void {
@@ -155,4 +147,16 @@ export function togetherDraw(
   s[keys.hold] = 0;
   s[keys.cool] = ctx.rand(cool[0], cool[1]);
   return ctx.env.random() < chance;
+}
+
+/** Ends a running member talk: everyone's action and line cleared, free resting birds wait 2.5..6 s. */
+export function cancelTalk(ctx: WorldContext, clear: (b: BirdRecord) => void): void {
+  const s = ctx.s;
+  if (!s.talker) return;
+  s.talker = null;
+  for (const b of ctx.birds) {
+    clear(b);
+    if (b.mode === 'rest' && !b.held) b.wait = ctx.rand(2500, 6000);
+  }
+  s.talkHold = 0;
 }

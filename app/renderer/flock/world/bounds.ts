@@ -1,29 +1,11 @@
-// Keeping birds inside the centre bounds, the resting-spot clearance test, refitting and the soft shadow.
+// Keeping birds inside the centre bounds, refitting crowded resting birds and the soft shadow.
 // Called by the per-bird update every step and by the resize and growth routines.
 import { clamp } from '../../../shared/validate';
-import { groupProgramRunning, isSeated } from './actions';
-import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
-import { centerBounds, footWorld, groundWorldY, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
+import { centerBounds, footWorld, groundWorldY, pxToWorld, safeCenter, worldToPx } from './geometry';
+import { clearRestPoint, groupProgramRunning, isSeated } from './queries';
 import { beginReturnFlight, freeSurfaceBird, pickTarget, restartSurfaceTravel } from './travel';
 import type { BirdRecord } from './types';
-
-/** Whether a bird could rest centred on (px, py) without crowding another (gap in bird widths). */
-export function clearRestPoint(ctx: WorldContext, px: number, py: number, _z: number, omit: BirdRecord | null, gap = 1.2, restOnly = false): boolean {
-  const s = ctx.s;
-  const cb = centerBounds(s);
-  if (px < cb.left || px > cb.right || py < cb.top || py > cb.bottom) return false;
-  const min = BIRD_WIDTH * unitPx(s) * gap;
-  for (const o of ctx.birds) {
-    if (o === omit || o.dragging || o.showPin) continue;
-    let p;
-    if (o.mode === 'rest') p = worldToPx(s, o.x, o.y);
-    else if (restOnly || !o.targetAssigned) continue;
-    else p = worldToPx(s, o.tx, o.ty);
-    if (Math.hypot(p.x - px, p.y - py) < min) return false;
-  }
-  return true;
-}
 
 /** Moves a bird and carries its juvenile hop along. */
 export function offsetBird(b: BirdRecord, dx: number, dy: number): void {

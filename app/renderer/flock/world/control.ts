@@ -1,13 +1,14 @@
 // The world object's operations: the `desktop` control object and the scene hooks other page modules use.
 // Built by the world core once the birds exist; every refusal is an answer, never an exception.
 import { clamp, finite } from '../../../shared/validate';
-import { automaticBusy, clearBirdAction, interruptAutomatic, isSeated } from './actions';
+import { automaticBusy, clearBirdAction, interruptAutomatic } from './actions';
 import { updateShadow } from './bounds';
 import { clearRectOf } from './bubbles';
 import { BIRD_SPOT_KEY, DESKTOP_GATHER_ORDER, FOOT, SCHOOL_ACTS, SIZE_PRESETS } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, footWorld, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
 import type { Picker } from './picking';
+import { isSeated } from './queries';
 import type { WorldSnapshot } from './snapshot';
 import { beginReturnFlight, dropHop, pickTarget, place, sendBirdTo, wakeBird } from './travel';
 import type { BirdRecord, DesktopPending, GroupProgram, SchoolActKey } from './types';

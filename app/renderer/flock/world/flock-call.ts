@@ -1,12 +1,11 @@
 // Four call the fifth: the compact-four test, the join spot beside their row, the call and its settlement.
 // Installed by the world core as the step's `flockCall`, the interruption's `cancelFlockJoin` and `joinArrived`.
-import { clearBirdAction, groupProgramRunning, isSeated, startSong, stopSong } from './actions';
-import { clearRestPoint } from './bounds';
+import { clearBirdAction, startSong, stopSong } from './actions';
 import { DESKTOP_GATHER_ORDER } from './constants';
 import type { WorldContext } from './context';
 import { pxToWorld, worldToPx } from './geometry';
-import { mobileView } from './locomotion';
 import { flockAloneMin, flockAlonePad, flockBirdPx, flockBunchR, flockVisible } from './measures';
+import { clearRestPoint, groupProgramRunning, isSeated, mobileView } from './queries';
 import { pickTarget, sendBirdTo } from './travel';
 import type { BirdRecord, Spot } from './types';
 

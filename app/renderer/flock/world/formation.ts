@@ -2,10 +2,11 @@
 // at a limited speed, keeps bodies apart, aims wing tips at contact points and flies everyone home.
 import type { Object3D } from 'three';
 import { clamp } from '../../../shared/validate';
-import { isSeated, scheduleSong, stopSong } from './actions';
+import { scheduleSong, stopSong } from './actions';
 import type { WorldContext } from './context';
 import { pxToWorld, unitPx, visibleViewport, worldToPx } from './geometry';
 import { showEase, showMix } from './measures';
+import { isSeated } from './queries';
 import { place, wakeBird } from './travel';
 import type { BirdMode, BirdRecord } from './types';
 

@@ -1,9 +1,10 @@
 // Gatherings: the timed gathering after five minutes apart, the together-gathering around an automatic
 // program, their phases, time-outs and homes, and the return home. Installed as the step's gathering hooks.
-import { automaticBusy, clearBirdAction, isSeated, scheduleSong } from './actions';
+import { automaticBusy, clearBirdAction, scheduleSong } from './actions';
 import { BIRD_WIDTH, DESKTOP_GATHER_ORDER } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
+import { isSeated } from './queries';
 import { beginReturnFlight, place } from './travel';
 import type { GatheringHome, GatheringSession, GroupProgram } from './types';
 

@@ -1,12 +1,13 @@
 // The per-bird step: glide timer, flight, crouch and rest, arrival, drag follow, and the fixed order
 // in which bounds, perching, anger, expression, pose, props, speech and shadow follow. Called by the step.
 import { isHushed, scheduleSong, stopSong } from './actions';
-import { clearRestPoint, keepInBounds, updateShadow } from './bounds';
+import { keepInBounds, updateShadow } from './bounds';
 import type { WorldContext } from './context';
 import { faceStep, habitStep, propStep, songStep, updateNotes, type UpdateScratch } from './expression';
 import { worldToPx, wpp } from './geometry';
 import { updateYoungTravel } from './hopping';
 import { bodyPose, gesturePose, legsPose, squashStep } from './pose';
+import { clearRestPoint, mobileView } from './queries';
 import { chooseSurfaceTarget, dropHop, flightAim, freeSurfaceBird, pickTarget, restartSurfaceTravel, wakeBird } from './travel';
 import type { BirdRecord } from './types';
 
@@ -42,12 +43,6 @@ function adultFlight(ctx: WorldContext, b: BirdRecord, dt: number, t: number, gl
   b.y += b.vy * dt;
   const toTarget = Math.hypot(b.tx - b.x, b.ty - b.y, b.tz - b.z);
   return toTarget < (b.landing ? 5 : 9) * k0;
-}
-
-/** Compact view: a coarse pointer, or a small window. */
-export function mobileView(ctx: WorldContext): boolean {
-  const s = ctx.s;
-  return ctx.env.view.coarsePointer() || (s.viewW < 1000 && Math.min(s.viewW, s.viewH) < 600);
 }
 
 function arrive(ctx: WorldContext, b: BirdRecord): void {

@@ -1,10 +1,9 @@
 // Small measures the flock's group routines share: bird widths, the compact-four radius, the lone
 // fifth's distances, flock visibility, collision circles, segment clearance and the show easing.
-import { isSeated } from './actions';
 import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, unitPx, worldToPx } from './geometry';
-import { mobileView } from './locomotion';
+import { isSeated, mobileView } from './queries';
 import type { BirdRecord } from './types';
 
 export interface Circle {
@@ -66,15 +65,3 @@ export function showEase(v: number): number {
 }
 
 export const showMix = (a: number, b: number, u: number): number => a + (b - a) * u;
-
-/** Ends a running member talk: everyone's action and line cleared, free resting birds wait 2.5..6 s. */
-export function cancelTalk(ctx: WorldContext, clear: (b: BirdRecord) => void): void {
-  const s = ctx.s;
-  if (!s.talker) return;
-  s.talker = null;
-  for (const b of ctx.birds) {
-    clear(b);
-    if (b.mode === 'rest' && !b.held) b.wait = ctx.rand(2500, 6000);
-  }
-  s.talkHold = 0;
-}

@@ -1,11 +1,11 @@
 // Keeping a roaming bird on its window support: following a moved support, re-attaching to a near-identical
 // one under a new id, a short grace for a support missing from one scan, and leaving a gone or crowded one.
 import { clamp } from '../../../shared/validate';
-import { groupProgramRunning, interruptAutomatic } from './actions';
-import { clearRestPoint } from './bounds';
+import { interruptAutomatic } from './actions';
 import { FOOT } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, unitPx, worldToPx } from './geometry';
+import { clearRestPoint, groupProgramRunning } from './queries';
 import { assignTarget, desktopSurfaceList, freeSurfaceBird, restartSurfaceTravel, surfaceBirdBesideShows, surfaceSpot } from './travel';
 import type { BirdRecord, Surface } from './types';
 

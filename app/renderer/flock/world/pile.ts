@@ -1,9 +1,10 @@
 // The pile: after the yellow member's talk the other four pounce on it one by one, lie on it, hold it
 // buried, then jump off (hand-placed birds back to their places). Installed by the program registry.
-import { isSeated, scheduleSong, stopSong } from './actions';
+import { scheduleSong, stopSong } from './actions';
 import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
 import { pxToWorld, unitPx, worldToPx } from './geometry';
+import { isSeated } from './queries';
 import { place, wakeBird } from './travel';
 import type { BirdRecord } from './types';
 

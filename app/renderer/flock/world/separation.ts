@@ -1,9 +1,9 @@
 // Body separation: pairs of overlapping birds push apart, one mover per pair by priority, juveniles
 // sharing a per-step push allowance. Installed as the step's `separateBirds`; the drop under reduced motion calls it too.
-import { isSeated } from './actions';
 import { offsetBird } from './bounds';
 import type { WorldContext } from './context';
 import { centerBounds, pxToWorld, unitPx, worldToPx } from './geometry';
+import { isSeated } from './queries';
 import { freeSurfaceBird, restartSurfaceTravel } from './travel';
 import type { BirdRecord } from './types';
 

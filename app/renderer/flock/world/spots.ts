@@ -1,10 +1,10 @@
 // Hand-placed spots: saving the held birds' places as window fractions and restoring them at set-up.
 // Saved by the control operations and arrivals; read once when the world places its birds.
 import { isRecord } from '../../../shared/validate';
-import { isSeated } from './actions';
 import { BIRD_SPOT_KEY, FOOT } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
+import { isSeated } from './queries';
 import type { BirdRecord } from './types';
 
 export interface SpotEntry {

@@ -1,8 +1,8 @@
 // One simulation step of the whole flock in its fixed order: gathering, queued program, separation and
 // triggers, program updates, every bird, show poses, end of a gathering. Called by the loop and testAdvance.
-import { groupProgramRunning } from './actions';
 import type { WorldContext } from './context';
 import { updateBird } from './locomotion';
+import { groupProgramRunning } from './queries';
 
 export function simulationStep(ctx: WorldContext, dt: number, t: number): void {
   const s = ctx.s;

@@ -1,7 +1,8 @@
 // Member talk: the together trigger that draws a speaker, the talk itself (lines, smile, listeners held
 // still) and the hand-over to the speaker's act. Installed by the program registry.
-import { automaticBusy, clearBirdAction, interactionReady, isSeated, reserveInteraction, scheduleSong } from './actions';
+import { automaticBusy, clearBirdAction, interactionReady, reserveInteraction, scheduleSong } from './actions';
 import type { WorldContext } from './context';
+import { isSeated } from './queries';
 import type { BirdRecord, GroupProgram } from './types';
 
 export type TalkAct = Extract<GroupProgram, 'pile' | 'pat' | 'sea' | 'ring' | 'toss'>;

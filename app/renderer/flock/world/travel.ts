@@ -1,11 +1,11 @@
 // Travel targets: the surface list with its floor line, choosing and assigning spots, waking,
 // sending and return flights. Used by the per-bird update, the bounds upkeep and the control operations.
 import { clamp } from '../../../shared/validate';
-import { clearBirdAction, groupProgramRunning, isSeated } from './actions';
-import { clearRestPoint } from './bounds';
+import { clearBirdAction } from './actions';
 import { FOOT, GROUND_ID } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, footWorld, pxToWorld, unitPx, visibleViewport, worldToPx, wpp } from './geometry';
+import { clearRestPoint, groupProgramRunning, isSeated } from './queries';
 import type { BirdRecord, PxRect, Spot, Surface } from './types';
 
 const sameRect = (a: PxRect, b: PxRect) => a.left === b.left && a.right === b.right && a.top === b.top && a.bottom === b.bottom;
