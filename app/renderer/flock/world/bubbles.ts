@@ -4,22 +4,9 @@ import type { Sprite, SpriteMaterial, Texture } from 'three';
 import { clamp } from '../../../shared/validate';
 import { spreadBubbles, type BubbleBox } from './bubble-spread';
 import type { WorldContext } from './context';
+import type { BubbleLayout, TailSide } from './env';
 import { pxToWorld, unitPx, worldToPx, wpp } from './geometry';
 import type { BirdRecord, PxRect, WorldState } from './types';
-
-export type TailSide = 'bottom' | 'top';
-
-/** A wrapped line's picture in logical pixels (the canvas is twice as large). */
-export interface BubbleLayout {
-  text: string;
-  lines: string[];
-  /** Body width and height. */
-  bodyW: number;
-  bodyH: number;
-  /** Whole picture, tail and margins included. */
-  width: number;
-  height: number;
-}
 
 /** The record a bubble texture carries in its user data. */
 export interface BubbleRecord {
