@@ -26,7 +26,7 @@ export function clearBirdAction(ctx: WorldContext, b: BirdRecord, speech = true)
   b.propT = 0;
   if (!speech) return;
   if (b.sayTimer != null) {
-    clearTimeout(b.sayTimer as ReturnType<typeof setTimeout>);
+    clearTimeout(b.sayTimer);
     b.sayTimer = null;
   }
   b.talkQ = null;

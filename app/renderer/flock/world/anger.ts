@@ -36,7 +36,7 @@ export function createAnger(ctx: WorldContext): Anger {
     mat(b).opacity = 1;
     spr.scale.setScalar(1.05 * ctx.s.scale);
     placeStillMark(b);
-    if (b.angryTimer != null) clearTimeout(b.angryTimer as ReturnType<typeof setTimeout>);
+    if (b.angryTimer != null) clearTimeout(b.angryTimer);
     b.angryTimer = setTimeout(() => {
       b.angryTimer = null;
       b.angryT = 0;
@@ -115,7 +115,7 @@ export function createAnger(ctx: WorldContext): Anger {
     placeStillMark,
     dispose() {
       for (const b of ctx.birds) {
-        if (b.angryTimer != null) clearTimeout(b.angryTimer as ReturnType<typeof setTimeout>);
+        if (b.angryTimer != null) clearTimeout(b.angryTimer);
         b.angryTimer = null;
       }
     },

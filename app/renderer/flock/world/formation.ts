@@ -8,7 +8,7 @@ import { pxToWorld, unitPx, visibleViewport, worldToPx } from './geometry';
 import { showEase, showMix } from './measures';
 import { isSeated } from './queries';
 import { place, wakeBird } from './travel';
-import type { BirdMode, BirdRecord } from './types';
+import type { BirdRecord, ShowPre } from './types';
 
 export type ShowAct = 'pat' | 'sea' | 'ring' | 'toss';
 export const SHOW_ACTS: readonly ShowAct[] = ['pat', 'sea', 'ring', 'toss'];
@@ -28,18 +28,6 @@ export interface ShowPose {
   foldLegs?: number;
   left?: Pt;
   right?: Pt;
-}
-
-/** The state of a bird before the show. */
-export interface ShowPre {
-  x: number;
-  y: number;
-  z: number;
-  yaw: number;
-  held: boolean;
-  landing: boolean;
-  perch: boolean;
-  mode: BirdMode;
 }
 
 export interface TalkShow {
@@ -111,7 +99,7 @@ export function createFormation(ctx: WorldContext): Formation {
   const tmpQ = new ctx.env.THREE.Quaternion();
 
   const centre = (b: BirdRecord): Pt => worldToPx(s, b.x, b.y);
-  const preOf = (b: BirdRecord) => (b.talkShowPre as ShowPre | null | undefined) ?? null;
+  const preOf = (b: BirdRecord) => b.talkShowPre ?? null;
 
   // ---- small operations
 

@@ -6,7 +6,7 @@ import type { WorldContext } from './context';
 import { pxToWorld, unitPx, worldToPx } from './geometry';
 import { isSeated } from './queries';
 import { place, wakeBird } from './travel';
-import type { BirdRecord } from './types';
+import type { BirdRecord, PileJump } from './types';
 
 export const PILE_GAP = 0.15;
 export const PILE_JUMP = 0.34;
@@ -25,23 +25,14 @@ export const PILE_SLOTS: ReadonlyArray<readonly [number, number]> = [
 /** Heap height of one pounce in model units. */
 const POUNCE_LIFT = 0.85;
 
-/** A pouncer's jump and what it was before the pile. */
-export interface PileJump {
-  from: { x: number; y: number };
-  to: { x: number; y: number };
-  t: number;
-  pre: { x: number; y: number; z: number; yaw: number; held: boolean; landing: boolean };
-  landed: boolean;
-}
-
 export interface PileState {
   t: number;
   phase: 'pounce' | 'split';
   y: BirdRecord;
 }
 
-export const pileJumpOf = (b: BirdRecord): PileJump | null => (b.pile as PileJump | null | undefined) ?? null;
-const speakerPreOf = (b: BirdRecord) => (b.pre as { held: boolean } | null | undefined) ?? null;
+export const pileJumpOf = (b: BirdRecord): PileJump | null => b.pile ?? null;
+const speakerPreOf = (b: BirdRecord) => b.pre ?? null;
 
 export interface Pile {
   startPile(y: BirdRecord): boolean;
