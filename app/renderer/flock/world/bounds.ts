@@ -5,10 +5,10 @@ import type { WorldContext } from './context';
 import { centerBounds, footWorld, groundWorldY, pxToWorld, safeCenter, worldToPx } from './geometry';
 import { clearRestPoint, groupProgramRunning, isSeated } from './queries';
 import { beginReturnFlight, freeSurfaceBird, pickTarget, restartSurfaceTravel } from './travel';
-import type { BirdRecord } from './types';
+import type { BirdBody, BirdFlight, BirdRecord } from './types';
 
 /** Moves a bird and carries its juvenile hop along. */
-export function offsetBird(b: BirdRecord, dx: number, dy: number): void {
+export function offsetBird(b: BirdFlight & Pick<BirdBody, 'growthStage'>, dx: number, dy: number): void {
   b.x += dx;
   b.y += dy;
   const hop = b.growthHop;
@@ -65,7 +65,7 @@ export function keepInBounds(ctx: WorldContext, b: BirdRecord, allowReturn = tru
 }
 
 /** The flight target lies more than 1 px outside the bounds. */
-export function targetOutside(ctx: WorldContext, b: BirdRecord): boolean {
+export function targetOutside(ctx: WorldContext, b: BirdFlight): boolean {
   const s = ctx.s;
   const cb = centerBounds(s);
   const t = worldToPx(s, b.tx, b.ty);

@@ -7,7 +7,7 @@ import { pxToWorld, worldToPx } from './geometry';
 import { flockAloneMin, flockAlonePad, flockBirdPx, flockBunchR, flockVisible } from './measures';
 import { clearRestPoint, groupProgramRunning, isSeated, mobileView } from './queries';
 import { pickTarget, sendBirdTo } from './travel';
-import type { BirdRecord, Spot } from './types';
+import type { BirdFlight, BirdRecord, Spot } from './types';
 
 interface Pt {
   x: number;
@@ -67,7 +67,7 @@ export function flockConnected(pts: readonly Pt[], w: number): boolean {
 
 export function createFlockCall(ctx: WorldContext): FlockCall {
   const s = ctx.s;
-  const pxOf = (b: BirdRecord): Pt => worldToPx(s, b.x, b.y);
+  const pxOf = (b: BirdFlight): Pt => worldToPx(s, b.x, b.y);
 
   function compactFlock(four: BirdRecord[]): FlockGroup | null {
     if (four.some((b) => b.mode !== 'rest' || !flockVisible(ctx, b))) return null;

@@ -8,7 +8,7 @@ import { pxToWorld, unitPx, visibleViewport, worldToPx } from './geometry';
 import { showEase, showMix } from './measures';
 import { isSeated } from './queries';
 import { place, wakeBird } from './travel';
-import type { BirdRecord, ShowPre } from './types';
+import type { BirdFlight, BirdRecord, ShowPre } from './types';
 
 export type ShowAct = 'pat' | 'sea' | 'ring' | 'toss';
 export const SHOW_ACTS: readonly ShowAct[] = ['pat', 'sea', 'ring', 'toss'];
@@ -98,13 +98,13 @@ export function createFormation(ctx: WorldContext): Formation {
   const tmpV = new ctx.env.THREE.Vector3();
   const tmpQ = new ctx.env.THREE.Quaternion();
 
-  const centre = (b: BirdRecord): Pt => worldToPx(s, b.x, b.y);
+  const centre = (b: BirdFlight): Pt => worldToPx(s, b.x, b.y);
   const preOf = (b: BirdRecord) => b.talkShowPre ?? null;
 
   // ---- small operations
 
   /** Puts a bird's body centre at a screen point, at its current depth. */
-  function talkShowPlace(b: BirdRecord, p: Pt): void {
+  function talkShowPlace(b: BirdFlight, p: Pt): void {
     const w = pxToWorld(s, p.x, p.y);
     b.x = w.x;
     b.y = w.y;

@@ -4,7 +4,7 @@ import { clamp } from '../../../shared/validate';
 import type { WorldContext } from './context';
 import { wpp } from './geometry';
 import { flightAim, freeSurfaceBird } from './travel';
-import type { BirdRecord } from './types';
+import type { BirdFlight, BirdRecord, GrowthHop } from './types';
 
 const EPS_T = 0.000001;
 const EPS_D = 0.0001;
@@ -12,7 +12,7 @@ const PAUSE = 0.1;
 const SURFACE_ARC = 0.38;
 const STRIDE_ARC = 0.26;
 
-function landOn(b: BirdRecord, x: number, y: number, z: number): void {
+function landOn(b: BirdFlight, x: number, y: number, z: number): void {
   b.x = x;
   b.y = y;
   b.z = z;
@@ -21,7 +21,7 @@ function landOn(b: BirdRecord, x: number, y: number, z: number): void {
   b.vx = b.vy = 0;
 }
 
-const distToTarget = (b: BirdRecord) => Math.hypot(b.tx - b.x, b.ty - b.y, b.tz - b.z);
+const distToTarget = (b: BirdFlight) => Math.hypot(b.tx - b.x, b.ty - b.y, b.tz - b.z);
 
 /** One complete hop between two supports, then a short pause on the target; arrival ends the pause. */
 function surfaceHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
@@ -46,7 +46,7 @@ function surfaceHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
   return false;
 }
 
-function move(b: BirdRecord, h: NonNullable<BirdRecord['growthHop']>, u: number): void {
+function move(b: BirdFlight, h: GrowthHop, u: number): void {
   b.x = h.sx + (h.ex - h.sx) * u;
   b.y = h.sy + (h.ey - h.sy) * u;
   b.z = h.sz + (h.ez - h.sz) * u;

@@ -9,11 +9,11 @@ import { updateYoungTravel } from './hopping';
 import { bodyPose, gesturePose, legsPose, squashStep } from './pose';
 import { clearRestPoint, mobileView } from './queries';
 import { chooseSurfaceTarget, dropHop, flightAim, freeSurfaceBird, pickTarget, restartSurfaceTravel, wakeBird } from './travel';
-import type { BirdRecord } from './types';
+import type { BirdBody, BirdFlight, BirdRecord } from './types';
 
 const _x: UpdateScratch = { gliding: false, hushed: false, idleReady: false, peckEnv: 0, shakeEnv: 0, spinAngle: 0, hopLift: 0, turn: 0 };
 
-function glideStep(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
+function glideStep(ctx: WorldContext, b: BirdFlight & Pick<BirdBody, 'growthStage'>, dt: number): boolean {
   if (b.growthStage === 'adult' && b.mode === 'fly') {
     b.glideCool -= dt;
     if (b.glide <= 0 && b.glideCool <= 0) {
@@ -119,7 +119,7 @@ function restStep(ctx: WorldContext, b: BirdRecord, dt: number): void {
   wakeBird(ctx, b);
 }
 
-function dragFollow(b: BirdRecord, dt: number): void {
+function dragFollow(b: BirdFlight, dt: number): void {
   if (!b.dragging) return;
   const k = Math.min(1, 20 * dt);
   b.x += (b.dragTX - b.x) * k;

@@ -4,7 +4,7 @@ import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, unitPx, worldToPx } from './geometry';
 import { isSeated, mobileView } from './queries';
-import type { BirdRecord } from './types';
+import type { BirdFlight, BirdRecord } from './types';
 
 export interface Circle {
   x: number;
@@ -41,7 +41,7 @@ export function flockVisible(ctx: WorldContext, b: BirdRecord): boolean {
 }
 
 /** Writes the bird's body circle in px (radius 0.76u) into `out`. */
-export function updateCollisionCircle(ctx: WorldContext, b: BirdRecord, out: Circle): Circle {
+export function updateCollisionCircle(ctx: WorldContext, b: BirdFlight, out: Circle): Circle {
   const p = worldToPx(ctx.s, b.x, b.y);
   out.x = p.x;
   out.y = p.y;

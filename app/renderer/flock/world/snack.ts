@@ -9,7 +9,7 @@ import type { WorldContext } from './context';
 import { spawnNote } from './expression';
 import { pxToWorld, worldToPx } from './geometry';
 import { showEase } from './measures';
-import type { BirdRecord } from './types';
+import type { BirdFlight, BirdRecord } from './types';
 
 export const SNACK_AFTER = 15;
 export const SNACK_TAKE = 1.25;
@@ -110,7 +110,7 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
     reserveInteraction(ctx);
     s.snackOn = true;
     const host = ctx.birds[Math.min(ctx.birds.length - 1, Math.floor(ctx.env.random() * ctx.birds.length))]!;
-    const screenX = (b: BirdRecord) => worldToPx(s, b.x, b.y).x;
+    const screenX = (b: BirdFlight) => worldToPx(s, b.x, b.y).x;
     const receivers = ctx.birds.filter((b) => b !== host).sort((a, b) => screenX(a) - screenX(b));
     snack = { t: 0, phase: 'take', host, receivers, serveT: 0, handed: 0, noteT: 0 };
     if (bubble) {

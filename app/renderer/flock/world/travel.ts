@@ -6,7 +6,7 @@ import { FOOT, GROUND_ID } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, footWorld, pxToWorld, unitPx, visibleViewport, worldToPx, wpp } from './geometry';
 import { clearRestPoint, groupProgramRunning, isSeated } from './queries';
-import type { BirdRecord, PxRect, Spot, Surface } from './types';
+import type { BirdFlight, BirdMode, BirdPerch, BirdRecord, PxRect, Spot, Surface } from './types';
 
 const sameRect = (a: PxRect, b: PxRect) => a.left === b.left && a.right === b.right && a.top === b.top && a.bottom === b.bottom;
 
@@ -56,7 +56,7 @@ export function surfaceBirdBesideShows(ctx: WorldContext, b: BirdRecord): boolea
   return !ctx.s.desktopScene && !ctx.s.flockJoin;
 }
 
-export function place(b: BirdRecord, x: number, y: number, z: number, mode: BirdRecord['mode']): void {
+export function place(b: BirdFlight, x: number, y: number, z: number, mode: BirdMode): void {
   b.x = x;
   b.y = y;
   b.z = z;
@@ -64,13 +64,13 @@ export function place(b: BirdRecord, x: number, y: number, z: number, mode: Bird
   b.vx = b.vy = 0;
 }
 
-export function dropHop(b: BirdRecord): void {
+export function dropHop(b: BirdFlight): void {
   b.growthHop = null;
   b.growthHopLift = 0;
   b.growthHopPause = 0;
 }
 
-export function assignTarget(b: BirdRecord, spot: Spot): void {
+export function assignTarget(b: BirdFlight & BirdPerch, spot: Spot): void {
   const moved = Math.hypot(b.tx - spot.x, b.ty - spot.y, b.tz - spot.z) > 0.1;
   b.tx = spot.x;
   b.ty = spot.y;
@@ -86,7 +86,7 @@ export function assignTarget(b: BirdRecord, spot: Spot): void {
 }
 
 /** Where flight aims: the separation detour while it is more than 6 px away, else the target. */
-export function flightAim(ctx: WorldContext, b: BirdRecord): { x: number; y: number; z: number } {
+export function flightAim(ctx: WorldContext, b: BirdFlight): { x: number; y: number; z: number } {
   const a = b.avoidSpot;
   if (a) {
     const k = 1 / wpp(ctx.s);
@@ -97,7 +97,7 @@ export function flightAim(ctx: WorldContext, b: BirdRecord): { x: number; y: num
 }
 
 /** Feet point of the bird in window pixels. */
-function feetPx(ctx: WorldContext, b: BirdRecord): { x: number; y: number } {
+function feetPx(ctx: WorldContext, b: BirdFlight): { x: number; y: number } {
   const p = worldToPx(ctx.s, b.x, b.y);
   return { x: p.x, y: p.y + FOOT * unitPx(ctx.s) };
 }
