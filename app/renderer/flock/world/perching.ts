@@ -7,7 +7,7 @@ import type { WorldContext } from './context';
 import { centerBounds, unitPx, worldToPx } from './geometry';
 import { clearRestPoint, groupProgramRunning } from './queries';
 import { assignTarget, desktopSurfaceList, freeSurfaceBird, restartSurfaceTravel, surfaceBirdBesideShows, surfaceSpot } from './travel';
-import type { BirdRecord, Surface } from './types';
+import type { BirdFlight, BirdPerch, BirdRecord, Surface } from './types';
 
 /**
  * Seconds a resting bird waits for a vanished support: long enough to stand through one scan that
@@ -40,7 +40,7 @@ export function refreshPerch(ctx: WorldContext, b: BirdRecord): void {
 }
 
 /** The support a bird stands on: its own by id, or a near twin under its feet. */
-function currentSupport(ctx: WorldContext, b: BirdRecord): Surface | undefined {
+function currentSupport(ctx: WorldContext, b: BirdFlight & BirdPerch): Surface | undefined {
   const anchor = b.perchAnchor;
   if (!anchor) return undefined;
   const list = desktopSurfaceList(ctx);
@@ -56,7 +56,7 @@ function currentSupport(ctx: WorldContext, b: BirdRecord): Surface | undefined {
  * Whether a bird may stay where it stands for its support: the support is there, or it went missing
  * under a resting bird within the centre bounds less than the grace ago (the missing stamp is kept).
  */
-function supportKept(ctx: WorldContext, b: BirdRecord, support: Surface | undefined): boolean {
+function supportKept(ctx: WorldContext, b: BirdFlight & BirdPerch, support: Surface | undefined): boolean {
   const anchor = b.perchAnchor;
   if (!anchor) return false;
   if (support) {

@@ -3,7 +3,7 @@
 import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, unitPx, worldToPx } from './geometry';
-import type { BirdRecord } from './types';
+import type { BirdPerch, BirdRecord } from './types';
 
 /** A group program runs (pile, formation show, shift, snack show, sing chain or a member talk). */
 export function groupProgramRunning(ctx: WorldContext): boolean {
@@ -11,7 +11,7 @@ export function groupProgramRunning(ctx: WorldContext): boolean {
   return s.pileOn || s.talkShowOn || s.shiftOn || s.snackOn || s.singOn || s.talker !== null;
 }
 
-export const isSeated = (b: BirdRecord): boolean => typeof b.seatYaw === 'number';
+export const isSeated = (b: BirdPerch): boolean => typeof b.seatYaw === 'number';
 
 /** Compact view: a coarse pointer, or a small window. */
 export function mobileView(ctx: WorldContext): boolean {
