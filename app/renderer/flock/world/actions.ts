@@ -2,7 +2,7 @@
 // Called by the per-bird update, the travel routines and the control operations.
 import type { WorldContext } from './context';
 import { groupProgramRunning, isSeated } from './queries';
-import type { BirdRecord } from './types';
+import type { BirdAnger, BirdHabits, BirdRecord, BirdTalk } from './types';
 
 /** Ends whatever the bird does by itself; with `speech` also its line. Programs, `held` and position stay. */
 export function clearBirdAction(ctx: WorldContext, b: BirdRecord, speech = true): void {
@@ -57,7 +57,7 @@ export function isHushed(ctx: WorldContext, b: BirdRecord): boolean {
 }
 
 /** Schedules the next song line in minMs..maxMs; the napping bird never sings by itself. */
-export function scheduleSong(ctx: WorldContext, b: BirdRecord, minMs: number, maxMs: number): void {
+export function scheduleSong(ctx: WorldContext, b: BirdTalk & Pick<BirdHabits, 'idle'>, minMs: number, maxMs: number): void {
   if (b.idle === 'sleep') return;
   b.singT = 0;
   b.singPhase = 0;
@@ -66,14 +66,14 @@ export function scheduleSong(ctx: WorldContext, b: BirdRecord, minMs: number, ma
   b.singWait = ctx.rand(minMs, maxMs);
 }
 
-export function stopSong(b: BirdRecord): void {
+export function stopSong(b: BirdTalk): void {
   b.singT = 0;
   b.singWait = Infinity;
   b.eyeSongTarget[0] = b.eyeSongTarget[1] = 0;
 }
 
 /** One song line of 3.4..6.2 s; an angry bird does not sing. */
-export function startSong(ctx: WorldContext, b: BirdRecord): void {
+export function startSong(ctx: WorldContext, b: BirdTalk & Pick<BirdAnger, 'angryT'>): void {
   if (b.angryT > 0) return;
   b.singWait = Infinity;
   b.singT = ctx.rand(3.4, 6.2);
