@@ -112,7 +112,7 @@ export function interruptAutomatic(ctx: WorldContext): void {
 }
 
 /** Ends every personal habit of a bird taking part in a group show: song, nap, question, spin, hop, prop, shake, call. */
-export function hushForShow(b: BirdRecord): void {
+export function hushForShow(b: BirdHabits & BirdTalk): void {
   stopSong(b);
   b.sleepT = b.quizT = 0;
   b.spinT = b.spinWait = b.hopT = -1;
