@@ -5,13 +5,13 @@ import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
 import type { UpdateScratch } from './expression';
 import { unitPx, worldToPx } from './geometry';
-import type { BirdRecord } from './types';
+import type { BirdFlight, BirdPose, BirdRecord } from './types';
 
 const TAU = Math.PI * 2;
 const ease = (v: number, target: number, rate: number, dt: number) => v + (target - v) * Math.min(1, rate * dt);
 
 /** Step 11: the squash spring and the facing direction. */
-export function squashStep(b: BirdRecord, dt: number): void {
+export function squashStep(b: BirdFlight & BirdPose, dt: number): void {
   if (b.mode !== 'launch') {
     b.squashV += (-120 * b.squash - 14 * b.squashV) * dt;
     b.squash = clamp(b.squash + b.squashV * dt, -0.22, 0.22);
