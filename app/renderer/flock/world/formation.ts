@@ -8,7 +8,7 @@ import { pxToWorld, unitPx, visibleViewport, worldToPx } from './geometry';
 import { showEase, showMix } from './measures';
 import { isSeated } from './queries';
 import { place, wakeBird } from './travel';
-import type { BirdFlight, BirdRecord, ShowPre } from './types';
+import type { BirdFlight, BirdRecord, BirdShow, ShowPre } from './types';
 
 export type ShowAct = 'pat' | 'sea' | 'ring' | 'toss';
 export const SHOW_ACTS: readonly ShowAct[] = ['pat', 'sea', 'ring', 'toss'];
@@ -51,7 +51,7 @@ export interface TalkShow {
 }
 
 /** The per-bird show state (kept here, by bird index). */
-interface BirdShow {
+interface ShowBirdState {
   from: Pt;
   pose: ShowPose;
   roll: number;
@@ -93,13 +93,13 @@ export interface Formation {
 export function createFormation(ctx: WorldContext): Formation {
   const s = ctx.s;
   let show: TalkShow | null = null;
-  const per: Array<BirdShow | null> = ctx.birds.map(() => null);
+  const per: Array<ShowBirdState | null> = ctx.birds.map(() => null);
   const wingRest = new ctx.env.THREE.Vector3();
   const tmpV = new ctx.env.THREE.Vector3();
   const tmpQ = new ctx.env.THREE.Quaternion();
 
   const centre = (b: BirdFlight): Pt => worldToPx(s, b.x, b.y);
-  const preOf = (b: BirdRecord) => b.talkShowPre ?? null;
+  const preOf = (b: BirdShow) => b.talkShowPre ?? null;
 
   // ---- small operations
 

@@ -6,7 +6,7 @@ import type { WorldContext } from './context';
 import { pxToWorld, unitPx, worldToPx } from './geometry';
 import { isSeated } from './queries';
 import { place, wakeBird } from './travel';
-import type { BirdRecord, PileJump } from './types';
+import type { BirdRecord, BirdShow, PileJump } from './types';
 
 export const PILE_GAP = 0.15;
 export const PILE_JUMP = 0.34;
@@ -31,8 +31,8 @@ export interface PileState {
   y: BirdRecord;
 }
 
-export const pileJumpOf = (b: BirdRecord): PileJump | null => b.pile ?? null;
-const speakerPreOf = (b: BirdRecord) => b.pre ?? null;
+export const pileJumpOf = (b: BirdShow): PileJump | null => b.pile ?? null;
+const speakerPreOf = (b: BirdShow) => b.pre ?? null;
 
 export interface Pile {
   startPile(y: BirdRecord): boolean;
