@@ -4,7 +4,7 @@ import type { SpriteMaterial } from 'three';
 import { clearBirdAction, scheduleSong } from './actions';
 import { BIRD_ANGRY_GRABS, BIRD_ANGRY_LINE, BIRD_ANGRY_TIME, BIRD_ANGRY_WINDOW } from './constants';
 import type { WorldContext } from './context';
-import type { BirdRecord } from './types';
+import type { BirdBody, BirdFlight, BirdRecord } from './types';
 
 export interface Anger {
   /** Counts one grab of `b` at page time `now` (ms); the fifth quick one makes it angry. */
@@ -12,19 +12,19 @@ export interface Anger {
   startAngry(b: BirdRecord): void;
   angerStep(b: BirdRecord, dt: number, t: number): void;
   /** Places the still mark at the bird (reduced motion, after a drag moved it). */
-  placeStillMark(b: BirdRecord): void;
+  placeStillMark(b: BirdBody & BirdFlight): void;
   /** Cancels every still-anger timer. */
   dispose(): void;
 }
 
-const scaleBrows = (b: BirdRecord, v: number) => {
+const scaleBrows = (b: BirdBody, v: number) => {
   for (const brow of b.brows) brow.scale.setScalar(v);
 };
 
 export function createAnger(ctx: WorldContext): Anger {
-  const mat = (b: BirdRecord) => b.angerSpr.material as SpriteMaterial;
+  const mat = (b: BirdBody) => b.angerSpr.material as SpriteMaterial;
 
-  function placeStillMark(b: BirdRecord): void {
+  function placeStillMark(b: BirdBody & BirdFlight): void {
     const sc = ctx.s.scale;
     b.angerSpr.position.set(b.x + 0.5 * sc, b.y + 1.28 * sc, b.z + 0.66 * sc);
   }
