@@ -3,7 +3,8 @@
 import { cancelTalk, clearBirdAction } from './actions';
 import type { Bubbles } from './bubbles';
 import type { FlockHooks, WorldContext } from './context';
-import { createFormation, type TalkShow } from './formation';
+import { createFormation } from './formation';
+import type { TalkShow } from './formation-stage';
 import { createPile, type PileState } from './pile';
 import { createShift, type Shift } from './shift';
 import { createSing, type Sing } from './sing';
