@@ -38,7 +38,7 @@ export function clearBirdAction(ctx: WorldContext, b: BirdRecord, speech = true)
 
 /** The bird is occupied: no song, shake or habit may start. */
 export function birdActionBusy(ctx: WorldContext, b: BirdRecord): boolean {
-  if (ctx.s.desktopScene || b.schoolActT > 0) return true;
+  if (ctx.state.desktopScene || b.schoolActT > 0) return true;
   if (b.dragging || b.talkT > 0 || b.smileT > 0 || b.peckT >= 0 || b.callT > 0) return true;
   if (b.pile || b.showPin || b.shiftT > 0 || isSeated(b)) return true;
   if (b.angryT > 0 || b.snackT > 0 || b.cheerT > 0 || b.singT > 0 || b.shake > 0 || b.sleepT > 0) return true;
@@ -48,11 +48,11 @@ export function birdActionBusy(ctx: WorldContext, b: BirdRecord): boolean {
 
 /** A quiet bird starts no song, habit, shake or prop and reaches out no wing. */
 export function isHushed(ctx: WorldContext, b: BirdRecord): boolean {
-  const s = ctx.s;
-  if (s.desktopScene) return true;
-  if (s.talker === b && b.smileT > 0) return true;
-  if (s.talker && s.talker !== b && s.talker.smileT > 0) return true;
-  if (b.shiftT > 0 || b.snackT > 0 || b.showPin || b.pile || s.pileOn || b.talkT > 0) return true;
+  const state = ctx.state;
+  if (state.desktopScene) return true;
+  if (state.talker === b && b.smileT > 0) return true;
+  if (state.talker && state.talker !== b && state.talker.smileT > 0) return true;
+  if (b.shiftT > 0 || b.snackT > 0 || b.showPin || b.pile || state.pileOn || b.talkT > 0) return true;
   return isSeated(b);
 }
 
@@ -85,17 +85,17 @@ export function startSong(ctx: WorldContext, b: BirdTalk & Pick<BirdAnger, 'angr
 
 /** Any world-level reason that keeps all group programs from starting. */
 export function automaticBusy(ctx: WorldContext): boolean {
-  const s = ctx.s;
-  if (s.desktopScene || groupProgramRunning(ctx) || s.flockJoin) return true;
+  const state = ctx.state;
+  if (state.desktopScene || groupProgramRunning(ctx) || state.flockJoin) return true;
   return ctx.birds.some((b) => b.dragging || b.returnTrip === true || b.angryT > 0 || b.talkT > 0 || isSeated(b));
 }
 
 /** Every program start takes the shared cool-down: no automatic program for the next 100 s of free time. */
 export function reserveInteraction(ctx: WorldContext): void {
-  ctx.s.interactionCool = 100;
+  ctx.state.interactionCool = 100;
 }
 
-export const interactionReady = (ctx: WorldContext): boolean => ctx.s.interactionCool <= 0;
+export const interactionReady = (ctx: WorldContext): boolean => ctx.state.interactionCool <= 0;
 
 /** Stops everything automatic at once; a queued desktop program and a school scene stay. */
 export function interruptAutomatic(ctx: WorldContext): void {
@@ -136,27 +136,27 @@ export function togetherDraw(
   cool: readonly [number, number],
   chance: number,
 ): boolean {
-  const s = ctx.s;
-  s[keys.cool] = Math.max(0, s[keys.cool] - dt);
+  const state = ctx.state;
+  state[keys.cool] = Math.max(0, state[keys.cool] - dt);
   if (automaticBusy(ctx) || !together) {
-    s[keys.hold] = 0;
+    state[keys.hold] = 0;
     return false;
   }
-  s[keys.hold] += dt;
-  if (s[keys.hold] < after || s[keys.cool] > 0 || s.interactionCool > 0) return false;
-  s[keys.hold] = 0;
-  s[keys.cool] = ctx.rand(cool[0], cool[1]);
+  state[keys.hold] += dt;
+  if (state[keys.hold] < after || state[keys.cool] > 0 || state.interactionCool > 0) return false;
+  state[keys.hold] = 0;
+  state[keys.cool] = ctx.rand(cool[0], cool[1]);
   return ctx.env.random() < chance;
 }
 
 /** Ends a running member talk: everyone's action and line cleared, free resting birds wait 2.5..6 s. */
 export function cancelTalk(ctx: WorldContext, clear: (b: BirdRecord) => void): void {
-  const s = ctx.s;
-  if (!s.talker) return;
-  s.talker = null;
+  const state = ctx.state;
+  if (!state.talker) return;
+  state.talker = null;
   for (const b of ctx.birds) {
     clear(b);
     if (b.mode === 'rest' && !b.held) b.wait = ctx.rand(2500, 6000);
   }
-  s.talkHold = 0;
+  state.talkHold = 0;
 }

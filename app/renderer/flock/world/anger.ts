@@ -25,7 +25,7 @@ export function createAnger(ctx: WorldContext): Anger {
   const mat = (b: BirdBody) => b.angerSpr.material as SpriteMaterial;
 
   function placeStillMark(b: BirdBody & BirdFlight): void {
-    const sc = ctx.s.scale;
+    const sc = ctx.state.scale;
     b.angerSpr.position.set(b.x + 0.5 * sc, b.y + 1.28 * sc, b.z + 0.66 * sc);
   }
 
@@ -34,7 +34,7 @@ export function createAnger(ctx: WorldContext): Anger {
     const spr = b.angerSpr;
     spr.visible = true;
     mat(b).opacity = 1;
-    spr.scale.setScalar(1.05 * ctx.s.scale);
+    spr.scale.setScalar(1.05 * ctx.state.scale);
     placeStillMark(b);
     if (b.angryTimer != null) clearTimeout(b.angryTimer);
     b.angryTimer = setTimeout(() => {
@@ -95,7 +95,7 @@ export function createAnger(ctx: WorldContext): Anger {
     scaleBrows(b, Math.max(0.001, b.angryEnv * pop));
     const spr = b.angerSpr;
     if (b.angryEnv > 0.03) {
-      const sc = ctx.s.scale;
+      const sc = ctx.state.scale;
       spr.visible = true;
       spr.scale.setScalar(1.05 * sc * b.angryEnv * pop * (1 + 0.07 * Math.sin(7.5 * t + b.phase)));
       const m = mat(b);

@@ -61,7 +61,7 @@ export interface FlockHooks {
 
 export interface WorldContext {
   readonly env: WorldEnv;
-  readonly s: WorldState;
+  readonly state: WorldState;
   readonly birds: BirdRecord[];
   readonly scene: Scene;
   readonly camera: OrthographicCamera;

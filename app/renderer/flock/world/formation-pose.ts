@@ -12,7 +12,7 @@ import type { BirdRecord } from './types';
 export type ShowPoseStep = (stage: ShowStage | null, b: BirdRecord, dt: number) => void;
 
 export function createShowPose(ctx: WorldContext): ShowPoseStep {
-  const s = ctx.s;
+  const state = ctx.state;
   const wingRest = new ctx.env.THREE.Vector3();
   const tmpV = new ctx.env.THREE.Vector3();
   const tmpQ = new ctx.env.THREE.Quaternion();
@@ -20,7 +20,7 @@ export function createShowPose(ctx: WorldContext): ShowPoseStep {
   function aimWing(b: BirdRecord, wing: Object3D, side: -1 | 1, p: Pt): void {
     const parent = wing.parent;
     if (!parent) return;
-    const w = pxToWorld(s, p.x, p.y);
+    const w = pxToWorld(state, p.x, p.y);
     parent.updateWorldMatrix(true, false);
     tmpV.set(w.x, w.y, b.z);
     parent.worldToLocal(tmpV);
@@ -35,25 +35,25 @@ export function createShowPose(ctx: WorldContext): ShowPoseStep {
 
   return (stage, b, dt) => {
     const show = stage?.show;
-    const state = stage?.birds[b.index];
-    if (!b.showPin || !state || !show || !s.talkShowOn) return;
+    const birdState = stage?.birds[b.index];
+    if (!b.showPin || !birdState || !show || !state.talkShowOn) return;
     const g = b.group;
     if (b.growthStage !== 'adult') {
-      g.position.set(b.x, b.y + Math.abs(Math.sin(5.4 * show.t + b.phase)) * 0.13 * s.scale, b.z);
+      g.position.set(b.x, b.y + Math.abs(Math.sin(5.4 * show.t + b.phase)) * 0.13 * state.scale, b.z);
       b.wingL.rotation.set(0, 0, -0.15);
       b.wingR.rotation.set(0, 0, 0.15);
       return;
     }
-    const pose = state.pose;
+    const pose = birdState.pose;
     const back = show.phase === 'return' ? 1 - showEase((show.t - show.returnAt) / returnSpan(show)) : 1;
     const env = showEase(show.t / ENTRY) * back;
     g.position.set(b.x, b.y, b.z);
     const q = (pose.squash ?? 0) * env;
-    g.scale.set(s.scale * (1 + 0.4 * q), s.scale * (1 - q), s.scale * (1 + 0.4 * q));
+    g.scale.set(state.scale * (1 + 0.4 * q), state.scale * (1 - q), state.scale * (1 + 0.4 * q));
     const follow = 1 - Math.exp(-16 * dt);
     if (pose.yaw !== undefined) b.yaw += shortestAngle(b.yaw, pose.yaw) * follow;
-    state.roll += shortestAngle(state.roll, (pose.roll ?? 0) * env) * follow;
-    g.rotation.set((pose.pitch ?? 0) * env, b.yaw, state.roll);
+    birdState.roll += shortestAngle(birdState.roll, (pose.roll ?? 0) * env) * follow;
+    g.rotation.set((pose.pitch ?? 0) * env, b.yaw, birdState.roll);
     b.legs.rotation.x = (pose.foldLegs ?? 0) * 0.75;
     restWings(b);
     const flap = pose.flap ?? 0;

@@ -79,11 +79,11 @@ export function shortestAngle(a: number, b: number): number {
 /** How long the flight home takes (s). */
 export const returnSpan = (show: TalkShow) => (show.act === 'sea' ? 3.0 : 1.4);
 
-export const centre = (ctx: WorldContext, b: BirdFlight): Pt => worldToPx(ctx.s, b.x, b.y);
+export const centre = (ctx: WorldContext, b: BirdFlight): Pt => worldToPx(ctx.state, b.x, b.y);
 
 /** Puts a bird's body centre at a screen point, at its current depth. */
 export function talkShowPlace(ctx: WorldContext, b: BirdFlight, p: Pt): void {
-  const w = pxToWorld(ctx.s, p.x, p.y);
+  const w = pxToWorld(ctx.state, p.x, p.y);
   b.x = w.x;
   b.y = w.y;
 }
@@ -137,7 +137,7 @@ export function separateShowBodies(stage: ShowStage): void {
   const birds = ctx.birds;
   const unit = show.unit;
   const minPx = 2 * BODY * unit;
-  const min3 = 2 * BODY * ctx.s.scale;
+  const min3 = 2 * BODY * ctx.state.scale;
   const entry = show.phase === 'act' && show.t < ENTRY;
   const weight = (b: BirdRecord) => (b === show.y && show.act !== 'ring' ? 0 : 1);
   for (let pass = 0; pass < 64; pass++) {

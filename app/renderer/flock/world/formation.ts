@@ -23,7 +23,7 @@ export interface Formation {
 }
 
 export function createFormation(ctx: WorldContext): Formation {
-  const s = ctx.s;
+  const state = ctx.state;
   let stage: ShowStage | null = null;
   /** Each bird's state in the running show, by bird index. */
   const showBirds: Array<ShowBirdState | null> = ctx.birds.map(() => null);
@@ -33,12 +33,12 @@ export function createFormation(ctx: WorldContext): Formation {
   // ---- start
 
   function startTalkAct(act: ShowAct, y: BirdRecord): boolean {
-    if (ctx.env.reduceMotion() || s.pileOn || s.shiftOn || s.snackOn || s.singOn || s.talkShowOn) return false;
+    if (ctx.env.reduceMotion() || state.pileOn || state.shiftOn || state.snackOn || state.singOn || state.talkShowOn) return false;
     if (ctx.birds.some((b) => b.dragging || isSeated(b))) return false;
     const centres = ctx.birds.map((b) => centre(ctx, b));
-    const unit = unitPx(s);
-    const birdHeight = s.desktopSize;
-    const v = visibleViewport(s);
+    const unit = unitPx(state);
+    const birdHeight = state.desktopSize;
+    const v = visibleViewport(state);
     const c0 =
       act === 'ring'
         ? { x: centres.reduce((m, p) => m + p.x, 0) / centres.length, y: centres.reduce((m, p) => m + p.y, 0) / centres.length }
@@ -47,7 +47,7 @@ export function createFormation(ctx: WorldContext): Formation {
     const padTop = (act === 'toss' ? 7.5 : 3.1) * unit;
     const cx = clamp(c0.x, v.left + padX, Math.max(v.left + padX, v.right - padX));
     let cy = clamp(c0.y, v.top + padTop, Math.max(v.top + padTop, v.bottom - 2.7 * unit));
-    if (v.bottom - v.top < padTop + 2.7 * unit) cy = clamp(c0.y, padTop + 8, Math.max(padTop + 8, s.viewH - 2.7 * unit));
+    if (v.bottom - v.top < padTop + 2.7 * unit) cy = clamp(c0.y, padTop + 8, Math.max(padTop + 8, state.viewH - 2.7 * unit));
     const cast = ctx.birds.filter((b) => b !== y).sort((a, b) => centres[a.index]!.x - centres[b.index]!.x);
     const show: TalkShow = {
       act,
@@ -67,7 +67,7 @@ export function createFormation(ctx: WorldContext): Formation {
       radius: 0,
       baseAngle: 0,
     };
-    s.talkShowOn = true;
+    state.talkShowOn = true;
     stage = { ctx, show, birds: showBirds };
     for (const b of ctx.birds) {
       const pre: ShowPre = { x: b.x, y: b.y, z: b.z, yaw: b.yaw, held: b.held, landing: b.landing, perch: b.perch, mode: b.mode };
@@ -95,7 +95,7 @@ export function createFormation(ctx: WorldContext): Formation {
     if (act === 'sea') {
       show.order = [...cast].reverse().concat(y);
       show.step = 1.86 * unit;
-      show.exitAt = 3.2 + (s.viewW + 4 * show.step - cx + 2 * birdHeight) / SEA_SPEED;
+      show.exitAt = 3.2 + (state.viewW + 4 * show.step - cx + 2 * birdHeight) / SEA_SPEED;
     } else if (act === 'ring') {
       const rows = [...ctx.birds].sort((a, b) => centres[a.index]!.x - centres[b.index]!.x);
       show.order = [rows[2]!, rows[4]!, rows[3]!, rows[1]!, rows[0]!];
@@ -120,17 +120,17 @@ export function createFormation(ctx: WorldContext): Formation {
     const speed = show.act === 'sea' ? 850 : Math.max(220, 16 * show.unit);
     for (const b of ctx.birds) {
       const pre = preOf(b);
-      const state = showBirds[b.index];
-      if (!pre || !state) continue;
+      const birdState = showBirds[b.index];
+      if (!pre || !birdState) continue;
       const i = b.index;
       const g = clamp((elapsed - 0.1 * i) / D, 0, 1);
       const e = showEase(g);
-      const home = worldToPx(s, pre.x, pre.y);
+      const home = worldToPx(state, pre.x, pre.y);
       const raise = Math.sin(PI * g) * show.unit * (0.5 + 0.75 * i);
       b.z = showMix(show.z0, pre.z, e);
-      showTravel(stage, b, { x: showMix(state.from.x, home.x, e), y: showMix(state.from.y, home.y, e) - raise }, speed);
-      state.pose.flap = Math.sin(PI * g);
-      state.pose.yaw = (show.act === 'sea' ? -0.75 * Math.sin(PI * g) : 0) + pre.yaw * e;
+      showTravel(stage, b, { x: showMix(birdState.from.x, home.x, e), y: showMix(birdState.from.y, home.y, e) - raise }, speed);
+      birdState.pose.flap = Math.sin(PI * g);
+      birdState.pose.yaw = (show.act === 'sea' ? -0.75 * Math.sin(PI * g) : 0) + pre.yaw * e;
     }
     separateShowBodies(stage);
     if (elapsed >= D + 5 * 0.1 + 0.35) endTalkShow(false);
@@ -138,19 +138,19 @@ export function createFormation(ctx: WorldContext): Formation {
 
   function updateTalkShow(dt: number): void {
     const show = stage?.show;
-    if (!s.talkShowOn || !stage || !show) return;
+    if (!state.talkShowOn || !stage || !show) return;
     show.t += dt;
     show.dt = dt;
     if (show.phase === 'act') {
       const lane = Math.sin(PI * clamp(show.t / ENTRY, 0, 1));
-      for (const b of ctx.birds) b.z = show.z0 + b.index * 2.0 * s.scale * lane;
+      for (const b of ctx.birds) b.z = show.z0 + b.index * 2.0 * state.scale * lane;
     }
     for (const b of ctx.birds) {
       b.wait = Infinity;
       b.vx = b.vy = 0;
       b.squash = 0;
-      const state = showBirds[b.index];
-      if (state) state.pose = {};
+      const birdState = showBirds[b.index];
+      if (birdState) birdState.pose = {};
     }
     if (show.phase === 'return') {
       updateReturn(stage);
@@ -162,8 +162,8 @@ export function createFormation(ctx: WorldContext): Formation {
 
   function endTalkShow(instant: boolean): void {
     const show = stage?.show;
-    if (!s.talkShowOn || !show) return;
-    s.talkShowOn = false;
+    if (!state.talkShowOn || !show) return;
+    state.talkShowOn = false;
     stage = null;
     for (const b of ctx.birds) {
       const pre = preOf(b);
@@ -188,7 +188,7 @@ export function createFormation(ctx: WorldContext): Formation {
       } else if (instant) wakeBird(ctx, b);
       else b.wait = ctx.rand(3000, 7500);
     }
-    if (s.talker === show.y) s.talker = null;
+    if (state.talker === show.y) state.talker = null;
   }
 
   return {
@@ -196,7 +196,7 @@ export function createFormation(ctx: WorldContext): Formation {
     updateTalkShow,
     endTalkShow,
     applyTalkShowPose: (b, dt) => showPose(stage, b, dt),
-    talkShowAct: () => (s.talkShowOn && stage ? stage.show.act : null),
+    talkShowAct: () => (state.talkShowOn && stage ? stage.show.act : null),
     current: () => stage?.show ?? null,
   };
 }

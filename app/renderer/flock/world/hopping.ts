@@ -31,7 +31,7 @@ function surfaceHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
     return b.growthHopPause <= 0;
   }
   if (!b.growthHop || !b.growthHop.surface) {
-    const dPx = distToTarget(b) / wpp(ctx.s);
+    const dPx = distToTarget(b) / wpp(ctx.state);
     b.growthHop = { surface: true, elapsed: 0, duration: clamp(dPx / 170, 0.34, 0.9), sx: b.x, sy: b.y, sz: b.z, ex: b.tx, ey: b.ty, ez: b.tz };
     b.growthHopPause = 0;
   }
@@ -39,7 +39,7 @@ function surfaceHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
   h.elapsed = Math.min(h.duration, h.elapsed + dt);
   const u = h.elapsed / h.duration;
   move(b, h, u);
-  b.growthHopLift = 4 * u * (1 - u) * SURFACE_ARC * ctx.s.scale;
+  b.growthHopLift = 4 * u * (1 - u) * SURFACE_ARC * ctx.state.scale;
   if (u < 1) return false;
   landOn(b, b.tx, b.ty, b.tz);
   b.growthHopPause = PAUSE;
@@ -76,7 +76,7 @@ function strideHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
         b.vx = b.vy = 0;
         return distToTarget(b) < EPS_D;
       }
-      const stride = Math.max(18 * wpp(ctx.s), 1.15 * ctx.s.scale);
+      const stride = Math.max(18 * wpp(ctx.state), 1.15 * ctx.state.scale);
       const portion = Math.min(1, stride / d);
       b.growthHop = {
         surface: false,
@@ -96,7 +96,7 @@ function strideHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
     remaining -= spend;
     const u = Math.min(1, h.elapsed / h.duration);
     move(b, h, u);
-    b.growthHopLift = 4 * u * (1 - u) * STRIDE_ARC * ctx.s.scale;
+    b.growthHopLift = 4 * u * (1 - u) * STRIDE_ARC * ctx.state.scale;
     if (u < 1) return false;
     landOn(b, h.ex, h.ey, h.ez);
     if (distToTarget(b) < EPS_D) return true;

@@ -26,7 +26,7 @@ function glideStep(ctx: WorldContext, b: BirdFlight & Pick<BirdBody, 'growthStag
 
 /** Adult steering toward the aim; true once within 5 px (landing) or 9 px of the target. */
 function adultFlight(ctx: WorldContext, b: BirdRecord, dt: number, t: number, gliding: boolean): boolean {
-  const k0 = wpp(ctx.s);
+  const k0 = wpp(ctx.state);
   const aim = flightAim(ctx, b);
   const dx = aim.x - b.x;
   const dy = aim.y - b.y;
@@ -46,7 +46,7 @@ function adultFlight(ctx: WorldContext, b: BirdRecord, dt: number, t: number, gl
 }
 
 function arrive(ctx: WorldContext, b: BirdRecord): void {
-  const joinBird = ctx.s.flockJoin?.bird === b;
+  const joinBird = ctx.state.flockJoin?.bird === b;
   if (b.landing || b.returnTrip || joinBird) {
     b.x = b.tx;
     b.y = b.ty;
@@ -76,10 +76,10 @@ function locomotion(ctx: WorldContext, b: BirdRecord, dt: number, t: number, gli
     if (b.dragging) return;
     let arrived = b.growthStage === 'adult' ? adultFlight(ctx, b, dt, t, gliding) : updateYoungTravel(ctx, b, dt);
     if (arrived && freeSurfaceBird(ctx, b)) {
-      const tp = worldToPx(ctx.s, b.tx, b.ty);
+      const tp = worldToPx(ctx.state, b.tx, b.ty);
       if (!clearRestPoint(ctx, tp.x, tp.y, b.tz, b, 1.08)) {
         restartSurfaceTravel(ctx, b);
-        const again = worldToPx(ctx.s, b.tx, b.ty);
+        const again = worldToPx(ctx.state, b.tx, b.ty);
         if (Math.hypot(again.x - tp.x, again.y - tp.y) > 0.5) arrived = false;
         else {
           // nowhere else to go: stand here off any support, so the separation can part the crowd
@@ -102,9 +102,9 @@ function locomotion(ctx: WorldContext, b: BirdRecord, dt: number, t: number, gli
 }
 
 function restStep(ctx: WorldContext, b: BirdRecord, dt: number): void {
-  const s = ctx.s;
+  const state = ctx.state;
   const frozen =
-    !Number.isFinite(b.wait) || b.dragging || b.showPin || b.pile || s.pileOn || s.shiftOn || s.snackOn || s.singOn || s.talker !== null ||
+    !Number.isFinite(b.wait) || b.dragging || b.showPin || b.pile || state.pileOn || state.shiftOn || state.snackOn || state.singOn || state.talker !== null ||
     b.talkT > 0 || typeof b.seatYaw === 'number';
   if (frozen) return;
   b.wait -= 1000 * dt;
@@ -129,7 +129,7 @@ function dragFollow(b: BirdFlight, dt: number): void {
 
 /** One step of bird b: dt seconds, t the wave clock in seconds. */
 export function updateBird(ctx: WorldContext, b: BirdRecord, dt: number, t: number): void {
-  if (ctx.s.desktopScene?.paused) return;
+  if (ctx.state.desktopScene?.paused) return;
   const young = b.growthStage !== 'adult';
   if (young && (b.dragging || b.mode !== 'fly')) dropHop(b);
   const x = _x;

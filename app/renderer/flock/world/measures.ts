@@ -14,12 +14,12 @@ export interface Circle {
 
 /** A bird's width in px (1.44u). */
 export function flockBirdPx(ctx: WorldContext): number {
-  return BIRD_WIDTH * unitPx(ctx.s);
+  return BIRD_WIDTH * unitPx(ctx.state);
 }
 
 /** Largest radius of a compact four. */
 export function flockBunchR(ctx: WorldContext): number {
-  const cb = centerBounds(ctx.s);
+  const cb = centerBounds(ctx.state);
   return Math.min(2.65 * flockBirdPx(ctx), 0.24 * Math.hypot(cb.right - cb.left, cb.bottom - cb.top));
 }
 
@@ -35,17 +35,17 @@ export function flockAlonePad(ctx: WorldContext): number {
 /** Free to take part in a flock call: not dragged, pinned or seated, and inside its bounds (1 px slack). */
 export function flockVisible(ctx: WorldContext, b: BirdRecord): boolean {
   if (b.dragging || b.showPin || isSeated(b)) return false;
-  const cb = centerBounds(ctx.s);
-  const p = worldToPx(ctx.s, b.x, b.y);
+  const cb = centerBounds(ctx.state);
+  const p = worldToPx(ctx.state, b.x, b.y);
   return p.x >= cb.left - 1 && p.x <= cb.right + 1 && p.y >= cb.top - 1 && p.y <= cb.bottom + 1;
 }
 
 /** Writes the bird's body circle in px (radius 0.76u) into `out`. */
 export function updateCollisionCircle(ctx: WorldContext, b: BirdFlight, out: Circle): Circle {
-  const p = worldToPx(ctx.s, b.x, b.y);
+  const p = worldToPx(ctx.state, b.x, b.y);
   out.x = p.x;
   out.y = p.y;
-  out.r = 0.76 * unitPx(ctx.s);
+  out.r = 0.76 * unitPx(ctx.state);
   return out;
 }
 

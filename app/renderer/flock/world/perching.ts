@@ -44,8 +44,8 @@ function currentSupport(ctx: WorldContext, b: BirdFlight & BirdPerch): Surface |
   const anchor = b.perchAnchor;
   if (!anchor) return undefined;
   const list = desktopSurfaceList(ctx);
-  const prev = worldToPx(ctx.s, b.x, b.y);
-  const feet = prev.y + FOOT * unitPx(ctx.s);
+  const prev = worldToPx(ctx.state, b.x, b.y);
+  const feet = prev.y + FOOT * unitPx(ctx.state);
   return (
     list.find((x) => x.id === anchor.surfaceId) ??
     list.find((x) => x.kind !== 'ground' && Math.abs(x.y - feet) <= 3 && x.x1 <= prev.x && prev.x <= x.x2)
@@ -64,25 +64,25 @@ function supportKept(ctx: WorldContext, b: BirdFlight & BirdPerch, support: Surf
     anchor.missingSinceMs = null;
     return true;
   }
-  const s = ctx.s;
-  const prev = worldToPx(s, b.x, b.y);
-  const cb = centerBounds(s);
+  const state = ctx.state;
+  const prev = worldToPx(state, b.x, b.y);
+  const cb = centerBounds(state);
   if (b.mode !== 'rest' || prev.x < cb.left || prev.x > cb.right || prev.y < cb.top || prev.y > cb.bottom) return false;
   if (anchor.missingSince == null) {
-    anchor.missingSince = s.desktopSurfaceClock;
+    anchor.missingSince = state.desktopSurfaceClock;
     // On the page's clock the support is missing since the list without it arrived.
-    anchor.missingSinceMs = s.desktopSurfaceInputMs;
+    anchor.missingSinceMs = state.desktopSurfaceInputMs;
   }
-  return !supportGraceOver({ surface: anchor.missingSince, pageMs: anchor.missingSinceMs }, { surface: s.desktopSurfaceClock, pageMs: ctx.env.now() });
+  return !supportGraceOver({ surface: anchor.missingSince, pageMs: anchor.missingSinceMs }, { surface: state.desktopSurfaceClock, pageMs: ctx.env.now() });
 }
 
 export function refreshSurface(ctx: WorldContext, b: BirdRecord): void {
   const anchor = b.perchAnchor;
   if (!anchor) return;
-  const s = ctx.s;
-  const unit = unitPx(s);
-  const prev = worldToPx(s, b.x, b.y);
-  const cb = centerBounds(s);
+  const state = ctx.state;
+  const unit = unitPx(state);
+  const prev = worldToPx(state, b.x, b.y);
+  const cb = centerBounds(state);
   const inside = (x: number, y: number) => x >= cb.left && x <= cb.right && y >= cb.top && y <= cb.bottom;
 
   const support = currentSupport(ctx, b);
@@ -112,7 +112,7 @@ export function refreshSurface(ctx: WorldContext, b: BirdRecord): void {
     restartSurfaceTravel(ctx, b);
     return;
   }
-  const before = b.mode === 'fly' ? worldToPx(s, b.tx, b.ty) : prev;
+  const before = b.mode === 'fly' ? worldToPx(state, b.tx, b.ty) : prev;
   if (Math.hypot(x - before.x, y - before.y) <= 0.5) return;
   const spot = surfaceSpot(ctx, support, x);
   assignTarget(b, spot);

@@ -46,23 +46,23 @@ export interface Talk {
 }
 
 export function createTalk(ctx: WorldContext, deps: TalkDeps): Talk {
-  const s = ctx.s;
+  const state = ctx.state;
 
   function togetherTalk(dt: number): void {
     if (ctx.env.reduceMotion() || automaticBusy(ctx)) {
-      s.talkHold = 0;
+      state.talkHold = 0;
       return;
     }
-    s.talkCool = Math.max(0, s.talkCool - dt);
+    state.talkCool = Math.max(0, state.talkCool - dt);
     if (!deps.fiveTogether()) {
-      s.talkHold = 0;
-      s.talkSpent = false;
+      state.talkHold = 0;
+      state.talkSpent = false;
       return;
     }
-    s.talkHold += dt;
-    if (s.talkSpent || s.talkHold < TALK_HOLD || s.talkCool > 0 || !interactionReady(ctx)) return;
-    s.talkSpent = true;
-    s.talkCool = ctx.rand(100, 190);
+    state.talkHold += dt;
+    if (state.talkSpent || state.talkHold < TALK_HOLD || state.talkCool > 0 || !interactionReady(ctx)) return;
+    state.talkSpent = true;
+    state.talkCool = ctx.rand(100, 190);
     if (ctx.env.random() >= TALK_CHANCE) return;
     const free = ctx.birds.filter((b) => b.talkT <= 0 && !b.saySpr.visible);
     if (free.length === 0) return;
@@ -80,7 +80,7 @@ export function createTalk(ctx: WorldContext, deps: TalkDeps): Talk {
       if (!other.held && Number.isFinite(other.wait)) other.wait = Math.max(other.wait, 7000);
     }
     reserveInteraction(ctx);
-    s.talker = b;
+    state.talker = b;
     b.talkQ = [...row.lines];
     b.talkI = 0;
     b.talkPhase = 0;
@@ -90,11 +90,11 @@ export function createTalk(ctx: WorldContext, deps: TalkDeps): Talk {
   }
 
   function talkDone(b: BirdRecord): void {
-    if (s.talker !== b) return;
+    if (state.talker !== b) return;
     const blocked =
-      s.pileOn || s.talkShowOn || s.shiftOn || s.snackOn || s.singOn || ctx.birds.some((o) => o.dragging || o.angryT > 0 || isSeated(o));
+      state.pileOn || state.talkShowOn || state.shiftOn || state.snackOn || state.singOn || ctx.birds.some((o) => o.dragging || o.angryT > 0 || isSeated(o));
     if (!blocked && deps.startAct(talkRowOf(b).act, b)) return;
-    s.talker = null;
+    state.talker = null;
     for (const other of ctx.birds) if (other !== b) scheduleSong(ctx, other, 2600, 9000);
   }
 

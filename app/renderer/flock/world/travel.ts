@@ -12,14 +12,14 @@ const sameRect = (a: PxRect, b: PxRect) => a.left === b.left && a.right === b.ri
 
 /** Detected supports clipped to the visible area, then the floor line; cached per size, unit and area. */
 export function desktopSurfaceList(ctx: WorldContext): Surface[] {
-  const s = ctx.s;
-  const area = visibleViewport(s);
-  const unit = unitPx(s);
-  const c = s.desktopSurfaceCache;
-  if (c && c.size === s.desktopSize && c.unit === unit && sameRect(c.bounds, area)) return c.list;
-  const list: Surface[] = ctx.env.perch.normalize(s.desktopSurfaceInput, area);
-  list.push({ id: GROUND_ID, x1: area.left, x2: area.right, y: centerBounds(s).bottom + FOOT * unit, kind: 'ground' });
-  s.desktopSurfaceCache = { size: s.desktopSize, unit, bounds: area, list };
+  const state = ctx.state;
+  const area = visibleViewport(state);
+  const unit = unitPx(state);
+  const c = state.desktopSurfaceCache;
+  if (c && c.size === state.desktopSize && c.unit === unit && sameRect(c.bounds, area)) return c.list;
+  const list: Surface[] = ctx.env.perch.normalize(state.desktopSurfaceInput, area);
+  list.push({ id: GROUND_ID, x1: area.left, x2: area.right, y: centerBounds(state).bottom + FOOT * unit, kind: 'ground' });
+  state.desktopSurfaceCache = { size: state.desktopSize, unit, bounds: area, list };
   return list;
 }
 
@@ -30,7 +30,7 @@ export function findSurface(ctx: WorldContext, id: string | undefined): Surface 
 
 /** The spot for standing on `surface` at window x `px`. */
 export function surfaceSpot(ctx: WorldContext, surface: Surface, px: number): Spot {
-  const p = pxToWorld(ctx.s, px, surface.y - FOOT * unitPx(ctx.s));
+  const p = pxToWorld(ctx.state, px, surface.y - FOOT * unitPx(ctx.state));
   return {
     x: p.x,
     y: p.y,
@@ -53,7 +53,7 @@ export function freeSurfaceBird(ctx: WorldContext, b: BirdRecord): boolean {
 export function surfaceBirdBesideShows(ctx: WorldContext, b: BirdRecord): boolean {
   if (b.growthStage === 'egg' || !b.perch || !b.perchAnchor?.surfaceId) return false;
   if (b.held || b.dragging || b.returnTrip || b.summonSpot || b.showPin || b.pile || isSeated(b)) return false;
-  return !ctx.s.desktopScene && !ctx.s.flockJoin;
+  return !ctx.state.desktopScene && !ctx.state.flockJoin;
 }
 
 export function place(b: BirdFlight, x: number, y: number, z: number, mode: BirdMode): void {
@@ -89,7 +89,7 @@ export function assignTarget(b: BirdFlight & BirdPerch, spot: Spot): void {
 export function flightAim(ctx: WorldContext, b: BirdFlight): { x: number; y: number; z: number } {
   const a = b.avoidSpot;
   if (a) {
-    const k = 1 / wpp(ctx.s);
+    const k = 1 / wpp(ctx.state);
     if (Math.abs(a.x - b.x) * k > 6 || Math.abs(a.y - b.y) * k > 6) return { x: a.x, y: a.y, z: b.z };
     b.avoidSpot = null;
   }
@@ -98,20 +98,20 @@ export function flightAim(ctx: WorldContext, b: BirdFlight): { x: number; y: num
 
 /** Feet point of the bird in window pixels. */
 function feetPx(ctx: WorldContext, b: BirdFlight): { x: number; y: number } {
-  const p = worldToPx(ctx.s, b.x, b.y);
-  return { x: p.x, y: p.y + FOOT * unitPx(ctx.s) };
+  const p = worldToPx(ctx.state, b.x, b.y);
+  return { x: p.x, y: p.y + FOOT * unitPx(ctx.state) };
 }
 
 export function chooseSurfaceTarget(ctx: WorldContext, b: BirdRecord) {
-  const s = ctx.s;
-  const unit = unitPx(s);
+  const state = ctx.state;
+  const unit = unitPx(state);
   const foot = FOOT * unit;
   return ctx.env.perch.choose({
     surfaces: desktopSurfaceList(ctx),
     point: feetPx(ctx, b),
     stage: b.growthStage,
     unit,
-    allowDescent: s.desktopSurfaceClock >= (b.nextDescentAt ?? -Infinity),
+    allowDescent: state.desktopSurfaceClock >= (b.nextDescentAt ?? -Infinity),
     clear: (x, y) => clearRestPoint(ctx, x, y - foot, 0, b),
     random: ctx.env.random,
   });
@@ -120,15 +120,15 @@ export function chooseSurfaceTarget(ctx: WorldContext, b: BirdRecord) {
 export function pickSurfaceTarget(ctx: WorldContext, b: BirdRecord): void {
   const choice = chooseSurfaceTarget(ctx, b);
   if (choice) {
-    if (b.growthStage === 'adult' && choice.y - feetPx(ctx, b).y > 0.8 * unitPx(ctx.s)) b.nextDescentAt = ctx.s.desktopSurfaceClock + 90;
+    if (b.growthStage === 'adult' && choice.y - feetPx(ctx, b).y > 0.8 * unitPx(ctx.state)) b.nextDescentAt = ctx.state.desktopSurfaceClock + 90;
     const spot = surfaceSpot(ctx, choice.surface, choice.x);
     assignTarget(b, spot);
     return;
   }
   const list = desktopSurfaceList(ctx);
   const ground = list[list.length - 1]!;
-  const cb = centerBounds(ctx.s);
-  assignTarget(b, surfaceSpot(ctx, ground, clamp(worldToPx(ctx.s, b.x, b.y).x, cb.left, cb.right)));
+  const cb = centerBounds(ctx.state);
+  assignTarget(b, surfaceSpot(ctx, ground, clamp(worldToPx(ctx.state, b.x, b.y).x, cb.left, cb.right)));
 }
 
 /** The next travel target: a summon first, a support past the egg stage, a free floor point for an egg. */
@@ -143,8 +143,8 @@ export function pickTarget(ctx: WorldContext, b: BirdRecord): void {
     pickSurfaceTarget(ctx, b);
     return;
   }
-  const s = ctx.s;
-  const cb = centerBounds(s);
+  const state = ctx.state;
+  const cb = centerBounds(state);
   let px = ctx.rand(cb.left, cb.right);
   for (let tries = 0; tries < 16; tries++) {
     const x = ctx.rand(cb.left, cb.right);
@@ -153,7 +153,7 @@ export function pickTarget(ctx: WorldContext, b: BirdRecord): void {
       break;
     }
   }
-  const p = pxToWorld(s, px, cb.bottom);
+  const p = pxToWorld(state, px, cb.bottom);
   assignTarget(b, { x: p.x, y: p.y, z: 0, landing: true, perch: false, anchor: null });
 }
 
