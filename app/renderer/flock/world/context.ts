@@ -67,7 +67,6 @@ export interface WorldContext {
   readonly camera: OrthographicCamera;
   readonly renderer: WorldRenderer;
   readonly hooks: FlockHooks;
-  readonly testMode: boolean;
   /** Uniform draw in [a, b). */
   rand(a: number, b: number): number;
   /** Draws one frame when drawing is allowed. */

@@ -6,7 +6,7 @@ import { detailGeometries } from '../model/detail-pair';
 import type { BirdDetail } from '../model/mesh-detail';
 import { interruptAutomatic, scheduleSong } from './actions';
 import { fitRestingBirds, keepInBounds, targetOutside, updateShadow } from './bounds';
-import { CAM_Z, CAMERA_FAR, CAMERA_NEAR, DEFAULT_SIZE, MAX_STEP, PIXEL_RATIO_CAP, TEST_MAX_SECONDS, TEST_STEP } from './constants';
+import { CAM_Z, CAMERA_FAR, CAMERA_NEAR, DEFAULT_SIZE, MAX_STEP, PIXEL_RATIO_CAP } from './constants';
 import type { FlockHooks, WorldContext } from './context';
 import { createControl, type Control } from './control';
 import type { WorldEnv, WorldRenderer } from './env';
@@ -17,6 +17,7 @@ import { buildBirdRecord, makeSharedParts } from './records';
 import { buildSnapshot, type WorldSnapshot } from './snapshot';
 import { readSpots, restoreSpot, saveSpots } from './spots';
 import { simulationStep } from './step';
+import { createTestStepper } from './test-stepper';
 import { dropHop, findSurface, freeSurfaceBird, pickTarget, restartSurfaceTravel, wakeBird } from './travel';
 import { createAnger } from './anger';
 import { createBubbles, type Bubbles } from './bubbles';
@@ -83,13 +84,6 @@ export interface FlockWorld {
   setMeshDetail(detail: BirdDetail): void;
 }
 
-/** Number of 1/60 s steps for a test advance: tolerant of float noise (8.3 s is 498 steps) and bounded. */
-export function testStepCount(seconds: unknown): number {
-  const v = typeof seconds === 'number' ? seconds : Number(seconds);
-  if (!Number.isFinite(v) || v <= 0) return 0;
-  return Math.ceil(Math.min(v, TEST_MAX_SECONDS) * 60 - 1e-7);
-}
-
 function initialLevel(env: WorldEnv): number {
   const v = Number(env.careLevel());
   return Number.isFinite(v) && v !== 0 ? Math.max(1, Math.floor(v)) : 1;
@@ -145,7 +139,6 @@ function newState(env: WorldEnv, size: number, level: number): WorldState {
     activePushingPairs: new Set(),
     youngPushDistances: env.members.map(() => 0),
     pushedHeld: false,
-    testClock: env.now() / 1000,
   };
 }
 
@@ -156,6 +149,10 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   const level = initialLevel(env);
   env.model.setSharedGrowthLevel(level);
   const state = newState(env, size, level);
+  /** The test stepper's clock starts at the world's creation (s). */
+  const createdAt = env.now() / 1000;
+  /** False only while the test stepper steps without drawing. */
+  let drawFrames = true;
   const renderer = deps.renderer;
 
   const scene = new THREE.Scene();
@@ -173,7 +170,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
         b.group.rotation.set(0, 0, 0);
       }
     }
-    renderer.render(scene, camera);
+    if (drawFrames) renderer.render(scene, camera);
     state.renderedFrames += 1;
   };
 
@@ -186,7 +183,6 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     camera,
     renderer,
     hooks,
-    testMode,
     rand: (a, b) => a + (b - a) * env.random(),
     renderOnce,
     saveSpots: () => saveSpots(ctx),
@@ -348,26 +344,11 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
 
   const desktop: BirdWorld['desktop'] = control.desktop;
   if (testMode) {
-    desktop.testAdvance = (seconds: unknown) => {
-      const n = testStepCount(seconds);
-      for (let k = 0; k < n; k++) {
-        state.testClock += TEST_STEP;
-        simulationStep(ctx, TEST_STEP, state.testClock);
-      }
-      renderOnce();
-      return buildSnapshot(ctx);
-    };
-    // testAdvance with the frame's draw call left out (the frame's other work and count stay), for the
-    // stretches a test reads no picture from; the next testAdvance draws the world as it stands.
-    desktop.testStep = (seconds: unknown) => {
-      const draw = renderer.render;
-      renderer.render = () => undefined;
-      try {
-        return desktop.testAdvance!(seconds);
-      } finally {
-        renderer.render = draw;
-      }
-    };
+    const stepper = createTestStepper(ctx, createdAt, (on) => {
+      drawFrames = on;
+    });
+    desktop.testAdvance = stepper.testAdvance;
+    desktop.testStep = stepper.testStep;
   }
   const world: BirdWorld = {
     desktop,

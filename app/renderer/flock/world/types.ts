@@ -130,6 +130,4 @@ export interface WorldState {
   activePushingPairs: Set<string>;
   youngPushDistances: number[];
   pushedHeld: boolean;
-  /** Step clock of `testAdvance`, seconds. */
-  testClock: number;
 }

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { centerBounds, unitPx, worldToPx } from '../../../../../app/renderer/flock/world/geometry';
-import { testStepCount } from '../../../../../app/renderer/flock/world/core';
+import { testStepCount } from '../../../../../app/renderer/flock/world/test-stepper';
 import { makeWorld, MEMBER_IDS } from './harness';
 
 const SIZES = [48, 60, 72, 88, 104];
