@@ -6,7 +6,7 @@ import { spreadBubbles, type BubbleBox } from './bubble-spread';
 import type { WorldContext } from './context';
 import type { BubbleLayout, TailSide } from './env';
 import { pxToWorld, unitPx, worldToPx, wpp } from './geometry';
-import type { BirdRecord, PxRect, WorldState } from './types';
+import type { BirdBody, BirdRecord, PxRect, WorldState } from './types';
 
 /** The record a bubble texture carries in its user data. */
 export interface BubbleRecord {
@@ -117,7 +117,7 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
   let disposed = false;
 
   const recordOf = (tex: Texture | null | undefined): BubbleRecord | null => (tex?.userData as { bubble?: BubbleRecord } | undefined)?.bubble ?? null;
-  const accentOf = (b: BirdRecord) => ctx.env.members[b.index]?.color ?? DEFAULT_ACCENT;
+  const accentOf = (b: Pick<BirdBody, 'index'>) => ctx.env.members[b.index]?.color ?? DEFAULT_ACCENT;
   const material = (spr: Sprite) => spr.material as SpriteMaterial;
 
   function talkTex(text: string, color = DEFAULT_ACCENT, tail: TailSide = 'bottom'): Texture {

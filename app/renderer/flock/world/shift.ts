@@ -5,7 +5,7 @@ import { automaticBusy, clearBirdAction, hushForShow, reserveInteraction, togeth
 import type { WorldContext } from './context';
 import { spawnNote } from './expression';
 import { showEase } from './measures';
-import type { BirdRecord } from './types';
+import type { BirdBody, BirdRecord } from './types';
 
 export const SHIFT_AFTER = 15;
 export const SHIFT_SPIN = 1.0;
@@ -32,7 +32,7 @@ export interface Shift {
   startShift(): boolean;
   updateShift(dt: number): void;
   endShift(): void;
-  setPurple(b: BirdRecord, on: boolean): void;
+  setPurple(b: BirdBody, on: boolean): void;
   /** The running shift, or null. */
   current(): ShiftRecord | null;
 }
@@ -47,12 +47,12 @@ export function createShift(ctx: WorldContext, deps: ShiftDeps): Shift {
   const { THREE } = ctx.env;
   let shift: ShiftRecord | null = null;
   // the coat colour each bird had before its first swap, so that the way back is exact
-  const ownCoat = new WeakMap<BirdRecord, Color>();
+  const ownCoat = new WeakMap<BirdBody, Color>();
 
   const egg = () => ctx.env.model.birdGrowthStage(state.growthLevel) === 'egg';
-  const coatColor = (b: BirdRecord) => (b.coatMat as Material & { color?: Color }).color;
+  const coatColor = (b: BirdBody) => (b.coatMat as Material & { color?: Color }).color;
 
-  function setPurple(b: BirdRecord, on: boolean): void {
+  function setPurple(b: BirdBody, on: boolean): void {
     for (const mesh of b.skin) mesh.visible = !on;
     b.purpleSkin.visible = on;
     const coat = coatColor(b);

@@ -3,7 +3,7 @@
 import { automaticBusy, clearBirdAction, interactionReady, reserveInteraction, scheduleSong } from './actions';
 import type { WorldContext } from './context';
 import { isSeated } from './queries';
-import type { BirdRecord, GroupProgram } from './types';
+import type { BirdBody, BirdRecord, GroupProgram } from './types';
 
 export type TalkAct = Extract<GroupProgram, 'pile' | 'pat' | 'sea' | 'ring' | 'toss'>;
 
@@ -30,7 +30,7 @@ export const lineSeconds = (line: string): number => Math.max(2.3, 0.14 * Array.
 /** How long a speaker smiles through its lines. */
 export const talkSmile = (lines: readonly string[]): number => lines.reduce((sum, l) => sum + lineSeconds(l), 0) + 0.4;
 
-export const talkRowOf = (b: BirdRecord): TalkRow => TALK_SHOWS[b.index] ?? TALK_SHOWS[0]!;
+export const talkRowOf = (b: Pick<BirdBody, 'index'>): TalkRow => TALK_SHOWS[b.index] ?? TALK_SHOWS[0]!;
 
 export interface TalkDeps {
   fiveTogether(): boolean;
