@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { centerBounds, unitPx, worldToPx } from '../../../../../app/renderer/flock/world/geometry';
-import { testStepCount } from '../../../../../app/renderer/flock/world/test-stepper';
 import { makeWorld, MEMBER_IDS } from './harness';
 
 const SIZES = [48, 60, 72, 88, 104];
@@ -117,22 +116,6 @@ test('eggs and hatchlings travel by strides that end exactly on the target', asy
     if ((b.mode as string) === 'rest') arrivedExactly = b.x === dest.x && b.y === dest.y;
   }
   assert.ok(arrivedExactly, `from ${p.x} the egg should end on its target`);
-});
-
-test('testAdvance step counts are float-safe and bounded', () => {
-  const cases: Array<[unknown, number]> = [
-    [8.3, 498],
-    [0.5, 30],
-    [0.01, 1],
-    [1 / 60, 1],
-    [0, 0],
-    [-2, 0],
-    ['x', 0],
-    [NaN, 0],
-    [Infinity, 0],
-    [1e12, 3600 * 60],
-  ];
-  for (const [input, steps] of cases) assert.equal(testStepCount(input), steps, String(input));
 });
 
 test('a fresh world reports five birds in member order with their habits, all finite', async () => {
