@@ -1,16 +1,8 @@
-// One personal action per bird: ending it, the busy and quiet tests, and song scheduling.
+// One personal action per bird: ending it, the busy and quiet tests, song scheduling and the talk's cancel.
 // Called by the per-bird update, the travel routines and the control operations.
 import type { WorldContext } from './context';
-import { cancelTalk } from './measures';
-import type { BirdRecord } from './types';
-
-/** A group program runs (pile, formation show, shift, snack show, sing chain or a member talk). */
-export function groupProgramRunning(ctx: WorldContext): boolean {
-  const s = ctx.s;
-  return s.pileOn || s.talkShowOn || s.shiftOn || s.snackOn || s.singOn || s.talker !== null;
-}
-
-export const isSeated = (b: BirdRecord): boolean => typeof b.seatYaw === 'number';
+import { groupProgramRunning, isSeated } from './queries';
+import type { BirdAnger, BirdHabits, BirdRecord, BirdTalk } from './types';
 
 /** Ends whatever the bird does by itself; with `speech` also its line. Programs, `held` and position stay. */
 export function clearBirdAction(ctx: WorldContext, b: BirdRecord, speech = true): void {
@@ -34,7 +26,7 @@ export function clearBirdAction(ctx: WorldContext, b: BirdRecord, speech = true)
   b.propT = 0;
   if (!speech) return;
   if (b.sayTimer != null) {
-    clearTimeout(b.sayTimer as ReturnType<typeof setTimeout>);
+    clearTimeout(b.sayTimer);
     b.sayTimer = null;
   }
   b.talkQ = null;
@@ -46,7 +38,7 @@ export function clearBirdAction(ctx: WorldContext, b: BirdRecord, speech = true)
 
 /** The bird is occupied: no song, shake or habit may start. */
 export function birdActionBusy(ctx: WorldContext, b: BirdRecord): boolean {
-  if (ctx.s.desktopScene || b.schoolActT > 0) return true;
+  if (ctx.state.desktopScene || b.schoolActT > 0) return true;
   if (b.dragging || b.talkT > 0 || b.smileT > 0 || b.peckT >= 0 || b.callT > 0) return true;
   if (b.pile || b.showPin || b.shiftT > 0 || isSeated(b)) return true;
   if (b.angryT > 0 || b.snackT > 0 || b.cheerT > 0 || b.singT > 0 || b.shake > 0 || b.sleepT > 0) return true;
@@ -56,16 +48,16 @@ export function birdActionBusy(ctx: WorldContext, b: BirdRecord): boolean {
 
 /** A quiet bird starts no song, habit, shake or prop and reaches out no wing. */
 export function isHushed(ctx: WorldContext, b: BirdRecord): boolean {
-  const s = ctx.s;
-  if (s.desktopScene) return true;
-  if (s.talker === b && b.smileT > 0) return true;
-  if (s.talker && s.talker !== b && s.talker.smileT > 0) return true;
-  if (b.shiftT > 0 || b.snackT > 0 || b.showPin || b.pile || s.pileOn || b.talkT > 0) return true;
+  const state = ctx.state;
+  if (state.desktopScene) return true;
+  if (state.talker === b && b.smileT > 0) return true;
+  if (state.talker && state.talker !== b && state.talker.smileT > 0) return true;
+  if (b.shiftT > 0 || b.snackT > 0 || b.showPin || b.pile || state.pileOn || b.talkT > 0) return true;
   return isSeated(b);
 }
 
 /** Schedules the next song line in minMs..maxMs; the napping bird never sings by itself. */
-export function scheduleSong(ctx: WorldContext, b: BirdRecord, minMs: number, maxMs: number): void {
+export function scheduleSong(ctx: WorldContext, b: BirdTalk & Pick<BirdHabits, 'idle'>, minMs: number, maxMs: number): void {
   if (b.idle === 'sleep') return;
   b.singT = 0;
   b.singPhase = 0;
@@ -74,14 +66,14 @@ export function scheduleSong(ctx: WorldContext, b: BirdRecord, minMs: number, ma
   b.singWait = ctx.rand(minMs, maxMs);
 }
 
-export function stopSong(b: BirdRecord): void {
+export function stopSong(b: BirdTalk): void {
   b.singT = 0;
   b.singWait = Infinity;
   b.eyeSongTarget[0] = b.eyeSongTarget[1] = 0;
 }
 
 /** One song line of 3.4..6.2 s; an angry bird does not sing. */
-export function startSong(ctx: WorldContext, b: BirdRecord): void {
+export function startSong(ctx: WorldContext, b: BirdTalk & Pick<BirdAnger, 'angryT'>): void {
   if (b.angryT > 0) return;
   b.singWait = Infinity;
   b.singT = ctx.rand(3.4, 6.2);
@@ -93,17 +85,17 @@ export function startSong(ctx: WorldContext, b: BirdRecord): void {
 
 /** Any world-level reason that keeps all group programs from starting. */
 export function automaticBusy(ctx: WorldContext): boolean {
-  const s = ctx.s;
-  if (s.desktopScene || groupProgramRunning(ctx) || s.flockJoin) return true;
+  const state = ctx.state;
+  if (state.desktopScene || groupProgramRunning(ctx) || state.flockJoin) return true;
   return ctx.birds.some((b) => b.dragging || b.returnTrip === true || b.angryT > 0 || b.talkT > 0 || isSeated(b));
 }
 
 /** Every program start takes the shared cool-down: no automatic program for the next 100 s of free time. */
 export function reserveInteraction(ctx: WorldContext): void {
-  ctx.s.interactionCool = 100;
+  ctx.state.interactionCool = 100;
 }
 
-export const interactionReady = (ctx: WorldContext): boolean => ctx.s.interactionCool <= 0;
+export const interactionReady = (ctx: WorldContext): boolean => ctx.state.interactionCool <= 0;
 
 /** Stops everything automatic at once; a queued desktop program and a school scene stay. */
 export function interruptAutomatic(ctx: WorldContext): void {
@@ -120,7 +112,7 @@ export function interruptAutomatic(ctx: WorldContext): void {
 }
 
 /** Ends every personal habit of a bird taking part in a group show: song, nap, question, spin, hop, prop, shake, call. */
-export function hushForShow(b: BirdRecord): void {
+export function hushForShow(b: BirdHabits & BirdTalk): void {
   stopSong(b);
   b.sleepT = b.quizT = 0;
   b.spinT = b.spinWait = b.hopT = -1;
@@ -144,15 +136,27 @@ export function togetherDraw(
   cool: readonly [number, number],
   chance: number,
 ): boolean {
-  const s = ctx.s;
-  s[keys.cool] = Math.max(0, s[keys.cool] - dt);
+  const state = ctx.state;
+  state[keys.cool] = Math.max(0, state[keys.cool] - dt);
   if (automaticBusy(ctx) || !together) {
-    s[keys.hold] = 0;
+    state[keys.hold] = 0;
     return false;
   }
-  s[keys.hold] += dt;
-  if (s[keys.hold] < after || s[keys.cool] > 0 || s.interactionCool > 0) return false;
-  s[keys.hold] = 0;
-  s[keys.cool] = ctx.rand(cool[0], cool[1]);
+  state[keys.hold] += dt;
+  if (state[keys.hold] < after || state[keys.cool] > 0 || state.interactionCool > 0) return false;
+  state[keys.hold] = 0;
+  state[keys.cool] = ctx.rand(cool[0], cool[1]);
   return ctx.env.random() < chance;
+}
+
+/** Ends a running member talk: everyone's action and line cleared, free resting birds wait 2.5..6 s. */
+export function cancelTalk(ctx: WorldContext, clear: (b: BirdRecord) => void): void {
+  const state = ctx.state;
+  if (!state.talker) return;
+  state.talker = null;
+  for (const b of ctx.birds) {
+    clear(b);
+    if (b.mode === 'rest' && !b.held) b.wait = ctx.rand(2500, 6000);
+  }
+  state.talkHold = 0;
 }

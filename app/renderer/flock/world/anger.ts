@@ -4,7 +4,7 @@ import type { SpriteMaterial } from 'three';
 import { clearBirdAction, scheduleSong } from './actions';
 import { BIRD_ANGRY_GRABS, BIRD_ANGRY_LINE, BIRD_ANGRY_TIME, BIRD_ANGRY_WINDOW } from './constants';
 import type { WorldContext } from './context';
-import type { BirdRecord } from './types';
+import type { BirdBody, BirdFlight, BirdRecord } from './types';
 
 export interface Anger {
   /** Counts one grab of `b` at page time `now` (ms); the fifth quick one makes it angry. */
@@ -12,20 +12,20 @@ export interface Anger {
   startAngry(b: BirdRecord): void;
   angerStep(b: BirdRecord, dt: number, t: number): void;
   /** Places the still mark at the bird (reduced motion, after a drag moved it). */
-  placeStillMark(b: BirdRecord): void;
+  placeStillMark(b: BirdBody & BirdFlight): void;
   /** Cancels every still-anger timer. */
   dispose(): void;
 }
 
-const scaleBrows = (b: BirdRecord, v: number) => {
+const scaleBrows = (b: BirdBody, v: number) => {
   for (const brow of b.brows) brow.scale.setScalar(v);
 };
 
 export function createAnger(ctx: WorldContext): Anger {
-  const mat = (b: BirdRecord) => b.angerSpr.material as SpriteMaterial;
+  const mat = (b: BirdBody) => b.angerSpr.material as SpriteMaterial;
 
-  function placeStillMark(b: BirdRecord): void {
-    const sc = ctx.s.scale;
+  function placeStillMark(b: BirdBody & BirdFlight): void {
+    const sc = ctx.state.scale;
     b.angerSpr.position.set(b.x + 0.5 * sc, b.y + 1.28 * sc, b.z + 0.66 * sc);
   }
 
@@ -34,9 +34,9 @@ export function createAnger(ctx: WorldContext): Anger {
     const spr = b.angerSpr;
     spr.visible = true;
     mat(b).opacity = 1;
-    spr.scale.setScalar(1.05 * ctx.s.scale);
+    spr.scale.setScalar(1.05 * ctx.state.scale);
     placeStillMark(b);
-    if (b.angryTimer != null) clearTimeout(b.angryTimer as ReturnType<typeof setTimeout>);
+    if (b.angryTimer != null) clearTimeout(b.angryTimer);
     b.angryTimer = setTimeout(() => {
       b.angryTimer = null;
       b.angryT = 0;
@@ -95,7 +95,7 @@ export function createAnger(ctx: WorldContext): Anger {
     scaleBrows(b, Math.max(0.001, b.angryEnv * pop));
     const spr = b.angerSpr;
     if (b.angryEnv > 0.03) {
-      const sc = ctx.s.scale;
+      const sc = ctx.state.scale;
       spr.visible = true;
       spr.scale.setScalar(1.05 * sc * b.angryEnv * pop * (1 + 0.07 * Math.sin(7.5 * t + b.phase)));
       const m = mat(b);
@@ -115,7 +115,7 @@ export function createAnger(ctx: WorldContext): Anger {
     placeStillMark,
     dispose() {
       for (const b of ctx.birds) {
-        if (b.angryTimer != null) clearTimeout(b.angryTimer as ReturnType<typeof setTimeout>);
+        if (b.angryTimer != null) clearTimeout(b.angryTimer);
         b.angryTimer = null;
       }
     },

@@ -1,32 +1,14 @@
-// Keeping birds inside the centre bounds, the resting-spot clearance test, refitting and the soft shadow.
+// Keeping birds inside the centre bounds, refitting crowded resting birds and the soft shadow.
 // Called by the per-bird update every step and by the resize and growth routines.
 import { clamp } from '../../../shared/validate';
-import { groupProgramRunning, isSeated } from './actions';
-import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
-import { centerBounds, footWorld, groundWorldY, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
+import { centerBounds, footWorld, groundWorldY, pxToWorld, safeCenter, worldToPx } from './geometry';
+import { clearRestPoint, groupProgramRunning, isSeated } from './queries';
 import { beginReturnFlight, freeSurfaceBird, pickTarget, restartSurfaceTravel } from './travel';
-import type { BirdRecord } from './types';
-
-/** Whether a bird could rest centred on (px, py) without crowding another (gap in bird widths). */
-export function clearRestPoint(ctx: WorldContext, px: number, py: number, _z: number, omit: BirdRecord | null, gap = 1.2, restOnly = false): boolean {
-  const s = ctx.s;
-  const cb = centerBounds(s);
-  if (px < cb.left || px > cb.right || py < cb.top || py > cb.bottom) return false;
-  const min = BIRD_WIDTH * unitPx(s) * gap;
-  for (const o of ctx.birds) {
-    if (o === omit || o.dragging || o.showPin) continue;
-    let p;
-    if (o.mode === 'rest') p = worldToPx(s, o.x, o.y);
-    else if (restOnly || !o.targetAssigned) continue;
-    else p = worldToPx(s, o.tx, o.ty);
-    if (Math.hypot(p.x - px, p.y - py) < min) return false;
-  }
-  return true;
-}
+import type { BirdBody, BirdFlight, BirdRecord } from './types';
 
 /** Moves a bird and carries its juvenile hop along. */
-export function offsetBird(b: BirdRecord, dx: number, dy: number): void {
+export function offsetBird(b: BirdFlight & Pick<BirdBody, 'growthStage'>, dx: number, dy: number): void {
   b.x += dx;
   b.y += dy;
   const hop = b.growthHop;
@@ -46,9 +28,9 @@ export function offsetBird(b: BirdRecord, dx: number, dy: number): void {
 /** Brings a bird back inside the centre bounds (a fly-back when allowed, else a clamp). */
 export function keepInBounds(ctx: WorldContext, b: BirdRecord, allowReturn = true): void {
   if (b.showPin || b.returnTrip || isSeated(b)) return;
-  const s = ctx.s;
-  const p = worldToPx(s, b.x, b.y);
-  const c = safeCenter(s, p.x, p.y);
+  const state = ctx.state;
+  const p = worldToPx(state, b.x, b.y);
+  const c = safeCenter(state, p.x, p.y);
   const movedX = Math.abs(c.x - p.x) > 0.5;
   const movedY = Math.abs(c.y - p.y) > 0.5;
   if (movedX || movedY) {
@@ -56,7 +38,7 @@ export function keepInBounds(ctx: WorldContext, b: BirdRecord, allowReturn = tru
       restartSurfaceTravel(ctx, b);
       return;
     }
-    if (allowReturn && s.worldReady && !ctx.env.reduceMotion() && b.mode === 'rest' && !b.dragging && !groupProgramRunning(ctx)) {
+    if (allowReturn && state.worldReady && !ctx.env.reduceMotion() && b.mode === 'rest' && !b.dragging && !groupProgramRunning(ctx)) {
       const held = b.held;
       b.summonSpot = null;
       b.mode = 'fly';
@@ -64,7 +46,7 @@ export function keepInBounds(ctx: WorldContext, b: BirdRecord, allowReturn = tru
       beginReturnFlight(ctx, b, { x: b.tx, y: b.ty, z: b.tz, landing: b.landing, perch: b.perch, anchor: b.perchAnchor }, held);
       return;
     }
-    const w = pxToWorld(s, c.x, c.y);
+    const w = pxToWorld(state, c.x, c.y);
     offsetBird(b, movedX ? w.x - b.x : 0, movedY ? w.y - b.y : 0);
     if (movedX) b.vx = 0;
     if (movedY) {
@@ -76,34 +58,34 @@ export function keepInBounds(ctx: WorldContext, b: BirdRecord, allowReturn = tru
       }
     }
     if (b.mode === 'fly' && !b.dragging && targetOutside(ctx, b)) {
-      if (s.flockJoin?.bird === b) ctx.hooks.cancelFlockJoin?.();
+      if (state.flockJoin?.bird === b) ctx.hooks.cancelFlockJoin?.();
       pickTarget(ctx, b);
     }
   }
 }
 
 /** The flight target lies more than 1 px outside the bounds. */
-export function targetOutside(ctx: WorldContext, b: BirdRecord): boolean {
-  const s = ctx.s;
-  const cb = centerBounds(s);
-  const t = worldToPx(s, b.tx, b.ty);
+export function targetOutside(ctx: WorldContext, b: BirdFlight): boolean {
+  const state = ctx.state;
+  const cb = centerBounds(state);
+  const t = worldToPx(state, b.tx, b.ty);
   return t.x < cb.left - 1 || t.x > cb.right + 1 || t.y < cb.top - 1 || t.y > cb.bottom + 1;
 }
 
 /** Re-attaches or moves resting birds that now stand on a crowded point. */
 export function fitRestingBirds(ctx: WorldContext): void {
-  const s = ctx.s;
+  const state = ctx.state;
   for (const b of ctx.birds) {
     if (b.mode !== 'rest' || b.dragging || b.showPin || isSeated(b)) continue;
-    const p = worldToPx(s, b.x, b.y);
+    const p = worldToPx(state, b.x, b.y);
     if (freeSurfaceBird(ctx, b)) {
       ctx.hooks.refreshPerch?.(b);
-      const q = worldToPx(s, b.x, b.y);
+      const q = worldToPx(state, b.x, b.y);
       if (b.mode === 'rest' && !clearRestPoint(ctx, q.x, q.y, b.z, b, 1.15, true)) restartSurfaceTravel(ctx, b);
       continue;
     }
     if (clearRestPoint(ctx, p.x, p.y, b.z, b, 1.15, true)) continue;
-    const cb = centerBounds(s);
+    const cb = centerBounds(state);
     let best: { x: number; y: number } | null = null;
     let bestD = Infinity;
     for (let j = 0; j <= 12; j++) {
@@ -119,7 +101,7 @@ export function fitRestingBirds(ctx: WorldContext): void {
       }
     }
     if (!best) continue;
-    const w = pxToWorld(s, best.x, best.y);
+    const w = pxToWorld(state, best.x, best.y);
     b.x = w.x;
     b.y = w.y;
     b.landing = false;
@@ -130,15 +112,15 @@ export function fitRestingBirds(ctx: WorldContext): void {
 
 /** Places, sizes and fades the bird's shadow on its ground line. */
 export function updateShadow(ctx: WorldContext, b: BirdRecord): void {
-  const s = ctx.s;
-  const sc = s.scale;
-  const floor = groundWorldY(s);
-  const gy = b.landing ? (b.mode === 'rest' ? b.y : b.ty) - footWorld(s) : floor;
+  const state = ctx.state;
+  const sc = state.scale;
+  const floor = groundWorldY(state);
+  const gy = b.landing ? (b.mode === 'rest' ? b.y : b.ty) - footWorld(state) : floor;
   const altitude = Math.max(0, b.y - (gy + 0.78 * sc));
   const k = clamp(1 - altitude / (1.1 * sc), 0, 1);
-  const sh = b.shadow;
-  sh.position.set(b.x, gy + 0.03 * sc, b.z);
-  sh.scale.set(sc * (1.05 + 0.35 * k), 0.34 * sc, 1);
-  (sh.material as { opacity: number }).opacity = 0.5 * k * k;
-  sh.visible = k > 0.02;
+  const shadow = b.shadow;
+  shadow.position.set(b.x, gy + 0.03 * sc, b.z);
+  shadow.scale.set(sc * (1.05 + 0.35 * k), 0.34 * sc, 1);
+  (shadow.material as { opacity: number }).opacity = 0.5 * k * k;
+  shadow.visible = k > 0.02;
 }

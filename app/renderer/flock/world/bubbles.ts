@@ -4,22 +4,9 @@ import type { Sprite, SpriteMaterial, Texture } from 'three';
 import { clamp } from '../../../shared/validate';
 import { spreadBubbles, type BubbleBox } from './bubble-spread';
 import type { WorldContext } from './context';
+import type { BubbleLayout, TailSide } from './env';
 import { pxToWorld, unitPx, worldToPx, wpp } from './geometry';
-import type { BirdRecord, PxRect, WorldState } from './types';
-
-export type TailSide = 'bottom' | 'top';
-
-/** A wrapped line's picture in logical pixels (the canvas is twice as large). */
-export interface BubbleLayout {
-  text: string;
-  lines: string[];
-  /** Body width and height. */
-  bodyW: number;
-  bodyH: number;
-  /** Whole picture, tail and margins included. */
-  width: number;
-  height: number;
-}
+import type { BirdBody, BirdRecord, PxRect, WorldState } from './types';
 
 /** The record a bubble texture carries in its user data. */
 export interface BubbleRecord {
@@ -97,13 +84,13 @@ export type TalkDone = (b: BirdRecord) => void;
  */
 export const BUBBLE_CACHE_LIMIT = 12;
 
-const bubbleCenterX = (s: WorldState, x: number, w: number) => clamp(x, w / 2 + 12, Math.max(w / 2 + 12, s.viewW - w / 2 - 12));
-const bubbleCenterY = (s: WorldState, y: number, h: number) => clamp(y, h / 2 + 12, Math.max(h / 2 + 12, s.viewH - h / 2 - 12));
+const bubbleCenterX = (state: WorldState, x: number, w: number) => clamp(x, w / 2 + 12, Math.max(w / 2 + 12, state.viewW - w / 2 - 12));
+const bubbleCenterY = (state: WorldState, y: number, h: number) => clamp(y, h / 2 + 12, Math.max(h / 2 + 12, state.viewH - h / 2 - 12));
 
 /** The window box of a bubble w × h centred near (x, y), kept inside the view as placed. */
-function bubbleBox(s: WorldState, x: number, y: number, w: number, h: number): PxRect {
-  const cx = bubbleCenterX(s, x, w);
-  const cy = bubbleCenterY(s, y, h);
+function bubbleBox(state: WorldState, x: number, y: number, w: number, h: number): PxRect {
+  const cx = bubbleCenterX(state, x, w);
+  const cy = bubbleCenterY(state, y, h);
   return { left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 };
 }
 
@@ -130,7 +117,7 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
   let disposed = false;
 
   const recordOf = (tex: Texture | null | undefined): BubbleRecord | null => (tex?.userData as { bubble?: BubbleRecord } | undefined)?.bubble ?? null;
-  const accentOf = (b: BirdRecord) => ctx.env.members[b.index]?.color ?? DEFAULT_ACCENT;
+  const accentOf = (b: Pick<BirdBody, 'index'>) => ctx.env.members[b.index]?.color ?? DEFAULT_ACCENT;
   const material = (spr: Sprite) => spr.material as SpriteMaterial;
 
   function talkTex(text: string, color = DEFAULT_ACCENT, tail: TailSide = 'bottom'): Texture {
@@ -169,20 +156,20 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
   }
 
   function placeTalk(spr: Sprite, x: number, y: number, z: number, ease = 1, bob = 0): void {
-    const s = ctx.s;
+    const state = ctx.state;
     const mat = material(spr);
     let rec = recordOf(mat.map);
     if (!rec) return;
-    const u = unitPx(s);
-    const font = s.viewW < 760 ? 13 / 24 : 14 / 24;
-    const k = Math.min(font, Math.max(1, s.viewW - 24) / rec.width);
+    const u = unitPx(state);
+    const font = state.viewW < 760 ? 13 / 24 : 14 / 24;
+    const k = Math.min(font, Math.max(1, state.viewW - 24) / rec.width);
     let w = rec.width * k;
     let h = rec.height * k;
-    const p = worldToPx(s, x, y);
+    const p = worldToPx(state, x, y);
     const a = p.y - 0.99 * u - h / 2 - 3;
     const below = p.y + u + h / 2 + 3;
-    const box = (cy: number) => bubbleBox(s, p.x, cy, w, h);
-    const clear = s.bubbleClear;
+    const box = (cy: number) => bubbleBox(state, p.x, cy, w, h);
+    const clear = state.bubbleClear;
     // above the bird unless there is no room there, or the kept-clear rectangle is there and not below
     const tail: TailSide = a - h / 2 < 12 || (clear && overlaps(box(a), clear) && !overlaps(box(below), clear)) ? 'top' : 'bottom';
     if (rec.tail !== tail) {
@@ -194,12 +181,12 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     }
     const e = (1 - ease) * 6;
     let cy = tail === 'bottom' ? a + e + bob : below - e - bob;
-    const cx = bubbleCenterX(s, p.x, w);
-    cy = bubbleCenterY(s, cy, h);
-    const depth = z + 0.62 * s.scale;
-    const wp = pxToWorld(s, cx, cy);
+    const cx = bubbleCenterX(state, p.x, w);
+    cy = bubbleCenterY(state, cy, h);
+    const depth = z + 0.62 * state.scale;
+    const wp = pxToWorld(state, cx, cy);
     spr.position.set(wp.x, wp.y, depth);
-    const k0 = wpp(s);
+    const k0 = wpp(state);
     spr.scale.set(w * k0, h * k0, 1);
     const placed: BubbleBox = { cx, cy, w, h, tail };
     (spr.userData as { talkBox?: BubbleBox }).talkBox = placed;
@@ -208,7 +195,7 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
 
   /** A bubble that would lie on the kept-clear rectangle at height `cy` is drawn nowhere until it is free again. */
   function keepClear(spr: Sprite, box: BubbleBox, cy: number): void {
-    const clear = ctx.s.bubbleClear;
+    const clear = ctx.state.bubbleClear;
     if (clear && overlaps({ left: box.cx - box.w / 2, right: box.cx + box.w / 2, top: cy - box.h / 2, bottom: cy + box.h / 2 }, clear)) spr.scale.set(0, 0, 1);
   }
 
@@ -216,10 +203,10 @@ export function createBubbles(ctx: WorldContext, onTalkDone?: TalkDone): Bubbles
     const shown = ctx.birds.map((b) => b.saySpr).filter((spr) => spr.visible && (spr.userData as { talkBox?: BubbleBox }).talkBox);
     if (shown.length < 2) return;
     const boxes = shown.map((spr) => (spr.userData as { talkBox: BubbleBox }).talkBox);
-    const ys = spreadBubbles(boxes, ctx.s.viewH);
+    const ys = spreadBubbles(boxes, ctx.state.viewH);
     shown.forEach((spr, k) => {
       if (ys[k] === boxes[k].cy) return;
-      spr.position.y = pxToWorld(ctx.s, boxes[k].cx, ys[k]).y;
+      spr.position.y = pxToWorld(ctx.state, boxes[k].cx, ys[k]).y;
       keepClear(spr, boxes[k], ys[k]);
     });
   }

@@ -61,13 +61,12 @@ export interface FlockHooks {
 
 export interface WorldContext {
   readonly env: WorldEnv;
-  readonly s: WorldState;
+  readonly state: WorldState;
   readonly birds: BirdRecord[];
   readonly scene: Scene;
   readonly camera: OrthographicCamera;
   readonly renderer: WorldRenderer;
   readonly hooks: FlockHooks;
-  readonly testMode: boolean;
   /** Uniform draw in [a, b). */
   rand(a: number, b: number): number;
   /** Draws one frame when drawing is allowed. */

@@ -1,13 +1,14 @@
 // The world object's operations: the `desktop` control object and the scene hooks other page modules use.
 // Built by the world core once the birds exist; every refusal is an answer, never an exception.
 import { clamp, finite } from '../../../shared/validate';
-import { automaticBusy, clearBirdAction, interruptAutomatic, isSeated } from './actions';
+import { automaticBusy, clearBirdAction, interruptAutomatic } from './actions';
 import { updateShadow } from './bounds';
 import { clearRectOf } from './bubbles';
 import { BIRD_SPOT_KEY, DESKTOP_GATHER_ORDER, FOOT, SCHOOL_ACTS, SIZE_PRESETS } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, footWorld, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
 import type { Picker } from './picking';
+import { isSeated } from './queries';
 import type { WorldSnapshot } from './snapshot';
 import { beginReturnFlight, dropHop, pickTarget, place, sendBirdTo, wakeBird } from './travel';
 import type { BirdRecord, DesktopPending, GroupProgram, SchoolActKey } from './types';
@@ -35,10 +36,10 @@ const birdOf = (ctx: WorldContext, i: unknown): BirdRecord | null =>
   typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < ctx.birds.length ? ctx.birds[i]! : null;
 
 export function createControl(ctx: WorldContext, core: CoreOps) {
-  const s = ctx.s;
+  const state = ctx.state;
   const env = ctx.env;
   const anyDragging = () => ctx.birds.some((b) => b.dragging);
-  const programsBlockHooks = () => s.pileOn || s.shiftOn || s.snackOn || s.singOn || s.talker !== null;
+  const programsBlockHooks = () => state.pileOn || state.shiftOn || state.snackOn || state.singOn || state.talker !== null;
 
   function endDragCancelled(): void {
     if (anyDragging()) ctx.hooks.endDrag?.(true);
@@ -47,10 +48,10 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
   // ---- scenes
 
   function endSceneNow(): void {
-    const scene = s.desktopScene;
+    const scene = state.desktopScene;
     if (!scene) return;
     endDragCancelled();
-    s.desktopPending = null;
+    state.desktopPending = null;
     ctx.birds.forEach((b, i) => {
       b.seatYaw = null;
       b.dinnerHome = null;
@@ -58,8 +59,8 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
       b.schoolActT = 0;
       const home = scene.homes[i];
       if (!home) return;
-      const c = safeCenter(s, home.fx * s.viewW, home.fy * s.viewH);
-      const p = pxToWorld(s, c.x, c.y);
+      const c = safeCenter(state, home.fx * state.viewW, home.fy * state.viewH);
+      const p = pxToWorld(state, c.x, c.y);
       beginReturnFlight(ctx, b, { x: p.x, y: p.y, z: home.z, landing: home.landing, perch: false }, home.held);
       b.yaw = home.yaw;
       if (env.reduceMotion()) {
@@ -68,13 +69,13 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
         updateShadow(ctx, b);
       }
     });
-    s.desktopScene = null;
+    state.desktopScene = null;
     ctx.renderOnce();
   }
 
   function desktopCancel(): void {
-    if (s.desktopScene) endSceneNow();
-    s.desktopPending = null;
+    if (state.desktopScene) endSceneNow();
+    state.desktopPending = null;
     endDragCancelled();
     interruptAutomatic(ctx);
     for (const b of ctx.birds) {
@@ -86,50 +87,50 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
 
   function beginScene(kind: unknown): string | null {
     if (kind !== 'school') return null;
-    if (s.desktopScene) return s.desktopScene.token;
+    if (state.desktopScene) return state.desktopScene.token;
     desktopCancel();
     const homes = ctx.birds.map((b) => {
       const trip = b.returnTrip === true && b.returnHeld === true;
-      const p = trip ? worldToPx(s, b.tx, b.ty) : worldToPx(s, b.x, b.y);
-      return { held: trip ? true : b.held, fx: p.x / s.viewW, fy: p.y / s.viewH, z: trip ? b.tz : b.z, yaw: b.yaw, landing: b.landing };
+      const p = trip ? worldToPx(state, b.tx, b.ty) : worldToPx(state, b.x, b.y);
+      return { held: trip ? true : b.held, fx: p.x / state.viewW, fy: p.y / state.viewH, z: trip ? b.tz : b.z, yaw: b.yaw, landing: b.landing };
     });
-    s.desktopSceneSequence += 1;
-    s.desktopScene = { kind: 'school', token: `school-${s.desktopSceneSequence}`, homes, paused: false };
-    return s.desktopScene.token;
+    state.desktopSceneSequence += 1;
+    state.desktopScene = { kind: 'school', token: `school-${state.desktopSceneSequence}`, homes, paused: false };
+    return state.desktopScene.token;
   }
 
   // ---- the queued menu program (the row settles, then it starts)
 
   function pendingUpdate(dt: number): void {
-    const p: DesktopPending | null = s.desktopPending;
+    const p: DesktopPending | null = state.desktopPending;
     if (!p) return;
     if (anyDragging()) {
-      s.desktopPending = null;
+      state.desktopPending = null;
       return;
     }
     // the settle time pauses, never restarts, while a bird is still on its way
     if (!ctx.birds.every((b) => b.mode === 'rest' && !b.returnTrip)) return;
     p.settled += dt;
     if (p.settled < 0.5 || automaticBusy(ctx)) return;
-    s.desktopPending = null;
+    state.desktopPending = null;
     ctx.saveSpots();
     if (p.action !== 'gather') ctx.hooks.startProgram?.(p.action);
   }
 
   function gather(): void {
     desktopCancel();
-    const size = s.desktopSize;
-    const gap = Math.min(1.06 * size, (s.viewW - 3 * size) / 4);
-    const py = Math.min(s.viewH - 1.5 * size, Math.max(3.8 * size, 0.64 * s.viewH));
+    const size = state.desktopSize;
+    const gap = Math.min(1.06 * size, (state.viewW - 3 * size) / 4);
+    const py = Math.min(state.viewH - 1.5 * size, Math.max(3.8 * size, 0.64 * state.viewH));
     DESKTOP_GATHER_ORDER.forEach((index, slot) => {
       const b = ctx.birds[index];
       if (!b) return;
-      const c = safeCenter(s, s.viewW / 2 + (slot - 2) * gap, py);
-      const w = pxToWorld(s, c.x, c.y);
+      const c = safeCenter(state, state.viewW / 2 + (slot - 2) * gap, py);
+      const w = pxToWorld(state, c.x, c.y);
       beginReturnFlight(ctx, b, { x: w.x, y: w.y, z: 0, landing: true, perch: false }, true);
       b.yaw = 0;
     });
-    s.desktopPending = { action: 'gather', settled: 0 };
+    state.desktopPending = { action: 'gather', settled: 0 };
     ctx.renderOnce();
   }
 
@@ -151,12 +152,12 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
     const level = Math.max(1, Math.floor(v));
     const stage = env.model.birdGrowthStage(level);
     if (stage === 'egg') {
-      s.shiftHold = 0;
-      if (s.shiftOn) ctx.hooks.endShift?.();
-      if (s.desktopPending?.action === 'purple') s.desktopPending = null;
+      state.shiftHold = 0;
+      if (state.shiftOn) ctx.hooks.endShift?.();
+      if (state.desktopPending?.action === 'purple') state.desktopPending = null;
     }
-    if (level === s.growthLevel && ctx.birds.every((b) => b.growthStage === stage)) return stage;
-    s.growthLevel = level;
+    if (level === state.growthLevel && ctx.birds.every((b) => b.growthStage === stage)) return stage;
+    state.growthLevel = level;
     env.model.setSharedGrowthLevel(level);
     for (const b of ctx.birds) {
       const changed = b.growthStage !== stage;
@@ -178,7 +179,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
             p.spr.visible = false;
           }
         }
-        if (stage !== 'adult' && !b.held && !isSeated(b) && !b.dragging && !s.desktopScene) {
+        if (stage !== 'adult' && !b.held && !isSeated(b) && !b.dragging && !state.desktopScene) {
           if (b.mode !== 'fly') b.mode = 'fly';
           pickTarget(ctx, b);
         }
@@ -194,9 +195,9 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
   // ---- size and brightness
 
   function setSize(size: unknown): void {
-    if (typeof size !== 'number' || !SIZE_PRESETS.includes(size) || size === s.desktopSize) return;
-    if (!s.desktopScene && !ctx.birds.some(isSeated)) desktopCancel();
-    s.desktopSize = size;
+    if (typeof size !== 'number' || !SIZE_PRESETS.includes(size) || size === state.desktopSize) return;
+    if (!state.desktopScene && !ctx.birds.some(isSeated)) desktopCancel();
+    state.desktopSize = size;
     core.applyScale();
     core.onResize();
     ctx.renderOnce();
@@ -217,34 +218,34 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
   function memberAt(x: unknown, y: unknown): string | null {
     const px = finiteOrNull(x);
     const py = finiteOrNull(y);
-    if (px === null || py === null || !s.isLive || env.flags.pageHidden() || env.flags.modalOpen()) return null;
+    if (px === null || py === null || !state.isLive || env.flags.pageHidden() || env.flags.modalOpen()) return null;
     const b = core.picker.birdAt(px, py);
     return b ? (env.members[b.index]?.id ?? null) : null;
   }
 
   const desktop = {
-    getSize: (): number => s.desktopSize,
+    getSize: (): number => state.desktopSize,
     setSurfaces(input: unknown): number {
       const list = Array.isArray(input) ? env.perch.normalize(input).filter((x) => x.id !== '@desktop-ground') : [];
-      s.desktopSurfaceInput = list;
-      s.desktopSurfaceInputMs = env.now();
-      s.desktopSurfaceCache = null;
+      state.desktopSurfaceInput = list;
+      state.desktopSurfaceInputMs = env.now();
+      state.desktopSurfaceCache = null;
       return list.length;
     },
     beginScene,
     pauseScene(token: unknown, value: unknown): boolean {
-      if (!s.desktopScene || token !== s.desktopScene.token) return false;
-      s.desktopScene.paused = value === true;
+      if (!state.desktopScene || token !== state.desktopScene.token) return false;
+      state.desktopScene.paused = value === true;
       return true;
     },
     endScene(token: unknown): boolean {
-      if (!s.desktopScene || token !== s.desktopScene.token) return false;
+      if (!state.desktopScene || token !== state.desktopScene.token) return false;
       endSceneNow();
       return true;
     },
     schoolAction(i: unknown, key: unknown): boolean {
       const b = birdOf(ctx, i);
-      if (!s.desktopScene || !b || b.dragging || typeof key !== 'string' || !(key in SCHOOL_ACTS)) return false;
+      if (!state.desktopScene || !b || b.dragging || typeof key !== 'string' || !(key in SCHOOL_ACTS)) return false;
       clearBirdAction(ctx, b, false);
       b.schoolAct = key as SchoolActKey;
       b.schoolActDuration = SCHOOL_ACTS[key as SchoolActKey];
@@ -256,7 +257,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
       return true;
     },
     clearSceneActions(token: unknown): boolean {
-      if (!s.desktopScene || token !== s.desktopScene.token) return false;
+      if (!state.desktopScene || token !== state.desktopScene.token) return false;
       for (const b of ctx.birds) clearBirdAction(ctx, b);
       ctx.renderOnce();
       return true;
@@ -266,11 +267,11 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
     release,
     play(action: unknown): boolean {
       if (typeof action !== 'string' || !PROGRAM_ACTIONS.includes(action as GroupProgram)) return false;
-      if (action === 'purple' && env.model.birdGrowthStage(s.growthLevel) === 'egg') return false;
+      if (action === 'purple' && env.model.birdGrowthStage(state.growthLevel) === 'egg') return false;
       // the programs are separate modules: without one, nothing could start it
       if (!ctx.hooks.startProgram || ctx.hooks.hasProgram?.(action as GroupProgram) === false) return false;
       gather();
-      s.desktopPending = { action: action as GroupProgram, settled: 0 };
+      state.desktopPending = { action: action as GroupProgram, settled: 0 };
       return true;
     },
     /** Empties the stored spot map and releases every bird; true when the store took the empty map. */
@@ -299,7 +300,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
     snapshot: () => core.snapshot(),
     /** Keeps the speech bubbles off a window rectangle ({left, top, width, height}); anything else frees them. */
     setBubbleClear(input: unknown): void {
-      s.bubbleClear = clearRectOf(input);
+      state.bubbleClear = clearRectOf(input);
     },
   };
 
@@ -316,9 +317,9 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
       b.dinnerHome = { x: b.x, y: b.y, z: b.z };
     }
     b.returnTrip = false;
-    if (s.flockJoin) ctx.hooks.cancelFlockJoin?.();
-    const w = pxToWorld(s, x, y);
-    const spot = { x: w.x, y: w.y + footWorld(s), z: 0, landing: true, perch: false, anchor: null };
+    if (state.flockJoin) ctx.hooks.cancelFlockJoin?.();
+    const w = pxToWorld(state, x, y);
+    const spot = { x: w.x, y: w.y + footWorld(state), z: 0, landing: true, perch: false, anchor: null };
     b.avoidSpot = null;
     b.perchAnchor = null;
     b.targetAssigned = true;
@@ -424,7 +425,7 @@ export function createControl(ctx: WorldContext, core: CoreOps) {
   function pos(i: unknown): PosRecord | null {
     const b = birdOf(ctx, i);
     if (!b) return null;
-    const p = worldToPx(s, b.x, b.y);
+    const p = worldToPx(state, b.x, b.y);
     return { x: p.x, y: p.y, z: b.z };
   }
 

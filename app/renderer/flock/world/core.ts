@@ -6,7 +6,7 @@ import { detailGeometries } from '../model/detail-pair';
 import type { BirdDetail } from '../model/mesh-detail';
 import { interruptAutomatic, scheduleSong } from './actions';
 import { fitRestingBirds, keepInBounds, targetOutside, updateShadow } from './bounds';
-import { CAM_Z, CAMERA_FAR, CAMERA_NEAR, DEFAULT_SIZE, MAX_STEP, PIXEL_RATIO_CAP, TEST_MAX_SECONDS, TEST_STEP } from './constants';
+import { CAM_Z, CAMERA_FAR, CAMERA_NEAR, DEFAULT_SIZE, MAX_STEP, PIXEL_RATIO_CAP } from './constants';
 import type { FlockHooks, WorldContext } from './context';
 import { createControl, type Control } from './control';
 import type { WorldEnv, WorldRenderer } from './env';
@@ -17,6 +17,7 @@ import { buildBirdRecord, makeSharedParts } from './records';
 import { buildSnapshot, type WorldSnapshot } from './snapshot';
 import { readSpots, restoreSpot, saveSpots } from './spots';
 import { simulationStep } from './step';
+import { createTestStepper } from './test-stepper';
 import { dropHop, findSurface, freeSurfaceBird, pickTarget, restartSurfaceTravel, wakeBird } from './travel';
 import { createAnger } from './anger';
 import { createBubbles, type Bubbles } from './bubbles';
@@ -83,13 +84,6 @@ export interface FlockWorld {
   setMeshDetail(detail: BirdDetail): void;
 }
 
-/** Number of 1/60 s steps for a test advance: tolerant of float noise (8.3 s is 498 steps) and bounded. */
-export function testStepCount(seconds: unknown): number {
-  const v = typeof seconds === 'number' ? seconds : Number(seconds);
-  if (!Number.isFinite(v) || v <= 0) return 0;
-  return Math.ceil(Math.min(v, TEST_MAX_SECONDS) * 60 - 1e-7);
-}
-
 function initialLevel(env: WorldEnv): number {
   const v = Number(env.careLevel());
   return Number.isFinite(v) && v !== 0 ? Math.max(1, Math.floor(v)) : 1;
@@ -145,7 +139,6 @@ function newState(env: WorldEnv, size: number, level: number): WorldState {
     activePushingPairs: new Set(),
     youngPushDistances: env.members.map(() => 0),
     pushedHeld: false,
-    testClock: env.now() / 1000,
   };
 }
 
@@ -155,7 +148,11 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   const testMode = options.testMode === true;
   const level = initialLevel(env);
   env.model.setSharedGrowthLevel(level);
-  const s = newState(env, size, level);
+  const state = newState(env, size, level);
+  /** The test stepper's clock starts at the world's creation (s). */
+  const createdAt = env.now() / 1000;
+  /** False only while the test stepper steps without drawing. */
+  let drawFrames = true;
   const renderer = deps.renderer;
 
   const scene = new THREE.Scene();
@@ -164,7 +161,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   const hooks: FlockHooks = {};
 
   const renderOnce = () => {
-    if (!s.worldReady || !s.isLive || env.flags.pageHidden() || (!testMode && env.flags.activityPaused()) || env.flags.modalOpen()) return;
+    if (!state.worldReady || !state.isLive || env.flags.pageHidden() || (!testMode && env.flags.activityPaused()) || env.flags.modalOpen()) return;
     if (env.reduceMotion()) {
       for (const b of birds) {
         if (b.mode !== 'rest' || b.dragging || b.schoolAct || b.showPin || b.pile) continue;
@@ -173,20 +170,19 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
         b.group.rotation.set(0, 0, 0);
       }
     }
-    renderer.render(scene, camera);
-    s.renderedFrames += 1;
+    if (drawFrames) renderer.render(scene, camera);
+    state.renderedFrames += 1;
   };
 
   const birds: BirdRecord[] = [];
   const ctx: WorldContext = {
     env,
-    s,
+    state,
     birds,
     scene,
     camera,
     renderer,
     hooks,
-    testMode,
     rand: (a, b) => a + (b - a) * env.random(),
     renderOnce,
     saveSpots: () => saveSpots(ctx),
@@ -194,7 +190,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   };
 
   env.model.setupBirdLighting(scene, renderOnce);
-  s.safeInsets = readInsets(env);
+  state.safeInsets = readInsets(env);
 
   // the birds, the thread given up before each
   const shared = makeSharedParts(env);
@@ -244,8 +240,8 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     camera.updateProjectionMatrix();
   };
   const applyScale = () => {
-    s.scale = scaleFor(s);
-    for (const b of birds) b.group.scale.setScalar(s.scale);
+    state.scale = scaleFor(state);
+    for (const b of birds) b.group.scale.setScalar(state.scale);
   };
 
   applyScale();
@@ -254,8 +250,8 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   function setLive(on: boolean): void {
     let next = on === true;
     if (!env.flags.modeBirds()) next = false;
-    if (next === s.isLive) return;
-    s.isLive = next;
+    if (next === state.isLive) return;
+    state.isLive = next;
     deps.showCanvas(next);
     if (!next) {
       control.endSceneNow();
@@ -268,28 +264,28 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   function onResize(): void {
     const w = Math.max(1, env.view.innerWidth());
     const h = Math.max(1, env.view.innerHeight());
-    const changed = w !== s.viewW || h !== s.viewH;
+    const changed = w !== state.viewW || h !== state.viewH;
     if (changed) interruptAutomatic(ctx);
-    const old = birds.map((b) => ({ p: worldToPx(s, b.x, b.y), t: worldToPx(s, b.tx, b.ty) }));
-    const oldW = s.viewW;
-    const oldH = s.viewH;
-    s.viewW = w;
-    s.viewH = h;
-    s.visual = env.view.visual();
+    const old = birds.map((b) => ({ p: worldToPx(state, b.x, b.y), t: worldToPx(state, b.tx, b.ty) }));
+    const oldW = state.viewW;
+    const oldH = state.viewH;
+    state.viewW = w;
+    state.viewH = h;
+    state.visual = env.view.visual();
     const ratio = Math.min(env.view.devicePixelRatio() || 1, PIXEL_RATIO_CAP);
     if (ratio !== renderer.getPixelRatio()) renderer.setPixelRatio(ratio);
-    s.safeInsets = readInsets(env);
+    state.safeInsets = readInsets(env);
     if (changed) {
       renderer.setSize(w, h, false);
       fitCamera(w, h);
       applyScale();
-      if (s.flockJoin) hooks.cancelFlockJoin?.();
+      if (state.flockJoin) hooks.cancelFlockJoin?.();
       birds.forEach((b, i) => {
         if (b.showPin || typeof b.seatYaw === 'number') return;
         const anchor = freeSurfaceBird(ctx, b) ? b.perchAnchor : null;
         const o = old[i]!;
-        const c = safeCenter(s, (o.p.x * w) / oldW, (o.p.y * h) / oldH);
-        const p = pxToWorld(s, c.x, c.y);
+        const c = safeCenter(state, (o.p.x * w) / oldW, (o.p.y * h) / oldH);
+        const p = pxToWorld(state, c.x, c.y);
         b.x = p.x;
         b.y = p.y;
         b.vx = b.vy = 0;
@@ -305,8 +301,8 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
           b.dragTX = b.x;
           b.dragTY = b.y;
         } else if (b.mode === 'fly') {
-          const tc = safeCenter(s, (o.t.x * w) / oldW, (o.t.y * h) / oldH);
-          const tp = pxToWorld(s, tc.x, tc.y);
+          const tc = safeCenter(state, (o.t.x * w) / oldW, (o.t.y * h) / oldH);
+          const tp = pxToWorld(state, tc.x, tc.y);
           b.tx = tp.x;
           b.ty = tp.y;
           b.landing = false;
@@ -318,7 +314,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     for (const b of birds) {
       keepInBounds(ctx, b, false);
       if (b.mode === 'fly' && !b.showPin && typeof b.seatYaw !== 'number' && targetOutside(ctx, b)) {
-        if (s.flockJoin?.bird === b) hooks.cancelFlockJoin?.();
+        if (state.flockJoin?.bird === b) hooks.cancelFlockJoin?.();
         pickTarget(ctx, b);
       }
     }
@@ -329,7 +325,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     }
     bubbles.replaceAll();
     ctx.pickEpoch += 1;
-    if (s.isLive && env.reduceMotion()) renderOnce();
+    if (state.isLive && env.reduceMotion()) renderOnce();
   }
 
   const control = createControl(ctx, {
@@ -341,33 +337,18 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   });
   if (!hooks.desktopUpdate) hooks.desktopUpdate = (dt) => control.pendingUpdate(dt);
 
-  renderer.setSize(s.viewW, s.viewH, false);
+  renderer.setSize(state.viewW, state.viewH, false);
   renderer.setPixelRatio(Math.min(env.view.devicePixelRatio() || 1, PIXEL_RATIO_CAP));
-  fitCamera(s.viewW, s.viewH);
+  fitCamera(state.viewW, state.viewH);
   onResize();
 
   const desktop: BirdWorld['desktop'] = control.desktop;
   if (testMode) {
-    desktop.testAdvance = (seconds: unknown) => {
-      const n = testStepCount(seconds);
-      for (let k = 0; k < n; k++) {
-        s.testClock += TEST_STEP;
-        simulationStep(ctx, TEST_STEP, s.testClock);
-      }
-      renderOnce();
-      return buildSnapshot(ctx);
-    };
-    // testAdvance with the frame's draw call left out (the frame's other work and count stay), for the
-    // stretches a test reads no picture from; the next testAdvance draws the world as it stands.
-    desktop.testStep = (seconds: unknown) => {
-      const draw = renderer.render;
-      renderer.render = () => undefined;
-      try {
-        return desktop.testAdvance!(seconds);
-      } finally {
-        renderer.render = draw;
-      }
-    };
+    const stepper = createTestStepper(ctx, createdAt, (on) => {
+      drawFrames = on;
+    });
+    desktop.testAdvance = stepper.testAdvance;
+    desktop.testStep = stepper.testStep;
   }
   const world: BirdWorld = {
     desktop,
@@ -394,16 +375,16 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       const live = env.flags.anchorPresent() && env.flags.modeBirds();
       setLive(live);
       if (!live || env.flags.pageHidden()) {
-        s.last = now;
+        state.last = now;
         return;
       }
-      const dt = clamp((now - s.last) / 1000, 0, MAX_STEP);
-      s.last = now;
+      const dt = clamp((now - state.last) / 1000, 0, MAX_STEP);
+      state.last = now;
       simulationStep(ctx, dt, now / 1000);
       renderOnce();
     },
     markReady() {
-      s.worldReady = true;
+      state.worldReady = true;
     },
     poseStill() {
       for (const b of birds) {
@@ -446,9 +427,9 @@ function readInsets(env: WorldEnv) {
 
 /** Saved spots first; every other bird starts at a random point inside its bounds and picks a target. */
 function placeBirds(ctx: WorldContext): void {
-  const { s, env } = ctx;
+  const { state, env } = ctx;
   const map = readSpots(ctx);
-  const cb = centerBounds(s);
+  const cb = centerBounds(state);
   for (const b of ctx.birds) {
     if (restoreSpot(ctx, b, map)) {
       if (!env.reduceMotion()) scheduleSong(ctx, b, 1250, 3500);
@@ -456,7 +437,7 @@ function placeBirds(ctx: WorldContext): void {
     }
     const px = ctx.rand(cb.left, cb.right);
     const py = b.growthStage === 'adult' ? ctx.rand(cb.top, cb.bottom) : cb.bottom;
-    const p = pxToWorld(s, px, py);
+    const p = pxToWorld(state, px, py);
     b.x = p.x;
     b.y = p.y;
     b.mode = 'fly';

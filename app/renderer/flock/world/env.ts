@@ -4,7 +4,6 @@ import type { Camera, Group, Object3D, Scene, Texture } from 'three';
 import type { PetPerchModelApi } from '../perch-model';
 import type { BirdDetail } from '../model/mesh-detail';
 import type { GrowthStage, Three } from '../model/types';
-import type { BubbleLayout, TailSide } from './bubbles';
 
 /** The bird model's builders, with the 3D library already bound. */
 export interface BirdModelApi {
@@ -69,6 +68,20 @@ export interface PageFlags {
 export interface WorldStorage {
   get<T>(key: string, fallback: T): T;
   set(key: string, value: unknown): boolean;
+}
+
+export type TailSide = 'bottom' | 'top';
+
+/** A wrapped line's picture in logical pixels (the canvas is twice as large). */
+export interface BubbleLayout {
+  text: string;
+  lines: string[];
+  /** Body width and height. */
+  bodyW: number;
+  bodyH: number;
+  /** Whole picture, tail and margins included. */
+  width: number;
+  height: number;
 }
 
 export interface WorldTextures {

@@ -220,7 +220,7 @@ export function habitStep(ctx: WorldContext, b: BirdRecord, dt: number, x: Updat
           b.sleepT = 0;
           b.peckT = 0;
         }
-      } else x.hopLift = 0.8 * ctx.s.scale * Math.sin(Math.PI * Math.min(1, b.hopT / 0.55));
+      } else x.hopLift = 0.8 * ctx.state.scale * Math.sin(Math.PI * Math.min(1, b.hopT / 0.55));
     }
   }
 
@@ -286,7 +286,7 @@ export function propStep(ctx: WorldContext, b: BirdRecord, dt: number, t: number
     return;
   }
   prop.visible = true;
-  const sc = ctx.s.scale;
+  const sc = ctx.state.scale;
   const hatch = b.growthStage === 'hatch';
   prop.scale.setScalar(sc * (hatch ? 0.78 : 1) * b.propGrow * (1 + 0.16 * Math.sin(Math.PI * Math.min(1, b.propGrow))));
   const yaw = b.group.rotation.y;
@@ -303,7 +303,7 @@ export function propStep(ctx: WorldContext, b: BirdRecord, dt: number, t: number
 function emit(ctx: WorldContext, b: BirdRecord, pool: SpriteEntry[], next: number, spec: readonly number[]): void {
   const e = pool[next];
   if (!e) return;
-  const sc = ctx.s.scale;
+  const sc = ctx.state.scale;
   const g = b.group.position;
   const [xLo, xHi, yLo, yHi, zOff, swLo, swHi, sfLo, sfHi, vyLo, vyHi, drLo, drHi] = spec as [
     number, number, number, number, number, number, number, number, number, number, number, number, number,
@@ -339,7 +339,7 @@ export function spawnPop(ctx: WorldContext, b: BirdRecord): void {
 
 /** Rises, sways and fades the live sprites of one pool over their 1.4 s. */
 export function updateNotes(ctx: WorldContext, list: SpriteEntry[], dt: number): void {
-  const sc = ctx.s.scale;
+  const sc = ctx.state.scale;
   for (const e of list) {
     if (e.life <= 0) continue;
     e.life -= dt / 1.4;

@@ -1,14 +1,13 @@
 // Four call the fifth: the compact-four test, the join spot beside their row, the call and its settlement.
 // Installed by the world core as the step's `flockCall`, the interruption's `cancelFlockJoin` and `joinArrived`.
-import { clearBirdAction, groupProgramRunning, isSeated, startSong, stopSong } from './actions';
-import { clearRestPoint } from './bounds';
+import { clearBirdAction, startSong, stopSong } from './actions';
 import { DESKTOP_GATHER_ORDER } from './constants';
 import type { WorldContext } from './context';
 import { pxToWorld, worldToPx } from './geometry';
-import { mobileView } from './locomotion';
 import { flockAloneMin, flockAlonePad, flockBirdPx, flockBunchR, flockVisible } from './measures';
+import { clearRestPoint, groupProgramRunning, isSeated, mobileView } from './queries';
 import { pickTarget, sendBirdTo } from './travel';
-import type { BirdRecord, Spot } from './types';
+import type { BirdFlight, BirdRecord, Spot } from './types';
 
 interface Pt {
   x: number;
@@ -67,8 +66,8 @@ export function flockConnected(pts: readonly Pt[], w: number): boolean {
 }
 
 export function createFlockCall(ctx: WorldContext): FlockCall {
-  const s = ctx.s;
-  const pxOf = (b: BirdRecord): Pt => worldToPx(s, b.x, b.y);
+  const state = ctx.state;
+  const pxOf = (b: BirdFlight): Pt => worldToPx(state, b.x, b.y);
 
   function compactFlock(four: BirdRecord[]): FlockGroup | null {
     if (four.some((b) => b.mode !== 'rest' || !flockVisible(ctx, b))) return null;
@@ -113,7 +112,7 @@ export function createFlockCall(ctx: WorldContext): FlockCall {
       });
       const cost = inversions * 4 * step + 2 * Math.abs(y - rowY) + 0.05 * Math.hypot(x - lp.x, y - lp.y);
       if (best && cost >= best.cost) return;
-      const w = pxToWorld(s, x, y);
+      const w = pxToWorld(state, x, y);
       best = { cost, spot: { x: w.x, y: w.y, z: hb.z, landing: hb.landing && Math.abs(y - pts[host]!.y) < 3, perch: false, anchor: null } };
     };
 
@@ -144,14 +143,14 @@ export function createFlockCall(ctx: WorldContext): FlockCall {
   }
 
   function resetCandidate(): void {
-    s.flockHold = 0;
-    s.flockKey = '';
+    state.flockHold = 0;
+    state.flockKey = '';
   }
 
   function cancelFlockJoin(): void {
-    const j = s.flockJoin;
+    const j = state.flockJoin;
     if (!j) return;
-    s.flockJoin = null;
+    state.flockJoin = null;
     for (const m of j.members) {
       m.callT = 0;
       m.callTo = null;
@@ -163,7 +162,7 @@ export function createFlockCall(ctx: WorldContext): FlockCall {
     }
     j.bird.summonSpot = null;
     resetCandidate();
-    s.flockCool = Math.max(s.flockCool, 5);
+    state.flockCool = Math.max(state.flockCool, 5);
   }
 
   /** Cancels and lets a flying straggler pick a target of its own. */
@@ -178,14 +177,14 @@ export function createFlockCall(ctx: WorldContext): FlockCall {
   }
 
   function superviseJoin(dt: number): void {
-    const j = s.flockJoin!;
+    const j = state.flockJoin!;
     j.elapsed += dt;
     const group = compactFlock(j.members);
     if (!group || !flockVisible(ctx, j.bird) || j.elapsed > 18) {
       dropJoin(j.bird);
       return;
     }
-    const sp = worldToPx(s, j.spot.x, j.spot.y);
+    const sp = worldToPx(state, j.spot.x, j.spot.y);
     if (clearRestPoint(ctx, sp.x, sp.y, j.spot.z, j.bird, 1.15)) return;
     const next = joinSpotLone(group, j.bird);
     if (!next) {
@@ -213,13 +212,13 @@ export function createFlockCall(ctx: WorldContext): FlockCall {
   }
 
   function flockCall(dt: number): void {
-    s.flockCool = Math.max(0, s.flockCool - dt);
+    state.flockCool = Math.max(0, state.flockCool - dt);
     if (blocked()) {
       cancelFlockJoin();
       resetCandidate();
       return;
     }
-    if (s.flockJoin) {
+    if (state.flockJoin) {
       superviseJoin(dt);
       return;
     }
@@ -229,32 +228,32 @@ export function createFlockCall(ctx: WorldContext): FlockCall {
       return;
     }
     const key = `${cand.group.members.map((b) => b.index).join(',')}>${cand.lone.index}`;
-    if (key !== s.flockKey) {
-      s.flockKey = key;
-      s.flockHold = 0;
+    if (key !== state.flockKey) {
+      state.flockKey = key;
+      state.flockHold = 0;
     }
-    s.flockHold += dt;
-    if (s.flockHold < (mobileView(ctx) ? 1.5 : 1.2) || s.flockCool > 0) return;
+    state.flockHold += dt;
+    if (state.flockHold < (mobileView(ctx) ? 1.5 : 1.2) || state.flockCool > 0) return;
     const spot = joinSpotLone(cand.group, cand.lone);
     if (!spot) {
-      s.flockHold = 0;
+      state.flockHold = 0;
       return;
     }
     const members = cand.group.members;
-    s.flockCool = 20;
-    s.flockHold = 0;
-    s.flockJoin = { bird: cand.lone, spot, elapsed: 0, loneStays: cand.lone.held || members.every((b) => b.held), members };
+    state.flockCool = 20;
+    state.flockHold = 0;
+    state.flockJoin = { bird: cand.lone, spot, elapsed: 0, loneStays: cand.lone.held || members.every((b) => b.held), members };
     for (const m of members) if (!m.held && Number.isFinite(m.wait)) m.wait = Math.max(m.wait, 20000);
     for (const m of members) callBird(m, cand.lone);
     sendBirdTo(ctx, cand.lone, spot);
   }
 
   function joinArrived(b: BirdRecord): void {
-    const j = s.flockJoin;
+    const j = state.flockJoin;
     if (!j || j.bird !== b) return;
-    s.flockJoin = null;
+    state.flockJoin = null;
     const p = pxOf(b);
-    const sp = worldToPx(s, j.spot.x, j.spot.y);
+    const sp = worldToPx(state, j.spot.x, j.spot.y);
     const near = Math.min(dist(p, sp), ...j.members.map((m) => dist(p, pxOf(m))));
     const stayHeld = () => {
       b.held = true;

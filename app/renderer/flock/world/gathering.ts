@@ -1,9 +1,10 @@
 // Gatherings: the timed gathering after five minutes apart, the together-gathering around an automatic
 // program, their phases, time-outs and homes, and the return home. Installed as the step's gathering hooks.
-import { automaticBusy, clearBirdAction, isSeated, scheduleSong } from './actions';
+import { automaticBusy, clearBirdAction, scheduleSong } from './actions';
 import { BIRD_WIDTH, DESKTOP_GATHER_ORDER } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
+import { isSeated } from './queries';
 import { beginReturnFlight, place } from './travel';
 import type { GatheringHome, GatheringSession, GroupProgram } from './types';
 
@@ -22,14 +23,14 @@ export interface Gathering {
 }
 
 export function createGathering(ctx: WorldContext): Gathering {
-  const s = ctx.s;
+  const state = ctx.state;
   const env = ctx.env;
   const restingAll = () => ctx.birds.every((b) => b.mode === 'rest' && !b.returnTrip && !b.dragging);
 
   function fiveTogether(): boolean {
     if (!ctx.birds.every((b) => b.mode === 'rest' && !b.dragging && !isSeated(b))) return false;
-    const far = 6 * BIRD_WIDTH * unitPx(s);
-    const pts = ctx.birds.map((b) => worldToPx(s, b.x, b.y));
+    const far = 6 * BIRD_WIDTH * unitPx(state);
+    const pts = ctx.birds.map((b) => worldToPx(state, b.x, b.y));
     for (let i = 0; i < pts.length; i++) {
       for (let j = i + 1; j < pts.length; j++) if (Math.hypot(pts[i]!.x - pts[j]!.x, pts[i]!.y - pts[j]!.y) > far) return false;
     }
@@ -38,8 +39,8 @@ export function createGathering(ctx: WorldContext): Gathering {
 
   function gatheringHomes(): GatheringHome[] {
     return ctx.birds.map((b) => {
-      const p = worldToPx(s, b.x, b.y);
-      return { fx: p.x / s.viewW, fy: p.y / s.viewH, z: b.z, yaw: b.yaw, held: b.held, landing: b.landing, wait: b.wait };
+      const p = worldToPx(state, b.x, b.y);
+      return { fx: p.x / state.viewW, fy: p.y / state.viewH, z: b.z, yaw: b.yaw, held: b.held, landing: b.landing, wait: b.wait };
     });
   }
 
@@ -49,8 +50,8 @@ export function createGathering(ctx: WorldContext): Gathering {
     ctx.birds.forEach((b, i) => {
       const home = g.homes[i];
       if (!home || b.dragging) return;
-      const c = safeCenter(s, home.fx * s.viewW, home.fy * s.viewH);
-      const p = pxToWorld(s, c.x, c.y);
+      const c = safeCenter(state, home.fx * state.viewW, home.fy * state.viewH);
+      const p = pxToWorld(state, c.x, c.y);
       if (instant) {
         clearBirdAction(ctx, b);
         place(b, p.x, p.y, home.z, 'rest');
@@ -75,25 +76,25 @@ export function createGathering(ctx: WorldContext): Gathering {
   }
 
   function cancelGathering(): void {
-    const g = s.gatheringSession;
+    const g = state.gatheringSession;
     if (!g) return;
-    s.gatheringSession = null;
-    s.dispersedSeconds = 0;
+    state.gatheringSession = null;
+    state.dispersedSeconds = 0;
     restoreGatheringHomes(g, true);
     ctx.saveSpots();
   }
 
   function beginGatheringProgram(action: GroupProgram): void {
-    let g = s.gatheringSession;
+    let g = state.gatheringSession;
     if (!g) {
       if (!fiveTogether()) return;
       g = { origin: 'together', homes: gatheringHomes(), phase: 'playing', action, elapsed: 0, settled: 0 };
-      s.gatheringSession = g;
+      state.gatheringSession = g;
     }
     g.phase = 'playing';
     g.action = action;
     g.elapsed = 0;
-    s.dispersedSeconds = 0;
+    state.dispersedSeconds = 0;
     for (const b of ctx.birds) {
       b.held = true;
       b.wait = Infinity;
@@ -106,21 +107,21 @@ export function createGathering(ctx: WorldContext): Gathering {
   function beginTimedGathering(): boolean {
     if (!ctx.hooks.startProgram) return false;
     let pool: GroupProgram[] = [...TALK_ACTIONS, 'snack'];
-    if (env.model.birdGrowthStage(s.growthLevel) !== 'egg') pool.push('purple');
+    if (env.model.birdGrowthStage(state.growthLevel) !== 'egg') pool.push('purple');
     pool = pool.filter((a) => ctx.hooks.hasProgram?.(a) !== false);
     if (pool.length === 0) return false;
     const action = pool[Math.min(pool.length - 1, Math.floor(env.random() * pool.length))]!;
-    const r = centerBounds(s);
-    const h = s.desktopSize;
+    const r = centerBounds(state);
+    const h = state.desktopSize;
     const gap = Math.min(1.06 * h, (r.right - r.left) / 4);
     const cx = ctx.rand(r.left + 2 * gap, r.right - 2 * gap);
     const cy = ctx.rand(r.top, r.bottom);
-    s.gatheringSession = { origin: 'timer', homes: gatheringHomes(), phase: 'gathering', action, elapsed: 0, settled: 0 };
-    s.dispersedSeconds = 0;
+    state.gatheringSession = { origin: 'timer', homes: gatheringHomes(), phase: 'gathering', action, elapsed: 0, settled: 0 };
+    state.dispersedSeconds = 0;
     DESKTOP_GATHER_ORDER.forEach((index, slot) => {
       const b = ctx.birds[index];
       if (!b) return;
-      const p = pxToWorld(s, cx + (slot - 2) * gap, cy);
+      const p = pxToWorld(state, cx + (slot - 2) * gap, cy);
       beginReturnFlight(ctx, b, { x: p.x, y: p.y, z: 0, landing: false, perch: false }, true);
       b.yaw = 0;
     });
@@ -129,14 +130,14 @@ export function createGathering(ctx: WorldContext): Gathering {
 
   /** No time counts while the world is off, paused, hidden, in a scene, at the table or under a panel. */
   function counting(): boolean {
-    if (env.reduceMotion() || !s.isLive || env.flags.activityPaused() || env.flags.pageHidden()) return false;
-    if (s.desktopScene || ctx.birds.some(isSeated)) return false;
+    if (env.reduceMotion() || !state.isLive || env.flags.activityPaused() || env.flags.pageHidden()) return false;
+    if (state.desktopScene || ctx.birds.some(isSeated)) return false;
     return !(env.flags.panelOpen?.() ?? false) && !env.flags.modalOpen();
   }
 
   function updateGathering(dt: number): void {
     if (!counting()) return;
-    const g = s.gatheringSession;
+    const g = state.gatheringSession;
     if (g) {
       g.elapsed += dt;
       if (g.elapsed > TIMEOUTS[g.phase]) {
@@ -154,15 +155,15 @@ export function createGathering(ctx: WorldContext): Gathering {
       return;
     }
     if (fiveTogether()) {
-      s.dispersedSeconds = 0;
+      state.dispersedSeconds = 0;
       return;
     }
-    s.dispersedSeconds = Math.min(AUTO_GATHER_AFTER, s.dispersedSeconds + dt);
-    if (s.dispersedSeconds >= AUTO_GATHER_AFTER && !s.desktopPending && !automaticBusy(ctx)) beginTimedGathering();
+    state.dispersedSeconds = Math.min(AUTO_GATHER_AFTER, state.dispersedSeconds + dt);
+    if (state.dispersedSeconds >= AUTO_GATHER_AFTER && !state.desktopPending && !automaticBusy(ctx)) beginTimedGathering();
   }
 
   function finishGathering(): void {
-    const g = s.gatheringSession;
+    const g = state.gatheringSession;
     if (!g) return;
     if (g.phase === 'playing') {
       if (gatheringProgramBusy()) return;
@@ -179,13 +180,13 @@ export function createGathering(ctx: WorldContext): Gathering {
       b.wait = home.held ? Infinity : homeWait(home.wait);
       scheduleSong(ctx, b, 1200, 3000);
     });
-    s.gatheringSession = null;
-    s.dispersedSeconds = 0;
-    if (g.origin === 'together') s.talkSpent = true;
+    state.gatheringSession = null;
+    state.dispersedSeconds = 0;
+    if (g.origin === 'together') state.talkSpent = true;
     ctx.saveSpots();
   }
 
-  const gatheringProgramBusy = () => s.pileOn || s.talkShowOn || s.shiftOn || s.snackOn || s.talker !== null;
+  const gatheringProgramBusy = () => state.pileOn || state.talkShowOn || state.shiftOn || state.snackOn || state.talker !== null;
 
   return { updateGathering, finishGathering, cancelGathering, beginGatheringProgram, beginTimedGathering, fiveTogether };
 }

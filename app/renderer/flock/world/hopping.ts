@@ -4,7 +4,7 @@ import { clamp } from '../../../shared/validate';
 import type { WorldContext } from './context';
 import { wpp } from './geometry';
 import { flightAim, freeSurfaceBird } from './travel';
-import type { BirdRecord } from './types';
+import type { BirdFlight, BirdRecord, GrowthHop } from './types';
 
 const EPS_T = 0.000001;
 const EPS_D = 0.0001;
@@ -12,7 +12,7 @@ const PAUSE = 0.1;
 const SURFACE_ARC = 0.38;
 const STRIDE_ARC = 0.26;
 
-function landOn(b: BirdRecord, x: number, y: number, z: number): void {
+function landOn(b: BirdFlight, x: number, y: number, z: number): void {
   b.x = x;
   b.y = y;
   b.z = z;
@@ -21,7 +21,7 @@ function landOn(b: BirdRecord, x: number, y: number, z: number): void {
   b.vx = b.vy = 0;
 }
 
-const distToTarget = (b: BirdRecord) => Math.hypot(b.tx - b.x, b.ty - b.y, b.tz - b.z);
+const distToTarget = (b: BirdFlight) => Math.hypot(b.tx - b.x, b.ty - b.y, b.tz - b.z);
 
 /** One complete hop between two supports, then a short pause on the target; arrival ends the pause. */
 function surfaceHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
@@ -31,7 +31,7 @@ function surfaceHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
     return b.growthHopPause <= 0;
   }
   if (!b.growthHop || !b.growthHop.surface) {
-    const dPx = distToTarget(b) / wpp(ctx.s);
+    const dPx = distToTarget(b) / wpp(ctx.state);
     b.growthHop = { surface: true, elapsed: 0, duration: clamp(dPx / 170, 0.34, 0.9), sx: b.x, sy: b.y, sz: b.z, ex: b.tx, ey: b.ty, ez: b.tz };
     b.growthHopPause = 0;
   }
@@ -39,14 +39,14 @@ function surfaceHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
   h.elapsed = Math.min(h.duration, h.elapsed + dt);
   const u = h.elapsed / h.duration;
   move(b, h, u);
-  b.growthHopLift = 4 * u * (1 - u) * SURFACE_ARC * ctx.s.scale;
+  b.growthHopLift = 4 * u * (1 - u) * SURFACE_ARC * ctx.state.scale;
   if (u < 1) return false;
   landOn(b, b.tx, b.ty, b.tz);
   b.growthHopPause = PAUSE;
   return false;
 }
 
-function move(b: BirdRecord, h: NonNullable<BirdRecord['growthHop']>, u: number): void {
+function move(b: BirdFlight, h: GrowthHop, u: number): void {
   b.x = h.sx + (h.ex - h.sx) * u;
   b.y = h.sy + (h.ey - h.sy) * u;
   b.z = h.sz + (h.ez - h.sz) * u;
@@ -76,7 +76,7 @@ function strideHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
         b.vx = b.vy = 0;
         return distToTarget(b) < EPS_D;
       }
-      const stride = Math.max(18 * wpp(ctx.s), 1.15 * ctx.s.scale);
+      const stride = Math.max(18 * wpp(ctx.state), 1.15 * ctx.state.scale);
       const portion = Math.min(1, stride / d);
       b.growthHop = {
         surface: false,
@@ -96,7 +96,7 @@ function strideHop(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
     remaining -= spend;
     const u = Math.min(1, h.elapsed / h.duration);
     move(b, h, u);
-    b.growthHopLift = 4 * u * (1 - u) * STRIDE_ARC * ctx.s.scale;
+    b.growthHopLift = 4 * u * (1 - u) * STRIDE_ARC * ctx.state.scale;
     if (u < 1) return false;
     landOn(b, h.ex, h.ey, h.ez);
     if (distToTarget(b) < EPS_D) return true;

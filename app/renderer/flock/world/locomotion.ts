@@ -1,18 +1,19 @@
 // The per-bird step: glide timer, flight, crouch and rest, arrival, drag follow, and the fixed order
 // in which bounds, perching, anger, expression, pose, props, speech and shadow follow. Called by the step.
 import { isHushed, scheduleSong, stopSong } from './actions';
-import { clearRestPoint, keepInBounds, updateShadow } from './bounds';
+import { keepInBounds, updateShadow } from './bounds';
 import type { WorldContext } from './context';
 import { faceStep, habitStep, propStep, songStep, updateNotes, type UpdateScratch } from './expression';
 import { worldToPx, wpp } from './geometry';
 import { updateYoungTravel } from './hopping';
 import { bodyPose, gesturePose, legsPose, squashStep } from './pose';
+import { clearRestPoint, mobileView } from './queries';
 import { chooseSurfaceTarget, dropHop, flightAim, freeSurfaceBird, pickTarget, restartSurfaceTravel, wakeBird } from './travel';
-import type { BirdRecord } from './types';
+import type { BirdBody, BirdFlight, BirdRecord } from './types';
 
 const _x: UpdateScratch = { gliding: false, hushed: false, idleReady: false, peckEnv: 0, shakeEnv: 0, spinAngle: 0, hopLift: 0, turn: 0 };
 
-function glideStep(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
+function glideStep(ctx: WorldContext, b: BirdFlight & Pick<BirdBody, 'growthStage'>, dt: number): boolean {
   if (b.growthStage === 'adult' && b.mode === 'fly') {
     b.glideCool -= dt;
     if (b.glide <= 0 && b.glideCool <= 0) {
@@ -25,7 +26,7 @@ function glideStep(ctx: WorldContext, b: BirdRecord, dt: number): boolean {
 
 /** Adult steering toward the aim; true once within 5 px (landing) or 9 px of the target. */
 function adultFlight(ctx: WorldContext, b: BirdRecord, dt: number, t: number, gliding: boolean): boolean {
-  const k0 = wpp(ctx.s);
+  const k0 = wpp(ctx.state);
   const aim = flightAim(ctx, b);
   const dx = aim.x - b.x;
   const dy = aim.y - b.y;
@@ -44,14 +45,8 @@ function adultFlight(ctx: WorldContext, b: BirdRecord, dt: number, t: number, gl
   return toTarget < (b.landing ? 5 : 9) * k0;
 }
 
-/** Compact view: a coarse pointer, or a small window. */
-export function mobileView(ctx: WorldContext): boolean {
-  const s = ctx.s;
-  return ctx.env.view.coarsePointer() || (s.viewW < 1000 && Math.min(s.viewW, s.viewH) < 600);
-}
-
 function arrive(ctx: WorldContext, b: BirdRecord): void {
-  const joinBird = ctx.s.flockJoin?.bird === b;
+  const joinBird = ctx.state.flockJoin?.bird === b;
   if (b.landing || b.returnTrip || joinBird) {
     b.x = b.tx;
     b.y = b.ty;
@@ -81,10 +76,10 @@ function locomotion(ctx: WorldContext, b: BirdRecord, dt: number, t: number, gli
     if (b.dragging) return;
     let arrived = b.growthStage === 'adult' ? adultFlight(ctx, b, dt, t, gliding) : updateYoungTravel(ctx, b, dt);
     if (arrived && freeSurfaceBird(ctx, b)) {
-      const tp = worldToPx(ctx.s, b.tx, b.ty);
+      const tp = worldToPx(ctx.state, b.tx, b.ty);
       if (!clearRestPoint(ctx, tp.x, tp.y, b.tz, b, 1.08)) {
         restartSurfaceTravel(ctx, b);
-        const again = worldToPx(ctx.s, b.tx, b.ty);
+        const again = worldToPx(ctx.state, b.tx, b.ty);
         if (Math.hypot(again.x - tp.x, again.y - tp.y) > 0.5) arrived = false;
         else {
           // nowhere else to go: stand here off any support, so the separation can part the crowd
@@ -107,9 +102,9 @@ function locomotion(ctx: WorldContext, b: BirdRecord, dt: number, t: number, gli
 }
 
 function restStep(ctx: WorldContext, b: BirdRecord, dt: number): void {
-  const s = ctx.s;
+  const state = ctx.state;
   const frozen =
-    !Number.isFinite(b.wait) || b.dragging || b.showPin || b.pile || s.pileOn || s.shiftOn || s.snackOn || s.singOn || s.talker !== null ||
+    !Number.isFinite(b.wait) || b.dragging || b.showPin || b.pile || state.pileOn || state.shiftOn || state.snackOn || state.singOn || state.talker !== null ||
     b.talkT > 0 || typeof b.seatYaw === 'number';
   if (frozen) return;
   b.wait -= 1000 * dt;
@@ -124,7 +119,7 @@ function restStep(ctx: WorldContext, b: BirdRecord, dt: number): void {
   wakeBird(ctx, b);
 }
 
-function dragFollow(b: BirdRecord, dt: number): void {
+function dragFollow(b: BirdFlight, dt: number): void {
   if (!b.dragging) return;
   const k = Math.min(1, 20 * dt);
   b.x += (b.dragTX - b.x) * k;
@@ -134,7 +129,7 @@ function dragFollow(b: BirdRecord, dt: number): void {
 
 /** One step of bird b: dt seconds, t the wave clock in seconds. */
 export function updateBird(ctx: WorldContext, b: BirdRecord, dt: number, t: number): void {
-  if (ctx.s.desktopScene?.paused) return;
+  if (ctx.state.desktopScene?.paused) return;
   const young = b.growthStage !== 'adult';
   if (young && (b.dragging || b.mode !== 'fly')) dropHop(b);
   const x = _x;

@@ -19,21 +19,21 @@ export interface FrameLoop {
 }
 
 export function createFrameLoop(d: FrameLoopDeps): FrameLoop {
-  const s = d.state;
+  const state = d.state;
   const frame = (now: number) => {
-    s.worldFrame = d.requestFrame(frame);
-    if (now - s.last < FRAME_INTERVAL - FRAME_TOLERANCE) return;
+    state.worldFrame = d.requestFrame(frame);
+    if (now - state.last < FRAME_INTERVAL - FRAME_TOLERANCE) return;
     d.body(now);
   };
   return {
     start() {
-      if (s.worldFrame !== 0) return;
-      s.last = d.now();
-      s.worldFrame = d.requestFrame(frame);
+      if (state.worldFrame !== 0) return;
+      state.last = d.now();
+      state.worldFrame = d.requestFrame(frame);
     },
     stop() {
-      if (s.worldFrame !== 0) d.cancelFrame(s.worldFrame);
-      s.worldFrame = 0;
+      if (state.worldFrame !== 0) d.cancelFrame(state.worldFrame);
+      state.worldFrame = 0;
     },
   };
 }

@@ -1,11 +1,10 @@
 // Small measures the flock's group routines share: bird widths, the compact-four radius, the lone
 // fifth's distances, flock visibility, collision circles, segment clearance and the show easing.
-import { isSeated } from './actions';
 import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, unitPx, worldToPx } from './geometry';
-import { mobileView } from './locomotion';
-import type { BirdRecord } from './types';
+import { isSeated, mobileView } from './queries';
+import type { BirdFlight, BirdRecord } from './types';
 
 export interface Circle {
   x: number;
@@ -15,12 +14,12 @@ export interface Circle {
 
 /** A bird's width in px (1.44u). */
 export function flockBirdPx(ctx: WorldContext): number {
-  return BIRD_WIDTH * unitPx(ctx.s);
+  return BIRD_WIDTH * unitPx(ctx.state);
 }
 
 /** Largest radius of a compact four. */
 export function flockBunchR(ctx: WorldContext): number {
-  const cb = centerBounds(ctx.s);
+  const cb = centerBounds(ctx.state);
   return Math.min(2.65 * flockBirdPx(ctx), 0.24 * Math.hypot(cb.right - cb.left, cb.bottom - cb.top));
 }
 
@@ -36,17 +35,17 @@ export function flockAlonePad(ctx: WorldContext): number {
 /** Free to take part in a flock call: not dragged, pinned or seated, and inside its bounds (1 px slack). */
 export function flockVisible(ctx: WorldContext, b: BirdRecord): boolean {
   if (b.dragging || b.showPin || isSeated(b)) return false;
-  const cb = centerBounds(ctx.s);
-  const p = worldToPx(ctx.s, b.x, b.y);
+  const cb = centerBounds(ctx.state);
+  const p = worldToPx(ctx.state, b.x, b.y);
   return p.x >= cb.left - 1 && p.x <= cb.right + 1 && p.y >= cb.top - 1 && p.y <= cb.bottom + 1;
 }
 
 /** Writes the bird's body circle in px (radius 0.76u) into `out`. */
-export function updateCollisionCircle(ctx: WorldContext, b: BirdRecord, out: Circle): Circle {
-  const p = worldToPx(ctx.s, b.x, b.y);
+export function updateCollisionCircle(ctx: WorldContext, b: BirdFlight, out: Circle): Circle {
+  const p = worldToPx(ctx.state, b.x, b.y);
   out.x = p.x;
   out.y = p.y;
-  out.r = 0.76 * unitPx(ctx.s);
+  out.r = 0.76 * unitPx(ctx.state);
   return out;
 }
 
@@ -66,15 +65,3 @@ export function showEase(v: number): number {
 }
 
 export const showMix = (a: number, b: number, u: number): number => a + (b - a) * u;
-
-/** Ends a running member talk: everyone's action and line cleared, free resting birds wait 2.5..6 s. */
-export function cancelTalk(ctx: WorldContext, clear: (b: BirdRecord) => void): void {
-  const s = ctx.s;
-  if (!s.talker) return;
-  s.talker = null;
-  for (const b of ctx.birds) {
-    clear(b);
-    if (b.mode === 'rest' && !b.held) b.wait = ctx.rand(2500, 6000);
-  }
-  s.talkHold = 0;
-}

@@ -201,7 +201,7 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
 
     // meshes for the renderer: chosen at the start, after a lost context came back (it may be another
     // renderer) and when the birds' size changes
-    const applyDetail = () => world.setMeshDetail(birdDetailFor(webglRendererName(gl.getContext()), world.ctx.s.desktopSize * gl.getPixelRatio()));
+    const applyDetail = () => world.setMeshDetail(birdDetailFor(webglRendererName(gl.getContext()), world.ctx.state.desktopSize * gl.getPixelRatio()));
     const restored = () => {
       applyDetail();
       world.renderOnce();
@@ -238,7 +238,7 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
       }),
     );
 
-    const live = () => world.ctx.s.isLive && !document.documentElement.classList.contains('is-navigating');
+    const live = () => world.ctx.state.isLive && !document.documentElement.classList.contains('is-navigating');
     pending.add(attachPointerListeners(window, document, world.pointer, live));
 
     if (typeof gl.compileAsync === 'function') {
@@ -261,7 +261,7 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
   // A reader of the canvas's pixels that starts (the per-pixel picture) gets the frame on the screen
   // drawn once more, the same scene, even while activity is paused and no frame would come.
   document.addEventListener(REDRAW_EVENT, () => {
-    if (world.ctx.s.worldReady && world.ctx.s.isLive && !document.hidden) renderer.render(world.ctx.scene, world.ctx.camera);
+    if (world.ctx.state.worldReady && world.ctx.state.isLive && !document.hidden) renderer.render(world.ctx.scene, world.ctx.camera);
   });
   birdWorld = world.world;
   globalThis.KOV_BIRDS = world.world;
@@ -269,7 +269,7 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
 }
 
 function startRunning(world: FlockWorld): void {
-  const s = world.ctx.s;
+  const state = world.ctx.state;
   if (globalThis.reduceMotion === true) {
     world.poseStill();
     world.renderOnce();
@@ -280,13 +280,13 @@ function startRunning(world: FlockWorld): void {
     requestFrame: (cb) => requestAnimationFrame(cb),
     cancelFrame: (h) => cancelAnimationFrame(h),
     now: () => performance.now(),
-    state: s,
+    state,
     body: (now) => world.frameBody(now),
   });
   globalThis.KOV_ACTIVITY?.watch(document.body, {
     offscreen: false,
     modal: true,
-    enabled: () => s.isLive && anchorShown() && !document.documentElement.classList.contains('is-navigating'),
+    enabled: () => state.isLive && anchorShown() && !document.documentElement.classList.contains('is-navigating'),
     start: () => loop.start(),
     stop: () => loop.stop(),
   });

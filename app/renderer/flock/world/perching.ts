@@ -1,13 +1,13 @@
 // Keeping a roaming bird on its window support: following a moved support, re-attaching to a near-identical
 // one under a new id, a short grace for a support missing from one scan, and leaving a gone or crowded one.
 import { clamp } from '../../../shared/validate';
-import { groupProgramRunning, interruptAutomatic } from './actions';
-import { clearRestPoint } from './bounds';
+import { interruptAutomatic } from './actions';
 import { FOOT } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, unitPx, worldToPx } from './geometry';
+import { clearRestPoint, groupProgramRunning } from './queries';
 import { assignTarget, desktopSurfaceList, freeSurfaceBird, restartSurfaceTravel, surfaceBirdBesideShows, surfaceSpot } from './travel';
-import type { BirdRecord, Surface } from './types';
+import type { BirdFlight, BirdPerch, BirdRecord, Surface } from './types';
 
 /**
  * Seconds a resting bird waits for a vanished support: long enough to stand through one scan that
@@ -40,12 +40,12 @@ export function refreshPerch(ctx: WorldContext, b: BirdRecord): void {
 }
 
 /** The support a bird stands on: its own by id, or a near twin under its feet. */
-function currentSupport(ctx: WorldContext, b: BirdRecord): Surface | undefined {
+function currentSupport(ctx: WorldContext, b: BirdFlight & BirdPerch): Surface | undefined {
   const anchor = b.perchAnchor;
   if (!anchor) return undefined;
   const list = desktopSurfaceList(ctx);
-  const prev = worldToPx(ctx.s, b.x, b.y);
-  const feet = prev.y + FOOT * unitPx(ctx.s);
+  const prev = worldToPx(ctx.state, b.x, b.y);
+  const feet = prev.y + FOOT * unitPx(ctx.state);
   return (
     list.find((x) => x.id === anchor.surfaceId) ??
     list.find((x) => x.kind !== 'ground' && Math.abs(x.y - feet) <= 3 && x.x1 <= prev.x && prev.x <= x.x2)
@@ -56,7 +56,7 @@ function currentSupport(ctx: WorldContext, b: BirdRecord): Surface | undefined {
  * Whether a bird may stay where it stands for its support: the support is there, or it went missing
  * under a resting bird within the centre bounds less than the grace ago (the missing stamp is kept).
  */
-function supportKept(ctx: WorldContext, b: BirdRecord, support: Surface | undefined): boolean {
+function supportKept(ctx: WorldContext, b: BirdFlight & BirdPerch, support: Surface | undefined): boolean {
   const anchor = b.perchAnchor;
   if (!anchor) return false;
   if (support) {
@@ -64,25 +64,25 @@ function supportKept(ctx: WorldContext, b: BirdRecord, support: Surface | undefi
     anchor.missingSinceMs = null;
     return true;
   }
-  const s = ctx.s;
-  const prev = worldToPx(s, b.x, b.y);
-  const cb = centerBounds(s);
+  const state = ctx.state;
+  const prev = worldToPx(state, b.x, b.y);
+  const cb = centerBounds(state);
   if (b.mode !== 'rest' || prev.x < cb.left || prev.x > cb.right || prev.y < cb.top || prev.y > cb.bottom) return false;
   if (anchor.missingSince == null) {
-    anchor.missingSince = s.desktopSurfaceClock;
+    anchor.missingSince = state.desktopSurfaceClock;
     // On the page's clock the support is missing since the list without it arrived.
-    anchor.missingSinceMs = s.desktopSurfaceInputMs;
+    anchor.missingSinceMs = state.desktopSurfaceInputMs;
   }
-  return !supportGraceOver({ surface: anchor.missingSince, pageMs: anchor.missingSinceMs }, { surface: s.desktopSurfaceClock, pageMs: ctx.env.now() });
+  return !supportGraceOver({ surface: anchor.missingSince, pageMs: anchor.missingSinceMs }, { surface: state.desktopSurfaceClock, pageMs: ctx.env.now() });
 }
 
 export function refreshSurface(ctx: WorldContext, b: BirdRecord): void {
   const anchor = b.perchAnchor;
   if (!anchor) return;
-  const s = ctx.s;
-  const unit = unitPx(s);
-  const prev = worldToPx(s, b.x, b.y);
-  const cb = centerBounds(s);
+  const state = ctx.state;
+  const unit = unitPx(state);
+  const prev = worldToPx(state, b.x, b.y);
+  const cb = centerBounds(state);
   const inside = (x: number, y: number) => x >= cb.left && x <= cb.right && y >= cb.top && y <= cb.bottom;
 
   const support = currentSupport(ctx, b);
@@ -112,7 +112,7 @@ export function refreshSurface(ctx: WorldContext, b: BirdRecord): void {
     restartSurfaceTravel(ctx, b);
     return;
   }
-  const before = b.mode === 'fly' ? worldToPx(s, b.tx, b.ty) : prev;
+  const before = b.mode === 'fly' ? worldToPx(state, b.tx, b.ty) : prev;
   if (Math.hypot(x - before.x, y - before.y) <= 0.5) return;
   const spot = surfaceSpot(ctx, support, x);
   assignTarget(b, spot);

@@ -36,23 +36,23 @@ export function createPicker(ctx: WorldContext): Picker {
 
   return {
     birdAt(x, y) {
-      const s = ctx.s;
-      if (cache && cache.x === x && cache.y === y && cache.frame === s.renderedFrames && cache.epoch === ctx.pickEpoch && cache.steps === s.simulationSteps) {
+      const state = ctx.state;
+      if (cache && cache.x === x && cache.y === y && cache.frame === state.renderedFrames && cache.epoch === ctx.pickEpoch && cache.steps === state.simulationSteps) {
         return cache.bird;
       }
       ctx.scene.updateMatrixWorld();
       ctx.camera.updateMatrixWorld();
-      ndc.set((x / Math.max(1, s.viewW)) * 2 - 1, 1 - (y / Math.max(1, s.viewH)) * 2);
+      ndc.set((x / Math.max(1, state.viewW)) * 2 - 1, 1 - (y / Math.max(1, state.viewH)) * 2);
       raycaster.setFromCamera(ndc, ctx.camera);
       nodes.length = 0;
       // only birds whose drawn centre lies within 1.75 units of the point on both axes are ray-tested
-      const reach = 1.75 * unitPx(s);
+      const reach = 1.75 * unitPx(state);
       for (const b of ctx.birds) {
-        const c = worldToPx(s, b.group.position.x, b.group.position.y);
+        const c = worldToPx(state, b.group.position.x, b.group.position.y);
         if (Math.abs(c.x - x) < reach && Math.abs(c.y - y) < reach) collect(b.group, nodes);
       }
       if (nodes.length === 0) {
-        cache = { x, y, frame: s.renderedFrames, epoch: ctx.pickEpoch, steps: s.simulationSteps, bird: null };
+        cache = { x, y, frame: state.renderedFrames, epoch: ctx.pickEpoch, steps: state.simulationSteps, bird: null };
         return null;
       }
       hits.length = 0;
@@ -65,7 +65,7 @@ export function createPicker(ctx: WorldContext): Picker {
       // no reference to the hit nodes outlives the query
       nodes.length = 0;
       hits.length = 0;
-      cache = { x, y, frame: s.renderedFrames, epoch: ctx.pickEpoch, steps: s.simulationSteps, bird };
+      cache = { x, y, frame: state.renderedFrames, epoch: ctx.pickEpoch, steps: state.simulationSteps, bird };
       return bird;
     },
   };

@@ -1,11 +1,12 @@
 // The pile: after the yellow member's talk the other four pounce on it one by one, lie on it, hold it
 // buried, then jump off (hand-placed birds back to their places). Installed by the program registry.
-import { isSeated, scheduleSong, stopSong } from './actions';
+import { scheduleSong, stopSong } from './actions';
 import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
 import { pxToWorld, unitPx, worldToPx } from './geometry';
+import { isSeated } from './queries';
 import { place, wakeBird } from './travel';
-import type { BirdRecord } from './types';
+import type { BirdRecord, BirdShow, PileJump } from './types';
 
 export const PILE_GAP = 0.15;
 export const PILE_JUMP = 0.34;
@@ -24,23 +25,14 @@ export const PILE_SLOTS: ReadonlyArray<readonly [number, number]> = [
 /** Heap height of one pounce in model units. */
 const POUNCE_LIFT = 0.85;
 
-/** A pouncer's jump and what it was before the pile. */
-export interface PileJump {
-  from: { x: number; y: number };
-  to: { x: number; y: number };
-  t: number;
-  pre: { x: number; y: number; z: number; yaw: number; held: boolean; landing: boolean };
-  landed: boolean;
-}
-
 export interface PileState {
   t: number;
   phase: 'pounce' | 'split';
   y: BirdRecord;
 }
 
-export const pileJumpOf = (b: BirdRecord): PileJump | null => (b.pile as PileJump | null | undefined) ?? null;
-const speakerPreOf = (b: BirdRecord) => (b.pre as { held: boolean } | null | undefined) ?? null;
+export const pileJumpOf = (b: BirdShow): PileJump | null => b.pile ?? null;
+const speakerPreOf = (b: BirdShow) => b.pre ?? null;
 
 export interface Pile {
   startPile(y: BirdRecord): boolean;
@@ -51,24 +43,24 @@ export interface Pile {
 }
 
 export function createPile(ctx: WorldContext): Pile {
-  const s = ctx.s;
+  const state = ctx.state;
   let pile: PileState | null = null;
 
   const smooth = (u: number) => u * u * (3 - 2 * u);
-  const birdW = () => BIRD_WIDTH * unitPx(s);
+  const birdW = () => BIRD_WIDTH * unitPx(state);
   const pouncers = (y: BirdRecord) => ctx.birds.filter((b) => b !== y);
 
   function startPile(y: BirdRecord): boolean {
-    if (s.pileOn || s.talkShowOn || s.shiftOn || s.snackOn || s.singOn) return false;
+    if (state.pileOn || state.talkShowOn || state.shiftOn || state.snackOn || state.singOn) return false;
     if (ctx.birds.some((b) => b.dragging || b.angryT > 0 || isSeated(b))) return false;
-    s.pileOn = true;
+    state.pileOn = true;
     pile = { t: 0, phase: 'pounce', y };
-    const c = worldToPx(s, y.x, y.y);
-    const bw = birdW();
-    const bh = s.desktopSize;
+    const c = worldToPx(state, y.x, y.y);
+    const birdWidth = birdW();
+    const birdHeight = state.desktopSize;
     pouncers(y).forEach((b, i) => {
       const slot = PILE_SLOTS[i]!;
-      const to = pxToWorld(s, c.x + slot[0] * bw, c.y + slot[1] * bh);
+      const to = pxToWorld(state, c.x + slot[0] * birdWidth, c.y + slot[1] * birdHeight);
       const jump: PileJump = {
         from: { x: b.x, y: b.y },
         to: { x: to.x, y: to.y },
@@ -102,8 +94,8 @@ export function createPile(ctx: WorldContext): Pile {
 
   /** Where a pouncer that was not placed by hand lands beside the heap (world units). */
   function besideHeap(y: BirdRecord, b: BirdRecord, i: number): { x: number; y: number } {
-    const c = worldToPx(s, y.x, y.y);
-    const p = worldToPx(s, b.x, b.y);
+    const c = worldToPx(state, y.x, y.y);
+    const p = worldToPx(state, b.x, b.y);
     let dx = p.x - c.x;
     let dy = p.y - c.y;
     if (Math.hypot(dx, dy) < 2) {
@@ -116,15 +108,15 @@ export function createPile(ctx: WorldContext): Pile {
       dy = Math.abs(dy / d) + 0.25;
     }
     const n = Math.hypot(dx, dy);
-    const bw = birdW();
-    const dist = bw * ctx.rand(1.4, 2.1);
-    const w = pxToWorld(s, c.x + (dx / n) * dist, c.y + (dy / n) * dist + 0.2 * bw);
+    const birdWidth = birdW();
+    const dist = birdWidth * ctx.rand(1.4, 2.1);
+    const w = pxToWorld(state, c.x + (dx / n) * dist, c.y + (dy / n) * dist + 0.2 * birdWidth);
     return { x: w.x, y: w.y };
   }
 
   function updatePile(dt: number): void {
     const p = pile;
-    if (!s.pileOn || !p) return;
+    if (!state.pileOn || !p) return;
     p.t += dt;
     const y = p.y;
     y.wait = Infinity;
@@ -132,7 +124,7 @@ export function createPile(ctx: WorldContext): Pile {
     if (p.phase === 'pounce' && p.t > PILE_ON_T) y.squash += (0.3 - y.squash) * Math.min(1, 9 * dt);
     const split = p.phase === 'split';
     const duration = split ? PILE_SPLIT : PILE_JUMP;
-    const lift = POUNCE_LIFT * s.scale * (split ? 0.7 : 1);
+    const lift = POUNCE_LIFT * state.scale * (split ? 0.7 : 1);
     for (const b of pouncers(y)) {
       const j = pileJumpOf(b);
       if (!j || b.dragging) continue;
@@ -169,7 +161,7 @@ export function createPile(ctx: WorldContext): Pile {
 
   function settlePile(instant: boolean): void {
     const p = pile;
-    if (!s.pileOn || !p) return;
+    if (!state.pileOn || !p) return;
     const y = p.y;
     for (const b of pouncers(y)) {
       const j = pileJumpOf(b);
@@ -201,11 +193,11 @@ export function createPile(ctx: WorldContext): Pile {
     y.smileT = 0;
     y.wait = speakerPreOf(y)?.held === true ? Infinity : ctx.rand(2500, 6000);
     y.pre = null;
-    if (s.talker === y) {
-      s.talker = null;
+    if (state.talker === y) {
+      state.talker = null;
       for (const b of ctx.birds) if (b !== y) scheduleSong(ctx, b, 2600, 9000);
     }
-    s.pileOn = false;
+    state.pileOn = false;
     pile = null;
   }
 

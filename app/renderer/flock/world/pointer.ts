@@ -54,20 +54,20 @@ export interface PointerDeps {
 }
 
 export function createPointer(ctx: WorldContext, deps: PointerDeps): Pointer {
-  const s = ctx.s;
+  const state = ctx.state;
   const env = ctx.env;
   let drag: DragRecord | null = null;
   let ui: PointerUi | null = null;
   let hoverAt = -Infinity;
   let hoverLast = false;
 
-  const pickable = () => s.isLive && !env.flags.pageHidden() && !env.flags.modalOpen();
+  const pickable = () => state.isLive && !env.flags.pageHidden() && !env.flags.modalOpen();
 
   function press(x: number, y: number, pointerId: number): boolean {
-    if (!s.isLive || drag || !Number.isFinite(x) || !Number.isFinite(y) || !pickable()) return false;
+    if (!state.isLive || drag || !Number.isFinite(x) || !Number.isFinite(y) || !pickable()) return false;
     const b = deps.picker.birdAt(x, y);
     if (!b) return false;
-    s.desktopPending = null;
+    state.desktopPending = null;
     const { x: bx, y: by, z: bz } = b;
     interruptAutomatic(ctx);
     clearBirdAction(ctx, b);
@@ -76,7 +76,7 @@ export function createPointer(ctx: WorldContext, deps: PointerDeps): Pointer {
     b.dinnerHome = null;
     deps.anger.countGrab(b, env.now());
     b.summonSpot = null;
-    const w = pxToWorld(s, x, y);
+    const w = pxToWorld(state, x, y);
     drag = { bird: b, pointerId, moved: 0, px: x, py: y, offX: w.x - b.x, offY: w.y - b.y };
     b.returnTrip = false;
     b.returnHeld = false;
@@ -95,7 +95,7 @@ export function createPointer(ctx: WorldContext, deps: PointerDeps): Pointer {
 
   function move(x: number, y: number, pointerId: number, buttons: number): boolean {
     const d = drag;
-    if (!d || pointerId !== d.pointerId || !s.isLive) return false;
+    if (!d || pointerId !== d.pointerId || !state.isLive) return false;
     if (buttons === 0) {
       endDrag(true);
       return true;
@@ -104,10 +104,10 @@ export function createPointer(ctx: WorldContext, deps: PointerDeps): Pointer {
     d.moved += Math.abs(x - d.px) + Math.abs(y - d.py);
     d.px = x;
     d.py = y;
-    const w = pxToWorld(s, x, y);
-    const p = worldToPx(s, w.x - d.offX, w.y - d.offY);
-    const c = safeCenter(s, p.x, p.y);
-    const t = pxToWorld(s, c.x, c.y);
+    const w = pxToWorld(state, x, y);
+    const p = worldToPx(state, w.x - d.offX, w.y - d.offY);
+    const c = safeCenter(state, p.x, p.y);
+    const t = pxToWorld(state, c.x, c.y);
     const b = d.bird;
     b.dragTX = t.x;
     b.dragTY = t.y;
@@ -130,8 +130,8 @@ export function createPointer(ctx: WorldContext, deps: PointerDeps): Pointer {
 
   /** The centre lies within the floor band of the lower bound. */
   function onFloor(b: BirdRecord): boolean {
-    const floorY = pxToWorld(s, 0, centerBounds(s).bottom).y;
-    return Math.abs(b.y - floorY) < 2.4 * footWorld(s);
+    const floorY = pxToWorld(state, 0, centerBounds(state).bottom).y;
+    return Math.abs(b.y - floorY) < 2.4 * footWorld(state);
   }
 
   function endDrag(cancelled: boolean): void {
@@ -165,15 +165,15 @@ export function createPointer(ctx: WorldContext, deps: PointerDeps): Pointer {
       deps.separation.separateBirds(1);
       fitRestingBirds(ctx);
       deps.separation.clearPairs();
-      s.pushedHeld = false;
+      state.pushedHeld = false;
       for (const o of ctx.birds) {
         o.group.position.set(o.x, o.y, o.z);
         updateShadow(ctx, o);
       }
     }
     ctx.saveSpots();
-    s.flockCool = 0;
-    s.talkCool = 0;
+    state.flockCool = 0;
+    state.talkCool = 0;
     env.notice?.(b.angryT > 0 ? ANGRY_DROP_NOTICE : DROP_NOTICE, 'ico-spark');
     ctx.renderOnce();
   }

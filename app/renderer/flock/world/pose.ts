@@ -5,13 +5,13 @@ import { BIRD_WIDTH } from './constants';
 import type { WorldContext } from './context';
 import type { UpdateScratch } from './expression';
 import { unitPx, worldToPx } from './geometry';
-import type { BirdRecord } from './types';
+import type { BirdFlight, BirdPose, BirdRecord } from './types';
 
 const TAU = Math.PI * 2;
 const ease = (v: number, target: number, rate: number, dt: number) => v + (target - v) * Math.min(1, rate * dt);
 
 /** Step 11: the squash spring and the facing direction. */
-export function squashStep(b: BirdRecord, dt: number): void {
+export function squashStep(b: BirdFlight & BirdPose, dt: number): void {
   if (b.mode !== 'launch') {
     b.squashV += (-120 * b.squash - 14 * b.squashV) * dt;
     b.squash = clamp(b.squash + b.squashV * dt, -0.22, 0.22);
@@ -20,16 +20,16 @@ export function squashStep(b: BirdRecord, dt: number): void {
 }
 
 function towardX(ctx: WorldContext, b: BirdRecord, other: BirdRecord): number {
-  const s = ctx.s;
-  const dx = worldToPx(s, other.x, other.y).x - worldToPx(s, b.x, b.y).x;
-  if (Math.abs(dx) <= 0.6 * BIRD_WIDTH * unitPx(s)) return 0;
+  const state = ctx.state;
+  const dx = worldToPx(state, other.x, other.y).x - worldToPx(state, b.x, b.y).x;
+  if (Math.abs(dx) <= 0.6 * BIRD_WIDTH * unitPx(state)) return 0;
   return dx > 0 ? 0.95 : -0.95;
 }
 
 /** Step 13: motion values, drawn position, body scale, tilt, heading, bank, group rotation, wings, crest. */
 export function bodyPose(ctx: WorldContext, b: BirdRecord, dt: number, t: number, x: UpdateScratch): void {
-  const s = ctx.s;
-  const sc = s.scale;
+  const state = ctx.state;
+  const sc = state.scale;
   const young = b.growthStage !== 'adult';
   const flying = b.mode === 'fly';
   const resting = b.mode === 'rest';
@@ -67,14 +67,14 @@ export function bodyPose(ctx: WorldContext, b: BirdRecord, dt: number, t: number
   if (!young && !resting) tilt = clamp((Math.atan2(b.vy, Math.max(20, Math.abs(b.vx))) * 180) / Math.PI, -24, 24) - (x.gliding ? 7 : 0);
 
   // heading
-  const listening = s.talker !== null && s.talker !== b;
+  const listening = state.talker !== null && state.talker !== b;
   let target: number;
   if (resting && !b.dragging && b.peckT >= 0 && typeof b.seatYaw === 'number' && b.callT <= 0 && b.smileT <= 0 && b.shiftT <= 0 && !listening) {
     target = b.seatYaw;
   } else if (resting) target = 0.55 * b.wriggle;
   else target = b.dir > 0 ? 0.95 : -0.95;
   if (resting && !b.dragging) {
-    if (listening && s.talker) target = towardX(ctx, b, s.talker);
+    if (listening && state.talker) target = towardX(ctx, b, state.talker);
     else if (b.callT > 0 && b.callTo) target = towardX(ctx, b, b.callTo);
     if (b.smileT > 0 || b.shiftT > 0 || b.snackT > 0) target = 0;
   }
@@ -159,7 +159,7 @@ export function gesturePose(ctx: WorldContext, b: BirdRecord, dt: number): void 
 }
 
 function schoolGesture(ctx: WorldContext, b: BirdRecord, dt: number): void {
-  const sc = ctx.s.scale;
+  const sc = ctx.state.scale;
   b.schoolActT = Math.max(0, b.schoolActT - dt);
   const u = 1 - b.schoolActT / Math.max(1e-6, b.schoolActDuration);
   const env = Math.sin(Math.PI * u);

@@ -1,10 +1,10 @@
 // The one registry of group programs: each program name with its start, per-step update and instant end,
 // and the step hooks that run them. Built by the world core; `startProgram` of the world looks names up here.
-import { clearBirdAction } from './actions';
+import { cancelTalk, clearBirdAction } from './actions';
 import type { Bubbles } from './bubbles';
 import type { FlockHooks, WorldContext } from './context';
-import { createFormation, type TalkShow } from './formation';
-import { cancelTalk } from './measures';
+import { createFormation } from './formation';
+import type { TalkShow } from './formation-stage';
 import { createPile, type PileState } from './pile';
 import { createShift, type Shift } from './shift';
 import { createSing, type Sing } from './sing';

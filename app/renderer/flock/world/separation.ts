@@ -1,9 +1,9 @@
 // Body separation: pairs of overlapping birds push apart, one mover per pair by priority, juveniles
 // sharing a per-step push allowance. Installed as the step's `separateBirds`; the drop under reduced motion calls it too.
-import { isSeated } from './actions';
 import { offsetBird } from './bounds';
 import type { WorldContext } from './context';
 import { centerBounds, pxToWorld, unitPx, worldToPx } from './geometry';
+import { isSeated } from './queries';
 import { freeSurfaceBird, restartSurfaceTravel } from './travel';
 import type { BirdRecord } from './types';
 
@@ -47,7 +47,7 @@ const YOUNG_START = 0.08;
 const RING_POINTS = 16;
 
 export function createSeparation(ctx: WorldContext): Separation {
-  const s = ctx.s;
+  const state = ctx.state;
   const n = ctx.birds.length;
   // fixed tables: no allocation per trial point
   const circles: Circle[] = ctx.birds.map(() => ({ x: 0, y: 0, r: 0 }));
@@ -60,10 +60,10 @@ export function createSeparation(ctx: WorldContext): Separation {
   const excluded = (b: BirdRecord) => b.showPin === true || !!b.pile || b.shiftT > 0;
   const refresh = (b: BirdRecord) => {
     const c = circles[b.index]!;
-    const p = worldToPx(s, b.x, b.y);
+    const p = worldToPx(state, b.x, b.y);
     c.x = p.x;
     c.y = p.y;
-    c.r = 0.76 * unitPx(s);
+    c.r = 0.76 * unitPx(state);
   };
 
   /** The probe disc overlaps a bird other than mover and anchor by more than a quarter. */
@@ -78,7 +78,7 @@ export function createSeparation(ctx: WorldContext): Separation {
   function chooseMover(a: BirdRecord, b: BirdRecord, young: boolean): BirdRecord {
     if (fixed(b)) return a;
     if (fixed(a)) return b;
-    const lone = s.flockJoin?.bird;
+    const lone = state.flockJoin?.bird;
     if (lone === a) return a;
     if (lone === b) return b;
     if (a.returnTrip && b.mode === 'rest') return a;
@@ -92,9 +92,9 @@ export function createSeparation(ctx: WorldContext): Separation {
   function push(mover: BirdRecord, anchor: BirdRecord, young: boolean, dt: number): void {
     const cm = circles[mover.index]!;
     const ca = circles[anchor.index]!;
-    const bounds = centerBounds(s);
+    const bounds = centerBounds(state);
     const flying = mover.mode === 'fly';
-    const dest = worldToPx(s, mover.tx, mover.ty);
+    const dest = worldToPx(state, mover.tx, mover.ty);
     const contact = cm.r + ca.r + 1;
     const inBounds = (x: number, y: number) => x >= bounds.left && x <= bounds.right && y >= bounds.top && y <= bounds.bottom;
     const usable = (x: number, y: number) => {
@@ -110,7 +110,7 @@ export function createSeparation(ctx: WorldContext): Separation {
     let gy = NaN;
     const detour = mover.avoidSpot;
     if (young && detour) {
-      const d = worldToPx(s, detour.x, detour.y);
+      const d = worldToPx(state, detour.x, detour.y);
       if (Math.hypot(d.x - ca.x, d.y - ca.y) >= contact && usable(d.x, d.y)) {
         gx = d.x;
         gy = d.y;
@@ -151,10 +151,10 @@ export function createSeparation(ctx: WorldContext): Separation {
     }
     const mx = (gx - cm.x) * ease;
     const my = (gy - cm.y) * ease;
-    const to = pxToWorld(s, cm.x + mx, cm.y + my);
+    const to = pxToWorld(state, cm.x + mx, cm.y + my);
     offsetBird(mover, to.x - mover.x, to.y - mover.y);
     if (young || flying) {
-      const g = pxToWorld(s, gx, gy);
+      const g = pxToWorld(state, gx, gy);
       mover.avoidSpot = { x: g.x, y: g.y, z: mover.z, landing: false, perch: false };
     }
     if (Math.abs(my) > 0.1 && !(flying && freeSurfaceBird(ctx, mover))) {
@@ -164,12 +164,12 @@ export function createSeparation(ctx: WorldContext): Separation {
     }
     anchor.pushT = 0.35;
     anchor.pushSide = gx >= ca.x ? 1 : -1;
-    if (mover.held) s.pushedHeld = true;
+    if (mover.held) state.pushedHeld = true;
     refresh(mover);
   }
 
   function separateBirds(dt: number): void {
-    if (s.snackOn || s.pileOn || s.talkShowOn || s.shiftOn) {
+    if (state.snackOn || state.pileOn || state.talkShowOn || state.shiftOn) {
       pushing.clear();
       return;
     }
@@ -202,8 +202,8 @@ export function createSeparation(ctx: WorldContext): Separation {
     for (const b of ctx.birds) {
       if (b.growthStage !== 'adult' && b.mode === 'rest' && youngPush[b.index] === 0) b.avoidSpot = null;
     }
-    if (pushing.size === 0 && s.pushedHeld) {
-      s.pushedHeld = false;
+    if (pushing.size === 0 && state.pushedHeld) {
+      state.pushedHeld = false;
       ctx.saveSpots();
     }
   }

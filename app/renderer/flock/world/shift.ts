@@ -5,7 +5,7 @@ import { automaticBusy, clearBirdAction, hushForShow, reserveInteraction, togeth
 import type { WorldContext } from './context';
 import { spawnNote } from './expression';
 import { showEase } from './measures';
-import type { BirdRecord } from './types';
+import type { BirdBody, BirdRecord } from './types';
 
 export const SHIFT_AFTER = 15;
 export const SHIFT_SPIN = 1.0;
@@ -32,7 +32,7 @@ export interface Shift {
   startShift(): boolean;
   updateShift(dt: number): void;
   endShift(): void;
-  setPurple(b: BirdRecord, on: boolean): void;
+  setPurple(b: BirdBody, on: boolean): void;
   /** The running shift, or null. */
   current(): ShiftRecord | null;
 }
@@ -43,16 +43,16 @@ interface WingPaint {
 }
 
 export function createShift(ctx: WorldContext, deps: ShiftDeps): Shift {
-  const s = ctx.s;
+  const state = ctx.state;
   const { THREE } = ctx.env;
   let shift: ShiftRecord | null = null;
   // the coat colour each bird had before its first swap, so that the way back is exact
-  const ownCoat = new WeakMap<BirdRecord, Color>();
+  const ownCoat = new WeakMap<BirdBody, Color>();
 
-  const egg = () => ctx.env.model.birdGrowthStage(s.growthLevel) === 'egg';
-  const coatColor = (b: BirdRecord) => (b.coatMat as Material & { color?: Color }).color;
+  const egg = () => ctx.env.model.birdGrowthStage(state.growthLevel) === 'egg';
+  const coatColor = (b: BirdBody) => (b.coatMat as Material & { color?: Color }).color;
 
-  function setPurple(b: BirdRecord, on: boolean): void {
+  function setPurple(b: BirdBody, on: boolean): void {
     for (const mesh of b.skin) mesh.visible = !on;
     b.purpleSkin.visible = on;
     const coat = coatColor(b);
@@ -76,7 +76,7 @@ export function createShift(ctx: WorldContext, deps: ShiftDeps): Shift {
 
   function togetherShift(dt: number): void {
     if (ctx.env.reduceMotion() || egg()) {
-      s.shiftHold = 0;
+      state.shiftHold = 0;
       return;
     }
     if (togetherDraw(ctx, dt, deps.fiveTogether(), { hold: 'shiftHold', cool: 'shiftCool' }, SHIFT_AFTER, [300, 480], 0.3)) startShift();
@@ -87,7 +87,7 @@ export function createShift(ctx: WorldContext, deps: ShiftDeps): Shift {
     ctx.hooks.beginGatheringProgram?.('purple');
     for (const b of ctx.birds) clearBirdAction(ctx, b);
     reserveInteraction(ctx);
-    s.shiftOn = true;
+    state.shiftOn = true;
     shift = { t: 0, phase: 'in', swapped: false };
     for (const b of ctx.birds) {
       hushForShow(b);
@@ -148,7 +148,7 @@ export function createShift(ctx: WorldContext, deps: ShiftDeps): Shift {
   }
 
   function endShift(): void {
-    if (!s.shiftOn && !shift) return;
+    if (!state.shiftOn && !shift) return;
     for (const b of ctx.birds) {
       b.shiftT = 0;
       b.shiftSpin = 0;
@@ -156,7 +156,7 @@ export function createShift(ctx: WorldContext, deps: ShiftDeps): Shift {
       b.eyeSongTarget[0] = b.eyeSongTarget[1] = 0;
       if (!b.held) b.wait = ctx.rand(2500, 6000);
     }
-    s.shiftOn = false;
+    state.shiftOn = false;
     shift = null;
   }
 

@@ -35,7 +35,7 @@ export interface Sing {
 }
 
 export function createSing(ctx: WorldContext): Sing {
-  const s = ctx.s;
+  const state = ctx.state;
   let sing: SingRecord | null = null;
   const pick = <T>(list: readonly T[]): T => list[Math.min(list.length - 1, Math.floor(ctx.env.random() * list.length))]!;
 
@@ -80,7 +80,7 @@ export function createSing(ctx: WorldContext): Sing {
     if (automaticBusy(ctx)) return false;
     for (const b of ctx.birds) clearBirdAction(ctx, b);
     reserveInteraction(ctx);
-    s.singOn = true;
+    state.singOn = true;
     for (const b of ctx.birds) {
       hushForShow(b);
       hideLine(b);
@@ -99,9 +99,9 @@ export function createSing(ctx: WorldContext): Sing {
 
   function trigger(dt: number): void {
     if (ctx.env.reduceMotion()) return;
-    s.singCool = Math.max(0, s.singCool - dt);
-    if (s.singCool > 0 || s.interactionCool > 0 || automaticBusy(ctx)) return;
-    s.singCool = ctx.rand(420, 660);
+    state.singCool = Math.max(0, state.singCool - dt);
+    if (state.singCool > 0 || state.interactionCool > 0 || automaticBusy(ctx)) return;
+    state.singCool = ctx.rand(420, 660);
     if (ctx.env.random() >= 0.5) return;
     startSing();
   }
@@ -133,9 +133,9 @@ export function createSing(ctx: WorldContext): Sing {
   }
 
   function endSing(): void {
-    if (!s.singOn && !sing) return;
+    if (!state.singOn && !sing) return;
     for (const b of ctx.birds) stopSong(b);
-    s.singOn = false;
+    state.singOn = false;
     sing = null;
     for (const b of ctx.birds) {
       hideLine(b);

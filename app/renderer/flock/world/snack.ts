@@ -9,7 +9,7 @@ import type { WorldContext } from './context';
 import { spawnNote } from './expression';
 import { pxToWorld, worldToPx } from './geometry';
 import { showEase } from './measures';
-import type { BirdRecord } from './types';
+import type { BirdFlight, BirdRecord } from './types';
 
 export const SNACK_AFTER = 15;
 export const SNACK_TAKE = 1.25;
@@ -64,7 +64,7 @@ export interface Snack {
 }
 
 export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
-  const s = ctx.s;
+  const state = ctx.state;
   const data = ctx.scene.userData as { snackFlies?: SnackFly[]; snackSaySpr?: Sprite };
   const flies: SnackFly[] = data.snackFlies ?? [];
   const bubble: Sprite | null = data.snackSaySpr ?? null;
@@ -79,16 +79,16 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
 
   function snackPileSpot(i: number): { x: number; y: number; z: number } {
     const host = snack?.host ?? ctx.birds[0]!;
-    const size = s.desktopSize;
-    const bw = (BIRD_WIDTH / MODEL_H) * size;
-    const c = worldToPx(s, host.x, host.y);
-    const p = pxToWorld(s, c.x + (i - 2) * 0.4 * bw, c.y + 0.46 * size + (i % 2 === 1 ? 0.14 * size : 0));
+    const size = state.desktopSize;
+    const birdWidth = (BIRD_WIDTH / MODEL_H) * size;
+    const c = worldToPx(state, host.x, host.y);
+    const p = pxToWorld(state, c.x + (i - 2) * 0.4 * birdWidth, c.y + 0.46 * size + (i % 2 === 1 ? 0.14 * size : 0));
     return { x: p.x, y: p.y, z: host.z + 10 };
   }
 
   function snackHandPoint(b: BirdRecord, lift: number): { x: number; y: number; z: number } {
     const a = b.group.rotation.y;
-    const k = s.scale;
+    const k = state.scale;
     const dx = 0.78 * k;
     const dz = 0.52 * k;
     return {
@@ -108,9 +108,9 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
     ctx.hooks.beginGatheringProgram?.('snack');
     for (const b of ctx.birds) clearBirdAction(ctx, b);
     reserveInteraction(ctx);
-    s.snackOn = true;
+    state.snackOn = true;
     const host = ctx.birds[Math.min(ctx.birds.length - 1, Math.floor(ctx.env.random() * ctx.birds.length))]!;
-    const screenX = (b: BirdRecord) => worldToPx(s, b.x, b.y).x;
+    const screenX = (b: BirdFlight) => worldToPx(state, b.x, b.y).x;
     const receivers = ctx.birds.filter((b) => b !== host).sort((a, b) => screenX(a) - screenX(b));
     snack = { t: 0, phase: 'take', host, receivers, serveT: 0, handed: 0, noteT: 0 };
     if (bubble) {
@@ -160,7 +160,7 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
     const p = snackHandPoint(b, 0.01);
     saus.position.set(p.x, p.y, p.z);
     saus.rotation.set(0.06, b.group.rotation.y, 0.36 - nib);
-    saus.scale.setScalar(s.scale * b.sausGrow * (1 + 0.16 * Math.sin(Math.min(Math.PI, b.sausGrow * Math.PI))));
+    saus.scale.setScalar(state.scale * b.sausGrow * (1 + 0.16 * Math.sin(Math.min(Math.PI, b.sausGrow * Math.PI))));
     saus.visible = true;
   }
 
@@ -172,7 +172,7 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
       const p = snackPileSpot(i);
       f.wrap.position.set(p.x, p.y, p.z);
       f.wrap.rotation.set(0.32, -0.3 + 0.15 * i, 0.38);
-      f.wrap.scale.setScalar(s.scale * f.grow * (1 + 0.18 * Math.sin(Math.min(Math.PI, f.grow * Math.PI))));
+      f.wrap.scale.setScalar(state.scale * f.grow * (1 + 0.18 * Math.sin(Math.min(Math.PI, f.grow * Math.PI))));
       f.wrap.visible = true;
     });
     if (r.t >= SNACK_TAKE) {
@@ -194,10 +194,10 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
       const u = clamp((r.serveT - SNACK_STEP * i) / SNACK_FLY, 0, 1);
       const e = showEase(u);
       const end = snackHandPoint(r.receivers[i]!, 0.34);
-      const arc = 0.55 * s.scale * Math.sin(Math.PI * u);
+      const arc = 0.55 * state.scale * Math.sin(Math.PI * u);
       f.wrap.position.set(f.start.x + (end.x - f.start.x) * e, f.start.y + (end.y - f.start.y) * e + arc, f.start.z + (end.z - f.start.z) * e);
       f.wrap.rotation.set(0.25, 2 * Math.PI * u, 0.45 + 0.7 * Math.sin(Math.PI * u));
-      f.wrap.scale.setScalar(s.scale);
+      f.wrap.scale.setScalar(state.scale);
       f.wrap.visible = true;
       if (u >= 1) {
         resetFly(f);
@@ -261,8 +261,8 @@ export function createSnack(ctx: WorldContext, deps: SnackDeps): Snack {
   }
 
   function endSnack(): void {
-    if (!s.snackOn && !snack) return;
-    s.snackOn = false;
+    if (!state.snackOn && !snack) return;
+    state.snackOn = false;
     snack = null;
     for (const f of flies) resetFly(f);
     if (bubble) {

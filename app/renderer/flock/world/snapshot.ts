@@ -8,48 +8,48 @@ import { worldToPx } from './geometry';
 export type { BirdSnapshot, WorldSnapshot } from '../../../shared/world-snapshot';
 
 function runningProgram(ctx: WorldContext): string | null {
-  const s = ctx.s;
-  if (s.pileOn) return 'pile';
-  if (s.talkShowOn) return ctx.hooks.talkShowAct?.() ?? null;
-  if (s.shiftOn) return 'purple';
-  if (s.snackOn) return 'snack';
-  if (s.singOn) return 'sing';
-  if (s.talker) return 'talk';
+  const state = ctx.state;
+  if (state.pileOn) return 'pile';
+  if (state.talkShowOn) return ctx.hooks.talkShowAct?.() ?? null;
+  if (state.shiftOn) return 'purple';
+  if (state.snackOn) return 'snack';
+  if (state.singOn) return 'sing';
+  if (state.talker) return 'talk';
   return null;
 }
 
 export function buildSnapshot(ctx: WorldContext): WorldSnapshot {
-  const s = ctx.s;
+  const state = ctx.state;
   const env = ctx.env;
   const bright = Number(env.brightnessAttr?.get() ?? NaN);
   const buffer = ctx.renderer.bufferSize();
-  const g = s.gatheringSession;
+  const g = state.gatheringSession;
   return {
-    ready: s.worldReady,
-    width: s.viewW,
-    height: s.viewH,
-    size: s.desktopSize,
-    growthLevel: s.growthLevel,
-    growthStage: env.model.birdGrowthStage(s.growthLevel),
-    scene: s.desktopScene ? s.desktopScene.kind : null,
+    ready: state.worldReady,
+    width: state.viewW,
+    height: state.viewH,
+    size: state.desktopSize,
+    growthLevel: state.growthLevel,
+    growthStage: env.model.birdGrowthStage(state.growthLevel),
+    scene: state.desktopScene ? state.desktopScene.kind : null,
     brightness: Number.isFinite(bright) ? bright : 100,
     workload: {
-      live: s.isLive,
-      animationRunning: s.worldFrame !== 0,
-      simulationSteps: s.simulationSteps,
-      renderedFrames: s.renderedFrames,
+      live: state.isLive,
+      animationRunning: state.worldFrame !== 0,
+      simulationSteps: state.simulationSteps,
+      renderedFrames: state.renderedFrames,
       frameLimit: FRAME_LIMIT,
       pixelRatio: ctx.renderer.getPixelRatio(),
       bufferWidth: buffer.width,
       bufferHeight: buffer.height,
     },
     lightIntensities: ctx.scene.children.filter((c) => (c as { isLight?: boolean }).isLight).map((l) => (l as unknown as { intensity: number }).intensity),
-    pending: s.desktopPending ? s.desktopPending.action : null,
-    dispersedSeconds: s.dispersedSeconds,
+    pending: state.desktopPending ? state.desktopPending.action : null,
+    dispersedSeconds: state.dispersedSeconds,
     gathering: g ? { origin: g.origin, phase: g.phase, action: g.action } : null,
     program: runningProgram(ctx),
     birds: ctx.birds.map((b) => {
-      const p = worldToPx(s, b.x, b.y);
+      const p = worldToPx(state, b.x, b.y);
       const adult = b.growthStage === 'adult';
       const r = b.group.rotation;
       const renderedLift = b.group.position.y - b.y;
@@ -67,7 +67,7 @@ export function buildSnapshot(ctx: WorldContext): WorldSnapshot {
         hopLift: b.growthHopLift,
         hopPause: b.growthHopPause,
         renderedLift,
-        groundContactLift: renderedLift - FOOT * (b.group.scale.y - s.scale),
+        groundContactLift: renderedLift - FOOT * (b.group.scale.y - state.scale),
         mode: b.mode,
         held: b.held,
         dragging: b.dragging,

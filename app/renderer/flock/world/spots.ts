@@ -1,10 +1,10 @@
 // Hand-placed spots: saving the held birds' places as window fractions and restoring them at set-up.
 // Saved by the control operations and arrivals; read once when the world places its birds.
 import { isRecord } from '../../../shared/validate';
-import { isSeated } from './actions';
 import { BIRD_SPOT_KEY, FOOT } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, pxToWorld, safeCenter, unitPx, worldToPx } from './geometry';
+import { isSeated } from './queries';
 import type { BirdRecord } from './types';
 
 export interface SpotEntry {
@@ -40,8 +40,8 @@ export function readSpots(ctx: WorldContext): SpotMap {
 const keepEntry = (b: BirdRecord) => b.returnTrip === true || b.showPin === true || !!b.pile || !!b.pre || isSeated(b);
 
 export function saveSpots(ctx: WorldContext): boolean {
-  const s = ctx.s;
-  if (s.desktopScene || s.gatheringSession) return true;
+  const state = ctx.state;
+  if (state.desktopScene || state.gatheringSession) return true;
   // other keys of the stored record come back as they were
   const map = readRaw(ctx);
   const w = Math.max(1, ctx.env.view.innerWidth());
@@ -53,7 +53,7 @@ export function saveSpots(ctx: WorldContext): boolean {
       delete map[key];
       continue;
     }
-    const p = worldToPx(s, b.x, b.y);
+    const p = worldToPx(state, b.x, b.y);
     map[key] = { fx: p.x / w, fy: p.y / h };
   }
   try {
@@ -67,9 +67,9 @@ export function saveSpots(ctx: WorldContext): boolean {
 export function restoreSpot(ctx: WorldContext, b: BirdRecord, map: SpotMap): boolean {
   const e = map[String(b.index)];
   if (!e) return false;
-  const s = ctx.s;
-  const c = safeCenter(s, e.fx * s.viewW, e.fy * s.viewH);
-  const p = pxToWorld(s, c.x, c.y);
+  const state = ctx.state;
+  const c = safeCenter(state, e.fx * state.viewW, e.fy * state.viewH);
+  const p = pxToWorld(state, c.x, c.y);
   b.x = b.tx = p.x;
   b.y = b.ty = p.y;
   b.tz = b.z;
@@ -78,7 +78,7 @@ export function restoreSpot(ctx: WorldContext, b: BirdRecord, map: SpotMap): boo
   b.yaw = 0;
   b.held = true;
   b.wait = Infinity;
-  b.landing = Math.abs(centerBounds(s).bottom - c.y) <= 2.4 * FOOT * unitPx(s);
+  b.landing = Math.abs(centerBounds(state).bottom - c.y) <= 2.4 * FOOT * unitPx(state);
   b.targetAssigned = true;
   return true;
 }

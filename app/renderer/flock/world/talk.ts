@@ -1,8 +1,9 @@
 // Member talk: the together trigger that draws a speaker, the talk itself (lines, smile, listeners held
 // still) and the hand-over to the speaker's act. Installed by the program registry.
-import { automaticBusy, clearBirdAction, interactionReady, isSeated, reserveInteraction, scheduleSong } from './actions';
+import { automaticBusy, clearBirdAction, interactionReady, reserveInteraction, scheduleSong } from './actions';
 import type { WorldContext } from './context';
-import type { BirdRecord, GroupProgram } from './types';
+import { isSeated } from './queries';
+import type { BirdBody, BirdRecord, GroupProgram } from './types';
 
 export type TalkAct = Extract<GroupProgram, 'pile' | 'pat' | 'sea' | 'ring' | 'toss'>;
 
@@ -29,7 +30,7 @@ export const lineSeconds = (line: string): number => Math.max(2.3, 0.14 * Array.
 /** How long a speaker smiles through its lines. */
 export const talkSmile = (lines: readonly string[]): number => lines.reduce((sum, l) => sum + lineSeconds(l), 0) + 0.4;
 
-export const talkRowOf = (b: BirdRecord): TalkRow => TALK_SHOWS[b.index] ?? TALK_SHOWS[0]!;
+export const talkRowOf = (b: Pick<BirdBody, 'index'>): TalkRow => TALK_SHOWS[b.index] ?? TALK_SHOWS[0]!;
 
 export interface TalkDeps {
   fiveTogether(): boolean;
@@ -45,23 +46,23 @@ export interface Talk {
 }
 
 export function createTalk(ctx: WorldContext, deps: TalkDeps): Talk {
-  const s = ctx.s;
+  const state = ctx.state;
 
   function togetherTalk(dt: number): void {
     if (ctx.env.reduceMotion() || automaticBusy(ctx)) {
-      s.talkHold = 0;
+      state.talkHold = 0;
       return;
     }
-    s.talkCool = Math.max(0, s.talkCool - dt);
+    state.talkCool = Math.max(0, state.talkCool - dt);
     if (!deps.fiveTogether()) {
-      s.talkHold = 0;
-      s.talkSpent = false;
+      state.talkHold = 0;
+      state.talkSpent = false;
       return;
     }
-    s.talkHold += dt;
-    if (s.talkSpent || s.talkHold < TALK_HOLD || s.talkCool > 0 || !interactionReady(ctx)) return;
-    s.talkSpent = true;
-    s.talkCool = ctx.rand(100, 190);
+    state.talkHold += dt;
+    if (state.talkSpent || state.talkHold < TALK_HOLD || state.talkCool > 0 || !interactionReady(ctx)) return;
+    state.talkSpent = true;
+    state.talkCool = ctx.rand(100, 190);
     if (ctx.env.random() >= TALK_CHANCE) return;
     const free = ctx.birds.filter((b) => b.talkT <= 0 && !b.saySpr.visible);
     if (free.length === 0) return;
@@ -79,7 +80,7 @@ export function createTalk(ctx: WorldContext, deps: TalkDeps): Talk {
       if (!other.held && Number.isFinite(other.wait)) other.wait = Math.max(other.wait, 7000);
     }
     reserveInteraction(ctx);
-    s.talker = b;
+    state.talker = b;
     b.talkQ = [...row.lines];
     b.talkI = 0;
     b.talkPhase = 0;
@@ -89,11 +90,11 @@ export function createTalk(ctx: WorldContext, deps: TalkDeps): Talk {
   }
 
   function talkDone(b: BirdRecord): void {
-    if (s.talker !== b) return;
+    if (state.talker !== b) return;
     const blocked =
-      s.pileOn || s.talkShowOn || s.shiftOn || s.snackOn || s.singOn || ctx.birds.some((o) => o.dragging || o.angryT > 0 || isSeated(o));
+      state.pileOn || state.talkShowOn || state.shiftOn || state.snackOn || state.singOn || ctx.birds.some((o) => o.dragging || o.angryT > 0 || isSeated(o));
     if (!blocked && deps.startAct(talkRowOf(b).act, b)) return;
-    s.talker = null;
+    state.talker = null;
     for (const other of ctx.birds) if (other !== b) scheduleSong(ctx, other, 2600, 9000);
   }
 

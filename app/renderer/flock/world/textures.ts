@@ -2,8 +2,8 @@
 // bubble, with the bubble font's text measure. Built by the page entry; each texture is freed by its owner.
 import type { Texture } from 'three';
 import type { Three } from '../model/types';
-import { BUBBLE_FONT, type BubbleLayout, type TailSide } from './bubbles';
-import type { WorldTextures } from './env';
+import { BUBBLE_FONT } from './bubbles';
+import type { BubbleLayout, TailSide, WorldTextures } from './env';
 
 function canvasTexture(THREE: Three, doc: Document, w: number, h: number, draw: (g: CanvasRenderingContext2D) => void): Texture {
   const canvas = doc.createElement('canvas');

@@ -1,25 +1,25 @@
 // Travel targets: the surface list with its floor line, choosing and assigning spots, waking,
 // sending and return flights. Used by the per-bird update, the bounds upkeep and the control operations.
 import { clamp } from '../../../shared/validate';
-import { clearBirdAction, groupProgramRunning, isSeated } from './actions';
-import { clearRestPoint } from './bounds';
+import { clearBirdAction } from './actions';
 import { FOOT, GROUND_ID } from './constants';
 import type { WorldContext } from './context';
 import { centerBounds, footWorld, pxToWorld, unitPx, visibleViewport, worldToPx, wpp } from './geometry';
-import type { BirdRecord, PxRect, Spot, Surface } from './types';
+import { clearRestPoint, groupProgramRunning, isSeated } from './queries';
+import type { BirdFlight, BirdMode, BirdPerch, BirdRecord, PxRect, Spot, Surface } from './types';
 
 const sameRect = (a: PxRect, b: PxRect) => a.left === b.left && a.right === b.right && a.top === b.top && a.bottom === b.bottom;
 
 /** Detected supports clipped to the visible area, then the floor line; cached per size, unit and area. */
 export function desktopSurfaceList(ctx: WorldContext): Surface[] {
-  const s = ctx.s;
-  const area = visibleViewport(s);
-  const unit = unitPx(s);
-  const c = s.desktopSurfaceCache;
-  if (c && c.size === s.desktopSize && c.unit === unit && sameRect(c.bounds, area)) return c.list;
-  const list: Surface[] = ctx.env.perch.normalize(s.desktopSurfaceInput, area);
-  list.push({ id: GROUND_ID, x1: area.left, x2: area.right, y: centerBounds(s).bottom + FOOT * unit, kind: 'ground' });
-  s.desktopSurfaceCache = { size: s.desktopSize, unit, bounds: area, list };
+  const state = ctx.state;
+  const area = visibleViewport(state);
+  const unit = unitPx(state);
+  const c = state.desktopSurfaceCache;
+  if (c && c.size === state.desktopSize && c.unit === unit && sameRect(c.bounds, area)) return c.list;
+  const list: Surface[] = ctx.env.perch.normalize(state.desktopSurfaceInput, area);
+  list.push({ id: GROUND_ID, x1: area.left, x2: area.right, y: centerBounds(state).bottom + FOOT * unit, kind: 'ground' });
+  state.desktopSurfaceCache = { size: state.desktopSize, unit, bounds: area, list };
   return list;
 }
 
@@ -30,7 +30,7 @@ export function findSurface(ctx: WorldContext, id: string | undefined): Surface 
 
 /** The spot for standing on `surface` at window x `px`. */
 export function surfaceSpot(ctx: WorldContext, surface: Surface, px: number): Spot {
-  const p = pxToWorld(ctx.s, px, surface.y - FOOT * unitPx(ctx.s));
+  const p = pxToWorld(ctx.state, px, surface.y - FOOT * unitPx(ctx.state));
   return {
     x: p.x,
     y: p.y,
@@ -53,10 +53,10 @@ export function freeSurfaceBird(ctx: WorldContext, b: BirdRecord): boolean {
 export function surfaceBirdBesideShows(ctx: WorldContext, b: BirdRecord): boolean {
   if (b.growthStage === 'egg' || !b.perch || !b.perchAnchor?.surfaceId) return false;
   if (b.held || b.dragging || b.returnTrip || b.summonSpot || b.showPin || b.pile || isSeated(b)) return false;
-  return !ctx.s.desktopScene && !ctx.s.flockJoin;
+  return !ctx.state.desktopScene && !ctx.state.flockJoin;
 }
 
-export function place(b: BirdRecord, x: number, y: number, z: number, mode: BirdRecord['mode']): void {
+export function place(b: BirdFlight, x: number, y: number, z: number, mode: BirdMode): void {
   b.x = x;
   b.y = y;
   b.z = z;
@@ -64,13 +64,13 @@ export function place(b: BirdRecord, x: number, y: number, z: number, mode: Bird
   b.vx = b.vy = 0;
 }
 
-export function dropHop(b: BirdRecord): void {
+export function dropHop(b: BirdFlight): void {
   b.growthHop = null;
   b.growthHopLift = 0;
   b.growthHopPause = 0;
 }
 
-export function assignTarget(b: BirdRecord, spot: Spot): void {
+export function assignTarget(b: BirdFlight & BirdPerch, spot: Spot): void {
   const moved = Math.hypot(b.tx - spot.x, b.ty - spot.y, b.tz - spot.z) > 0.1;
   b.tx = spot.x;
   b.ty = spot.y;
@@ -86,10 +86,10 @@ export function assignTarget(b: BirdRecord, spot: Spot): void {
 }
 
 /** Where flight aims: the separation detour while it is more than 6 px away, else the target. */
-export function flightAim(ctx: WorldContext, b: BirdRecord): { x: number; y: number; z: number } {
+export function flightAim(ctx: WorldContext, b: BirdFlight): { x: number; y: number; z: number } {
   const a = b.avoidSpot;
   if (a) {
-    const k = 1 / wpp(ctx.s);
+    const k = 1 / wpp(ctx.state);
     if (Math.abs(a.x - b.x) * k > 6 || Math.abs(a.y - b.y) * k > 6) return { x: a.x, y: a.y, z: b.z };
     b.avoidSpot = null;
   }
@@ -97,21 +97,21 @@ export function flightAim(ctx: WorldContext, b: BirdRecord): { x: number; y: num
 }
 
 /** Feet point of the bird in window pixels. */
-function feetPx(ctx: WorldContext, b: BirdRecord): { x: number; y: number } {
-  const p = worldToPx(ctx.s, b.x, b.y);
-  return { x: p.x, y: p.y + FOOT * unitPx(ctx.s) };
+function feetPx(ctx: WorldContext, b: BirdFlight): { x: number; y: number } {
+  const p = worldToPx(ctx.state, b.x, b.y);
+  return { x: p.x, y: p.y + FOOT * unitPx(ctx.state) };
 }
 
 export function chooseSurfaceTarget(ctx: WorldContext, b: BirdRecord) {
-  const s = ctx.s;
-  const unit = unitPx(s);
+  const state = ctx.state;
+  const unit = unitPx(state);
   const foot = FOOT * unit;
   return ctx.env.perch.choose({
     surfaces: desktopSurfaceList(ctx),
     point: feetPx(ctx, b),
     stage: b.growthStage,
     unit,
-    allowDescent: s.desktopSurfaceClock >= (b.nextDescentAt ?? -Infinity),
+    allowDescent: state.desktopSurfaceClock >= (b.nextDescentAt ?? -Infinity),
     clear: (x, y) => clearRestPoint(ctx, x, y - foot, 0, b),
     random: ctx.env.random,
   });
@@ -120,15 +120,15 @@ export function chooseSurfaceTarget(ctx: WorldContext, b: BirdRecord) {
 export function pickSurfaceTarget(ctx: WorldContext, b: BirdRecord): void {
   const choice = chooseSurfaceTarget(ctx, b);
   if (choice) {
-    if (b.growthStage === 'adult' && choice.y - feetPx(ctx, b).y > 0.8 * unitPx(ctx.s)) b.nextDescentAt = ctx.s.desktopSurfaceClock + 90;
+    if (b.growthStage === 'adult' && choice.y - feetPx(ctx, b).y > 0.8 * unitPx(ctx.state)) b.nextDescentAt = ctx.state.desktopSurfaceClock + 90;
     const spot = surfaceSpot(ctx, choice.surface, choice.x);
     assignTarget(b, spot);
     return;
   }
   const list = desktopSurfaceList(ctx);
   const ground = list[list.length - 1]!;
-  const cb = centerBounds(ctx.s);
-  assignTarget(b, surfaceSpot(ctx, ground, clamp(worldToPx(ctx.s, b.x, b.y).x, cb.left, cb.right)));
+  const cb = centerBounds(ctx.state);
+  assignTarget(b, surfaceSpot(ctx, ground, clamp(worldToPx(ctx.state, b.x, b.y).x, cb.left, cb.right)));
 }
 
 /** The next travel target: a summon first, a support past the egg stage, a free floor point for an egg. */
@@ -143,8 +143,8 @@ export function pickTarget(ctx: WorldContext, b: BirdRecord): void {
     pickSurfaceTarget(ctx, b);
     return;
   }
-  const s = ctx.s;
-  const cb = centerBounds(s);
+  const state = ctx.state;
+  const cb = centerBounds(state);
   let px = ctx.rand(cb.left, cb.right);
   for (let tries = 0; tries < 16; tries++) {
     const x = ctx.rand(cb.left, cb.right);
@@ -153,7 +153,7 @@ export function pickTarget(ctx: WorldContext, b: BirdRecord): void {
       break;
     }
   }
-  const p = pxToWorld(s, px, cb.bottom);
+  const p = pxToWorld(state, px, cb.bottom);
   assignTarget(b, { x: p.x, y: p.y, z: 0, landing: true, perch: false, anchor: null });
 }
 

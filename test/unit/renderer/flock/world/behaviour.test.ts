@@ -7,7 +7,7 @@ import { makeWorld, realModel } from './harness';
 test('a resize keeps held birds at their window fractions, re-perches floor birds and retargets flyers', async () => {
   const h = await makeWorld({ seed: 2, spots: { 0: { fx: 0.5, fy: 0.5 } } });
   h.advance(8);
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   const [held] = h.fw.ctx.birds;
   const onFloor = h.fw.ctx.birds.filter((b) => b.mode === 'rest' && !b.held);
   const flyers = h.fw.ctx.birds.filter((b) => b.mode === 'fly');
@@ -70,7 +70,7 @@ test('switching off ends a scene and leaves the canvas hidden until switched on 
   const token = d.beginScene('school');
   assert.ok(token);
   h.fw.setLive(false);
-  assert.equal(h.fw.ctx.s.desktopScene, null);
+  assert.equal(h.fw.ctx.state.desktopScene, null);
   assert.equal(d.endScene(token), false);
   assert.equal(d.snapshot().workload.live, false);
   h.fw.setLive(true);

@@ -10,7 +10,7 @@ import { park, parkAllApart, px, unit } from './fixtures';
 const recordOf = (b: BirdRecord) => ((b.saySpr.material as SpriteMaterial).map!.userData as { bubble: BubbleRecord }).bubble;
 /** The bubble's on-screen box in window px. */
 function screenBox(h: Harness, b: BirdRecord) {
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   const k = wpp(s);
   const w = b.saySpr.scale.x / k;
   const hh = b.saySpr.scale.y / k;

@@ -32,7 +32,7 @@ test('setGrowthLevel: stages by level, whole finite levels only, one event per c
   ];
   for (const [input, level, stage] of cases) {
     assert.equal(d.setGrowthLevel(input), stage, String(input));
-    assert.equal(h.fw.ctx.s.growthLevel, level);
+    assert.equal(h.fw.ctx.state.growthLevel, level);
     assert.ok(h.fw.ctx.birds.every((b) => b.growthStage === stage));
   }
   h.events.length = 0;
@@ -54,10 +54,10 @@ test('setSize takes only the presets, rescales, keeps the birds in bounds and fi
   assert.deepEqual(h.events.map((e) => e.type), ['birds:sizechange']);
   // birds on the old floor line set off for the new one (no clamp); a few steps later all are inside
   h.advance(1);
-  assert.ok(Math.abs(h.fw.ctx.s.scale - (104 * (584.8554532 / 740)) / 1.68) < 1e-6);
-  const cb = centerBounds(h.fw.ctx.s);
+  assert.ok(Math.abs(h.fw.ctx.state.scale - (104 * (584.8554532 / 740)) / 1.68) < 1e-6);
+  const cb = centerBounds(h.fw.ctx.state);
   for (const b of h.fw.ctx.birds) {
-    const p = worldToPx(h.fw.ctx.s, b.x, b.y);
+    const p = worldToPx(h.fw.ctx.state, b.x, b.y);
     assert.ok(p.x >= cb.left - 0.5 && p.x <= cb.right + 0.5 && p.y >= cb.top - 0.5 && p.y <= cb.bottom + 0.5, `${b.index} ${b.mode} ${p.x},${p.y} ${JSON.stringify(cb)} ${b.returnTrip}`);
   }
 });
@@ -138,7 +138,7 @@ test('scenes: one token per scene, stale tokens refused, the birds fly back home
   assert.equal(d.beginScene('school'), token);
   assert.equal(d.pauseScene('school-9', true), false);
   assert.equal(d.pauseScene(token, 1), true);
-  assert.equal(h.fw.ctx.s.desktopScene!.paused, false);
+  assert.equal(h.fw.ctx.state.desktopScene!.paused, false);
   assert.equal(d.schoolAction(0, 'spin'), true);
   assert.equal(h.fw.ctx.birds[0]!.schoolActT, 0.95);
   assert.equal(d.schoolAction(1, 'dance'), false);

@@ -5,7 +5,7 @@ import type { Harness } from './harness';
 
 /** Puts a bird at a window point, resting, with `held` as given and a wait that never ends. */
 export function park(h: Harness, b: BirdRecord, px: number, py: number, held = true): void {
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   const w = pxToWorld(s, px, py);
   b.x = b.tx = w.x;
   b.y = b.ty = w.y;
@@ -25,16 +25,16 @@ export function park(h: Harness, b: BirdRecord, px: number, py: number, held = t
 
 /** Parks every bird held along the top of the centre bounds, far apart. */
 export function parkAllApart(h: Harness): void {
-  const cb = centerBounds(h.fw.ctx.s);
+  const cb = centerBounds(h.fw.ctx.state);
   h.fw.ctx.birds.forEach((b, i) => park(h, b, cb.left + ((cb.right - cb.left) * i) / 4, cb.top));
 }
 
 export function px(h: Harness, b: BirdRecord): { x: number; y: number } {
-  return worldToPx(h.fw.ctx.s, b.x, b.y);
+  return worldToPx(h.fw.ctx.state, b.x, b.y);
 }
 
 export function unit(h: Harness): number {
-  return unitPx(h.fw.ctx.s);
+  return unitPx(h.fw.ctx.state);
 }
 
 /** Body-disc radius in px. */

@@ -11,7 +11,7 @@ const widthPx = (size: number) => (1.44 * size) / 1.68;
 
 /** Parks the gathered row (gap 1.06 × size at y) without bird `missing`; `missing` goes to (lx, ly). */
 function rowWithout(h: Harness, missing: number, cx: number, y: number, lx: number, ly: number, held = true): number[] {
-  const size = h.fw.ctx.s.desktopSize;
+  const size = h.fw.ctx.state.desktopSize;
   const gap = 1.06 * size;
   const xs: number[] = [];
   ROW.forEach((index, slot) => {
@@ -75,14 +75,14 @@ test('for each size and missing slot the straggler from above rejoins the row on
       const lone = h.fw.ctx.birds[missing]!;
       const callers = h.fw.ctx.birds.filter((b) => b !== lone);
       const before = callers.map((b) => px(h, b));
-      h.fw.ctx.s.flockCool = 0;
+      h.fw.ctx.state.flockCool = 0;
       const label = `size ${size}, slot ${slot}`;
-      assert.ok(runUntil(h, 3, () => h.fw.ctx.s.flockJoin !== null), `${label}: call starts`);
-      const spot = worldToPx(h.fw.ctx.s, h.fw.ctx.s.flockJoin!.spot.x, h.fw.ctx.s.flockJoin!.spot.y);
+      assert.ok(runUntil(h, 3, () => h.fw.ctx.state.flockJoin !== null), `${label}: call starts`);
+      const spot = worldToPx(h.fw.ctx.state, h.fw.ctx.state.flockJoin!.spot.x, h.fw.ctx.state.flockJoin!.spot.y);
       assert.ok(Math.abs(spot.y - y) < 1e-6, label);
       if (slot > 0 && slot < 4) assert.ok(Math.abs(spot.x - xs[slot]!) < 1e-6, `${label}: the exact middle of the gap`);
       assert.ok(callers.every((b) => b.callT > 0 && b.callTo === lone), `${label}: the four call`);
-      assert.ok(runUntil(h, 20, () => h.fw.ctx.s.flockJoin === null), `${label}: arrives`);
+      assert.ok(runUntil(h, 20, () => h.fw.ctx.state.flockJoin === null), `${label}: arrives`);
       h.advance(0.5);
       const order = ROW.map((i) => px(h, h.fw.ctx.birds[i]!).x);
       assert.deepEqual([...order].sort((p, q) => p - q), order, `${label}: row order`);
@@ -95,7 +95,7 @@ test('for each size and missing slot the straggler from above rejoins the row on
 
 test('a row against the left edge with its leftmost slot empty is joined at its free right end', async () => {
   const h = await makeWorld({ seed: 5 });
-  const cb = centerBounds(h.fw.ctx.s);
+  const cb = centerBounds(h.fw.ctx.state);
   const gap = 1.06 * 60;
   const lone = h.fw.ctx.birds[3]!;
   [1, 0, 2, 4].forEach((i, k) => park(h, h.fw.ctx.birds[i]!, cb.left + k * gap, 500));
@@ -105,7 +105,7 @@ test('a row against the left edge with its leftmost slot empty is joined at its 
   assert.ok(group);
   const spot = f.joinSpotLone(group, lone);
   assert.ok(spot);
-  const p = worldToPx(h.fw.ctx.s, spot.x, spot.y);
+  const p = worldToPx(h.fw.ctx.state, spot.x, spot.y);
   assert.ok(Math.abs(p.x - (cb.left + 3 * gap + 1.3 * widthPx(60))) < 1e-6, `right end, got ${p.x}`);
   assert.ok(Math.abs(p.y - 500) < 1e-6);
 });
@@ -113,7 +113,7 @@ test('a row against the left edge with its leftmost slot empty is joined at its 
 test('two rows in a small window get a clear side spot; a window too small for any gives none and no call', async () => {
   const h = await makeWorld({ seed: 2, width: 300, height: 500, size: 72 });
   const f = createFlockCall(h.fw.ctx);
-  const cb = centerBounds(h.fw.ctx.s);
+  const cb = centerBounds(h.fw.ctx.state);
   const four = [0, 1, 2, 3].map((i) => h.fw.ctx.birds[i]!);
   const cx = (cb.left + cb.right) / 2;
   park(h, four[0]!, cx - 31, 300);
@@ -125,20 +125,20 @@ test('two rows in a small window get a clear side spot; a window too small for a
   assert.ok(group);
   const spot = f.joinSpotLone(group, h.fw.ctx.birds[4]!);
   assert.ok(spot);
-  const p = worldToPx(h.fw.ctx.s, spot.x, spot.y);
+  const p = worldToPx(h.fw.ctx.state, spot.x, spot.y);
   assert.ok(p.x >= cb.left && p.x <= cb.right && p.y >= cb.top && p.y <= cb.bottom);
   for (const b of four) assert.ok(Math.hypot(px(h, b).x - p.x, px(h, b).y - p.y) >= 1.22 * widthPx(72) - 1e-6);
 
   const tiny = await makeWorld({ seed: 2, width: 100, height: 100, size: 104 });
   const g = createFlockCall(tiny.fw.ctx);
-  const tb = centerBounds(tiny.fw.ctx.s);
+  const tb = centerBounds(tiny.fw.ctx.state);
   for (const b of tiny.fw.ctx.birds) park(tiny, b, tb.left, tb.top);
   const tg = g.compactFlock(tiny.fw.ctx.birds.slice(0, 4));
   assert.ok(tg);
   assert.equal(g.joinSpotLone(tg, tiny.fw.ctx.birds[4]!), null);
-  tiny.fw.ctx.s.flockCool = 0;
+  tiny.fw.ctx.state.flockCool = 0;
   tiny.advance(5);
-  assert.equal(tiny.fw.ctx.s.flockJoin, null);
+  assert.equal(tiny.fw.ctx.state.flockJoin, null);
 });
 
 test('a free group: callers wait out the call, and all five stay together 5 s after the arrival', async () => {
@@ -149,14 +149,14 @@ test('a free group: callers wait out the call, and all five stay together 5 s af
   lone.wait = Infinity;
   const callers = h.fw.ctx.birds.filter((b) => b !== lone);
   callers[0]!.wait = 3000;
-  h.fw.ctx.s.flockCool = 0;
-  assert.ok(runUntil(h, 3, () => h.fw.ctx.s.flockJoin !== null));
-  assert.equal(h.fw.ctx.s.flockJoin!.loneStays, false);
+  h.fw.ctx.state.flockCool = 0;
+  assert.ok(runUntil(h, 3, () => h.fw.ctx.state.flockJoin !== null));
+  assert.equal(h.fw.ctx.state.flockJoin!.loneStays, false);
   assert.ok(callers[0]!.wait > 19000, 'a caller with a finite wait keeps still during the call');
-  assert.equal(h.fw.ctx.s.flockCool, 20);
+  assert.equal(h.fw.ctx.state.flockCool, 20);
   let arrivedWaits: number[] = [];
   runUntil(h, 20, () => {
-    if (h.fw.ctx.s.flockJoin) return false;
+    if (h.fw.ctx.state.flockJoin) return false;
     arrivedWaits = [lone, ...callers.filter((b) => Number.isFinite(b.wait))].map((b) => b.wait);
     return true;
   });
@@ -167,16 +167,16 @@ test('a free group: callers wait out the call, and all five stay together 5 s af
 
 test('a hatchling fills a middle gap by hopping toward one stable join spot', async () => {
   const h = await makeWorld({ seed: 8, level: 3 });
-  const cb = centerBounds(h.fw.ctx.s);
+  const cb = centerBounds(h.fw.ctx.state);
   const xs = rowWithout(h, 0, 550, cb.bottom, 250, cb.bottom);
   const lone = h.fw.ctx.birds[0]!;
-  h.fw.ctx.s.flockCool = 0;
-  assert.ok(runUntil(h, 3, () => h.fw.ctx.s.flockJoin !== null));
-  const spot = h.fw.ctx.s.flockJoin!.spot;
+  h.fw.ctx.state.flockCool = 0;
+  assert.ok(runUntil(h, 3, () => h.fw.ctx.state.flockJoin !== null));
+  const spot = h.fw.ctx.state.flockJoin!.spot;
   let hopped = false;
   runUntil(h, 20, () => {
     if (lone.growthHop) hopped = true;
-    const j = h.fw.ctx.s.flockJoin;
+    const j = h.fw.ctx.state.flockJoin;
     if (j) assert.equal(j.spot, spot, 'the join spot never changes');
     return j === null;
   });
@@ -188,7 +188,7 @@ test('no call while a bird flies home, is dragged or speaks; cancellations stop 
   const h = await makeWorld({ seed: 4 });
   rowWithout(h, 0, 550, 520, 550, 200);
   const lone = h.fw.ctx.birds[0]!;
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   s.flockCool = 0;
   lone.returnTrip = true;
   h.advance(3);
@@ -238,7 +238,7 @@ test('no call while a bird flies home, is dragged or speaks; cancellations stop 
 
 test('after a call the next waits out its 20 s cool-down', async () => {
   const h = await makeWorld({ seed: 6 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   rowWithout(h, 0, 550, 520, 550, 200);
   s.flockCool = 0;
   assert.ok(runUntil(h, 3, () => s.flockJoin !== null));
@@ -258,7 +258,7 @@ test('after a call the next waits out its 20 s cool-down', async () => {
 
 test('a straggler that has not arrived after 18 s is let go: the join ends and it picks its own target', async () => {
   const h = await makeWorld({ seed: 17 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   rowWithout(h, 0, 550, 520, 550, 100);
   const lone = h.fw.ctx.birds[0]!;
   s.flockCool = 0;

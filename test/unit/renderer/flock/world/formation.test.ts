@@ -13,7 +13,7 @@ const show = (h: Harness) => h.fw.programs.talkShow();
 /** Starts a member's talk and steps until its formation show has begun. */
 function toShow(h: Harness, act: GroupProgram): void {
   assert.equal(h.fw.ctx.hooks.startProgram?.(act), true);
-  stepUntil(h, 4, () => h.fw.ctx.s.talkShowOn);
+  stepUntil(h, 4, () => h.fw.ctx.state.talkShowOn);
   assert.equal(show(h)?.act, act, `${act} follows the talk`);
 }
 
@@ -48,8 +48,8 @@ test('sea in a 1920 px window: line places 66 px apart, the act ends at 12.5 s w
   assert.ok(Math.abs(show(h)!.t - 12.48) < 0.02);
   assert.ok(px(h, speaker).x > 1920 + 2 * 60);
   assert.equal(h.fw.world.desktop.snapshot().program, 'sea');
-  stepUntil(h, 6, () => !h.fw.ctx.s.talkShowOn);
-  assert.equal(h.fw.ctx.s.talkShowOn, false);
+  stepUntil(h, 6, () => !h.fw.ctx.state.talkShowOn);
+  assert.equal(h.fw.ctx.state.talkShowOn, false);
   h.fw.ctx.birds.forEach((b, i) => assert.ok(Math.abs(px(h, b).x - (960 + (i - 2) * 60)) < 1e-6, `bird ${i} home`));
 });
 
@@ -80,14 +80,14 @@ test('ring from a row: middle on top, rightmost upper right, then lower right, l
     [sh.order[1]!, sh.order[1]!.wingL, -1, sh.order[0]!],
   ] as const) {
     const mid = { x: (px(h, x).x + px(h, next).x) / 2, y: (px(h, x).y + px(h, next).y) / 2 };
-    const w = pxToWorld(h.fw.ctx.s, mid.x, mid.y);
+    const w = pxToWorld(h.fw.ctx.state, mid.x, mid.y);
     const target = wing.parent!.worldToLocal(new THREE.Vector3(w.x, w.y, x.z)).sub(wing.position).normalize();
     rest.set(0.14 * side, -0.4812, 0).normalize().applyQuaternion(wing.quaternion);
     assert.ok(rest.dot(target) > 0.999, `wing of bird ${x.index} reaches its neighbour`);
   }
   toShowTime(h, 6.2);
   sh.order.forEach((x, k) => assert.ok(sameAngle(angleAt(h, x, c), place(k + 4)), `bird ${x.index} four places on`));
-  const took = stepUntil(h, 5, () => !h.fw.ctx.s.talkShowOn) + 6.2;
+  const took = stepUntil(h, 5, () => !h.fw.ctx.state.talkShowOn) + 6.2;
   assert.ok(Math.abs(took - 8.95) < 0.1, `ring lasted ${took} s`);
 });
 
@@ -100,7 +100,7 @@ test('toss near the top of the screen: the centre is pushed down so the highest 
   assert.ok(sh.center.y >= 7.5 * unit(h) - 1e-6);
   let highest = Infinity;
   let peak = 0;
-  while (h.fw.ctx.s.talkShowOn) {
+  while (h.fw.ctx.state.talkShowOn) {
     h.advance(1 / 60);
     if (show(h)?.phase === 'act') {
       highest = Math.min(highest, px(h, red).y);
@@ -139,7 +139,7 @@ test('egg-stage birds go through the same places, bouncing, with resting wings',
   const h = await makeWorld({ seed: 57, level: 1 });
   parkRow(h);
   toShow(h, 'pat');
-  const sc = h.fw.ctx.s.scale;
+  const sc = h.fw.ctx.state.scale;
   let bounced = 0;
   for (let k = 0; k < 120; k++) {
     h.advance(1 / 60);
@@ -169,8 +169,8 @@ test('an interruption while the sea line is off screen puts every bird back at o
   h.advance(0.5);
   assert.ok(birds.every((b) => px(h, b).x > 1100), 'the whole line is off screen');
   interruptAutomatic(h.fw.ctx);
-  assert.equal(h.fw.ctx.s.talkShowOn, false);
-  assert.equal(h.fw.ctx.s.talker, null);
+  assert.equal(h.fw.ctx.state.talkShowOn, false);
+  assert.equal(h.fw.ctx.state.talker, null);
   birds.forEach((b, i) => {
     assert.ok(Math.hypot(px(h, b).x - homes[i]!.x, px(h, b).y - homes[i]!.y) < 1e-6, `bird ${i} home`);
     assert.equal(b.showPin, false);
@@ -179,11 +179,11 @@ test('an interruption while the sea line is off screen puts every bird back at o
   });
   // the same through a grab in the middle of a ring
   birds.forEach((b, i) => park(h, b, 250 + i * 100, 400));
-  h.fw.ctx.s.interactionCool = 0;
+  h.fw.ctx.state.interactionCool = 0;
   toShow(h, 'ring');
   toShowTime(h, 2);
   const caught = grab(h, 3);
-  assert.equal(h.fw.ctx.s.talkShowOn, false);
+  assert.equal(h.fw.ctx.state.talkShowOn, false);
   assert.ok(Math.hypot(px(h, birds[3]!).x - caught.x, px(h, birds[3]!).y - caught.y) < 1e-6);
   birds.forEach((b, i) => {
     if (i !== 3) assert.ok(Math.abs(px(h, b).x - (250 + i * 100)) < 1e-6, `bird ${i} back`);
@@ -199,7 +199,7 @@ test('each formation act asked for through play starts after the gathering and e
     ['toss', 8.9],
   ] as const) {
     const h = await makeWorld({ seed: 61 });
-    const s = h.fw.ctx.s;
+    const s = h.fw.ctx.state;
     assert.equal(h.fw.world.desktop.play(act), true);
     let elapsed = 0;
     let started = -1;

@@ -17,17 +17,17 @@ async function withProgram(o: HarnessOptions & { secs?: number } = {}) {
     startProgram(action) {
       started.push(action);
       h.fw.ctx.hooks.beginGatheringProgram?.(action);
-      h.fw.ctx.s.talker = h.fw.ctx.birds[0]!;
+      h.fw.ctx.state.talker = h.fw.ctx.birds[0]!;
       left = o.secs ?? 3;
       return true;
     },
     updatePile(dt) {
-      if (!h.fw.ctx.s.talker) return;
+      if (!h.fw.ctx.state.talker) return;
       left -= dt;
-      if (left <= 0) h.fw.ctx.s.talker = null;
+      if (left <= 0) h.fw.ctx.state.talker = null;
     },
     cancelTalk() {
-      h.fw.ctx.s.talker = null;
+      h.fw.ctx.state.talker = null;
     },
     hasProgram: () => true,
   };
@@ -44,8 +44,8 @@ test('gather settles at every size into one held row, blue to red, at two thirds
     const h = await makeWorld({ size, seed: size });
     const d = h.fw.world.desktop;
     d.gather();
-    settle(h, 30, () => h.fw.ctx.s.desktopPending === null);
-    const s = h.fw.ctx.s;
+    settle(h, 30, () => h.fw.ctx.state.desktopPending === null);
+    const s = h.fw.ctx.state;
     assert.equal(s.desktopPending, null, `size ${size}`);
     const row = [3, 1, 0, 2, 4].map((i) => h.fw.ctx.birds[i]!);
     assert.ok(row.every((b) => b.mode === 'rest' && b.held && !b.returnTrip));
@@ -73,8 +73,8 @@ test('play queues a program that starts once the row has rested half a second, t
   assert.equal(d.play('dance'), false);
   settle(h, 30, () => started.length > 0);
   assert.deepEqual(started, ['sing']);
-  assert.equal(h.fw.ctx.s.desktopPending, null);
-  settle(h, 30, () => h.fw.ctx.s.gatheringSession === null && h.fw.ctx.s.talker === null);
+  assert.equal(h.fw.ctx.state.desktopPending, null);
+  settle(h, 30, () => h.fw.ctx.state.gatheringSession === null && h.fw.ctx.state.talker === null);
   h.advance(10);
   const xs = [3, 1, 0, 2, 4].map((i) => px(h, h.fw.ctx.birds[i]!).x);
   assert.deepEqual([...xs].sort((a, b) => a - b), xs);
@@ -86,8 +86,8 @@ test('play queues a program that starts once the row has rested half a second, t
 
 test('after 300 s apart a timed gathering plays one program and the birds go back to their spots, held as before', async () => {
   const { h, started } = await withProgram({ seed: 13 });
-  const s = h.fw.ctx.s;
-  const g = () => h.fw.ctx.s.gatheringSession;
+  const s = h.fw.ctx.state;
+  const g = () => h.fw.ctx.state.gatheringSession;
   parkAllApart(h);
   const birds = h.fw.ctx.birds;
   birds[1]!.held = false;
@@ -128,7 +128,7 @@ test('after 300 s apart a timed gathering plays one program and the birds go bac
 
 test('a timed gathering whose row cannot settle is cancelled after 90 s, every bird home at once', async () => {
   const { h, started } = await withProgram({ seed: 17 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   parkAllApart(h);
   const homes = h.fw.ctx.birds.map((b) => px(h, b));
   s.dispersedSeconds = 299.9;
@@ -152,9 +152,9 @@ test('a timed gathering whose row cannot settle is cancelled after 90 s, every b
 test('without group programs no timed gathering begins', async () => {
   const h = await makeWorld({ seed: 19, hooks: { hasProgram: () => false } });
   parkAllApart(h);
-  h.fw.ctx.s.dispersedSeconds = 299.9;
+  h.fw.ctx.state.dispersedSeconds = 299.9;
   h.advance(1);
-  assert.equal(h.fw.ctx.s.gatheringSession, null);
+  assert.equal(h.fw.ctx.state.gatheringSession, null);
 });
 
 test('the spot map: stored null, list or text reads as empty; refused and failing writes answer false', async () => {
@@ -166,7 +166,7 @@ test('the spot map: stored null, list or text reads as empty; refused and failin
     assert.deepEqual(Object.keys(spots(h) as object).sort(), ['0', '1', '2', '3', '4']);
   }
   const h = await makeWorld({ spots: { 2: { fx: 1.4, fy: -0.2 }, extra: 'kept', 9: { fx: 0.1, fy: 0.1 } } });
-  const cb = centerBounds(h.fw.ctx.s);
+  const cb = centerBounds(h.fw.ctx.state);
   const orange = h.fw.ctx.birds[2]!;
   assert.ok(orange.held && Math.abs(px(h, orange).x - cb.right) < 1e-6 && Math.abs(px(h, orange).y - cb.top) < 1e-6);
   assert.ok(h.fw.ctx.birds.every((b) => b === orange || (!b.held && b.mode === 'fly')));

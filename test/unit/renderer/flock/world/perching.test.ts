@@ -68,7 +68,7 @@ test('with every support gone the bird leaves after the grace and ends on the fl
   for (let k = 0; k < 60 && b.mode !== 'rest'; k++) h.advance(0.5);
   assert.equal(b.mode, 'rest');
   assert.equal(b.perchAnchor?.surfaceId, '@desktop-ground');
-  assert.ok(Math.abs(px(h, b).y - centerBounds(h.fw.ctx.s).bottom) < 1e-6);
+  assert.ok(Math.abs(px(h, b).y - centerBounds(h.fw.ctx.state).bottom) < 1e-6);
 });
 
 test('under slow frames the grace runs on the page clock: a closed window is left within 2 s of the scan that lost it', async () => {
@@ -142,7 +142,7 @@ test('an adult roaming among supports rests only on them or the floor, and rests
       const sid = b.perchAnchor?.surfaceId;
       if (sid && b.perch) {
         const sup = sid === '@desktop-ground' ? null : lines.find((l) => l.id === sid)!;
-        const y = sup ? sup.y : centerBounds(h.fw.ctx.s).bottom + 0.82 * unit(h);
+        const y = sup ? sup.y : centerBounds(h.fw.ctx.state).bottom + 0.82 * unit(h);
         assert.ok(Math.abs(f - y) < 1e-6, `bird ${b.index} on ${sid}`);
         on.add(sid);
         assert.ok(b.wait >= 17000 && b.wait <= 32000, `wait ${b.wait}`);
@@ -192,7 +192,7 @@ test('after a descent of more than 0.8u an adult on a valid support is offered n
     if (!down) standOn(h, b, high, 500);
   }
   assert.ok(down);
-  assert.ok(Math.abs(b.nextDescentAt! - (h.fw.ctx.s.desktopSurfaceClock + 90)) < 1e-9);
+  assert.ok(Math.abs(b.nextDescentAt! - (h.fw.ctx.state.desktopSurfaceClock + 90)) < 1e-9);
   standOn(h, b, high, 500);
   for (let k = 0; k < 200; k++) {
     const c = chooseSurfaceTarget(h.fw.ctx, b);
@@ -202,7 +202,7 @@ test('after a descent of more than 0.8u an adult on a valid support is offered n
 
 test('birds standing through a group program leave a closed window within 2 s of the scan that lost it', async () => {
   const running = (h: Harness) => {
-    const s = h.fw.ctx.s;
+    const s = h.fw.ctx.state;
     return s.singOn || s.snackOn || s.shiftOn || s.talker !== null;
   };
   for (const program of ['sing', 'snack', 'purple', 'ring'] as const) {

@@ -6,7 +6,7 @@ import { park } from './fixtures';
 
 /** The member under (x, y) by a full ray test of every bird, ignoring hits under an invisible node. */
 function fullPick(h: Harness, x: number, y: number): string | null {
-  const { scene, camera, birds, s } = h.fw.ctx;
+  const { scene, camera, birds, state: s } = h.fw.ctx;
   scene.updateMatrixWorld();
   const ray = new THREE.Raycaster();
   ray.setFromCamera(new THREE.Vector2((x / s.viewW) * 2 - 1, 1 - (y / s.viewH) * 2), camera);
@@ -35,7 +35,7 @@ test('the pick answers what a full ray test gives, at every stage, turned, squas
     let hits = 0;
     for (let y = 220; y <= 400; y += 6) {
       for (let x = 140; x <= 760; x += 6) {
-        h.fw.ctx.s.renderedFrames += 1;
+        h.fw.ctx.state.renderedFrames += 1;
         const want = fullPick(h, x, y);
         assert.equal(d.memberAt(x, y), want, `level ${level} at ${x},${y}`);
         if (want) hits++;

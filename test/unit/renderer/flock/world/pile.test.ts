@@ -11,8 +11,8 @@ const birdW = (h: Harness) => 1.44 * unit(h);
 /** Starts the yellow talk and steps until its pile begins; returns the step time of the pile's start. */
 function toPile(h: Harness): void {
   assert.equal(h.fw.ctx.hooks.startProgram?.('pile'), true);
-  stepUntil(h, 6, () => h.fw.ctx.s.pileOn);
-  assert.equal(h.fw.ctx.s.pileOn, true, 'the pile follows the talk');
+  stepUntil(h, 6, () => h.fw.ctx.state.pileOn);
+  assert.equal(h.fw.ctx.state.pileOn, true, 'the pile follows the talk');
 }
 
 /** A yellow speaker at (cx, 300) and four free pouncers spread far apart, so no gathering wraps the show. */
@@ -27,7 +27,7 @@ function freeLayout(h: Harness, cx = 550): void {
 
 test('inside a gathering the four pounce onto the slots, press the speaker flat, and jump back held to where they stood', async () => {
   const h = await makeWorld({ seed: 41 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   parkRow(h);
   s.interactionCool = 50;
   const birds = h.fw.ctx.birds;
@@ -80,7 +80,7 @@ test('inside a gathering the four pounce onto the slots, press the speaker flat,
 test('free pouncers hop 1.4 to 2.1 bird widths off the heap, always lower than the speaker, and rest 3 to 7.5 s', async () => {
   for (const seed of [43, 44, 45]) {
     const h = await makeWorld({ seed });
-    const s = h.fw.ctx.s;
+    const s = h.fw.ctx.state;
     freeLayout(h);
     const y = h.fw.ctx.birds[0]!;
     toPile(h);
@@ -107,7 +107,7 @@ test('a pouncer on top of the speaker jumps off to the right when its number is 
     [4, -1],
   ] as const) {
     const h = await makeWorld({ seed: 47 });
-    const s = h.fw.ctx.s;
+    const s = h.fw.ctx.state;
     freeLayout(h);
     const y = h.fw.ctx.birds[0]!;
     toPile(h);
@@ -126,7 +126,7 @@ test('a pouncer on top of the speaker jumps off to the right when its number is 
 
 test('grabbing a bird during the pile puts held pouncers back, wakes the free ones and keeps the grabbed one at the pointer', async () => {
   const h = await makeWorld({ seed: 49 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   freeLayout(h);
   const birds = h.fw.ctx.birds;
   birds[2]!.held = true;

@@ -9,7 +9,7 @@ import { park, parkAllApart, px } from './fixtures';
 /** Press on bird i at its centre and return the pointer's start point. */
 function grab(h: Harness, i: number, id = 1): { x: number; y: number } {
   const p = px(h, h.fw.ctx.birds[i]!);
-  h.fw.ctx.s.renderedFrames += 1;
+  h.fw.ctx.state.renderedFrames += 1;
   assert.equal(h.fw.pointer.press(p.x, p.y, id), true, `press on bird ${i}`);
   return p;
 }
@@ -51,7 +51,7 @@ test('drag to each corner region and release: the bird stays held within 4 px of
   const start = grab(h, 0);
   h.fw.pointer.move(start.x - 5000, start.y + 5000, 1, 1);
   h.fw.pointer.release(1);
-  const cb = centerBounds(h.fw.ctx.s);
+  const cb = centerBounds(h.fw.ctx.state);
   assert.ok(Math.abs(px(h, b).x - cb.left) < 1e-6 && Math.abs(px(h, b).y - cb.bottom) < 1e-6);
   assert.equal(b.landing, true);
 });
@@ -188,14 +188,14 @@ test('a grab during a gathering returns the others home at once and keeps the gr
   const homes = h.fw.ctx.birds.map((b) => px(h, b));
   h.fw.ctx.hooks.startProgram = () => true;
   // a timed gathering flies them off toward a row
-  h.fw.ctx.s.dispersedSeconds = 299.99;
+  h.fw.ctx.state.dispersedSeconds = 299.99;
   h.fw.ctx.birds.forEach((b) => (b.held = false));
   h.advance(1);
-  assert.equal(h.fw.ctx.s.gatheringSession?.origin, 'timer');
+  assert.equal(h.fw.ctx.state.gatheringSession?.origin, 'timer');
   const caught = px(h, h.fw.ctx.birds[4]!);
-  h.fw.ctx.s.renderedFrames += 1;
+  h.fw.ctx.state.renderedFrames += 1;
   assert.equal(h.fw.pointer.press(caught.x, caught.y, 1), true);
-  assert.equal(h.fw.ctx.s.gatheringSession, null);
+  assert.equal(h.fw.ctx.state.gatheringSession, null);
   h.fw.ctx.birds.forEach((b, i) => {
     if (i === 4) assert.ok(Math.hypot(px(h, b).x - caught.x, px(h, b).y - caught.y) < 1e-6);
     else assert.ok(Math.hypot(px(h, b).x - homes[i]!.x, px(h, b).y - homes[i]!.y) < 1e-6, `bird ${i} home`);

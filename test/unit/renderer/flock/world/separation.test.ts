@@ -59,7 +59,7 @@ test('adults start pushing past 35 % overlap and part until a 1 px gap opens; ju
     const h = await makeWorld({ level: c.level, seed: 3 });
     parkAllApart(h);
     const [a, b] = h.fw.ctx.birds;
-    const cb = centerBounds(h.fw.ctx.s);
+    const cb = centerBounds(h.fw.ctx.state);
     const cy = (cb.top + cb.bottom) / 2 + 60;
     const d = distanceFor(c.share, radius(h));
     park(h, a!, 500, cy);
@@ -140,7 +140,7 @@ test('a held bird pushed aside has its new place saved once every pair is out of
 
 test('five hatchlings dropped in one heap drift apart at most (rM + rA) x 1.6 px per second each', async () => {
   const h = await makeWorld({ level: 3, seed: 8 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   const cb = centerBounds(s);
   h.fw.ctx.birds.forEach((b, i) => park(h, b, 550 + i * 3, cb.bottom, true));
   const limit = 2 * radius(h) * 1.6;

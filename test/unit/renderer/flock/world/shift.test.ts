@@ -31,12 +31,12 @@ test('the shift spins twice into purple, holds, spins twice back and restores ev
   assert.equal(shift.startShift(), true);
   assert.equal(shift.startShift(), false, 'refused while it runs');
   assert.equal(h.fw.world.desktop.snapshot().program, 'purple');
-  assert.equal(h.fw.ctx.s.interactionCool, 100);
+  assert.equal(h.fw.ctx.state.interactionCool, 100);
   assert.equal(h.fw.world.hop(0), false);
 
   const seen: Array<{ t: number; purple: boolean; spin: number; phase: string | undefined }> = [];
   let t = 0;
-  while (h.fw.ctx.s.shiftOn && t < 10) {
+  while (h.fw.ctx.state.shiftOn && t < 10) {
     h.advance(1 / 60);
     t += 1 / 60;
     seen.push({ t, purple: purpleNow(h).every(Boolean), spin: birds[2]!.shiftSpin, phase: shift.current()?.phase });
@@ -75,7 +75,7 @@ test('purple paint while it holds: shared purple coat and wings, and a grab rest
   assert.ok(birds.every((b) => wingData(b).purple));
 
   grab(h, birds[2]!.index);
-  assert.equal(h.fw.ctx.s.shiftOn, false);
+  assert.equal(h.fw.ctx.state.shiftOn, false);
   assert.equal(shift.current(), null);
   assert.ok(ownNow(h));
   assert.deepEqual(birds.map(coat), coats);
@@ -91,7 +91,7 @@ test('the trigger: 15 s together, both cool-downs out, a 30 % draw; a failed dra
   for (const c of cases) {
     const { h } = await makeShowWorld({ seed: 3, level: c.level });
     row(h);
-    const s = h.fw.ctx.s;
+    const s = h.fw.ctx.state;
     s.shiftCool = c.level === 1 ? 5 : 0;
     s.interactionCool = 0;
     s.snackCool = s.singCool = 1e9;
@@ -113,11 +113,11 @@ test('the trigger: 15 s together, both cool-downs out, a 30 % draw; a failed dra
   // an interaction cool-down still running holds the draw back
   const { h } = await makeShowWorld({ seed: 3 });
   row(h);
-  h.fw.ctx.s.shiftCool = 0;
-  h.fw.ctx.s.interactionCool = 40;
+  h.fw.ctx.state.shiftCool = 0;
+  h.fw.ctx.state.interactionCool = 40;
   h.env.random = () => 0.1;
   h.advance(20);
-  assert.equal(h.fw.ctx.s.shiftOn, false);
+  assert.equal(h.fw.ctx.state.shiftOn, false);
 });
 
 test('the egg stage ends a running shift and drops a queued one; an angry bird keeps it from starting', async () => {
@@ -126,7 +126,7 @@ test('the egg stage ends a running shift and drops a queued one; an angry bird k
   assert.equal(shift.startShift(), true);
   h.advance(0.8);
   h.fw.world.desktop.setGrowthLevel(1);
-  assert.equal(h.fw.ctx.s.shiftOn, false);
+  assert.equal(h.fw.ctx.state.shiftOn, false);
   assert.ok(ownNow(h));
   assert.equal(shift.startShift(), false, 'refused at the egg stage');
   h.fw.world.desktop.setGrowthLevel(6);
@@ -139,8 +139,8 @@ test('play with purple gathers the row, shifts and lets the birds go home within
   assert.equal(h.fw.world.desktop.play('purple'), true);
   let shifted = false;
   const ended = stepUntil(h, 75, () => {
-    if (h.fw.ctx.s.shiftOn) shifted = true;
-    return shifted && !h.fw.ctx.s.shiftOn && h.fw.ctx.s.gatheringSession === null;
+    if (h.fw.ctx.state.shiftOn) shifted = true;
+    return shifted && !h.fw.ctx.state.shiftOn && h.fw.ctx.state.gatheringSession === null;
   });
   assert.ok(shifted && ended);
   assert.ok(ownNow(h));

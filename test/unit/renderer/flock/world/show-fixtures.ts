@@ -22,7 +22,7 @@ export function fixRandom(h: Harness, v: number): () => void {
 /** Press on bird i at its centre; returns the point. */
 export function grab(h: Harness, i: number, id = 1): { x: number; y: number } {
   const p = px(h, h.fw.ctx.birds[i]!);
-  h.fw.ctx.s.renderedFrames += 1;
+  h.fw.ctx.state.renderedFrames += 1;
   assert.equal(h.fw.pointer.press(p.x, p.y, id), true, `press on bird ${i}`);
   return p;
 }

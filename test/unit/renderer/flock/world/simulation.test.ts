@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { centerBounds, unitPx, worldToPx } from '../../../../../app/renderer/flock/world/geometry';
-import { testStepCount } from '../../../../../app/renderer/flock/world/core';
 import { makeWorld, MEMBER_IDS } from './harness';
 
 const SIZES = [48, 60, 72, 88, 104];
@@ -17,7 +16,7 @@ test('every bird stays inside its centre bounds at every step, for every size an
   for (const size of SIZES) {
     for (const [width, height] of SHAPES) {
       const h = await makeWorld({ size, width, height, seed: size * 31 + width });
-      const s = h.fw.ctx.s;
+      const s = h.fw.ctx.state;
       const cb = centerBounds(s);
       for (let step = 0; step < 60 * 25; step++) {
         h.advance(1 / 60);
@@ -34,7 +33,7 @@ test('every bird stays inside its centre bounds at every step, for every size an
 
 test('free flights arrive: every adult lands, exactly on its line, and rests with its dwell time', async () => {
   const h = await makeWorld({ seed: 5 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   const landed = new Set<number>();
   for (let step = 0; step < 60 * 30 && landed.size < 5; step++) {
     h.advance(1 / 60);
@@ -74,7 +73,7 @@ test('the same seed gives the same run; another seed another one', async () => {
 
 test('a hatchling climbs detected lines by hops and pauses only on a support', async () => {
   const h = await makeWorld({ seed: 3, level: 3 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   const floorFeet = centerBounds(s).bottom + 0.82 * unitPx(s);
   // a staircase of lines rising from the floor to the left
   const lines = [0, 1, 2, 3].map((k) => ({ id: `step-${k}`, x1: 80 + k * 10, x2: 1020 - k * 10, y: floorFeet - 30 * (k + 1), kind: 'line' }));
@@ -105,7 +104,7 @@ test('a hatchling climbs detected lines by hops and pauses only on a support', a
 test('eggs and hatchlings travel by strides that end exactly on the target', async () => {
   const h = await makeWorld({ seed: 21, level: 1 });
   const b = h.fw.ctx.birds[0]!;
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   // send the egg 200 px to the right along the floor
   const p = worldToPx(s, b.x, b.y);
   const dest = { x: b.x + 200 * (s.scale / unitPx(s)), y: b.y, z: b.z, landing: true, perch: false, anchor: null };
@@ -117,22 +116,6 @@ test('eggs and hatchlings travel by strides that end exactly on the target', asy
     if ((b.mode as string) === 'rest') arrivedExactly = b.x === dest.x && b.y === dest.y;
   }
   assert.ok(arrivedExactly, `from ${p.x} the egg should end on its target`);
-});
-
-test('testAdvance step counts are float-safe and bounded', () => {
-  const cases: Array<[unknown, number]> = [
-    [8.3, 498],
-    [0.5, 30],
-    [0.01, 1],
-    [1 / 60, 1],
-    [0, 0],
-    [-2, 0],
-    ['x', 0],
-    [NaN, 0],
-    [Infinity, 0],
-    [1e12, 3600 * 60],
-  ];
-  for (const [input, steps] of cases) assert.equal(testStepCount(input), steps, String(input));
 });
 
 test('a fresh world reports five birds in member order with their habits, all finite', async () => {

@@ -37,7 +37,7 @@ test('each song: the leader sings, the others answer together or one by one, and
     const others = h.fw.ctx.birds.filter((b) => b !== leader);
     const answered = new Map<number, number>();
     let t = 0;
-    while (h.fw.ctx.s.singOn && t < 10) {
+    while (h.fw.ctx.state.singOn && t < 10) {
       h.advance(1 / 60);
       t += 1 / 60;
       for (const b of others) if (b.talkQ?.[0] === SING_BACKS[step] && !answered.has(b.index)) answered.set(b.index, t);
@@ -60,7 +60,7 @@ test('the chain starts with the birds scattered and in flight; those land and st
   for (const b of h.fw.ctx.birds) if (b.mode !== 'fly') park(h, b, px(h, b).x, px(h, b).y, false);
   assert.equal(sing.startSing(), true);
   const where = new Map<number, { x: number; y: number }>();
-  while (h.fw.ctx.s.singOn) {
+  while (h.fw.ctx.state.singOn) {
     h.advance(1 / 60);
     for (const b of h.fw.ctx.birds) {
       if (b.mode !== 'rest') continue;
@@ -76,7 +76,7 @@ test('the chain starts with the birds scattered and in flight; those land and st
 test('no chain and no cool-down during a classroom scene or a queued program; drawn in the first free step', async () => {
   const { h } = await makeShowWorld({ seed: 43 });
   parkAllApart(h);
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   s.interactionCool = 0;
   s.singCool = 3;
   s.shiftCool = s.snackCool = 1e9;
@@ -105,7 +105,7 @@ test('no chain and no cool-down during a classroom scene or a queued program; dr
 test('a failed draw waits a full new cool-down; a grab ends the chain at once', async () => {
   const { h, sing } = await makeShowWorld({ seed: 44 });
   parkAllApart(h);
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   s.interactionCool = 0;
   s.singCool = 0;
   s.shiftCool = s.snackCool = 1e9;
@@ -130,8 +130,8 @@ test('play with sing gathers first, then the chain runs and ends within 75 s', a
   let ran = false;
   assert.ok(
     stepUntil(h, 75, () => {
-      if (h.fw.ctx.s.singOn) ran = true;
-      return ran && !h.fw.ctx.s.singOn;
+      if (h.fw.ctx.state.singOn) ran = true;
+      return ran && !h.fw.ctx.state.singOn;
     }),
   );
 });

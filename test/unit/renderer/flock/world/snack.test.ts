@@ -37,7 +37,7 @@ test('the host lays out five, serves four left to right one at a time, keeps the
     let hostKeptAt = -1;
     let lastLying = -1;
     let cheerAt = -1;
-    while (h.fw.ctx.s.snackOn && t < 12) {
+    while (h.fw.ctx.state.snackOn && t < 12) {
       h.advance(1 / 60);
       t += 1 / 60;
       const f = flies(h);
@@ -72,7 +72,7 @@ test('a held sausage stays beside the body as the bird turns', async () => {
   const { h, snack } = await makeShowWorld({ seed: 4 });
   row(h);
   const b = h.fw.ctx.birds[1]!;
-  const k = h.fw.ctx.s.scale;
+  const k = h.fw.ctx.state.scale;
   const reach = Math.hypot(0.78, 0.52) * k;
   for (const yaw of [0, 0.9, Math.PI / 2, -2]) {
     b.group.rotation.y = yaw;
@@ -96,7 +96,7 @@ test('a held sausage stays beside the body as the bird turns', async () => {
 
 test('near the top edge the cheer bubble hangs below the birds with its tail up', async () => {
   const { h, snack } = await makeShowWorld({ seed: 6 });
-  row(h, centerBounds(h.fw.ctx.s).top);
+  row(h, centerBounds(h.fw.ctx.state).top);
   assert.equal(snack.startSnack(), true);
   assert.ok(stepUntil(h, 8, () => snack.current()?.phase === 'cheer'));
   h.advance(0.5);
@@ -116,7 +116,7 @@ test('a grab during the serve ends the show: every sausage and the bubble disapp
   assert.ok(anySausage(h));
   const b = h.fw.ctx.birds[0]!;
   grab(h, b.index);
-  assert.equal(h.fw.ctx.s.snackOn, false);
+  assert.equal(h.fw.ctx.state.snackOn, false);
   assert.equal(anySausage(h), false);
   assert.equal(bubble(h).visible, false);
   assert.ok(flies(h).every((f) => !f.on && f.start === null && f.grow === 0));
@@ -130,7 +130,7 @@ test('the trigger draws 35 % after 15 s together; play with snack gathers first 
   ] as const) {
     const { h } = await makeShowWorld({ seed: 3 });
     row(h);
-    const s = h.fw.ctx.s;
+    const s = h.fw.ctx.state;
     s.snackCool = 0;
     s.interactionCool = 0;
     s.shiftCool = s.singCool = 1e9;
@@ -145,8 +145,8 @@ test('the trigger draws 35 % after 15 s together; play with snack gathers first 
   assert.equal(h.fw.world.desktop.play('snack'), true);
   let ran = false;
   assert.ok(stepUntil(h, 75, () => {
-    if (h.fw.ctx.s.snackOn) ran = true;
-    return ran && !h.fw.ctx.s.snackOn && h.fw.ctx.s.gatheringSession === null;
+    if (h.fw.ctx.state.snackOn) ran = true;
+    return ran && !h.fw.ctx.state.snackOn && h.fw.ctx.state.gatheringSession === null;
   }));
   assert.equal(anySausage(h), false);
 });
@@ -155,7 +155,7 @@ test('freeing the scene during the cheer frees the shared bubble picture exactly
   // the world's own show, started by its trigger
   const h = await makeWorld({ seed: 5 });
   row(h);
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   s.snackCool = s.interactionCool = 0;
   s.shiftCool = 1e9;
   h.env.random = () => 0.1;

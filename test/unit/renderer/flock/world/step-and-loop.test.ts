@@ -37,24 +37,24 @@ test('one simulation step runs its stages in their fixed order, gated by scenes 
   ]);
 
   // a queued program blocks the triggers and a new sing chain, but programs keep advancing
-  h.fw.ctx.s.desktopPending = { action: 'gather', settled: 0 };
+  h.fw.ctx.state.desktopPending = { action: 'gather', settled: 0 };
   log.length = 0;
   h.advance(1 / 60);
   assert.deepEqual(log.slice(0, 7), ['gathering', 'pending', 'separate', 'pile', 'talkShow', 'updShift', 'updSnack']);
-  h.fw.ctx.s.singOn = true;
+  h.fw.ctx.state.singOn = true;
   log.length = 0;
   h.advance(1 / 60);
   assert.ok(log.includes('sing'), 'a running sing chain goes on');
-  h.fw.ctx.s.singOn = false;
-  h.fw.ctx.s.desktopPending = null;
+  h.fw.ctx.state.singOn = false;
+  h.fw.ctx.state.desktopPending = null;
 
   // a classroom scene blocks everything of the flock; the cool-down stands still
   const token = h.fw.world.desktop.beginScene('school');
-  const cool = h.fw.ctx.s.interactionCool;
+  const cool = h.fw.ctx.state.interactionCool;
   log.length = 0;
   h.advance(0.5);
   assert.ok(!log.some((x) => ['separate', 'flockCall', 'pile', 'sing'].includes(x)));
-  assert.equal(h.fw.ctx.s.interactionCool, cool);
+  assert.equal(h.fw.ctx.state.interactionCool, cool);
   // a paused scene freezes every bird
   assert.equal(h.fw.world.desktop.pauseScene(token, true), true);
   const frozen = JSON.stringify(h.advance(0).birds);
@@ -64,7 +64,7 @@ test('one simulation step runs its stages in their fixed order, gated by scenes 
 
 test('the frame loop steps at most every 1000/30 ms, requests the next frame first and never catches up', async () => {
   const h = await makeWorld({});
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   let pending: ((now: number) => void) | null = null;
   let handle = 0;
   const dts: number[] = [];
@@ -111,7 +111,7 @@ test('the frame loop steps at most every 1000/30 ms, requests the next frame fir
 
 test('drawing waits for readiness, liveness, visibility and the gate; test mode draws while paused', async () => {
   const h = await makeWorld({});
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   const drawn = () => s.renderedFrames;
   let n = drawn();
   h.fw.renderOnce();

@@ -49,7 +49,7 @@ test('the talk lines: yellow says two, the others one, each short enough for 2.3
 
 test('five together from the start: no talk in the first 100 s, the first draw once both cool-downs are spent', async () => {
   const h = await makeWorld({ seed: 21 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   parkRow(h);
   s.talkCool = 105;
   h.advance(99.9);
@@ -68,7 +68,7 @@ test('five together from the start: no talk in the first 100 s, the first draw o
 
 test('a failed draw uses the together period up; after the five part and meet again a new draw can come', async () => {
   const h = await makeWorld({ seed: 23 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   parkRow(h);
   s.interactionCool = 0;
   s.talkCool = 0;
@@ -95,7 +95,7 @@ test('a failed draw uses the together period up; after the five part and meet ag
 
 test('an angry bird holds the talk: no hold and no cool-down count, the shared cool-down still runs', async () => {
   const h = await makeWorld({ seed: 25 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   parkRow(h);
   s.talkCool = 50;
   s.interactionCool = 40;
@@ -111,7 +111,7 @@ test('an angry bird holds the talk: no hold and no cool-down count, the shared c
 
 test('the yellow talk: two lines one after another, a 5 s smile, the listeners kept in place', async () => {
   const h = await makeWorld({ seed: 27 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   const birds = h.fw.ctx.birds;
   // apart, so that no gathering wraps the talk; one listener free to fly later
   parkAllApart(h);
@@ -143,7 +143,7 @@ test('the yellow talk: two lines one after another, a 5 s smile, the listeners k
 
 test('when the act cannot start (a bird turned angry), the talk ends as a plain talk and the others get songs', async () => {
   const h = await makeWorld({ seed: 29 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   parkAllApart(h);
   const green = h.fw.ctx.birds[1]!;
   assert.equal(h.fw.ctx.hooks.startProgram?.('pat'), true);
@@ -176,7 +176,7 @@ test('listeners turn their heads to the speaker and hold off their songs while i
 
 test('grabbing any bird during a talk ends it at once and frees the listeners', async () => {
   const h = await makeWorld({ seed: 31 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   parkAllApart(h);
   h.fw.ctx.birds.forEach((b) => (b.held = false));
   assert.equal(h.fw.ctx.hooks.startProgram?.('ring'), true);
@@ -193,7 +193,7 @@ test('grabbing any bird during a talk ends it at once and frees the listeners', 
 
 test('a member act asked for by the menu talks inside a together gathering and ends back in the gathered row', async () => {
   const h = await makeWorld({ seed: 33 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   const d = h.fw.world.desktop;
   assert.equal(d.play('toss'), true);
   stepUntil(h, 40, () => s.talker !== null);
@@ -212,7 +212,7 @@ test('a member act asked for by the menu talks inside a together gathering and e
 
 test('the timed gathering starts the program it drew: a member talk for an act, else its show', async () => {
   const h = await makeWorld({ seed: 35 });
-  const s = h.fw.ctx.s;
+  const s = h.fw.ctx.state;
   parkAllApart(h);
   s.dispersedSeconds = 299.9;
   h.advance(0.2);
