@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { frameStep } from '../../../../../app/renderer/doll/kaspo-typing/overlay';
+import { frameStep } from '../../../../../app/renderer/doll/kaspo-typing/overlay-loop';
 
 test('frame steps stay within 0..0.12 s and never run backwards', () => {
   const table: [number, number, number][] = [
