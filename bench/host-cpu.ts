@@ -2,6 +2,7 @@
 // tree (host, browser, GPU process, pages, helpers) and the frames the flock draws, for five eggs resting,
 // five adults resting and flying, and the doll idle and typing (10 keys a second), BENCH_SECONDS each
 // (default 30). The page is reached through a DevTools port only to set the growth level and count frames.
+// Frames are counted as shown (a frame equal to the last keeps its picture) and as drawn anew.
 // Writes bench/reports/host-cpu.json (HOST_CPU_REPORT: another name). Goals: adults ≥ 24 fps within one core; eggs ≤ 40 %; doll ≤ 10 % / 35 %.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -102,15 +103,18 @@ const renderer = (target: string) =>
       const i = gl.getExtension('WEBGL_debug_renderer_info'); const r = String(gl.getParameter(i ? i.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
       gl.getExtension('WEBGL_lose_context')?.loseContext(); return r; })()`,
   );
-const framesDrawn = (target: string) => evaluate<number>(target, 'globalThis.KOV_BIRDS?.desktop.snapshot().workload.renderedFrames ?? 0');
+/** Loop frames shown, and of those the ones kept from the last drawn (0 from a build that keeps none). */
+const frameCounts = (target: string) =>
+  evaluate<[number, number]>(target, '(() => { const w = globalThis.KOV_BIRDS?.desktop.snapshot().workload; return [w?.renderedFrames ?? 0, w?.repeatedFrames ?? 0]; })()');
 
-/** Tree CPU and flock frames a second over the bench window. */
+/** Tree CPU and flock frames a second over the bench window: shown, and of those drawn anew. */
 async function flockWindow(run: Running) {
-  const f0 = await framesDrawn(run.target);
+  const [f0, r0] = await frameCounts(run.target);
   const t0 = performance.now();
   const cpu = await treeCpu(run.host.pid!, SECONDS * 1000);
-  const fps = ((await framesDrawn(run.target)) - f0) / ((performance.now() - t0) / 1000);
-  return { ...cpu, framesPerSecond: round(fps) };
+  const [f1, r1] = await frameCounts(run.target);
+  const seconds = (performance.now() - t0) / 1000;
+  return { ...cpu, framesPerSecond: round((f1 - f0) / seconds), drawnPerSecond: round((f1 - f0 - (r1 - r0)) / seconds) };
 }
 
 async function flock(desk: DesktopHarness) {

@@ -25,6 +25,7 @@ import { createGathering } from './gathering';
 import { refreshPerch } from './perching';
 import { createPointer, type Pointer } from './pointer';
 import { createPrograms, type Programs } from './programs';
+import { createFrameKey } from './frame-key';
 import { createSeparation } from './separation';
 import type { BirdRecord, GroupProgram, WorldState } from './types';
 
@@ -108,6 +109,7 @@ function newState(env: WorldEnv, size: number, level: number): WorldState {
     worldFrame: 0,
     simulationSteps: 0,
     renderedFrames: 0,
+    repeatedFrames: 0,
     safeInsets: { top: 0, right: 0, bottom: 0, left: 0 },
     visual: env.view.visual(),
     last: 0,
@@ -163,8 +165,18 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   camera.position.set(0, 0, CAM_Z);
   const hooks: FlockHooks = {};
 
-  const renderOnce = () => {
-    if (!s.worldReady || !s.isLive || env.flags.pageHidden() || (!testMode && env.flags.activityPaused()) || env.flags.modalOpen()) return;
+  const frameKey = createFrameKey();
+  const drawingSize = () => {
+    const buffer = renderer.bufferSize();
+    return [buffer.width, buffer.height, renderer.getPixelRatio()];
+  };
+  /** Draws the world; a loop frame (`repeatable`) whose picture equals the one drawn last keeps it instead. */
+  const draw = (repeatable: boolean) => {
+    if (!s.worldReady || !s.isLive || env.flags.pageHidden() || (!testMode && env.flags.activityPaused()) || env.flags.modalOpen()) {
+      // what shows after a stretch without drawing is drawn again, whatever it was before
+      frameKey.forget();
+      return;
+    }
     if (env.reduceMotion()) {
       for (const b of birds) {
         if (b.mode !== 'rest' || b.dragging || b.schoolAct || b.showPin || b.pile) continue;
@@ -173,9 +185,16 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
         b.group.rotation.set(0, 0, 0);
       }
     }
-    renderer.render(scene, camera);
+    frameKey.take(scene, camera, drawingSize());
     s.renderedFrames += 1;
+    if (repeatable && frameKey.repeats()) {
+      s.repeatedFrames += 1;
+      return;
+    }
+    renderer.render(scene, camera);
+    frameKey.drawn();
   };
+  const renderOnce = () => draw(false);
 
   const birds: BirdRecord[] = [];
   const ctx: WorldContext = {
@@ -400,7 +419,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       const dt = clamp((now - s.last) / 1000, 0, MAX_STEP);
       s.last = now;
       simulationStep(ctx, dt, now / 1000);
-      renderOnce();
+      draw(true);
     },
     markReady() {
       s.worldReady = true;

@@ -38,6 +38,7 @@ export function buildSnapshot(ctx: WorldContext): WorldSnapshot {
       animationRunning: s.worldFrame !== 0,
       simulationSteps: s.simulationSteps,
       renderedFrames: s.renderedFrames,
+      repeatedFrames: s.repeatedFrames,
       frameLimit: FRAME_LIMIT,
       pixelRatio: ctx.renderer.getPixelRatio(),
       bufferWidth: buffer.width,
