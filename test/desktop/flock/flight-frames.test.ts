@@ -5,7 +5,6 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { SOFTWARE_COMPOSITING } from '../../../app/platform/chromium/gpu-switches';
 import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
 import { recordScreen } from '../../support/screen-recorder';
 import { openX11Overlay, type X11Overlay } from '../../support/x11-overlay';
@@ -19,6 +18,8 @@ const DESKTOP = '#204060';
  * screen; five birds filled with the browser's light window colour are 0.3 % and more.
  */
 const MAX_LIGHT_SHARE = 0.0005;
+/** The browser switch that composites its window in software (WebGL stays on the machine's GL). */
+const SOFTWARE_COMPOSITING = '--disable-gpu-compositing';
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 let desk: DesktopHarness;
