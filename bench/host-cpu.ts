@@ -1,8 +1,9 @@
 // The built host on a 1920×1080 Xvfb desktop with openbox, as a user runs it: CPU of the whole process
 // tree (host, browser, GPU process, pages, helpers) and the frames the flock draws, for five eggs resting,
-// five adults resting and flying, and the doll idle and typing (10 keys a second), BENCH_SECONDS each
+// five adults resting and flying, the table panel turning, and the doll idle and typing (10 keys a second), BENCH_SECONDS each
 // (default 30). The page is reached through a DevTools port only to set the growth level and count frames.
-// Writes bench/reports/host-cpu.json (HOST_CPU_REPORT: another name). Goals: adults ≥ 24 fps within one core; eggs ≤ 40 %; doll ≤ 10 % / 35 %.
+// Frames are counted as shown (a frame equal to the last keeps its picture) and as drawn anew.
+// Writes bench/reports/host-cpu.json (HOST_CPU_REPORT: another name). Goals: adults ≥ 24 fps within one core; eggs ≤ 40 %; table turning ≥ 20 fps; doll ≤ 10 % / 35 %.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -102,15 +103,18 @@ const renderer = (target: string) =>
       const i = gl.getExtension('WEBGL_debug_renderer_info'); const r = String(gl.getParameter(i ? i.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
       gl.getExtension('WEBGL_lose_context')?.loseContext(); return r; })()`,
   );
-const framesDrawn = (target: string) => evaluate<number>(target, 'globalThis.KOV_BIRDS?.desktop.snapshot().workload.renderedFrames ?? 0');
+/** Loop frames shown, and of those the ones kept from the last drawn (0 from a build that keeps none). */
+const frameCounts = (target: string) =>
+  evaluate<[number, number]>(target, '(() => { const w = globalThis.KOV_BIRDS?.desktop.snapshot().workload; return [w?.renderedFrames ?? 0, w?.repeatedFrames ?? 0]; })()');
 
-/** Tree CPU and flock frames a second over the bench window. */
+/** Tree CPU and flock frames a second over the bench window: shown, and of those drawn anew. */
 async function flockWindow(run: Running) {
-  const f0 = await framesDrawn(run.target);
+  const [f0, r0] = await frameCounts(run.target);
   const t0 = performance.now();
   const cpu = await treeCpu(run.host.pid!, SECONDS * 1000);
-  const fps = ((await framesDrawn(run.target)) - f0) / ((performance.now() - t0) / 1000);
-  return { ...cpu, framesPerSecond: round(fps) };
+  const [f1, r1] = await frameCounts(run.target);
+  const seconds = (performance.now() - t0) / 1000;
+  return { ...cpu, framesPerSecond: round((f1 - f0) / seconds), drawnPerSecond: round((f1 - f0 - (r1 - r0)) / seconds) };
 }
 
 async function flock(desk: DesktopHarness) {
@@ -140,10 +144,49 @@ async function flock(desk: DesktopHarness) {
     const adultsFlying = await flockWindow(run);
     const flown = await evaluate<string[]>(run.target, 'KOV_BIRDS.birds.map((b) => b.growthStage)');
     if (flown.some((st) => st !== 'adult')) throw new Error(`the birds were not adults: ${flown.join(', ')}`);
-    return { renderer: gl, eggsResting, adultsResting, adultsFlying };
+    const table = await tableTurning(run);
+    return { renderer: gl, eggsResting, adultsResting, adultsFlying, table };
   } finally {
     await run.stop();
   }
+}
+
+/**
+ * The table panel opened over the flying adults and turned by a drag (a pointer move every 8 ms): the
+ * frames a second its canvas draws (animation frames with a draw call in them) and the tree's CPU.
+ */
+async function tableTurning(run: Running) {
+  await evaluate(run.target, 'PetRoom.open("table")');
+  await sleep(SETTLE_MS);
+  await evaluate(
+    run.target,
+    `(() => {
+      const canvas = [...document.querySelectorAll('canvas')].filter((c) => c.id !== 'bird-canvas' && c.offsetWidth > 200).sort((a, b) => b.offsetWidth * b.offsetHeight - a.offsetWidth * a.offsetHeight)[0];
+      if (!canvas) throw new Error('no table canvas');
+      const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+      let drew = false;
+      for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced'].filter((n) => typeof gl[n] === 'function')) {
+        const f = gl[name].bind(gl);
+        gl[name] = (...a) => { drew = true; return f(...a); };
+      }
+      const t = globalThis.__benchTable = { frames: 0, canvas };
+      const tick = () => { if (drew) t.frames++; drew = false; requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+      const box = canvas.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height * 0.25;
+      canvas.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, button: 0, clientX: x, clientY: y, bubbles: true }));
+      let i = 0;
+      t.timer = setInterval(() => canvas.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, clientX: x + (++i % 200), clientY: y, bubbles: true })), 8);
+    })()`,
+  );
+  await sleep(1000);
+  const f0 = await evaluate<number>(run.target, '__benchTable.frames');
+  const t0 = performance.now();
+  const cpu = await treeCpu(run.host.pid!, SECONDS * 1000);
+  const fps = ((await evaluate<number>(run.target, '__benchTable.frames')) - f0) / ((performance.now() - t0) / 1000);
+  await evaluate(run.target, 'clearInterval(__benchTable.timer); window.dispatchEvent(new PointerEvent("pointerup", { pointerId: 1, bubbles: true }))');
+  return { ...cpu, turningFramesPerSecond: round(fps) };
 }
 
 async function doll(desk: DesktopHarness) {
@@ -178,7 +221,7 @@ try {
     seconds: SECONDS,
     main: MAIN,
     extraSwitches: EXTRA_ARGS,
-    goals: { adultsFpsAtLeast: 24, adultsTreePercentAtMost: 100, eggsTreePercentAtMost: 40, dollIdlePercentAtMost: 10, dollTypingPercentAtMost: 35 },
+    goals: { adultsFpsAtLeast: 24, tableTurningFpsAtLeast: 20, adultsTreePercentAtMost: 100, eggsTreePercentAtMost: 40, dollIdlePercentAtMost: 10, dollTypingPercentAtMost: 35 },
     flock: only === 'doll' ? null : await flock(desk),
     doll: only === 'flock' ? null : await doll(desk),
     loadAverage: { before: loadBefore, after: load() },

@@ -45,7 +45,10 @@ export interface WorldWorkload {
   live: boolean;
   animationRunning: boolean;
   simulationSteps: number;
+  /** Frames shown, drawn or kept from the last drawn (whose picture they repeat). */
   renderedFrames: number;
+  /** Of those, the frames kept from the last drawn. */
+  repeatedFrames: number;
   frameLimit: number;
   pixelRatio: number;
   bufferWidth: number;

@@ -26,6 +26,8 @@ export interface X11OverlayOptions {
   popups?: boolean;
   /** The platform's log lines. */
   log?: (line: string) => void;
+  /** Browser switches after the platform's own. */
+  args?: readonly string[];
 }
 
 /** Opens the overlay on `desk`; the page starts in `state` (its initial-state answer). */
@@ -33,7 +35,7 @@ export async function openX11Overlay(desk: DesktopHarness, state: unknown, profi
   const platform = await createX11Platform({ display: desk.display, log: options.log ?? (() => undefined), fallback: () => createHeadlessPlatform() });
   const hints = platform.rendererHints;
   const renderer = createChromiumPageRenderer(
-    testRendererOptions(tempDir(profile), { headless: false, env: desk.env, args: hints.args, ignoreDefaultArgs: hints.ignoredArgs, deviceScaleFactor: hints.deviceScale }),
+    testRendererOptions(tempDir(profile), { headless: false, env: desk.env, args: [...hints.args, ...(options.args ?? [])], ignoreDefaultArgs: hints.ignoredArgs, deviceScaleFactor: hints.deviceScale }),
   );
   if (options.popups) hints.usePageRenderer?.(renderer);
   let closing: Promise<void> | null = null;

@@ -96,6 +96,14 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
   /** The window's DIP bounds as the X window's physical ones. */
   const physical = (r: ScreenRect) => dipToPhysical(r, scale);
 
+  /**
+   * No background: a part of the window that the server exposes (a pixel joining the cut, or the whole
+   * cut as the shape is set) keeps what the screen shows until the browser paints it. With a background
+   * the server fills it with the browser's theme colour first, and a browser that presents only its
+   * damage (software compositing) would leave that light fill on the screen for a frame or more.
+   */
+  const keepScreenOnExpose = (wid: number) => client.send('ChangeWindowAttributes', wid, { backgroundPixmap: 0 });
+
   // The browser maps its first window (the overlay's app window) on its own as it starts, seconds before
   // the overlay is found by its class: it is cut to nothing, click-through and undecorated the moment it
   // is created, so that it shows nothing until the page reports what it draws. Heard on this connection
@@ -112,6 +120,11 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         void withdrawWindow(early);
         return;
       }
+      // a browser started again makes its first window anew: that one is caught instead
+      if (event.name === 'DestroyNotify' && early !== null && event.wid === early) {
+        early = null;
+        return;
+      }
       if (early !== null && unshapedNotify(event, early, shape.Kind.Bounding)) {
         shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, early, 0, 0, []);
         return;
@@ -120,6 +133,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       const created = event as unknown as CreatedWindow;
       if (!options.startBounds || !isOverlayInTheMaking(created, root, physical(options.startBounds))) return;
       early = created.wid;
+      keepScreenOnExpose(created.wid);
       shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, created.wid, 0, 0, []);
       shape.Rectangles(shape.Op.Set, shape.Kind.Input, created.wid, 0, 0, []);
       if (motifAtom) client.send('ChangeProperty', 0, created.wid, motifAtom, motifAtom, 32, [2, 0, 0, 0, 0]);
@@ -239,6 +253,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         // Drawn nothing yet: see-through and click-through until the page reports what it draws.
         applyBounding(xid);
         applyInput(xid);
+        keepScreenOnExpose(xid);
         shape.SelectInput?.(xid, 1);
         await withdraw(xid);
         // Decorations off (flags: decorations; decorations: none).

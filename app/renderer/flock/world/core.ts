@@ -26,6 +26,7 @@ import { createGathering } from './gathering';
 import { refreshPerch } from './perching';
 import { createPointer, type Pointer } from './pointer';
 import { createPrograms, type Programs } from './programs';
+import { createFrameKey } from './frame-key';
 import { createSeparation } from './separation';
 import type { BirdRecord, GroupProgram, WorldState } from './types';
 
@@ -102,6 +103,7 @@ function newState(env: WorldEnv, size: number, level: number): WorldState {
     worldFrame: 0,
     simulationSteps: 0,
     renderedFrames: 0,
+    repeatedFrames: 0,
     safeInsets: { top: 0, right: 0, bottom: 0, left: 0 },
     visual: env.view.visual(),
     last: 0,
@@ -160,8 +162,18 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
   camera.position.set(0, 0, CAM_Z);
   const hooks: FlockHooks = {};
 
-  const renderOnce = () => {
-    if (!state.worldReady || !state.isLive || env.flags.pageHidden() || (!testMode && env.flags.activityPaused()) || env.flags.modalOpen()) return;
+  const frameKey = createFrameKey();
+  const drawingSize = () => {
+    const buffer = renderer.bufferSize();
+    return [buffer.width, buffer.height, renderer.getPixelRatio()];
+  };
+  /** Draws the world; a loop frame (`repeatable`) whose picture equals the one drawn last keeps it instead. */
+  const draw = (repeatable: boolean) => {
+    if (!state.worldReady || !state.isLive || env.flags.pageHidden() || (!testMode && env.flags.activityPaused()) || env.flags.modalOpen()) {
+      // what shows after a stretch without drawing is drawn again, whatever it was before
+      frameKey.forget();
+      return;
+    }
     if (env.reduceMotion()) {
       for (const b of birds) {
         if (b.mode !== 'rest' || b.dragging || b.schoolAct || b.showPin || b.pile) continue;
@@ -170,9 +182,18 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
         b.group.rotation.set(0, 0, 0);
       }
     }
-    if (drawFrames) renderer.render(scene, camera);
+    frameKey.take(scene, camera, drawingSize());
     state.renderedFrames += 1;
+    if (repeatable && frameKey.repeats()) {
+      state.repeatedFrames += 1;
+      return;
+    }
+    if (drawFrames) {
+      renderer.render(scene, camera);
+      frameKey.drawn();
+    }
   };
+  const renderOnce = () => draw(false);
 
   const birds: BirdRecord[] = [];
   const ctx: WorldContext = {
@@ -381,7 +402,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       const dt = clamp((now - state.last) / 1000, 0, MAX_STEP);
       state.last = now;
       simulationStep(ctx, dt, now / 1000);
-      renderOnce();
+      draw(true);
     },
     markReady() {
       state.worldReady = true;

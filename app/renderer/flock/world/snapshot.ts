@@ -38,6 +38,7 @@ export function buildSnapshot(ctx: WorldContext): WorldSnapshot {
       animationRunning: state.worldFrame !== 0,
       simulationSteps: state.simulationSteps,
       renderedFrames: state.renderedFrames,
+      repeatedFrames: state.repeatedFrames,
       frameLimit: FRAME_LIMIT,
       pixelRatio: ctx.renderer.getPixelRatio(),
       bufferWidth: buffer.width,

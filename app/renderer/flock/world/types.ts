@@ -87,7 +87,10 @@ export interface WorldState {
   isLive: boolean;
   worldFrame: number;
   simulationSteps: number;
+  /** Loop frames shown, drawn or kept: a frame whose picture equals the one drawn last keeps it. */
   renderedFrames: number;
+  /** Of those, the frames kept from the last drawn. */
+  repeatedFrames: number;
   safeInsets: { top: number; right: number; bottom: number; left: number };
   /** The page's visual viewport as last read (null: the whole window). */
   visual: { left: number; top: number; width: number; height: number } | null;
