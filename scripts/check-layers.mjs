@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Keeps the imports of app/ pointing down the layers: reads every app/**/*.ts as text, resolves each
-// import specifier against the tree and prints each edge a rule forbids. Run by scripts/test.mjs.
+// Keeps the imports of app/ pointing down the layers and the page's globals behind their one module: reads
+// every app/**/*.ts as text, resolves each import specifier, finds page code that reaches the global object
+// itself, and prints each edge or use a rule forbids. Run by scripts/test.mjs.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +23,11 @@ export const RULES = {
   native: 'helper programs import only app/native, app/shared and app/platform/x11',
   bridge: 'the bridge script imports only app/bridge and app/shared',
   shared: 'app/shared imports nothing from app/ outside app/shared',
+  globals: "page code reaches the page's globals only through app/renderer/page-globals.ts",
 };
+
+/** The one page module that names the page's global object. */
+export const GLOBALS_MODULE = 'app/renderer/page-globals.ts';
 
 // Comments are dropped first so that an example in a doc comment is not taken for an import. Only
 // comments that open a line are dropped: a `/*` or `//` inside a string elsewhere stays as it is.
@@ -97,6 +102,40 @@ function pathRule(file, target) {
   return null;
 }
 
+const INTERFACE_START = /^export interface PageGlobals \{$/m;
+const MEMBER = /^ {2}([A-Za-z_$][\w$]*)\??:/gm;
+
+/** The page-wide names the globals module declares: the members of its `PageGlobals` interface. */
+export function pageGlobalNames(source) {
+  const start = source.search(INTERFACE_START);
+  if (start < 0) return [];
+  const end = source.indexOf('\n}', start);
+  return [...source.slice(start, end < 0 ? undefined : end).matchAll(MEMBER)].map((m) => m[1]);
+}
+
+const STRING = /'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"/g;
+const OWN_GLOBAL = /\bglobalThis\b|\bdeclare\s+global\b/g;
+const WINDOW_MEMBER = /\b(?:window|self)\s*\??\.\s*([A-Za-z_$][\w$]*)/g;
+const WINDOW_INDEX = /\b(?:window|self)\s*\??\.?\[\s*(['"])([\w$]+)\1\s*\]/g;
+const CAST_MEMBER = /\(\s*(?:window|self)\s+as\b[^()]*(?:\([^()]*\)[^()]*)*\)\s*\??\.\s*([A-Za-z_$][\w$]*)/g;
+
+/**
+ * Each use of the page's global object in a page file's `source`: `globalThis` and `declare global`
+ * anywhere, and `window.X` / `self.X` of one of `names`, also through an index or a cast (DOM members
+ * of window are no page-wide names and stay allowed). Comments and the contents of strings are left out.
+ */
+export function globalUses(source, names) {
+  const text = source.replace(BLOCK_COMMENT, '').replace(LINE_COMMENT, '');
+  const code = text.replace(STRING, (s) => `${s[0]}${' '.repeat(s.length - 2)}${s[0]}`);
+  const wanted = new Set(names);
+  const out = [];
+  for (const m of code.matchAll(OWN_GLOBAL)) out.push(m[0].replace(/\s+/g, ' '));
+  for (const m of code.matchAll(WINDOW_MEMBER)) if (wanted.has(m[1])) out.push(m[0].replace(/\s+/g, ''));
+  for (const m of text.matchAll(WINDOW_INDEX)) if (wanted.has(m[2])) out.push(m[0].replace(/\s+/g, ''));
+  for (const m of code.matchAll(CAST_MEMBER)) if (wanted.has(m[1])) out.push(`(${m[0].match(/window|self/)[0]} as …).${m[1]}`);
+  return [...new Set(out)];
+}
+
 const isFileIn = (base) => (path) => existsSync(join(base, path)) && statSync(join(base, path)).isFile();
 
 /** The rule the import `spec` of `file` (a repository path such as `app/host/x.ts`) breaks, or null when it is allowed. */
@@ -113,33 +152,46 @@ export function ruleFor(file, spec, exists = isFileIn(root)) {
   return pathRule(file, target);
 }
 
-function sources(dir) {
+/** The TypeScript files under `dir`, declaration files too when `declarations` is set. */
+function sources(dir, declarations = false) {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) return sources(full);
-    return name.endsWith('.ts') && !name.endsWith('.d.ts') ? [full] : [];
+    if (statSync(full).isDirectory()) return sources(full, declarations);
+    return name.endsWith('.ts') && (declarations || !name.endsWith('.d.ts')) ? [full] : [];
   });
 }
 
-/** Every forbidden edge of the tree at `base`, as { file, spec, rule }, in file order. */
+/**
+ * Every forbidden import edge of the tree at `base`, as { file, spec, rule }, then every use of the page's
+ * global object in page code outside the globals module, as { file, use, rule }; each in file order.
+ */
 export function checkTree(base = root) {
   const exists = isFileIn(base);
   const out = [];
+  const repoPath = (full) => relative(base, full).split(sep).join('/');
   for (const full of sources(join(base, 'app')).sort()) {
-    const file = relative(base, full).split(sep).join('/');
+    const file = repoPath(full);
     for (const spec of specifiers(readFileSync(full, 'utf8'))) {
       const rule = ruleFor(file, spec, exists);
       if (rule) out.push({ file, spec, rule });
     }
+  }
+  const globalsModule = join(base, GLOBALS_MODULE);
+  const names = existsSync(globalsModule) ? pageGlobalNames(readFileSync(globalsModule, 'utf8')) : [];
+  for (const full of sources(join(base, 'app/renderer'), true).sort()) {
+    const file = repoPath(full);
+    if (file === GLOBALS_MODULE) continue;
+    for (const use of globalUses(readFileSync(full, 'utf8'), names)) out.push({ file, use, rule: RULES.globals });
   }
   return out;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const broken = checkTree();
-  for (const { file, spec, rule } of broken) console.log(`${file}: import '${spec}' — ${rule}`);
+  for (const { file, spec, use, rule } of broken) console.log(`${file}: ${use === undefined ? `import '${spec}'` : `uses '${use}'`} — ${rule}`);
   if (broken.length > 0) {
-    console.log(`# layer check: ${broken.length} forbidden import${broken.length === 1 ? '' : 's'}`);
+    console.log(`# layer check: ${broken.length} forbidden import${broken.length === 1 ? '' : 's'} or use${broken.length === 1 ? '' : 's'}`);
     process.exit(1);
   }
   console.log('# layer check: ok');
