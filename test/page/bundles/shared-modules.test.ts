@@ -30,7 +30,7 @@ test('each page module is written into one bundle of its page', () => {
   for (const m of ['app/renderer/flock/model/dispose.ts', 'app/renderer/flock/model/software-gl.ts', 'app/shared/lifecycle.ts']) {
     assert.deepEqual(Object.keys(bundles).filter((out) => sources(out).includes(m)), ['birds3d.js'], m);
   }
-  assert.deepEqual(bundles['wardrobe3d.js']!.needs, ['runtime.js', 'perch-model.js', 'birds3d.js']);
+  assert.deepEqual(bundles['wardrobe3d.js']!.needs, ['three.js', 'runtime.js', 'perch-model.js', 'birds3d.js']);
 });
 
 test('a tree the bird script freed is not freed again when the wardrobe lets it go', async () => {
