@@ -4,6 +4,9 @@ export const RULES: Readonly<Record<'x11' | 'playwright' | 'dbus' | 'page' | 'fe
 /** The one page module that names the page's global object. */
 export const GLOBALS_MODULE: string;
 
+/** The uses of the global object a page file besides the globals module must make, by file. */
+export const GLOBAL_USES_ALLOWED: Readonly<Record<string, readonly string[]>>;
+
 /** The page-wide names the globals module declares: the members of its `PageGlobals` interface. */
 export function pageGlobalNames(source: string): string[];
 

@@ -29,6 +29,13 @@ export const RULES = {
 /** The one page module that names the page's global object. */
 export const GLOBALS_MODULE = 'app/renderer/page-globals.ts';
 
+/**
+ * The uses of the global object a page file besides the globals module must make. The doll scene script
+ * assigns its factory on the global object in its own text: the self-check loads an older build of it
+ * beside the page's own by renaming that assignment.
+ */
+export const GLOBAL_USES_ALLOWED = Object.freeze({ 'app/renderer/doll/kaspo-2d/index.ts': ['globalThis'] });
+
 // Comments are dropped first so that an example in a doc comment is not taken for an import. Only
 // comments that open a line are dropped: a `/*` or `//` inside a string elsewhere stays as it is.
 const BLOCK_COMMENT = /^[ \t]*\/\*[\s\S]*?\*\//gm;
@@ -182,7 +189,8 @@ export function checkTree(base = root) {
   for (const full of sources(join(base, 'app/renderer'), true).sort()) {
     const file = repoPath(full);
     if (file === GLOBALS_MODULE) continue;
-    for (const use of globalUses(readFileSync(full, 'utf8'), names)) out.push({ file, use, rule: RULES.globals });
+    const allowed = GLOBAL_USES_ALLOWED[file] ?? [];
+    for (const use of globalUses(readFileSync(full, 'utf8'), names)) if (!allowed.includes(use)) out.push({ file, use, rule: RULES.globals });
   }
   return out;
 }

@@ -223,7 +223,10 @@ test('checkTree reports page files that reach the global object outside the glob
   write('app/renderer/flock/page.ts', 'const care = globalThis.PetCare;\nwindow.PetRoom?.close();\nwindow.focus();\n');
   write('app/renderer/flock/globals.d.ts', 'declare global {\n  var PetRoom: unknown;\n}\nexport {};\n');
   write('app/host/window.ts', 'const w = globalThis.setTimeout;\n');
+  // the doll scene script keeps its own assignment on the global object, and only that
+  write('app/renderer/doll/kaspo-2d/index.ts', 'globalThis.createKaspo2DScene = f;\nwindow.PetRoom;\n');
   assert.deepEqual(checkTree(base), [
+    { file: 'app/renderer/doll/kaspo-2d/index.ts', use: 'window.PetRoom', rule: RULES.globals },
     { file: 'app/renderer/flock/globals.d.ts', use: 'declare global', rule: RULES.globals },
     { file: 'app/renderer/flock/page.ts', use: 'globalThis', rule: RULES.globals },
     { file: 'app/renderer/flock/page.ts', use: 'window.PetRoom', rule: RULES.globals },
