@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { APP_DIR, DEFAULT_BODY, ROOT, builtBundles, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import { APP_DIR, DEFAULT_BODY, ROOT, builtBundles, pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 
 // A module shared by page bundles is written into one bundle of each page, and the page's other
 // bundles use that one copy (with its state) through the page-wide module registry.

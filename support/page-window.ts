@@ -1,7 +1,7 @@
 // The page's globals as code outside the page sees them: page tests, benchmarks and the self-check
 // evaluate functions in the page that name `globalThis.X`. Page code itself reaches them only through
 // app/renderer/page-globals.ts, whose interface gives every type here.
-import type { PageGlobals } from '../../app/renderer/page-globals';
+import type { PageGlobals } from '../app/renderer/page-globals';
 
 declare global {
   var THREE: PageGlobals['THREE'];
