@@ -1,5 +1,5 @@
 /** The text of each layer rule, as printed beside a forbidden import or use. */
-export const RULES: Readonly<Record<'x11' | 'playwright' | 'dbus' | 'page' | 'feature' | 'host' | 'selfCheck' | 'iface' | 'adapter' | 'native' | 'bridge' | 'shared' | 'globals', string>>;
+export const RULES: Readonly<Record<'x11' | 'playwright' | 'dbus' | 'page' | 'feature' | 'host' | 'selfCheck' | 'iface' | 'adapter' | 'native' | 'bridge' | 'shared' | 'globals' | 'bench' | 'scripts' | 'support', string>>;
 
 /** The one page module that names the page's global object. */
 export const GLOBALS_MODULE: string;
@@ -22,5 +22,5 @@ export function resolveImport(file: string, spec: string, exists: (path: string)
 /** The rule the import `spec` of `file` (a repository path such as `app/host/x.ts`) breaks, or null when it is allowed. */
 export function ruleFor(file: string, spec: string, exists?: (path: string) => boolean): string | null;
 
-/** Every forbidden import edge, then every forbidden use of the page's globals, of the tree at `base` (the repository by default), each in file order. */
+/** Every forbidden import edge of app/, bench/, scripts/ and support/, then every forbidden use of the page's globals, of the tree at `base` (the repository by default), each in file order. */
 export function checkTree(base?: string): Array<{ file: string; spec: string; rule: string } | { file: string; use: string; rule: string }>;

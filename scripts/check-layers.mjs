@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Keeps the imports of app/ pointing down the layers and the page's globals behind their one module: reads
-// every app/**/*.ts as text, resolves each import specifier, finds page code that reaches the global object
-// itself, and prints each edge or use a rule forbids. Run by scripts/test.mjs.
+// Keeps the imports of app/, bench/, scripts/ and support/ pointing down the layers and the page's globals
+// behind their one module: reads each source as text, resolves each import specifier, finds page code that
+// reaches the global object itself, and prints each edge or use a rule forbids. Run by scripts/test.mjs.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +24,17 @@ export const RULES = {
   bridge: 'the bridge script imports only app/bridge and app/shared',
   shared: 'app/shared imports nothing from app/ outside app/shared',
   globals: "page code reaches the page's globals only through app/renderer/page-globals.ts",
+  bench: 'a benchmark imports only app/, bench/ and support/, never a test',
+  scripts: 'a script imports only app/, scripts/ and support/, never a test or a benchmark',
+  support: 'support/ (what tests, benchmarks and scripts share) imports only app/ and support/',
 };
+
+/** The folders outside app/ whose imports are checked, with the folders each may import besides its own. */
+const OUTSIDE = [
+  { folder: 'bench', may: ['app', 'support'], rule: 'bench' },
+  { folder: 'scripts', may: ['app', 'support'], rule: 'scripts' },
+  { folder: 'support', may: ['app'], rule: 'support' },
+];
 
 /** The one page module that names the page's global object. */
 export const GLOBALS_MODULE = 'app/renderer/page-globals.ts';
@@ -81,6 +91,8 @@ const featureOf = (path) => path.slice('app/renderer/'.length).split('/')[0];
 
 /** The rule the edge `file` → `target` (a repository path) breaks, or null. */
 function pathRule(file, target) {
+  const outside = OUTSIDE.find((o) => under(file, o.folder));
+  if (outside) return [outside.folder, ...outside.may].some((f) => under(target, f)) ? null : RULES[outside.rule];
   if (under(file, 'app/shared')) return under(target, 'app/shared') ? null : RULES.shared;
   if (under(file, 'app/renderer')) {
     if (under(target, 'app/shared')) return null;
@@ -149,6 +161,7 @@ const isFileIn = (base) => (path) => existsSync(join(base, path)) && statSync(jo
 export function ruleFor(file, spec, exists = isFileIn(root)) {
   const target = resolveImport(file, spec, exists);
   if (target === null) {
+    if (!under(file, 'app')) return null;
     const pkg = packageOf(spec);
     if (pkg === 'x11' && !under(file, 'app/platform/x11')) return RULES.x11;
     if (pkg === 'playwright-core' && !under(file, 'app/platform/chromium')) return RULES.playwright;
@@ -159,25 +172,29 @@ export function ruleFor(file, spec, exists = isFileIn(root)) {
   return pathRule(file, target);
 }
 
-/** The TypeScript files under `dir`, declaration files too when `declarations` is set. */
+const SOURCE = /\.(?:ts|mts|mjs)$/;
+const DECLARATION = /\.d\.m?ts$/;
+
+/** The TypeScript and module files under `dir`, declaration files too when `declarations` is set. */
 function sources(dir, declarations = false) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) return sources(full, declarations);
-    return name.endsWith('.ts') && (declarations || !name.endsWith('.d.ts')) ? [full] : [];
+    if (statSync(full).isDirectory()) return name === 'node_modules' ? [] : sources(full, declarations);
+    return SOURCE.test(name) && (declarations || !DECLARATION.test(name)) ? [full] : [];
   });
 }
 
 /**
- * Every forbidden import edge of the tree at `base`, as { file, spec, rule }, then every use of the page's
+ * Every forbidden import edge of app/, bench/, scripts/ and support/ in the tree at `base`, as { file, spec, rule }, then every use of the page's
  * global object in page code outside the globals module, as { file, use, rule }; each in file order.
  */
 export function checkTree(base = root) {
   const exists = isFileIn(base);
   const out = [];
   const repoPath = (full) => relative(base, full).split(sep).join('/');
-  for (const full of sources(join(base, 'app')).sort()) {
+  const checked = ['app', ...OUTSIDE.map((o) => o.folder)].flatMap((folder) => sources(join(base, folder)));
+  for (const full of checked.sort()) {
     const file = repoPath(full);
     for (const spec of specifiers(readFileSync(full, 'utf8'))) {
       const rule = ruleFor(file, spec, exists);

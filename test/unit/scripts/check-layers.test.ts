@@ -32,6 +32,13 @@ const FILES = new Set([
   'app/native/input-pulse/engine.ts',
   'app/bridge/index.ts',
   'app/bridge/shape.ts',
+  'bench/flock.ts',
+  'bench/lib/memory.ts',
+  'scripts/self-check.ts',
+  'scripts/build.mjs',
+  'support/page-harness.ts',
+  'test/page/flock/flock.test.ts',
+  'test/unit/renderer/flock/world/core.test.ts',
 ]);
 const exists = (path: string) => FILES.has(path);
 
@@ -112,6 +119,22 @@ const EDGES: Array<[file: string, spec: string, rule: string | null]> = [
   ['app/shared/validate.ts', './messages', null],
   ['app/shared/messages.ts', '../renderer/flock', RULES.shared],
   ['app/shared/messages.ts', '../host/settings-keeper', RULES.shared],
+  // benchmarks, scripts and what they share with the tests
+  ['bench/flock.ts', './lib/memory', null],
+  ['bench/flock.ts', '../support/page-harness', null],
+  ['bench/flock.ts', '../app/renderer/flock/world/core', null],
+  ['bench/flock.ts', 'playwright-core', null],
+  ['bench/flock.ts', '../test/page/flock/flock.test', RULES.bench],
+  ['bench/flock.ts', '../test/unit/renderer/flock/world/core.test', RULES.bench],
+  ['scripts/self-check.ts', '../support/page-harness', null],
+  ['scripts/self-check.ts', './build.mjs', null],
+  ['scripts/self-check.ts', '../app/main', null],
+  ['scripts/self-check.ts', 'x11', null],
+  ['scripts/self-check.ts', '../bench/flock', RULES.scripts],
+  ['scripts/self-check.ts', '../test/page/flock/flock.test', RULES.scripts],
+  ['support/page-harness.ts', '../app/platform/chromium/index', null],
+  ['support/page-harness.ts', '../test/page/flock/flock.test', RULES.support],
+  ['support/page-harness.ts', '../bench/lib/memory', RULES.support],
 ];
 
 for (const [file, spec, rule] of EDGES) {
@@ -230,5 +253,25 @@ test('checkTree reports page files that reach the global object outside the glob
     { file: 'app/renderer/flock/globals.d.ts', use: 'declare global', rule: RULES.globals },
     { file: 'app/renderer/flock/page.ts', use: 'globalThis', rule: RULES.globals },
     { file: 'app/renderer/flock/page.ts', use: 'window.PetRoom', rule: RULES.globals },
+  ]);
+});
+
+test('checkTree reads bench/, scripts/ (modules too) and support/, and reports what reaches into the tests or the benchmarks', (t) => {
+  const base = mkdtempSync(join(tmpdir(), 'layers-'));
+  t.after(() => rmSync(base, { recursive: true, force: true }));
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(base, path)), { recursive: true });
+    writeFileSync(join(base, path), text);
+  };
+  write('app/shared/validate.ts', 'export const finite = 1;\n');
+  write('support/harness.ts', "import { finite } from '../app/shared/validate';\nimport { t } from '../test/unit/t.test';\n");
+  write('test/unit/t.test.ts', "import { h } from '../../support/harness';\n");
+  write('bench/lib/b.ts', "import { h } from '../../support/harness';\nimport { t } from '../../test/unit/t.test';\n");
+  write('scripts/s.mjs', "import { b } from '../bench/lib/b.ts';\nimport { h } from '../support/harness.ts';\n");
+  write('scripts/s.d.mts', "import { b } from '../bench/lib/b.ts';\n");
+  assert.deepEqual(checkTree(base), [
+    { file: 'bench/lib/b.ts', spec: '../../test/unit/t.test', rule: RULES.bench },
+    { file: 'scripts/s.mjs', spec: '../bench/lib/b.ts', rule: RULES.scripts },
+    { file: 'support/harness.ts', spec: '../test/unit/t.test', rule: RULES.support },
   ]);
 });
