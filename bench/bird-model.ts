@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import * as THREE from 'three';
 import { disposeBirdTree, makeBirdGrowthRoot, makeRoundBird, setBirdGrowthAppearance } from '../app/renderer/flock/model';
-import { birdStageScript } from '../test/support/bird-stage-bundle';
+import { birdStageScript } from '../support/bird-stage-bundle';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const COLORS = ['#f6c945', '#7cc66b', '#f39a4b', '#5aa7e8', '#e85a5a'];

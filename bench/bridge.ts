@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { createChromiumPageRenderer } from '../app/platform/chromium/index';
 import type { RendererPage } from '../app/platform/page-renderer';
 import { followDrawnRegions } from '../app/platform/x11/drawn-regions';
-import { tempDir, testRendererOptions } from '../test/support/page-harness';
-import { CLOCK_TICKS_PER_SECOND, descendants } from '../test/support/processes';
+import { tempDir, testRendererOptions } from '../support/page-harness';
+import { CLOCK_TICKS_PER_SECOND, descendants } from '../support/processes';
 
 const ROUND_TRIPS = 1000;
 const DELIVERIES = 200;

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { createDishFactory, disposeDish3D } from '../app/renderer/dishes/dish3d/factory';
 import { builtKinds } from '../app/renderer/dishes/dish3d/kinds';
 import { FOOD_CATALOG } from '../app/renderer/table/data-family/food-catalog';
-import { drawCost } from '../test/support/draw-cost';
+import { drawCost } from '../support/draw-cost';
 
 const ROUNDS = 5;
 const PAGE = 8;

@@ -10,10 +10,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChromiumRendererOptions } from '../app/platform/chromium/index';
 import { simulationStep } from '../app/renderer/flock/world/step';
-import { makeWorld, realModel } from '../test/unit/renderer/flock/world/harness';
-import { startDesktop } from '../test/support/desktop-harness';
-import { ROOT, startPageHarness } from '../test/support/page-harness';
-import { CLOCK_TICKS_PER_SECOND, descendants } from '../test/support/processes';
+import { makeWorld, realModel } from '../support/flock-world';
+import { startDesktop } from '../support/desktop-harness';
+import { ROOT, startPageHarness } from '../support/page-harness';
+import { CLOCK_TICKS_PER_SECOND, descendants } from '../support/processes';
 
 const FLY_SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 60;
 const REST_SECONDS = 10;

@@ -8,10 +8,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from '../app/platform/chromium/find-chromium';
-import { profileIn } from '../test/support/built-host';
-import { startDesktop, type DesktopHarness } from '../test/support/desktop-harness';
-import { tempDir } from '../test/support/page-harness';
-import { CLOCK_TICKS_PER_SECOND, descendants } from '../test/support/processes';
+import { profileIn } from '../support/built-host';
+import { startDesktop, type DesktopHarness } from '../support/desktop-harness';
+import { tempDir } from '../support/page-harness';
+import { CLOCK_TICKS_PER_SECOND, descendants } from '../support/processes';
 import { evaluate, overlayTarget } from './lib/devtools';
 import { kindOf, read } from './lib/process-kind';
 

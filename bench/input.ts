@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInputListener, type HelperLauncher } from '../app/host/input-listener';
 import { connect } from '../app/platform/x11/client';
-import { startDesktop } from '../test/support/desktop-harness';
+import { startDesktop } from '../support/desktop-harness';
 
 const root = join(import.meta.dirname, '..');
 const built = join(root, 'dist/app/native/InputPulse.js');

@@ -13,10 +13,10 @@ import { clientWindows } from '../app/platform/x11/window';
 import { createChromiumPageRenderer } from '../app/platform/chromium';
 import { DRAWN_REGION_BINDING, followDrawnRegions } from '../app/platform/x11/drawn-regions';
 import { shapeRects } from '../app/platform/x11/regions';
-import { startDesktop, type DesktopHarness } from '../test/support/desktop-harness';
-import { tempDir, testRendererOptions } from '../test/support/page-harness';
-import { openX11Overlay } from '../test/support/x11-overlay';
-import { startCompositor, type Compositor } from '../test/support/compositor';
+import { startDesktop, type DesktopHarness } from '../support/desktop-harness';
+import { tempDir, testRendererOptions } from '../support/page-harness';
+import { openX11Overlay } from '../support/x11-overlay';
+import { startCompositor, type Compositor } from '../support/compositor';
 
 const root = join(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 60;

@@ -9,7 +9,7 @@ import { scanWindows } from '../app/native/window-perches/scan';
 import { createTextGate } from '../app/native/window-perches/text-lines';
 import type { Request } from '../app/native/window-perches/types';
 import { createX11WindowSource } from '../app/native/window-perches/x11-source';
-import { startDesktop } from '../test/support/desktop-harness';
+import { startDesktop } from '../support/desktop-harness';
 
 const root = join(import.meta.dirname, '..');
 const built = join(root, 'dist/app/native/WindowPerches.js');

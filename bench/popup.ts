@@ -5,8 +5,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { connect } from '../app/platform/x11/client';
-import { startDesktop } from '../test/support/desktop-harness';
-import { tempDir } from '../test/support/page-harness';
+import { startDesktop } from '../support/desktop-harness';
+import { tempDir } from '../support/page-harness';
 
 const root = join(import.meta.dirname, '..');
 const RUNS = 10;

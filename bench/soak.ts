@@ -13,10 +13,10 @@ import { join } from 'node:path';
 import { devtools } from './lib/devtools';
 import { kindOf } from './lib/process-kind';
 import { chromiumWithDevtools, memoryMb, pageFigures } from './lib/memory';
-import { profileIn } from '../test/support/built-host';
-import { startDesktop } from '../test/support/desktop-harness';
-import { tempDir } from '../test/support/page-harness';
-import { descendants } from '../test/support/processes';
+import { profileIn } from '../support/built-host';
+import { startDesktop } from '../support/desktop-harness';
+import { tempDir } from '../support/page-harness';
+import { descendants } from '../support/processes';
 
 const root = join(import.meta.dirname, '..');
 const positive = (text: string | undefined, fallback: number) => (Number(text) > 0 ? Number(text) : fallback);

@@ -4,10 +4,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { startDesktop } from '../test/support/desktop-harness';
-import { ROOT } from '../test/support/page-harness';
-import { until } from '../test/support/until';
-import { openX11Overlay } from '../test/support/x11-overlay';
+import { startDesktop } from '../support/desktop-harness';
+import { ROOT } from '../support/page-harness';
+import { until } from '../support/until';
+import { openX11Overlay } from '../support/x11-overlay';
 
 const RUNS = 6;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

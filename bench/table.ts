@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { createDishFactory, disposeDish3D } from '../app/renderer/dishes/dish3d/factory';
 import { FOOD_CATALOG } from '../app/renderer/table/data-family/food-catalog';
 import type { Table3DView } from '../app/renderer/table';
-import { drawCost } from '../test/support/draw-cost';
-import { ROOT, startPageHarness } from '../test/support/page-harness';
-import { PAGE_SCRIPTS, STAGE_BODY } from '../test/page/table/table-page';
+import { drawCost } from '../support/draw-cost';
+import { ROOT, startPageHarness } from '../support/page-harness';
+import { PAGE_SCRIPTS, STAGE_BODY } from '../support/table-page';
 
 const RUNS = 12;
 const TURN_MS = 3000;

@@ -6,10 +6,10 @@ import { performance } from 'node:perf_hooks';
 import { createStatusNotifierItems } from '../app/platform/dbus/status-notifier';
 import { connect } from '../app/platform/x11/client';
 import { createX11Trays, type TrayKind } from '../app/platform/x11/tray';
-import { startDesktop } from '../test/support/desktop-harness';
-import { startFakeHost, startFakeWatcher } from '../test/support/fake-tray-host';
-import { startFakeXEmbedManager } from '../test/support/fake-xembed-manager';
-import { startSessionBus } from '../test/support/session-bus';
+import { startDesktop } from '../support/desktop-harness';
+import { startFakeHost, startFakeWatcher } from '../support/fake-tray-host';
+import { startFakeXEmbedManager } from '../support/fake-xembed-manager';
+import { startSessionBus } from '../support/session-bus';
 
 const root = join(import.meta.dirname, '..');
 const ROUNDS = 10;

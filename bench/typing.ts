@@ -4,8 +4,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startPageHarness } from '../test/support/page-harness';
-import { openDollPage } from '../test/page/doll/kaspo-page';
+import { startPageHarness } from '../support/page-harness';
+import { openDollPage } from '../support/kaspo-page';
 
 const GOAL_MS = 4;
 const here = dirname(fileURLToPath(import.meta.url));

@@ -3,8 +3,8 @@
 // Writes bench/reports/wardrobe.json. Goals: opening under 400 ms; a repaint under 60 ms; at most 30 frames a second.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, startPageHarness } from '../test/support/page-harness';
-import { BODY, SCRIPTS } from '../test/page/furniture/furniture-page';
+import { ROOT, startPageHarness } from '../support/page-harness';
+import { BODY, SCRIPTS } from '../support/furniture-page';
 
 const RUNS = 8;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

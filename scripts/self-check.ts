@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startDesktop } from '../test/support/desktop-harness';
+import { startDesktop } from '../support/desktop-harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SUCCESS = /^SUCCESS \d+ checks; eight original programs completed\.$/;

@@ -1,27 +1,17 @@
 // Page script `companion`: builds the companion card and the settings dialog on the real page and
 // publishes `KaspoCompanion`; the page shell drives it, the bridge carries its requests to the host.
-import { createKaspoCompanion, type CompanionBridge, type KaspoCompanionApi } from './companion';
+import { createKaspoCompanion, type KaspoCompanionApi } from './companion';
+import * as globals from '../page-globals';
 
-declare global {
-  var KaspoCompanion: KaspoCompanionApi | undefined;
-}
-
-/** The page globals this script reads; each may be absent. */
-interface CompanionPageGlobals {
-  desktopPet?: CompanionBridge;
-  Toast?: { show(text: string, icon?: string): void };
-  TypingKaspo?: { setBrightness?(value: unknown): boolean };
-}
-
-const g = globalThis as unknown as CompanionPageGlobals;
+export type { KaspoCompanionApi };
 
 const { api } = createKaspoCompanion({
   document,
-  bridge: () => g.desktopPet,
-  toast: (text) => g.Toast?.show(text),
+  bridge: () => globals.desktopPet.read(),
+  toast: (text) => globals.Toast.read()?.show(text),
   setBrightness: (value) => {
-    g.TypingKaspo?.setBrightness?.(value);
+    globals.TypingKaspo.read()?.setBrightness?.(value);
   },
 });
 
-globalThis.KaspoCompanion = api;
+globals.KaspoCompanion.write(api);

@@ -2,6 +2,7 @@
 // Pure model; the typing overlay creates it from page storage, feeds it pulses and stores its snapshot.
 import type { LedgerPosition, LedgerRecord, LedgerView } from '../../shared/doll-snapshot';
 import { clamp, isRecord, isWhole } from '../../shared/validate';
+import * as globals from '../page-globals';
 
 /** Largest integer a double holds exactly; every count stops there. */
 export const MAX_COUNT = Number.MAX_SAFE_INTEGER;
@@ -84,10 +85,9 @@ export function create(saved: unknown, date: () => string = () => localDay()): P
 }
 
 /** The page-wide ledger factory. */
-export const TypingPetModel = Object.freeze({ create });
-
-declare global {
-  var TypingPetModel: { create: typeof create } | undefined;
+export interface TypingPetModelApi {
+  readonly create: typeof create;
 }
+export const TypingPetModel: TypingPetModelApi = Object.freeze({ create });
 
-globalThis.TypingPetModel = TypingPetModel;
+globals.TypingPetModel.write(TypingPetModel);

@@ -2,6 +2,7 @@
 // Pure functions, published as the page global `PetPerchModel`; the support sizes are shared with the host.
 import { minimumWidth, supportMargin } from '../../shared/perch-size';
 import { clamp, finite } from '../../shared/validate';
+import * as globals from '../page-globals';
 
 export { minimumWidth, supportMargin };
 
@@ -174,9 +175,4 @@ export function choose(options: ChooseOptions): PerchChoice | null {
 
 export const PetPerchModel: PetPerchModelApi = { normalize, choose, supportMargin, minimumWidth };
 
-declare global {
-  // eslint-disable-next-line no-var
-  var PetPerchModel: PetPerchModelApi | undefined;
-}
-
-globalThis.PetPerchModel = PetPerchModel;
+globals.PetPerchModel.write(PetPerchModel);

@@ -1,4 +1,5 @@
 // Data script of the help page: publishes the help records before the help script runs.
 import { PetHelpContent } from '../../shared/help-content';
+import * as globals from '../page-globals';
 
-(globalThis as { PetHelpContent?: typeof PetHelpContent }).PetHelpContent = PetHelpContent;
+globals.PetHelpContent.write(PetHelpContent);

@@ -1,6 +1,7 @@
 // Script of the help page: fills the heading, the text and the two corner pictures of the mode named
 // in the address.
-import { helpMode, type HelpRecord } from '../../shared/help-content';
+import { helpMode } from '../../shared/help-content';
+import * as globals from '../page-globals';
 
 /** The corner pictures of each mode: upper left, lower right. */
 export const HELP_PICTURES: Readonly<Record<'birds' | 'kaspo', readonly [string, string]>> = {
@@ -9,7 +10,7 @@ export const HELP_PICTURES: Readonly<Record<'birds' | 'kaspo', readonly [string,
 };
 
 const mode = helpMode(new URLSearchParams(location.search).get('mode'));
-const records = (globalThis as { PetHelpContent?: Record<'birds' | 'kaspo', HelpRecord> }).PetHelpContent;
+const records = globals.PetHelpContent.read();
 const record = records?.[mode];
 HELP_PICTURES[mode].forEach((src, i) => {
   const picture = document.getElementById(i === 0 ? 'help-deco-start' : 'help-deco-end');

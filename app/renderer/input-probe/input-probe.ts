@@ -1,19 +1,15 @@
 // The input probe page: counts the key presses it receives (auto-repeats left out) and shows the count;
 // the self-check reads it as `inputProbeKeys`.
-declare global {
-  var inputProbeKeys: number;
-}
+import * as globals from '../page-globals';
 
-globalThis.inputProbeKeys = 0;
+globals.inputProbeKeys.write(0);
 const count = document.getElementById('probe-count');
 window.addEventListener(
   'keydown',
   (e) => {
     if (e.repeat) return;
-    globalThis.inputProbeKeys += 1;
-    if (count) count.textContent = String(globalThis.inputProbeKeys);
+    globals.inputProbeKeys.write(globals.inputProbeKeys.read() + 1);
+    if (count) count.textContent = String(globals.inputProbeKeys.read());
   },
   true,
 );
-
-export {};

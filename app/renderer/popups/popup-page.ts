@@ -1,10 +1,6 @@
 // What the desktop layer's small pages (menu, message box) share: the window title the layer finds
 // them by, and `VimoraPopup`, through which one kept page draws model after model and answers each.
-import type { PopupPageApi } from '../../shared/popup-model';
-
-declare global {
-  var VimoraPopup: PopupPageApi | undefined;
-}
+import * as globals from '../page-globals';
 
 /** One model drawn: its answer, its shape and the listeners it added (removed with `signal`). */
 export type PopupRender = (model: unknown, answer: (value: unknown) => void, setShape: (rects: number[][]) => void, signal: AbortSignal) => void;
@@ -41,7 +37,7 @@ export function startPopupPage(render: PopupRender, dismissed: unknown, closeOnB
   };
   // A menu closes when the focus moves elsewhere, as on a click outside; a box waits for its answer.
   if (closeOnBlur) window.addEventListener('blur', () => settle(dismissed));
-  globalThis.VimoraPopup = Object.freeze({
+  globals.VimoraPopup.write(Object.freeze({
     render(model: unknown) {
       clear();
       let done = false;
@@ -59,5 +55,5 @@ export function startPopupPage(render: PopupRender, dismissed: unknown, closeOnB
     answer: () => answered,
     shape,
     clear,
-  });
+  }));
 }

@@ -7,26 +7,10 @@ import { createToast, spawnBurst as burst, type ToastApi } from './notice';
 import { esc, pick, rand } from './random';
 import { createStore, readOutfitMap, type StorageBackend, type StoreApi } from './store';
 import { warmScene } from './warm-scene';
+import * as globals from '../page-globals';
 
-declare global {
-  var Toast: ToastApi;
-  var Store: StoreApi;
-  /** Replacement backend of `Store`, looked up at every call (tests and the self-check). */
-  var KOV_STORAGE: StorageBackend | undefined;
-  var MEMBERS: readonly Member[];
-  var rand: (a: number, b: number) => number;
-  var pick: <T>(list: readonly T[]) => T | undefined;
-  var esc: (text: unknown) => string;
-  var spawnBurst: (element: unknown, count: unknown) => void;
-  var reduceMotion: boolean;
-  var activityPaused: boolean;
-  var syncActivity: () => void;
-  var KOV_ACTIVITY: ActivityGate;
-  var kovYield: () => Promise<void>;
-  var kovWarmScene: typeof warmScene;
-  var kovLoadScript: (path: string) => Promise<void>;
-  var readBirdOutfits: (key: string) => Record<string, unknown>;
-}
+export type { ActivityGate, Member, StorageBackend, StoreApi, ToastApi };
+export type WarmScene = typeof warmScene;
 
 const rethrow = (err: unknown) =>
   setTimeout(() => {
@@ -34,7 +18,7 @@ const rethrow = (err: unknown) =>
   });
 
 const pageStorage = (): StorageBackend | undefined => {
-  const replacement = globalThis.KOV_STORAGE;
+  const replacement = globals.KOV_STORAGE.read();
   if (replacement) return replacement;
   try {
     return window.localStorage;
@@ -46,13 +30,13 @@ const pageStorage = (): StorageBackend | undefined => {
 const store = createStore(pageStorage);
 
 const motionQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
-globalThis.reduceMotion = motionQuery?.matches === true;
+globals.reduceMotion.write(motionQuery?.matches === true);
 motionQuery?.addEventListener?.('change', (e) => {
-  globalThis.reduceMotion = e.matches;
+  globals.reduceMotion.write(e.matches);
 });
 
 const gate = createActivityGate({
-  paused: () => globalThis.activityPaused === true,
+  paused: () => globals.activityPaused.read() === true,
   shown: (node) => node instanceof Element && node.isConnected && node.closest('[hidden]') === null,
   pageHidden: () => document.hidden,
   modalOpen: () => document.querySelector('#global-modal.is-open, .overlay-layer:not([hidden])') !== null,
@@ -65,21 +49,23 @@ const yieldChannel = new MessageChannel();
 const yielders: Array<() => void> = [];
 yieldChannel.port1.onmessage = () => yielders.shift()?.();
 
-globalThis.Store = store;
-globalThis.MEMBERS = MEMBERS;
-globalThis.rand = (a, b) => rand(a, b);
-globalThis.pick = (list) => pick(list);
-globalThis.esc = esc;
-globalThis.Toast = createToast(document, window);
-globalThis.spawnBurst = (element, count) => burst(document, element, count, globalThis.reduceMotion === true);
-globalThis.activityPaused = false;
-globalThis.syncActivity = () => gate.sync();
-globalThis.KOV_ACTIVITY = Object.freeze({ watch: gate.watch, sync: () => gate.sync() });
-globalThis.kovYield = () =>
-  new Promise<void>((resolve) => {
-    yielders.push(resolve);
-    yieldChannel.port2.postMessage(0);
-  });
-globalThis.kovWarmScene = warmScene;
-globalThis.kovLoadScript = createScriptLoader(document, window);
-globalThis.readBirdOutfits = (key) => readOutfitMap(store, key);
+globals.Store.write(store);
+globals.MEMBERS.write(MEMBERS);
+globals.rand.write((a, b) => rand(a, b));
+globals.pick.write((list) => pick(list));
+globals.esc.write(esc);
+globals.Toast.write(createToast(document, window));
+globals.spawnBurst.write((element, count) => burst(document, element, count, globals.reduceMotion.read() === true));
+globals.activityPaused.write(false);
+globals.syncActivity.write(() => gate.sync());
+globals.KOV_ACTIVITY.write(Object.freeze({ watch: gate.watch, sync: () => gate.sync() }));
+globals.kovYield.write(
+  () =>
+    new Promise<void>((resolve) => {
+      yielders.push(resolve);
+      yieldChannel.port2.postMessage(0);
+    }),
+);
+globals.kovWarmScene.write(warmScene);
+globals.kovLoadScript.write(createScriptLoader(document, window));
+globals.readBirdOutfits.write((key) => readOutfitMap(store, key));

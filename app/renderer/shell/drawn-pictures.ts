@@ -4,38 +4,32 @@
 import { domMessage, pictureMessages, REDRAW_EVENT, type PicturePart } from '../../shared/drawn-pictures';
 import { CUT_ATTRIBUTE } from '../../shared/see-through';
 import { readCanvasBoxes, type FrameDetail } from './canvas-read';
+import * as globals from '../page-globals';
 
-/** The binding the desktop layer adds to the overlay page. */
-const BINDING = '__vimoraDrawnPicture';
 /** What the page draws in the DOM over the desktop: panels, cards, notices and text (as the drawn region has them). */
 const DOM_LAYERS = '.pet-furniture, .pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .modal.is-open, dialog[open], [role="dialog"], #pet-care-status, .bird-care-head, .school-crew, #typing-kaspo .typing-count';
 /** Shadows and glows reach this far beyond an element's box. */
 const DOM_REACH = 12;
 
-interface DrawnPicturesApi {
+export interface DrawnPicturesApi {
   /** Starts sending each canvas frame's pixels. */
   start(): void;
   /** Stops reading and sending. */
   stop(): void;
 }
 
-declare global {
-  var VimoraDrawnPictures: DrawnPicturesApi | undefined;
-}
-
 let running = false;
 let nextId = 1;
 /** The canvases that sent pixels, by id; one that stops showing is sent empty once. */
 const sent = new Map<HTMLCanvasElement, number>();
-const shellGlobals = globalThis as { KOV_PET_VISIBLE?: unknown };
-let visible = shellGlobals.KOV_PET_VISIBLE !== false;
+let visible = globals.KOV_PET_VISIBLE.read() !== false;
 
 function shown(el: Element): boolean {
   return el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
 }
 
 function send(payload: string): void {
-  const fn = (globalThis as Record<string, unknown>)[BINDING];
+  const fn = globals.__vimoraDrawnPicture.read();
   if (typeof fn === 'function') (fn as (payload: string) => void)(payload);
 }
 
@@ -114,7 +108,7 @@ new MutationObserver((records) => {
 }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
 for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend', 'transitionend']) window.addEventListener(type, domChanged, true);
 
-(globalThis as { desktopPet?: { onCommand?(cb: (command: unknown) => void): void } }).desktopPet?.onCommand?.((command) => {
+globals.desktopPet.read()?.onCommand?.((command) => {
   const c = command as { type?: unknown; visible?: unknown } | null;
   if (!c || c.type !== 'state' || typeof c.visible !== 'boolean' || c.visible === visible) return;
   visible = c.visible;
@@ -122,7 +116,7 @@ for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend',
   domChanged();
 });
 
-globalThis.VimoraDrawnPictures = Object.freeze({
+const api: DrawnPicturesApi = Object.freeze({
   start() {
     running = true;
     // Shown with its alpha, the page keeps its soft shadows and fades: the cut's styles step aside.
@@ -136,3 +130,4 @@ globalThis.VimoraDrawnPictures = Object.freeze({
     document.documentElement.setAttribute(CUT_ATTRIBUTE, 'cut');
   },
 });
+globals.VimoraDrawnPictures.write(api);

@@ -6,9 +6,8 @@
 import { CUT_ATTRIBUTE, CUT_OUT_ATTRIBUTE } from '../../shared/see-through';
 import { readCanvasBoxes, type FrameDetail } from './canvas-read';
 import { alphaBits, intersectRows, opaqueEnough, parseTextShadow, roundedBox, rowsPayload, sameRows, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
+import * as globals from '../page-globals';
 
-/** The binding the desktop layer adds to the overlay page. */
-const BINDING = '__vimoraDrawnRegion';
 /** Panels, notices and dialogs: opaque boxes with rounded corners. */
 const PANELS = '.pet-school, .overlay-layer, #kaspo-companion, #toast.visible, .modal.is-open, dialog[open], [role="dialog"]';
 /**
@@ -24,13 +23,9 @@ const PRESENT_MS = 100;
 /** Drawings kept for that, at most. */
 const HISTORY_LIMIT = 8;
 
-interface DrawnRegionsApi {
+export interface DrawnRegionsApi {
   /** Pushes the current region again (a desktop layer that attached anew). */
   resend(): void;
-}
-
-declare global {
-  var VimoraDrawnRegions: DrawnRegionsApi | undefined;
 }
 
 const sources = new Map<HTMLCanvasElement, MaskBox[]>();
@@ -41,8 +36,7 @@ let pushed: number[] | null = null;
 /** The unions of the latest drawings, oldest first, each with the page clock at which it was composed. */
 const history: Array<{ rows: number[]; at: number }> = [];
 let presentTimer = 0;
-const shellGlobals = globalThis as { KOV_PET_VISIBLE?: unknown };
-let visible = shellGlobals.KOV_PET_VISIBLE !== false;
+let visible = globals.KOV_PET_VISIBLE.read() !== false;
 
 function shown(el: Element): boolean {
   return el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
@@ -269,7 +263,7 @@ function domAnimating(): boolean {
 
 function push(rows: number[]): void {
   if (pushed && sameRows(pushed, rows)) return;
-  const send = (globalThis as Record<string, unknown>)[BINDING];
+  const send = globals.__vimoraDrawnRegion.read();
   if (typeof send !== 'function') return;
   const payload = rowsPayload(innerWidth, innerHeight, rows);
   if (payload === null) return;
@@ -351,19 +345,20 @@ new MutationObserver(() => {
 }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
 for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend', 'transitionend']) window.addEventListener(type, markDom, true);
 
-(globalThis as { desktopPet?: { onCommand?(cb: (command: unknown) => void): void } }).desktopPet?.onCommand?.((command) => {
+globals.desktopPet.read()?.onCommand?.((command) => {
   const c = command as { type?: unknown; visible?: unknown } | null;
   if (!c || c.type !== 'state' || typeof c.visible !== 'boolean' || c.visible === visible) return;
   visible = c.visible;
   markDom();
 });
 
-globalThis.VimoraDrawnRegions = Object.freeze({
+const api: DrawnRegionsApi = Object.freeze({
   resend() {
     pushed = null;
     history.length = 0;
     markDom();
   },
 });
+globals.VimoraDrawnRegions.write(api);
 document.documentElement.setAttribute(CUT_ATTRIBUTE, 'cut');
 markDom();

@@ -1,7 +1,10 @@
 // Entry of the page shell, the last script of the overlay page: wires the shell to the real page.
 import type { ExclusionRect } from '../../shared/messages';
-import type { PageGlobals } from './page-api';
+import * as globals from '../page-globals';
 import { createPageShell, type ShellDom } from './shell';
+
+export type { DrawnPicturesApi } from './drawn-pictures';
+export type { DrawnRegionsApi } from './drawn-regions';
 
 // A dialog overlay counts while it is shown: the Kaspo settings dialog opens by dropping its hidden attribute.
 const PANEL_SELECTOR = '.pet-furniture, .pet-school, .modal, .overlay-layer';
@@ -31,4 +34,4 @@ const dom: ShellDom = {
   warn: (...args) => console.warn(...args),
 };
 
-void createPageShell(globalThis as unknown as PageGlobals, dom).start();
+void createPageShell(globals.pageScope(), dom).start();

@@ -40,7 +40,8 @@ export interface WorldObject {
   pos?(i: number): { x: number; y: number; z?: number } | null | undefined;
 }
 
-export interface PageGlobals {
+/** The page globals the shell reads and sets (their types: app/renderer/page-globals.ts); the entry passes the page scope. */
+export interface ShellGlobals {
   desktopPet?: ShellBridge;
   KOV_BIRDS?: WorldObject;
   initHouseBirds3D?: (options: { desktop: boolean; size: number; testMode: boolean }) => Promise<unknown> | unknown;

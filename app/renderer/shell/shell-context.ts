@@ -1,7 +1,7 @@
 // What the page shell's units share: the page globals, the DOM facilities, the shell's state and
 // the guarded calls into other page modules. Made once by `createPageShell`.
 import type { CursorPoint, ExclusionRect } from '../../shared/messages';
-import type { PageGlobals, ShellBridge, WorldObject } from './page-api';
+import type { ShellGlobals, ShellBridge, WorldObject } from './page-api';
 import { createRepeatFilter } from './rules';
 
 /** The DOM facilities the shell needs; the entry passes the real page, tests a fake. */
@@ -47,7 +47,7 @@ export interface ShellState {
 }
 
 export interface ShellContext {
-  readonly g: PageGlobals;
+  readonly g: ShellGlobals;
   readonly dom: ShellDom;
   readonly s: ShellState;
   bridge(): ShellBridge | undefined;
@@ -76,7 +76,7 @@ export function dollState(record: Command, extra: Command): Command {
   return { ...record, ...extra, brightness: record.kaspoBrightness ?? record.brightness };
 }
 
-export function createShellContext(g: PageGlobals, dom: ShellDom): ShellContext {
+export function createShellContext(g: ShellGlobals, dom: ShellDom): ShellContext {
   const s: ShellState = {
     cursor: { x: -10000, y: -10000 },
     lastHit: null,

@@ -6,7 +6,7 @@ import { createDisposableStore } from '../../shared/lifecycle';
 import { createSurfaceExclusions } from './exclusions';
 import { createHitReport } from './hit-test';
 import { createHostCommands } from './host-commands';
-import type { PageGlobals } from './page-api';
+import type { ShellGlobals } from './page-api';
 import { createQuitSave } from './quit-save';
 import { createShellContext, type ShellDom } from './shell-context';
 import { createShellStart } from './start-up';
@@ -15,7 +15,7 @@ import { createShellWorld } from './world';
 
 export type { ShellDom } from './shell-context';
 
-export function createPageShell(g: PageGlobals, dom: ShellDom) {
+export function createPageShell(g: ShellGlobals, dom: ShellDom) {
   const cleanup = createDisposableStore();
   const ctx = createShellContext(g, dom);
 

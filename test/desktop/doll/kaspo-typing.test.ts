@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { connect, type X11Client } from '../../../app/platform/x11/client';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { ROOT, startPageHarness, waitFor } from '../../support/page-harness';
-import { patience } from '../../support/until';
-import { spawnHost } from '../../support/host-cpus';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { ROOT, startPageHarness, waitFor } from '../../../support/page-harness';
+import { patience } from '../../../support/until';
+import { spawnHost } from '../../../support/host-cpus';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 const TYPED = 'kaspo';

@@ -7,10 +7,10 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 import { FRINGE_COLOR } from '../../../app/platform/x11/drawn-regions';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { recordScreen, type Recording } from '../../support/screen-recorder';
-import { until } from '../../support/until';
-import { openX11Overlay, type X11Overlay } from '../../support/x11-overlay';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { recordScreen, type Recording } from '../../../support/screen-recorder';
+import { until } from '../../../support/until';
+import { openX11Overlay, type X11Overlay } from '../../../support/x11-overlay';
 
 const ARTIFACTS = join(import.meta.dirname, '../../../test-artifacts/drawing-frames');
 const W = 1280;

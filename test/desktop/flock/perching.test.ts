@@ -6,9 +6,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Surface } from '../../../app/native/window-perches/types';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { startPageHarness, type PageHarness } from '../../support/page-harness';
-import { startXterm } from '../../support/xterm';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { startPageHarness, type PageHarness } from '../../../support/page-harness';
+import { startXterm } from '../../../support/xterm';
 
 const PROGRAM = join(import.meta.dirname, '../../../app/native/WindowPerches.ts');
 const W = 1280;

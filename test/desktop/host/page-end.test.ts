@@ -6,10 +6,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connect, type X11Client } from '../../../app/platform/x11/client';
-import { MAIN, startBuiltHost, type BuiltHost } from '../../support/built-host';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { tempDir } from '../../support/page-harness';
-import { until } from '../../support/until';
+import { MAIN, startBuiltHost, type BuiltHost } from '../../../support/built-host';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { tempDir } from '../../../support/page-harness';
+import { until } from '../../../support/until';
 
 const W = 1280;
 const H = 800;

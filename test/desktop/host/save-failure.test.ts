@@ -7,11 +7,11 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { createChromiumPageRenderer } from '../../../app/platform/chromium/index';
 import { connect, type X11Client } from '../../../app/platform/x11/client';
-import { profileIn, screenGeometry, startBuiltHost, type BuiltHost } from '../../support/built-host';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { ROOT, tempDir, testRendererOptions } from '../../support/page-harness';
-import { saveScreenPng } from '../../support/screen-png';
-import { until } from '../../support/until';
+import { profileIn, screenGeometry, startBuiltHost, type BuiltHost } from '../../../support/built-host';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { ROOT, tempDir, testRendererOptions } from '../../../support/page-harness';
+import { saveScreenPng } from '../../../support/screen-png';
+import { until } from '../../../support/until';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'save-failure');
 const WIDTH = 1280;

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import type { SurfaceRecord } from '../../../app/shared/messages';
 import { createSurfaceCoordinates } from '../../../app/host/surface-coordinates';
 import { createSurfaceScanner, type ScannerChild } from '../../../app/host/surface-scanner';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { frameOf, startXterm } from '../../support/xterm';
-import { createHarness } from '../../support/fake-host';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { frameOf, startXterm } from '../../../support/xterm';
+import { createHarness } from '../../../support/fake-host';
 
 const PROGRAM = join(import.meta.dirname, '../../../app/native/WindowPerches.ts');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { createInputListener } from '../../../app/host/input-listener';
 import type { InputPulse, InputStatus } from '../../../app/shared/messages';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 
 const PROGRAM = join(import.meta.dirname, '../../../app/native/InputPulse.ts');
 

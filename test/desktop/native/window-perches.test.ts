@@ -9,8 +9,8 @@ import type { Box, Request, Surface, WindowEntry } from '../../../app/native/win
 import { createX11WindowSource } from '../../../app/native/window-perches/x11-source';
 import { connect, type X11Client } from '../../../app/platform/x11/client';
 import { OVERLAY_MARKER_PROPERTY } from '../../../app/shared/overlay-marker';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { startXterm } from '../../support/xterm';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { startXterm } from '../../../support/xterm';
 
 const PROGRAM = join(import.meta.dirname, '../../../app/native/WindowPerches.ts');
 const HOST_PID = process.pid;

@@ -6,11 +6,11 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { MAIN } from '../../support/built-host';
-import { tempDir } from '../../support/page-harness';
-import { alive } from '../../support/processes';
-import { spawnHost } from '../../support/host-cpus';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { MAIN } from '../../../support/built-host';
+import { tempDir } from '../../../support/page-harness';
+import { alive } from '../../../support/processes';
+import { spawnHost } from '../../../support/host-cpus';
 
 /** The quit controller's limit for the clean-up, ms; the processes' own ending gets a little more. */
 const QUIT_LIMIT_MS = 1800;

@@ -6,9 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { APP_DIR } from '../../support/page-harness';
-import { spawnHost } from '../../support/host-cpus';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { APP_DIR } from '../../../support/page-harness';
+import { spawnHost } from '../../../support/host-cpus';
 
 let desk: DesktopHarness;
 before(async () => {

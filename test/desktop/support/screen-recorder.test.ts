@@ -1,8 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { judgeFrame, recordScreen } from '../../support/screen-recorder';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { judgeFrame, recordScreen } from '../../../support/screen-recorder';
 
 const DESKTOP = '#204060';
 let desk: DesktopHarness;

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createChannelHub } from '../../../app/host/channel-hub';
 import { isOverlayUrl, type PageSender, type RendererPage } from '../../../app/platform/page-renderer';
-import { pageHarnessForFile, waitFor, type PageWindow } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor, type PageWindow } from '../../../support/page-harness';
 
 type Win = PageWindow;
 

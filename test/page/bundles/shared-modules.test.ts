@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { APP_DIR, DEFAULT_BODY, ROOT, builtBundles, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import { APP_DIR, DEFAULT_BODY, ROOT, builtBundles, pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 
 // A module shared by page bundles is written into one bundle of each page, and the page's other
 // bundles use that one copy (with its state) through the page-wide module registry.
@@ -30,7 +30,7 @@ test('each page module is written into one bundle of its page', () => {
   for (const m of ['app/renderer/flock/model/dispose.ts', 'app/renderer/flock/model/software-gl.ts', 'app/shared/lifecycle.ts']) {
     assert.deepEqual(Object.keys(bundles).filter((out) => sources(out).includes(m)), ['birds3d.js'], m);
   }
-  assert.deepEqual(bundles['wardrobe3d.js']!.needs, ['runtime.js', 'perch-model.js', 'birds3d.js']);
+  assert.deepEqual(bundles['wardrobe3d.js']!.needs, ['three.js', 'runtime.js', 'perch-model.js', 'birds3d.js']);
 });
 
 test('a tree the bird script freed is not freed again when the wardrobe lets it go', async () => {

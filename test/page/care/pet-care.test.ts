@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEFAULT_BODY, pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
+import { DEFAULT_BODY, pageHarnessForFile, waitFor, scriptsFor } from '../../../support/page-harness';
 
 // The built runtime, care model and care script in Chromium, with a small fake flock world.
 const h = pageHarnessForFile();

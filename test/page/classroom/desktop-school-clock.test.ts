@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import { pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 import { linkSchoolStylesheet, schoolStylesheetLoaded } from './desktop-school-page';
 
 // The classroom's clock, moves and drag on a manual frame clock: `frames(n, ms)` runs n animation

@@ -1,7 +1,7 @@
 // Shared by the classroom's page tests: the harness page links only desktop.css, so the
 // classroom's stylesheet is added by a page fake that flags its load.
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { waitFor } from '../../support/page-harness';
+import { waitFor } from '../../../support/page-harness';
 
 /** A page fake that links desktop-school.css and sets `schoolCss` once it has loaded. */
 export function linkSchoolStylesheet(): void {

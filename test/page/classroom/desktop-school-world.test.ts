@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor, scriptsFor } from '../../../support/page-harness';
 import { linkSchoolStylesheet, schoolStylesheetLoaded } from './desktop-school-page';
 
 // The classroom over the real flock world: the scene seats the five birds above the panel and

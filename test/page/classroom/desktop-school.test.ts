@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor, scriptsFor } from '../../../support/page-harness';
 import { linkSchoolStylesheet, schoolStylesheetLoaded } from './desktop-school-page';
 
 // The real bridge, runtime, course data, rules model and classroom script over a fake flock world.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { pageHarnessForFile, waitFor } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../../support/page-harness';
 
 // The real overlay page in mode kaspo: the host's companion and settings commands reach the card and
 // the dialog through the page shell, and the shell's hit reports follow the dialog.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, beforeEach, describe, test } from 'node:test';
 import type { RendererPage as Page } from '../../../app/platform/page-renderer';
 import { build } from 'esbuild';
-import { DEFAULT_BODY, ROOT, pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
+import { DEFAULT_BODY, ROOT, pageHarnessForFile, waitFor, scriptsFor } from '../../../support/page-harness';
 
 // The companion card and dialog on the real bridge, runtime and typing overlay, driven directly.
 const DOLL = { mode: 'kaspo', visible: true, size: 60, brightness: 100 };

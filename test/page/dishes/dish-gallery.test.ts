@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { FOOD_CATALOG } from '../../../app/renderer/table/data-family/food-catalog';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import type { DishShot } from '../../support/dish-stage';
-import { dishStageScript } from '../../support/dish-stage-bundle';
-import { ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import type { DishShot } from '../../../support/dish-stage';
+import { dishStageScript } from '../../../support/dish-stage-bundle';
+import { ROOT, pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 
 const OUT = join(ROOT, 'test-artifacts', 'dish-gallery');
 const KINDS = [...new Set(FOOD_CATALOG.map((r) => r.kind))];

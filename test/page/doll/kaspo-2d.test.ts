@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { pageHarnessForFile } from '../../support/page-harness';
-import { openDollPage } from './kaspo-page';
+import { pageHarnessForFile } from '../../../support/page-harness';
+import { openDollPage } from '../../../support/kaspo-page';
 
 type Perf = Record<string, number | boolean>;
 

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { ROOT, pageHarnessForFile } from '../../support/page-harness';
-import { openDollPage } from './kaspo-page';
+import { ROOT, pageHarnessForFile } from '../../../support/page-harness';
+import { openDollPage } from '../../../support/kaspo-page';
 
 const SHOTS = join(ROOT, 'test-artifacts', 'doll');
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { pageHarnessForFile, waitFor } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../../support/page-harness';
 
 // The real overlay page started in mode kaspo: the page shell hands the state to the typing overlay.
 let page: RendererPage;

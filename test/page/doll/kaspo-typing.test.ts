@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { before, describe, test } from 'node:test';
 import type { RendererPage as Page } from '../../../app/platform/page-renderer';
-import { pageHarnessForFile, waitFor } from '../../support/page-harness';
-import { openDollPage, pointer, takeToasts as toasts } from './kaspo-page';
+import { pageHarnessForFile, waitFor } from '../../../support/page-harness';
+import { openDollPage, pointer, takeToasts as toasts } from '../../../support/kaspo-page';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '../../../test-artifacts');
 const KEY = 'kovTypingButterflyV1';

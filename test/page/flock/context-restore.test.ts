@@ -2,7 +2,7 @@
 // renderer it gets back is a software one and from the full models when it is a GPU or names nothing.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import { pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 
 /** Before any page script: the renderer name a context reports can be replaced (`__rendererName`). */
 const rendererNameStub = () => {

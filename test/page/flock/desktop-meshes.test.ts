@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { birdStageScript } from '../../support/bird-stage-bundle';
-import { pageHarnessForFile, scriptsFor } from '../../support/page-harness';
-import { comparePictures } from '../../support/picture-compare';
+import { birdStageScript } from '../../../support/bird-stage-bundle';
+import { pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
+import { comparePictures } from '../../../support/picture-compare';
 
 // The desktop meshes of a software renderer must show the full model's picture at every desktop size,
 // in every form and turned as a flying bird turns.

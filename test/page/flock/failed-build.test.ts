@@ -3,7 +3,7 @@
 // build gets a live context of its own.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import { pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 
 /** One WebGL context the page made, with how often each counted GL call ran on it. */
 interface ContextRecord {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { seededRandom } from '../../../app/renderer/dishes/dish3d/random';
 import { BUBBLE_CACHE_LIMIT } from '../../../app/renderer/flock/world/bubbles';
-import { ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import { ROOT, pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 
 const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js');
 const W = 1100;

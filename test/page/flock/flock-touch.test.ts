@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import { ROOT, pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 
 const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js');
 const W = 1100;

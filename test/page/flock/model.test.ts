@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 import { CREAM } from '../../../app/renderer/flock/model/egg-shell';
-import { birdStageScript } from '../../support/bird-stage-bundle';
-import { ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import { birdStageScript } from '../../../support/bird-stage-bundle';
+import { ROOT, pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'birds3d');
 const LEVELS = { egg: 1, hatch: 3, adult: 6 } as const;

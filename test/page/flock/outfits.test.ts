@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { birdStageScript } from '../../support/bird-stage-bundle';
-import { DEFAULT_BODY, ROOT, pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import { birdStageScript } from '../../../support/bird-stage-bundle';
+import { DEFAULT_BODY, ROOT, pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'birds3d');
 const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js', 'assets/js/data-family.js', '__bird-stage.js');

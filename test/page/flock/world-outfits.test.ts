@@ -2,7 +2,7 @@
 // world is built, and the wardrobe's refresh re-dresses all five from the map as it is then.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile, scriptsFor } from '../../support/page-harness';
+import { pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
 
 /** Page storage holding an outfit map before any page script runs. */
 const savedOutfits = () => {

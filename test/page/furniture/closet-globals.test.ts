@@ -2,8 +2,8 @@
 // anew on every call (a malformed one as empty), a member's list, who may wear what and the categories.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile } from '../../support/page-harness';
-import { BODY, SCRIPTS } from './furniture-page';
+import { pageHarnessForFile } from '../../../support/page-harness';
+import { BODY, SCRIPTS } from '../../../support/furniture-page';
 
 const h = pageHarnessForFile();
 

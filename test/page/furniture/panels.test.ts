@@ -2,8 +2,8 @@
 // failing position writes, full click-through, fitting into a shrunk window.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile, waitFor } from '../../support/page-harness';
-import { BODY, SCRIPTS } from './furniture-page';
+import { pageHarnessForFile, waitFor } from '../../../support/page-harness';
+import { BODY, SCRIPTS } from '../../../support/furniture-page';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 
 const W = 1100;

@@ -2,8 +2,8 @@
 // exclusion rectangles, the cursor over the preview host is a hit, and a mode switch closes it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
-import { BODY, SCRIPTS } from './furniture-page';
+import { pageHarnessForFile, waitFor, scriptsFor } from '../../../support/page-harness';
+import { BODY, SCRIPTS } from '../../../support/furniture-page';
 
 const h = pageHarnessForFile();
 const state = (extra: Record<string, unknown> = {}) => ({

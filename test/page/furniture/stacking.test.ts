@@ -2,8 +2,8 @@
 // front of the table), the bars, controls and text above it (no bird hides them).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile, waitFor } from '../../support/page-harness';
-import { BODY, SCRIPTS } from './furniture-page';
+import { pageHarnessForFile, waitFor } from '../../../support/page-harness';
+import { BODY, SCRIPTS } from '../../../support/furniture-page';
 
 const h = pageHarnessForFile();
 

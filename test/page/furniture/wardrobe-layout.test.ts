@@ -2,8 +2,8 @@
 // window its parts neither overlap nor leave the panel, and only the item list scrolls, in the panel's colours.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile } from '../../support/page-harness';
-import { BODY, composeWardrobeShot, SCRIPTS, writeArtifact } from './furniture-page';
+import { pageHarnessForFile } from '../../../support/page-harness';
+import { BODY, composeWardrobeShot, SCRIPTS, writeArtifact } from '../../../support/furniture-page';
 
 const h = pageHarnessForFile();
 

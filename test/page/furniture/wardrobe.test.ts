@@ -2,8 +2,8 @@
 // cabinet picking, a preview that cannot be made, and no GPU context left behind.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile } from '../../support/page-harness';
-import { BODY, composeWardrobeShot, SCRIPTS, writeArtifact } from './furniture-page';
+import { pageHarnessForFile } from '../../../support/page-harness';
+import { BODY, composeWardrobeShot, SCRIPTS, writeArtifact } from '../../../support/furniture-page';
 import type { RendererPage } from '../../../app/platform/page-renderer';
 
 const W = 1100;

@@ -4,7 +4,7 @@ import { createHelpWindows } from '../../../app/host/help-window';
 import { createChromiumHelpWindows } from '../../../app/platform/chromium/help-windows';
 import type { RendererPage, RendererPageOptions } from '../../../app/platform/page-renderer';
 import { PetHelpContent } from '../../../app/shared/help-content';
-import { pageHarnessForFile, waitFor } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../../support/page-harness';
 
 const h = pageHarnessForFile();
 const area = { x: 0, y: 0, width: 1920, height: 1040 };

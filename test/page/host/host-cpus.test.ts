@@ -7,9 +7,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allowedCpus, parseCpuList } from '../../../app/platform/chromium/cpu-bound';
-import { hostCpus, spawnHost } from '../../support/host-cpus';
-import { ROOT, waitFor } from '../../support/page-harness';
-import { descendants } from '../../support/processes';
+import { hostCpus, spawnHost } from '../../../support/host-cpus';
+import { ROOT, waitFor } from '../../../support/page-harness';
+import { descendants } from '../../../support/processes';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 const BOUND = /软件渲染：页面渲染器限定在 CPU ([\d,]+)/;

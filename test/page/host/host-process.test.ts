@@ -7,10 +7,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { processTree } from '../../../app/self-check/processes';
-import { ROOT } from '../../support/page-harness';
-import { alive } from '../../support/processes';
-import { spawnHost } from '../../support/host-cpus';
-import { patience } from '../../support/until';
+import { ROOT } from '../../../support/page-harness';
+import { alive } from '../../../support/processes';
+import { spawnHost } from '../../../support/host-cpus';
+import { patience } from '../../../support/until';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 

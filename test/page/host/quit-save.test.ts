@@ -8,9 +8,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT } from '../../support/page-harness';
-import { spawnHost } from '../../support/host-cpus';
-import { patience } from '../../support/until';
+import { ROOT } from '../../../support/page-harness';
+import { spawnHost } from '../../../support/host-cpus';
+import { patience } from '../../../support/until';
 
 const MAIN = join(ROOT, 'dist', 'app', 'main.js');
 

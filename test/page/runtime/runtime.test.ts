@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { pageBundles } from '../../../scripts/build.mjs';
-import { pageHarnessForFile, waitFor, type PageWindow, scriptsFor } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor, type PageWindow, scriptsFor } from '../../../support/page-harness';
 
 type Win = PageWindow;
 

@@ -7,8 +7,8 @@ import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { LEDGER_CHECKS } from '../../../app/self-check/programs/default/ledger-checks';
-import { headlessSelfCheck } from '../../support/headless-self-check';
-import { APP_DIR } from '../../support/page-harness';
+import { headlessSelfCheck } from '../../../support/headless-self-check';
+import { APP_DIR } from '../../../support/page-harness';
 
 const SCENE_SCRIPT = join(APP_DIR, 'renderer', 'kaspo-2d.js');
 const selfCheck = headlessSelfCheck;

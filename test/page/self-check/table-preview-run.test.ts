@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { headlessSelfCheck } from '../../support/headless-self-check';
+import { headlessSelfCheck } from '../../../support/headless-self-check';
 
 test('--table-preview prints its one line and writes its two files; its small table draws every place setting on the top', async () => {
   const { code, stdout, stderr, out } = await headlessSelfCheck(['--table-preview']);

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile } from '../../support/page-harness';
+import { pageHarnessForFile } from '../../../support/page-harness';
 
 // The desktop layer's region script in Chromium: what it reports as drawn for DOM that is faded, half
 // transparent, a transparent frame around controls, or marked as going.

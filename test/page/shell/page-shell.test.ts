@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile, waitFor, scriptsFor } from '../../support/page-harness';
+import { pageHarnessForFile, waitFor, scriptsFor } from '../../../support/page-harness';
 
 // The real bridge, runtime and shell with small fake modules, so each path of the shell runs in Chromium.
 const h = pageHarnessForFile();

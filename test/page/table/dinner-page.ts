@@ -1,6 +1,6 @@
 // Shared page setup of the dinner tests: a probe run before every page script (readable WebGL canvases,
 // an in-memory page storage seeded with a care record, a picture of the page) and the script list.
-import { DEFAULT_BODY, scriptsFor } from '../../support/page-harness';
+import { DEFAULT_BODY, scriptsFor } from '../../../support/page-harness';
 
 /**
  * Before any page script: WebGL kept readable, page storage in memory with a flock at satiety 60 and

@@ -4,8 +4,8 @@
 // bird, the washing-up and "again". Pictures: test-artifacts/table/dinner-{picker,seated,feed,washing-up}.png.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile, waitFor } from '../../support/page-harness';
-import { saveShot } from './table-page';
+import { pageHarnessForFile, waitFor } from '../../../support/page-harness';
+import { saveShot } from '../../../support/table-page';
 import { DINNER_BODY, DINNER_SCRIPTS } from './dinner-page';
 
 const h = pageHarnessForFile();

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pageHarnessForFile, ROOT, waitFor } from '../../support/page-harness';
+import { pageHarnessForFile, ROOT, waitFor } from '../../../support/page-harness';
 import { DINNER_BODY, DINNER_SCRIPTS } from './dinner-page';
 
 const h = pageHarnessForFile();

@@ -7,9 +7,9 @@ import assert from 'node:assert/strict';
 import { createDishFactory, disposeDish3D } from '../../../app/renderer/dishes/dish3d/factory';
 import { FOOD_CATALOG } from '../../../app/renderer/table/data-family/food-catalog';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { drawCost } from '../../support/draw-cost';
-import { pageHarnessForFile } from '../../support/page-harness';
-import { PAGE_SCRIPTS, STAGE_BODY, saveShot } from './table-page';
+import { drawCost } from '../../../support/draw-cost';
+import { pageHarnessForFile } from '../../../support/page-harness';
+import { PAGE_SCRIPTS, STAGE_BODY, saveShot } from '../../../support/table-page';
 
 let page: RendererPage;
 

@@ -2,8 +2,8 @@
 // one load for many callers, late views destroyed once, the one-second interval only while shown.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile, waitFor } from '../../support/page-harness';
-import { BODY, SCRIPTS } from '../furniture/furniture-page';
+import { pageHarnessForFile, waitFor } from '../../../support/page-harness';
+import { BODY, SCRIPTS } from '../../../support/furniture-page';
 
 const h = pageHarnessForFile({}, {
   setup: async () => {

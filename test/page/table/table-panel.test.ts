@@ -3,9 +3,9 @@
 // window and a turning drag keeps the panel a hit outside its stage. Picture: test-artifacts/table/panel.png.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile } from '../../support/page-harness';
-import { BODY, SCRIPTS } from '../furniture/furniture-page';
-import { TABLE_SCRIPTS, saveShot, tableProbe } from './table-page';
+import { pageHarnessForFile } from '../../../support/page-harness';
+import { BODY, SCRIPTS } from '../../../support/furniture-page';
+import { TABLE_SCRIPTS, saveShot, tableProbe } from '../../../support/table-page';
 
 const h = pageHarnessForFile();
 

@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { FOOD_CATALOG } from '../../../app/renderer/table/data-family/food-catalog';
 import { DESKTOP_TABLE_SCALE } from '../../../app/renderer/table/table3d-view/rules';
 import type { RendererPage } from '../../../app/platform/page-renderer';
-import { pageHarnessForFile } from '../../support/page-harness';
-import { PAGE_SCRIPTS, STAGE_BODY } from './table-page';
+import { pageHarnessForFile } from '../../../support/page-harness';
+import { PAGE_SCRIPTS, STAGE_BODY } from '../../../support/table-page';
 
 let page: RendererPage;
 const h = pageHarnessForFile({}, {

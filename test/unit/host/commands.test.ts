@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHarness, fakeSurfaces } from '../../support/fake-host';
+import { createHarness, fakeSurfaces } from '../../../support/fake-host';
 import type { SurfaceWiring } from '../../../app/host/collaborators';
 
 test('start-up slot: table, gather, wardrobe before ready gives the state first and exactly one room for closet', async () => {

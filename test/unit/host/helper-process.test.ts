@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { createHelperProcess, type HelperChild, type HelperFailure, type HelperProcessOptions } from '../../../app/host/helper-process';
-import { createFakeClock } from '../../support/fake-clock';
+import { createFakeClock } from '../../../support/fake-clock';
 
 class FakeChild extends EventEmitter implements HelperChild {
   readonly stdout = new EventEmitter();

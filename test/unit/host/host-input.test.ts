@@ -2,8 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { createInputListener, type HelperChild } from '../../../app/host/input-listener';
-import { createHarness } from '../../support/fake-host';
-import { createFakeClock } from '../../support/fake-clock';
+import { createHarness } from '../../../support/fake-host';
+import { createFakeClock } from '../../../support/fake-clock';
 
 class FakeChild extends EventEmitter implements HelperChild {
   readonly stdout = Object.assign(new EventEmitter(), { setEncoding: () => {} });

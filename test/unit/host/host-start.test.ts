@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { profileFolder, READY_TIMEOUT_MESSAGE } from '../../../app/host/host';
 import type { HelpSource, LoginStartSource } from '../../../app/host/collaborators';
 import { droppedErrorsText, ERROR_DROPPED_LOG, MAX_WAITING_ERRORS } from '../../../app/host/error-report';
-import { APP_FOLDER, createFakePage, createFakeRenderer, createHarness, FOREIGN_SENDERS, OWN_SENDER, PROFILE, type FakePage, type FakeRenderer } from '../../support/fake-host';
+import { APP_FOLDER, createFakePage, createFakeRenderer, createHarness, FOREIGN_SENDERS, OWN_SENDER, PROFILE, type FakePage, type FakeRenderer } from '../../../support/fake-host';
 
 test('profile folder: Pellora outside self-check; test dir profile, with an empty variable counting as unset', () => {
   const paths = { appData: '/home/u/.config', appFolder: '/opt/vimora/dist/app', installFolder: '/opt/vimora' };

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { createInputListener, MAX_LINE, type HelperChild, type OwnerProcess } from '../../../app/host/input-listener';
 import type { InputPulse, InputStatus } from '../../../app/shared/messages';
-import { createFakeClock } from '../../support/fake-clock';
+import { createFakeClock } from '../../../support/fake-clock';
 
 class FakeChild extends EventEmitter implements HelperChild {
   readonly stdout = Object.assign(new EventEmitter(), { setEncoding: () => {} });

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createLog, formatLogLine, LOG_ROTATE_BYTES } from '../../../app/host/log';
-import { createMemoryDisk } from '../../support/memory-disk';
+import { createMemoryDisk } from '../../../support/memory-disk';
 
 const FILE = '/p/desktop.log';
 

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createMenus } from '../../../app/host/menus';
 import { menuHostFor, NO_LOGIN_START } from '../../../app/host/menu-host';
-import { createHarness } from '../../support/fake-host';
+import { createHarness } from '../../../support/fake-host';
 
 function withMenus(helpOpened: string[] = []) {
   return createHarness({

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { hitTakesMouse, normalizeUiKind, uiInteractive, type PassThroughState } from '../../../app/host/overlay';
 import type { UiKind } from '../../../app/shared/messages';
-import { createHarness, fakeInput, fakeSurfaces } from '../../support/fake-host';
+import { createHarness, fakeInput, fakeSurfaces } from '../../../support/fake-host';
 
 test('pass-through rule: a hit takes the mouse only under all of its conditions', () => {
   const base: PassThroughState = { ready: true, visible: true, suspended: false, paused: false, clickThrough: false, uiSources: new Set() };

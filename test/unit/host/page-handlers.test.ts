@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { clipExclusions } from '../../../app/host/page-handlers';
-import { createHarness, FOREIGN_SENDERS } from '../../support/fake-host';
+import { createHarness, FOREIGN_SENDERS } from '../../../support/fake-host';
 
 test('Kaspo brightness: only integers 80..120, only in mode kaspo, saved and pushed', async () => {
   const birds = createHarness();

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { profileProblem, type ProfileDisk } from '../../../app/host/profile-refusal';
-import { createFakePage, createFakeRenderer, createHarness, PROFILE } from '../../support/fake-host';
+import { createFakePage, createFakeRenderer, createHarness, PROFILE } from '../../../support/fake-host';
 
 const failing = (op: keyof ProfileDisk, code = 'EROFS') => {
   const calls: string[] = [];

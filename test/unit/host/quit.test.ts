@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHarness, fakeInput, fakeSurfaces } from '../../support/fake-host';
+import { createHarness, fakeInput, fakeSurfaces } from '../../../support/fake-host';
 
 function beforeQuitTokens(h: ReturnType<typeof createHarness>): unknown[] {
   return h.page.sent.filter((s) => s.channel === 'pets:before-quit').map((s) => s.payload);

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHarness, PROFILE, type Harness } from '../../support/fake-host';
-import { createMemoryDisk } from '../../support/memory-disk';
+import { createHarness, PROFILE, type Harness } from '../../../support/fake-host';
+import { createMemoryDisk } from '../../../support/memory-disk';
 
 const saves = (h: Harness) => h.disk.calls.filter((c) => c.startsWith('open ')).length;
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSettingsStore, MAX_SETTINGS_BYTES, parseSettingsText } from '../../../app/host/settings-store';
 import { normalizeSettings } from '../../../app/host/settings-record';
-import { createMemoryDisk, type DiskOp } from '../../support/memory-disk';
+import { createMemoryDisk, type DiskOp } from '../../../support/memory-disk';
 
 const FILE = '/profile/desktop-settings.json';
 const TMP = `${FILE}.tmp`;

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createShutdownController, type SaveFailureAnswer, type ShutdownOptions } from '../../../app/host/shutdown-controller';
 import { toDisposable } from '../../../app/shared/lifecycle';
-import { createFakeClock } from '../../support/fake-clock';
+import { createFakeClock } from '../../../support/fake-clock';
 
 type PageBehaviour = 'ok' | 'fail' | 'silent';
 

@@ -5,7 +5,7 @@ import {
   createSurfaceScanner, type OwnerProcess, type RequestSnapshot, type ScannerChild, type ScannerStatus, type SurfaceScannerOptions,
 } from '../../../app/host/surface-scanner';
 import type { ScreenSurface } from '../../../app/host/surface-coordinates';
-import { createFakeClock } from '../../support/fake-clock';
+import { createFakeClock } from '../../../support/fake-clock';
 
 interface FakeChild extends ScannerChild {
   writes: string[];

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ProcessStat, StatReader } from '../../../app/native/exit-watchdog/process-info';
 import { PARENT_POLL_MS, parentPidArgument, watchParent } from '../../../app/native/helper-shell';
-import { createFakeClock } from '../../support/fake-clock';
+import { createFakeClock } from '../../../support/fake-clock';
 
 const running = (startTime = 1n, state = 'S'): ProcessStat => ({ pid: 9, state, ppid: 1, startTime });
 

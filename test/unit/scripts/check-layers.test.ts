@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { RULES, checkTree, ruleFor, specifiers } from '../../../scripts/check-layers.mjs';
+import { GLOBALS_MODULE, RULES, checkTree, globalUses, pageGlobalNames, ruleFor, specifiers } from '../../../scripts/check-layers.mjs';
 
 // The fixture tree the edges resolve against.
 const FILES = new Set([
@@ -32,6 +32,13 @@ const FILES = new Set([
   'app/native/input-pulse/engine.ts',
   'app/bridge/index.ts',
   'app/bridge/shape.ts',
+  'bench/flock.ts',
+  'bench/lib/memory.ts',
+  'scripts/self-check.ts',
+  'scripts/build.mjs',
+  'support/page-harness.ts',
+  'test/page/flock/flock.test.ts',
+  'test/unit/renderer/flock/world/core.test.ts',
 ]);
 const exists = (path: string) => FILES.has(path);
 
@@ -112,6 +119,22 @@ const EDGES: Array<[file: string, spec: string, rule: string | null]> = [
   ['app/shared/validate.ts', './messages', null],
   ['app/shared/messages.ts', '../renderer/flock', RULES.shared],
   ['app/shared/messages.ts', '../host/settings-keeper', RULES.shared],
+  // benchmarks, scripts and what they share with the tests
+  ['bench/flock.ts', './lib/memory', null],
+  ['bench/flock.ts', '../support/page-harness', null],
+  ['bench/flock.ts', '../app/renderer/flock/world/core', null],
+  ['bench/flock.ts', 'playwright-core', null],
+  ['bench/flock.ts', '../test/page/flock/flock.test', RULES.bench],
+  ['bench/flock.ts', '../test/unit/renderer/flock/world/core.test', RULES.bench],
+  ['scripts/self-check.ts', '../support/page-harness', null],
+  ['scripts/self-check.ts', './build.mjs', null],
+  ['scripts/self-check.ts', '../app/main', null],
+  ['scripts/self-check.ts', 'x11', null],
+  ['scripts/self-check.ts', '../bench/flock', RULES.scripts],
+  ['scripts/self-check.ts', '../test/page/flock/flock.test', RULES.scripts],
+  ['support/page-harness.ts', '../app/platform/chromium/index', null],
+  ['support/page-harness.ts', '../test/page/flock/flock.test', RULES.support],
+  ['support/page-harness.ts', '../bench/lib/memory', RULES.support],
 ];
 
 for (const [file, spec, rule] of EDGES) {
@@ -165,5 +188,90 @@ test('checkTree reads a tree and reports each forbidden edge once, with file and
     { file: 'app/host/overlay.ts', spec: '../platform/x11', rule: RULES.host },
     { file: 'app/host/overlay.ts', spec: '../platform/x11/index', rule: RULES.host },
     { file: 'app/renderer/flock/index.ts', spec: '../care/model', rule: RULES.feature },
+  ]);
+});
+
+const NAMES = ['PetCare', 'PetRoom', 'KOV_BIRDS'];
+const USES: Array<[what: string, source: string, uses: string[]]> = [
+  ['a read through globalThis', 'const c = globalThis.PetCare;', ['globalThis']],
+  ['a write through globalThis', 'globalThis.Other = 1;', ['globalThis']],
+  ['a cast of globalThis', 'const g = globalThis as unknown as { X?: 1 };', ['globalThis']],
+  ['a declaration block', 'declare  global {\n  var PetCare: unknown;\n}', ['declare global']],
+  ['a page-wide name on window', 'window.PetRoom?.open("closet");', ['window.PetRoom']],
+  ['optional chaining and self', 'self?.KOV_BIRDS; window ?. PetCare;', ['self?.KOV_BIRDS', 'window?.PetCare']],
+  ['an index with the name', "const r = window['PetRoom'];", ["window['PetRoom']"]],
+  ['a cast of window', 'const c = (window as unknown as { PetCare?: 1 }).PetCare;', ['(window as …).PetCare']],
+  ['DOM members of window', 'window.addEventListener("x", f); const w = window.innerWidth; (window as Window & { requestIdleCallback?: F }).requestIdleCallback;', []],
+  ['names in comments and strings', '// globalThis.PetCare\n/* window.PetRoom */\nconst s = "globalThis.PetCare"; const t = \'window.PetRoom\';', []],
+  ['a property of another object', 'const p = page.PetCare; globals.PetCare.read();', []],
+];
+for (const [what, source, uses] of USES) {
+  test(`globalUses: ${what}`, () => {
+    assert.deepEqual(globalUses(source, NAMES).sort(), uses.sort());
+  });
+}
+
+test('pageGlobalNames: the members of PageGlobals, and nothing of other interfaces', () => {
+  const source = [
+    'interface Other {',
+    '  notAGlobal: number;',
+    '}',
+    'export interface PageGlobals {',
+    '  // a group comment',
+    '  THREE: typeof import("three") | undefined;',
+    '  /** doc */',
+    '  PetCare: PetCareApi | undefined;',
+    '  createTable3D:',
+    '    | ((a: number) => void)',
+    '    | undefined;',
+    '}',
+    'export interface GlobalSlot {',
+    '  read(): unknown;',
+    '  name: string;',
+    '}',
+  ].join('\n');
+  assert.deepEqual(pageGlobalNames(source), ['THREE', 'PetCare', 'createTable3D']);
+  assert.deepEqual(pageGlobalNames('export const x = 1;'), []);
+});
+
+test('checkTree reports page files that reach the global object outside the globals module, declaration files too', (t) => {
+  const base = mkdtempSync(join(tmpdir(), 'layers-'));
+  t.after(() => rmSync(base, { recursive: true, force: true }));
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(base, path)), { recursive: true });
+    writeFileSync(join(base, path), text);
+  };
+  write(GLOBALS_MODULE, 'export interface PageGlobals {\n  PetCare: unknown;\n  PetRoom: unknown;\n}\nconst scope = globalThis as unknown as PageGlobals;\n');
+  write('app/renderer/care/index.ts', "import * as globals from '../page-globals';\nglobals.PetCare.write(1);\n");
+  write('app/renderer/flock/page.ts', 'const care = globalThis.PetCare;\nwindow.PetRoom?.close();\nwindow.focus();\n');
+  write('app/renderer/flock/globals.d.ts', 'declare global {\n  var PetRoom: unknown;\n}\nexport {};\n');
+  write('app/host/window.ts', 'const w = globalThis.setTimeout;\n');
+  // the doll scene script keeps its own assignment on the global object, and only that
+  write('app/renderer/doll/kaspo-2d/index.ts', 'globalThis.createKaspo2DScene = f;\nwindow.PetRoom;\n');
+  assert.deepEqual(checkTree(base), [
+    { file: 'app/renderer/doll/kaspo-2d/index.ts', use: 'window.PetRoom', rule: RULES.globals },
+    { file: 'app/renderer/flock/globals.d.ts', use: 'declare global', rule: RULES.globals },
+    { file: 'app/renderer/flock/page.ts', use: 'globalThis', rule: RULES.globals },
+    { file: 'app/renderer/flock/page.ts', use: 'window.PetRoom', rule: RULES.globals },
+  ]);
+});
+
+test('checkTree reads bench/, scripts/ (modules too) and support/, and reports what reaches into the tests or the benchmarks', (t) => {
+  const base = mkdtempSync(join(tmpdir(), 'layers-'));
+  t.after(() => rmSync(base, { recursive: true, force: true }));
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(base, path)), { recursive: true });
+    writeFileSync(join(base, path), text);
+  };
+  write('app/shared/validate.ts', 'export const finite = 1;\n');
+  write('support/harness.ts', "import { finite } from '../app/shared/validate';\nimport { t } from '../test/unit/t.test';\n");
+  write('test/unit/t.test.ts', "import { h } from '../../support/harness';\n");
+  write('bench/lib/b.ts', "import { h } from '../../support/harness';\nimport { t } from '../../test/unit/t.test';\n");
+  write('scripts/s.mjs', "import { b } from '../bench/lib/b.ts';\nimport { h } from '../support/harness.ts';\n");
+  write('scripts/s.d.mts', "import { b } from '../bench/lib/b.ts';\n");
+  assert.deepEqual(checkTree(base), [
+    { file: 'bench/lib/b.ts', spec: '../../test/unit/t.test', rule: RULES.bench },
+    { file: 'scripts/s.mjs', spec: '../bench/lib/b.ts', rule: RULES.scripts },
+    { file: 'support/harness.ts', spec: '../test/unit/t.test', rule: RULES.support },
   ]);
 });

@@ -15,7 +15,7 @@ import {
   type RunFolderDisk,
 } from '../../../app/self-check/handover';
 import { applicationProcesses, parentOf, processTree } from '../../../app/self-check/processes';
-import { createHarness } from '../../support/fake-host';
+import { createHarness } from '../../../support/fake-host';
 
 test('program choice: first match wins, program switches only with --self-test', () => {
   const cases: Array<[string[], string]> = [

@@ -1,6 +1,7 @@
 // Page script that publishes the shared care model as `PetCareModel`; the care runtime creates
 // the page's one instance from it. Node tests import the same object from here.
 import { LEVELS, chooseStoredCare, classifyCareRecord, create } from './model';
+import * as globals from '../../page-globals';
 
 export type * from './model';
 
@@ -12,10 +13,6 @@ export interface PetCareModelApi {
   readonly chooseStored: typeof chooseStoredCare;
 }
 
-declare global {
-  var PetCareModel: PetCareModelApi | undefined;
-}
-
 export const PetCareModel: PetCareModelApi = Object.freeze({
   create,
   LEVELS,
@@ -23,4 +20,4 @@ export const PetCareModel: PetCareModelApi = Object.freeze({
   chooseStored: chooseStoredCare,
 });
 
-globalThis.PetCareModel = PetCareModel;
+globals.PetCareModel.write(PetCareModel);

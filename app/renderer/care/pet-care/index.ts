@@ -3,22 +3,11 @@
 import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { attachCareTitles, createCareElements } from './elements';
 import { createCareRuntime } from './runtime';
-import type { CareWorld, PetCareApi } from './types';
+import * as globals from '../../page-globals';
 
 export type { PetCareApi } from './types';
 
-declare global {
-  var PetCare: PetCareApi | undefined;
-}
-
-/** The page globals this script reads; the flock world and the dinner may be absent. */
-interface CarePageGlobals {
-  KOV_BIRDS?: CareWorld;
-  famDinnerLog?: (text: string) => void;
-}
-
-const g = globalThis as unknown as CarePageGlobals;
-const models = globalThis.PetCareModel;
+const models = globals.PetCareModel.read();
 
 const rethrow = (err: unknown) => {
   // Reported on a later turn so the page's error report sees it, without breaking the caller.
@@ -27,13 +16,13 @@ const rethrow = (err: unknown) => {
   });
 };
 
-if (models && globalThis.Store && globalThis.MEMBERS) {
+if (models && globals.Store.read() && globals.MEMBERS.read()) {
   const page = createDisposableStore();
   const runtime = page.add(
     createCareRuntime({
-      members: globalThis.MEMBERS,
+      members: globals.MEMBERS.read(),
       models,
-      store: globalThis.Store,
+      store: globals.Store.read(),
       now: () => performance.now(),
       wallClock: () => Date.now(),
       every: (ms, fn) => {
@@ -41,26 +30,26 @@ if (models && globalThis.Store && globalThis.MEMBERS) {
         return toDisposable(() => window.clearInterval(handle));
       },
       random: () => Math.random(),
-      toast: (text) => globalThis.Toast?.show(text),
-      world: () => g.KOV_BIRDS,
+      toast: (text) => globals.Toast.read()?.show(text),
+      world: () => globals.KOV_BIRDS.read(),
       flags: {
-        activityPaused: () => globalThis.activityPaused === true,
+        activityPaused: () => globals.activityPaused.read() === true,
         pageVisible: () => !document.hidden,
-        mode: () => globalThis.KOV_PET_MODE ?? 'birds',
-        petsVisible: () => (globalThis as { KOV_PET_VISIBLE?: unknown }).KOV_PET_VISIBLE,
+        mode: () => globals.KOV_PET_MODE.read() ?? 'birds',
+        petsVisible: () => globals.KOV_PET_VISIBLE.read(),
       },
       emit: (type, detail) => window.dispatchEvent(new CustomEvent(type, { detail })),
-      dinnerLog: (text) => g.famDinnerLog?.(text),
+      dinnerLog: (text) => globals.famDinnerLog.read()?.(text),
       tableHidden: () => {
         const table = document.getElementById('desktop-table');
         return table instanceof HTMLElement && table.hidden;
       },
-      surface: () => createCareElements(document, window, globalThis.MEMBERS),
+      surface: () => createCareElements(document, window, globals.MEMBERS.read()),
       onError: rethrow,
     }),
   );
   const api = runtime.api;
-  globalThis.PetCare = api;
+  globals.PetCare.write(api);
 
   const listen = (target: EventTarget, type: string, fn: () => void) => {
     target.addEventListener(type, fn);

@@ -2,6 +2,7 @@
 // level tuning, stickers, band instruments, dance acts and lyric rows. Read by the rules model and the panel.
 import { LYRICS } from './lyrics';
 import type { BandRow, CourseData, CourseEntry, CourseKey, DanceAct } from './types';
+import * as globals from '../../page-globals';
 
 export type * from './types';
 
@@ -96,10 +97,6 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-declare global {
-  var BirdSchoolData: CourseData | undefined;
-}
-
 export const BirdSchoolData: CourseData = deepFreeze({ games, band: bandRows, lyrics: LYRICS, danceActs });
 
-globalThis.BirdSchoolData = BirdSchoolData;
+globals.BirdSchoolData.write(BirdSchoolData);

@@ -2,6 +2,7 @@
 // the page's one instance from it. Node tests import the same object from here.
 import { create } from './model';
 import { COURSES } from './progress';
+import * as globals from '../../page-globals';
 
 export type * from './model';
 export type * from './progress';
@@ -13,10 +14,6 @@ export interface BirdSchoolModelApi {
   readonly COURSES: typeof COURSES;
 }
 
-declare global {
-  var BirdSchoolModel: BirdSchoolModelApi | undefined;
-}
-
 export const BirdSchoolModel: BirdSchoolModelApi = Object.freeze({ create, COURSES });
 
-globalThis.BirdSchoolModel = BirdSchoolModel;
+globals.BirdSchoolModel.write(BirdSchoolModel);

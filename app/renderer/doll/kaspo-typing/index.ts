@@ -1,39 +1,30 @@
 // Page script `kaspo-typing`: builds the typing overlay on the real page, publishes `TypingKaspo`
 // and registers it with the bridge for input pulses and input status.
-import type { DesktopPetApi } from '../../../shared/desktop-pet';
-import { createTypingOverlay, type TypingKaspoApi } from './overlay';
-
-declare global {
-  var TypingKaspo: TypingKaspoApi | undefined;
-}
-
-/** The page globals this script reads; each may be absent. */
-interface TypingPageGlobals {
-  Store?: { get(key: string, fallback: unknown): unknown; set(key: string, value: unknown): boolean };
-  Toast?: { show(text: string, icon?: string): void };
-  desktopPet?: Pick<DesktopPetApi, 'onInput' | 'onInputStatus'>;
-  KaspoCompanion?: { editing?(): boolean };
-  KOV_PET_CLICK_THROUGH?: boolean;
-}
-
-const g = globalThis as unknown as TypingPageGlobals;
+import { createTypingOverlay } from './overlay';
+import * as globals from '../../page-globals';
 
 const { api } = createTypingOverlay({
   document,
   window,
   store: {
-    get: (key, fallback) => (g.Store ? g.Store.get(key, fallback) : fallback),
-    set: (key, value) => (g.Store ? g.Store.set(key, value) : false),
+    get: (key, fallback) => {
+      const store = globals.Store.read();
+      return store ? store.get(key, fallback) : fallback;
+    },
+    set: (key, value) => {
+      const store = globals.Store.read();
+      return store ? store.set(key, value) : false;
+    },
   },
-  toast: (text) => g.Toast?.show(text),
-  createScene: (host) => globalThis.createKaspo2DScene?.(host),
+  toast: (text) => globals.Toast.read()?.show(text),
+  createScene: (host) => globals.createKaspo2DScene.read()?.(host),
   clock: () => performance.now(),
   wallClock: () => Date.now(),
   random: () => Math.random(),
-  clickThrough: () => g.KOV_PET_CLICK_THROUGH === true,
-  editing: () => g.KaspoCompanion?.editing?.() === true,
+  clickThrough: () => globals.KOV_PET_CLICK_THROUGH.read() === true,
+  editing: () => globals.KaspoCompanion.read()?.editing?.() === true,
 });
 
-globalThis.TypingKaspo = api;
-g.desktopPet?.onInput((pulse) => api.pulse(pulse));
-g.desktopPet?.onInputStatus((status) => api.status(status));
+globals.TypingKaspo.write(api);
+globals.desktopPet.read()?.onInput((pulse) => api.pulse(pulse));
+globals.desktopPet.read()?.onInputStatus((status) => api.status(status));

@@ -15,11 +15,7 @@ import { attachPointerListeners } from './pointer-dom';
 import { createCanvasTextures } from './textures';
 import { softwareRasterizer, webglRendererName } from '../model/software-gl';
 import { birdDetailFor } from './detail-choice';
-
-declare global {
-  var KOV_BIRDS: BirdWorld | undefined;
-  var KOV_PET_MODE: string | undefined;
-}
+import * as globals from '../../page-globals';
 
 export interface InitOptions {
   desktop?: unknown;
@@ -33,13 +29,10 @@ export interface InitOptions {
 let birdWorld: BirdWorld | null = null;
 let birdWorldLoading = false;
 
-type CareGlobal = { PetCare?: { view?(): { level?: unknown } | null | undefined; touch?(memberId: string): unknown } };
-type OutfitGlobal = { applyBirdOutfit?: (record: object, id: string) => void };
-
 function pageModel(THREE: Three): BirdModelApi {
   const model = bindBirdModel(THREE);
   // the outfit code is its own page global, looked up at the moment of dressing
-  Object.defineProperty(model, 'applyBirdOutfit', { get: () => (globalThis as OutfitGlobal).applyBirdOutfit, enumerable: true });
+  Object.defineProperty(model, 'applyBirdOutfit', { get: () => globals.applyBirdOutfit.read(), enumerable: true });
   return model;
 }
 
@@ -59,18 +52,18 @@ function pageEnv(THREE: Three, probe: HTMLElement): WorldEnv {
   return {
     THREE,
     model: pageModel(THREE),
-    perch: globalThis.PetPerchModel ?? perchModule,
+    perch: globals.PetPerchModel.read() ?? perchModule,
     random: Math.random,
     now: () => performance.now(),
-    reduceMotion: () => globalThis.reduceMotion === true,
+    reduceMotion: () => globals.reduceMotion.read() === true,
     store: {
-      get: (key, fallback) => globalThis.Store.get(key, fallback),
-      set: (key, value) => globalThis.Store.set(key, value),
+      get: (key, fallback) => globals.Store.read().get(key, fallback),
+      set: (key, value) => globals.Store.read().set(key, value),
     },
-    members: globalThis.MEMBERS,
+    members: globals.MEMBERS.read(),
     careLevel: () => {
       try {
-        return (globalThis as CareGlobal).PetCare?.view?.()?.level;
+        return globals.PetCare.read()?.view?.()?.level;
       } catch {
         return undefined;
       }
@@ -87,20 +80,20 @@ function pageEnv(THREE: Three, probe: HTMLElement): WorldEnv {
       safeInsets: () => readInsetsFrom(probe),
     },
     flags: {
-      modeBirds: () => (globalThis.KOV_PET_MODE ?? 'birds') === 'birds',
+      modeBirds: () => (globals.KOV_PET_MODE.read() ?? 'birds') === 'birds',
       anchorPresent: () => document.getElementById('bird-anchor') !== null,
       pageHidden: () => document.hidden,
-      activityPaused: () => globalThis.activityPaused === true,
+      activityPaused: () => globals.activityPaused.read() === true,
       modalOpen: () => document.querySelector('#global-modal.is-open, .overlay-layer:not([hidden])') !== null,
       panelOpen: () => document.querySelector('.pet-furniture:not([hidden]), .pet-school:not([hidden])') !== null,
-      syncActivity: () => globalThis.KOV_ACTIVITY?.sync(),
+      syncActivity: () => globals.KOV_ACTIVITY.read()?.sync(),
     },
     textures,
     measureText: (text) => textures.measure(text),
-    notice: (text, icon) => globalThis.Toast?.show(text, icon),
+    notice: (text, icon) => globals.Toast.read()?.show(text, icon),
     careTouch: (id) => {
       try {
-        (globalThis as CareGlobal).PetCare?.touch?.(id);
+        globals.PetCare.read()?.touch?.(id);
       } catch (err) {
         // the bird has taken off already; a failing care act must not undo that
         queueMicrotask(() => {
@@ -145,7 +138,7 @@ function anchorShown(): boolean {
 
 /** Builds the bird world once and publishes it as `KOV_BIRDS`; see the module comment. */
 export async function initHouseBirds3D(opts?: InitOptions): Promise<void> {
-  const THREE = (globalThis as { THREE?: Three }).THREE;
+  const THREE = globals.THREE.read();
   if (birdWorld || birdWorldLoading || !THREE || !document.getElementById('bird-anchor')) return;
   birdWorldLoading = true;
   try {
@@ -194,7 +187,7 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
       showCanvas: (on) => {
         canvas.style.display = on ? '' : 'none';
       },
-      yieldTurn: () => globalThis.kovYield?.() ?? Promise.resolve(),
+      yieldTurn: () => globals.kovYield.read()?.() ?? Promise.resolve(),
     });
     const world = fw;
     pending.defer(() => world.disposeScene());
@@ -249,7 +242,7 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
         return;
       }
     }
-    await globalThis.kovWarmScene?.(gl, world.ctx.scene, world.ctx.camera, document.body);
+    await globals.kovWarmScene.read()?.(gl, world.ctx.scene, world.ctx.camera, document.body);
   } catch (err) {
     pending.dispose();
     throw err;
@@ -264,13 +257,13 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
     if (world.ctx.state.worldReady && world.ctx.state.isLive && !document.hidden) renderer.render(world.ctx.scene, world.ctx.camera);
   });
   birdWorld = world.world;
-  globalThis.KOV_BIRDS = world.world;
+  globals.KOV_BIRDS.write(world.world);
   document.dispatchEvent(new Event('birds:ready'));
 }
 
 function startRunning(world: FlockWorld): void {
   const state = world.ctx.state;
-  if (globalThis.reduceMotion === true) {
+  if (globals.reduceMotion.read() === true) {
     world.poseStill();
     world.renderOnce();
     document.addEventListener('click', () => world.renderOnce());
@@ -283,7 +276,7 @@ function startRunning(world: FlockWorld): void {
     state,
     body: (now) => world.frameBody(now),
   });
-  globalThis.KOV_ACTIVITY?.watch(document.body, {
+  globals.KOV_ACTIVITY.read()?.watch(document.body, {
     offscreen: false,
     modal: true,
     enabled: () => state.isLive && anchorShown() && !document.documentElement.classList.contains('is-navigating'),

@@ -87,7 +87,3 @@ export const FAMILY_CLOSET: readonly ClosetItem[] = Object.freeze(
   ),
 );
 
-declare global {
-  /** The closet catalog, in catalog order. */
-  var FAMILY_CLOSET: readonly ClosetItem[] | undefined;
-}

@@ -1,160 +1,131 @@
 // Entry of the page script `desktop-furniture`: makes the two furniture panels and publishes `PetRoom`.
 // Loaded after the wardrobe cabinet script; the page shell and the self-check drive the object.
-import type { ClosetItem } from './closet-catalog';
-import { FAM_CLOSET_CATS, FAM_CLOSET_TYPE_CAT, closetCanWear, closetCatOf, closetOf, closetPool, type ClosetRow } from './closet';
-import { createPetRoom, type Cabinet, type PetRoomApi, type Preview, type RoomEnv } from './room';
-import type { DiningDinner, DiningRecord, DinnerApi, DinnerRecord, PickerFood, TableView } from '../../table';
-
-/** The page globals the panels read at each call; their owners declare them. */
-interface PageScope {
-  Store?: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): boolean };
-  Toast?: { show(text: string, icon?: string): void };
-  MEMBERS?: ReadonlyArray<{ id: string; name: string; color: string; birthday?: string }>;
-  syncActivity?: () => void;
-  activityPaused?: boolean;
-  KOV_ACTIVITY?: { watch(node: Element, hooks: { start(): void; stop(): void; modal?: boolean }): () => void };
-  kovLoadScript?: (path: string) => Promise<void>;
-  desktopPet?: { ui?(open: unknown, kind?: unknown): void };
-  KOV_PET_CLICK_THROUGH?: boolean;
-  createDesktopWardrobe?: (host: HTMLElement, onPick: (item: ClosetItem) => void) => Cabinet;
-  createBirdPreview?: (host: HTMLElement) => Preview | null;
-  FAMILY_CLOSET?: readonly ClosetItem[];
-  KOV_BIRD_OUTFIT?: { key?: string; refresh?(): void };
-  readBirdOutfits?: (key: string) => Record<string, unknown>;
-  PetCare?: { view?(memberId?: string): unknown };
-  KOV_BIRDS?: { desktop?: { getSize?(): unknown } };
-  createTable3D?: (container: HTMLElement, model: unknown, dishes: unknown[], opts: { desktop: boolean }) => Promise<TableView | null>;
-  KOV_TABLE3D?: unknown;
-  famDinnerState?: DinnerRecord;
-  famDinnerResetState?: () => void;
-  famDinnerServeRandom?: (count: number) => void;
-  famDinnerRender?: () => void;
-  famDinnerPauseTimers?: () => void;
-  famDinnerResumeTimers?: () => void;
-  famDinnerClearTimers?: () => void;
-  famDinnerRelease?: (free: boolean) => void;
-  famDinnerSaveNote?: (text: string) => boolean;
-  famDinnerButtonsSync?: () => void;
-  famDinnerStatusText?: () => string;
-  famDinnerWant?: boolean;
-  famDinnerPaused?: boolean;
-  famDinnerSeatPlacement?: (root: Element | null) => void;
-  famDinnerBind?: (root: Element) => void;
-  famDinnerToggleDish?: (kind: string) => void;
-  famDinnerSeatBirds?: (withLines: boolean) => boolean;
-  famDinnerRenderNotes?: () => void;
-  famDishData?: () => readonly PickerFood[];
-  FAM_DINNER_CAP?: number;
-  esc?: (text: unknown) => string;
-}
-const page = globalThis as unknown as PageScope;
-
-declare global {
-  var PetRoom: PetRoomApi | undefined;
-  var famClosetKey: (() => string) | undefined;
-  var famClosetPool: (() => ClosetRow[]) | undefined;
-  var famClosetAll: (() => Record<string, unknown>) | undefined;
-  var famClosetOf: ((memberId: unknown) => string[]) | undefined;
-  var famClosetCanWear: ((item: ClosetRow | null | undefined, memberId: unknown) => boolean) | undefined;
-  var famClosetCatOf: ((item: ClosetRow | null | undefined) => string) | undefined;
-  var FAM_CLOSET_CATS: typeof import('./closet').FAM_CLOSET_CATS | undefined;
-  var FAM_CLOSET_TYPE_CAT: typeof import('./closet').FAM_CLOSET_TYPE_CAT | undefined;
-}
+import { FAM_CLOSET_CATS, FAM_CLOSET_TYPE_CAT, closetCanWear, closetCatOf, closetOf, closetPool } from './closet';
+import { createPetRoom, type PetRoomApi, type RoomEnv } from './room';
+import type { DiningDinner, DiningRecord, DinnerApi } from '../../table';
+import * as globals from '../../page-globals';
 
 const OUTFIT_KEY = 'kovBirdOutfits';
 const fn = <T extends (...args: never[]) => unknown>(value: T | undefined): T | undefined => (typeof value === 'function' ? value : undefined);
 
+/** The dinner's record while it is an object. */
+const dinnerRecord = () => {
+  const record = globals.famDinnerState.read();
+  return record && typeof record === 'object' ? record : undefined;
+};
+
 const dinner: DinnerApi = {
-  present: () => typeof page.famDinnerResetState === 'function',
-  state: () => (page.famDinnerState && typeof page.famDinnerState === 'object' ? page.famDinnerState : undefined),
-  resetState: () => fn(page.famDinnerResetState)?.(),
-  serveRandom: (n) => fn(page.famDinnerServeRandom)?.(n),
-  render: () => fn(page.famDinnerRender)?.(),
-  pauseTimers: () => fn(page.famDinnerPauseTimers)?.(),
-  resumeTimers: () => fn(page.famDinnerResumeTimers)?.(),
-  clearTimers: () => fn(page.famDinnerClearTimers)?.(),
-  release: (free) => fn(page.famDinnerRelease)?.(free),
-  saveNote: (text) => fn(page.famDinnerSaveNote)?.(text) === true,
-  buttonsSync: () => fn(page.famDinnerButtonsSync)?.(),
-  statusText: () => String(fn(page.famDinnerStatusText)?.() ?? ''),
+  present: () => typeof globals.famDinnerResetState.read() === 'function',
+  state: dinnerRecord,
+  resetState: () => fn(globals.famDinnerResetState.read())?.(),
+  serveRandom: (n) => {
+    const serve: ((count: number) => void) | undefined = fn(globals.famDinnerServeRandom.read());
+    serve?.(n);
+  },
+  render: () => fn(globals.famDinnerRender.read())?.(),
+  pauseTimers: () => fn(globals.famDinnerPauseTimers.read())?.(),
+  resumeTimers: () => fn(globals.famDinnerResumeTimers.read())?.(),
+  clearTimers: () => fn(globals.famDinnerClearTimers.read())?.(),
+  release: (free) => fn(globals.famDinnerRelease.read())?.(free),
+  saveNote: (text) => fn(globals.famDinnerSaveNote.read())?.(text) === true,
+  buttonsSync: () => fn(globals.famDinnerButtonsSync.read())?.(),
+  statusText: () => String(fn(globals.famDinnerStatusText.read())?.() ?? ''),
   setWant: (value) => {
-    page.famDinnerWant = value;
+    globals.famDinnerWant.write(value);
   },
 };
 
+const dinnerCap = globals.FAM_DINNER_CAP.read();
 const dining: DiningDinner = {
-  state: () => (page.famDinnerState && typeof page.famDinnerState === 'object' ? (page.famDinnerState as DiningRecord) : undefined),
-  cap: typeof page.FAM_DINNER_CAP === 'number' ? page.FAM_DINNER_CAP : 8,
+  state: () => dinnerRecord() as DiningRecord | undefined,
+  cap: typeof dinnerCap === 'number' ? dinnerCap : 8,
   catalog: () => {
-    const rows = fn(page.famDishData)?.();
+    const rows = fn(globals.famDishData.read())?.();
     return Array.isArray(rows) ? rows : [];
   },
-  bind: (root) => fn(page.famDinnerBind)?.(root),
-  toggleDish: (kind) => fn(page.famDinnerToggleDish)?.(kind),
-  seatBirds: (withLines) => void fn(page.famDinnerSeatBirds)?.(withLines),
-  want: () => page.famDinnerWant === true,
-  timersPaused: () => page.famDinnerPaused !== false,
-  renderNotes: () => fn(page.famDinnerRenderNotes)?.(),
+  bind: (root) => fn(globals.famDinnerBind.read())?.(root),
+  toggleDish: (kind) => fn(globals.famDinnerToggleDish.read())?.(kind),
+  seatBirds: (withLines) => void fn(globals.famDinnerSeatBirds.read())?.(withLines),
+  want: () => globals.famDinnerWant.read() === true,
+  timersPaused: () => globals.famDinnerPaused.read() !== false,
+  renderNotes: () => fn(globals.famDinnerRenderNotes.read())?.(),
   // Every caller goes through the page-wide name, so the wrapper serves the dinner's own repaints too.
   wrap: (name, after) => {
-    const key = name === 'render' ? 'famDinnerRender' : 'famDinnerSeatPlacement';
-    const inner = fn(page[key] as ((root?: Element | null) => void) | undefined);
+    if (name === 'render') {
+      const inner = fn(globals.famDinnerRender.read());
+      if (!inner) return;
+      globals.famDinnerRender.write(() => {
+        inner();
+        after();
+      });
+      return;
+    }
+    const inner = fn(globals.famDinnerSeatPlacement.read());
     if (!inner) return;
-    (page as Record<string, unknown>)[key] = (root?: Element | null) => {
+    globals.famDinnerSeatPlacement.write((root: Element | null) => {
       inner(root);
       after();
-    };
+    });
   },
 };
 
 const env: RoomEnv = {
   document,
   window,
-  store: () => page.Store,
-  toast: (text) => page.Toast?.show(text),
-  members: () => page.MEMBERS ?? [],
-  syncActivity: () => fn(page.syncActivity)?.(),
-  activityPaused: () => page.activityPaused === true,
+  store: () => globals.Store.read(),
+  toast: (text) => globals.Toast.read()?.show(text),
+  members: () => globals.MEMBERS.read() ?? [],
+  syncActivity: () => fn(globals.syncActivity.read())?.(),
+  activityPaused: () => globals.activityPaused.read() === true,
   watch: (node, hooks) => {
-    if (page.KOV_ACTIVITY) return page.KOV_ACTIVITY.watch(node, hooks);
+    const gate = globals.KOV_ACTIVITY.read();
+    if (gate) return gate.watch(node, hooks);
     hooks.start();
     return () => hooks.stop();
   },
-  loadScript: (path) =>
-    typeof page.kovLoadScript === 'function' ? page.kovLoadScript(path) : Promise.reject(new Error('kovLoadScript is missing')),
-  reportUi: (open) => page.desktopPet?.ui?.(open, 'furniture'),
-  clickThrough: () => page.KOV_PET_CLICK_THROUGH === true,
+  loadScript: (path) => {
+    const load = globals.kovLoadScript.read();
+    return typeof load === 'function' ? load(path) : Promise.reject(new Error('kovLoadScript is missing'));
+  },
+  reportUi: (open) => globals.desktopPet.read()?.ui?.(open, 'furniture'),
+  clickThrough: () => globals.KOV_PET_CLICK_THROUGH.read() === true,
   warn: (text) => console.warn(text),
   createCabinet: (stage, onPick) => {
-    const factory = fn(page.createDesktopWardrobe);
+    const factory = fn(globals.createDesktopWardrobe.read());
     if (!factory) throw new Error('createDesktopWardrobe is missing');
-    return factory(stage, onPick as (item: ClosetItem) => void);
+    return factory(stage, onPick);
   },
-  createPreview: (host) => fn(page.createBirdPreview)?.(host) ?? null,
-  catalog: () => page.FAMILY_CLOSET,
-  outfitKey: () => (typeof page.KOV_BIRD_OUTFIT?.key === 'string' ? page.KOV_BIRD_OUTFIT.key : OUTFIT_KEY),
+  createPreview: (host) => fn(globals.createBirdPreview.read())?.(host) ?? null,
+  catalog: () => globals.FAMILY_CLOSET.read(),
+  outfitKey: () => {
+    const key = globals.KOV_BIRD_OUTFIT.read()?.key;
+    return typeof key === 'string' ? key : OUTFIT_KEY;
+  },
   readOutfits: (key) => {
-    const read = fn(page.readBirdOutfits);
-    const map = read ? read(key) : page.Store?.get(key, null);
+    const read = fn(globals.readBirdOutfits.read());
+    const map = read ? read(key) : globals.Store.read()?.get(key, null);
     return map !== null && typeof map === 'object' && !Array.isArray(map) ? { ...(map as Record<string, unknown>) } : {};
   },
-  refreshBirds: () => page.KOV_BIRD_OUTFIT?.refresh?.(),
+  refreshBirds: () => globals.KOV_BIRD_OUTFIT.read()?.refresh?.(),
   careView: () => {
     try {
-      return page.PetCare?.view?.();
+      return globals.PetCare.read()?.view?.();
     } catch {
       return undefined;
     }
   },
   dinner,
-  createTable3D: () => fn(page.createTable3D),
-  tableModel: () => page.KOV_TABLE3D,
+  createTable3D: () => fn(globals.createTable3D.read()),
+  tableModel: () => globals.KOV_TABLE3D.read(),
   dining: {
     dinner: dining,
-    care: () => (page.PetCare as { view?(): { satiety?: unknown } | null; description?(id: string): string } | undefined) ?? undefined,
-    esc: (text) => (typeof page.esc === 'function' ? page.esc(text) : String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)),
+    care: () => (globals.PetCare.read() as { view?(): { satiety?: unknown } | null; description?(id: string): string } | undefined) ?? undefined,
+    esc: (text) => {
+      const esc = globals.esc.read();
+      return typeof esc === 'function' ? esc(text) : String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+    },
     birdSize: () => {
-      const size = page.KOV_BIRDS?.desktop?.getSize?.();
+      const size = globals.KOV_BIRDS.read()?.desktop?.getSize?.();
       return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : 0;
     },
   },
@@ -165,7 +136,7 @@ const room = createPetRoom(env);
 const members = Object.getOwnPropertyDescriptors(room) as Record<string, PropertyDescriptor>;
 delete members.dispose;
 delete members.preloadTable;
-globalThis.PetRoom = Object.freeze(Object.defineProperties({}, members)) as PetRoomApi;
+globals.PetRoom.write(Object.freeze(Object.defineProperties({}, members)) as PetRoomApi);
 
 // The table's scripts load at an idle moment after the birds are up, so that its first opening builds
 // the view at once instead of loading them first.
@@ -182,11 +153,11 @@ document.addEventListener(
 );
 
 // The closet's operations and tables, page-wide: the saved map and the catalog are read at each call.
-globalThis.famClosetKey = () => env.outfitKey();
-globalThis.famClosetPool = () => closetPool(env.catalog());
-globalThis.famClosetAll = () => env.readOutfits(env.outfitKey());
-globalThis.famClosetOf = (memberId) => closetOf(env.readOutfits(env.outfitKey()), String(memberId));
-globalThis.famClosetCanWear = (item, memberId) => closetCanWear(item, String(memberId));
-globalThis.famClosetCatOf = (item) => closetCatOf(item);
-globalThis.FAM_CLOSET_CATS = FAM_CLOSET_CATS;
-globalThis.FAM_CLOSET_TYPE_CAT = FAM_CLOSET_TYPE_CAT;
+globals.famClosetKey.write(() => env.outfitKey());
+globals.famClosetPool.write(() => closetPool(env.catalog()));
+globals.famClosetAll.write(() => env.readOutfits(env.outfitKey()));
+globals.famClosetOf.write((memberId) => closetOf(env.readOutfits(env.outfitKey()), String(memberId)));
+globals.famClosetCanWear.write((item, memberId) => closetCanWear(item, String(memberId)));
+globals.famClosetCatOf.write((item) => closetCatOf(item));
+globals.FAM_CLOSET_CATS.write(FAM_CLOSET_CATS);
+globals.FAM_CLOSET_TYPE_CAT.write(FAM_CLOSET_TYPE_CAT);

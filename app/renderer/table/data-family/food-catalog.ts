@@ -1,5 +1,6 @@
 // The food catalog: every food the dining table offers, by place (fridge, table, grill), with the
 // dish kind its model is built from. Read by the picker, the dinner and the table view via famDishData.
+import * as globals from '../../page-globals';
 
 export type FoodPlace = 'fridge' | 'table' | 'grill';
 export type FoodStyle = '写实向' | 'Q版';
@@ -15,13 +16,6 @@ export interface FoodRow {
   readonly center?: true;
   readonly chillable?: true;
   readonly fridgeServings?: number;
-}
-
-declare global {
-  /** The food catalog, in picker order. */
-  var FAMILY_DISHES: readonly FoodRow[] | undefined;
-  /** The catalog, or an empty list when the family data script did not load. */
-  var famDishData: (() => readonly FoodRow[]) | undefined;
 }
 
 type Flag = 'featured' | 'center' | 'chillable';
@@ -133,6 +127,6 @@ export const FOOD_CATALOG: readonly FoodRow[] = Object.freeze(ROWS.map(toRow));
 
 /** The page-wide catalog, or an empty list when it is not defined. */
 export function famDishData(): readonly FoodRow[] {
-  const rows = globalThis.FAMILY_DISHES;
+  const rows = globals.FAMILY_DISHES.read();
   return Array.isArray(rows) ? rows : [];
 }

@@ -30,13 +30,6 @@ export interface DinnerNotes {
   readonly ending: readonly string[];
 }
 
-declare global {
-  var FAMILY_DINNER_HABITS: Readonly<Record<string, DinnerHabits>> | undefined;
-  var FAMILY_DINNER_EVENTS: readonly DinnerEvent[] | undefined;
-  var FAMILY_DINNER_NOTES: DinnerNotes | undefined;
-  var FAMILY_DINNER_TASTE: Readonly<Record<string, readonly TasteTag[]>> | undefined;
-}
-
 export const FAMILY_DINNER_HABITS: Readonly<Record<string, DinnerHabits>> = {
   nuonuo: {
     arrival: ['我来啦，今天坐这边！', '糯糯报到，碗筷摆好啦。', '（扑扑翅膀）开饭开饭～'],

@@ -6,52 +6,34 @@ import { tasteOf, reactionOf } from '../data-family/tastes';
 import type { DinnerEvent, DinnerHabits, DinnerNotes, TasteTag } from '../data-family/talk-data';
 import type { AudioLike, ChimeKind } from './chime';
 import { createDinnerControls, DINNER_ROOT_ID } from './controls';
-import { birthdayOf, createFamilyDinner, FAM_DINNER_CAP, FAM_DINNER_SEAT_YAW, shuffleSeats } from './dinner';
+import { birthdayOf, createFamilyDinner, type FamilyDinner, FAM_DINNER_CAP, FAM_DINNER_SEAT_YAW, shuffleSeats } from './dinner';
 import { flyChopsticks } from './fly';
-import { FAM_DINNER_KEY, loadNotes, notesHTML, type NoteStore } from './notes';
+import { FAM_DINNER_KEY, loadNotes, notesHTML } from './notes';
 import type { DinnerCare, DinnerDish, DinnerMember, DinnerWorld, Rect } from './types';
+import * as globals from '../../page-globals';
 
-/** The page globals the dinner reads at each call; their owners declare them. */
-interface PageScope {
-  Store?: NoteStore;
-  Toast?: { show(text: string, icon?: string): void };
-  MEMBERS?: readonly DinnerMember[];
-  pick?: <T>(list: readonly T[]) => T | undefined;
-  esc?: (text: unknown) => string;
-  spawnBurst?: (element: unknown, count: unknown) => void;
-  reduceMotion?: boolean;
-  KOV_BIRDS?: unknown;
-  PetCare?: DinnerCare;
-  FAMILY_DINNER_HABITS?: Readonly<Record<string, DinnerHabits>>;
-  FAMILY_DINNER_EVENTS?: readonly DinnerEvent[];
-  FAMILY_DINNER_NOTES?: DinnerNotes;
-  FAMILY_DINNER_TASTE?: Readonly<Record<string, readonly TasteTag[]>>;
-  FAMILY_DISHES?: readonly DinnerDish[];
-  famDinnerRender?: () => void;
-  famDinnerSeatPlacement?: (root: Element | null) => void;
-  AudioContext?: new () => AudioLike;
-  webkitAudioContext?: new () => AudioLike;
-}
-const page = globalThis as unknown as PageScope & Record<string, unknown>;
 
 const record = <T extends object>(v: unknown): T => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : ({} as T));
 const list = <T>(v: unknown): readonly T[] => (Array.isArray(v) ? (v as T[]) : []);
-const escText = (text: unknown) =>
-  typeof page.esc === 'function'
-    ? page.esc(text)
-    : String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escText = (text: unknown) => {
+  const esc = globals.esc.read();
+  return typeof esc === 'function' ? esc(text) : String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+};
 
-const habitsData = () => record<Readonly<Record<string, DinnerHabits>>>(page.FAMILY_DINNER_HABITS);
-const eventsLib = () => list<DinnerEvent>(page.FAMILY_DINNER_EVENTS);
-const notesLib = () => record<Partial<DinnerNotes>>(page.FAMILY_DINNER_NOTES);
-const tasteLib = () => record<Readonly<Record<string, readonly TasteTag[]>>>(page.FAMILY_DINNER_TASTE);
-const members = () => list<DinnerMember>(page.MEMBERS);
-const dishData = () => list<DinnerDish>(page.FAMILY_DISHES);
+const habitsData = () => record<Readonly<Record<string, DinnerHabits>>>(globals.FAMILY_DINNER_HABITS.read());
+const eventsLib = () => list<DinnerEvent>(globals.FAMILY_DINNER_EVENTS.read());
+const notesLib = () => record<Partial<DinnerNotes>>(globals.FAMILY_DINNER_NOTES.read());
+const tasteLib = () => record<Readonly<Record<string, readonly TasteTag[]>>>(globals.FAMILY_DINNER_TASTE.read());
+const members = () => list<DinnerMember>(globals.MEMBERS.read());
+const dishData = () => list<DinnerDish>(globals.FAMILY_DISHES.read());
 const birds = (): DinnerWorld | undefined => {
-  const w = page.KOV_BIRDS as DinnerWorld | undefined;
+  const w = globals.KOV_BIRDS.read() as DinnerWorld | undefined;
   return w && typeof w === 'object' && typeof w.seat === 'function' ? w : undefined;
 };
-const care = (): DinnerCare | undefined => (page.PetCare && typeof page.PetCare === 'object' ? page.PetCare : undefined);
+const care = (): DinnerCare | undefined => {
+  const petCare = globals.PetCare.read();
+  return petCare && typeof petCare === 'object' ? petCare : undefined;
+};
 const rootEl = () => document.getElementById(DINNER_ROOT_ID);
 const seatButton = (id: string) =>
   [...document.querySelectorAll<HTMLElement>(`#${DINNER_ROOT_ID} [data-dinner-seat]`)].find((b) => b.getAttribute('data-dinner-seat') === id);
@@ -62,7 +44,7 @@ const log = (text: string) => {
 };
 const renderNotes = () => {
   const box = document.querySelector('[data-dinner-notes]');
-  if (box) box.innerHTML = notesHTML(loadNotes(page.Store), escText);
+  if (box) box.innerHTML = notesHTML(loadNotes(globals.Store.read()), escText);
 };
 const seatRects = (): (Rect | null)[] | null => {
   const root = rootEl();
@@ -73,7 +55,8 @@ const seatRects = (): (Rect | null)[] | null => {
   });
 };
 const makeAudio = (): AudioLike | undefined => {
-  const Ctor = page.AudioContext ?? page.webkitAudioContext;
+  const audio = window as Window & { AudioContext?: new () => AudioLike; webkitAudioContext?: new () => AudioLike };
+  const Ctor = audio.AudioContext ?? audio.webkitAudioContext;
   return typeof Ctor === 'function' ? new Ctor() : undefined;
 };
 const activated = (): boolean | undefined => {
@@ -82,7 +65,7 @@ const activated = (): boolean | undefined => {
 };
 
 // Every repaint goes through the page-wide name, which the table panel replaces with its wrapper.
-const render = () => page.famDinnerRender?.();
+const render = () => globals.famDinnerRender.read()?.();
 
 const dinner = createFamilyDinner({
   clock: systemClock,
@@ -95,10 +78,10 @@ const dinner = createFamilyDinner({
   render,
   buttonsSync: () => controls.buttonsSync(),
   log,
-  toast: (text, icon) => page.Toast?.show(text, icon),
-  burst: (id, count) => page.spawnBurst?.(seatButton(id), count),
-  flyDish: (dish, id) => flyChopsticks(document, dish.kind, id, page.reduceMotion === true),
-  store: () => page.Store,
+  toast: (text, icon) => globals.Toast.read()?.show(text, icon),
+  burst: (id, count) => globals.spawnBurst.read()?.(seatButton(id), count),
+  flyDish: (dish, id) => flyChopsticks(document, dish.kind, id, globals.reduceMotion.read() === true),
+  store: () => globals.Store.read(),
   notesChanged: renderNotes,
   hidden: () => document.hidden,
   makeAudio,
@@ -111,11 +94,11 @@ const controls = createDinnerControls({
   members,
   catalog: dishData,
   esc: escText,
-  toast: (text) => page.Toast?.show(text),
+  toast: (text) => globals.Toast.read()?.show(text),
   log,
   render,
-  seatPlacement: (root) => page.famDinnerSeatPlacement?.(root),
-  burst: (el, count) => page.spawnBurst?.(el, count),
+  seatPlacement: (root) => globals.famDinnerSeatPlacement.read()?.(root),
+  burst: (el, count) => globals.spawnBurst.read()?.(el, count),
   random: Math.random,
 });
 
@@ -124,7 +107,7 @@ document.addEventListener('visibilitychange', () => {
   if (!document.hidden) dinner.queue.wake();
 });
 
-const ops: Record<string, unknown> = {
+const ops = {
   FAM_DINNER_CAP,
   FAM_DINNER_SEAT_YAW,
   FAM_DINNER_KEY,
@@ -139,7 +122,7 @@ const ops: Record<string, unknown> = {
   famDinnerTasteLib: tasteLib,
   famDinnerTasteOf: (dish: DinnerDish | undefined) => tasteOf(dish, tasteLib()),
   famDinnerReaction: (id: string, dish: DinnerDish | undefined) =>
-    reactionOf(habitsData()[id], tasteOf(dish, tasteLib()), <T>(l: readonly T[]) => page.pick?.(l) ?? l[0]),
+    reactionOf(habitsData()[id], tasteOf(dish, tasteLib()), <T>(l: readonly T[]) => globals.pick.read()?.(l) ?? l[0]),
   famDinnerBirds: birds,
   famDinnerBirdIndex: (id: string) => members().findIndex((m) => m.id === id),
   famDinnerName: (id: string) => members().find((m) => m.id === id)?.name ?? id,
@@ -156,14 +139,14 @@ const ops: Record<string, unknown> = {
   famDinnerFireEvent: () => dinner.fireEvent(),
   famDinnerNewDishCheer: () => dinner.newDishCheer(),
   famDinnerFeed: (id: string) => dinner.feed(String(id)),
-  famDinnerFlyDish: (dish: DinnerDish, id: string) => flyChopsticks(document, dish?.kind, id, page.reduceMotion === true),
+  famDinnerFlyDish: (dish: DinnerDish, id: string) => flyChopsticks(document, dish?.kind, id, globals.reduceMotion.read() === true),
   famDinnerBirthdayScene: () => dinner.birthdayScene(),
   famDinnerFinish: () => dinner.finish(),
   famDinnerLog: log,
   famDinnerMakeNote: () => dinner.makeNote(),
   famDinnerSaveNote: (text: string) => dinner.saveNote(String(text)),
-  famDinnerLoadNotes: () => loadNotes(page.Store),
-  famDinnerNotesHTML: () => notesHTML(loadNotes(page.Store), escText),
+  famDinnerLoadNotes: () => loadNotes(globals.Store.read()),
+  famDinnerNotesHTML: () => notesHTML(loadNotes(globals.Store.read()), escText),
   famDinnerRenderNotes: renderNotes,
   famDinnerRender: () => controls.paint(),
   famDinnerStatusText: () => controls.statusText(),
@@ -175,17 +158,23 @@ const ops: Record<string, unknown> = {
   famDinnerAsk: () => controls.ask(),
   famCompAudioCtx: () => dinner.chimeContext(),
 };
-for (const [name, value] of Object.entries(ops)) page[name] = value;
+globals.publish(ops);
 // The record and the flags are live views of the dinner; `famDinnerWant` is also set by the panel.
-Object.defineProperties(globalThis, {
-  famDinnerState: { configurable: true, get: () => dinner.state },
-  famDinnerPaused: { configurable: true, get: () => dinner.queue.paused },
-  famDinnerTimers: { configurable: true, get: () => dinner.queue.entries },
-  famDinnerWant: {
-    configurable: true,
-    get: () => dinner.want,
-    set: (v: unknown) => {
-      dinner.want = v === true;
-    },
+globals.defineLive('famDinnerState', { get: () => dinner.state });
+globals.defineLive('famDinnerPaused', { get: () => dinner.queue.paused });
+globals.defineLive('famDinnerTimers', { get: () => dinner.queue.entries });
+globals.defineLive('famDinnerWant', {
+  get: () => dinner.want,
+  set: (v: unknown) => {
+    dinner.want = v === true;
   },
 });
+
+/** The page-wide operations and live views this script publishes. */
+export type DinnerPageOps = typeof ops;
+export interface DinnerLiveViews {
+  famDinnerState: FamilyDinner['state'];
+  famDinnerPaused: boolean;
+  famDinnerTimers: FamilyDinner['queue']['entries'];
+  famDinnerWant: boolean;
+}

@@ -1,12 +1,12 @@
 // Loads the page's built care model script into a sandbox of the host process, so that the care phase
-// can check the very model the page runs without a page. The script takes the shared validators from
-// the page-wide module registry, which the sandbox fills with the host's own copy.
+// can check the very model the page runs without a page. The script takes the shared validators and the
+// page's globals module from the page-wide module registry, which the sandbox fills.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createContext, runInContext } from 'node:vm';
-import * as validate from '../../../shared/validate';
 import type { CareModelApi } from './care-model-checks';
+import { modelSandbox } from './model-sandbox';
 
 /** The care model script beside the host's bundle: dist/app/renderer/pet-care-model.js. */
 export function builtCareModelPath(): string {
@@ -14,9 +14,7 @@ export function builtCareModelPath(): string {
 }
 
 export function loadCareModel(path = builtCareModelPath()): CareModelApi {
-  const sandbox: Record<string, unknown> = {
-    __vimoraPageModules: Object.assign(Object.create(null) as Record<string, unknown>, { 'app/shared/validate.ts': validate }),
-  };
+  const sandbox = modelSandbox(['PetCareModel']);
   createContext(sandbox);
   runInContext(readFileSync(path, 'utf8'), sandbox, { filename: path });
   const model = sandbox.PetCareModel as CareModelApi | undefined;

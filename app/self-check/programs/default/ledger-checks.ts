@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import type { LedgerView } from '../../../shared/doll-snapshot';
-import * as validate from '../../../shared/validate';
+import { modelSandbox } from './model-sandbox';
 
 interface Ledger {
   view(): LedgerView;
@@ -113,12 +113,9 @@ export function defaultModelPath(): string {
   return join(dirname(fileURLToPath(import.meta.url)), 'renderer', 'typing-model.js');
 }
 
-/** The page registry the model script reads the shared validation module from. */
-const PAGE_MODULES = '__vimoraPageModules';
-
 /** Runs the model script in a context of its own and returns the `TypingPetModel` it publishes. */
 export function loadLedgerModel(path = defaultModelPath()): LedgerModel {
-  const sandbox: Record<string, unknown> = { [PAGE_MODULES]: { 'app/shared/validate.ts': validate } };
+  const sandbox = modelSandbox(['TypingPetModel']);
   runInNewContext(readFileSync(path, 'utf8'), sandbox, { filename: path });
   const model = sandbox.TypingPetModel as LedgerModel | undefined;
   if (!model || typeof model.create !== 'function') throw new Error(`${path} published no TypingPetModel`);

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { tempDir, testRendererOptions, waitFor } from '../../../support/page-harness';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { tempDir, testRendererOptions, waitFor } from '../../../../support/page-harness';
 
 let desktop: DesktopHarness;
 before(async () => {

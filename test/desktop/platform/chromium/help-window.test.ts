@@ -13,10 +13,10 @@ import { createHeadlessPlatform } from '../../../../app/platform/headless';
 import { connect, type X11Client } from '../../../../app/platform/x11/client';
 import { createX11Platform, type X11Platform } from '../../../../app/platform/x11/index';
 import { clientWindows } from '../../../../app/platform/x11/window';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { tempDir, testRendererOptions } from '../../../support/page-harness';
-import { saveScreenPng } from '../../../support/screen-png';
-import { until } from '../../../support/until';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { tempDir, testRendererOptions } from '../../../../support/page-harness';
+import { saveScreenPng } from '../../../../support/screen-png';
+import { until } from '../../../../support/until';
 
 const WIDTH = 1280;
 const HEIGHT = 800;

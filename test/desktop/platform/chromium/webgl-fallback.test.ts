@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { readFileSync, rmSync } from 'node:fs';
 import { createChromiumPageRenderer, type ChromiumRendererOptions } from '../../../../app/platform/chromium/index';
 import { parseCpuList } from '../../../../app/platform/chromium/cpu-bound';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { descendants } from '../../../support/processes';
-import { tempDir, testRendererOptions } from '../../../support/page-harness';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { descendants } from '../../../../support/processes';
+import { tempDir, testRendererOptions } from '../../../../support/page-harness';
 
 let desktop: DesktopHarness;
 before(async () => {

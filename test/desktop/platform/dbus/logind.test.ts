@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import dbus from 'dbus-next';
 import { createLogindSleepSignals } from '../../../../app/platform/dbus/logind';
 import { createX11Power } from '../../../../app/platform/x11/power';
-import { startSessionBus, type SessionBus } from '../../../support/session-bus';
-import { until } from '../../../support/until';
+import { startSessionBus, type SessionBus } from '../../../../support/session-bus';
+import { until } from '../../../../support/until';
 
 let bus: SessionBus;
 before(async () => {

@@ -4,9 +4,9 @@ import dbus from 'dbus-next';
 import { createStatusNotifierItems } from '../../../../app/platform/dbus/status-notifier';
 import type { MenuItem } from '../../../../app/platform/menu';
 import type { StatusItem } from '../../../../app/platform/tray';
-import { startFakeHost, startFakePanel, startFakeWatcher, type FakeHost, type FakeWatcher, type LayoutNode } from '../../../support/fake-tray-host';
-import { startSessionBus, type SessionBus } from '../../../support/session-bus';
-import { until } from '../../../support/until';
+import { startFakeHost, startFakePanel, startFakeWatcher, type FakeHost, type FakeWatcher, type LayoutNode } from '../../../../support/fake-tray-host';
+import { startSessionBus, type SessionBus } from '../../../../support/session-bus';
+import { until } from '../../../../support/until';
 
 const PIXMAP = { width: 1, height: 1, argb: Buffer.from([255, 1, 2, 3]) };
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

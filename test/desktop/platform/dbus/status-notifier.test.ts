@@ -7,9 +7,9 @@ import { create as createCompanion } from '../../../../app/host/companion-model'
 import type { MenuItem } from '../../../../app/platform/menu';
 import type { StatusItem } from '../../../../app/platform/tray';
 import type { SettingsRecord } from '../../../../app/shared/messages';
-import { startSessionBus, type SessionBus } from '../../../support/session-bus';
-import { startFakePanel, startFakeWatcher, type FakePanel, type FakeWatcher, type LayoutNode } from '../../../support/fake-tray-host';
-import { until } from '../../../support/until';
+import { startSessionBus, type SessionBus } from '../../../../support/session-bus';
+import { startFakePanel, startFakeWatcher, type FakePanel, type FakeWatcher, type LayoutNode } from '../../../../support/fake-tray-host';
+import { until } from '../../../../support/until';
 
 let bus: SessionBus;
 let watcher: FakeWatcher;

@@ -11,13 +11,13 @@ import { createSurfaceCoordinates, type ScreenSurface } from '../../../../app/ho
 import { toWindowPoint } from '../../../../app/platform/geometry';
 import { connect, type ShapeExtension, type X11Client } from '../../../../app/platform/x11/client';
 import type { SurfaceRecord } from '../../../../app/shared/messages';
-import { screenGeometry } from '../../../support/built-host';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { regionPieces } from '../../../support/region-pieces';
-import { saveScreenPng } from '../../../support/screen-png';
-import { frameOf, startXterm } from '../../../support/xterm';
-import { until } from '../../../support/until';
-import { openX11Overlay, type X11Overlay } from '../../../support/x11-overlay';
+import { screenGeometry } from '../../../../support/built-host';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { regionPieces } from '../../../../support/region-pieces';
+import { saveScreenPng } from '../../../../support/screen-png';
+import { frameOf, startXterm } from '../../../../support/xterm';
+import { until } from '../../../../support/until';
+import { openX11Overlay, type X11Overlay } from '../../../../support/x11-overlay';
 
 const PROGRAM = join(import.meta.dirname, '../../../../app/native/WindowPerches.ts');
 const ARTIFACTS = join(import.meta.dirname, '../../../../test-artifacts/display-scale');

@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { connect, type X11Client } from '../../../../app/platform/x11/client';
-import { startBuiltHost, type BuiltHost } from '../../../support/built-host';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { recordScreen } from '../../../support/screen-recorder';
+import { startBuiltHost, type BuiltHost } from '../../../../support/built-host';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { recordScreen } from '../../../../support/screen-recorder';
 
 const ARTIFACTS = join(import.meta.dirname, '../../../../test-artifacts/overlay-start');
 const W = 1280;

@@ -5,12 +5,12 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connect, type ShapeExtension, type X11Client } from '../../../../app/platform/x11/client';
 import { OVERLAY_MARKER_PROPERTY } from '../../../../app/shared/overlay-marker';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { tempDir } from '../../../support/page-harness';
-import { regionPieces } from '../../../support/region-pieces';
-import { saveScreenPng } from '../../../support/screen-png';
-import { patience, until } from '../../../support/until';
-import { spawnHost } from '../../../support/host-cpus';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { tempDir } from '../../../../support/page-harness';
+import { regionPieces } from '../../../../support/region-pieces';
+import { saveScreenPng } from '../../../../support/screen-png';
+import { patience, until } from '../../../../support/until';
+import { spawnHost } from '../../../../support/host-cpus';
 
 const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
 const ARTIFACTS = join(import.meta.dirname, '../../../../test-artifacts/overlay-x11');

@@ -12,11 +12,11 @@ import { FRINGE_COLOR } from '../../../../app/platform/x11/drawn-regions';
 import type { X11OverlayWindow } from '../../../../app/platform/x11/window';
 import { birdRects } from '../../../../app/renderer/shell/rules';
 import { CUT_ATTRIBUTE } from '../../../../app/shared/see-through';
-import { startCompositor as startXcompmgr, type Compositor } from '../../../support/compositor';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { saveScreenPng } from '../../../support/screen-png';
-import { until } from '../../../support/until';
-import { openX11Overlay, type X11Overlay } from '../../../support/x11-overlay';
+import { startCompositor as startXcompmgr, type Compositor } from '../../../../support/compositor';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { saveScreenPng } from '../../../../support/screen-png';
+import { until } from '../../../../support/until';
+import { openX11Overlay, type X11Overlay } from '../../../../support/x11-overlay';
 
 const ARTIFACTS = join(import.meta.dirname, '../../../../test-artifacts/per-pixel');
 const W = 1280;

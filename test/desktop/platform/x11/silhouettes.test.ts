@@ -10,10 +10,10 @@ import { connect, type ShapeExtension, type X11Client } from '../../../../app/pl
 import { FRINGE_COLOR } from '../../../../app/platform/x11/drawn-regions';
 import type { X11OverlayWindow } from '../../../../app/platform/x11/window';
 import { birdRects } from '../../../../app/renderer/shell/rules';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { saveScreenPng } from '../../../support/screen-png';
-import { until } from '../../../support/until';
-import { openX11Overlay, type X11Overlay } from '../../../support/x11-overlay';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { saveScreenPng } from '../../../../support/screen-png';
+import { until } from '../../../../support/until';
+import { openX11Overlay, type X11Overlay } from '../../../../support/x11-overlay';
 
 const ARTIFACTS = join(import.meta.dirname, '../../../../test-artifacts/silhouettes');
 const W = 1280;

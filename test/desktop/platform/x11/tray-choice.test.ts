@@ -8,11 +8,11 @@ import { connect, type X11Client } from '../../../../app/platform/x11/client';
 import { decodePng, iconPixels } from '../../../../app/platform/x11/png';
 import { createX11Trays, MENU_SHORTCUT, trayChoiceLine, type TrayKind } from '../../../../app/platform/x11/tray';
 import { watchTrayManager } from '../../../../app/platform/x11/tray-manager';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { startFakeXEmbedManager, type FakeXEmbedManager, type FakeXEmbedManagerOptions } from '../../../support/fake-xembed-manager';
-import { startFakeHost, startFakeWatcher } from '../../../support/fake-tray-host';
-import { startSessionBus, type SessionBus } from '../../../support/session-bus';
-import { until } from '../../../support/until';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { startFakeXEmbedManager, type FakeXEmbedManager, type FakeXEmbedManagerOptions } from '../../../../support/fake-xembed-manager';
+import { startFakeHost, startFakeWatcher } from '../../../../support/fake-tray-host';
+import { startSessionBus, type SessionBus } from '../../../../support/session-bus';
+import { until } from '../../../../support/until';
 
 const ICON = join(import.meta.dirname, '../../../../app/assets/icon.png');
 const MENU: MenuItem[] = [{ label: 'Vimora', enabled: false }, { type: 'separator' }, { label: '退出桌宠' }];

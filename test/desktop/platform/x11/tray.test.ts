@@ -5,11 +5,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connect, type ShapeExtension, type X11Client } from '../../../../app/platform/x11/client';
 import { trayChoiceLine } from '../../../../app/platform/x11/tray';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { startFakeXEmbedManager, type FakeXEmbedManager } from '../../../support/fake-xembed-manager';
-import { tempDir } from '../../../support/page-harness';
-import { until } from '../../../support/until';
-import { spawnHost } from '../../../support/host-cpus';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { startFakeXEmbedManager, type FakeXEmbedManager } from '../../../../support/fake-xembed-manager';
+import { tempDir } from '../../../../support/page-harness';
+import { until } from '../../../../support/until';
+import { spawnHost } from '../../../../support/host-cpus';
 
 const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

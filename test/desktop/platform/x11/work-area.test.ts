@@ -3,9 +3,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, XA_ATOM, XA_CARDINAL, type X11Client } from '../../../../app/platform/x11/client';
-import { startBuiltHost, screenGeometry, type BuiltHost } from '../../../support/built-host';
-import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { until } from '../../../support/until';
+import { startBuiltHost, screenGeometry, type BuiltHost } from '../../../../support/built-host';
+import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
+import { until } from '../../../../support/until';
 
 const WIDTH = 1280;
 const HEIGHT = 800;

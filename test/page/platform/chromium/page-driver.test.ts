@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PageDriver, RendererPage } from '../../../../app/platform/page-renderer';
 import { decodePng } from '../../../../app/platform/png';
-import { pageHarnessForFile, waitFor } from '../../../support/page-harness';
+import { pageHarnessForFile, waitFor } from '../../../../support/page-harness';
 
 const h = pageHarnessForFile();
 

@@ -1,7 +1,7 @@
 // The page driver's reload: a fresh document of the same page, while the page's own refresh stays refused.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageHarnessForFile } from '../../../support/page-harness';
+import { pageHarnessForFile } from '../../../../support/page-harness';
 
 type Win = Window & Record<string, unknown>;
 

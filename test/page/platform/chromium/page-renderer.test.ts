@@ -8,8 +8,8 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
 import { findChromium } from '../../../../app/platform/chromium/find-chromium';
 import type { RendererPage } from '../../../../app/platform/page-renderer';
-import { pageHarnessForFile, tempDir, testRendererOptions, waitFor } from '../../../support/page-harness';
-import { descendants } from '../../../support/processes';
+import { pageHarnessForFile, tempDir, testRendererOptions, waitFor } from '../../../../support/page-harness';
+import { descendants } from '../../../../support/processes';
 
 type Win = Window & Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createPulseEngine, type InputEvent, type PulseLine } from '../../../../app/native/input-pulse/pulse-engine';
-import { createFakeClock } from '../../../support/fake-clock';
+import { createFakeClock } from '../../../../support/fake-clock';
 
 
 /** Output whose writes can be held back, as a full pipe would. */

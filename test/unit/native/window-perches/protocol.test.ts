@@ -5,7 +5,7 @@ import { createLineReader, MAX_ID_CHARS, parseRequest } from '../../../../app/na
 import { serveRequests } from '../../../../app/native/window-perches/server';
 import { createTextGate } from '../../../../app/native/window-perches/text-lines';
 import type { Box, HeldCapture, WindowEntry, WindowSource } from '../../../../app/native/window-perches/types';
-import { bitmap } from '../../../support/bitmaps';
+import { bitmap } from '../../../../support/bitmaps';
 
 const box = (Left: number, Top: number, Right: number, Bottom: number): Box => ({ Left, Top, Right, Bottom });
 

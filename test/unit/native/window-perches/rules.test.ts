@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { detectLines, mergeLine, rulesPerWindow, selectRules } from '../../../../app/native/window-perches/rules';
 import type { Box, Capture, Line } from '../../../../app/native/window-perches/types';
-import { bitmap } from '../../../support/bitmaps';
+import { bitmap } from '../../../../support/bitmaps';
 
 const box = (Left: number, Top: number, Right: number, Bottom: number): Box => ({ Left, Top, Right, Bottom });
 const whole = (cap: Capture, minWidth: number, exclusions: Box[] = []) => {

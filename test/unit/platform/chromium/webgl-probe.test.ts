@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { waitForWebgl, WEBGL_PATIENCE_MS, WEBGL_RETRY_MS } from '../../../../app/platform/chromium/webgl-probe';
-import { createFakeClock } from '../../../support/fake-clock';
+import { createFakeClock } from '../../../../support/fake-clock';
 
 /** Runs the wait against asks that answer in turn (an Error throws), stepping a fake clock; the result and the asks made. */
 async function run(answers: ReadonlyArray<string | null | Error>) {

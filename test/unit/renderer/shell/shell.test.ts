@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createPageShell, type ShellDom } from '../../../../app/renderer/shell/shell';
-import type { PageGlobals, WorldObject } from '../../../../app/renderer/shell/page-api';
+import type { ShellGlobals, WorldObject } from '../../../../app/renderer/shell/page-api';
 import type { ExclusionRect } from '../../../../app/shared/messages';
 
 const flush = async () => {
@@ -42,7 +42,7 @@ function page(opts: { initial?: unknown; world?: 'ok' | 'fail' | 'none' | 'late'
     setLive: (on) => void log.push(`live ${on}`),
     pos: (i) => ({ x: 100 + i * 100, y: 500 }),
   };
-  const g: PageGlobals = {
+  const g: ShellGlobals = {
     desktopPet: {
       initialState: async () => opts.initial ?? null,
       surfaceExclusions: (r) => void sent.push(r),

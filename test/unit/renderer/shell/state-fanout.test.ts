@@ -1,7 +1,7 @@
 // The state fan-out and the quit save against recording modules: the order of the steps and what each did.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { PageGlobals, WorldObject } from '../../../../app/renderer/shell/page-api';
+import type { ShellGlobals, WorldObject } from '../../../../app/renderer/shell/page-api';
 import { createQuitSave } from '../../../../app/renderer/shell/quit-save';
 import { createShellContext, type ShellDom } from '../../../../app/renderer/shell/shell-context';
 import { createStateFanOut } from '../../../../app/renderer/shell/state-fanout';
@@ -22,7 +22,7 @@ function rig(saves: Partial<Record<'school' | 'spots' | 'doll' | 'care' | 'room'
     },
     setLive: (on) => void log.push(`world live ${on}`),
   };
-  const g: PageGlobals = {
+  const g: ShellGlobals = {
     PetCare: {
       setSystemSuspended: (v) => void log.push(`care suspended ${v}`),
       setActive: (v) => void log.push(`care active ${v}`),

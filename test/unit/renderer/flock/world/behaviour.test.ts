@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { centerBounds, unitPx, worldToPx } from '../../../../../app/renderer/flock/world/geometry';
 import { flockAloneMin, flockAlonePad, flockBirdPx, flockBunchR, flockVisible, segmentClear, showEase, showMix, updateCollisionCircle } from '../../../../../app/renderer/flock/world/measures';
-import { makeWorld, realModel } from './harness';
+import { makeWorld, realModel } from '../../../../../support/flock-world';
 
 test('a resize keeps held birds at their window fractions, re-perches floor birds and retargets flyers', async () => {
   const h = await makeWorld({ seed: 2, spots: { 0: { fx: 0.5, fy: 0.5 } } });

@@ -4,7 +4,7 @@ import type { SpriteMaterial } from 'three';
 import { BUBBLE_CACHE_LIMIT, layoutBubble, mixColor, type BubbleRecord } from '../../../../../app/renderer/flock/world/bubbles';
 import { wpp } from '../../../../../app/renderer/flock/world/geometry';
 import type { BirdRecord } from '../../../../../app/renderer/flock/world/types';
-import { fixedMeasure, makeWorld, type Harness } from './harness';
+import { fixedMeasure, makeWorld, type Harness } from '../../../../../support/flock-world';
 import { park, parkAllApart, px, unit } from './fixtures';
 
 const recordOf = (b: BirdRecord) => ((b.saySpr.material as SpriteMaterial).map!.userData as { bubble: BubbleRecord }).bubble;

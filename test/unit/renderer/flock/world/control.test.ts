@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { centerBounds, worldToPx } from '../../../../../app/renderer/flock/world/geometry';
 import { SUPPORT_GRACE } from '../../../../../app/renderer/flock/world/perching';
-import { makeWorld, MEMBER_IDS } from './harness';
+import { makeWorld, MEMBER_IDS } from '../../../../../support/flock-world';
 
 test('setSurfaces keeps valid supports, never the floor id, and anything else clears them', async () => {
   const { fw } = await makeWorld({});

@@ -1,7 +1,7 @@
 // Small helpers for world tests: parking birds at window points and reading their window positions.
 import { centerBounds, pxToWorld, unitPx, worldToPx } from '../../../../../app/renderer/flock/world/geometry';
 import type { BirdRecord } from '../../../../../app/renderer/flock/world/types';
-import type { Harness } from './harness';
+import type { Harness } from '../../../../../support/flock-world';
 
 /** Puts a bird at a window point, resting, with `held` as given and a wait that never ends. */
 export function park(h: Harness, b: BirdRecord, px: number, py: number, held = true): void {

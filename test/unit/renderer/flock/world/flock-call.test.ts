@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createFlockCall, flockConnected } from '../../../../../app/renderer/flock/world/flock-call';
 import { centerBounds, worldToPx } from '../../../../../app/renderer/flock/world/geometry';
 import type { BirdRecord } from '../../../../../app/renderer/flock/world/types';
-import { makeWorld, type Harness } from './harness';
+import { makeWorld, type Harness } from '../../../../../support/flock-world';
 import { park, px } from './fixtures';
 
 const ROW = [3, 1, 0, 2, 4];

@@ -4,7 +4,7 @@ import * as THREE from 'three';
 import { interruptAutomatic } from '../../../../../app/renderer/flock/world/actions';
 import { pxToWorld } from '../../../../../app/renderer/flock/world/geometry';
 import type { BirdRecord, GroupProgram } from '../../../../../app/renderer/flock/world/types';
-import { makeWorld, type Harness } from './harness';
+import { makeWorld, type Harness } from '../../../../../support/flock-world';
 import { park, px, unit } from './fixtures';
 import { allFinite, grab, parkRow, stepUntil } from './show-fixtures';
 

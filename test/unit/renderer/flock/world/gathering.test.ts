@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { centerBounds } from '../../../../../app/renderer/flock/world/geometry';
 import type { GroupProgram } from '../../../../../app/renderer/flock/world/types';
 import type { FlockHooks } from '../../../../../app/renderer/flock/world/context';
-import { makeWorld, type Harness, type HarnessOptions } from './harness';
+import { makeWorld, type Harness, type HarnessOptions } from '../../../../../support/flock-world';
 import { parkAllApart, px } from './fixtures';
 
 const spots = (h: Harness) => JSON.parse(h.storage.get('kovBirdSpots') ?? 'null') as unknown;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { centerBounds } from '../../../../../app/renderer/flock/world/geometry';
 import { SUPPORT_GRACE } from '../../../../../app/renderer/flock/world/perching';
 import type { BirdRecord, Surface } from '../../../../../app/renderer/flock/world/types';
-import { makeWorld, type Harness } from './harness';
+import { makeWorld, type Harness } from '../../../../../support/flock-world';
 import { park, parkAllApart, px, unit } from './fixtures';
 
 /** Stands bird 0 resting and free on support `s` at window x `x` (the others parked far away). */

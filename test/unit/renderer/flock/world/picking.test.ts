@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
-import { makeWorld, MEMBER_IDS, type Harness } from './harness';
+import { makeWorld, MEMBER_IDS, type Harness } from '../../../../../support/flock-world';
 import { park } from './fixtures';
 
 /** The member under (x, y) by a full ray test of every bird, ignoring hits under an invisible node. */

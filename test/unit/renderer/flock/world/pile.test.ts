@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PILE_SLOTS, pileJumpOf } from '../../../../../app/renderer/flock/world/pile';
 import type { BirdRecord } from '../../../../../app/renderer/flock/world/types';
-import { makeWorld, type Harness } from './harness';
+import { makeWorld, type Harness } from '../../../../../support/flock-world';
 import { park, parkAllApart, px, unit } from './fixtures';
 import { allFinite, grab, parkRow, stepUntil } from './show-fixtures';
 

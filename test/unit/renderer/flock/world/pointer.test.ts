@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { SpriteMaterial } from 'three';
 import { centerBounds } from '../../../../../app/renderer/flock/world/geometry';
 import { ANGRY_DROP_NOTICE, DROP_NOTICE, TAP_NOTICE } from '../../../../../app/renderer/flock/world/pointer';
-import { makeWorld, MEMBER_IDS, type Harness } from './harness';
+import { makeWorld, MEMBER_IDS, type Harness } from '../../../../../support/flock-world';
 import { park, parkAllApart, px } from './fixtures';
 
 /** Press on bird i at its centre and return the pointer's start point. */

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bodyOverlap, segmentClear } from '../../../../../app/renderer/flock/world/separation';
 import { centerBounds } from '../../../../../app/renderer/flock/world/geometry';
-import { makeWorld, type Harness } from './harness';
+import { makeWorld, type Harness } from '../../../../../support/flock-world';
 import { park, parkAllApart, px, radius, unit } from './fixtures';
 
 /** Centre distance of two equal discs of radius r that overlap by share f. */

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import * as THREE from 'three';
 import type { Mesh, MeshLambertMaterial } from 'three';
 import type { BirdRecord } from '../../../../../app/renderer/flock/world/types';
-import { realModel, type Harness } from './harness';
+import { realModel, type Harness } from '../../../../../support/flock-world';
 import { park, px } from './fixtures';
 import { grab } from './show-fixtures';
 import { makeShowWorld, stepUntil } from './shows-fixture';

@@ -1,7 +1,7 @@
 // Helpers for the group-program tests: a close row of five, a fixed random draw, a grab, and stepping
 // until a condition holds.
 import assert from 'node:assert/strict';
-import type { Harness } from './harness';
+import type { Harness } from '../../../../../support/flock-world';
 import { park, px } from './fixtures';
 
 /** Parks the five in a row `gap` px apart around (cx, cy), resting, `held` as given. */

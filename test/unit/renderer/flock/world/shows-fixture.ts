@@ -3,7 +3,7 @@
 import type { Shift } from '../../../../../app/renderer/flock/world/shift';
 import type { Sing } from '../../../../../app/renderer/flock/world/sing';
 import type { Snack } from '../../../../../app/renderer/flock/world/snack';
-import { makeWorld, type Harness, type HarnessOptions } from './harness';
+import { makeWorld, type Harness, type HarnessOptions } from '../../../../../support/flock-world';
 import { stepUntil as stepFor } from './show-fixtures';
 
 export interface ShowWorld {

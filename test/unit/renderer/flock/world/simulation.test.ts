@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { centerBounds, unitPx, worldToPx } from '../../../../../app/renderer/flock/world/geometry';
-import { makeWorld, MEMBER_IDS } from './harness';
+import { makeWorld, MEMBER_IDS } from '../../../../../support/flock-world';
 
 const SIZES = [48, 60, 72, 88, 104];
 const SHAPES: Array<[number, number]> = [

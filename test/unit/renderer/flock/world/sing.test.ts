@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SING_BACKS, SING_LEADS } from '../../../../../app/renderer/flock/world/sing';
-import type { Harness } from './harness';
+import type { Harness } from '../../../../../support/flock-world';
 import { park, parkAllApart, px } from './fixtures';
 import { grab } from './show-fixtures';
 import { makeShowWorld, stepUntil } from './shows-fixture';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { SpriteMaterial, Sprite } from 'three';
 import type { SnackFly } from '../../../../../app/renderer/flock/world/snack';
 import { centerBounds } from '../../../../../app/renderer/flock/world/geometry';
-import { makeWorld, type Harness } from './harness';
+import { makeWorld, type Harness } from '../../../../../support/flock-world';
 import { park, px } from './fixtures';
 import { grab } from './show-fixtures';
 import { makeShowWorld, stepUntil } from './shows-fixture';

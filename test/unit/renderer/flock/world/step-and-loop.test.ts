@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createFrameLoop } from '../../../../../app/renderer/flock/world/loop';
 import type { FlockHooks } from '../../../../../app/renderer/flock/world/context';
-import { makeWorld } from './harness';
+import { makeWorld } from '../../../../../support/flock-world';
 
 test('one simulation step runs its stages in their fixed order, gated by scenes and gatherings', async () => {
   const log: string[] = [];

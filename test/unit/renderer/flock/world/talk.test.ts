@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createGathering } from '../../../../../app/renderer/flock/world/gathering';
 import { TALK_SHOWS, lineSeconds, talkSmile } from '../../../../../app/renderer/flock/world/talk';
-import { makeWorld } from './harness';
+import { makeWorld } from '../../../../../support/flock-world';
 import { park, parkAllApart, px } from './fixtures';
 import { fixRandom, grab, parkRow, stepUntil } from './show-fixtures';
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createFakeClock } from '../../../../support/fake-clock';
+import { createFakeClock } from '../../../../../support/fake-clock';
 import { createFamilyDinner } from '../../../../../app/renderer/table/page-family/dinner';
 import { createDinnerControls, TEXT_CONTROLS } from '../../../../../app/renderer/table/page-family/controls';
 import { FAMILY_DINNER_EVENTS, FAMILY_DINNER_HABITS, FAMILY_DINNER_NOTES, FAMILY_DINNER_TASTE } from '../../../../../app/renderer/table/data-family/talk-data';

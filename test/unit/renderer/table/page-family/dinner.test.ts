@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createFakeClock } from '../../../../support/fake-clock';
+import { createFakeClock } from '../../../../../support/fake-clock';
 import { createFamilyDinner, FAM_DINNER_SEAT_YAW } from '../../../../../app/renderer/table/page-family/dinner';
 import { BIRTHDAY_LINE, BIRTHDAY_WISHES, TEXT } from '../../../../../app/renderer/table/page-family/lines';
 import type { DinnerBird, DinnerCare, DinnerWorld, MealResult } from '../../../../../app/renderer/table/page-family/types';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createFakeClock } from '../../../../support/fake-clock';
+import { createFakeClock } from '../../../../../support/fake-clock';
 import { createDinnerQueue } from '../../../../../app/renderer/table/page-family/timers';
 import { createChime, type AudioLike } from '../../../../../app/renderer/table/page-family/chime';
 

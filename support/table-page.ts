@@ -2,7 +2,7 @@
 // stage, and a helper that composes the stage's canvas over a desk colour as a PNG.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, scriptsFor } from '../../support/page-harness';
+import { ROOT, scriptsFor } from './page-harness';
 
 /** The six table scripts, in the order the table panel loads them. */
 export const TABLE_SCRIPTS = ['data-table3d', 'data-dish3d', 'dish3d', 'kitchen3d-layout', 'table-layout', 'table3d-view'].map(

@@ -1,7 +1,7 @@
 // Shared page setup of the furniture tests: a probe run before every page script, the script list and the body.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_BODY, ROOT, scriptsFor } from '../../support/page-harness';
+import { DEFAULT_BODY, ROOT, scriptsFor } from './page-harness';
 
 /** Counts WebGL contexts made and lost, and the surface events, before any page script runs. */
 export const probe = () => {

@@ -1,12 +1,12 @@
-// Headless flock world for unit tests: the real world core with a stub bird model, a renderer stub,
-// a seeded random source, a step clock, a fixed viewport and in-memory storage.
+// Headless flock world for unit tests and the flock benchmark: the real world core with a stub bird model,
+// a renderer stub, a seeded random source, a step clock, a fixed viewport and in-memory storage.
 import * as THREE from 'three';
-import { PetPerchModel } from '../../../../../app/renderer/flock/perch-model';
-import { birdGrowthStage } from '../../../../../app/renderer/flock/model';
-import { bindBirdModel } from '../../../../../app/renderer/flock/world/model-binding';
-import { buildFlockWorld, type FlockWorld } from '../../../../../app/renderer/flock/world/core';
-import type { BirdModelApi, WorldEnv, WorldRenderer } from '../../../../../app/renderer/flock/world/env';
-import type { FlockHooks } from '../../../../../app/renderer/flock/world/context';
+import { PetPerchModel } from '../app/renderer/flock/perch-model';
+import { birdGrowthStage } from '../app/renderer/flock/model';
+import { bindBirdModel } from '../app/renderer/flock/world/model-binding';
+import { buildFlockWorld, type FlockWorld } from '../app/renderer/flock/world/core';
+import type { BirdModelApi, WorldEnv, WorldRenderer } from '../app/renderer/flock/world/env';
+import type { FlockHooks } from '../app/renderer/flock/world/context';
 
 /** Park–Miller generator: the same seed gives the same run. */
 export function seeded(seed: number): () => number {

@@ -1,7 +1,7 @@
 // Opens the doll's page scripts (runtime, press ledger, doll scene, typing overlay) with their
 // stylesheet through the page harness; shared by the doll's page tests and its benchmark.
-import type { RendererPage } from '../../../app/platform/page-renderer';
-import { DEFAULT_BODY, type PageFake, type PageHarness, scriptsFor } from '../../support/page-harness';
+import type { RendererPage } from '../app/platform/page-renderer';
+import { DEFAULT_BODY, type PageFake, type PageHarness, scriptsFor } from './page-harness';
 
 /** Collects every notice text in `__toasts` while still showing it. */
 const toastSpy: PageFake = () => {

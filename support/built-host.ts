@@ -3,8 +3,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { X11Client } from '../../app/platform/x11/client';
-import { OVERLAY_MARKER_PROPERTY } from '../../app/shared/overlay-marker';
+import type { X11Client } from '../app/platform/x11/client';
+import { OVERLAY_MARKER_PROPERTY } from '../app/shared/overlay-marker';
 import type { DesktopHarness } from './desktop-harness';
 import { ROOT, tempDir } from './page-harness';
 import { until } from './until';

@@ -1,12 +1,12 @@
 // A host wired to the headless platform with a fake renderer, channel hub, lock, disks and clock.
-import { toDisposable, type Disposable } from '../../app/shared/lifecycle';
-import type { CommandRecord, HostToPageChannel, PageToHostChannel, SurfaceRecord } from '../../app/shared/messages';
-import type { SurfaceWiring } from '../../app/host/collaborators';
-import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessDisplaySpec } from '../../app/platform/headless';
-import type { InstanceLock } from '../../app/platform/instance-lock';
-import { createChannelHub } from '../../app/host/channel-hub';
-import type { PageMessageListener, PageRenderer, PageSender, RendererPage } from '../../app/platform/page-renderer';
-import { createHost, type Host, type HostOptions } from '../../app/host/host';
+import { toDisposable, type Disposable } from '../app/shared/lifecycle';
+import type { CommandRecord, HostToPageChannel, PageToHostChannel, SurfaceRecord } from '../app/shared/messages';
+import type { SurfaceWiring } from '../app/host/collaborators';
+import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessDisplaySpec } from '../app/platform/headless';
+import type { InstanceLock } from '../app/platform/instance-lock';
+import { createChannelHub } from '../app/host/channel-hub';
+import type { PageMessageListener, PageRenderer, PageSender, RendererPage } from '../app/platform/page-renderer';
+import { createHost, type Host, type HostOptions } from '../app/host/host';
 import { createFakeClock, type FakeClock } from './fake-clock';
 import { createMemoryDisk, type MemoryDisk } from './memory-disk';
 

@@ -1,11 +1,11 @@
 // The overlay as the host puts it on an X display: the X11 platform, a headful browser started with the
 // platform's hints, and the real overlay page (test mode) in the platform's overlay window, shown with
 // its birds ready. Desktop tests that look at the window and its page without the whole host use it.
-import { createChromiumPageRenderer } from '../../app/platform/chromium/index';
-import { createHeadlessPlatform } from '../../app/platform/headless';
-import type { RendererPage } from '../../app/platform/page-renderer';
-import { createX11Platform, type X11Platform } from '../../app/platform/x11/index';
-import type { X11OverlayWindow } from '../../app/platform/x11/window';
+import { createChromiumPageRenderer } from '../app/platform/chromium/index';
+import { createHeadlessPlatform } from '../app/platform/headless';
+import type { RendererPage } from '../app/platform/page-renderer';
+import { createX11Platform, type X11Platform } from '../app/platform/x11/index';
+import type { X11OverlayWindow } from '../app/platform/x11/window';
 import type { DesktopHarness } from './desktop-harness';
 import { tempDir, testRendererOptions } from './page-harness';
 import { until } from './until';

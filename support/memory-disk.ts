@@ -1,5 +1,5 @@
 // An in-memory file system for host-module tests, with one-shot or standing faults per operation.
-import type { SettingsDisk } from '../../app/host/settings-store';
+import type { SettingsDisk } from '../app/host/settings-store';
 
 export type DiskOp = keyof SettingsDisk | 'append' | 'size';
 

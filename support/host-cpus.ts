@@ -2,7 +2,7 @@
 // least busy ones that no other running host holds, so browsers started side by side never share a pair.
 import { existsSync, readFileSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
-import { allowedCpus, busyShares, chooseCpus, parseCpuTicks, type CpuTicks } from '../../app/platform/chromium/cpu-bound';
+import { allowedCpus, busyShares, chooseCpus, parseCpuTicks, type CpuTicks } from '../app/platform/chromium/cpu-bound';
 
 /** CPUs per host: the browser's two and room for the host and its helpers. */
 const HOST_CPUS = 4;

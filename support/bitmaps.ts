@@ -1,5 +1,5 @@
 // Synthetic 32-bit captures (blue, green, red, unused) for the rule detector's tests and bench.
-import type { HeldCapture } from '../../app/native/window-perches/types';
+import type { HeldCapture } from '../app/native/window-perches/types';
 
 export interface Bitmap extends HeldCapture {
   fill(x: number, y: number, w: number, h: number, grey: number): Bitmap;

@@ -6,12 +6,12 @@ import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createChromiumPageRenderer, type ChromiumRendererOptions } from '../../app/platform/chromium/index';
-import { evaluationSource } from '../../app/platform/chromium/renderer-page';
-import type { PageRenderer, PageSender, RendererPage } from '../../app/platform/page-renderer';
+import { createChromiumPageRenderer, type ChromiumRendererOptions } from '../app/platform/chromium/index';
+import { evaluationSource } from '../app/platform/chromium/renderer-page';
+import type { PageRenderer, PageSender, RendererPage } from '../app/platform/page-renderer';
 import { patience } from './until';
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = join(ROOT, 'dist', 'app');
 
 /** A function run as a page script at its place in the script order (it may use only page globals). */

@@ -1,7 +1,7 @@
 // Starts xterms at known places on a desktop-tier display and finds their client windows.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import type { Box } from '../../app/native/window-perches/types';
-import { createX11WindowSource } from '../../app/native/window-perches/x11-source';
+import type { Box } from '../app/native/window-perches/types';
+import { createX11WindowSource } from '../app/native/window-perches/x11-source';
 
 /** Starts `xterm -geometry geometry` on the display of `env`; resolves its client window id once shown. */
 export async function startXterm(env: NodeJS.ProcessEnv, geometry: string, started: ChildProcess[]): Promise<number> {

@@ -16,8 +16,8 @@ import {
   FULL_DETAIL,
   type BirdDetail,
   type MeshDetail,
-} from '../../app/renderer/flock/model';
-import { makeBirdAccessory } from '../../app/renderer/flock/outfits/accessory';
+} from '../app/renderer/flock/model';
+import { makeBirdAccessory } from '../app/renderer/flock/outfits/accessory';
 
 // the flock world's camera: orthographic, fitted so one CSS pixel is the same world size at every depth
 const FOV = 36;

@@ -1,6 +1,6 @@
 // A minimal XEmbed tray manager for desktop tests, on a connection of its own (closing it is the manager
 // crashing): it owns the tray selection, announces itself with MANAGER and docks what asks it to.
-import { connect, type X11Client, type XEvent } from '../../app/platform/x11/client';
+import { connect, type X11Client, type XEvent } from '../app/platform/x11/client';
 
 const STRUCTURE_NOTIFY = 0x20000;
 const PROPERTY_CHANGE = 0x400000;

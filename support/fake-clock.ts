@@ -1,6 +1,6 @@
 // A manual clock for tests: timers run only when the test advances time, each at its due time, in order.
-import { toDisposable } from '../../app/shared/lifecycle';
-import type { Clock } from '../../app/shared/clock';
+import { toDisposable } from '../app/shared/lifecycle';
+import type { Clock } from '../app/shared/clock';
 
 interface Timer {
   id: number;
