@@ -5,9 +5,9 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { startDesktop, type DesktopHarness } from '../../support/desktop-harness';
-import { recordScreen } from '../../support/screen-recorder';
-import { openX11Overlay, type X11Overlay } from '../../support/x11-overlay';
+import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { recordScreen } from '../../../support/screen-recorder';
+import { openX11Overlay, type X11Overlay } from '../../../support/x11-overlay';
 
 const ARTIFACTS = join(import.meta.dirname, '../../../test-artifacts/flight-frames');
 const W = 1280;

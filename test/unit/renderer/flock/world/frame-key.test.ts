@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
 import { createFrameKey } from '../../../../../app/renderer/flock/world/frame-key';
-import { makeWorld } from './harness';
+import { makeWorld } from '../../../../../support/flock-world';
 
 /** A small scene like a bird's: a group with a lit, patched body, a textured sprite and a light. */
 function scene() {
