@@ -13,6 +13,7 @@ import {
 import { createTurning } from './turning';
 import { recordBox } from './table-model';
 import { buildTableScene } from './table-scene';
+import { gpuIdle } from './gpu-idle';
 
 /** Longest pace of drawn frames: at most 30 a second. */
 const FRAME_MS = 1000 / 30 - 0.5;
@@ -78,6 +79,8 @@ export interface Table3DView {
   setItems(dishes: unknown): Promise<void>;
   setPage(n: unknown): number;
   destroy(): void;
+  /** True once the GPU has drawn what the view asked of it so far (without blocking the page); false once destroyed or lost. */
+  drawn(): Promise<boolean>;
   reset(): void;
   setDishes(on: unknown): void;
   toggleDishes(): void;
@@ -370,6 +373,13 @@ export async function createTable3DWith(
       pickList = null;
       teardown.dispose();
     },
+    drawn: () =>
+      destroyed
+        ? Promise.resolve(false)
+        : gpuIdle(renderer.getContext() as WebGL2RenderingContext, {
+            wait: (ms) => new Promise((resolve) => win.setTimeout(resolve, ms)),
+            now: () => win.performance.now(),
+          }),
     reset,
     setDishes,
     toggleDishes: () => setDishes(!placeShow.target),
