@@ -75,6 +75,15 @@ test('a panel\'s strut shrinks the work area and the overlay refits to it; the p
   await overlayAt([0, 0, WIDTH, HEIGHT], 'the overlay back over the whole screen');
 });
 
+test('after a refit, the overlay resized by another client (as the browser sizing its window to the viewport, late) is put back', async () => {
+  // the overlay was last refit, to the whole screen, by the test above: a resize after that is undone
+  const area = await workArea();
+  await overlayAt(area, 'the overlay over the work area');
+  // the size the browser asks for after a new viewport: the viewport plus the chrome it assumes
+  await client.request('ConfigureWindow', host.overlay, { width: area[2]! + 8, height: area[3]! + 131 });
+  await overlayAt(area, 'the overlay back over the work area');
+});
+
 test('a _NET_WORKAREA set by another client refits the overlay, and setting it back refits it back', async () => {
   const before = await client.readCardinals(root, workAreaAtom);
   const area = [100, 40, 1000, 700];
