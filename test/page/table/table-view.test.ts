@@ -1,6 +1,5 @@
-// The 3D dining table view in Chromium: a transparent canvas drawn on demand, turning under the pointer,
-// hit tests (a live drag answers everywhere and ends at a release anywhere), destroy freeing the context
-// once, an abandoned or failed build leaving nothing behind, and the desktop table's fixed scale.
+// The 3D dining table view in Chromium: a transparent canvas drawn on demand, turning, hit tests, the GPU
+// seen done with it, destroy freeing the context once, failed builds leaving nothing, the desktop scale.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { FOOD_CATALOG } from '../../../app/renderer/dinner/data-family/food-catalog';

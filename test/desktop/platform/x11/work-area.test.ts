@@ -1,5 +1,5 @@
 // On Xvfb + openbox: the built host's overlay follows the root's _NET_WORKAREA, whether the window manager
-// rewrites it for a panel's strut or another client sets it.
+// rewrites it for a panel's strut or another client sets it, and keeps that size against a late resize.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, XA_ATOM, XA_CARDINAL, type X11Client } from '../../../../app/platform/x11/client';
