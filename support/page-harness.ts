@@ -163,6 +163,9 @@ export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 5000, 
   }
 }
 
+/** Removing a browser profile: a child of a closed browser may still be writing in it for a moment. */
+export const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 5, retryDelay: 200 } as const;
+
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `vimora-${prefix}-`));
 }
@@ -216,7 +219,7 @@ export async function startPageHarness(extra: Partial<ChromiumRendererOptions> =
     async close() {
       await page?.close();
       await renderer.close();
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, PROFILE_REMOVAL);
     },
   };
   renderer.onMessage((channel, payload, sender) => {

@@ -16,6 +16,8 @@ import { dipToPhysical } from './screen';
 
 const FIND_INTERVAL_MS = 100;
 const FIND_LIMIT_MS = 20_000;
+/** Sizes given by others that the overlay undoes after each resize. */
+const MAX_REFITS = 3;
 const STRUCTURE_NOTIFY = 0x20000;
 const SUBSTRUCTURE = 0x80000 | 0x100000;
 const SUBSTRUCTURE_NOTIFY = 0x80000;
@@ -349,12 +351,28 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       let stopRegions: (() => void) | null = null;
       store.add(toDisposable(() => stopRegions?.()));
 
+      /** Placings left to undo sizes others gave the window since the last resize. */
+      let refits = 0;
+      /**
+       * The browser sizes its window to a new viewport when it gets round to it, which may be after the
+       * bounds were placed again: after a resize, a size other than the bounds' is put back, a few times
+       * so that a manager insisting on its own size is not fought for ever.
+       */
+      const keepSize = (xid: number, event: { width?: number; height?: number }) => {
+        const r = physical(bounds);
+        if ((event.width === Math.max(1, r.width) && event.height === Math.max(1, r.height)) || refits === 0) return;
+        refits--;
+        place(xid);
+      };
+
       const onEvent = (event: XEvent) => {
         if (event.name === 'DestroyNotify' && wid && event.wid === wid) win.destroy();
         // the browser may take its window's shape off as it is resized or its state changes: the drawn
         // region is set again at once
-        else if (wid && event.name === 'ConfigureNotify' && (event as { wid1?: number }).wid1 === wid) applyBounding(wid);
-        else if (wid && unshapedNotify(event, wid, shape.Kind.Bounding)) applyBounding(wid);
+        else if (wid && event.name === 'ConfigureNotify' && (event as { wid1?: number }).wid1 === wid) {
+          applyBounding(wid);
+          keepSize(wid, event as { width?: number; height?: number });
+        } else if (wid && unshapedNotify(event, wid, shape.Kind.Bounding)) applyBounding(wid);
       };
       store.add(client.onEvent(onEvent));
 
@@ -372,6 +390,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
           if (destroyed) return;
           const from = bounds;
           bounds = next;
+          if (next.width !== from.width || next.height !== from.height) refits = MAX_REFITS;
           if (wid) {
             place(wid);
             applyInput(wid);

@@ -114,6 +114,9 @@ export async function performanceProgram(p: PhaseContext): Promise<void> {
   run.check('Kaspo artwork is ready for the performance run', (await waitForArtwork(run, win, 100, 50)).ok);
   await pointerAway(ctx);
   await stopInput(ctx);
+  // Host messages and evaluations reach the page in order: once this read returns the page has the
+  // pointer's move and whatever the stopped listener sent, so the wait counts from the doll's last input.
+  await win.evaluate('0');
   await run.sleep(1100);
 
   // idle

@@ -148,10 +148,12 @@ test('--probe-input focuses a window of the owner, injects through XTEST and the
   const foreign = probe(other.pid!);
   assert.deepEqual([foreign.status, foreign.stdout], [5, '{"probeFailed":5}\r\n']);
 
-  const before = spawnSync('xdotool', ['getmouselocation', '--shell'], { env, encoding: 'utf8' }).stdout;
+  // where the cursor is; the window under it may change meanwhile (the xterm still settling)
+  const cursorAt = () => spawnSync('xdotool', ['getmouselocation', '--shell'], { env, encoding: 'utf8' }).stdout.replace(/^WINDOW=.*$/m, '');
+  const before = cursorAt();
   const ok = probe(process.pid); // xterm is our child: its windows belong to us
   assert.deepEqual([ok.status, ok.stdout], [0, '{"probe":true}\r\n']);
-  assert.equal(spawnSync('xdotool', ['getmouselocation', '--shell'], { env, encoding: 'utf8' }).stdout, before, 'cursor put back');
+  assert.equal(cursorAt(), before, 'cursor put back');
 
   // The helper reports in pulses: wait for the probe's input to arrive, then a moment for anything extra.
   const total = (pick: (p: InputPulse) => number) => pulses.reduce((n, p) => n + pick(p), 0);

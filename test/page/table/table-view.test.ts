@@ -1,6 +1,5 @@
-// The 3D dining table view in Chromium: a transparent canvas drawn on demand, turning under the pointer,
-// hit tests (a live drag answers everywhere and ends at a release anywhere), destroy freeing the context
-// once, an abandoned or failed build leaving nothing behind, and the desktop table's fixed scale.
+// The 3D dining table view in Chromium: a transparent canvas drawn on demand, turning, hit tests, the GPU
+// seen done with it, destroy freeing the context once, failed builds leaving nothing, the desktop scale.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { FOOD_CATALOG } from '../../../app/renderer/table/data-family/food-catalog';
@@ -96,11 +95,13 @@ test('a desktop view stands on a transparent canvas, sleeps when idle, turns und
 
     const children = [...stage.children].map((c) => c.tagName);
     const index = w.__contexts.length - 1;
+    const drawn = await view.drawn();
     view.destroy();
     view.destroy();
+    const drawnAfterDestroy = await view.drawn();
     await new Promise((r) => setTimeout(r, 300));
     return {
-      picture, idle, hits, paused, resumed, afterPulse, dragging, released, cancelled, throughPress, throughMove, idleAgain,
+      drawn, drawnAfterDestroy, picture, idle, hits, paused, resumed, afterPulse, dragging, released, cancelled, throughPress, throughMove, idleAgain,
       yaw: { before: yaw0, after: turned.yaw }, pitch: { high: turned.pitch, low }, home: [home.yaw, home.pitch],
       role: canvas.getAttribute('role'), label: canvas.getAttribute('aria-label'), children,
       lost: w.__lost[index], canvasLeft: stage.querySelectorAll('canvas').length, framesAfterDestroy: w.__frames,
@@ -124,6 +125,7 @@ test('a desktop view stands on a transparent canvas, sleeps when idle, turns und
   assert.equal(out.role, 'img');
   assert.match(out.label!, /^啾团家的圆餐桌 3D：按住拖动可以转一圈，双击回正面/);
   assert.deepEqual(out.children, ['CANVAS']);
+  assert.deepEqual([out.drawn, out.drawnAfterDestroy], [true, false], 'the GPU is seen done with a live view; a destroyed one has none');
   assert.equal(out.lost, 1, 'destroy twice loses the context once');
   assert.equal(out.canvasLeft, 0);
   assert.deepEqual(out.listeners, { blur: 0, up: 0 }, 'no window listener survives');

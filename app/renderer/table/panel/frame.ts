@@ -9,6 +9,8 @@ const TABLE_NULL = '圆桌模型加载失败';
 /** The live 3D table as the frame drives it. */
 export interface TableView {
   destroy(): void;
+  /** Resolves once the GPU has drawn what the view asked of it. */
+  drawn?(): Promise<unknown>;
   setDishes(value: unknown): void;
   onChange?(cb: () => void): unknown;
   hitTest(x: number, y: number): boolean;
@@ -231,7 +233,14 @@ export function createTableFrame(env: TableEnv): TableFrame {
       const host = env.warmHost?.();
       if (typeof factory !== 'function' || !host || view || load) return;
       try {
-        destroyQuietly(await factory(host, env.tableModel(), dishes(), { desktop: true }));
+        const made = await factory(host, env.tableModel(), dishes(), { desktop: true });
+        // Dropped at once, the view's context would be lost only after the GPU had drawn it, with the
+        // page held still all that while; it waits for the GPU out of the page's way instead.
+        try {
+          await made?.drawn?.();
+        } finally {
+          destroyQuietly(made);
+        }
       } catch {
         // a warm-up that fails leaves the opening to report its own failure
       } finally {

@@ -56,6 +56,8 @@ export interface Table3DView {
   setItems(dishes: unknown): Promise<void>;
   setPage(n: unknown): number;
   destroy(): void;
+  /** True once the GPU has drawn what the view asked of it so far (without blocking the page); false once destroyed or lost. */
+  drawn(): Promise<boolean>;
   reset(): void;
   setDishes(on: unknown): void;
   toggleDishes(): void;

@@ -2,6 +2,7 @@
 // chosen dishes, turned by dragging, drawn only on demand. Made by `createTable3D` for the table panel.
 import * as THREE from 'three';
 import type { StoredModelRecord } from '../../dishes';
+import { gpuIdle } from './gpu-idle';
 import { SEAT_COUNT, SEAT_POINT_SHARE, seatAngle } from './rules';
 import { createViewLoop, type ViewLoop } from './view-loop';
 import { buildTableParts, type TableParts } from './view-parts';
@@ -116,6 +117,13 @@ function createViewApi(parts: TableParts, loop: ViewLoop, env: TableViewEnv): Ta
       loop.dropPicks();
       loop.teardown.dispose();
     },
+    drawn: () =>
+      loop.destroyed
+        ? Promise.resolve(false)
+        : gpuIdle(parts.renderer.getContext() as WebGL2RenderingContext, {
+            wait: (ms) => new Promise((resolve) => win.setTimeout(resolve, ms)),
+            now: () => win.performance.now(),
+          }),
     reset,
     setDishes,
     toggleDishes: () => setDishes(!placeShow.target),

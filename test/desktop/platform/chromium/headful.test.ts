@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
 import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
-import { tempDir, testRendererOptions, waitFor } from '../../../../support/page-harness';
+import { PROFILE_REMOVAL, tempDir, testRendererOptions, waitFor } from '../../../../support/page-harness';
 
 let desktop: DesktopHarness;
 before(async () => {
@@ -45,7 +45,7 @@ test('the page renderer runs headful on the display: the overlay page loads with
     assert.match(x('xwininfo', ['-root', '-tree']), /chromium|Chromium/);
   } finally {
     await renderer.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, PROFILE_REMOVAL);
   }
 });
 

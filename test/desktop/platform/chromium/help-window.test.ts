@@ -14,7 +14,7 @@ import { connect, type X11Client } from '../../../../app/platform/x11/client';
 import { createX11Platform, type X11Platform } from '../../../../app/platform/x11/index';
 import { clientWindows } from '../../../../app/platform/x11/window';
 import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
-import { tempDir, testRendererOptions } from '../../../../support/page-harness';
+import { PROFILE_REMOVAL, tempDir, testRendererOptions } from '../../../../support/page-harness';
 import { saveScreenPng } from '../../../../support/screen-png';
 import { until } from '../../../../support/until';
 
@@ -68,7 +68,7 @@ after(async () => {
   platform?.dispose();
   client?.close();
   await desk?.stop();
-  if (profile) rmSync(profile, { recursive: true, force: true });
+  if (profile) rmSync(profile, PROFILE_REMOVAL);
 });
 
 test('a help window has no browser chrome, is centred on the work area with its minimum size, and a second open focuses it', async () => {

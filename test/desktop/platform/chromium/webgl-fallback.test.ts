@@ -5,7 +5,7 @@ import { createChromiumPageRenderer, type ChromiumRendererOptions } from '../../
 import { parseCpuList } from '../../../../app/platform/chromium/cpu-bound';
 import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
 import { descendants } from '../../../../support/processes';
-import { tempDir, testRendererOptions } from '../../../../support/page-harness';
+import { PROFILE_REMOVAL, tempDir, testRendererOptions } from '../../../../support/page-harness';
 
 let desktop: DesktopHarness;
 before(async () => {
@@ -51,7 +51,7 @@ async function run(extra: Partial<ChromiumRendererOptions>): Promise<Run> {
     return { lines, pageRenderer, commands: browser.map((p) => p.cmd), cpus };
   } finally {
     await renderer.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, PROFILE_REMOVAL);
   }
 }
 

@@ -320,7 +320,8 @@ test('a right-click on a pet opens the pet menu window; Escape or a click outsid
   // An open interface makes the overlay focusable and focused, and it takes the mouse.
   await until('the overlay focused', async () => Number(run('xdotool', 'getwindowfocus')) === overlay);
   assert.equal((await client.readCardinals(overlay, 35 /* WM_HINTS */))[1], 1);
-  assert.notDeepEqual(await rectangles('Input'), []);
+  // the input region follows the focus in requests of its own
+  await until('the overlay taking the mouse', async () => (await rectangles('Input')).length > 0);
 });
 
 /** The browser's page processes among the host's descendants. */

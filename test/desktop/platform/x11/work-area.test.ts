@@ -1,5 +1,5 @@
 // On Xvfb + openbox: the built host's overlay follows the root's _NET_WORKAREA, whether the window manager
-// rewrites it for a panel's strut or another client sets it.
+// rewrites it for a panel's strut or another client sets it, and keeps that size against a late resize.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, XA_ATOM, XA_CARDINAL, type X11Client } from '../../../../app/platform/x11/client';
@@ -73,6 +73,15 @@ test('a panel\'s strut shrinks the work area and the overlay refits to it; the p
   await client.request('DestroyWindow', panel);
   await until('the work area whole again', async () => (await workArea())[1] === 0);
   await overlayAt([0, 0, WIDTH, HEIGHT], 'the overlay back over the whole screen');
+});
+
+test('after a refit, the overlay resized by another client (as the browser sizing its window to the viewport, late) is put back', async () => {
+  // the overlay was last refit, to the whole screen, by the test above: a resize after that is undone
+  const area = await workArea();
+  await overlayAt(area, 'the overlay over the work area');
+  // the size the browser asks for after a new viewport: the viewport plus the chrome it assumes
+  await client.request('ConfigureWindow', host.overlay, { width: area[2]! + 8, height: area[3]! + 131 });
+  await overlayAt(area, 'the overlay back over the work area');
 });
 
 test('a _NET_WORKAREA set by another client refits the overlay, and setting it back refits it back', async () => {

@@ -84,3 +84,27 @@ test('after the scripts, one view is built out of sight and dropped, its host re
   await failing.table.preload();
   assert.equal(made.length, 1, 'no view without the scripts');
 });
+
+test('the view built out of sight is dropped only once its drawing is done, and also when waiting for it fails', async () => {
+  for (const outcome of ['drawn', 'failed'] as const) {
+    let finish!: () => void;
+    let fail!: (err: Error) => void;
+    const drawing = new Promise<void>((resolve, reject) => {
+      finish = resolve;
+      fail = reject;
+    });
+    let destroyed = 0;
+    const factory = () => async () => ({ destroy: () => void destroyed++, drawn: () => drawing, setDishes: () => undefined, hitTest: () => false });
+    const f = frame(null, factory as unknown as TableEnv['createTable3D']);
+    let removed = 0;
+    (f.env as { warmHost?: () => HTMLElement }).warmHost = () => ({ remove: () => void removed++ }) as unknown as HTMLElement;
+    let settled = false;
+    const preload = f.table.preload().then(() => (settled = true));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    assert.deepEqual([destroyed, removed, settled], [0, 0, false], `${outcome}: still waiting for the drawing`);
+    if (outcome === 'drawn') finish();
+    else fail(new Error('context gone'));
+    await preload;
+    assert.deepEqual([destroyed, removed], [1, 1], `${outcome}: the view destroyed, its host removed`);
+  }
+});
