@@ -143,6 +143,8 @@ try {
 
   host = startHost();
   await until(`typeof KOV_BIRDS === 'object' && typeof PetCare === 'object' && (PetCare.view()?.level ?? 0) >= 6`);
+  // the page's 3D counts are read through a hook on three's scene, set by the first reading
+  await pageFigures(portFile);
   console.log(`warming up for ${WARMUP_MINUTES} min`);
   await sleep(WARMUP_MINUTES * 60_000);
   reports.push(await measure('adults resting', host.child.pid!));
