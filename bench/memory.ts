@@ -2,7 +2,8 @@
 // three xterms), in each state a user spends time in: five adults resting after a warm-up
 // (MEMORY_WARMUP minutes, default 20), a group show, the table panel, the wardrobe, and the doll mode.
 // The adults come from a first start that seeds the care record and quits gracefully. MEMORY_DISPLAY
-// names the display number; the report is bench/reports/memory.json.
+// names the display number; MEMORY_MAIN a copy of main.js (so the tree can be rebuilt meanwhile);
+// MEMORY_REPORT the report's name (default memory).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,7 +25,7 @@ const SETTLE_MS = 20_000;
 const SAMPLES = 5;
 const CARE_KEY = 'kovPetCareV2';
 const GOALS_MB: Record<string, number> = { 'adults resting': 400, 'group show': 450, 'table panel': 450, wardrobe: 450, 'doll mode': 300 };
-const MAIN = join(root, 'dist/app/main.js');
+const MAIN = process.env.MEMORY_MAIN || join(root, 'dist/app/main.js');
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const round = (n: number, digits = 2) => Math.round(n * 10 ** digits) / 10 ** digits;
@@ -142,6 +143,8 @@ try {
 
   host = startHost();
   await until(`typeof KOV_BIRDS === 'object' && typeof PetCare === 'object' && (PetCare.view()?.level ?? 0) >= 6`);
+  // the page's 3D counts are read through a hook on three's scene, set by the first reading
+  await pageFigures(portFile);
   console.log(`warming up for ${WARMUP_MINUTES} min`);
   await sleep(WARMUP_MINUTES * 60_000);
   reports.push(await measure('adults resting', host.child.pid!));
@@ -176,7 +179,7 @@ try {
 
   const report = { renderer: 'X11 (Xvfb 1920×1080, llvmpipe)', warmupMinutes: WARMUP_MINUTES, states: reports };
   mkdirSync(join(root, 'bench/reports'), { recursive: true });
-  writeFileSync(join(root, 'bench/reports/memory.json'), `${JSON.stringify(report, null, 2)}\n`);
+  writeFileSync(join(root, `bench/reports/${process.env.MEMORY_REPORT || 'memory'}.json`), `${JSON.stringify(report, null, 2)}\n`);
 } finally {
   for (const x of xterms) x.kill('SIGTERM');
   await desk.stop();

@@ -109,6 +109,8 @@ export function chromiumArgs(extra: string[] = []): string[] {
     '--host-resolver-rules=MAP * ~NOTFOUND',
     // WebRTC gets no UDP at all (no host candidates, no STUN); its TCP paths need a proxy, and there is none.
     '--webrtc-ip-handling-policy=disable_non_proxied_udp',
+    // Every page is of the one app origin and reaches nothing else: no spare renderer waits for another site.
+    '--disable-site-isolation-trials',
     ...lists,
     ...rest,
   ];

@@ -60,10 +60,7 @@ export function mergeParts(THREE: Three, group: Object3D): void {
     const parts = meshes.map((mesh) => pairOf(mesh)!.desktop.clone().applyMatrix4(toFirst.clone().multiply(relativeMatrix(THREE, mesh, group))));
     // the desktop geometries replaced here were never drawn (and may be shared with another group)
     pairOf(first)!.desktop = concatenate(THREE, parts);
-    for (const mesh of meshes.slice(1)) {
-      const pair = pairOf(mesh)!;
-      pair.desktop = pair.full;
-      pair.merged = true;
-    }
+    // the others keep their own desktop geometry, never drawn (the full one may be freed meanwhile)
+    for (const mesh of meshes.slice(1)) pairOf(mesh)!.merged = true;
   }
 }

@@ -306,9 +306,28 @@ test('page storage written at the app origin survives a relaunch of the browser'
   }
 });
 
-/** Renderer processes started by this test process (Chromium is its descendant). */
-function rendererPids(): number[] {
-  return descendants().filter((p) => p.cmd.includes('--type=renderer')).map((p) => p.pid);
+test('no spare renderer process waits beside the pages', async () => {
+  const profile = tempDir('no-spare');
+  const renderer = createChromiumPageRenderer(testRendererOptions(profile, { extraFiles: new Map([['renderer/one.html', '<!doctype html><p>one</p>']]) }));
+  try {
+    const pages = [await renderer.openPage({ kind: 'overlay', width: 400, height: 300 }), await renderer.openPage({ kind: 'help', width: 300, height: 200 })];
+    for (const page of pages) assert.equal(await page.load('renderer/one.html'), true);
+    // a spare renderer is started a moment after a page's load
+    await new Promise((r) => setTimeout(r, 1500));
+    const browser = descendants().find((p) => !p.cmd.includes('--type=') && p.cmd.includes(profile));
+    assert.ok(browser, 'the browser process');
+    const ours = rendererPids(browser.pid);
+    // headless Chromium keeps one renderer besides the pages' own, with or without a spare
+    assert.equal(ours.length, pages.length + 1, `renderer processes: ${ours.join(', ')}`);
+  } finally {
+    await renderer.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** Renderer processes started by this test process (Chromium is its descendant), or by one browser. */
+function rendererPids(root?: number): number[] {
+  return descendants(root).filter((p) => p.cmd.includes('--type=renderer')).map((p) => p.pid);
 }
 
 test("the driver's reload loads the page anew where it stands, while the page's own refresh stays refused", async () => {

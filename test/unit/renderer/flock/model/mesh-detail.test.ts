@@ -50,10 +50,14 @@ test('the desktop meshes: every mesh switches to a far smaller geometry and back
   }
   assert.ok(leftOut >= 40, `${leftOut} meshes left out`);
   setBirdDetail(root, 'full');
+  // the full geometries were freed at desktop detail and are built again as they were
   for (const [node, geometry] of fullGeometries) {
-    assert.equal((node as THREE.Mesh).geometry, geometry, node.name);
+    const now = (node as THREE.Mesh).geometry;
+    assert.deepEqual(now.getAttribute('position').array, geometry.getAttribute('position').array, node.name);
+    assert.deepEqual(now.index?.array, geometry.index?.array, node.name);
     assert.ok(node.layers.test(camera.layers), node.name);
   }
+  assert.equal(triangles(root), full);
   // the growth forms move nodes only, so they hold at either detail
   setBirdDetail(root, 'desktop');
   setBirdGrowthAppearance(root, 1);
@@ -61,21 +65,48 @@ test('the desktop meshes: every mesh switches to a far smaller geometry and back
   disposeBirdTree(root);
 });
 
+type Pair = { full: THREE.BufferGeometry | null; desktop: THREE.BufferGeometry };
+const pairsOf = (root: THREE.Object3D) => {
+  const out: Pair[] = [];
+  root.traverse((n) => {
+    const pair = (n.userData as { meshDetail?: Pair }).meshDetail;
+    if (pair) out.push(pair);
+  });
+  return out;
+};
+
+test('the desktop detail frees the full geometries at once and holds none of them until the full one is drawn again', () => {
+  const root = desktopRoot();
+  const full = new Set(pairsOf(root).map((p) => p.full!));
+  const freed = new Set<THREE.BufferGeometry>();
+  for (const g of full) g.addEventListener('dispose', () => freed.add(g));
+  setBirdDetail(root, 'desktop');
+  assert.equal(freed.size, full.size);
+  assert.ok(pairsOf(root).every((p) => p.full === null));
+  // switched back and forth: each build is freed again, and never one still drawn
+  setBirdDetail(root, 'full');
+  const rebuilt = new Set(pairsOf(root).map((p) => p.full!));
+  assert.equal(rebuilt.size, full.size);
+  for (const g of rebuilt) assert.ok(!full.has(g));
+  setBirdDetail(root, 'full');
+  assert.deepEqual(new Set(pairsOf(root).map((p) => p.full!)), rebuilt);
+  disposeBirdTree(root);
+});
+
 test('freeing a bird frees both of its mesh sets, each geometry once', () => {
   const root = desktopRoot();
-  setBirdDetail(root, 'desktop');
   const counts = new Map<THREE.BufferGeometry, number>();
   const all = new Set<THREE.BufferGeometry>();
-  root.traverse((n) => {
-    const pair = (n.userData as { meshDetail?: { full: THREE.BufferGeometry; desktop: THREE.BufferGeometry } }).meshDetail;
-    if (!pair) return;
-    for (const g of [pair.full, pair.desktop]) {
+  for (const pair of pairsOf(root)) {
+    for (const g of [pair.full!, pair.desktop]) {
       if (all.has(g)) continue;
       all.add(g);
       g.addEventListener('dispose', () => counts.set(g, (counts.get(g) ?? 0) + 1));
     }
-  });
+  }
   assert.ok(all.size > 20);
+  // the desktop detail frees the full set, the bird's end the desktop one; neither twice
+  setBirdDetail(root, 'desktop');
   disposeBirdTree(root);
   disposeBirdTree(root);
   assert.equal(counts.size, all.size);
