@@ -36,9 +36,12 @@ let failed = false;
 if (typecheck) {
   console.log('# type check');
   const t = Date.now();
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) failed = true;
-  summary.push(`type check ${r.status === 0 ? 'ok' : 'FAILED'} (${seconds(Date.now() - t)})`);
+  // the page project alone, without the outside view of the page's globals, fails on a bare global
+  const ok = ['tsconfig.json', 'tsconfig.page.json'].every(
+    (project) => spawnSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', project], { cwd: root, stdio: 'inherit' }).status === 0,
+  );
+  if (!ok) failed = true;
+  summary.push(`type check ${ok ? 'ok' : 'FAILED'} (${seconds(Date.now() - t)})`);
 }
 
 const selected = (tier) =>
