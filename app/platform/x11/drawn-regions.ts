@@ -3,7 +3,7 @@
 // one applied last is skipped, anything else is dropped and the last good region stays. Started by the
 // X11 overlay window once its X window is set up.
 import type { Disposable } from '../../shared/lifecycle';
-import { attachLayerScript } from './layer-script';
+import { APP_ORIGIN } from '../page-renderer';
 import { drawnRowsToShapeRects } from './regions';
 
 /** The part of the overlay page the follower needs (a RendererPage). */
@@ -62,7 +62,19 @@ export function followDrawnRegions(
   // The reporter is this desktop layer's own script, not one of the page's: load it once per document
   // of the app, or ask a loaded one to push again.
   const attach = () => {
-    if (!stopped) attachLayerScript(source, { global: 'VimoraDrawnRegions', method: 'resend', id: 'vimora-drawn-regions', src: 'drawn-regions.js', callOnLoad: false });
+    if (stopped || source.isClosed()) return;
+    source
+      .evaluate((origin: string) => {
+        if (location.origin !== origin) return;
+        const regions = (globalThis as { VimoraDrawnRegions?: { resend(): void } }).VimoraDrawnRegions;
+        if (regions) return regions.resend();
+        if (document.getElementById('vimora-drawn-regions')) return;
+        const script = document.createElement('script');
+        script.id = 'vimora-drawn-regions';
+        script.src = 'drawn-regions.js';
+        document.head.append(script);
+      }, APP_ORIGIN)
+      .catch(() => undefined);
   };
   const loaded = source.onDocumentLoaded?.(attach);
   // An ended page draws nothing: the window must not keep the last region, filled with its background.

@@ -3,8 +3,7 @@
 // canvas that has not drawn since) a capture of the page with a transparent background.
 import { createDisposableStore, toDisposable, type Disposable } from '../../shared/lifecycle';
 import type { PicturePart } from '../../shared/drawn-pictures';
-import { type PagePixels, type PageRect } from '../page-renderer';
-import { attachLayerScript } from './layer-script';
+import { APP_ORIGIN, type PagePixels, type PageRect } from '../page-renderer';
 import { FRINGE_COLOR } from './drawn-regions';
 import { changedRects, composeArea, decodeDomMessage, decodePictureMessage, grow, intersect, mergeRects, partRect, subtractRects, type Rect, type Snapshot } from './picture-rules';
 import type { PictureWindow } from './picture-window';
@@ -238,7 +237,20 @@ export function createPerPixelPicture(options: PerPixelOptions): PerPixelPicture
   };
 
   const attach = () => {
-    if (!disposed) attachLayerScript(source, { global: 'VimoraDrawnPictures', method: 'start', id: 'vimora-drawn-pictures', src: 'drawn-pictures.js', callOnLoad: true });
+    if (disposed || source.isClosed()) return;
+    source
+      .evaluate((origin: string) => {
+        if (location.origin !== origin) return;
+        const api = (globalThis as { VimoraDrawnPictures?: { start(): void } }).VimoraDrawnPictures;
+        if (api) return api.start();
+        if (document.getElementById('vimora-drawn-pictures')) return;
+        const script = document.createElement('script');
+        script.id = 'vimora-drawn-pictures';
+        script.src = 'drawn-pictures.js';
+        script.onload = () => (globalThis as { VimoraDrawnPictures?: { start(): void } }).VimoraDrawnPictures?.start();
+        document.head.append(script);
+      }, APP_ORIGIN)
+      .catch(() => undefined);
   };
 
   if (typeof source.listenBinding === 'function') store.add(source.listenBinding(DRAWN_PICTURE_BINDING, onMessage));
