@@ -26,6 +26,7 @@ import { appIconFile, createAppPaths } from './platform/node/app-paths';
 import { createSocketInstanceLock } from './platform/node/instance-lock';
 import type { Screen } from './platform/screen';
 import { createXdgAutostartShell } from './platform/node/xdg-autostart';
+import { keepYoungGenerationSmall } from './platform/node/young-generation';
 import { selfCheckPrograms } from './self-check/programs';
 import { createStartupShortcut } from './host/startup-shortcut';
 import { createSurfaceCoordinates } from './host/surface-coordinates';
@@ -87,6 +88,7 @@ let onQuitSignal = (signal: NodeJS.Signals) => void (signalBeforeHost ??= signal
 for (const signal of QUIT_SIGNALS) process.on(signal, () => onQuitSignal(signal));
 
 process.title = 'Vimora';
+keepYoungGenerationSmall();
 const platform = await choosePlatform();
 const paths = createAppPaths(appFolder);
 /** The login start's XDG autostart entry, in the same per-user configuration folder as the profile. */

@@ -52,9 +52,15 @@ export type HelperFailure = 'process' | 'input';
 export const KILL_DELAY_MS = 350;
 export const STOP_DEADLINE_MS = 1200;
 
+/**
+ * Node's own switches for a helper: its young generation stays at 1 MB a semi-space (V8 would grow it
+ * to 16 MB under the helper's steady allocation; a scavenge of 1 MB costs well under a millisecond).
+ */
+export const HELPER_NODE_FLAGS = ['--max-semi-space-size=1'] as const;
+
 /** Runs a helper script under `runtime` through `spawn` (there is no window to hide on Linux). */
 export function launchWith(spawn: HelperSpawn = spawnChild, runtime: string = process.execPath): HelperLauncher {
-  return (executable, args) => spawn(runtime, [executable, ...args], { stdio: ['pipe', 'pipe', 'ignore'], windowsHide: true });
+  return (executable, args) => spawn(runtime, [...HELPER_NODE_FLAGS, executable, ...args], { stdio: ['pipe', 'pipe', 'ignore'], windowsHide: true });
 }
 
 /** Runs a helper script under this Node. */

@@ -18,14 +18,17 @@ export function argumentsOf(cmdline: string): string[] {
 
 /**
  * The host and its descendants without the helper programs: a process whose command runs one of
- * `helperExecutables` (as interpreter and script, or as the program itself) is left out with its subtree.
+ * `helperExecutables` (as the interpreter's script after its switches, or as the program itself) is left out
+ * with its subtree.
  */
 export function applicationProcesses(root: number, helperExecutables: readonly string[], procDir = '/proc'): number[] {
   const helpers = new Set(helperExecutables);
   const isHelper = (pid: number) => {
     try {
-      const args = argumentsOf(readFileSync(`${procDir}/${pid}/cmdline`, 'utf8'));
-      return args.slice(0, 2).some((a) => helpers.has(a));
+      const [program, ...rest] = argumentsOf(readFileSync(`${procDir}/${pid}/cmdline`, 'utf8'));
+      // an interpreter's own switches come before its script
+      const script = rest.find((a) => !a.startsWith('-'));
+      return helpers.has(program) || (script !== undefined && helpers.has(script));
     } catch {
       return false;
     }

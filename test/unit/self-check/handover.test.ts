@@ -288,12 +288,15 @@ test('application processes: the host and its children without the helper progra
     proc(10, 1, ['/usr/bin/node', '/app/main.js', '--self-test']);
     proc(11, 10, ['/chrome/chrome', '--type=renderer']);
     proc(12, 11, ['/chrome/chrome', '--type=gpu-process']);
-    proc(13, 10, ['/usr/bin/node', '/app/native/InputPulse.js', '--parent-pid', '10']);
+    proc(13, 10, ['/usr/bin/node', '--max-semi-space-size=1', '/app/native/InputPulse.js', '--parent-pid', '10']);
     proc(14, 13, ['/usr/bin/xinput']);
     proc(15, 10, ['/app/native/WindowPerches', '--parent-pid', '10']);
     proc(16, 1, ['/usr/bin/other']);
-    assert.deepEqual(applicationProcesses(10, ['/app/native/InputPulse.js', '/app/native/WindowPerches'], dir).sort(), [10, 11, 12]);
-    assert.deepEqual(applicationProcesses(10, [], dir).sort(), [10, 11, 12, 13, 14, 15]);
+    proc(17, 10, ['/usr/bin/node', '/app/native/WindowPerches.js', '--parent-pid', '10']);
+    proc(18, 10, ['/usr/bin/node', '/app/other.js', '/app/native/InputPulse.js']);
+    const helpers = ['/app/native/InputPulse.js', '/app/native/WindowPerches', '/app/native/WindowPerches.js'];
+    assert.deepEqual(applicationProcesses(10, helpers, dir).sort(), [10, 11, 12, 18]);
+    assert.deepEqual(applicationProcesses(10, [], dir).sort(), [10, 11, 12, 13, 14, 15, 17, 18]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
