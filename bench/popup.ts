@@ -1,5 +1,6 @@
 // Pop-up menu bench on a 1920×1080 Xvfb screen with openbox over a solid desktop: the built host's
 // time from the Ctrl+Alt+M key to the tray menu's panel on the screen at the pointer, ten times.
+// POPUP_MAIN names another build's main.js (for a side-by-side run), POPUP_REPORT the report's name.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,7 +21,7 @@ const client = await connect(desk.display);
 const run = (...args: string[]) => spawnSync(args[0], args.slice(1), { env: desk.env, encoding: 'utf8', timeout: 10_000 });
 run('xsetroot', '-solid', '#204060');
 const home = tempDir('bench-popup');
-const host = spawn(process.execPath, [join(root, 'dist/app/main.js')], {
+const host = spawn(process.execPath, [process.env.POPUP_MAIN || join(root, 'dist/app/main.js')], {
   env: { ...desk.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(home, 'no-bus')}` },
   stdio: 'ignore',
 });
@@ -67,7 +68,7 @@ try {
   const report = { runs: times.map((t) => Math.round(t)), medianMs: Math.round(median), maxMs: Math.round(sorted[sorted.length - 1]), goalMs: 300, load: spawnSync('uptime', { encoding: 'utf8' }).stdout.trim() };
   console.log(JSON.stringify(report, null, 2));
   mkdirSync(join(root, 'bench', 'reports'), { recursive: true });
-  writeFileSync(join(root, 'bench', 'reports', 'popup.json'), JSON.stringify(report, null, 2));
+  writeFileSync(join(root, 'bench', 'reports', `${process.env.POPUP_REPORT || 'popup'}.json`), JSON.stringify(report, null, 2));
 } finally {
   host.kill('SIGTERM');
   await sleep(2000);
