@@ -141,6 +141,11 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   let firstPage: Page | undefined;
   /** The first page's process ended: it can open no window any more. */
   let openerCrashed = false;
+  /**
+   * Live pop-up pages (menus, boxes), oldest first. A later pop-up is opened from one of them, so that
+   * all share one renderer process (each would take about 20 MB of its own); they are never shown together.
+   */
+  const popupPages = new Set<Page>();
   /** WebGL could not start once: later launches of this renderer go to SwiftShader at once. */
   let fellBack = false;
   let unavailableTold = false;
@@ -328,19 +333,30 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
    * A page in a window of its own: a pop-up of the first page (unrelated to it), which in an app window
    * is an app pop-up without tab strip, address bar or toolbar. Undefined when that page is gone.
    */
-  function openWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>): Promise<Page | undefined> {
+  function openWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>, kind: RendererPageOptions['kind']): Promise<Page | undefined> {
     // One at a time: each waits for the next new page, which must be its own.
-    const opened = windowOpens.then(() => openOneWindowPage(ctx, at));
+    const opened = windowOpens.then(async () => {
+      const page = await openOneWindowPage(ctx, at, kind === 'popup' ? [...popupPages][0] : undefined);
+      if (page && kind === 'popup') {
+        popupPages.add(page);
+        const gone = () => popupPages.delete(page);
+        page.once('close', gone);
+        page.once('crash', gone);
+      }
+      return page;
+    });
     windowOpens = opened.then(() => undefined, () => undefined);
     return opened;
   }
 
-  async function openOneWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>): Promise<Page | undefined> {
-    const opener = firstPage;
+  /** A window of the first page, unrelated to it; or one of `sibling`'s, which then shares its process. */
+  async function openOneWindowPage(ctx: BrowserContext, at: NonNullable<RendererPageOptions['window']>, sibling?: Page): Promise<Page | undefined> {
+    const related = !!sibling && !sibling.isClosed();
+    const opener = related ? sibling : firstPage;
     // A page whose process ended opens nothing: the caller takes a tab at once rather than waiting.
-    if (!opener || opener.isClosed() || openerCrashed) return undefined;
+    if (!opener || opener.isClosed() || (!related && openerCrashed)) return undefined;
     const popup = ctx.waitForEvent('page', { predicate: (p) => !pages.has(p) && p !== spare, timeout: WINDOW_OPEN_MS });
-    const features = `noopener,popup,left=${Math.round(at.x)},top=${Math.round(at.y)},width=${Math.round(at.width)},height=${Math.round(at.height)}`;
+    const features = `${related ? '' : 'noopener,'}popup,left=${Math.round(at.x)},top=${Math.round(at.y)},width=${Math.round(at.width)},height=${Math.round(at.height)}`;
     // The overlay's bridge takes `window.open` away from the page's scripts, so the window is asked for
     // from a world of the host's own, where the page cannot reach.
     const session = await ctx.newCDPSession(opener);
@@ -381,7 +397,7 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     const creation = (async () => {
       let page: Page;
       // Without its own window (the first page gone, the pop-up refused) the page opens as a tab.
-      const own = pageOptions.window ? await openWindowPage(ctx, pageOptions.window).catch(() => undefined) : undefined;
+      const own = pageOptions.window ? await openWindowPage(ctx, pageOptions.window, pageOptions.kind).catch(() => undefined) : undefined;
       if (own) {
         page = own;
       } else if (spare && !spare.isClosed()) {

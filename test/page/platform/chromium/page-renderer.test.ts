@@ -325,6 +325,32 @@ test('no spare renderer process waits beside the pages', async () => {
   }
 });
 
+test('pop-up pages share one renderer process, also one opened after the first has closed; the overlay keeps its own', async () => {
+  const profile = tempDir('popups-share');
+  const renderer = createChromiumPageRenderer(testRendererOptions(profile, { extraFiles: new Map([['renderer/one.html', '<!doctype html><p>one</p>']]) }));
+  const popup = () => renderer.openPage({ kind: 'popup', width: 200, height: 100, window: { x: 0, y: 0, width: 200, height: 100 } });
+  try {
+    const overlay = await renderer.openPage({ kind: 'overlay', width: 400, height: 300 });
+    const menu = await popup();
+    const box = await popup();
+    for (const page of [overlay, menu, box]) assert.equal(await page.load('renderer/one.html'), true);
+    await new Promise((r) => setTimeout(r, 1500));
+    const browser = descendants().find((p) => !p.cmd.includes('--type=') && p.cmd.includes(profile));
+    assert.ok(browser, 'the browser process');
+    // headless Chromium keeps one renderer besides the pages' own
+    assert.equal(rendererPids(browser.pid).length, 3, 'the overlay, the pop-ups and the browser’s own');
+    await menu.close();
+    const next = await popup();
+    assert.equal(await next.load('renderer/one.html'), true);
+    assert.equal(await next.evaluate(() => document.querySelector('p')?.textContent), 'one');
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal(rendererPids(browser.pid).length, 3, 'the next pop-up joins the one still open');
+  } finally {
+    await renderer.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
 /** Renderer processes started by this test process (Chromium is its descendant), or by one browser. */
 function rendererPids(root?: number): number[] {
   return descendants(root).filter((p) => p.cmd.includes('--type=renderer')).map((p) => p.pid);
