@@ -1,6 +1,7 @@
 // Memory: the proportional set size of every process of the pet's tree on an Xvfb desktop (1920×1080,
 // three xterms), in each state a user spends time in: five adults resting after a warm-up
-// (MEMORY_WARMUP minutes, default 20), a group show, the table panel, the wardrobe, and the doll mode.
+// (MEMORY_WARMUP minutes, default 20), a group show, the table panel, the wardrobe, both closed again,
+// and the doll mode.
 // The adults come from a first start that seeds the care record and quits gracefully. MEMORY_DISPLAY
 // names the display number; MEMORY_MAIN a copy of main.js (so the tree can be rebuilt meanwhile);
 // MEMORY_REPORT the report's name (default memory).
@@ -24,7 +25,7 @@ const WARMUP_MINUTES = positive(process.env.MEMORY_WARMUP, 20);
 const SETTLE_MS = 20_000;
 const SAMPLES = 5;
 const CARE_KEY = 'kovPetCareV2';
-const GOALS_MB: Record<string, number> = { 'adults resting': 400, 'group show': 450, 'table panel': 450, wardrobe: 450, 'doll mode': 300 };
+const GOALS_MB: Record<string, number> = { 'adults resting': 400, 'group show': 450, 'table panel': 450, wardrobe: 450, 'panels closed': 400, 'doll mode': 300 };
 const MAIN = process.env.MEMORY_MAIN || join(root, 'dist/app/main.js');
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -165,6 +166,9 @@ try {
   await sleep(SETTLE_MS);
   reports.push(await measure('wardrobe', host.child.pid!));
   await evaluate("PetRoom.close('closet'), true");
+  // what the closed panels leave behind: their canvases and 3D views are to be gone
+  await sleep(SETTLE_MS);
+  reports.push(await measure('panels closed', host.child.pid!));
   await stopHost(host);
 
   // The doll: the saved mode switched while the host is down.
