@@ -141,11 +141,6 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   let firstPage: Page | undefined;
   /** The first page's process ended: it can open no window any more. */
   let openerCrashed = false;
-  /**
-   * Live pop-up pages (menus, boxes), oldest first. A later pop-up is opened from one of them, so that
-   * all share one renderer process (each would take about 20 MB of its own); they are never shown together.
-   */
-  const popupPages = new Set<Page>();
   /** WebGL could not start once: later launches of this renderer go to SwiftShader at once. */
   let fellBack = false;
   let unavailableTold = false;
@@ -328,6 +323,12 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     await creations;
     if (!pages.has(page) && page !== spare) await page.close().catch(() => undefined);
   }
+
+  /**
+   * Live pop-up pages (menus, boxes), oldest first. A later pop-up is opened from one of them, so that
+   * all share one renderer process (each would take about 20 MB of its own); they are never shown together.
+   */
+  const popupPages = new Set<Page>();
 
   /**
    * A page in a window of its own: a pop-up of the first page (unrelated to it), which in an app window
