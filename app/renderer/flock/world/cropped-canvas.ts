@@ -3,7 +3,7 @@
 import type { Camera, OrthographicCamera, Scene, WebGLRenderer } from 'three';
 import type { Three } from '../model/types';
 import { cropStep, fullRect, planCrop, type CropRect, type CropState } from './crop';
-import { announceFrame, drawnBoxes, type ScreenBox } from './drawn-boxes';
+import { announceFrame, createDrawnBoxes, type ScreenBox } from './drawn-boxes';
 import type { WorldRenderer } from './env';
 
 export interface CroppedRenderer extends WorldRenderer {
@@ -16,6 +16,7 @@ export function createCroppedRenderer(gl: WebGLRenderer, THREE: Three, now: () =
   const canvas = gl.domElement;
   /** The world's camera narrowed to the canvas's rectangle. */
   const view: OrthographicCamera = new THREE.OrthographicCamera();
+  const drawnBoxes = createDrawnBoxes(THREE);
   const plan: CropState = { rect: null, oversizeSince: null };
   let viewW = 1;
   let viewH = 1;
@@ -43,7 +44,7 @@ export function createCroppedRenderer(gl: WebGLRenderer, THREE: Three, now: () =
     render(scene: Scene, camera: Camera) {
       scene.updateMatrixWorld();
       if (camera.parent === null) camera.updateMatrixWorld();
-      const boxes = drawnBoxes(THREE, scene, camera, viewW, viewH);
+      const boxes = drawnBoxes(scene, camera, viewW, viewH);
       const r = whole ? fullRect(viewW, viewH) : planCrop(plan, boxes, viewW, viewH, cropStep(gl.getPixelRatio()), now());
       place(r);
       view.copy(camera as OrthographicCamera, false);
