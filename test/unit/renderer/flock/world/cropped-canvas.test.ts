@@ -56,14 +56,20 @@ function onCanvas(camera: OrthographicCamera, x: number, y: number, w: number, h
   return { x: ((p.x + 1) / 2) * w, y: ((1 - p.y) / 2) * h };
 }
 
-const px = (v: string | undefined) => Number(String(v).replace('px', ''));
-
-test('each frame draws the part of the view under the canvas, which lies where the flock is drawn', () => {
+/** A cropped renderer over a stand-in for a VW×VH window, and a world whose box is at (300, 200). */
+function started() {
   const { gl, rec } = fakeGl();
   const r = createCroppedRenderer(gl, THREE as unknown as Three, () => 0);
   r.setSize(VW, VH, false);
   const w = world();
   w.put(300, 200);
+  return { rec, r, w };
+}
+
+const px = (v: string | undefined) => Number(String(v).replace('px', ''));
+
+test('each frame draws the part of the view under the canvas, which lies where the flock is drawn', () => {
+  const { rec, r, w } = started();
   r.render(w.scene, w.camera);
   const rect = { x: px(rec.style.left), y: px(rec.style.top), w: px(rec.style.width), h: px(rec.style.height) };
   assert.deepEqual(rec.sizes, [[rect.w, rect.h]]);
@@ -82,11 +88,7 @@ test('each frame draws the part of the view under the canvas, which lies where t
 });
 
 test('a flock that moves a little moves nothing; one that moves on moves the canvas; the buffer is sized only to grow', () => {
-  const { gl, rec } = fakeGl();
-  const r = createCroppedRenderer(gl, THREE as unknown as Three, () => 0);
-  r.setSize(VW, VH, false);
-  const w = world();
-  w.put(300, 200);
+  const { rec, r, w } = started();
   r.render(w.scene, w.camera);
   const first = { ...rec.style };
   w.put(304, 203);
@@ -110,11 +112,7 @@ test('a flock that moves a little moves nothing; one that moves on moves the can
 });
 
 test('drawn whole, the canvas covers the window and the camera its whole view', () => {
-  const { gl, rec } = fakeGl();
-  const r = createCroppedRenderer(gl, THREE as unknown as Three, () => 0);
-  r.setSize(VW, VH, false);
-  const w = world();
-  w.put(300, 200);
+  const { rec, r, w } = started();
   r.setWhole(true);
   r.render(w.scene, w.camera);
   assert.deepEqual([rec.style.left, rec.style.top, rec.style.width, rec.style.height], ['0px', '0px', `${VW}px`, `${VH}px`]);
