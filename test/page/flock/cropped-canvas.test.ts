@@ -14,6 +14,8 @@ interface Pair {
   scene: string;
   ratio: number;
   whole: string;
+  /** The whole-window canvas's place (CSS px): the window itself. */
+  wholeRect: [number, number, number, number];
   cut: string;
   /** The cut canvas's buffer and its place over the window (CSS px). */
   buffer: [number, number];
@@ -70,6 +72,7 @@ test('scenes drawn into the cut canvas show the same pixels at the same window p
       d.testWholeCanvas!(true);
       d.testAdvance!(0);
       const whole = globalThis.kovWindowPicture!(canvas);
+      const w0 = canvas.getBoundingClientRect();
       d.testWholeCanvas!(false);
       d.testAdvance!(0);
       const r = canvas.getBoundingClientRect();
@@ -77,6 +80,7 @@ test('scenes drawn into the cut canvas show the same pixels at the same window p
         scene,
         ratio: w.desktop.snapshot().workload.pixelRatio,
         whole,
+        wholeRect: [w0.left, w0.top, w0.width, w0.height],
         cut: globalThis.kovWindowPicture!(canvas),
         buffer: [canvas.width, canvas.height],
         rect: [r.left, r.top, r.width, r.height],
@@ -130,6 +134,7 @@ test('scenes drawn into the cut canvas show the same pixels at the same window p
     const whole = PNG.sync.read(Buffer.from(p.whole.split(',')[1]!, 'base64'));
     const cut = PNG.sync.read(Buffer.from(p.cut.split(',')[1]!, 'base64'));
     assert.deepEqual([whole.width, whole.height], [Math.floor(W * p.ratio), Math.floor(H * p.ratio)], p.scene);
+    assert.deepEqual(p.wholeRect, [0, 0, W, H], p.scene);
     assert.ok(opaque(whole) > 3000, `${p.scene}: birds drawn`);
     const same = compare(whole, cut);
     // a silhouette pixel whose centre lies on an edge may tip: a few in ten thousand
