@@ -24,6 +24,21 @@ export function createCroppedRenderer(gl: WebGLRenderer, THREE: Three, now: () =
   /** The rectangle the canvas has now. */
   let placed: CropRect | null = null;
 
+  /** The narrowed camera takes the world camera's frustum and pose (no allocation a frame). */
+  const follow = (c: OrthographicCamera) => {
+    view.left = c.left;
+    view.right = c.right;
+    view.top = c.top;
+    view.bottom = c.bottom;
+    view.near = c.near;
+    view.far = c.far;
+    view.zoom = c.zoom;
+    view.position.copy(c.position);
+    view.quaternion.copy(c.quaternion);
+    view.scale.copy(c.scale);
+    view.layers.mask = c.layers.mask;
+    view.updateMatrixWorld();
+  };
   const place = (r: CropRect) => {
     if (!placed || placed.w !== r.w || placed.h !== r.h) gl.setSize(r.w, r.h, false);
     const s = canvas.style;
@@ -47,7 +62,7 @@ export function createCroppedRenderer(gl: WebGLRenderer, THREE: Three, now: () =
       const boxes = drawnBoxes(scene, camera, viewW, viewH);
       const r = whole ? fullRect(viewW, viewH) : planCrop(plan, boxes, viewW, viewH, cropStep(gl.getPixelRatio()), now());
       place(r);
-      view.copy(camera as OrthographicCamera, false);
+      follow(camera as OrthographicCamera);
       if (r.w === viewW && r.h === viewH) view.clearViewOffset();
       else view.setViewOffset(viewW, viewH, r.x, r.y, r.w, r.h);
       gl.render(scene, view);
