@@ -3,9 +3,11 @@
 // beside a blank canvas frame of the same size, headless and in a window on an Xvfb display on both
 // software renderers (SwiftShader, llvmpipe), with the browser's CPU share resting and with five adults
 // flying (BENCH_SECONDS, default 60), the browser started as the host starts it (bound to two CPUs).
-// The scene's frame is timed from the meshes the page chose for its renderer and again from the full
-// models (a software renderer draws desktop meshes). Writes bench/reports/flock.json. Goals: a step
-// under 1 ms; 0 frames while paused; at most 2 cores; a software frame at most 8 times the blank one.
+// The scene's frame is timed from the meshes the page chose for its renderer, again from the full
+// models (a software renderer draws desktop meshes) and again into a canvas over the whole window (the
+// canvas is cut to the birds); the blank frame is always the whole window's. Writes
+// bench/reports/flock.json. Goals: a step under 1 ms; 0 frames while paused; at most 2 cores; a
+// software frame at most 8 times the blank one.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChromiumRendererOptions } from '../app/platform/chromium/index';
@@ -55,7 +57,7 @@ async function stepCost() {
  */
 function frameFigures(): void {
   globalThis.kovBenchFrames = (world: unknown) => {
-    const w = world as { canvas: unknown; desktop: { testAdvance?(s: number): unknown } };
+    const w = world as { canvas: unknown; desktop: { testAdvance?(s: number): unknown; testWholeCanvas?(on: boolean): void } };
     const median = (draw: () => void, read: () => void) => {
       const times: number[] = [];
       for (let i = 0; i < 45; i++) {
@@ -76,6 +78,13 @@ function frameFigures(): void {
     const info = gl.getExtension('WEBGL_debug_renderer_info');
     const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
     const scene = median(() => w.desktop.testAdvance!(1 / 60), () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px));
+    const cut = { width: canvas.width, height: canvas.height };
+    // the same scene into a canvas over the whole window, as before the canvas was cut to the birds
+    w.desktop.testWholeCanvas?.(true);
+    const wholeCanvas = median(() => w.desktop.testAdvance!(1 / 60), () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px));
+    const whole = { width: canvas.width, height: canvas.height };
+    w.desktop.testWholeCanvas?.(false);
+    w.desktop.testAdvance!(0);
     // the same scene from the full models, as a GPU draws it: the page takes the meshes for the renderer
     // named after a context's return, so a GPU's name is reported and the return announced
     const proto = Object.getPrototypeOf(gl) as { getParameter(p: number): unknown };
@@ -89,8 +98,8 @@ function frameFigures(): void {
     const fullModels = median(() => w.desktop.testAdvance!(1 / 60), () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px));
     canvas.dispatchEvent(new Event('webglcontextrestored'));
     const blankCanvas = document.createElement('canvas');
-    blankCanvas.width = canvas.width;
-    blankCanvas.height = canvas.height;
+    blankCanvas.width = whole.width;
+    blankCanvas.height = whole.height;
     blankCanvas.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;pointer-events:none';
     document.body.appendChild(blankCanvas);
     const bgl = blankCanvas.getContext('webgl2', { alpha: true, antialias: false })!;
@@ -108,8 +117,10 @@ function frameFigures(): void {
     return {
       renderer,
       fullSceneFrame: {
-        width: canvas.width,
-        height: canvas.height,
+        width: cut.width,
+        height: cut.height,
+        windowWidth: whole.width,
+        windowHeight: whole.height,
         sizePx: 60,
         ...scene,
         fps: Math.round((1000 / scene.medianMs) * 10) / 10,
@@ -117,6 +128,8 @@ function frameFigures(): void {
         ratioToBlank: Math.round((scene.medianMs / Math.max(0.1, blank.medianMs)) * 10) / 10,
         fullModelsMedianMs: fullModels.medianMs,
         fullModelsRatioToBlank: Math.round((fullModels.medianMs / Math.max(0.1, blank.medianMs)) * 10) / 10,
+        wholeCanvasMedianMs: wholeCanvas.medianMs,
+        wholeCanvasRatioToBlank: Math.round((wholeCanvas.medianMs / Math.max(0.1, blank.medianMs)) * 10) / 10,
       },
     };
   };

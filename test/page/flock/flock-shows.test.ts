@@ -6,8 +6,9 @@ import { PNG } from 'pngjs';
 import { seededRandom } from '../../../app/renderer/dishes/dish3d/random';
 import { BUBBLE_CACHE_LIMIT } from '../../../app/renderer/flock/world/bubbles';
 import { ROOT, pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
+import { windowPicture } from '../../../support/window-picture';
 
-const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js');
+const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js', windowPicture);
 const W = 1100;
 const H = 740;
 
@@ -31,7 +32,7 @@ test('the real birds turn purple in the shift, wings included, and take back the
     const shot = (): Shot => {
       const snap = d.testAdvance!(0);
       return {
-        png: (w.canvas as HTMLCanvasElement).toDataURL('image/png'),
+        png: globalThis.kovWindowPicture!(w.canvas as HTMLCanvasElement),
         birds: snap.birds.map((b) => ({ x: b.x, y: b.y, purple: b.purple })),
         wingCoat: birds.map((b) => b.wingL.children[0]?.material.userData.shader?.uniforms.uWingCoat.value.getHex() ?? -1),
       };

@@ -4,8 +4,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { ROOT, pageHarnessForFile, scriptsFor } from '../../../support/page-harness';
+import { windowPicture } from '../../../support/window-picture';
 
-const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js');
+const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js', windowPicture);
 const W = 1100;
 const H = 740;
 
@@ -116,7 +117,7 @@ test('a talk bubble with Chinese text is drawn in a CJK font at a constant scree
     const c = document.createElement('canvas').getContext('2d')!;
     c.font = '600 24px "PingFang SC", "Microsoft YaHei", "Noto Sans SC", "Noto Sans CJK SC", sans-serif';
     const cjk = c.measureText('今天也要').width;
-    const png = (w.canvas as HTMLCanvasElement).toDataURL('image/png');
+    const png = globalThis.kovWindowPicture!(w.canvas as HTMLCanvasElement);
     return { said, pos: w.pos(2)!, talking: snap.birds[2]!.talking, rec, cjk, png };
   });
   assert.equal(out.said, true);

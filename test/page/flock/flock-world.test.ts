@@ -4,8 +4,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { ROOT, pageHarnessForFile, waitFor, scriptsFor } from '../../../support/page-harness';
+import { windowPicture } from '../../../support/window-picture';
 
-const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js');
+const SCRIPTS = scriptsFor('three.js', 'runtime.js', 'birds3d.js', windowPicture);
 const W = 1100;
 const H = 740;
 
@@ -54,7 +55,7 @@ test('the world builds on real WebGL, settles five adults on the floor and picks
     let snap = d.testAdvance!(0);
     for (let k = 0; k < 30 && snap.birds.some((b) => b.mode !== 'rest'); k++) snap = d.testAdvance!(1);
     snap = d.testAdvance!(0.5);
-    const png = (w.canvas as HTMLCanvasElement).toDataURL('image/png');
+    const png = globalThis.kovWindowPicture!(w.canvas as HTMLCanvasElement);
     const hits = snap.birds.map((b) => ({ at: d.memberAt(b.x, b.y), hit: d.hitTest(b.x, b.y), beside: d.hitTest(b.x, b.y - 70) }));
     return { png, birds: snap.birds, hits, corner: d.hitTest(5, 5), ready: snap.ready, stage: snap.growthStage, buffer: [snap.workload.bufferWidth, snap.workload.bufferHeight] };
   });
@@ -259,7 +260,7 @@ test('the real birds hold hands in a ring and toss their speaker: drawn, finite,
       const birds = w.birds as unknown as Array<{ group: { matrixWorld: { elements: number[] } }; wingL: { scale: { x: number } }; wingR: { scale: { x: number } } }>;
       out.push({
         act,
-        png: (w.canvas as HTMLCanvasElement).toDataURL('image/png'),
+        png: globalThis.kovWindowPicture!(w.canvas as HTMLCanvasElement),
         program: snap.program,
         birds: snap.birds.map((b) => ({ x: b.x, y: b.y })),
         finite: birds.every((b) => b.group.matrixWorld.elements.every(Number.isFinite)),

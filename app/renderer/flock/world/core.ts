@@ -51,7 +51,12 @@ export interface CoreDeps {
 
 /** The world object published as `KOV_BIRDS`. */
 export interface BirdWorld {
-  desktop: Control['desktop'] & { testAdvance?(seconds: unknown): WorldSnapshot; testStep?(seconds: unknown): WorldSnapshot };
+  desktop: Control['desktop'] & {
+    testAdvance?(seconds: unknown): WorldSnapshot;
+    testStep?(seconds: unknown): WorldSnapshot;
+    /** Test mode: frames drawn over the whole window (true) or cut to the flock (false). */
+    testWholeCanvas?(on: unknown): void;
+  };
   canvas: unknown;
   birds: BirdRecord[];
   setLive(on: boolean): void;
@@ -370,6 +375,7 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
     });
     desktop.testAdvance = stepper.testAdvance;
     desktop.testStep = stepper.testStep;
+    desktop.testWholeCanvas = (on) => renderer.setWhole?.(on === true);
   }
   const world: BirdWorld = {
     desktop,

@@ -36,6 +36,8 @@ export interface WorldRenderer {
   /** Drawing buffer size in device pixels. */
   bufferSize(): { width: number; height: number };
   compileAsync?(scene: Scene, camera: Camera): Promise<unknown>;
+  /** Draws over the whole window (true) instead of a canvas cut to what is drawn. */
+  setWhole?(on: boolean): void;
 }
 
 /** The page's geometry as the world reads it. */

@@ -6,9 +6,9 @@ import { createDisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PetPerchModel as perchModule } from '../perch-model';
 import type { Three } from '../model/types';
 import { PIXEL_RATIO_CAP } from './constants';
-import { announceFrame, drawnBoxes } from './drawn-boxes';
 import { buildFlockWorld, type BirdWorld, type FlockWorld } from './core';
-import type { BirdModelApi, WorldEnv, WorldRenderer } from './env';
+import { createCroppedRenderer } from './cropped-canvas';
+import type { BirdModelApi, WorldEnv } from './env';
 import { createFrameLoop } from './loop';
 import { bindBirdModel } from './model-binding';
 import { attachPointerListeners } from './pointer-dom';
@@ -109,25 +109,6 @@ function pageEnv(THREE: Three, probe: HTMLElement): WorldEnv {
   };
 }
 
-function adaptRenderer(r: WebGLRenderer, THREE: Three): WorldRenderer {
-  const size = new THREE.Vector2();
-  return {
-    render: (scene, camera) => {
-      r.render(scene, camera);
-      const canvas = r.domElement;
-      announceFrame(canvas, () => drawnBoxes(THREE, scene, camera, canvas.clientWidth, canvas.clientHeight));
-    },
-    setSize: (w, h, style) => r.setSize(w, h, style),
-    setPixelRatio: (v) => r.setPixelRatio(v),
-    getPixelRatio: () => r.getPixelRatio(),
-    bufferSize: () => {
-      r.getDrawingBufferSize(size);
-      return { width: size.x, height: size.y };
-    },
-    compileAsync: typeof r.compileAsync === 'function' ? (scene, camera) => r.compileAsync(scene, camera) : undefined,
-  };
-}
-
 /** Whether `bird-anchor` exists and neither its parent nor an ancestor of it is hidden. */
 function anchorShown(): boolean {
   const anchor = document.getElementById('bird-anchor');
@@ -179,7 +160,7 @@ async function build(THREE: Three, opts: InitOptions): Promise<void> {
 
   const env = pageEnv(THREE, probe);
   let fw: FlockWorld | null = null;
-  const renderer = adaptRenderer(gl, THREE);
+  const renderer = createCroppedRenderer(gl, THREE, () => performance.now());
   try {
     fw = await buildFlockWorld(env, { size: opts.size, testMode: opts.testMode }, {
       renderer,

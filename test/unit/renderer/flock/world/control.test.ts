@@ -215,7 +215,7 @@ test('the world object and its control object expose their members in order; the
   assert.deepEqual(Object.keys(h.fw.world), ['desktop', 'canvas', 'birds', 'setLive', 'seat', 'free', 'say', 'hop', 'peck', 'pos']);
   assert.deepEqual(Object.keys(h.fw.world.desktop), [
     'getSize', 'setSurfaces', 'beginScene', 'pauseScene', 'endScene', 'schoolAction', 'clearSceneActions', 'setGrowthLevel',
-    'gather', 'release', 'play', 'reset', 'save', 'cancelDrag', 'setBrightness', 'setSize', 'hitTest', 'memberAt', 'snapshot', 'setBubbleClear', 'testAdvance', 'testStep',
+    'gather', 'release', 'play', 'reset', 'save', 'cancelDrag', 'setBrightness', 'setSize', 'hitTest', 'memberAt', 'snapshot', 'setBubbleClear', 'testAdvance', 'testStep', 'testWholeCanvas',
   ]);
   const w = h.advance(0).workload;
   assert.deepEqual([w.pixelRatio, w.bufferWidth, w.bufferHeight, w.frameLimit], [2, 2200, 1480, 30]);
