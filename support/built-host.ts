@@ -19,7 +19,7 @@ export interface BuiltHost {
   readonly home: string;
   /** The host's profile folder, where its log and settings lie. */
   readonly profile: string;
-  /** The overlay window, marked and mapped. */
+  /** The browser's overlay window, its frame marked and mapped. */
   readonly overlay: number;
   /** The host's log so far. */
   log(): string;
@@ -45,7 +45,8 @@ export async function startBuiltHost(desk: DesktopHarness, client: X11Client, ho
       const r = spawnSync('xdotool', ['search', '--classname', token], { env: desk.env, encoding: 'utf8' });
       const id = Number(r.stdout.trim().split('\n')[0]);
       if (!id) return null;
-      const marked = (await client.readCardinals(id, marker)).length > 0;
+      // marked on the host's frame around the browser's window
+      const marked = (await client.readCardinals(await parentOf(client, id), marker)).length > 0;
       return marked && (await client.request('GetWindowAttributes', id)).mapState === 2 ? id : null;
     },
     30_000,
@@ -55,6 +56,11 @@ export async function startBuiltHost(desk: DesktopHarness, client: X11Client, ho
   });
   const profile = profileIn(home);
   return { process: child, exited, home, profile, overlay, log: () => readFileSync(join(profile, 'desktop.log'), 'utf8'), kill };
+}
+
+/** The window that holds `wid`: for the overlay's browser window, the host's frame around it. */
+export async function parentOf(client: X11Client, wid: number): Promise<number> {
+  return (await client.request('QueryTree', wid)).parent;
 }
 
 /** Where `wid` lies on the screen, and its size. */

@@ -1,6 +1,6 @@
 // The overlay as the host puts it on an X display: the X11 platform, a headful browser started with the
-// platform's hints, and the real overlay page (test mode) in the platform's overlay window, shown with
-// its birds ready. Desktop tests that look at the window and its page without the whole host use it.
+// platform's hints and probed as the host does (software GL composites in software), and the real
+// overlay page (test mode) in the platform's overlay window, shown with its birds ready. Desktop tests that look at the window and its page without the whole host use it.
 import { createChromiumPageRenderer } from '../app/platform/chromium/index';
 import { createHeadlessPlatform } from '../app/platform/headless';
 import type { RendererPage } from '../app/platform/page-renderer';
@@ -15,8 +15,10 @@ export interface X11Overlay {
   readonly renderer: ReturnType<typeof createChromiumPageRenderer>;
   readonly page: RendererPage;
   readonly win: X11OverlayWindow;
-  /** The overlay's X window. */
+  /** The browser's overlay window. */
   readonly xid: number;
+  /** The host's frame that holds it, cut to what the page draws. */
+  readonly frame: number;
   /** Closes the window, the browser and the platform; idempotent. */
   close(): Promise<void>;
 }
@@ -35,7 +37,7 @@ export async function openX11Overlay(desk: DesktopHarness, state: unknown, profi
   const platform = await createX11Platform({ display: desk.display, log: options.log ?? (() => undefined), fallback: () => createHeadlessPlatform() });
   const hints = platform.rendererHints;
   const renderer = createChromiumPageRenderer(
-    testRendererOptions(tempDir(profile), { headless: false, env: desk.env, args: [...hints.args, ...(options.args ?? [])], ignoreDefaultArgs: hints.ignoredArgs, deviceScaleFactor: hints.deviceScale }),
+    testRendererOptions(tempDir(profile), { headless: false, probeWebgl: true, env: desk.env, args: [...hints.args, ...(options.args ?? [])], ignoreDefaultArgs: hints.ignoredArgs, deviceScaleFactor: hints.deviceScale }),
   );
   if (options.popups) hints.usePageRenderer?.(renderer);
   let closing: Promise<void> | null = null;
@@ -55,8 +57,9 @@ export async function openX11Overlay(desk: DesktopHarness, state: unknown, profi
     if (!(await page.load('renderer/index.html', { test: '1' }))) throw new Error('the overlay page did not load');
     win.showInactive();
     const xid = await win.xid();
+    const frame = await win.frame();
     await until('the birds', () => page.evaluate(() => !!globalThis.KOV_BIRDS?.desktop), 60_000);
-    return { platform, renderer, page, win, xid, close };
+    return { platform, renderer, page, win, xid, frame, close };
   } catch (error) {
     await close();
     throw error;

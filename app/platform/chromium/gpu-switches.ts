@@ -1,6 +1,8 @@
 // Which WebGL path Chromium is started on. Headless keeps Chromium's own choice (SwiftShader here);
 // a window on X11 uses the GPU process with the machine's GL; software rendering (asked for by the
-// user, or the fallback after WebGL could not start) is SwiftShader.
+// user, or the fallback after WebGL could not start) is SwiftShader. A window whose GL is software
+// composites in software: GPU compositing on a CPU rasteriser redraws and presents the whole window
+// for every frame (measured on Xvfb: a moving 60-px box at 60 fps took 168 % of a core, 5 % without).
 
 /** Set to 1 (or true, yes, on) to start the page renderer on SwiftShader instead of the machine's GL. */
 export const SOFTWARE_GL_ENV = 'VIMORA_SOFTWARE_GL';
@@ -14,7 +16,12 @@ export interface WebglChoice {
   forced: boolean;
   /** The launch after one whose WebGL could not start. */
   fallback: boolean;
+  /** The probe found a software rasteriser behind the machine's GL (a window only). */
+  softwareGl?: boolean;
 }
+
+/** The switch that keeps WebGL in the GPU process but composites the page's layers in software. */
+export const SOFTWARE_COMPOSITING = '--disable-gpu-compositing';
 
 /** Whether the user's environment forces software rendering. */
 export function softwareForced(env: Readonly<Record<string, string | undefined>>): boolean {
@@ -23,10 +30,16 @@ export function softwareForced(env: Readonly<Record<string, string | undefined>>
 
 /** The GPU switches of one launch; they come after every other switch, so that they win over earlier ones. */
 export function webglSwitches(choice: WebglChoice): string[] {
-  if (choice.forced || choice.fallback) return ['--use-gl=angle', '--use-angle=swiftshader-webgl'];
+  const compositing = choice.headless ? [] : [SOFTWARE_COMPOSITING];
+  if (choice.forced || choice.fallback) return ['--use-gl=angle', '--use-angle=swiftshader-webgl', ...compositing];
   if (choice.headless) return [];
   // Chromium's blocklist refuses Mesa's software GL and would hand WebGL to SwiftShader on its own.
-  return ['--ignore-gpu-blocklist'];
+  return ['--ignore-gpu-blocklist', ...(choice.softwareGl === true ? compositing : [])];
+}
+
+/** Whether a window's browser must start again to composite in software, its GL being a CPU rasteriser. */
+export function needsSoftwareCompositing(choice: WebglChoice, rendererIsSoftware: boolean): boolean {
+  return rendererIsSoftware && !webglSwitches(choice).includes(SOFTWARE_COMPOSITING) && !choice.headless;
 }
 
 /** The browser's environment: llvmpipe limited to `cores` rasteriser threads unless the user set its count. */

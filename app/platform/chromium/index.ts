@@ -10,7 +10,7 @@ import { isSoftwareRenderer } from '../../shared/software-gl';
 import { CHROMIUM_ENV, chosenChromium, findChromium } from './find-chromium';
 import { prepareProfile } from './profile-prefs';
 import { allowedCpus, bindToCpus, browserProcesses, chooseCpus, sampleCpuBusy } from './cpu-bound';
-import { browserEnv, webglSwitches } from './gpu-switches';
+import { browserEnv, needsSoftwareCompositing, webglSwitches, type WebglChoice } from './gpu-switches';
 import { createChromiumPage, type ChromiumPage, type PageCall } from './renderer-page';
 import { waitForWebgl } from './webgl-probe';
 
@@ -144,6 +144,9 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
   /** WebGL could not start once: later launches of this renderer go to SwiftShader at once. */
   let fellBack = false;
   let unavailableTold = false;
+  /** The machine's GL proved a software rasteriser: later launches composite in software. */
+  let softwareGl = false;
+  const webglChoice = (headless: boolean): WebglChoice => ({ headless, forced: options.softwareGl === true, fallback: fellBack, softwareGl });
   const log = (line: string) => {
     try {
       options.log?.(line);
@@ -238,7 +241,7 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
       executablePath,
       headless,
       chromiumSandbox: !root,
-      args: chromiumArgs([...(options.args ?? []), ...webglSwitches({ headless, forced: options.softwareGl === true, fallback: fellBack })]),
+      args: chromiumArgs([...(options.args ?? []), ...webglSwitches(webglChoice(headless))]),
       ...(options.ignoreDefaultArgs?.length ? { ignoreDefaultArgs: options.ignoreDefaultArgs } : {}),
       // The launcher sizes pages by emulated metrics: at the display's scale, or it draws them at 1.
       ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
@@ -274,6 +277,12 @@ export function createChromiumPageRenderer(options: ChromiumRendererOptions): Pa
     if (renderer === null && !fellBack && options.softwareGl !== true) {
       log('WebGL 无法启动，改用 SwiftShader 重新启动页面渲染器');
       fellBack = true;
+      await ctx.close().catch(() => undefined);
+      ctx = await start();
+      renderer = await probe(ctx);
+    }
+    if (renderer !== null && needsSoftwareCompositing(webglChoice(options.headless ?? true), isSoftwareRenderer(renderer))) {
+      softwareGl = true;
       await ctx.close().catch(() => undefined);
       ctx = await start();
       renderer = await probe(ctx);

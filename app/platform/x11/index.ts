@@ -113,9 +113,11 @@ export async function createX11Platform(options: X11PlatformOptions): Promise<X1
   // The first window at the whole-DIP bounds the browser's switches below give it.
   const startBounds = screenRect(Math.round(area.x), Math.round(area.y), Math.round(area.width), Math.round(area.height));
   const compositor = shape ? store.add(createCompositorWatch({ client, screen: screenNumber(options.display), log: options.log })) : undefined;
-  const windows = shape
+  const x11Windows = shape
     ? createX11Windows({ client, shape, classToken, markerPid: options.markerPid ?? process.pid, scale, startBounds, compositor, log: options.log })
-    : headless.windows;
+    : null;
+  if (x11Windows) store.add(x11Windows);
+  const windows = x11Windows ?? headless.windows;
   const chromiumArgs = shape
     ? [
         // Keeps the "unsupported command-line flag" infobar from shifting the page.

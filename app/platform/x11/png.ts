@@ -98,3 +98,14 @@ export function argbPixels(picture: Rgba, size: number): Buffer {
   }
   return out;
 }
+
+/** The picture at `size`×`size` as one _NET_WM_ICON entry: width, height, then one 0xAARRGGBB word per pixel. */
+export function netWmIcon(picture: Rgba, size: number): number[] {
+  const scaled = scalePicture(picture, size);
+  const out = [size, size];
+  for (let i = 0; i < size * size; i++) {
+    const p = i * 4;
+    out.push(((scaled.data[p + 3] << 24) | (scaled.data[p] << 16) | (scaled.data[p + 1] << 8) | scaled.data[p + 2]) >>> 0);
+  }
+  return out;
+}

@@ -1,5 +1,6 @@
-// The overlay as a real X window: finds the browser's app window, withdraws it, marks it, strips the
-// frame, keeps it on top and out of the taskbar, and cuts it with SHAPE. Created by the X11 platform.
+// The overlay as a real X window: the browser's app window held in a frame of the host's own, which is
+// marked, undecorated, kept on top and out of the taskbar, and cut with SHAPE. Created by the X11 platform.
+import { readFileSync } from 'node:fs';
 import { createDisposableStore, toDisposable } from '../../shared/lifecycle';
 import { OVERLAY_MARKER_PROPERTY } from '../../shared/overlay-marker';
 import type { ScreenRect } from '../geometry';
@@ -10,7 +11,9 @@ import type { CompositorWatch } from './compositor-watch';
 import { followDrawnRegions, type RegionSource } from './drawn-regions';
 import type { PictureSource } from './per-pixel';
 import { createSeeThrough, type SeeThrough } from './see-through';
+import { createOverlayFrame, type OverlayFrame } from './overlay-frame';
 import type { CreatedWindow } from './popup-window';
+import { decodePng, netWmIcon } from './png';
 import { physicalRects } from './regions';
 import { dipToPhysical } from './screen';
 
@@ -18,11 +21,17 @@ const FIND_INTERVAL_MS = 100;
 const FIND_LIMIT_MS = 20_000;
 /** Sizes given by others that the overlay undoes after each resize. */
 const MAX_REFITS = 3;
-const STRUCTURE_NOTIFY = 0x20000;
-const SUBSTRUCTURE = 0x80000 | 0x100000;
 const SUBSTRUCTURE_NOTIFY = 0x80000;
+const XA_STRING = 31;
 const XA_WM_HINTS = 35;
+const XA_WM_NAME = 39;
 const XA_WM_CLASS = 67;
+/** How long a window caught at the overlay's bounds may take to show the browser's class. */
+const CLASS_LIMIT_MS = 3000;
+/** _NET_WM_DESKTOP of a window on every desktop. */
+const ALL_DESKTOPS = 0xffffffff;
+/** The sizes of the icon the frame offers the window manager. */
+const ICON_SIZES = [16, 32, 48];
 /** SetInputFocus's PointerRoot, as a window and as the revert-to value. */
 const POINTER_ROOT = 1;
 
@@ -43,8 +52,10 @@ export interface X11WindowOptions {
 }
 
 export interface X11OverlayWindow extends OverlayWindow {
-  /** The X window once found; tests and the benchmark read it. */
+  /** The browser's X window once found; tests and the benchmark read it. */
   xid(): Promise<number>;
+  /** The frame of ours that holds it (what the window manager manages and the screen shows). */
+  frame(): Promise<number>;
   /** Current see-through region, window-local SHAPE rectangles [x, y, width, height] in physical pixels. */
   setDrawnRegions(rects: readonly number[][]): void;
   /** How the desktop shows through the overlay now; tests and the benchmark read it. */
@@ -53,6 +64,8 @@ export interface X11OverlayWindow extends OverlayWindow {
 
 export interface X11Windows extends WindowFactory {
   createOverlayWindow(options: OverlayWindowOptions, content: WindowContent): X11OverlayWindow;
+  /** Stops catching the browser's first window and frees a frame no overlay took; idempotent. */
+  dispose(): void;
 }
 
 /** Every top-level client window below `root` (frames of a reparenting manager are looked through). */
@@ -79,14 +92,8 @@ export function isOverlayInTheMaking(created: CreatedWindow, root: number, bound
   return near(created.x, bounds.x) && near(created.y, bounds.y) && near(created.width, bounds.width) && near(created.height, bounds.height);
 }
 
-/** A ShapeNotify telling that the bounding shape of `wid` was taken off (the window unshaped, shown whole). */
-export function unshapedNotify(event: XEvent, wid: number, bounding: number): boolean {
-  const e = event as { name?: string; window?: number; kind?: number; shaped?: number };
-  return e.name === 'ShapeNotify' && e.window === wid && e.kind === bounding && e.shaped === 0;
-}
-
 /** The WM_CLASS instance name of a window ('' when absent). */
-async function classInstance(client: X11Client, wid: number): Promise<string> {
+export async function classInstance(client: X11Client, wid: number): Promise<string> {
   const reply = await client.request('GetProperty', 0, wid, XA_WM_CLASS, 0, 0, 256).catch(() => null);
   return reply?.data ? reply.data.toString('utf8').split('\0')[0] : '';
 }
@@ -97,73 +104,62 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
   const scale = options.scale ?? 1;
   /** The window's DIP bounds as the X window's physical ones. */
   const physical = (r: ScreenRect) => dipToPhysical(r, scale);
-
-  /**
-   * No background: a part of the window that the server exposes (a pixel joining the cut, or the whole
-   * cut as the shape is set) keeps what the screen shows until the browser paints it. With a background
-   * the server fills it with the browser's theme colour first, and a browser that presents only its
-   * damage (software compositing) would leave that light fill on the screen for a frame or more.
-   */
-  const keepScreenOnExpose = (wid: number) => client.send('ChangeWindowAttributes', wid, { backgroundPixmap: 0 });
+  let disposed = false;
 
   // The browser maps its first window (the overlay's app window) on its own as it starts, seconds before
-  // the overlay is found by its class: it is cut to nothing, click-through and undecorated the moment it
-  // is created, so that it shows nothing until the page reports what it draws. Heard on this connection
-  // before the browser is started; a window that turns out not to be the overlay is given its shape back.
-  let early: number | null = null;
-  let motifAtom = 0;
-  void client.atom('_MOTIF_WM_HINTS').then((atom) => (motifAtom = atom), () => undefined);
-  const earlyEvents = createDisposableStore();
-  earlyEvents.add(client.selectInput(root, SUBSTRUCTURE_NOTIFY));
-  earlyEvents.add(
+  // the overlay is found by its class: it is taken into a frame of ours the moment it is created, so that
+  // nothing of it shows until the overlay maps the frame cut to what the page draws. Heard on this
+  // connection before the browser is started and for as long as the factory lives: a browser started
+  // again (the WebGL fallback, a page opened anew) has its new first window caught too. A window caught
+  // by its bounds whose class is not the browser's is given back at once.
+  let caught: OverlayFrame | null = null;
+  /** The frame an overlay window took over: it frees it, and no new window is caught meanwhile. */
+  let adopted: OverlayFrame | null = null;
+  /** The overlay window that holds the keyboard now passes the frame's focus on to the page. */
+  let frameFocusable = false;
+  const catching = createDisposableStore();
+  catching.add(client.selectInput(root, SUBSTRUCTURE_NOTIFY));
+  catching.add(
     client.onEvent((event) => {
-      // mapped by the browser before it is ours: taken off the screen again (the overlay maps it when ready)
-      if (event.name === 'MapNotify' && early !== null && event.wid === early) {
-        void withdrawWindow(early);
+      // a browser closed (or started again) takes its first window with it: a new one is caught next
+      if (event.name === 'DestroyNotify' && caught !== null && event.wid === caught.wid) {
+        const gone = caught;
+        caught = null;
+        if (adopted !== gone) gone.dispose();
         return;
       }
-      // a browser started again makes its first window anew: that one is caught instead
-      if (event.name === 'DestroyNotify' && early !== null && event.wid === early) {
-        early = null;
-        return;
-      }
-      if (early !== null && unshapedNotify(event, early, shape.Kind.Bounding)) {
-        shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, early, 0, 0, []);
-        return;
-      }
-      if (event.name !== 'CreateNotify' || early !== null) return;
+      if (event.name !== 'CreateNotify' || caught !== null || adopted !== null || disposed) return;
       const created = event as unknown as CreatedWindow;
       if (!options.startBounds || !isOverlayInTheMaking(created, root, physical(options.startBounds))) return;
-      early = created.wid;
-      keepScreenOnExpose(created.wid);
-      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, created.wid, 0, 0, []);
-      shape.Rectangles(shape.Op.Set, shape.Kind.Input, created.wid, 0, 0, []);
-      if (motifAtom) client.send('ChangeProperty', 0, created.wid, motifAtom, motifAtom, 32, [2, 0, 0, 0, 0]);
-      earlyEvents.add(client.selectInput(created.wid, STRUCTURE_NOTIFY));
-      shape.SelectInput?.(created.wid, 1);
+      const frame = createOverlayFrame({ client, shape, wid: created.wid, rect: physical(options.startBounds), focusable: () => frameFocusable });
+      caught = frame;
+      void confirmClass(frame);
     }),
   );
-  /** Ends the early watch once the overlay is known; a window cut by mistake gets its whole shape back. */
-  const settleEarly = (overlay: number | null) => {
-    earlyEvents.dispose();
-    if (early === null || early === overlay) return;
-    const whole = [[0, 0, 0x7fff, 0x7fff]];
-    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, early, 0, 0, whole);
-    shape.Rectangles(shape.Op.Set, shape.Kind.Input, early, 0, 0, whole);
-    early = null;
-  };
 
-  /** Unmaps and tells the window manager (ICCCM withdraw), so that the next map is managed afresh. */
-  async function withdrawWindow(xid: number) {
-    const attrs = await client.request('GetWindowAttributes', xid).catch(() => ({ mapState: 0 }));
-    if (attrs.mapState === 0) return;
-    client.send('UnmapWindow', xid);
-    const unmap = Buffer.alloc(32);
-    unmap[0] = 18; // UnmapNotify
-    unmap.writeUInt32LE(root, 4);
-    unmap.writeUInt32LE(xid, 8);
-    client.send('SendEvent', root, 0, SUBSTRUCTURE, unmap);
-    await client.sync().catch(() => undefined);
+  /** A caught window that turns out to be another program's goes back to the root as it was. */
+  async function confirmClass(frame: OverlayFrame) {
+    for (const deadline = Date.now() + CLASS_LIMIT_MS; ; ) {
+      const name = await classInstance(client, frame.wid);
+      if (caught !== frame) return;
+      if (name.includes(options.classToken)) return;
+      if (name !== '' || Date.now() > deadline) break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    if (caught !== frame || adopted === frame) return;
+    caught = null;
+    giveBack(frame);
+  }
+
+  /** Hands a window taken by mistake back to the root, mapped again if its program had mapped it. */
+  function giveBack(frame: OverlayFrame) {
+    void client.request('GetWindowAttributes', frame.wid).then(
+      (attrs) => {
+        frame.dispose();
+        if (attrs.mapState !== 0) client.send('MapWindow', frame.wid);
+      },
+      () => frame.dispose(),
+    );
   }
 
   async function findOverlay(): Promise<number> {
@@ -171,7 +167,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
     for (;;) {
       // the window caught as it was made comes first (an older window of the same class may still linger)
       const candidates = await clientWindows(client, root);
-      for (const wid of early !== null ? [early, ...candidates] : candidates) {
+      for (const wid of caught !== null ? [caught.wid, ...candidates] : candidates) {
         if ((await classInstance(client, wid)).includes(options.classToken)) return wid;
       }
       if (Date.now() > deadline) throw new Error('overlay window not found');
@@ -179,7 +175,39 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
     }
   }
 
+  /** The frame for the browser's window `xid`: the one it was caught in, or one made now (it may have been mapped meanwhile). */
+  async function frameFor(xid: number, at: ScreenRect): Promise<OverlayFrame> {
+    if (caught !== null && caught.wid === xid) return caught;
+    if (caught !== null) {
+      const other = caught;
+      caught = null;
+      giveBack(other);
+    }
+    options.log('叠加窗口：浏览器窗口未在创建时接管，现在放入框架');
+    const frame = createOverlayFrame({ client, shape, wid: xid, rect: physical(at), focusable: () => frameFocusable });
+    caught = frame;
+    await frame.hold();
+    return frame;
+  }
+
+  /** The overlay's icon as _NET_WM_ICON cardinals (none when the picture cannot be read). */
+  const iconCardinals = (path: string): number[] => {
+    try {
+      const picture = path ? decodePng(readFileSync(path)) : null;
+      return picture ? ICON_SIZES.flatMap((size) => netWmIcon(picture, size)) : [];
+    } catch {
+      return [];
+    }
+  };
+
   return {
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      catching.dispose();
+      if (caught !== null && caught !== adopted) caught.dispose();
+      caught = null;
+    },
     createOverlayWindow(windowOptions, content) {
       let bounds: ScreenRect = windowOptions.bounds;
       let visible = false;
@@ -187,24 +215,41 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       let focusable = windowOptions.focusable;
       let destroyed = false;
       let regions: readonly (readonly number[])[] = [];
+      /** The browser's window and our frame around it, once found and framed. */
       let wid = 0;
+      let holder: OverlayFrame | null = null;
       const closed = createListeners<[]>();
       const store = createDisposableStore();
 
       const found = findOverlay();
-      void found.then(settleEarly, () => settleEarly(null));
       found.catch((error) => options.log('叠加窗口未找到：' + String(error)));
+      const framed = found.then(async (xid) => {
+        const frame = await frameFor(xid, bounds);
+        if (destroyed) {
+          if (caught === frame) caught = null;
+          frame.dispose();
+          throw new Error('overlay window destroyed');
+        }
+        adopted = frame;
+        store.defer(() => {
+          if (adopted === frame) adopted = null;
+          if (caught === frame) caught = null;
+          frame.dispose();
+        });
+        return frame;
+      });
+      framed.catch(() => undefined);
 
-      const whenFound = (fn: (xid: number) => void | Promise<void>) => {
-        void found.then(
-          (xid) => {
-            if (!destroyed) return fn(xid);
+      const whenFramed = (fn: (frame: OverlayFrame) => void | Promise<void>) => {
+        void framed.then(
+          (frame) => {
+            if (!destroyed) return fn(frame);
           },
           () => undefined,
         ).catch((error) => options.log('叠加窗口设置失败：' + String(error)));
       };
 
-      /** The client and the window manager's frames around it, up to (not including) the root. */
+      /** The window manager's frames around ours, up to (not including) the root; ours first. */
       async function chain(xid: number): Promise<number[]> {
         const windows = [xid];
         for (let current = xid; windows.length < 8; ) {
@@ -215,22 +260,21 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         return windows;
       }
 
-      // A reparenting window manager shapes its frame from the client's bounding region only, so the
-      // input region is set on the frame too, or the frame would take the clicks meant to pass through.
+      // A reparenting window manager shapes its frame from our frame's bounding region only, so the
+      // input region is set on the manager's frame too, or it would take the clicks meant to pass through.
       const whole = () => {
         const { width, height } = physical(bounds);
         return [[0, 0, width, height]];
       };
-      const applyInput = (xid: number) => {
-        const rects = ignoring ? [] : whole();
-        shape.Rectangles(shape.Op.Set, shape.Kind.Input, xid, 0, 0, rects);
-        void chain(xid).then((windows) => {
+      const applyInput = (frame: OverlayFrame) => {
+        frame.setInput(ignoring ? [] : whole());
+        void chain(frame.frame).then((windows) => {
           const now = ignoring ? [] : whole();
           for (const w of windows.slice(1)) shape.Rectangles(shape.Op.Set, shape.Kind.Input, w, 0, 0, now);
         });
       };
-      const applyBounding = (xid: number) => {
-        shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, xid, 0, 0, regions as number[][]);
+      const applyBounding = (frame: OverlayFrame) => {
+        frame.setBounding(regions);
         seeThrough?.setRegion(regions);
       };
       let seeThrough: SeeThrough | null = null;
@@ -239,42 +283,50 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         return [r.x, r.y, Math.max(1, r.width), Math.max(1, r.height)];
       };
 
-      async function setHints(xid: number) {
-        const wmHints = await client.readCardinals(xid, XA_WM_HINTS).catch(() => []);
-        const hints = wmHints.length >= 9 ? wmHints.slice(0, 9) : [0, 0, 1, 0, 0, 0, 0, 0, 0];
-        hints[0] |= 1; // InputHint
-        hints[1] = focusable ? 1 : 0;
-        client.send('ChangeProperty', 0, xid, XA_WM_HINTS, XA_WM_HINTS, 32, hints);
+      function setHints(frame: OverlayFrame) {
+        // A focus the manager gives the frame is passed on to the page while the overlay takes keys.
+        frameFocusable = focusable;
+        // InputHint set: whether the manager may give the frame the keyboard.
+        client.send('ChangeProperty', 0, frame.frame, XA_WM_HINTS, XA_WM_HINTS, 32, [1, focusable ? 1 : 0, 1, 0, 0, 0, 0, 0, 0]);
       }
 
-      async function prepare(xid: number) {
-        wid = xid;
-        const [motif, state, above, skipTaskbar, skipPager, userTime, marker] = await Promise.all(
-          ['_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_USER_TIME', OVERLAY_MARKER_PROPERTY].map(client.atom),
-        );
+      async function prepare(frame: OverlayFrame) {
+        wid = frame.wid;
+        holder = frame;
+        const names = ['_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_STATE_STICKY', '_NET_WM_DESKTOP',
+          '_NET_WM_USER_TIME', '_NET_WM_WINDOW_TYPE', '_NET_WM_WINDOW_TYPE_NORMAL', '_NET_WM_NAME', 'UTF8_STRING', '_NET_WM_ICON', 'WM_PROTOCOLS', 'WM_DELETE_WINDOW', OVERLAY_MARKER_PROPERTY];
+        const [motif, state, above, skipTaskbar, skipPager, sticky, desktop, userTime, type, normal, netName, utf8, icon, protocols, deleteWindow, marker] = await Promise.all(names.map(client.atom));
+        if (destroyed) return;
+        const id = frame.frame;
         // Drawn nothing yet: see-through and click-through until the page reports what it draws.
-        applyBounding(xid);
-        applyInput(xid);
-        keepScreenOnExpose(xid);
-        shape.SelectInput?.(xid, 1);
-        await withdraw(xid);
+        applyBounding(frame);
+        applyInput(frame);
         // Decorations off (flags: decorations; decorations: none).
-        client.send('ChangeProperty', 0, xid, motif, motif, 32, [2, 0, 0, 0, 0]);
-        client.send('ChangeProperty', 0, xid, state, XA_ATOM, 32, [above, skipTaskbar, skipPager]);
+        client.send('ChangeProperty', 0, id, motif, motif, 32, [2, 0, 0, 0, 0]);
+        client.send('ChangeProperty', 0, id, state, XA_ATOM, 32, [above, skipTaskbar, skipPager, sticky]);
+        client.send('ChangeProperty', 0, id, desktop, XA_CARDINAL, 32, [ALL_DESKTOPS]);
+        client.send('ChangeProperty', 0, id, type, XA_ATOM, 32, [normal]);
         // A user time of 0 asks the window manager not to give the window the focus when it maps.
-        client.send('ChangeProperty', 0, xid, userTime, XA_CARDINAL, 32, [0]);
-        client.send('ChangeProperty', 0, xid, marker, XA_CARDINAL, 32, [options.markerPid]);
-        await setHints(xid);
-        client.send('ChangeWindowAttributes', xid, { eventMask: STRUCTURE_NOTIFY });
+        client.send('ChangeProperty', 0, id, userTime, XA_CARDINAL, 32, [0]);
+        client.send('ChangeProperty', 0, id, marker, XA_CARDINAL, 32, [options.markerPid]);
+        client.send('ChangeProperty', 0, id, XA_WM_NAME, XA_STRING, 8, Buffer.from(windowOptions.title, 'latin1'));
+        client.send('ChangeProperty', 0, id, netName, utf8, 8, Buffer.from(windowOptions.title, 'utf8'));
+        client.send('ChangeProperty', 0, id, XA_WM_CLASS, XA_STRING, 8, Buffer.from('vimora\0Vimora\0', 'latin1'));
+        // The manager asks before it closes the window, instead of ending the host's connection.
+        client.send('ChangeProperty', 0, id, protocols, XA_ATOM, 32, [deleteWindow]);
+        const iconData = iconCardinals(windowOptions.icon);
+        if (iconData.length) client.send('ChangeProperty', 0, id, icon, XA_CARDINAL, 32, iconData);
+        setHints(frame);
+        closeRequest = { protocols, deleteWindow };
         if (options.compositor && !destroyed) {
           seeThrough = store.add(
             createSeeThrough({ client, shape, watch: options.compositor, source: content as unknown as PictureSource, scale, log: options.log }),
           );
           seeThrough.setRegion(regions);
-          seeThrough.attach(xid);
+          seeThrough.attach(id);
         }
-        place(xid);
-        if (visible) show(xid);
+        place(frame);
+        if (visible) show(frame);
         stopRegions = followDrawnRegions(
           content as unknown as RegionSource,
           () => ({ width: Math.round(bounds.width), height: Math.round(bounds.height) }),
@@ -282,29 +334,39 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
           options.log,
         );
       }
+      /** The manager's close message (WM_PROTOCOLS / WM_DELETE_WINDOW atoms), once interned. */
+      let closeRequest: { protocols: number; deleteWindow: number } | null = null;
 
-      /** Unmaps and withdraws the window; the per-pixel picture goes with it. */
-      async function withdraw(xid: number) {
+      /** Unmaps the frame (the per-pixel picture goes with it) and tells the manager (ICCCM withdraw). */
+      async function withdraw(frame: OverlayFrame) {
         seeThrough?.setShown(false);
-        await withdrawWindow(xid);
+        const attrs = await client.request('GetWindowAttributes', frame.frame).catch(() => ({ mapState: 0 }));
+        if (attrs.mapState === 0 || destroyed) return;
+        frame.unmap();
+        const unmap = Buffer.alloc(32);
+        unmap[0] = 18; // UnmapNotify
+        unmap.writeUInt32LE(root, 4);
+        unmap.writeUInt32LE(frame.frame, 8);
+        client.send('SendEvent', root, 0, SUBSTRUCTURE_NOTIFY | 0x100000, unmap);
+        await client.sync().catch(() => undefined);
       }
 
-      /** Maps the window, then asks the window manager for the states again (some drop them on managing). */
-      function show(xid: number) {
-        client.send('MapWindow', xid);
+      /** Maps the frame, then asks the window manager for the states again (some drop them on managing). */
+      function show(frame: OverlayFrame) {
+        frame.map();
         seeThrough?.setShown(true);
         void (async () => {
-          const [state, above, skipTaskbar, skipPager] = await Promise.all(
-            ['_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(client.atom),
+          const [state, above, skipTaskbar, skipPager, sticky] = await Promise.all(
+            ['_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_STATE_STICKY'].map(client.atom),
           );
           await client.sync().catch(() => undefined);
           if (destroyed || !visible) return;
-          client.send('SendClientMessage', root, xid, state, 32, [1, above, skipTaskbar, 1, 0]);
-          client.send('SendClientMessage', root, xid, state, 32, [1, skipPager, 0, 1, 0]);
+          client.send('SendClientMessage', root, frame.frame, state, 32, [1, above, skipTaskbar, 1, 0]);
+          client.send('SendClientMessage', root, frame.frame, state, 32, [1, skipPager, sticky, 1, 0]);
           // A manager may place a newly managed window by its own rules: put it back on the work area.
-          place(xid);
+          place(frame);
           // The frame the manager made for this map needs the input region as well.
-          applyInput(xid);
+          applyInput(frame);
         })().catch(() => undefined);
       }
 
@@ -316,24 +378,25 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       /**
        * Takes the keyboard for an open interface (a field to type in): the hint first, then an activation
        * as a pager asks for it (a manager honours it where it refuses programs the focus), and the input
-       * focus set directly, so that the next key reaches the page whatever the manager decides.
+       * focus set on the page's window directly, so that the next key reaches the page whatever the
+       * manager decides (a focus it gives the frame is passed on to the page's window).
        */
-      async function takeFocus(xid: number) {
-        await setHints(xid);
+      async function takeFocus(frame: OverlayFrame) {
+        setHints(frame);
         const now = (await client.request('GetInputFocus').catch(() => ({ focus: 0 }))).focus;
-        if (now !== xid) focusBefore = now;
+        if (now !== frame.wid && now !== frame.frame) focusBefore = now;
         const active = await client.atom('_NET_ACTIVE_WINDOW');
-        client.send('SendClientMessage', root, xid, active, 32, [2, 0, 0, 0, 0]);
-        client.send('SetInputFocus', xid, POINTER_ROOT);
+        client.send('SendClientMessage', root, frame.frame, active, 32, [2, 0, 0, 0, 0]);
+        client.send('SetInputFocus', frame.wid, POINTER_ROOT);
         await client.sync().catch(() => undefined);
       }
 
       /** Puts the keyboard back where it was, while the overlay still holds it. */
-      async function giveFocusBack(xid: number) {
+      async function giveFocusBack(frame: OverlayFrame) {
         const before = focusBefore;
         focusBefore = 0;
         const now = (await client.request('GetInputFocus').catch(() => ({ focus: 0 }))).focus;
-        if (now !== xid) return;
+        if (now !== frame.wid && now !== frame.frame) return;
         const viewable = before > POINTER_ROOT && (await client.request('GetWindowAttributes', before).catch(() => ({ mapState: 0 }))).mapState === 2;
         if (viewable) {
           const active = await client.atom('_NET_ACTIVE_WINDOW');
@@ -342,9 +405,8 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         client.send('SetInputFocus', viewable ? before : POINTER_ROOT, POINTER_ROOT);
       }
 
-      function place(xid: number) {
-        const r = physical(bounds);
-        client.send('ConfigureWindow', xid, { x: r.x, y: r.y, width: Math.max(1, r.width), height: Math.max(1, r.height) });
+      function place(frame: OverlayFrame) {
+        frame.place(physical(bounds));
         seeThrough?.place(screenRect());
       }
 
@@ -355,34 +417,40 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       let refits = 0;
       /**
        * The browser sizes its window to a new viewport when it gets round to it, which may be after the
-       * bounds were placed again: after a resize, a size other than the bounds' is put back, a few times
-       * so that a manager insisting on its own size is not fought for ever.
+       * bounds were placed again, and a manager may size the frame by its own rules: after a resize, a
+       * size other than the bounds' is put back, a few times so that neither is fought for ever.
        */
-      const keepSize = (xid: number, event: { width?: number; height?: number }) => {
+      const keepSize = (frame: OverlayFrame, event: { width?: number; height?: number }) => {
         const r = physical(bounds);
         if ((event.width === Math.max(1, r.width) && event.height === Math.max(1, r.height)) || refits === 0) return;
         refits--;
-        place(xid);
+        place(frame);
       };
 
       const onEvent = (event: XEvent) => {
-        if (event.name === 'DestroyNotify' && wid && event.wid === wid) win.destroy();
-        // the browser may take its window's shape off as it is resized or its state changes: the drawn
-        // region is set again at once
-        else if (wid && event.name === 'ConfigureNotify' && (event as { wid1?: number }).wid1 === wid) {
-          applyBounding(wid);
-          keepSize(wid, event as { width?: number; height?: number });
-        } else if (wid && unshapedNotify(event, wid, shape.Kind.Bounding)) applyBounding(wid);
+        const frame = holder;
+        if (!frame) return;
+        const e = event as { name?: string; wid?: number; wid1?: number; event?: number; width?: number; height?: number; x?: number; y?: number };
+        if (e.name === 'DestroyNotify' && e.wid === frame.wid) win.destroy();
+        else if (e.name === 'ConfigureNotify' && (e.wid1 === frame.frame || e.wid1 === frame.wid) && e.wid === frame.frame) {
+          // the browser's window fills the frame from its corner; the frame keeps the bounds' size
+          if (e.wid1 === frame.wid && (e.x !== 0 || e.y !== 0)) frame.fill();
+          keepSize(frame, e);
+        } else if (e.name === 'ClientMessage' && e.wid === frame.frame && closeRequest && event.message_type === closeRequest.protocols && event.data?.[0] === closeRequest.deleteWindow) {
+          // closed by the window manager, as when the browser's window went
+          win.destroy();
+        }
       };
       store.add(client.onEvent(onEvent));
 
-      void found.then(
-        (xid) => (destroyed ? undefined : prepare(xid)),
+      void framed.then(
+        (frame) => (destroyed ? undefined : prepare(frame)),
         () => undefined,
       ).catch((error) => options.log('叠加窗口设置失败：' + String(error)));
 
       const win: X11OverlayWindow = {
         xid: () => found,
+        frame: () => framed.then((frame) => frame.frame),
         seeThrough: () => seeThrough,
         isDestroyed: () => destroyed,
         getBounds: () => bounds,
@@ -391,47 +459,47 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
           const from = bounds;
           bounds = next;
           if (next.width !== from.width || next.height !== from.height) refits = MAX_REFITS;
-          if (wid) {
-            place(wid);
-            applyInput(wid);
+          if (holder) {
+            place(holder);
+            applyInput(holder);
           }
           // The renderer sizes a headful window to the viewport plus browser chrome it assumes; the app
           // window has none, so the bounds are placed again once the viewport has been set.
           void fitContent(content, from, next)?.then(() => {
-            if (wid && !destroyed && bounds === next) place(wid);
+            if (holder && !destroyed && bounds === next) place(holder);
           });
         },
         showInactive() {
           if (destroyed) return;
           visible = true;
-          if (wid) show(wid);
+          if (holder) show(holder);
         },
         hide() {
           if (destroyed) return;
           visible = false;
-          if (wid) void withdraw(wid);
+          if (holder) void withdraw(holder);
         },
         isVisible: () => visible && !destroyed,
         setIgnoreMouseEvents(ignore) {
           if (destroyed) return;
           ignoring = ignore;
-          if (wid) applyInput(wid);
+          if (holder) applyInput(holder);
         },
         setFocusable(value) {
           if (destroyed || value === focusable) return;
           focusable = value;
-          if (!wid) return;
-          const xid = wid;
+          if (!holder) return;
+          const frame = holder;
           focusing = focusing.then(async () => {
-            await setHints(xid);
+            setHints(frame);
             // An interface that closes gives the keyboard back to the window that had it.
-            if (!value) await giveFocusBack(xid);
+            if (!value) await giveFocusBack(frame);
           }).catch(() => undefined);
         },
         focus() {
           if (destroyed || !focusable || !visible) return;
-          whenFound((xid) => {
-            focusing = focusing.then(() => takeFocus(xid)).catch(() => undefined);
+          whenFramed((frame) => {
+            focusing = focusing.then(() => takeFocus(frame)).catch(() => undefined);
           });
         },
         setAlwaysOnTop() {
@@ -440,13 +508,15 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         setDrawnRegions(rects) {
           if (destroyed) return;
           regions = rects;
-          if (wid) applyBounding(wid);
+          if (holder) applyBounding(holder);
         },
         destroy() {
           if (destroyed) return;
           destroyed = true;
           visible = false;
+          frameFocusable = false;
           store.dispose();
+          holder = null;
           content.close().catch(() => {});
           closed.emit();
           closed.clear();
@@ -457,4 +527,3 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
     },
   };
 }
-

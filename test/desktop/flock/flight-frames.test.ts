@@ -1,5 +1,5 @@
-// On Xvfb + openbox over a solid desktop colour, the overlay composited in software (as on a software
-// GL): the screen is recorded while five grown birds fly about; no frame may show a light fill where
+// On Xvfb + openbox over a solid desktop colour, the overlay composited in software (as on any software
+// GL, llvmpipe here): the screen is recorded while five grown birds fly about; no frame may show a light fill where
 // the cut took in pixels the browser had not painted yet.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -18,8 +18,6 @@ const DESKTOP = '#204060';
  * screen; five birds filled with the browser's light window colour are 0.3 % and more.
  */
 const MAX_LIGHT_SHARE = 0.0005;
-/** The browser switch that composites its window in software (WebGL stays on the machine's GL). */
-const SOFTWARE_COMPOSITING = '--disable-gpu-compositing';
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 let desk: DesktopHarness;
@@ -30,7 +28,7 @@ const state = { type: 'state', mode: 'birds', size: 60, brightness: 100, kaspoBr
 before(async () => {
   desk = await startDesktop({ width: W, height: H });
   assert.equal(spawnSync('xsetroot', ['-solid', DESKTOP], { env: desk.env, timeout: 5000 }).status, 0);
-  overlay = await openX11Overlay(desk, state, 'flight-frames', { args: [SOFTWARE_COMPOSITING] });
+  overlay = await openX11Overlay(desk, state, 'flight-frames');
 });
 
 after(async () => {

@@ -2,7 +2,7 @@
 // work area, kept from shrinking below their minimum size, raised and focused by a second open.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHelpWindows, helpGeometry } from '../../../../app/host/help-window';
@@ -17,6 +17,7 @@ import { startDesktop, type DesktopHarness } from '../../../../support/desktop-h
 import { PROFILE_REMOVAL, tempDir, testRendererOptions } from '../../../../support/page-harness';
 import { saveScreenPng } from '../../../../support/screen-png';
 import { until } from '../../../../support/until';
+import { startXterm } from '../../../../support/xterm';
 
 const WIDTH = 1280;
 const HEIGHT = 800;
@@ -30,6 +31,7 @@ let renderer: PageRenderer;
 let profile = '';
 const pages: RendererPage[] = [];
 const logs: string[] = [];
+const started: ChildProcess[] = [];
 
 const run = (command: string, ...args: string[]) => execFileSync(command, args, { env: desk.env, encoding: 'utf8', timeout: 10_000 }).trim();
 
@@ -64,6 +66,7 @@ before(async () => {
 });
 
 after(async () => {
+  for (const child of started) child.kill('SIGKILL');
   await renderer?.close();
   platform?.dispose();
   client?.close();
@@ -138,9 +141,10 @@ test('a help window has no browser chrome, is centred on the work area with its 
   }, 3000).catch(() => windowTitled(title));
   assert.ok(shrunk && shrunk.width >= expected.minWidth && shrunk.height >= expected.minHeight, JSON.stringify(shrunk));
 
-  // Another window takes the focus; the second open brings the same help window back to the front.
-  run('xdotool', 'windowmap', '--sync', String(overlayWindow));
-  run('xdotool', 'windowactivate', '--sync', String(overlayWindow));
+  // Another window takes the focus (the overlay's app window is the platform's, held in its unmapped
+  // frame); the second open brings the same help window back to the front.
+  const other = await startXterm(desk.env, '40x10+0+0', started);
+  run('xdotool', 'windowactivate', '--sync', String(other));
   await until('the other window active', async () => (await activeWindow()) !== shown.wid);
   assert.equal(help.open('birds'), first);
   await until('the help window active again', async () => (await activeWindow()) === shown.wid);

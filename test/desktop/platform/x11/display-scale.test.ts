@@ -62,7 +62,7 @@ after(async () => {
 });
 
 async function bounding(): Promise<number[][]> {
-  return (await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(overlay.xid, shape.Kind.Bounding, cb))).rectangles;
+  return (await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(overlay.frame, shape.Kind.Bounding, cb))).rectangles;
 }
 
 /** One scan by the real helper program for the request the host builds for the overlay window. */

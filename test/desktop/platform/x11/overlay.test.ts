@@ -10,6 +10,7 @@ import { tempDir } from '../../../../support/page-harness';
 import { regionPieces } from '../../../../support/region-pieces';
 import { saveScreenPng } from '../../../../support/screen-png';
 import { patience, until } from '../../../../support/until';
+import { parentOf } from '../../../../support/built-host';
 import { spawnHost } from '../../../../support/host-cpus';
 
 const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
@@ -26,6 +27,8 @@ let host: ChildProcess;
 let hostExit: Promise<number | null>;
 let home = '';
 let overlay = 0;
+/** The host's frame that holds the browser's overlay window: what the manager manages and the screen shows. */
+let hostFrame = 0;
 let xterm = 0;
 let desktopOnly: Buffer;
 const children: ChildProcess[] = [];
@@ -54,7 +57,7 @@ async function windowAt(x: number, y: number): Promise<number> {
 }
 
 async function rectangles(kind: 'Bounding' | 'Input'): Promise<number[][]> {
-  const reply = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(overlay, shape.Kind[kind], cb));
+  const reply = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(hostFrame, shape.Kind[kind], cb));
   return reply.rectangles;
 }
 
@@ -103,9 +106,10 @@ before(async () => {
     const r = spawnSync('xdotool', ['search', '--classname', token], { env: desk.env, encoding: 'utf8' });
     const id = Number(r.stdout.trim().split('\n')[0]);
     if (!id) return null;
-    // Marked by the host and shown again once the page is ready.
-    const marked = (await client.readCardinals(id, await client.atom(OVERLAY_MARKER_PROPERTY))).length > 0;
-    return marked && (await mapState(id)) === 2 ? id : null;
+    // Held in the host's frame, marked by the host and shown once the page is ready.
+    hostFrame = await parentOf(client, id);
+    const marked = (await client.readCardinals(hostFrame, await client.atom(OVERLAY_MARKER_PROPERTY))).length > 0;
+    return marked && (await mapState(hostFrame)) === 2 ? id : null;
   }, 30_000);
 });
 
@@ -116,7 +120,7 @@ after(async () => {
 });
 
 test('the overlay covers the work area undecorated, above, out of the taskbar, marked and without the focus', async () => {
-  const prop = async (name: string) => client.readCardinals(overlay, await client.atom(name));
+  const prop = async (name: string) => client.readCardinals(hostFrame, await client.atom(name));
   const stateNames = async () =>
     (await Promise.all((await prop('_NET_WM_STATE')).map((a) => client.request('GetAtomName', a)))).sort();
   // The window manager rewrites the state property while it takes the window on.
@@ -124,7 +128,7 @@ test('the overlay covers the work area undecorated, above, out of the taskbar, m
   assert.deepEqual(names, ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_STATE_SKIP_TASKBAR']);
   assert.deepEqual(await prop('_MOTIF_WM_HINTS'), [2, 0, 0, 0, 0]);
   assert.deepEqual(await prop(OVERLAY_MARKER_PROPERTY), [host.pid]);
-  assert.equal((await client.readCardinals(overlay, 35 /* WM_HINTS */))[1], 0, 'the overlay does not accept the focus');
+  assert.equal((await client.readCardinals(hostFrame, 35 /* WM_HINTS */))[1], 0, 'the overlay does not accept the focus');
   const workArea = (await client.readCardinals(root, await client.atom('_NET_WORKAREA'))).slice(0, 4);
   const g = await until('the overlay at the work area', async () => {
     const now = await geometry(overlay);
@@ -231,9 +235,9 @@ test('over a pet the page reports a hit and the overlay takes the click; away fr
 
 test('Ctrl+Alt+B hides the pets and shows them again', async () => {
   run('xdotool', 'key', 'ctrl+alt+b');
-  await until('the overlay hidden', async () => (await mapState(overlay)) === 0);
+  await until('the overlay hidden', async () => (await mapState(hostFrame)) === 0);
   run('xdotool', 'key', 'ctrl+alt+b');
-  await until('the overlay shown', async () => (await mapState(overlay)) === 2);
+  await until('the overlay shown', async () => (await mapState(hostFrame)) === 2);
   assert.equal(Number(run('xdotool', 'getwindowfocus')), xterm, 'showing again does not take the focus');
   await until('the overlay back at the work area', async () => {
     const g = await geometry(overlay);
@@ -318,8 +322,9 @@ test('a right-click on a pet opens the pet menu window; Escape or a click outsid
   );
   assert.ok(table[2] > 300 && table[3] > 200, 'a panel, not a bird');
   // An open interface makes the overlay focusable and focused, and it takes the mouse.
-  await until('the overlay focused', async () => Number(run('xdotool', 'getwindowfocus')) === overlay);
-  assert.equal((await client.readCardinals(overlay, 35 /* WM_HINTS */))[1], 1);
+  // the keyboard on the page's own window (-f: the focus itself, not the managed frame around it)
+  await until('the overlay focused', async () => Number(run('xdotool', 'getwindowfocus', '-f')) === overlay);
+  assert.equal((await client.readCardinals(hostFrame, 35 /* WM_HINTS */))[1], 1);
   // the input region follows the focus in requests of its own
   await until('the overlay taking the mouse', async () => (await rectangles('Input')).length > 0);
 });

@@ -349,7 +349,7 @@ async function argbShown(): Promise<number[]> {
 /** The overlay's and its frame's _NET_WM_WINDOW_OPACITY values (none: opaque). */
 async function overlayOpacity(): Promise<number[]> {
   const atom = await client.atom('_NET_WM_WINDOW_OPACITY');
-  const xid = await win.xid();
+  const xid = await win.frame();
   const top = await topLevel(xid);
   return [...(await client.readCardinals(xid, atom)), ...(top === xid ? [] : await client.readCardinals(top, atom))];
 }

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connect, type ShapeExtension, type X11Client } from '../../../../app/platform/x11/client';
 import { createPopupWindows } from '../../../../app/platform/x11/popup-window';
-import { MAIN } from '../../../../support/built-host';
+import { MAIN, parentOf } from '../../../../support/built-host';
 import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
 import { ROOT, tempDir } from '../../../../support/page-harness';
 import { regionPieces } from '../../../../support/region-pieces';
@@ -250,7 +250,9 @@ test('the host: Ctrl+Alt+M and a right-click on a bird open menus at the pointer
   const token = `vimoraoverlay${host.pid}`;
   const overlay = await until('the overlay shown', async () => {
     const id = Number(spawnSync('xdotool', ['search', '--classname', token], { env: desk.env, encoding: 'utf8' }).stdout.trim().split('\n')[0]);
-    return id && (await mapState(id)) === 2 ? id : null;
+    // the host's frame around the browser's window: what shows, cut to the pets
+    const frame = id ? await parentOf(client, id) : 0;
+    return frame && (await mapState(frame)) === 2 ? frame : null;
   }, 60_000);
   const pets = async () => {
     const cut = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(overlay, shape.Kind.Bounding, cb));

@@ -29,7 +29,7 @@ let shape: ShapeExtension;
 let overlay: X11Overlay;
 let page: RendererPage;
 let win: X11OverlayWindow;
-let xid = 0;
+let frame = 0;
 let desktop = DARK;
 
 const hex = (c: number[]) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
@@ -47,7 +47,7 @@ before(async () => {
   client = await connect(desk.display);
   shape = await client.extension('shape');
   overlay = await openX11Overlay(desk, state('birds'), 'silhouettes');
-  ({ page, win, xid } = overlay);
+  ({ page, win, frame } = overlay);
 });
 
 after(async () => {
@@ -57,7 +57,7 @@ after(async () => {
 });
 
 async function bounding(): Promise<number[][]> {
-  const reply = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(xid, shape.Kind.Bounding, cb));
+  const reply = await client.ask<{ rectangles: number[][] }>('GetRectangles', (cb) => shape.GetRectangles(frame, shape.Kind.Bounding, cb));
   return reply.rectangles;
 }
 

@@ -10,6 +10,7 @@ import { startFakeXEmbedManager, type FakeXEmbedManager } from '../../../../supp
 import { tempDir } from '../../../../support/page-harness';
 import { until } from '../../../../support/until';
 import { spawnHost } from '../../../../support/host-cpus';
+import { parentOf } from '../../../../support/built-host';
 
 const MAIN = join(import.meta.dirname, '../../../../dist/app/main.js');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -131,7 +132,9 @@ test('a double-click on the icon hides the pets and another shows them; a right-
   assert.ok(wid, 'docked');
   const overlay = await until('the overlay shown', async () => {
     const id = Number(spawnSync('xdotool', ['search', '--classname', `vimoraoverlay${host.pid}`], { env: desk.env, encoding: 'utf8' }).stdout.trim().split('\n')[0]);
-    return id && (await mapState(id)) === 2 ? id : null;
+    // the host's frame around the browser's window is what shows
+    const frame = id ? await parentOf(client, id) : 0;
+    return frame && (await mapState(frame)) === 2 ? frame : null;
   }, 30_000);
   run('xdotool', 'mousemove', '--window', String(wid), '12', '12');
   run('xdotool', 'click', '--repeat', '2', '--delay', '80', '1');

@@ -6,16 +6,16 @@ import { browserEnv, softwareForced, webglSwitches } from '../../../../app/platf
 
 const SWIFTSHADER = ['--use-gl=angle', '--use-angle=swiftshader-webgl'];
 
-test('the WebGL switches: headless keeps its own choice, a window takes the machine GL, software is SwiftShader', () => {
+test('the WebGL switches: headless keeps its own choice, a window takes the machine GL, software is SwiftShader composited in software', () => {
   const table: Array<[headless: boolean, forced: boolean, fallback: boolean, switches: string[]]> = [
     [true, false, false, []],
     [true, true, false, SWIFTSHADER],
     [true, false, true, SWIFTSHADER],
     [true, true, true, SWIFTSHADER],
     [false, false, false, ['--ignore-gpu-blocklist']],
-    [false, true, false, SWIFTSHADER],
-    [false, false, true, SWIFTSHADER],
-    [false, true, true, SWIFTSHADER],
+    [false, true, false, [...SWIFTSHADER, '--disable-gpu-compositing']],
+    [false, false, true, [...SWIFTSHADER, '--disable-gpu-compositing']],
+    [false, true, true, [...SWIFTSHADER, '--disable-gpu-compositing']],
   ];
   for (const [headless, forced, fallback, switches] of table) {
     assert.deepEqual(webglSwitches({ headless, forced, fallback }), switches, JSON.stringify({ headless, forced, fallback }));
