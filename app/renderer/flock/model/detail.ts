@@ -71,7 +71,7 @@ export const FULL_DETAIL: MeshDetail = {
 
 /**
  * At 104 px a model unit is about 62 px: a 32-sided body outline is within 0.25 px of the round one, and
- * parts a few pixels across need only a handful of sides. A third of the fibres, three times as wide, are
+ * parts a few pixels across need only a handful of sides. Two fibres in nine, as much wider, are
  * still sub-pixel there and cover what all of them cover.
  */
 export const DESKTOP_DETAIL: MeshDetail = {
@@ -79,7 +79,7 @@ export const DESKTOP_DETAIL: MeshDetail = {
   body: [32, 24],
   halo: [16, 10],
   fibreSegments: 1,
-  fibres: 3000,
+  fibres: 2000,
   eyeball: [14, 10],
   glintLarge: [6, 4],
   glintSmall: [5, 3],
