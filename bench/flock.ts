@@ -5,9 +5,10 @@
 // flying (BENCH_SECONDS, default 60), the browser started as the host starts it (bound to two CPUs).
 // The scene's frame is timed from the meshes the page chose for its renderer, again from the full
 // models (a software renderer draws desktop meshes) and again into a canvas over the whole window (the
-// canvas is cut to the birds); the blank frame is always the whole window's. Writes
-// bench/reports/flock.json. Goals: a step under 1 ms; 0 frames while paused; at most 2 cores; a
-// software frame at most 8 times the blank one.
+// canvas is cut to the birds); the blank frame is always the whole window's. On the machine's GL the
+// frame is also taken apart leg by leg (bench/lib/frame-profile.ts). BENCH_FLOCK_PARTS (step, browser,
+// llvmpipe, swiftshader; default all) picks parts. Writes bench/reports/flock.json. Goals: a step under
+// 1 ms; 0 frames while paused; at most 2 cores; a software frame at most 8 times the blank one.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChromiumRendererOptions } from '../app/platform/chromium/index';
@@ -16,6 +17,7 @@ import { makeWorld, realModel } from '../support/flock-world';
 import { startDesktop } from '../support/desktop-harness';
 import { ROOT, startPageHarness } from '../support/page-harness';
 import { CLOCK_TICKS_PER_SECOND, descendants } from '../support/processes';
+import { frameProfileScript, profileFrame } from './lib/frame-profile';
 
 const FLY_SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 60;
 const REST_SECONDS = 10;
@@ -234,7 +236,7 @@ async function load(page: { evaluate<R>(fn: () => R): Promise<R> }, seconds: num
 }
 
 /** In a full-screen window on the display: frame times, resting and flying cost, as the host starts the browser. */
-async function windowFigures(env: NodeJS.ProcessEnv, extra: Partial<ChromiumRendererOptions>) {
+async function windowFigures(env: NodeJS.ProcessEnv, extra: Partial<ChromiumRendererOptions>, profile = false) {
   const lines: string[] = [];
   const h = await startPageHarness({
     headless: false,
@@ -247,7 +249,7 @@ async function windowFigures(env: NodeJS.ProcessEnv, extra: Partial<ChromiumRend
     ...extra,
   });
   try {
-    const page = await h.open({ scripts: [...SCRIPTS, frameFigures], width: 1920, height: 1040 });
+    const page = await h.open({ scripts: [...SCRIPTS, frameFigures, frameProfileScript], width: 1920, height: 1040 });
     const frames = await page.evaluate(async () => {
       globalThis.KOV_PET_MODE = 'birds';
       await globalThis.initHouseBirds3D!({ desktop: true, size: 60, testMode: true });
@@ -256,6 +258,11 @@ async function windowFigures(env: NodeJS.ProcessEnv, extra: Partial<ChromiumRend
       w.birds.forEach((_, i) => w.seat(i, innerWidth / 2 + (i - 2) * 160, innerHeight - 10));
       for (let k = 0; k < 30 && w.desktop.snapshot().birds.some((b) => b.mode !== 'rest'); k++) w.desktop.testAdvance!(1);
       return globalThis.kovBenchFrames!(w);
+    });
+    const frameProfile = profile ? await profileFrame(page) : undefined;
+    await page.evaluate(() => {
+      globalThis.activityPaused = false;
+      globalThis.syncActivity();
     });
     await new Promise((r) => setTimeout(r, 2000));
     const resting = await load(page, REST_SECONDS);
@@ -269,21 +276,20 @@ async function windowFigures(env: NodeJS.ProcessEnv, extra: Partial<ChromiumRend
     });
     await new Promise((r) => setTimeout(r, 3000));
     const flying = await load(page, FLY_SECONDS);
-    return { ...frames, log: lines, resting, fiveAdultsFlying: { ...flying, goalCores: SOFTWARE_CORES, withinGoal: flying.cores <= SOFTWARE_CORES } };
+    return { ...frames, frameProfile, log: lines, resting, fiveAdultsFlying: { ...flying, goalCores: SOFTWARE_CORES, withinGoal: flying.cores <= SOFTWARE_CORES } };
   } finally {
     await h.close();
   }
 }
 
-const step = await stepCost();
-const browser = await browserFigures();
+const parts = new Set((process.env.BENCH_FLOCK_PARTS ?? 'step,browser,llvmpipe,swiftshader').split(',').map((p) => p.trim()));
+const step = parts.has('step') ? await stepCost() : undefined;
+const browser = parts.has('browser') ? await browserFigures() : undefined;
 const desk = await startDesktop({ width: 1920, height: 1080 });
-let windows: Record<string, unknown>;
+const windows: Record<string, unknown> = {};
 try {
-  windows = {
-    machineGl: await windowFigures(desk.env, {}),
-    swiftshader: await windowFigures(desk.env, { softwareGl: true }),
-  };
+  if (parts.has('llvmpipe')) windows.machineGl = await windowFigures(desk.env, {}, true);
+  if (parts.has('swiftshader')) windows.swiftshader = await windowFigures(desk.env, { softwareGl: true });
 } finally {
   await desk.stop();
 }

@@ -11,6 +11,8 @@ export interface MeshDetail {
   halo: SphereSegments;
   /** Straight pieces of each down fibre: 3 is the model's ribbon, fewer end in a point. */
   fibreSegments: 1 | 2 | 3;
+  /** Fibres of the down (the first of the model's seeded sequence), widened to cover what all of them cover. */
+  fibres: number;
   eyeball: SphereSegments;
   glintLarge: SphereSegments;
   glintSmall: SphereSegments;
@@ -42,6 +44,7 @@ export const FULL_DETAIL: MeshDetail = {
   body: [96, 64],
   halo: [48, 32],
   fibreSegments: 3,
+  fibres: 9000,
   eyeball: [32, 24],
   glintLarge: [12, 10],
   glintSmall: [10, 8],
@@ -67,15 +70,17 @@ export const FULL_DETAIL: MeshDetail = {
 };
 
 /**
- * At 104 px a model unit is about 62 px: a 48-sided body outline is within 0.1 px of the round one, and
- * parts a few pixels across need only a handful of sides.
+ * At 104 px a model unit is about 62 px: a 32-sided body outline is within 0.25 px of the round one, and
+ * parts a few pixels across need only a handful of sides. Two fibres in nine, as much wider, are
+ * still sub-pixel there and cover what all of them cover.
  */
 export const DESKTOP_DETAIL: MeshDetail = {
   name: 'desktop',
-  body: [48, 32],
-  halo: [20, 12],
+  body: [32, 24],
+  halo: [16, 10],
   fibreSegments: 1,
-  eyeball: [20, 14],
+  fibres: 2000,
+  eyeball: [14, 10],
   glintLarge: [6, 4],
   glintSmall: [5, 3],
   blush: [10, 6],
@@ -83,11 +88,11 @@ export const DESKTOP_DETAIL: MeshDetail = {
   mouth: 8,
   throat: [6, 4],
   tuft: 6,
-  vane: [12, 8],
-  featherTip: [5, 3],
+  vane: [8, 6],
+  featherTip: [4, 2],
   blade: [12, 8],
-  primary: [6, 4],
-  covert: [5, 3],
+  primary: [4, 3],
+  covert: [4, 2],
   leg: 5,
   foot: [6, 4],
   toe: [4, 3],

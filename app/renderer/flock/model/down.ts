@@ -28,21 +28,28 @@ function coverage(segments: number): number {
  * vertex (two: 5 vertices, 3 triangles; one: 3 vertices, one triangle), widened to cover what a ribbon
  * covers. Exported apart from the mesh so the layout can be checked without a material.
  */
-export function buildDownGeometry(THREE: Three, tint: CoatTint, segments: MeshDetail['fibreSegments'] = 3): BufferGeometry {
+export function buildDownGeometry(
+  THREE: Three,
+  tint: CoatTint,
+  segments: MeshDetail['fibreSegments'] = 3,
+  fibres: number = DOWN_FIBRES,
+): BufferGeometry {
   const pointTip = segments < RINGS - 1;
-  const widen = coverage(RINGS - 1) / coverage(segments);
-  const vertexCount = DOWN_FIBRES * (pointTip ? 2 * segments + 1 : 2 * RINGS);
+  const count = Math.max(1, Math.min(DOWN_FIBRES, Math.floor(fibres)));
+  // fewer fibres are as much wider, so the down covers what the full one covers
+  const widen = (coverage(RINGS - 1) / coverage(segments)) * (DOWN_FIBRES / count);
+  const vertexCount = count * (pointTip ? 2 * segments + 1 : 2 * RINGS);
   const positions = new Float32Array(vertexCount * 3);
   const normals = new Float32Array(vertexCount * 3);
   const colors = new Float32Array(vertexCount * 3);
-  const index = new Uint32Array(DOWN_FIBRES * 3 * (pointTip ? 2 * segments - 1 : 2 * segments));
+  const index = new Uint32Array(count * 3 * (pointTip ? 2 * segments - 1 : 2 * segments));
   const belly = toRgb(THREE, BELLY_WHITE);
   const base: number[] = [0, 0, 0];
   const draw = createLcg();
 
   let v = 0;
   let ix = 0;
-  for (let f = 0; f < DOWN_FIBRES; f++) {
+  for (let f = 0; f < count; f++) {
     // draws, in this order
     const ny = 1 - 2 * draw();
     const angle = draw() * 2 * Math.PI;
@@ -160,7 +167,7 @@ export function makeDown(THREE: Three, tint: CoatTint, detail: MeshDetail = FULL
   if (unflipped === chunk) throw new Error(`${DOWN_PROGRAM_KEY}: back-face flip not found`);
   patchMaterial(material, DOWN_PROGRAM_KEY, [{ stage: 'fragment', find: '#include <normal_fragment_begin>', replace: unflipped }]);
 
-  const mesh = new THREE.Mesh(buildDownGeometry(THREE, tint, detail.fibreSegments), material);
+  const mesh = new THREE.Mesh(buildDownGeometry(THREE, tint, detail.fibreSegments, detail.fibres), material);
   mesh.name = DOWN_NAME;
   // a ray through the down reaches the body beneath
   mesh.raycast = () => {};

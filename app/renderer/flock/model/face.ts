@@ -1,6 +1,6 @@
 // The face: eyes with their expression marks, anger brows, blush, beak and the singing mouth.
 // Built by makeRoundBird from the model's palette; the flock world and the preview drive the handles.
-import type { BoxGeometry, Group, Mesh, SphereGeometry } from 'three';
+import type { BoxGeometry, Group, Mesh, Object3D, SphereGeometry } from 'three';
 import { FULL_DETAIL, type MeshDetail } from './detail';
 import { place } from './nodes';
 import type { BirdPalette } from './palette';
@@ -9,6 +9,16 @@ import type { Three } from './types';
 export const EYE_X = 0.26;
 /** Scale of a mark or brow that is present but too small to see until grown. */
 export const HIDDEN_MARK_SCALE = 0.001;
+
+/**
+ * Grows a mark or brow to `amount` of its size; at the hidden scale it is not drawn at all (a software
+ * renderer pays for every draw, seen or not).
+ */
+export function setMarkScale(mark: Object3D, amount: number): void {
+  const scale = Math.max(HIDDEN_MARK_SCALE, amount);
+  mark.scale.setScalar(scale);
+  mark.visible = scale > HIDDEN_MARK_SCALE;
+}
 
 export interface EyeSet {
   eye: Group;

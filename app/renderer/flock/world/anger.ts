@@ -1,6 +1,7 @@
 // Anger after repeated grabs: the grab count, the start or renewal of the anger, its per-step course
 // (brows and mark popping in, the mark's bob) and the still form without a step loop.
 import type { SpriteMaterial } from 'three';
+import { setMarkScale } from '../model/face';
 import { clearBirdAction, scheduleSong } from './actions';
 import { BIRD_ANGRY_GRABS, BIRD_ANGRY_LINE, BIRD_ANGRY_TIME, BIRD_ANGRY_WINDOW } from './constants';
 import type { WorldContext } from './context';
@@ -18,7 +19,7 @@ export interface Anger {
 }
 
 const scaleBrows = (b: BirdBody, v: number) => {
-  for (const brow of b.brows) brow.scale.setScalar(v);
+  for (const brow of b.brows) setMarkScale(brow, v);
 };
 
 export function createAnger(ctx: WorldContext): Anger {

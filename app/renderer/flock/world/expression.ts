@@ -1,5 +1,6 @@
 // Expression and habits inside the per-bird update: songs and notes, calls, blinking, eyes and marks,
 // naps, question marks, pops, pecks, mouth and pacifier, the spin and hop, shakes, props.
+import { setMarkScale } from '../model/face';
 import type { GrowthRootData } from '../model/types';
 import { birdActionBusy, startSong, scheduleSong } from './actions';
 import type { WorldContext } from './context';
@@ -115,11 +116,13 @@ export function faceStep(ctx: WorldContext, b: BirdRecord, dt: number, t: number
       eye.visible = sq < 0.92;
       eye.scale.y = ease(eye.scale.y, (b.blinkT > 0 ? 0.14 : 1) * (1 - sq), 30, dt);
     }
-    b.carets[i]?.scale.setScalar(Math.max(0.001, markAmount(b.eyeSong[i]!)));
-    b.sleeps[i]?.scale.setScalar(Math.max(0.001, markAmount(b.sleep)));
+    const caret = b.carets[i];
+    if (caret) setMarkScale(caret, markAmount(b.eyeSong[i]!));
+    const sleep = b.sleeps[i];
+    if (sleep) setMarkScale(sleep, markAmount(b.sleep));
   }
-  const squint = Math.max(0.001, markAmount(b.eyeSquint));
-  for (const m of b.squints) m.scale.setScalar(squint);
+  const squint = markAmount(b.eyeSquint);
+  for (const m of b.squints) setMarkScale(m, squint);
 
   // question marks (red)
   if (b.quizT > 0) b.quizT = Math.max(0, b.quizT - dt);

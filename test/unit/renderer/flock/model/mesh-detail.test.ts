@@ -131,6 +131,43 @@ test('the desktop down keeps every fibre as one triangle from its root to its ti
   assert.ok(rootMid(fp, f * 8).distanceTo(rootMid(sp, f * 3)) < 1e-7);
 });
 
+/** Summed area of a geometry's triangles. */
+function area(g: THREE.BufferGeometry): number {
+  const p = g.getAttribute('position');
+  const index = g.index!;
+  const [a, b, c] = [new THREE.Vector3(), new THREE.Vector3(), new THREE.Vector3()];
+  let sum = 0;
+  for (let i = 0; i < index.count; i += 3) {
+    a.fromBufferAttribute(p, index.getX(i));
+    b.fromBufferAttribute(p, index.getX(i + 1));
+    c.fromBufferAttribute(p, index.getX(i + 2));
+    sum += b.sub(a).cross(c.sub(a)).length() / 2;
+  }
+  return sum;
+}
+
+test('a down of fewer fibres keeps the first fibres of the sequence, as much wider, covering what the full down covers', () => {
+  const tint = createCoatTint(THREE, '#4a90e2');
+  const all = buildDownGeometry(THREE, tint, 1);
+  const third = buildDownGeometry(THREE, tint, 1, DOWN_FIBRES / 3);
+  assert.equal(third.index!.count, DOWN_FIBRES);
+  const ap = all.getAttribute('position');
+  const tp = third.getAttribute('position');
+  // fibre 17 of both: the same tip, the same root midpoint, a root three times as wide
+  const f = 17;
+  const at = (p: THREE.BufferAttribute | THREE.InterleavedBufferAttribute, i: number) => new THREE.Vector3().fromBufferAttribute(p, i);
+  assert.ok(at(ap, f * 3 + 2).distanceTo(at(tp, f * 3 + 2)) < 1e-7);
+  assert.ok(at(ap, f * 3).add(at(ap, f * 3 + 1)).distanceTo(at(tp, f * 3).add(at(tp, f * 3 + 1))) < 1e-7);
+  const width = (p: THREE.BufferAttribute | THREE.InterleavedBufferAttribute) => at(p, f * 3).distanceTo(at(p, f * 3 + 1));
+  assert.ok(Math.abs(width(tp) / width(ap) - 3) < 1e-4);
+  // the sequence's draws are uniform, so the first third covers a third as much before widening
+  const ratio = area(third) / area(all);
+  assert.ok(ratio > 0.95 && ratio < 1.05, `covered ${ratio}`);
+  // the count is held to 1..DOWN_FIBRES
+  assert.equal(buildDownGeometry(THREE, tint, 1, 0).index!.count, 3);
+  assert.equal(buildDownGeometry(THREE, tint, 1, 2 * DOWN_FIBRES).index!.count, DOWN_FIBRES * 3);
+});
+
 test('the desktop meshes are drawn on a software renderer at desktop sizes only; an empty or unknown renderer is a GPU', () => {
   const LLVMPIPE = 'ANGLE (Mesa/X.org, llvmpipe (LLVM 15.0.6 256 bits), OpenGL 4.5)';
   const SWIFTSHADER = 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)), SwiftShader driver)';
