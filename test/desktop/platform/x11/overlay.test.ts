@@ -214,7 +214,12 @@ async function pointerOnPet(): Promise<[number, number]> {
       return opened && (await windowAt(...point)) === overlayFrame ? point : null;
     },
     30_000,
-  );
+  ).catch(async (error: unknown) => {
+    const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8').trim().split('\n').slice(-8).join(' | ');
+    throw new Error(
+      `${String(error)} after ${attempt} tries; overlay at ${JSON.stringify(await geometry(overlay))}, drawn ${JSON.stringify(regionPieces(await rectangles('Bounding'), WIDTH, HEIGHT))}, input ${JSON.stringify(await rectangles('Input'))}; log: ${log}`,
+    );
+  });
 }
 
 /** Whether SHAPE rectangle [x, y, width, height] holds the point. */
