@@ -308,7 +308,10 @@ test('a right-click on a pet opens the pet menu window; Escape or a click outsid
 
   await rightClickPet();
   run('xdotool', 'mousemove', '200', '200', 'click', '1');
-  await until('the menu closed by a click outside', async () => !(await popupWindow()));
+  await until('the menu closed by a click outside', async () => !(await popupWindow())).catch(async (error: unknown) => {
+    const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8').trim().split('\n').slice(-6).join(' | ');
+    throw new Error(`${String(error)}; the keyboard is with ${run('xdotool', 'getwindowfocus')}, the menu ${await popupWindow()}; log: ${log}`);
+  });
 
   await rightClickPet();
   const before = await rectangles('Bounding');
