@@ -3,8 +3,8 @@
 // The type check runs first and the layer check (scripts/check-layers.mjs) with the unit tier.
 // `node scripts/test.mjs [--no-typecheck] [--no-build] [unit|page|desktop ...] [file filter]`
 // The page and desktop tiers load dist/, so they build it first unless --no-build is given. The run
-// ends with one line of each tier's counts and time; each file's time is kept in test-artifacts/.
-// With files run side by side a file's time there is the stretch since the previous file's last report.
+// ends with one line of each tier's counts and time; each file's time (from its loading to its last
+// report, slowest first) is kept in test-artifacts/test-times.json.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';

@@ -163,8 +163,11 @@ export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 5000, 
   }
 }
 
-/** Removing a browser profile: a child of a closed browser may still be writing in it for a moment. */
-export const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 5, retryDelay: 200 } as const;
+/**
+ * Removing a browser profile: a child of a closed browser may still be writing in it for a moment, some
+ * seconds on a busy machine (retries wait 200 ms more each time: up to 11 s in all, only while it writes).
+ */
+export const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 10, retryDelay: 200 } as const;
 
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `vimora-${prefix}-`));

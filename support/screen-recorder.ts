@@ -1,7 +1,7 @@
 // Records an X display at a fixed frame rate (ffmpeg x11grab, scaled down) while a desktop test acts,
 // and judges each frame against a solid desktop colour: flashes, probe colours, light and dark boxes.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
@@ -36,7 +36,10 @@ export interface Recording {
   readonly frames: readonly FrameVerdict[];
   /** Frames whose verdict breaks the given limits. */
   bad(limits: FrameLimits): FrameVerdict[];
-  /** Saves the given frames (or the worst three) as PNG files under `dir`; returns their paths. */
+  /**
+   * Saves the given frames (or the worst three) as PNG files under `dir`, in place of the pictures an
+   * earlier recording left there; returns their paths.
+   */
   save(dir: string, which?: readonly FrameVerdict[]): string[];
 }
 
@@ -199,7 +202,9 @@ export function recordScreen(options: RecordOptions): ScreenRecorder {
     },
     save(dir, which) {
       mkdirSync(dir, { recursive: true });
-      const chosen = (which ?? [...frames].sort((a, b) => worstScore(b) - worstScore(a)).slice(0, 3)).filter((f) => kept.has(f.index));
+      for (const name of readdirSync(dir)) if (/^frame-\d+\.png$/.test(name)) rmSync(join(dir, name), { force: true });
+      // the worst three of the frames whose pixels are kept (among equal scores any may have been dropped)
+      const chosen = (which ?? [...kept.keys()].map((i) => frames[i]).sort((a, b) => worstScore(b) - worstScore(a)).slice(0, 3)).filter((f) => kept.has(f.index));
       return chosen.map((f) => {
         const rgb = kept.get(f.index)!;
         const png = new PNG({ width: w, height: h });

@@ -4,7 +4,7 @@
 // X11 overlay window once its X window is set up.
 import type { Disposable } from '../../shared/lifecycle';
 import { APP_ORIGIN } from '../page-renderer';
-import { drawnRowsToShapeRects } from './regions';
+import { decodeDrawnRows, drawnRowsToShapeRects } from './regions';
 
 /** The part of the overlay page the follower needs (a RendererPage). */
 export interface RegionSource {
@@ -56,7 +56,11 @@ export function followDrawnRegions(
     if (rects) {
       applied = key;
       apply(rects);
-    } else if (refused++ === 0) log('叠加窗口：页面报告的绘制区域无效，保留上一个区域');
+    } else if (refused++ === 0) {
+      const report = decodeDrawnRows(payload);
+      const { width, height } = size();
+      log(`叠加窗口：页面报告的绘制区域无效（${report ? `${report.w}×${report.h}` : '无法解读'}，窗口 ${width}×${height}），保留上一个区域`);
+    }
   });
 
   // The reporter is this desktop layer's own script, not one of the page's: load it once per document

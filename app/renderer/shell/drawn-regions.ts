@@ -33,6 +33,9 @@ let domMasks: MaskBox[] = [];
 let domDirty = true;
 let frame = 0;
 let pushed: number[] | null = null;
+/** The viewport size `pushed` was reported at: the layer refuses a report of a size other than its window's. */
+let pushedSize = '';
+const viewportSize = () => `${innerWidth}x${innerHeight}`;
 /** The unions of the latest drawings, oldest first, each with the page clock at which it was composed. */
 const history: Array<{ rows: number[]; at: number }> = [];
 let presentTimer = 0;
@@ -262,12 +265,14 @@ function domAnimating(): boolean {
 }
 
 function push(rows: number[]): void {
-  if (pushed && sameRows(pushed, rows)) return;
+  const size = viewportSize();
+  if (pushed && size === pushedSize && sameRows(pushed, rows)) return;
   const send = globals.__vimoraDrawnRegion.read();
   if (typeof send !== 'function') return;
   const payload = rowsPayload(innerWidth, innerHeight, rows);
   if (payload === null) return;
   pushed = rows;
+  pushedSize = size;
   (send as (payload: string) => void)(payload);
 }
 
@@ -301,7 +306,11 @@ function compose(): void {
   const boxes = visible ? [...domMasks, ...[...sources.values()].flat()] : [];
   const rows = unionRows(boxes, innerWidth, innerHeight);
   const latest = history[history.length - 1];
-  if (latest && sameRows(latest.rows, rows)) return;
+  if (latest && sameRows(latest.rows, rows)) {
+    // The same drawing in a resized viewport (a report sent while the window changed size was refused): again at this size.
+    if (pushedSize !== viewportSize()) pushPresent();
+    return;
+  }
   history.push({ rows, at: performance.now() });
   if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
   if (presentTimer) clearTimeout(presentTimer);

@@ -65,7 +65,7 @@ type PageGlobals = {
   PetCare?: { setSystemSuspended(on: boolean): void; setActive(on: boolean): void; hover(id: string | null): void };
   MEMBERS?: Array<{ id: string }>;
   PetRoom?: { close(which?: string): void; readonly table: unknown };
-  PetSchool?: { close(): void };
+  PetSchool?: { close(): void; snapshot(): { shown: boolean } };
 };
 
 async function hoverCards(times: number): Promise<void> {
@@ -94,8 +94,10 @@ async function openTable(times: number): Promise<void> {
 async function openSchool(times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
     page.send('pets:command', { type: 'school' });
+    await until('the classroom shown', () => page.evaluate(() => (globalThis as unknown as PageGlobals).PetSchool?.snapshot().shown === true), 20_000);
     await sleep(5000);
     await page.evaluate(() => (globalThis as unknown as PageGlobals).PetSchool?.close());
+    await until('the classroom gone', () => page.evaluate(() => (globalThis as unknown as PageGlobals).PetSchool?.snapshot().shown === false), 20_000);
     await sleep(2000);
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createInputListener } from '../../../app/host/input-listener';
 import type { InputPulse, InputStatus } from '../../../app/shared/messages';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
+import { patience } from '../../../support/until';
 
 const PROGRAM = join(import.meta.dirname, '../../../app/native/InputPulse.ts');
 
@@ -61,7 +62,7 @@ test('xdotool keys, clicks and wheel reach onPulse through the real helper and s
   t.after(() => listener.dispose());
 
   async function until(check: () => boolean) {
-    const deadline = Date.now() + 5000;
+    const deadline = Date.now() + patience(5000);
     while (!check() && Date.now() < deadline) await new Promise<void>((r) => ((wake = r), setTimeout(r, 100)));
     await new Promise((r) => setTimeout(r, 120)); // let anything extra arrive
   }
@@ -157,7 +158,7 @@ test('--probe-input focuses a window of the owner, injects through XTEST and the
 
   // The helper reports in pulses: wait for the probe's input to arrive, then a moment for anything extra.
   const total = (pick: (p: InputPulse) => number) => pulses.reduce((n, p) => n + pick(p), 0);
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + patience(5000);
   while ((total((p) => p.keys) < 4 || total((p) => p.clicks) < 2 || total((p) => p.wheel) < 1) && Date.now() < deadline) {
     await new Promise((r) => setTimeout(r, 50));
   }

@@ -1,6 +1,8 @@
 // The lifecycle probe watched from outside, on Xvfb + openbox (the probe needs the tray and the input
 // helper): marker files, the quit's phase files, exit code 0, every process of the application ended
 // soon after the quit request, and the press total each run saved found by the next run.
+// Runs alone: the quit gives the page 750 ms to answer its save, a deadline of the program's own that
+// browsers started beside it can make it miss.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';

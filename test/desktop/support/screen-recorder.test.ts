@@ -1,6 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir } from '../../../support/page-harness';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
 import { judgeFrame, recordScreen } from '../../../support/screen-recorder';
 
@@ -80,4 +83,17 @@ test('near-black counts everywhere, allowed boxes included: a dark box on the sc
   rgb.set([0, 0, 0], 20 * 3);
   const keyed = judgeFrame(0, rgb, [0x20, 0x40, 0x60], new Uint8Array(w * h), [34, 34, 38]);
   assert.deepEqual([keyed.darkShare, keyed.fringeShare], [0.11, 0.1]);
+});
+
+test('saved pictures replace the ones an earlier recording left, and only those', async (t) => {
+  const parent = tempDir('recorder-pictures');
+  t.after(() => rmSync(parent, { recursive: true, force: true }));
+  const dir = join(parent, 'run');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'frame-9999.png'), 'an earlier run');
+  writeFileSync(join(dir, 'notes.txt'), 'not a picture');
+  const r = await recordAllowedFlash('#ffffff');
+  const saved = r.save(dir);
+  assert.ok(saved.length > 0 && saved.every((file) => existsSync(file)), `saved ${saved.join(', ')}`);
+  assert.deepEqual(readdirSync(dir).sort(), [...saved.map((file) => file.split('/').pop()), 'notes.txt'].sort());
 });

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { pageHarnessForFile } from '../../../support/page-harness';
+import { until } from '../../../support/until';
 
 // The desktop layer's region script in Chromium: what it reports as drawn for DOM that is faded, half
 // transparent, a transparent frame around controls, or marked as going.
@@ -76,4 +77,26 @@ test('only what is drawn opaque counts: a transparent frame gives its controls, 
     await after(page, change);
     assert.deepEqual(await covered(page, [BUTTON, FRAME_EMPTY, TOAST, TRACK]), expected, what);
   }
+});
+
+test('the same drawing in a resized viewport is reported again, at the new size', async () => {
+  const page = await h.open({ scripts: [binding, 'drawn-regions.js'], body: BODY, width: 800, height: 400 });
+  /** The last report's viewport size and rows, as the layer decodes them. */
+  const last = () =>
+    page.evaluate(() => {
+      const pushes = (window as unknown as { __pushes: string[] }).__pushes;
+      const text = atob(pushes[pushes.length - 1] ?? '');
+      const words: number[] = [];
+      for (let i = 0; i + 1 < text.length; i += 2) words.push(text.charCodeAt(i) | (text.charCodeAt(i + 1) << 8));
+      return { size: words.slice(0, 2), rows: words.slice(2) };
+    });
+  const before = await until('the first report', async () => ((await last()).size.length === 2 ? last() : null));
+  assert.deepEqual(before.size, [800, 400]);
+  // Everything drawn lies left of 640: the rows stay, only the size the layer checks them against changes.
+  await page.setViewport(640, 400);
+  const resized = await until('a report at the new size', async () => {
+    const now = await last();
+    return now.size[0] === 640 ? now : null;
+  }, 5000);
+  assert.deepEqual(resized, { size: [640, 400], rows: before.rows });
 });

@@ -48,7 +48,7 @@ test('from the host\'s start to its drawn eggs, three starts show nothing but th
     await host.exited;
     host = null;
     const bad = frames.bad({ maxOtherShare: MAX_OTHER_SHARE });
-    const saved = bad.length > 0 ? frames.save(join(ARTIFACTS, `run-${run}`)) : [];
+    const saved = bad.length > 0 ? frames.save(join(ARTIFACTS, `run-${run}`), bad.slice(0, 4)) : [];
     assert.ok(frames.frames.length > 60, `recorded ${frames.frames.length} frames`);
     assert.deepEqual(
       bad.map((f) => `${f.index}: ${(100 * f.otherShare).toFixed(1)} %`),

@@ -218,7 +218,12 @@ async function pointerOnPet(): Promise<[number, number]> {
       return opened && (await windowAt(...point)) === overlayFrame ? point : null;
     },
     30_000,
-  );
+  ).catch(async (error: unknown) => {
+    const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8').trim().split('\n').slice(-8).join(' | ');
+    throw new Error(
+      `${String(error)} after ${attempt} tries; overlay at ${JSON.stringify(await geometry(overlay))}, drawn ${JSON.stringify(regionPieces(await rectangles('Bounding'), WIDTH, HEIGHT))}, input ${JSON.stringify(await rectangles('Input'))}; log: ${log}`,
+    );
+  });
 }
 
 /** Whether SHAPE rectangle [x, y, width, height] holds the point. */
@@ -307,7 +312,10 @@ test('a right-click on a pet opens the pet menu window; Escape or a click outsid
 
   await rightClickPet();
   run('xdotool', 'mousemove', '200', '200', 'click', '1');
-  await until('the menu closed by a click outside', async () => !(await popupWindow()));
+  await until('the menu closed by a click outside', async () => !(await popupWindow())).catch(async (error: unknown) => {
+    const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8').trim().split('\n').slice(-6).join(' | ');
+    throw new Error(`${String(error)}; the keyboard is with ${run('xdotool', 'getwindowfocus')}, the menu ${await popupWindow()}; log: ${log}`);
+  });
 
   await rightClickPet();
   const before = await rectangles('Bounding');

@@ -353,8 +353,11 @@ test('the platform under a flood: of 200 menus in 2 s the last shows at the poin
   }, 20_000);
   const shown = await shownBox(menu.frame);
   assert.deepEqual([shown.x, shown.y], [400, 100]);
+  const focusAtEscape = await focused();
   run('xdotool', 'key', 'Escape');
-  await until('the menu closed', async () => (await mapState(menu.frame)) !== 2);
+  await until('the menu closed', async () => (await mapState(menu.frame)) !== 2).catch(async (error: unknown) => {
+    throw new Error(`${String(error)}; menu ${JSON.stringify(menu)}, the keyboard was with ${focusAtEscape} at Escape, is with ${await focused()}; log: ${logLines.slice(before).join(' | ')}`);
+  });
   await sleep(1000);
   assert.equal(await shownPopup('vimorapopup'), null, 'no menu of the flood shows after the last one closed');
 

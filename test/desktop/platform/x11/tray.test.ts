@@ -115,13 +115,15 @@ test('a tray manager started after the pet docks the icon, named "Vimora" and dr
     // One line per change, each with its number: none, icon, none, icon.
     await until('the icon logged', async () => count(logText(), trayChoiceLine('xembed', true, 2 * round - 1)) === 1);
     if (round === 2) break;
-    // The manager gone, Ctrl+Alt+M opens the tray menu (the shortcut is taken again a moment later).
+    // The manager gone, Ctrl+Alt+M opens the tray menu (the shortcut is taken again a moment later). A
+    // press is given the time a menu takes to show before the next: each new press replaces the menu
+    // still opening, so pressing faster than a busy machine shows one never shows any.
     manager.kill();
     await until('the icon gone with its manager', async () => (await mapState(wid).catch(() => -1)) === -1);
     const menu = await until('the tray menu from Ctrl+Alt+M', async () => {
       run('xdotool', 'key', 'ctrl+alt+m');
-      return menuWindow(1500).catch(() => null);
-    }, 30_000);
+      return menuWindow(6000).catch(() => null);
+    }, 45_000);
     await closeMenu(menu);
     assert.equal(count(logText(), trayChoiceLine('none', true, 2)), 1);
   }

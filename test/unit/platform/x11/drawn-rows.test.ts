@@ -214,3 +214,11 @@ test('a page without a binding leaves the window see-through and says so', () =>
   stop();
   assert.equal(logs.length, 1);
 });
+
+test('a refused report of another size is logged with both sizes', () => {
+  const page = fakePage();
+  const logs: string[] = [];
+  followDrawnRegions(page.source, () => ({ width: 800, height: 600 }), () => assert.fail('applied'), (l) => logs.push(l));
+  page.push(encoded([0, 1, 0, 1], 640, 400));
+  assert.deepEqual(logs, ['叠加窗口：页面报告的绘制区域无效（640×400，窗口 800×600），保留上一个区域']);
+});
