@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { connect, type X11Client } from '../../../app/platform/x11/client';
 import { startDesktop, type DesktopHarness } from '../../../support/desktop-harness';
-import { ROOT, startPageHarness, waitFor } from '../../../support/page-harness';
+import { PROFILE_REMOVAL, ROOT, startPageHarness, waitFor } from '../../../support/page-harness';
 import { patience } from '../../../support/until';
 import { spawnHost } from '../../../support/host-cpus';
 
@@ -71,7 +71,7 @@ async function startKaspoHost(size = 60): Promise<KaspoHost> {
     await waitFor(() => readText(log).includes('页面已就绪'), 30_000, 'the page to report ready');
     await inputHelperListening();
   } catch (err) {
-    stopKaspoHost(host);
+    await stopKaspoHost(host);
     throw err;
   }
   return host;
@@ -110,9 +110,15 @@ async function inputHelperListening(): Promise<void> {
   }
 }
 
-function stopKaspoHost(host: KaspoHost): void {
-  if (host.child.exitCode === null && host.child.signalCode === null) host.child.kill('SIGKILL');
-  rmSync(host.home, { recursive: true, force: true });
+/** Ends the host as a session would (TERM, so it closes its browser; KILL after 10 s), then removes its home. */
+async function stopKaspoHost(host: KaspoHost): Promise<void> {
+  if (host.child.exitCode === null && host.child.signalCode === null) {
+    host.child.kill('SIGTERM');
+    const killer = setTimeout(() => host.child.kill('SIGKILL'), 10_000);
+    await host.exited;
+    clearTimeout(killer);
+  }
+  rmSync(host.home, PROFILE_REMOVAL);
 }
 
 test('keys typed on the display are counted by the doll of a host in mode kaspo', async () => {
@@ -140,7 +146,7 @@ test('keys typed on the display are counted by the doll of a host in mode kaspo'
     assert.equal(ledger.clicks, 0);
     assert.equal(ledger.today, TYPED.length);
   } finally {
-    stopKaspoHost(host);
+    await stopKaspoHost(host);
   }
 });
 
@@ -256,6 +262,6 @@ test('keys held through the input helper light their caps on the screen', async 
     assert.ok(lit.length >= 30, `lit cap pixels on the keyboard: ${lit.length}`);
   } finally {
     x.close();
-    stopKaspoHost(host);
+    await stopKaspoHost(host);
   }
 });
