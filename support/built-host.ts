@@ -45,9 +45,13 @@ export async function startBuiltHost(desk: DesktopHarness, client: X11Client, ho
       const r = spawnSync('xdotool', ['search', '--classname', token], { env: desk.env, encoding: 'utf8' });
       const id = Number(r.stdout.trim().split('\n')[0]);
       if (!id) return null;
-      // marked on the host's frame around the browser's window
-      const marked = (await client.readCardinals(await parentOf(client, id), marker)).length > 0;
-      return marked && (await client.request('GetWindowAttributes', id)).mapState === 2 ? id : null;
+      // marked on the host's frame around the browser's window; looked for again when a window found went
+      try {
+        const marked = (await client.readCardinals(await parentOf(client, id), marker)).length > 0;
+        return marked && (await client.request('GetWindowAttributes', id)).mapState === 2 ? id : null;
+      } catch {
+        return null;
+      }
     },
     30_000,
   ).catch((error: unknown) => {
@@ -58,9 +62,13 @@ export async function startBuiltHost(desk: DesktopHarness, client: X11Client, ho
   return { process: child, exited, home, profile, overlay, log: () => readFileSync(join(profile, 'desktop.log'), 'utf8'), kill };
 }
 
-/** The window that holds `wid`: for the overlay's browser window, the host's frame around it. */
+/**
+ * The window that holds `wid`: for the overlay's browser window, the host's frame around it; 0 once `wid`
+ * is gone (a window found may go before it is asked about: the WebGL probe's browser, closed to start
+ * again composited in software).
+ */
 export async function parentOf(client: X11Client, wid: number): Promise<number> {
-  return (await client.request('QueryTree', wid)).parent;
+  return (await client.request('QueryTree', wid).catch(() => ({ parent: 0 }))).parent;
 }
 
 /** Where `wid` lies on the screen, and its size. */

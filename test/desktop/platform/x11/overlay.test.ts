@@ -108,6 +108,7 @@ before(async () => {
     if (!id) return null;
     // Held in the host's frame, marked by the host and shown once the page is ready.
     hostFrame = await parentOf(client, id);
+    if (!hostFrame) return null;
     const marked = (await client.readCardinals(hostFrame, await client.atom(OVERLAY_MARKER_PROPERTY))).length > 0;
     return marked && (await mapState(hostFrame)) === 2 ? id : null;
   }, 30_000);
