@@ -416,9 +416,9 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
       /** Placings left to undo sizes others gave the window since the last resize. */
       let refits = 0;
       /**
-       * The browser sizes its window to a new viewport when it gets round to it, which may be after the
-       * bounds were placed again, and a manager may size the frame by its own rules: after a resize, a
-       * size other than the bounds' is put back, a few times so that neither is fought for ever.
+       * A manager may size the frame by its own rules: after a resize, a frame size other than the
+       * bounds' is put back, a few times so that a manager is not fought for ever. (The browser's window
+       * inside the frame is always put back to fill it.)
        */
       const keepSize = (frame: OverlayFrame, event: { width?: number; height?: number }) => {
         const r = physical(bounds);
@@ -433,9 +433,12 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
         const e = event as { name?: string; wid?: number; wid1?: number; event?: number; width?: number; height?: number; x?: number; y?: number };
         if (e.name === 'DestroyNotify' && e.wid === frame.wid) win.destroy();
         else if (e.name === 'ConfigureNotify' && (e.wid1 === frame.frame || e.wid1 === frame.wid) && e.wid === frame.frame) {
-          // the browser's window fills the frame from its corner; the frame keeps the bounds' size
-          if (e.wid1 === frame.wid && (e.x !== 0 || e.y !== 0)) frame.fill();
-          keepSize(frame, e);
+          // the browser's window fills the frame from its corner, whatever size the browser gave it (inside
+          // the frame no manager sizes it); the frame keeps the bounds' size
+          if (e.wid1 === frame.wid) {
+            const r = physical(bounds);
+            if (e.x !== 0 || e.y !== 0 || e.width !== Math.max(1, r.width) || e.height !== Math.max(1, r.height)) frame.fill();
+          } else keepSize(frame, e);
         } else if (e.name === 'ClientMessage' && e.wid === frame.frame && closeRequest && event.message_type === closeRequest.protocols && event.data?.[0] === closeRequest.deleteWindow) {
           // closed by the window manager, as when the browser's window went
           win.destroy();

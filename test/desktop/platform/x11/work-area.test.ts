@@ -95,3 +95,12 @@ test('a _NET_WORKAREA set by another client refits the overlay, and setting it b
   await overlayAt([0, 0, WIDTH, HEIGHT], 'the overlay back at the whole work area');
   assert.equal(host.process.exitCode, null, 'the host runs on');
 });
+
+test('the browser sizing its window inside the frame again and again, long after any refit, is put back every time', async () => {
+  const area = [0, 0, WIDTH, HEIGHT];
+  await overlayAt(area, 'the overlay over the work area');
+  for (const [i, size] of [[800, 600], [area[2]! + 8, area[3]! + 131], [640, 480], [800, 600], [1024, 700]].entries()) {
+    await client.request('ConfigureWindow', host.overlay, { width: size[0]!, height: size[1]! });
+    await overlayAt(area, `the overlay back over the work area after resize ${i + 1}`);
+  }
+});
