@@ -62,7 +62,7 @@ export interface XRequests {
   GetSelectionOwner(selection: number): number;
   GetKeyboardMapping(first: number, count: number): number[][];
   GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number): { depth: number; data: Buffer };
-  ChangeWindowAttributes(window: number, values: { eventMask?: number; backgroundPixmap?: number; overrideRedirect?: number }): void;
+  ChangeWindowAttributes(window: number, values: { eventMask?: number; backgroundPixmap?: number; overrideRedirect?: number; backingStore?: number }): void;
   ConfigureWindow(window: number, values: { x?: number; y?: number; width?: number; height?: number; sibling?: number; stackMode?: number }): void;
   CreateWindow(wid: number, parent: number, x: number, y: number, width: number, height: number, border: number, depth: number, cls: number, visual: number, values: WindowValues): void;
   MapWindow(window: number): void;

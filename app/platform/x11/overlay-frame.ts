@@ -62,6 +62,9 @@ export function focusOnFrame(event: { name?: string; wid?: number; detail?: numb
   return event.name === 'FocusIn' && event.wid === frame && FOCUS_ON_FRAME.has(event.detail ?? -1) && FOCUS_CHANGE_MODES.has(event.mode ?? -1);
 }
 
+/** The backing-store attribute's Always. */
+const BACKING_STORE_ALWAYS = 2;
+
 /** Whole-pixel size of a rectangle, at least 1×1 (X refuses an empty window). */
 const sizeOf = (rect: PhysicalRect) => ({ width: Math.max(1, Math.round(rect.width)), height: Math.max(1, Math.round(rect.height)) });
 
@@ -83,7 +86,9 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
   shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, frame, 0, 0, []);
   shape.Rectangles(shape.Op.Set, shape.Kind.Input, frame, 0, 0, []);
   const selections: Disposable[] = [client.selectInput(frame, STRUCTURE_NOTIFY | SUBSTRUCTURE_NOTIFY | FOCUS_CHANGE)];
-  client.send('ChangeWindowAttributes', wid, { backgroundPixmap: 0 });
+  // The server keeps what the browser drew where the cut hides it: a cut that grows shows those pixels
+  // at once, instead of exposing them for the browser to paint again (each push of the region would).
+  client.send('ChangeWindowAttributes', wid, { backgroundPixmap: 0, backingStore: BACKING_STORE_ALWAYS });
   client.send('ReparentWindow', wid, frame, 0, 0);
 
   const listening = client.onEvent((event) => {

@@ -291,18 +291,21 @@ function pushPresent(): void {
   if (history.length > 1) presentTimer = window.setTimeout(pushPresent, Math.max(1, PRESENT_MS - (now - history[1].at)));
 }
 
+/** Reads the DOM's masks again; while a CSS animation moves them they are read again each frame. */
+function refreshDom(): void {
+  domDirty = false;
+  domMasks = visible ? readDom() : [];
+  if (visible && domAnimating()) {
+    domDirty = true;
+    schedule();
+  }
+  // A canvas that stopped showing (another mode, hidden) draws nothing any more.
+  for (const canvas of [...sources.keys()]) if (!shown(canvas)) sources.delete(canvas);
+}
+
 function compose(): void {
   frame = 0;
-  if (domDirty) {
-    domDirty = false;
-    domMasks = visible ? readDom() : [];
-    if (visible && domAnimating()) {
-      domDirty = true;
-      schedule();
-    }
-    // A canvas that stopped showing (another mode, hidden) draws nothing any more.
-    for (const canvas of [...sources.keys()]) if (!shown(canvas)) sources.delete(canvas);
-  }
+  if (domDirty) refreshDom();
   const boxes = visible ? [...domMasks, ...[...sources.values()].flat()] : [];
   const rows = unionRows(boxes, innerWidth, innerHeight);
   const latest = history[history.length - 1];
@@ -344,12 +347,15 @@ document.addEventListener('vimora:frame', (event) => {
  */
 function shrinkEarly(): void {
   if (!pushed) return;
-  const boxes = visible ? [...readDom(), ...[...sources.values()].flat()] : [];
+  const boxes = visible ? [...domMasks, ...[...sources.values()].flat()] : [];
   push(intersectRows(pushed, unionRows(boxes, innerWidth, innerHeight)));
 }
 
+// The DOM is read once per change: the frame after it composes from the same read unless something
+// else (an animation, a resize) marks it again.
 new MutationObserver(() => {
-  markDom();
+  refreshDom();
+  schedule();
   shrinkEarly();
 }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
 for (const type of ['resize', 'animationstart', 'transitionrun', 'animationend', 'transitionend']) window.addEventListener(type, markDom, true);

@@ -100,3 +100,35 @@ test('the same drawing in a resized viewport is reported again, at the new size'
   }, 5000);
   assert.deepEqual(resized, { size: [640, 400], rows: before.rows });
 });
+
+test('a DOM change is read once: the region leaves the old place in the same task and takes the new one after the paint', async () => {
+  const page = await h.open({
+    scripts: [binding, 'drawn-regions.js'],
+    body: '<div role="dialog" id="box" style="position: fixed; left: 600px; top: 20px; width: 100px; height: 40px; background: #fff"></div>',
+    width: 800,
+    height: 400,
+  });
+  await after(page, () => undefined);
+  const OLD: [number, number] = [650, 40];
+  const NEW: [number, number] = [650, 340];
+  assert.deepEqual(await covered(page, [OLD, NEW]), [true, false]);
+  // DOM reads counted by the one query each makes for the panels (an animation check asks with more)
+  const early = await page.evaluate(() => {
+    const w = window as unknown as { __reads: number; __pushes: string[] };
+    w.__reads = 0;
+    const query = Document.prototype.querySelectorAll;
+    Document.prototype.querySelectorAll = function (this: Document, selector: string) {
+      if (selector.startsWith('.pet-school') && !selector.includes('#pet-care-status')) w.__reads++;
+      return query.call(this, selector);
+    } as typeof query;
+    const before = w.__pushes.length;
+    document.getElementById('box')!.style.top = '320px';
+    // the observer runs before this task's promise callbacks end
+    return new Promise<number>((r) => queueMicrotask(() => queueMicrotask(() => r(w.__pushes.length - before))));
+  });
+  assert.ok(early >= 1, 'the region shrank before the paint');
+  assert.deepEqual(await covered(page, [OLD, NEW]), [false, false], 'the old place left at once; the new one not yet');
+  await after(page, () => undefined);
+  assert.deepEqual(await covered(page, [OLD, NEW]), [false, true]);
+  assert.equal(await page.evaluate(() => (window as unknown as { __reads: number }).__reads), 1, 'the DOM read once for the change');
+});

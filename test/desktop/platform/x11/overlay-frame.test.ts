@@ -14,6 +14,8 @@ const H = 800;
 const DESKTOP = [0x20, 0x40, 0x60];
 /** Share of the screen five resting eggs take (about 1 %); the browser's window shown whole is all of it. */
 const MAX_OTHER_SHARE = 0.05;
+/** ExposureMask. */
+const EXPOSURE = 0x8000;
 
 let desk: DesktopHarness;
 let client: X11Client;
@@ -59,6 +61,28 @@ test('the browser\'s window lies in the host\'s frame, and a shape it takes off 
     const share = await otherShare();
     assert.ok(share < MAX_OTHER_SHARE, `frame ${i}: ${(share * 100).toFixed(1)} % of the screen is not the desktop`);
     await new Promise((r) => setTimeout(r, 50));
+  }
+});
+
+test('the browser\'s window keeps its picture while the cut hides it: a cut that grows again asks the browser to paint nothing', async () => {
+  const exposed: number[] = [];
+  const listening = client.onEvent((event) => {
+    const e = event as { name?: string; wid?: number };
+    if (e.name === 'Expose' && e.wid === overlay.xid) exposed.push(Date.now());
+  });
+  const selection = client.selectInput(overlay.xid, EXPOSURE);
+  try {
+    for (let i = 0; i < 5; i++) {
+      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, overlay.frame, 0, 0, [[0, 0, 1, 1]]);
+      await client.sync();
+      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, overlay.frame, 0, 0, [[0, 0, W, H]]);
+      await client.sync();
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(exposed.length, 0, `${exposed.length} exposures of the browser's window`);
+  } finally {
+    selection.dispose();
+    listening.dispose();
   }
 });
 
