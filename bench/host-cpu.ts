@@ -3,6 +3,8 @@
 // five adults resting and flying, the table panel turning, and the doll idle and typing (10 keys a second), BENCH_SECONDS each
 // (default 30). The page is reached through a DevTools port only to set the growth level and count frames.
 // Frames are counted as shown (a frame equal to the last keeps its picture) and as drawn anew.
+// HOST_CPU_ONLY: flock, doll or table (the flock made adults and flown, only the table measured);
+// HOST_CPU_PROFILE: the overlay page's busiest functions during the table's drag.
 // Writes bench/reports/host-cpu.json (HOST_CPU_REPORT: another name). Goals: adults ≥ 24 fps within one core; eggs ≤ 40 %; table turning ≥ 20 fps; doll ≤ 10 % / 35 %.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,7 +14,7 @@ import { profileIn } from '../support/built-host';
 import { startDesktop, type DesktopHarness } from '../support/desktop-harness';
 import { tempDir } from '../support/page-harness';
 import { CLOCK_TICKS_PER_SECOND, descendants } from '../support/processes';
-import { evaluate, overlayTarget } from './lib/devtools';
+import { devtools, evaluate, overlayTarget } from './lib/devtools';
 import { kindOf, read } from './lib/process-kind';
 
 const root = join(import.meta.dirname, '..');
@@ -122,8 +124,9 @@ async function flock(desk: DesktopHarness) {
   try {
     for (let k = 0; k < 180 && !(await evaluate<boolean>(run.target, '!!globalThis.KOV_BIRDS')); k++) await sleep(500);
     const gl = await renderer(run.target);
-    await sleep(SETTLE_MS);
-    const eggsResting = await flockWindow(run);
+    const tableOnly = process.env.HOST_CPU_ONLY === 'table';
+    await sleep(tableOnly ? 1000 : SETTLE_MS);
+    const eggsResting = tableOnly ? null : await flockWindow(run);
     // adults seated in a row on the floor, then all made to fly on and on; the care runtime is held as in
     // the system's sleep, or its tick would put its own level (eggs) back
     await evaluate(
@@ -131,8 +134,8 @@ async function flock(desk: DesktopHarness) {
       `(() => { const w = KOV_BIRDS; PetCare?.setActive(false); PetCare?.setSystemSuspended(true); w.desktop.setGrowthLevel(6);
         w.birds.forEach((_, i) => w.seat(i, innerWidth / 2 + (i - 2) * 160, innerHeight - 10)); })()`,
     );
-    await sleep(SETTLE_MS);
-    const adultsResting = await flockWindow(run);
+    await sleep(tableOnly ? 1000 : SETTLE_MS);
+    const adultsResting = tableOnly ? null : await flockWindow(run);
     const stage = await evaluate<string[]>(run.target, 'KOV_BIRDS.birds.map((b) => b.growthStage)');
     if (stage.some((st) => st !== 'adult')) throw new Error(`the birds were not adults: ${stage.join(', ')}`);
     await evaluate(
@@ -141,7 +144,7 @@ async function flock(desk: DesktopHarness) {
         setInterval(() => { for (const b of w.birds) if (b.mode === 'rest' && Number.isFinite(b.wait)) b.wait = 0; }, 250); })()`,
     );
     await sleep(3000);
-    const adultsFlying = await flockWindow(run);
+    const adultsFlying = tableOnly ? null : await flockWindow(run);
     const flown = await evaluate<string[]>(run.target, 'KOV_BIRDS.birds.map((b) => b.growthStage)');
     if (flown.some((st) => st !== 'adult')) throw new Error(`the birds were not adults: ${flown.join(', ')}`);
     const table = await tableTurning(run);
@@ -153,7 +156,9 @@ async function flock(desk: DesktopHarness) {
 
 /**
  * The table panel opened over the flying adults and turned by a drag (a pointer move every 8 ms): the
- * frames a second its canvas draws (animation frames with a draw call in them) and the tree's CPU.
+ * frames a second its canvas draws (animation frames with a draw call in them) and the tree's CPU; beside
+ * them what each second holds (pointer moves, table renders, read-backs of its pixels, flock frames), the
+ * canvas's buffer size, and the overlay page's busiest functions over a few seconds of the drag.
  */
 async function tableTurning(run: Running) {
   await evaluate(run.target, 'PetRoom.open("table")');
@@ -165,11 +170,21 @@ async function tableTurning(run: Running) {
       if (!canvas) throw new Error('no table canvas');
       const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
       let drew = false;
+      const t = globalThis.__benchTable = { frames: 0, draws: 0, renders: 0, moves: 0, reads: 0, readPixels: 0, canvas };
       for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced'].filter((n) => typeof gl[n] === 'function')) {
         const f = gl[name].bind(gl);
-        gl[name] = (...a) => { drew = true; return f(...a); };
+        gl[name] = (...a) => { drew = true; t.draws++; return f(...a); };
       }
-      const t = globalThis.__benchTable = { frames: 0, canvas };
+      const read = gl.readPixels.bind(gl);
+      gl.readPixels = (...a) => { t.reads++; t.readPixels += a[2] * a[3]; return read(...a); };
+      canvas.addEventListener('vimora:frame', () => t.renders++);
+      // offscreen passes (a transmission pass, a mipmapped target) would show as these
+      t.fbo = 0; t.mips = 0;
+      const bf = gl.bindFramebuffer.bind(gl); gl.bindFramebuffer = (a, b) => { if (b) t.fbo++; return bf(a, b); };
+      const gm = gl.generateMipmap.bind(gl); gl.generateMipmap = (a) => { t.mips++; return gm(a); };
+      t.mutations = 0; t.mutated = {};
+      new MutationObserver((records) => { for (const r of records) { t.mutations++; const k = r.type + ' ' + (r.target.nodeType === 1 ? r.target.tagName + '.' + r.target.className : r.target.parentElement?.className) + ' ' + (r.attributeName ?? ''); t.mutated[k] = (t.mutated[k] ?? 0) + 1; } })
+        .observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
       const tick = () => { if (drew) t.frames++; drew = false; requestAnimationFrame(tick); };
       requestAnimationFrame(tick);
       const box = canvas.getBoundingClientRect();
@@ -177,16 +192,53 @@ async function tableTurning(run: Running) {
       const y = box.top + box.height * 0.25;
       canvas.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, button: 0, clientX: x, clientY: y, bubbles: true }));
       let i = 0;
-      t.timer = setInterval(() => canvas.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, clientX: x + (++i % 200), clientY: y, bubbles: true })), 8);
+      t.timer = setInterval(() => { t.moves++; canvas.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, clientX: x + (++i % 200), clientY: y, bubbles: true })); }, 8);
     })()`,
   );
   await sleep(1000);
-  const f0 = await evaluate<number>(run.target, '__benchTable.frames');
+  const counts = () =>
+    evaluate<number[]>(run.target, '(() => { const t = __benchTable; return [t.frames, t.draws, t.renders, t.moves, t.reads, t.readPixels, t.fbo, t.mips, t.mutations]; })()');
+  const [f0] = await frameCounts(run.target);
+  const c0 = await counts();
   const t0 = performance.now();
   const cpu = await treeCpu(run.host.pid!, SECONDS * 1000);
-  const fps = ((await evaluate<number>(run.target, '__benchTable.frames')) - f0) / ((performance.now() - t0) / 1000);
+  const seconds = (performance.now() - t0) / 1000;
+  const c1 = await counts();
+  const [f1] = await frameCounts(run.target);
+  const per = (i: number) => round((c1[i]! - c0[i]!) / seconds);
+  const canvas = await evaluate<object>(
+    run.target,
+    '(() => { const c = __benchTable.canvas; const gl = c.getContext("webgl2") ?? c.getContext("webgl"); return { mutated: __benchTable.mutated, css: [c.clientWidth, c.clientHeight], buffer: [c.width, c.height], devicePixelRatio, attributes: gl.getContextAttributes() }; })()',
+  );
+  const profile = process.env.HOST_CPU_PROFILE ? await busiest(run.target, 5000) : undefined;
   await evaluate(run.target, 'clearInterval(__benchTable.timer); window.dispatchEvent(new PointerEvent("pointerup", { pointerId: 1, bubbles: true }))');
-  return { ...cpu, turningFramesPerSecond: round(fps) };
+  return {
+    ...cpu,
+    turningFramesPerSecond: per(0),
+    perSecond: { pointerMoves: per(3), tableRenders: per(2), drawCalls: per(1), readBacks: per(4), readBackPixels: per(5), fboBinds: per(6), mipmaps: per(7), domMutations: per(8), flockFrames: round((f1 - f0) / seconds) },
+    canvas,
+    profile,
+  };
+}
+
+/** The overlay page's functions by self time over `ms` (DevTools Profiler), the top 25, ms. */
+async function busiest(target: string, ms: number) {
+  const results = await devtools(target, [
+    { method: 'Profiler.enable' },
+    { method: 'Profiler.setSamplingInterval', params: { interval: 500 } },
+    { method: 'Profiler.start' },
+    { method: 'Runtime.evaluate', params: { expression: `new Promise((r) => setTimeout(r, ${ms}))`, awaitPromise: true } },
+    { method: 'Profiler.stop' },
+  ]);
+  const { profile } = results[4] as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byNode.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([name, t]) => [name, round(t)]);
 }
 
 async function doll(desk: DesktopHarness) {
@@ -223,7 +275,7 @@ try {
     extraSwitches: EXTRA_ARGS,
     goals: { adultsFpsAtLeast: 24, tableTurningFpsAtLeast: 20, adultsTreePercentAtMost: 100, eggsTreePercentAtMost: 40, dollIdlePercentAtMost: 10, dollTypingPercentAtMost: 35 },
     flock: only === 'doll' ? null : await flock(desk),
-    doll: only === 'flock' ? null : await doll(desk),
+    doll: only === 'flock' || only === 'table' ? null : await doll(desk),
     loadAverage: { before: loadBefore, after: load() },
   };
   mkdirSync(join(root, 'bench/reports'), { recursive: true });
