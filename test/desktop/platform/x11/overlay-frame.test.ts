@@ -97,5 +97,8 @@ test('destroyed, the overlay frees its frame and leaves the browser\'s window un
     assert.equal(tree.parent, client.screen.root);
     assert.notEqual((await client.request('GetWindowAttributes', xid)).mapState, 2, 'not shown on the root');
   }
-  assert.ok((await otherShare()) < 0.001, 'the screen shows the desktop alone');
+  // the server repaints what the frame covered once it has handled the destroy; under load that is a moment later
+  let share = 1;
+  await until('the screen showing the desktop alone', async () => (share = await otherShare()) < 0.001, 5000).catch(() => undefined);
+  assert.ok(share < 0.001, `the screen shows the desktop alone (${(share * 100).toFixed(2)} % other)`);
 });
