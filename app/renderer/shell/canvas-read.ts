@@ -1,6 +1,10 @@
 // Reads back what a canvas drew inside the boxes its frame names: the box arithmetic from window CSS
 // pixels to buffer pixels, and the pixels themselves. The region and the per-pixel picture both use it.
 
+import { cutOut, planReads, type BufferBox } from './read-groups';
+
+const EMPTY = new Uint8Array(0);
+
 /** What a `vimora:frame` event carries. */
 export interface FrameDetail {
   /** Where the frame drew, canvas-local CSS pixels; absent: the whole canvas. */
@@ -42,6 +46,7 @@ export function readCanvasBoxes(canvas: HTMLCanvasElement, detail: FrameDetail |
   const gl = ctx2d ? null : ((canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | null);
   if (!ctx2d && !gl) return null;
   const boxes: CanvasBox[] = [];
+  const buffer: BufferBox[] = [];
   for (const b of wanted) {
     const left = Math.max(0, Math.floor(b.left));
     const top = Math.max(0, Math.floor(b.top));
@@ -52,14 +57,18 @@ export function readCanvasBoxes(canvas: HTMLCanvasElement, detail: FrameDetail |
     const by = Math.floor(top * sy);
     const bw = Math.max(1, Math.min(canvas.width, Math.ceil(right * sx)) - bx);
     const bh = Math.max(1, Math.min(canvas.height, Math.ceil(bottom * sy)) - by);
+    boxes.push({ left, top, right, bottom, bx, by, bw, bh, pixels: EMPTY });
+    buffer.push({ x: bx, y: by, w: bw, h: bh });
+  }
+  for (const { box: r, members } of planReads(buffer)) {
     let pixels: Uint8Array | Uint8ClampedArray;
     if (ctx2d) {
-      pixels = ctx2d.getImageData(bx, by, bw, bh).data;
+      pixels = ctx2d.getImageData(r.x, r.y, r.w, r.h).data;
     } else {
-      pixels = new Uint8Array(bw * bh * 4);
-      gl!.readPixels(bx, canvas.height - by - bh, bw, bh, gl!.RGBA, gl!.UNSIGNED_BYTE, pixels);
+      pixels = new Uint8Array(r.w * r.h * 4);
+      gl!.readPixels(r.x, canvas.height - r.y - r.h, r.w, r.h, gl!.RGBA, gl!.UNSIGNED_BYTE, pixels);
     }
-    boxes.push({ left, top, right, bottom, bx, by, bw, bh, pixels });
+    for (const i of members) boxes[i].pixels = members.length === 1 ? pixels : cutOut(pixels, r, buffer[i], !!gl);
   }
   return { rect, sx, sy, gl, boxes };
 }

@@ -65,7 +65,15 @@ export function createCroppedRenderer(gl: WebGLRenderer, THREE: Three, now: () =
       follow(camera as OrthographicCamera);
       if (r.w === viewW && r.h === viewH) view.clearViewOffset();
       else view.setViewOffset(viewW, viewH, r.x, r.y, r.w, r.h);
-      gl.render(scene, view);
+      // the matrices are current (brought up to date above): the renderer's own pass over every object
+      // would compose each matrix a second time a frame
+      const auto = scene.matrixWorldAutoUpdate;
+      scene.matrixWorldAutoUpdate = false;
+      try {
+        gl.render(scene, view);
+      } finally {
+        scene.matrixWorldAutoUpdate = auto;
+      }
       const local = (): ScreenBox[] => boxes.map((b) => ({ left: b.left - r.x, top: b.top - r.y, right: b.right - r.x, bottom: b.bottom - r.y }));
       announceFrame(canvas, local);
     },

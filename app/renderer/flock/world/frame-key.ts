@@ -11,7 +11,48 @@ const TEXTURE_SLOTS = [
 /** Plain number settings of those materials that change what is drawn. */
 const NUMBER_FIELDS = ['rotation', 'size', 'emissiveIntensity', 'alphaTest', 'bumpScale'] as const;
 
-type Numbers = number[];
+/** A key being written: values at 0 … length - 1 of a buffer kept from frame to frame. */
+interface Numbers {
+  values: Float64Array;
+  length: number;
+  /** Appends the values given (up to nine; a call of its own per value would be as good). */
+  push(...v: number[]): void;
+}
+
+/** An absent field (undefined), which equals itself from key to key, unlike NaN. */
+const ABSENT = -Number.MAX_VALUE;
+const put = (v: number | undefined) => (v === undefined ? ABSENT : v);
+
+/** A key buffer that grows to the largest key written into it and is then reused. */
+function keyBuffer(): Numbers {
+  const key: Numbers = {
+    values: new Float64Array(1024),
+    length: 0,
+    // fixed parameters rather than a rest array: no array allocated per call
+    push: function (this: void, a: number, b?: number, c?: number, d?: number, e?: number, f?: number, g?: number, h?: number, i?: number) {
+      const count = arguments.length;
+      if (key.length + count > key.values.length) {
+        const grown = new Float64Array(Math.max(key.values.length * 2, key.length + count));
+        grown.set(key.values.subarray(0, key.length));
+        key.values = grown;
+      }
+      const out = key.values;
+      let n = key.length;
+      out[n++] = put(a);
+      if (count > 1) out[n++] = put(b);
+      if (count > 2) out[n++] = put(c);
+      if (count > 3) out[n++] = put(d);
+      if (count > 4) out[n++] = put(e);
+      if (count > 5) out[n++] = put(f);
+      if (count > 6) out[n++] = put(g);
+      if (count > 7) out[n++] = put(h);
+      if (count > 8) out[n++] = put(i);
+      key.length = n;
+    } as Numbers['push'],
+  };
+  return key;
+}
+
 type Vectorish = { x: number; y: number; z?: number; w?: number };
 type Colorish = { r: number; g: number; b: number };
 type Versioned = { version: number; id?: number };
@@ -92,26 +133,31 @@ export interface FrameKey {
 }
 
 export function createFrameKey(): FrameKey {
-  let taken: Numbers = [];
+  // two buffers: the key taken last is written into the one that does not hold the drawn key
+  let taken = keyBuffer();
+  let spare = keyBuffer();
   let drawnKey: Numbers | null = null;
   return {
     take(scene, camera, size) {
       scene.updateMatrixWorld();
       if (camera.parent === null) camera.updateMatrixWorld();
-      const out: Numbers = [];
+      if (taken === drawnKey) [taken, spare] = [spare, taken];
+      const out = taken;
+      out.length = 0;
       for (const n of size) out.push(n);
       const cam = camera as Camera & { projectionMatrix: { elements: ArrayLike<number> } };
       pushValue(out, cam.matrixWorld);
       pushValue(out, cam.projectionMatrix);
       pushValue(out, (scene as Scene & { background?: unknown }).background ?? null);
       pushObject(out, scene);
-      taken = out;
     },
     repeats() {
       const last = drawnKey;
       if (!last || last.length !== taken.length) return false;
       // NaN never equals itself: an unknown value counts as changed
-      for (let i = 0; i < last.length; i++) if (last[i] !== taken[i]) return false;
+      const a = last.values;
+      const b = taken.values;
+      for (let i = 0; i < last.length; i++) if (a[i] !== b[i]) return false;
       return true;
     },
     drawn() {
