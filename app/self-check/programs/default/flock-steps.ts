@@ -78,6 +78,16 @@ export async function pointerSteps(p: PhaseContext): Promise<void> {
   const snap = await worldSnapshot(win);
   run.check('the empty corner is not a hit', (await desktop<boolean>(win, 'hitTest(5, 5)')) === false);
   const hits = await Promise.all(snap.birds.map((b) => desktop<boolean>(win, `hitTest(${b.x}, ${b.y})`)));
+  if (!(hits.length === 5 && hits.every((h) => h === true))) {
+    run.diagnostic('Hit diagnostic ', {
+      hits,
+      birds: snap.birds.map((b) => [b.id, b.x, b.y, b.mode, b.stage, b.renderedLift]),
+      view: [snap.width, snap.height, snap.size],
+      page: await win.evaluate('({ width: innerWidth, height: innerHeight })').catch((e: unknown) => String(e)),
+      later: await Promise.all(snap.birds.map((b) => desktop<boolean>(win, `hitTest(${b.x}, ${b.y})`))),
+      now: (await worldSnapshot(win)).birds.map((b) => [b.id, b.x, b.y, b.mode]),
+    });
+  }
   run.check('every bird is a hit at its position', hits.length === 5 && hits.every((h) => h === true));
   const first = snap.birds[0]!;
   const cursorUntil = async (x: number, y: number, ignored: boolean) => {
