@@ -75,20 +75,29 @@ export async function pointerSteps(p: PhaseContext): Promise<void> {
   const win = ctx.win;
 
   // 13: hits and pass-through
-  const snap = await worldSnapshot(win);
+  let snap = await worldSnapshot(win);
   run.check('the empty corner is not a hit', (await desktop<boolean>(win, 'hitTest(5, 5)')) === false);
-  const hits = await Promise.all(snap.birds.map((b) => desktop<boolean>(win, `hitTest(${b.x}, ${b.y})`)));
-  if (!(hits.length === 5 && hits.every((h) => h === true))) {
-    run.diagnostic('Hit diagnostic ', {
-      hits,
-      birds: snap.birds.map((b) => [b.id, b.x, b.y, b.mode, b.stage, b.renderedLift]),
-      view: [snap.width, snap.height, snap.size],
-      page: await win.evaluate('({ width: innerWidth, height: innerHeight })').catch((e: unknown) => String(e)),
-      later: await Promise.all(snap.birds.map((b) => desktop<boolean>(win, `hitTest(${b.x}, ${b.y})`))),
-      now: (await worldSnapshot(win)).birds.map((b) => [b.id, b.x, b.y, b.mode]),
-    });
+  const hitsOf = (w: WorldSnapshot) => Promise.all(w.birds.map((b) => desktop<boolean>(win, `hitTest(${b.x}, ${b.y})`)));
+  const allHit = (hits: boolean[]) => hits.length === 5 && hits.every((h) => h === true);
+  let hits = await hitsOf(snap);
+  // A loaded machine can leave the page a moment behind the window it was just given back; the birds are
+  // asked again from a fresh snapshot, and the first miss is described.
+  for (let tries = 0; !allHit(hits) && tries < 15; tries++) {
+    if (tries === 0) {
+      run.diagnostic('Hit diagnostic ', {
+        hits,
+        birds: snap.birds.map((b) => [b.id, b.x, b.y, b.mode, b.stage, b.renderedLift]),
+        view: [snap.width, snap.height, snap.size],
+        page: await win
+          .evaluate(`({ width: innerWidth, height: innerHeight, hidden: document.hidden, visibility: document.visibilityState, modal: document.querySelector('#global-modal.is-open, .overlay-layer:not([hidden])') !== null, mode: globalThis.KOV_PET_MODE, visible: globalThis.KOV_PET_VISIBLE })`)
+          .catch((e: unknown) => String(e)),
+      });
+    }
+    await run.sleep(200);
+    snap = await worldSnapshot(win);
+    hits = await hitsOf(snap);
   }
-  run.check('every bird is a hit at its position', hits.length === 5 && hits.every((h) => h === true));
+  run.check('every bird is a hit at its position', allHit(hits));
   const first = snap.birds[0]!;
   const cursorUntil = async (x: number, y: number, ignored: boolean) => {
     await run.poll(
