@@ -1,6 +1,7 @@
 // What every self-check program shares: the check step, its report, output lines, polling waits and
 // the files of the run's output folder. Programs get one from `createCheckRun`; tests give it a fake clock.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { systemClock, type Clock } from '../shared/clock';
 
@@ -43,6 +44,14 @@ export interface CheckRunOptions {
   clock?: Clock;
   /** The list `check` appends to; a fresh report's `checks` by default. */
   checks?: string[];
+  /** How many times longer than on a quiet machine things take now (the machine's load by default). */
+  slowdown?: () => number;
+}
+
+/** The run queue per CPU over the last minute, at least 1, at most 6. */
+export function machineSlowdown(): number {
+  const perCpu = (loadavg()[0] ?? 0) / Math.max(1, cpus().length);
+  return Math.min(6, Math.max(1, perCpu));
 }
 
 export interface CheckRun {
@@ -61,6 +70,7 @@ export interface CheckRun {
   sleep(ms: number): Promise<void>;
   /**
    * Reads up to `times` times, `delayMs` apart, until `done` holds; returns the last value read.
+   * `times` is for a quiet machine: a loaded one is given as many more tries as it is slower.
    * A read that raises counts as not yet when `tolerant`, otherwise the raise ends the wait.
    */
   poll<T>(read: () => Promise<T>, done: (value: T) => boolean, times: number, delayMs: number, tolerant?: boolean): Promise<{ ok: boolean; value: T | undefined }>;
@@ -78,6 +88,7 @@ export function createCheckRun(options: CheckRunOptions): CheckRun {
   const clock = options.clock ?? systemClock;
   const stdout = options.stdout ?? ((text: string) => void process.stdout.write(text));
   const checks = options.checks ?? [];
+  const slowdown = options.slowdown ?? machineSlowdown;
   const sleep = (ms: number) => new Promise<void>((resolve) => void clock.setTimeout(resolve, Math.max(0, ms)));
 
   const writeFile = (name: string, data: string | Uint8Array) => {
@@ -113,14 +124,16 @@ export function createCheckRun(options: CheckRunOptions): CheckRun {
     sleep,
     async poll(read, done, times, delayMs, tolerant = false) {
       let value: Awaited<ReturnType<typeof read>> | undefined;
-      for (let i = 0; i < times; i++) {
+      const factor = slowdown();
+      const tries = Math.ceil(times * (Number.isFinite(factor) && factor > 1 ? factor : 1));
+      for (let i = 0; i < tries; i++) {
         try {
           value = await read();
           if (done(value)) return { ok: true, value };
         } catch (error) {
           if (!tolerant) throw error;
         }
-        if (i < times - 1) await sleep(delayMs);
+        if (i < tries - 1) await sleep(delayMs);
       }
       return { ok: false, value };
     },
