@@ -96,6 +96,7 @@ async function runDefault(ctx: SuiteContext): Promise<void> {
   await viewPhase(p);
   if (run.has('--view-only')) return finish(p, `SUCCESS ${report.checks.length} bird front-view checks.`);
   await showsAndRest(p);
+  if (report.errors.length > 0) run.diagnostic('Renderer errors ', report.errors);
   run.check('no renderer errors', report.errors.length === 0);
   for (const phase of [furniturePhase, carePhase, typingPhase, brightnessPhase, companionPhase, performanceProgram]) await phase(p);
   finish(p, `SUCCESS ${report.checks.length} checks; eight original programs completed.`);
