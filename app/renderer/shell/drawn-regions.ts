@@ -138,6 +138,8 @@ interface Glyph {
   color: string;
   shadows: TextShadow[];
   alpha: number;
+  /** Font, colour, opacity and shadows in one text, the same for every glyph of a text node. */
+  style: string;
 }
 
 /**
@@ -149,7 +151,7 @@ const glyphImages = new Map<string, { canvas: HTMLCanvasElement; margin: number 
 const GLYPH_IMAGES_LIMIT = 128;
 
 function glyphImage(g: Glyph, fx: number, fy: number, pad: number): { canvas: HTMLCanvasElement; margin: number } | null {
-  const key = `${g.ch}|${g.font}|${g.color}|${g.alpha}|${JSON.stringify(g.shadows)}|${g.rect.width}x${g.rect.height}|${fx}|${fy}|${pad}`;
+  const key = `${g.ch}|${g.style}|${g.rect.width}x${g.rect.height}|${fx}|${fy}|${pad}`;
   const known = glyphImages.get(key);
   if (known) return known;
   // Room for the shadows and for ink past the glyph's box.
@@ -206,6 +208,7 @@ function inkMask(root: Element): MaskBox | null {
     for (const sh of shadows) reach = Math.max(reach, Math.ceil(Math.max(Math.abs(sh.dx), Math.abs(sh.dy)) + sh.blur * 1.5));
     const font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
     const alpha = opacityOf(parent);
+    const style = `${font}|${cs.color}|${alpha}|${cs.textShadow}`;
     let i = 0;
     for (const ch of node.data) {
       const at = i;
@@ -215,7 +218,7 @@ function inkMask(root: Element): MaskBox | null {
       range.setEnd(node, at + ch.length);
       const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
       if (!rect) continue;
-      glyphs.push({ ch, rect, font, color: cs.color, shadows, alpha });
+      glyphs.push({ ch, rect, font, color: cs.color, shadows, alpha, style });
       left = Math.min(left, rect.left);
       top = Math.min(top, rect.top);
       right = Math.max(right, rect.right);

@@ -1,6 +1,6 @@
 // The region script's text on the desktop in Chromium: the count's glyphs with their outline shadows
-// count as the page's own drawing of them would, wherever they stand (fractions of a pixel included),
-// and a glyph drawn once is not drawn again for the next read.
+// count as the page's own drawing of them would, wherever they stand (fractions of a pixel included) and
+// with or without the outline, and a glyph drawn once is not drawn again for the next read.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { pageHarnessForFile } from '../../../support/page-harness';
@@ -73,7 +73,7 @@ function regionAndReference(): { pushed: string[]; drawn: string[]; fills: numbe
       const scale = rect.height / (m.fontBoundingBoxAscent + m.fontBoundingBoxDescent);
       ctx.setTransform(scale, 0, 0, scale, rect.left - x0, rect.top - y0);
       ctx.fillStyle = cs.color;
-      for (const [dx, dy] of [[-2, 0], [2, 0], [0, -2], [0, 2], [-2, -2], [2, -2], [-2, 2], [2, 2]]) {
+      for (const [dx, dy] of cs.textShadow === 'none' ? [] : [[-2, 0], [2, 0], [0, -2], [0, 2], [-2, -2], [2, -2], [-2, 2], [2, 2]]) {
         ctx.shadowColor = '#281820';
         ctx.shadowOffsetX = dx * scale;
         ctx.shadowOffsetY = dy * scale;
@@ -124,4 +124,13 @@ test('the count and its outline count as their glyphs drawn in place, at any fra
     // only the glyphs that were not drawn before at that place are drawn: nine fills each (eight shadows)
     if (n === '1' && left === '40.25px') assert.equal(r.fills, 0, 'the count back to 1 draws nothing new');
   }
+  // the same glyphs in the same places, half transparent inside their outline, then without the outline
+  await page.evaluate(() => void ((document.querySelector('.typing-count') as HTMLElement).style.color = 'rgba(255, 250, 244, 0.5)'));
+  await settle();
+  const faint = await page.evaluate(regionAndReference);
+  assert.deepEqual(faint.pushed, faint.drawn, 'half transparent');
+  await page.evaluate(() => void ((document.querySelector('.typing-count') as HTMLElement).style.textShadow = 'none'));
+  await settle();
+  const plain = await page.evaluate(regionAndReference);
+  assert.deepEqual(plain.pushed, plain.drawn, 'without the outline');
 });
