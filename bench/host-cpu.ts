@@ -4,7 +4,7 @@
 // (default 30). The page is reached through a DevTools port only to set the growth level and count frames.
 // Frames are counted as shown (a frame equal to the last keeps its picture) and as drawn anew.
 // HOST_CPU_ONLY: flock, doll or table (the flock made adults and flown, only the table measured);
-// HOST_CPU_PROFILE: the overlay page's busiest functions during the table's drag.
+// HOST_CPU_PROFILE: the overlay page's busiest functions during the table's drag and the doll idle and typing.
 // Writes bench/reports/host-cpu.json (HOST_CPU_REPORT: another name). Goals: adults ≥ 24 fps within one core; eggs ≤ 40 %; table turning ≥ 20 fps; doll ≤ 10 % / 35 %.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -246,12 +246,14 @@ async function doll(desk: DesktopHarness) {
   try {
     await sleep(SETTLE_MS * 2);
     const idle = await treeCpu(run.host.pid!, SECONDS * 1000);
+    const idleProfile = process.env.HOST_CPU_PROFILE ? await busiest(run.target, 5000) : undefined;
     // 10 keys a second, typed as global input
     const typist = spawn('sh', ['-c', 'while :; do xdotool key a; sleep 0.1; done'], { env: desk.env, stdio: 'ignore', detached: true });
     try {
       await sleep(2000);
       const typing = await treeCpu(run.host.pid!, SECONDS * 1000);
-      return { idle, typing };
+      const typingProfile = process.env.HOST_CPU_PROFILE ? await busiest(run.target, 5000) : undefined;
+      return { idle, typing, idleProfile, typingProfile };
     } finally {
       process.kill(-typist.pid!, 'SIGTERM');
     }

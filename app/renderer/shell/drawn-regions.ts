@@ -131,13 +131,70 @@ interface Stroke {
   cs: CSSStyleDeclaration;
 }
 
+interface Glyph {
+  ch: string;
+  rect: DOMRect;
+  font: string;
+  color: string;
+  shadows: TextShadow[];
+  alpha: number;
+  /** Font, colour, opacity and shadows in one text, the same for every glyph of a text node. */
+  style: string;
+}
+
+/**
+ * Each glyph drawn with its shadows, once, by what decides its pixels (character, font, colour, shadows,
+ * opacity, size, fraction of a pixel): a changed count draws only its new digits. Copied in at whole
+ * pixels, so the mask is the one drawing every glyph in place gives (source-over is associative).
+ */
+const glyphImages = new Map<string, { canvas: HTMLCanvasElement; margin: number }>();
+const GLYPH_IMAGES_LIMIT = 128;
+
+function glyphImage(g: Glyph, fx: number, fy: number, pad: number): { canvas: HTMLCanvasElement; margin: number } | null {
+  const key = `${g.ch}|${g.style}|${g.rect.width}x${g.rect.height}|${fx}|${fy}|${pad}`;
+  const known = glyphImages.get(key);
+  if (known) return known;
+  // Room for the shadows and for ink past the glyph's box.
+  const margin = pad + Math.ceil(g.rect.height / 2);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(fx + g.rect.width) + 2 * margin;
+  canvas.height = Math.ceil(fy + g.rect.height) + 2 * margin;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.font = g.font;
+  const m = ctx.measureText(g.ch);
+  const natural = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+  // A transformed element lays its text out scaled: the glyph box tells by how much.
+  const scale = natural > 0 ? g.rect.height / natural : 1;
+  ctx.setTransform(scale, 0, 0, scale, margin + fx, margin + fy);
+  ctx.fillStyle = g.color;
+  ctx.globalAlpha = g.alpha;
+  // Each shadow as the page draws it; canvas shadows ignore the transform, so they are scaled here.
+  for (const sh of g.shadows) {
+    ctx.shadowColor = sh.color;
+    ctx.shadowOffsetX = sh.dx * scale;
+    ctx.shadowOffsetY = sh.dy * scale;
+    ctx.shadowBlur = sh.blur * scale;
+    ctx.fillText(g.ch, 0, m.fontBoundingBoxAscent);
+  }
+  ctx.shadowColor = 'transparent';
+  ctx.fillText(g.ch, 0, m.fontBoundingBoxAscent);
+  if (glyphImages.size >= GLYPH_IMAGES_LIMIT) {
+    for (const old of glyphImages.values()) old.canvas.width = old.canvas.height = 0;
+    glyphImages.clear();
+  }
+  const image = { canvas, margin };
+  glyphImages.set(key, image);
+  return image;
+}
+
 /** The glyphs of the text and the icon paths under `root`, drawn where the page lays them out, with their shadows. */
 function inkMask(root: Element): MaskBox | null {
   const bounds = root.getBoundingClientRect();
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const range = document.createRange();
   let reach = 0;
-  const glyphs: Array<{ ch: string; rect: DOMRect; font: string; color: string; shadows: TextShadow[]; alpha: number }> = [];
+  const glyphs: Glyph[] = [];
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;
@@ -151,6 +208,7 @@ function inkMask(root: Element): MaskBox | null {
     for (const sh of shadows) reach = Math.max(reach, Math.ceil(Math.max(Math.abs(sh.dx), Math.abs(sh.dy)) + sh.blur * 1.5));
     const font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
     const alpha = opacityOf(parent);
+    const style = `${font}|${cs.color}|${alpha}|${cs.textShadow}`;
     let i = 0;
     for (const ch of node.data) {
       const at = i;
@@ -160,7 +218,7 @@ function inkMask(root: Element): MaskBox | null {
       range.setEnd(node, at + ch.length);
       const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
       if (!rect) continue;
-      glyphs.push({ ch, rect, font, color: cs.color, shadows, alpha });
+      glyphs.push({ ch, rect, font, color: cs.color, shadows, alpha, style });
       left = Math.min(left, rect.left);
       top = Math.min(top, rect.top);
       right = Math.max(right, rect.right);
@@ -191,26 +249,15 @@ function inkMask(root: Element): MaskBox | null {
   glyphCanvas.height = h;
   const ctx = glyphCanvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   for (const g of glyphs) {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.font = g.font;
-    const m = ctx.measureText(g.ch);
-    const natural = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
-    // A transformed element lays its text out scaled: the glyph box tells by how much.
-    const scale = natural > 0 ? g.rect.height / natural : 1;
-    ctx.setTransform(scale, 0, 0, scale, g.rect.left - x, g.rect.top - y);
-    ctx.fillStyle = g.color;
-    ctx.globalAlpha = g.alpha;
-    // Each shadow as the page draws it; canvas shadows ignore the transform, so they are scaled here.
-    for (const sh of g.shadows) {
-      ctx.shadowColor = sh.color;
-      ctx.shadowOffsetX = sh.dx * scale;
-      ctx.shadowOffsetY = sh.dy * scale;
-      ctx.shadowBlur = sh.blur * scale;
-      ctx.fillText(g.ch, 0, m.fontBoundingBoxAscent);
-    }
-    ctx.shadowColor = 'transparent';
-    ctx.fillText(g.ch, 0, m.fontBoundingBoxAscent);
+    // At the glyph's own fraction of a pixel, so that its copy is what drawing it here would give.
+    const ox = g.rect.left - x;
+    const oy = g.rect.top - y;
+    const ix = Math.floor(ox);
+    const iy = Math.floor(oy);
+    const glyph = glyphImage(g, ox - ix, oy - iy, pad);
+    if (glyph) ctx.drawImage(glyph.canvas, ix - glyph.margin, iy - glyph.margin);
   }
   for (const { path, matrix, cs } of strokes) {
     const d = path.getAttribute('d');

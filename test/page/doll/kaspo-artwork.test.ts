@@ -15,11 +15,18 @@ const SHOTS = join(ROOT, 'test-artifacts', 'doll');
 
 const h = pageHarnessForFile();
 
-// Before the doll's scripts: a device pixel ratio of 2 and a record of console warnings.
+// Before the doll's scripts: a device pixel ratio of 2, a record of console warnings and of the pictures
+// decoded for the compositor (each such decode keeps a copy of its own beside the one drawing makes).
 const setUp = () => {
   Object.defineProperty(window, 'devicePixelRatio', { get: () => 2 });
-  const w = window as unknown as { __warns: string[] };
+  const w = window as unknown as { __warns: string[]; __decoded: string[] };
   w.__warns = [];
+  w.__decoded = [];
+  const decode = HTMLImageElement.prototype.decode;
+  HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+    w.__decoded.push(this.src.split('/').pop() ?? '');
+    return decode.call(this);
+  };
   const warn = console.warn.bind(console);
   console.warn = (...args: unknown[]) => {
     w.__warns.push(args.map(String).join(' '));
@@ -146,9 +153,11 @@ describe('doll artwork at the largest overlay size', () => {
   test('both pictures load: the flags turn true and the pose sprites finish with the garment cut', async () => {
     const status = await page.evaluate(() => {
       const s = (window as unknown as { __scene: { snapshot(): { artworkReady: boolean; handsReady: boolean } } }).__scene.snapshot();
-      return { artworkReady: s.artworkReady, handsReady: s.handsReady, warns: (window as unknown as { __warns: string[] }).__warns };
+      const w = window as unknown as { __warns: string[]; __decoded: string[] };
+      return { artworkReady: s.artworkReady, handsReady: s.handsReady, warns: w.__warns, decoded: w.__decoded };
     });
-    assert.deepEqual(status, { artworkReady: true, handsReady: true, warns: [] });
+    // the pictures are read by drawing them only
+    assert.deepEqual(status, { artworkReady: true, handsReady: true, warns: [], decoded: [] });
     assert.equal(await posesSettled(page), true);
   });
 

@@ -133,22 +133,16 @@ export function createArtwork(options: ArtworkOptions): Artwork {
         warn(text);
         return;
       }
-      img.decode().then(
-        () => {
-          if (disposed) return;
-          // A truncated file still decodes its upper rows: the picture must show its lowest expected part.
-          if (!opaqueAt(img, probes)) {
-            warn(text);
-            return;
-          }
-          ready();
-          cacheArtwork();
-          options.draw();
-        },
-        () => {
-          if (!disposed) warn(text);
-        },
-      );
+      // Read by drawing alone: decode() would keep a second decoded copy for the compositor, which never
+      // shows these pictures (megabytes each). A truncated file still decodes its upper rows: the picture
+      // must show its lowest expected part.
+      if (!opaqueAt(img, probes)) {
+        warn(text);
+        return;
+      }
+      ready();
+      cacheArtwork();
+      options.draw();
     };
     img.onerror = () => {
       if (!disposed) warn(text);
