@@ -80,9 +80,9 @@ export async function pointerSteps(p: PhaseContext): Promise<void> {
   const hitsOf = (w: WorldSnapshot) => Promise.all(w.birds.map((b) => desktop<boolean>(win, `hitTest(${b.x}, ${b.y})`)));
   const allHit = (hits: boolean[]) => hits.length === 5 && hits.every((h) => h === true);
   let hits = await hitsOf(snap);
-  // A loaded machine can leave the page a moment behind the window it was just given back; the birds are
-  // asked again from a fresh snapshot, and the first miss is described.
-  for (let tries = 0; !allHit(hits) && tries < 15; tries++) {
+  // The world stands still here: a bird it stopped in the air (the hop at the end of a spin) is drawn
+  // above its position until the world moves on, so a miss lets the world go on a little and asks again.
+  for (let tries = 0; !allHit(hits) && tries < 10; tries++) {
     if (tries === 0) {
       run.diagnostic('Hit diagnostic ', {
         hits,
@@ -93,8 +93,7 @@ export async function pointerSteps(p: PhaseContext): Promise<void> {
           .catch((e: unknown) => String(e)),
       });
     }
-    await run.sleep(200);
-    snap = await worldSnapshot(win);
+    snap = await advance(win, 0.3);
     hits = await hitsOf(snap);
   }
   run.check('every bird is a hit at its position', allHit(hits));
