@@ -216,9 +216,9 @@ async function flock(desk: DesktopHarness) {
     );
     await sleep(3000);
     const adultsFlying = tableOnly ? null : await flockWindow(run);
-    const flyingProfile = process.env.HOST_CPU_PROFILE && !tableOnly ? await busiest(run.target, 5000) : undefined;
     const flown = await evaluate<string[]>(run.target, 'KOV_BIRDS.birds.map((b) => b.growthStage)');
     if (flown.some((st) => st !== 'adult')) throw new Error(`the birds were not adults: ${flown.join(', ')}`);
+    const flyingProfile = process.env.HOST_CPU_PROFILE && !tableOnly ? await busiest(run.target, 5000) : undefined;
     const table = await tableTurning(run);
     return { renderer: gl, eggsResting, adultsResting, adultsFlying, flyingProfile, table };
   } finally {
