@@ -4,10 +4,13 @@
 // (default 30). The page is reached through a DevTools port only to set the growth level and count frames.
 // Frames are counted as shown (a frame equal to the last keeps its picture) and as drawn anew.
 // HOST_CPU_ONLY: flock, doll or table (the flock made adults and flown, only the table measured);
-// HOST_CPU_PROFILE: the overlay page's busiest functions during the table's drag and the doll idle and typing.
+// HOST_CPU_PROFILE: the overlay page's busiest functions during the table's drag, the adults' flight and
+// the doll idle and typing; HOST_CPU_FEATURES: browser features added to the host's own; HOST_CPU_THREADS:
+// each flock window split by process kind and thread name, with the bird canvas's read-backs and the
+// region pushes a second.
 // Writes bench/reports/host-cpu.json (HOST_CPU_REPORT: another name). Goals: adults ≥ 24 fps within one core; eggs ≤ 40 %; table turning ≥ 20 fps; doll ≤ 10 % / 35 %.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from '../app/platform/chromium/find-chromium';
 import { profileIn } from '../support/built-host';
@@ -24,6 +27,11 @@ const SETTLE_MS = 8000;
 const MAIN = process.env.HOST_CPU_MAIN || join(root, 'dist/app/main.js');
 /** Extra browser switches (HOST_CPU_ARGS), to compare a switch with the host's own choice in one run. */
 const EXTRA_ARGS = process.env.HOST_CPU_ARGS ?? '';
+/**
+ * Browser features added to the host's own `--enable-features` (HOST_CPU_FEATURES, comma separated): a
+ * second copy of that switch in HOST_CPU_ARGS would be replaced by the host's.
+ */
+const EXTRA_FEATURES = (process.env.HOST_CPU_FEATURES ?? '').replace(/[^\w,]/g, '');
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
@@ -40,13 +48,50 @@ function ticksByKind(hostPid: number): Map<number, { kind: string; ticks: number
   return out;
 }
 
+/** CPU ticks of every thread of the tree, keyed 'kind/thread name' (thread numbers folded: 'llvmpipe-*'). */
+function ticksByThread(hostPid: number): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const pid of [hostPid, ...descendants(hostPid).map((p) => p.pid)]) {
+    const kind = kindOf(pid, hostPid).split(':')[0]!;
+    let tasks: string[] = [];
+    try {
+      tasks = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tasks) {
+      const stat = read(`/proc/${pid}/task/${tid}/stat`);
+      if (!stat) continue;
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).replace(/\d+$/, '*');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // keyed per thread so that a thread that ended between the two reads drops out of both
+      const key = `${pid}:${tid}\t${kind}/${name}`;
+      out.set(key, Number(f[11]) + Number(f[12]));
+    }
+  }
+  return out;
+}
+
+/** Percent of a core by 'kind/thread', the busiest first, from two reads of ticksByThread `seconds` apart. */
+function threadPercents(a: Map<string, number>, b: Map<string, number>, seconds: number): Array<[string, number]> {
+  const sum = new Map<string, number>();
+  for (const [key, ticks] of b) {
+    const used = ticks - (a.get(key) ?? ticks);
+    const name = key.split('\t')[1]!;
+    sum.set(name, (sum.get(name) ?? 0) + used);
+  }
+  return [...sum].map(([k, t]): [string, number] => [k, round((t / CLOCK_TICKS_PER_SECOND / seconds) * 100)]).filter(([, p]) => p >= 0.5).sort((x, y) => y[1] - x[1]);
+}
+
 /** Percent of a core of the whole tree and of each kind over `ms`; `during` runs meanwhile. */
 async function treeCpu(hostPid: number, ms: number) {
+  const threads = process.env.HOST_CPU_THREADS ? ticksByThread(hostPid) : null;
   const a = ticksByKind(hostPid);
   const t0 = performance.now();
   await sleep(ms);
   const b = ticksByKind(hostPid);
   const seconds = (performance.now() - t0) / 1000;
+  const byThread = threads ? threadPercents(threads, ticksByThread(hostPid), seconds) : undefined;
   const kinds: Record<string, number> = {};
   let total = 0;
   for (const [pid, { kind, ticks }] of b) {
@@ -55,7 +100,7 @@ async function treeCpu(hostPid: number, ms: number) {
     total += used;
   }
   const pct = (ticks: number) => round((ticks / CLOCK_TICKS_PER_SECOND / seconds) * 100);
-  return { seconds: round(seconds), treePercent: pct(total), byKind: Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, pct(v)])) };
+  return { seconds: round(seconds), treePercent: pct(total), byKind: Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, pct(v)])), byThread };
 }
 
 interface Running {
@@ -70,7 +115,8 @@ async function startHost(desk: DesktopHarness, settings: object | null): Promise
   const chromium = findChromium();
   if (!chromium) throw new Error('Chromium not found');
   const wrapper = join(home, 'chromium-with-devtools');
-  writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromium)} --remote-debugging-port=0 ${EXTRA_ARGS} "$@"\n`, { mode: 0o755 });
+  const merge = EXTRA_FEATURES ? `for a in "$@"; do case "$a" in --enable-features=*) a="$a,${EXTRA_FEATURES}";; esac; set -- "$@" "$a"; shift; done\n` : '';
+  writeFileSync(wrapper, `#!/bin/sh\n${merge}exec ${JSON.stringify(chromium)} --remote-debugging-port=0 ${EXTRA_ARGS} "$@"\n`, { mode: 0o755 });
   if (settings) {
     mkdirSync(profileIn(home), { recursive: true });
     writeFileSync(join(profileIn(home), 'desktop-settings.json'), JSON.stringify(settings));
@@ -109,14 +155,40 @@ const renderer = (target: string) =>
 const frameCounts = (target: string) =>
   evaluate<[number, number]>(target, '(() => { const w = globalThis.KOV_BIRDS?.desktop.snapshot().workload; return [w?.renderedFrames ?? 0, w?.repeatedFrames ?? 0]; })()');
 
+/**
+ * Counts, from here on, the bird canvas's read-backs (calls and pixels) and the drawn-region pushes (calls
+ * and bytes) the page makes; installed once (HOST_CPU_THREADS).
+ */
+const countTraffic = (target: string) =>
+  evaluate(
+    target,
+    `(() => {
+      if (globalThis.__benchTraffic) return;
+      const t = globalThis.__benchTraffic = { reads: 0, readPixels: 0, pushes: 0, pushBytes: 0 };
+      const canvas = document.getElementById('bird-canvas');
+      const gl = canvas && (canvas.getContext('webgl2') ?? canvas.getContext('webgl'));
+      if (gl) { const read = gl.readPixels.bind(gl); gl.readPixels = (...a) => { t.reads++; t.readPixels += a[2] * a[3]; return read(...a); }; }
+      const push = globalThis.__vimoraDrawnRegion;
+      if (typeof push === 'function') globalThis.__vimoraDrawnRegion = (p) => { t.pushes++; t.pushBytes += p.length; return push(p); };
+    })()`,
+  );
+const trafficCounts = (target: string) =>
+  evaluate<number[]>(target, '(() => { const t = globalThis.__benchTraffic; return t ? [t.reads, t.readPixels, t.pushes, t.pushBytes] : [0, 0, 0, 0]; })()');
+
 /** Tree CPU and flock frames a second over the bench window: shown, and of those drawn anew. */
 async function flockWindow(run: Running) {
+  const threads = !!process.env.HOST_CPU_THREADS;
+  if (threads) await countTraffic(run.target);
+  const c0 = threads ? await trafficCounts(run.target) : [];
   const [f0, r0] = await frameCounts(run.target);
   const t0 = performance.now();
   const cpu = await treeCpu(run.host.pid!, SECONDS * 1000);
   const [f1, r1] = await frameCounts(run.target);
   const seconds = (performance.now() - t0) / 1000;
-  return { ...cpu, framesPerSecond: round((f1 - f0) / seconds), drawnPerSecond: round((f1 - f0 - (r1 - r0)) / seconds) };
+  const c1 = threads ? await trafficCounts(run.target) : [];
+  const per = (i: number) => round((c1[i]! - c0[i]!) / seconds);
+  const perSecond = threads ? { readBacks: per(0), readBackPixels: per(1), regionPushes: per(2), regionPushBytes: per(3) } : undefined;
+  return { ...cpu, framesPerSecond: round((f1 - f0) / seconds), drawnPerSecond: round((f1 - f0 - (r1 - r0)) / seconds), perSecond };
 }
 
 async function flock(desk: DesktopHarness) {
@@ -147,8 +219,9 @@ async function flock(desk: DesktopHarness) {
     const adultsFlying = tableOnly ? null : await flockWindow(run);
     const flown = await evaluate<string[]>(run.target, 'KOV_BIRDS.birds.map((b) => b.growthStage)');
     if (flown.some((st) => st !== 'adult')) throw new Error(`the birds were not adults: ${flown.join(', ')}`);
+    const flyingProfile = process.env.HOST_CPU_PROFILE && !tableOnly ? await busiest(run.target, 5000) : undefined;
     const table = await tableTurning(run);
-    return { renderer: gl, eggsResting, adultsResting, adultsFlying, table };
+    return { renderer: gl, eggsResting, adultsResting, adultsFlying, flyingProfile, table };
   } finally {
     await run.stop();
   }
@@ -275,6 +348,7 @@ try {
     seconds: SECONDS,
     main: MAIN,
     extraSwitches: EXTRA_ARGS,
+    extraFeatures: EXTRA_FEATURES,
     goals: { adultsFpsAtLeast: 24, tableTurningFpsAtLeast: 20, adultsTreePercentAtMost: 100, eggsTreePercentAtMost: 40, dollIdlePercentAtMost: 10, dollTypingPercentAtMost: 35 },
     flock: only === 'doll' ? null : await flock(desk),
     doll: only === 'flock' || only === 'table' ? null : await doll(desk),

@@ -25,14 +25,15 @@ export function opaqueEnough(alpha: number): boolean {
 
 /**
  * The coverage of RGBA pixels (`w`×`h`, 4 bytes each) by their alpha. `bottomUp` reads rows as
- * WebGL returns them (the first row is the lowest).
+ * WebGL returns them (the first row is the lowest). `into` (at least w × h long) is written over and
+ * returned in place of a new array.
  */
-export function alphaBits(data: ArrayLike<number>, w: number, h: number, bottomUp = false, threshold = ALPHA_THRESHOLD): Uint8Array {
-  const bits = new Uint8Array(w * h);
+export function alphaBits(data: ArrayLike<number>, w: number, h: number, bottomUp = false, threshold = ALPHA_THRESHOLD, into?: Uint8Array): Uint8Array {
+  const bits = into && into.length >= w * h ? into.subarray(0, w * h) : new Uint8Array(w * h);
   for (let row = 0; row < h; row++) {
     const src = (bottomUp ? h - 1 - row : row) * w * 4 + 3;
     const dst = row * w;
-    for (let x = 0; x < w; x++) if (data[src + x * 4] >= threshold) bits[dst + x] = 1;
+    for (let x = 0; x < w; x++) bits[dst + x] = data[src + x * 4] >= threshold ? 1 : 0;
   }
   return bits;
 }

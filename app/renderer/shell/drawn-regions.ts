@@ -4,8 +4,9 @@
 // only what is drawn opaque enough counts (ALPHA_THRESHOLD). The union is pushed as row spans through
 // the layer's binding, only when it changed; nothing runs while nothing is drawn.
 import { CUT_ATTRIBUTE, CUT_OUT_ATTRIBUTE } from '../../shared/see-through';
-import { readCanvasBoxes, type FrameDetail } from './canvas-read';
+import { createReadScratch, readCanvasGroups, type FrameDetail, type ReadScratch } from './canvas-read';
 import { alphaBits, intersectRows, opaqueEnough, parseTextShadow, roundedBox, rowsPayload, sameRows, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
+import { scratchLength } from './read-groups';
 import * as globals from '../page-globals';
 
 /** Panels, notices and dialogs: opaque boxes with rounded corners. */
@@ -45,13 +46,23 @@ function shown(el: Element): boolean {
   return el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
 }
 
-/** Reads the alpha of `canvas` inside each box (window pixels) into masks. */
+/** A canvas's readback buffer and coverage buffer, reused by its every frame (its last masks point into them). */
+const scratches = new WeakMap<HTMLCanvasElement, { read: ReadScratch; bits: Uint8Array }>();
+
+/** Reads the alpha of `canvas` inside the boxes its frame drew (window pixels) into masks. */
 function readCanvas(canvas: HTMLCanvasElement, detail: FrameDetail | null): MaskBox[] {
-  const read = readCanvasBoxes(canvas, detail);
+  let scratch = scratches.get(canvas);
+  if (!scratch) scratches.set(canvas, (scratch = { read: createReadScratch(), bits: new Uint8Array(0) }));
+  const read = readCanvasGroups(canvas, detail, scratch.read);
   if (!read) return [];
   const { rect, sx, sy, gl } = read;
+  let need = 0;
+  for (const b of read.boxes) need += b.bw * b.bh;
+  const length = scratchLength(scratch.bits.length, need);
+  if (length !== scratch.bits.length) scratch.bits = new Uint8Array(length);
+  let offset = 0;
   return read.boxes.map(({ left, top, right, bottom, bx, by, bw, bh, pixels }) => {
-    let bits = alphaBits(pixels, bw, bh, !!gl);
+    let bits = alphaBits(pixels, bw, bh, !!gl, undefined, scratch.bits.subarray(offset, (offset += bw * bh)));
     const w = right - left;
     const h = bottom - top;
     if (sx !== 1 || sy !== 1) {

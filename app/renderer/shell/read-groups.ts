@@ -1,5 +1,5 @@
 // Groups the buffer boxes of one canvas frame into fewer readbacks: boxes near each other are read as
-// the one box around them (each WebGL readback waits for the drawing), and each box is cut out of it.
+// the one box around them (each WebGL readback waits for the drawing), each box cut out of it; and the size rule of a reused readback buffer.
 
 /** A box of buffer pixels: left, top (rows counted from the top), width and height. */
 export interface BufferBox {
@@ -59,4 +59,16 @@ export function cutOut(pixels: Uint8Array | Uint8ClampedArray, read: BufferBox, 
     out.set(pixels.subarray(from, from + rowBytes), r * rowBytes);
   }
   return out;
+}
+
+/** Bytes kept at least by a reused readback buffer that has grown too large, so that small frames do not reallocate. */
+export const SCRATCH_FLOOR = 1 << 18;
+
+/**
+ * The length a reused buffer of `capacity` bytes takes for a read of `need` bytes: kept while it holds
+ * the read and is not more than four times it (or the floor), else exactly the read.
+ */
+export function scratchLength(capacity: number, need: number): number {
+  if (capacity >= need && capacity <= Math.max(SCRATCH_FLOOR, need * 4)) return capacity;
+  return need;
 }

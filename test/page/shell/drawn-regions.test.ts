@@ -132,3 +132,51 @@ test('a DOM change is read once: the region leaves the old place in the same tas
   assert.deepEqual(await covered(page, [OLD, NEW]), [false, true]);
   assert.equal(await page.evaluate(() => (window as unknown as { __reads: number }).__reads), 1, 'the DOM read once for the change');
 });
+
+test('a WebGL canvas counts by what each frame drew, boxes near each other read together and far ones apart, nothing left of an earlier frame', async () => {
+  const page = await h.open({
+    scripts: [binding, 'drawn-regions.js'],
+    body: '<canvas id="gl" width="300" height="200" style="position: fixed; left: 100px; top: 50px; width: 300px; height: 200px"></canvas>',
+    width: 800,
+    height: 400,
+  });
+  /** Draws opaque squares (canvas-local [left, top, right, bottom]) and tells of a frame that drew within `boxes`. */
+  const frame = (squares: number[][], boxes: number[][]) =>
+    after(page, () => undefined).then(() =>
+      page.evaluate(
+        ([squares, boxes]) => {
+          const canvas = document.getElementById('gl') as HTMLCanvasElement;
+          const gl = canvas.getContext('webgl', { premultipliedAlpha: true })!;
+          gl.disable(gl.SCISSOR_TEST);
+          gl.clearColor(0, 0, 0, 0);
+          gl.clear(gl.COLOR_BUFFER_BIT);
+          gl.enable(gl.SCISSOR_TEST);
+          gl.clearColor(0.2, 0.6, 0.3, 1);
+          for (const [l, t, r, b] of squares) {
+            gl.scissor(l, canvas.height - b, r - l, b - t);
+            gl.clear(gl.COLOR_BUFFER_BIT);
+          }
+          const detail = { boxes: () => boxes.map(([left, top, right, bottom]) => ({ left, top, right, bottom })) };
+          canvas.dispatchEvent(new CustomEvent('vimora:frame', { bubbles: true, detail }));
+        },
+        [squares, boxes],
+      ),
+    );
+  const A = [10, 10, 60, 60];
+  const B = [70, 10, 120, 60];
+  const C = [250, 150, 290, 190];
+  // window points inside A, between A and B, inside B, inside C
+  const points: Array<[number, number]> = [[130, 80], [165, 80], [190, 80], [370, 220]];
+  const cases: Array<[string, number[][], number[][], boolean[]]> = [
+    ['two squares read as one box', [A, B], [A, B], [true, false, true, false]],
+    ['one of them gone from the same boxes', [A], [A, B], [true, false, false, false]],
+    ['far apart: two reads', [A, C], [A, C], [true, false, false, true]],
+    ['the first of two reads empty', [C], [A, C], [false, false, false, true]],
+    ['back to the near pair', [B], [A, B], [false, false, true, false]],
+  ];
+  for (const [what, squares, boxes, expected] of cases) {
+    await frame(squares, boxes);
+    await after(page, () => undefined);
+    assert.deepEqual(await covered(page, points), expected, what);
+  }
+});

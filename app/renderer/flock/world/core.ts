@@ -194,7 +194,8 @@ export async function buildFlockWorld(env: WorldEnv, options: WorldOptions, deps
       return;
     }
     if (drawFrames) {
-      renderer.render(scene, camera);
+      // the key's read brought every matrix up to date, and nothing moved since
+      renderer.render(scene, camera, true);
       frameKey.drawn();
     }
   };

@@ -56,9 +56,11 @@ export function createCroppedRenderer(gl: WebGLRenderer, THREE: Three, now: () =
   };
 
   return {
-    render(scene: Scene, camera: Camera) {
-      scene.updateMatrixWorld();
-      if (camera.parent === null) camera.updateMatrixWorld();
+    render(scene: Scene, camera: Camera, matricesCurrent = false) {
+      if (!matricesCurrent) {
+        scene.updateMatrixWorld();
+        if (camera.parent === null) camera.updateMatrixWorld();
+      }
       const boxes = drawnBoxes(scene, camera, viewW, viewH);
       const r = whole ? fullRect(viewW, viewH) : planCrop(plan, boxes, viewW, viewH, cropStep(gl.getPixelRatio()), now());
       place(r);

@@ -29,7 +29,8 @@ export interface BirdModelApi {
 
 /** The drawing surface as the world uses it (a WebGL renderer in the page, a stub in tests). */
 export interface WorldRenderer {
-  render(scene: Scene, camera: Camera): void;
+  /** Draws; `matricesCurrent`: the caller brought every world matrix up to date since the last change. */
+  render(scene: Scene, camera: Camera, matricesCurrent?: boolean): void;
   setSize(w: number, h: number, updateStyle: boolean): void;
   setPixelRatio(ratio: number): void;
   getPixelRatio(): number;

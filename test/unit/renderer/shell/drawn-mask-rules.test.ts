@@ -17,6 +17,13 @@ test('only what is drawn 90 % opaque or more counts: faint pixels of a fade, a s
   // a soft shadow at 0.5, an anti-aliased rim, a fade at 0.8, then opaque enough
   assert.deepEqual([...alphaBits(rgba([0, 24, 128, 204, ALPHA_THRESHOLD - 1, ALPHA_THRESHOLD, 255]), 7, 1)], [0, 0, 0, 0, 0, 1, 1]);
   assert.deepEqual([...alphaBits(rgba([255, 0, 0, 0]), 2, 2, true)], [0, 0, 1, 0], 'WebGL rows are read bottom up');
+  // a buffer kept from an earlier frame is written over in full, its tail left as it was
+  const kept = Uint8Array.from([1, 1, 1, 1, 7]);
+  const bits = alphaBits(rgba([0, 255, 0, ALPHA_THRESHOLD]), 2, 2, false, ALPHA_THRESHOLD, kept);
+  assert.deepEqual([...bits], [0, 1, 0, 1], 'kept buffer');
+  assert.equal(bits.buffer, kept.buffer, 'written in place');
+  assert.deepEqual([...kept], [0, 1, 0, 1, 7]);
+  assert.deepEqual([...alphaBits(rgba([255, 255]), 2, 1, false, ALPHA_THRESHOLD, new Uint8Array(1))], [1, 1], 'a buffer too short is not used');
   for (const [alpha, counts] of [[1, true], [0.94, true], [0.9, true], [0.86, false], [0.5, false], [0, false], [NaN, false]] as const) {
     assert.equal(opaqueEnough(alpha), counts, `alpha ${alpha}`);
   }

@@ -2,7 +2,7 @@
 // of a merged read holds exactly the pixels a read of its own gives, in either row order.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { cutOut, MERGE_SLACK, planReads, type BufferBox } from '../../../../app/renderer/shell/read-groups';
+import { cutOut, MERGE_SLACK, planReads, SCRATCH_FLOOR, scratchLength, type BufferBox } from '../../../../app/renderer/shell/read-groups';
 
 /** A buffer whose every byte tells its pixel and channel apart; WebGL's read order flips rows. */
 function readOf(box: BufferBox, bottomUp: boolean): Uint8Array {
@@ -51,4 +51,18 @@ test('boxes near each other are read once, boxes far apart each on their own, ev
       assert.ok(area <= Math.max(2 * r.pixels, r.pixels + MERGE_SLACK) || r.members.length === 1, `${what}: no read much larger than its boxes`);
     }
   }
+});
+
+test('a readback buffer kept from frame to frame is reused while it holds the read and is not far larger, else made to measure', () => {
+  const cases: Array<[string, number, number, number]> = [
+    ['the first read', 0, 4000, 4000],
+    ['the same read again', 4000, 4000, 4000],
+    ['a smaller read', 4000, 1000, 4000],
+    ['a larger read', 4000, 4001, 4001],
+    ['a read of a quarter or more', 4_000_000, 1_000_000, 4_000_000],
+    ['a read of less than a quarter', 4_000_000, 999_999, 999_999],
+    ['small reads within the floor', SCRATCH_FLOOR, 10, SCRATCH_FLOOR],
+    ['an empty read', SCRATCH_FLOOR * 2, 0, 0],
+  ];
+  for (const [what, capacity, need, length] of cases) assert.equal(scratchLength(capacity, need), length, what);
 });
