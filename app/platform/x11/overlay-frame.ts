@@ -79,10 +79,15 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
   const frame = client.allocId();
   let rect = options.rect;
   let disposed = false;
-  client.send('CreateWindow', frame, root, Math.round(rect.x), Math.round(rect.y), sizeOf(rect).width, sizeOf(rect).height, 0, 0, INPUT_OUTPUT, 0, {
-    // Exposed parts keep what the screen shows until the page paints them.
-    backgroundPixmap: 0,
-  });
+  // A 32-bit frame where the screen has one: a compositor draws no shadow for it (one for a 24-bit
+  // frame spans its whole rectangle, whatever its cut, and dims the desktop), and it may start at
+  // any time. The server copies the browser's 24-bit window into it opaque, pixel for pixel.
+  const visual = client.screen.argbVisual;
+  const colormap = visual ? client.allocId() : 0;
+  if (visual) client.send('CreateColormap', colormap, root, visual, 0);
+  // Exposed parts keep what the screen shows until the page paints them.
+  const attributes: Record<string, number> = visual ? { backgroundPixmap: 0, borderPixel: 0, colormap } : { backgroundPixmap: 0 };
+  client.send('CreateWindow', frame, root, Math.round(rect.x), Math.round(rect.y), sizeOf(rect).width, sizeOf(rect).height, 0, visual ? 32 : 0, INPUT_OUTPUT, visual, attributes);
   shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, frame, 0, 0, []);
   shape.Rectangles(shape.Op.Set, shape.Kind.Input, frame, 0, 0, []);
   const selections: Disposable[] = [client.selectInput(frame, STRUCTURE_NOTIFY | SUBSTRUCTURE_NOTIFY | FOCUS_CHANGE)];
@@ -179,6 +184,7 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
     client.send('UnmapWindow', wid);
     client.send('ReparentWindow', wid, root, Math.round(rect.x), Math.round(rect.y));
     client.send('DestroyWindow', frame);
+    if (colormap) client.send('FreeColormap', colormap);
   });
   return self;
 }

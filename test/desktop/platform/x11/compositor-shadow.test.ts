@@ -164,6 +164,36 @@ async function checkDesktop(kind: Kind, when: string) {
   assert.notEqual(under, overlayTop, `${kind}, started ${when}: a click away from the pets does not go to the overlay`);
 }
 
+/** Row of the screen watched while a compositor starts (far above the pets, which rest at the bottom). */
+const WATCHED_ROW = 250;
+
+/**
+ * Takes the watched row over and over while `done` is false (and a moment after): each pixel of it
+ * away from the pets shows the desktop as before or as the compositor draws it, never between or
+ * darker (a shadow over the desktop for a moment).
+ */
+async function watchRow(kind: Kind, done: () => boolean): Promise<{ takes: number; odd: number; worst: number[] | null }> {
+  const pets = await petBoxes();
+  const refs = [desktop.get('none')!, desktop.get(kind)!];
+  const expected = (shot: Buffer, x: number) => rgb(shot, WATCHED_ROW * W + x);
+  let takes = 0;
+  let odd = 0;
+  let worst: number[] | null = null;
+  let after = 0;
+  for (const t0 = Date.now(); after < 20 && Date.now() - t0 < 30_000; takes++) {
+    if (done()) after++;
+    const row = (await client.request('GetImage', 2, client.screen.root, 0, WATCHED_ROW, W, 1, 0xffffffff)).data;
+    for (let x = 0; x < W; x++) {
+      if (inside(pets, x, WATCHED_ROW) || Math.abs(x - POINTER[0]) < 24) continue;
+      const c = rgb(row, x);
+      if (refs.some((r) => expected(r, x).every((v, k) => Math.abs(v - c[k]) <= 4))) continue;
+      odd++;
+      worst = c;
+    }
+  }
+  return { takes, odd, worst };
+}
+
 const perPixel = () => until('per-pixel alpha', async () => win.seeThrough()?.mode() === 'per-pixel', 30_000);
 const silhouette = () => until('the silhouette cut', async () => win.seeThrough()?.mode() === 'silhouette', 10_000);
 
@@ -198,9 +228,19 @@ for (const kind of ['none', 'shadows', 'plain'] as const) {
   test(`${kind === 'none' ? 'no compositor' : `a compositor (${kind}) started after the pets`}: the desktop around them as without them`, async () => {
     await stopCompositor();
     await silhouette();
-    await startCompositor(kind);
-    if (kind === 'none') await sleep(1000);
-    else await perPixel();
+    if (kind === 'none') {
+      await sleep(1000);
+    } else {
+      // from the compositor's start on, through the switch to per-pixel alpha, no moment of a dimmed desktop
+      let switched = false;
+      const watching = watchRow(kind, () => switched);
+      await startCompositor(kind);
+      await perPixel();
+      switched = true;
+      const { takes, odd, worst } = await watching;
+      assert.ok(takes > 20, `the row taken often (${takes} times)`);
+      assert.equal(odd, 0, `${kind}, started after: pixels away from the pets neither the desktop nor the compositor's picture of it while it starts (last ${worst})`);
+    }
     await sleep(1000);
     await checkDesktop(kind, 'after');
   });

@@ -14,7 +14,7 @@ const settle = async () => {
 };
 
 /** An X server as far as the frame asks it: windows with parents and classes, every request sent recorded. */
-function fakeServer() {
+function fakeServer(argbVisual = 0) {
   const sent: Array<[string, ...unknown[]]> = [];
   const events = new Set<(e: XEvent) => void>();
   const parents = new Map<number, number>([[BROWSER, ROOT]]);
@@ -22,7 +22,7 @@ function fakeServer() {
   const mapped = new Set<number>();
   let nextId = 900;
   const client = {
-    screen: { root: ROOT, width: 1280, height: 800, whitePixel: 0, blackPixel: 0, argbVisual: 0 },
+    screen: { root: ROOT, width: 1280, height: 800, whitePixel: 0, blackPixel: 0, argbVisual },
     allocId: () => nextId++,
     atom: async (name: string) => name.length,
     async request(name: string, ...args: unknown[]) {
@@ -78,6 +78,23 @@ test('the frame is made unfilled, cut to nothing and passing every click, and ta
     [frame.frame, { x: 40, y: 30, width: 800, height: 600 }],
     [BROWSER, { x: 0, y: 0, width: 800, height: 600 }],
   ]);
+});
+
+test('where the screen has a 32-bit visual the frame is 32-bit (a compositor draws no shadow for it), its colormap freed once with it', () => {
+  const VISUAL = 33;
+  const x = fakeServer(VISUAL);
+  const frame = createOverlayFrame({ client: x.client, shape: x.shape, wid: BROWSER, rect: RECT });
+  const [colormap] = x.named('CreateColormap');
+  const [create] = x.named('CreateWindow');
+  assert.ok(colormap && x.sent.indexOf(colormap) < x.sent.indexOf(create), 'its colormap made first');
+  assert.deepEqual(colormap.slice(2), [ROOT, VISUAL, 0]);
+  assert.equal(create[1], frame.frame);
+  assert.deepEqual([create[8], create[10]], [32, VISUAL], 'depth 32, the 32-bit visual');
+  assert.deepEqual(create[11], { backgroundPixmap: 0, borderPixel: 0, colormap: colormap[1] });
+  frame.dispose();
+  frame.dispose();
+  assert.deepEqual(x.named('FreeColormap'), [['FreeColormap', colormap[1]]]);
+  assert.ok(x.sent.indexOf(x.named('DestroyWindow')[0]) < x.sent.indexOf(x.named('FreeColormap')[0]), 'freed after the frame');
 });
 
 test('disposed twice, the frame gives the browser\'s window back to the root unmapped and is destroyed once', () => {
