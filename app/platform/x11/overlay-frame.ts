@@ -40,6 +40,12 @@ export interface OverlayFrame {
   setInput(rects: readonly (readonly number[])[]): void;
   map(): void;
   unmap(): void;
+  /**
+   * Once the frame shows, resizes it by a pixel and back: a compositor that made a shadow for the
+   * window on the screen (the manager's frame) while it was unmapped, before reading its visual,
+   * drops it at a size change and judges the window anew.
+   */
+  nudge(): Promise<void>;
   /** Takes the browser's window back if something else (a window manager) reparented it. */
   hold(): Promise<void>;
   /** Gives the browser's window back to the root, unmapped, and destroys the frame; idempotent. */
@@ -61,6 +67,10 @@ export interface OverlayFrameOptions {
 export function focusOnFrame(event: { name?: string; wid?: number; detail?: number; mode?: number }, frame: number): boolean {
   return event.name === 'FocusIn' && event.wid === frame && FOCUS_ON_FRAME.has(event.detail ?? -1) && FOCUS_CHANGE_MODES.has(event.mode ?? -1);
 }
+
+/** How long a shown frame's top-level window and a nudged size may take to come. */
+const NUDGE_LIMIT_MS = 1000;
+const MAP_VIEWABLE = 2;
 
 /** The backing-store attribute's Always. */
 const BACKING_STORE_ALWAYS = 2;
@@ -125,7 +135,6 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
       fill();
     },
     fill() {
-      if (!disposed) fill();
     },
     setBounding(rects) {
       if (!disposed) shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, frame, 0, 0, rects as number[][]);
@@ -138,6 +147,20 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
     },
     unmap() {
       if (!disposed) client.send('UnmapWindow', frame);
+    },
+    async nudge() {
+      const { width, height } = sizeOf(rect);
+      if (disposed || height < 2) return;
+      const deadline = Date.now() + NUDGE_LIMIT_MS;
+      const waitFor = async (done: () => Promise<boolean>) => {
+        while (!disposed && Date.now() < deadline && !(await done().catch(() => false))) await new Promise((r) => setTimeout(r, 20));
+      };
+      await waitFor(async () => (await client.request('GetWindowAttributes', await topLevel())).mapState === MAP_VIEWABLE);
+      if (disposed) return;
+      client.send('ConfigureWindow', frame, { width, height: height - 1 });
+      // apart, so that a manager does not fold the two sizes into one
+      await waitFor(async () => (await client.request('GetGeometry', frame)).height !== height);
+      if (!disposed) client.send('ConfigureWindow', frame, { width, height });
     },
     hold() {
       holding ??= (async () => {
@@ -159,6 +182,17 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
     },
     dispose: () => release.dispose(),
   };
+
+  /** The frame's window on the root: the manager's frame around it, or the frame itself. */
+  async function topLevel(): Promise<number> {
+    let current = frame;
+    for (let depth = 0; depth < 8; depth++) {
+      const tree = await client.request('QueryTree', current);
+      if (tree.parent === root || tree.parent === 0) break;
+      current = tree.parent;
+    }
+    return current;
+  }
 
   /** A manager that took the window lets it go (ICCCM withdraw) and hands it back to the root. */
   async function giveBackToRoot(): Promise<void> {

@@ -36,6 +36,8 @@ let overlay: X11Overlay;
 let page: RendererPage;
 let win: X11OverlayWindow;
 let compositor: { child: ChildProcess; exited: Promise<void> } | null = null;
+/** The watched row through the pets' start. */
+let startWatched: Watched;
 /** The screen of each kind of compositing without the pets. */
 const desktop = new Map<Kind, Buffer>();
 
@@ -164,6 +166,13 @@ async function checkDesktop(kind: Kind, when: string) {
   assert.notEqual(under, overlayTop, `${kind}, started ${when}: a click away from the pets does not go to the overlay`);
 }
 
+interface Watched {
+  takes: number;
+  /** Pixels seen that were neither. */
+  odd: number;
+  worst: number[] | null;
+}
+
 /** Row of the screen watched while a compositor starts (far above the pets, which rest at the bottom). */
 const WATCHED_ROW = 250;
 
@@ -172,9 +181,7 @@ const WATCHED_ROW = 250;
  * away from the pets shows the desktop as before or as the compositor draws it, never between or
  * darker (a shadow over the desktop for a moment).
  */
-async function watchRow(kind: Kind, done: () => boolean): Promise<{ takes: number; odd: number; worst: number[] | null }> {
-  const pets = await petBoxes();
-  const refs = [desktop.get('none')!, desktop.get(kind)!];
+async function watchRow(refs: readonly Buffer[], pets: readonly Box[], done: () => boolean): Promise<Watched> {
   const expected = (shot: Buffer, x: number) => rgb(shot, WATCHED_ROW * W + x);
   let takes = 0;
   let odd = 0;
@@ -206,10 +213,14 @@ before(async () => {
     desktop.set(kind, await settledScreen());
     if (kind !== 'shadows') await stopCompositor();
   }
-  // xcompmgr with shadows runs as the pets start
+  // xcompmgr with shadows runs as the pets start; the row far above where they rest is watched meanwhile
+  let started = false;
+  const watching = watchRow([desktop.get('shadows')!], [], () => started);
   overlay = await openX11Overlay(desk, state, 'compositor-shadow');
   ({ page, win } = overlay);
   await perPixel();
+  started = true;
+  startWatched = await watching;
   await sleep(1000);
 });
 
@@ -220,7 +231,10 @@ after(async () => {
   await desk?.stop();
 });
 
-test('a compositor drawing shadows started before the pets: the desktop around them undimmed', async () => {
+test('a compositor drawing shadows started before the pets: the desktop around them undimmed, from their start on', async () => {
+  const { takes, odd, worst } = startWatched;
+  assert.ok(takes > 20, `the row taken often (${takes} times)`);
+  assert.equal(odd, 0, `as the pets start, pixels far from them other than the desktop (last ${worst})`);
   await checkDesktop('shadows', 'before');
 });
 
@@ -233,7 +247,7 @@ for (const kind of ['none', 'shadows', 'plain'] as const) {
     } else {
       // from the compositor's start on, through the switch to per-pixel alpha, no moment of a dimmed desktop
       let switched = false;
-      const watching = watchRow(kind, () => switched);
+      const watching = watchRow([desktop.get('none')!, desktop.get(kind)!], await petBoxes(), () => switched);
       await startCompositor(kind);
       await perPixel();
       switched = true;
