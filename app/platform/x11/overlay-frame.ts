@@ -135,6 +135,7 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
       fill();
     },
     fill() {
+      if (!disposed) fill();
     },
     setBounding(rects) {
       if (!disposed) shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, frame, 0, 0, rects as number[][]);

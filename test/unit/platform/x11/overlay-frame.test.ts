@@ -80,6 +80,10 @@ test('the frame is made unfilled, cut to nothing and passing every click, and ta
     [frame.frame, { x: 40, y: 30, width: 800, height: 600 }],
     [BROWSER, { x: 0, y: 0, width: 800, height: 600 }],
   ]);
+  // sized otherwise by the browser, its window is put back to fill the frame
+  const configures = x.named('ConfigureWindow').length;
+  frame.fill();
+  assert.deepEqual(x.named('ConfigureWindow').slice(configures), [['ConfigureWindow', BROWSER, { x: 0, y: 0, width: 800, height: 600 }]]);
 });
 
 test('where the screen has a 32-bit visual the frame is 32-bit (a compositor draws no shadow for it), its colormap freed once with it', () => {
