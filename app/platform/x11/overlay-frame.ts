@@ -40,6 +40,12 @@ export interface OverlayFrame {
   setInput(rects: readonly (readonly number[])[]): void;
   map(): void;
   unmap(): void;
+  /**
+   * Once the frame shows, resizes it by a pixel and back: a compositor that made a shadow for the
+   * window on the screen (the manager's frame) while it was unmapped, before reading its visual,
+   * drops it at a size change and judges the window anew.
+   */
+  nudge(): Promise<void>;
   /** Takes the browser's window back if something else (a window manager) reparented it. */
   hold(): Promise<void>;
   /** Gives the browser's window back to the root, unmapped, and destroys the frame; idempotent. */
@@ -62,6 +68,10 @@ export function focusOnFrame(event: { name?: string; wid?: number; detail?: numb
   return event.name === 'FocusIn' && event.wid === frame && FOCUS_ON_FRAME.has(event.detail ?? -1) && FOCUS_CHANGE_MODES.has(event.mode ?? -1);
 }
 
+/** How long a shown frame's top-level window and a nudged size may take to come. */
+const NUDGE_LIMIT_MS = 1000;
+const MAP_VIEWABLE = 2;
+
 /** The backing-store attribute's Always. */
 const BACKING_STORE_ALWAYS = 2;
 
@@ -79,10 +89,15 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
   const frame = client.allocId();
   let rect = options.rect;
   let disposed = false;
-  client.send('CreateWindow', frame, root, Math.round(rect.x), Math.round(rect.y), sizeOf(rect).width, sizeOf(rect).height, 0, 0, INPUT_OUTPUT, 0, {
-    // Exposed parts keep what the screen shows until the page paints them.
-    backgroundPixmap: 0,
-  });
+  // A 32-bit frame where the screen has one: a compositor draws no shadow for it (one for a 24-bit
+  // frame spans its whole rectangle, whatever its cut, and dims the desktop), and it may start at
+  // any time. The server copies the browser's 24-bit window into it opaque, pixel for pixel.
+  const visual = client.screen.argbVisual;
+  const colormap = visual ? client.allocId() : 0;
+  if (visual) client.send('CreateColormap', colormap, root, visual, 0);
+  // Exposed parts keep what the screen shows until the page paints them.
+  const attributes: Record<string, number> = visual ? { backgroundPixmap: 0, borderPixel: 0, colormap } : { backgroundPixmap: 0 };
+  client.send('CreateWindow', frame, root, Math.round(rect.x), Math.round(rect.y), sizeOf(rect).width, sizeOf(rect).height, 0, visual ? 32 : 0, INPUT_OUTPUT, visual, attributes);
   shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, frame, 0, 0, []);
   shape.Rectangles(shape.Op.Set, shape.Kind.Input, frame, 0, 0, []);
   const selections: Disposable[] = [client.selectInput(frame, STRUCTURE_NOTIFY | SUBSTRUCTURE_NOTIFY | FOCUS_CHANGE)];
@@ -134,6 +149,20 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
     unmap() {
       if (!disposed) client.send('UnmapWindow', frame);
     },
+    async nudge() {
+      const { width, height } = sizeOf(rect);
+      if (disposed || height < 2) return;
+      const deadline = Date.now() + NUDGE_LIMIT_MS;
+      const waitFor = async (done: () => Promise<boolean>) => {
+        while (!disposed && Date.now() < deadline && !(await done().catch(() => false))) await new Promise((r) => setTimeout(r, 20));
+      };
+      await waitFor(async () => (await client.request('GetWindowAttributes', await topLevel())).mapState === MAP_VIEWABLE);
+      if (disposed) return;
+      client.send('ConfigureWindow', frame, { width, height: height - 1 });
+      // apart, so that a manager does not fold the two sizes into one
+      await waitFor(async () => (await client.request('GetGeometry', frame)).height !== height);
+      if (!disposed) client.send('ConfigureWindow', frame, { width, height });
+    },
     hold() {
       holding ??= (async () => {
         try {
@@ -154,6 +183,17 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
     },
     dispose: () => release.dispose(),
   };
+
+  /** The frame's window on the root: the manager's frame around it, or the frame itself. */
+  async function topLevel(): Promise<number> {
+    let current = frame;
+    for (let depth = 0; depth < 8; depth++) {
+      const tree = await client.request('QueryTree', current);
+      if (tree.parent === root || tree.parent === 0) break;
+      current = tree.parent;
+    }
+    return current;
+  }
 
   /** A manager that took the window lets it go (ICCCM withdraw) and hands it back to the root. */
   async function giveBackToRoot(): Promise<void> {
@@ -179,6 +219,7 @@ export function createOverlayFrame(options: OverlayFrameOptions): OverlayFrame {
     client.send('UnmapWindow', wid);
     client.send('ReparentWindow', wid, root, Math.round(rect.x), Math.round(rect.y));
     client.send('DestroyWindow', frame);
+    if (colormap) client.send('FreeColormap', colormap);
   });
   return self;
 }

@@ -41,6 +41,7 @@ export function createPictureWindow(options: PictureWindowOptions): PictureWindo
   const wid = client.allocId();
   const gc = client.allocId();
   let bounds: Rect = [0, 0, 1, 1];
+  let shown = false;
   let disposed = false;
   client.send('CreateColormap', colormap, root, visual, 0);
   client.send('CreateWindow', wid, root, 0, 0, 1, 1, 0, 32, 1, visual, { backgroundPixel: 0, borderPixel: 0, colormap, overrideRedirect: 1 });
@@ -65,11 +66,21 @@ export function createPictureWindow(options: PictureWindowOptions): PictureWindo
     }
   };
 
+  const configure = () => {
+    const [x, y, width, height] = bounds;
+    client.send('ConfigureWindow', wid, { x, y, width: Math.max(1, width), height: Math.max(1, height) });
+  };
+
+  // Hidden, the window is 1×1 at its corner; it takes its size only once mapped. A compositor may make
+  // a shadow for a window it has seen resized while unmapped, before it has read its visual, and keep
+  // it once the window shows (a dark box over the whole screen); a size change after the map makes it
+  // drop that shadow and judge the window anew (32-bit: no shadow).
   return {
     place(rect) {
       if (disposed) return;
       bounds = rect;
-      client.send('ConfigureWindow', wid, { x: rect[0], y: rect[1], width: Math.max(1, rect[2]), height: Math.max(1, rect[3]) });
+      if (shown) configure();
+      else client.send('ConfigureWindow', wid, { x: rect[0], y: rect[1], width: 1, height: 1 });
     },
     setShape(rects) {
       if (disposed) return;
@@ -78,6 +89,8 @@ export function createPictureWindow(options: PictureWindowOptions): PictureWindo
     show(sibling) {
       if (disposed) return;
       client.send('MapWindow', wid);
+      if (!shown) configure();
+      shown = true;
       this.restack(sibling);
     },
     restack(sibling) {
@@ -87,6 +100,8 @@ export function createPictureWindow(options: PictureWindowOptions): PictureWindo
     hide() {
       if (disposed) return;
       client.send('UnmapWindow', wid);
+      shown = false;
+      client.send('ConfigureWindow', wid, { width: 1, height: 1 });
     },
     paint(rect, pixels) {
       if (disposed || rect[2] <= 0 || rect[3] <= 0) return;

@@ -367,6 +367,7 @@ export function createX11Windows(options: X11WindowOptions): X11Windows {
           place(frame);
           // The frame the manager made for this map needs the input region as well.
           applyInput(frame);
+          if (options.compositor?.active()) await frame.nudge();
         })().catch(() => undefined);
       }
 

@@ -14,21 +14,23 @@ const settle = async () => {
 };
 
 /** An X server as far as the frame asks it: windows with parents and classes, every request sent recorded. */
-function fakeServer() {
+function fakeServer(argbVisual = 0) {
   const sent: Array<[string, ...unknown[]]> = [];
   const events = new Set<(e: XEvent) => void>();
   const parents = new Map<number, number>([[BROWSER, ROOT]]);
   const classes = new Map<number, string>();
   const mapped = new Set<number>();
+  const heights = new Map<number, number>();
   let nextId = 900;
   const client = {
-    screen: { root: ROOT, width: 1280, height: 800, whitePixel: 0, blackPixel: 0, argbVisual: 0 },
+    screen: { root: ROOT, width: 1280, height: 800, whitePixel: 0, blackPixel: 0, argbVisual },
     allocId: () => nextId++,
     atom: async (name: string) => name.length,
     async request(name: string, ...args: unknown[]) {
       const wid = args[0] as number;
       if (name === 'QueryTree') return { root: ROOT, parent: parents.get(wid) ?? 0, children: [] };
       if (name === 'GetWindowAttributes') return { mapState: mapped.has(wid) ? 2 : 0 };
+      if (name === 'GetGeometry') return { height: heights.get(wid) ?? 0 };
       if (name === 'GetProperty') {
         const text = classes.get(args[1] as number);
         return { type: 31, format: 8, data: text === undefined ? Buffer.alloc(0) : Buffer.from(`${text}\0Chromium\0`) };
@@ -56,7 +58,7 @@ function fakeServer() {
     for (const l of [...events]) l(e as XEvent);
   };
   const named = (name: string) => sent.filter((s) => s[0] === name);
-  return { client: client as unknown as X11Client, shape, sent, emit, parents, classes, mapped, named, listeners: () => events.size };
+  return { client: client as unknown as X11Client, shape, sent, emit, parents, classes, mapped, heights, named, listeners: () => events.size };
 }
 
 const RECT = { x: 0, y: 0, width: 1280, height: 800 };
@@ -78,6 +80,27 @@ test('the frame is made unfilled, cut to nothing and passing every click, and ta
     [frame.frame, { x: 40, y: 30, width: 800, height: 600 }],
     [BROWSER, { x: 0, y: 0, width: 800, height: 600 }],
   ]);
+  // sized otherwise by the browser, its window is put back to fill the frame
+  const configures = x.named('ConfigureWindow').length;
+  frame.fill();
+  assert.deepEqual(x.named('ConfigureWindow').slice(configures), [['ConfigureWindow', BROWSER, { x: 0, y: 0, width: 800, height: 600 }]]);
+});
+
+test('where the screen has a 32-bit visual the frame is 32-bit (a compositor draws no shadow for it), its colormap freed once with it', () => {
+  const VISUAL = 33;
+  const x = fakeServer(VISUAL);
+  const frame = createOverlayFrame({ client: x.client, shape: x.shape, wid: BROWSER, rect: RECT });
+  const [colormap] = x.named('CreateColormap');
+  const [create] = x.named('CreateWindow');
+  assert.ok(colormap && x.sent.indexOf(colormap) < x.sent.indexOf(create), 'its colormap made first');
+  assert.deepEqual(colormap.slice(2), [ROOT, VISUAL, 0]);
+  assert.equal(create[1], frame.frame);
+  assert.deepEqual([create[8], create[10]], [32, VISUAL], 'depth 32, the 32-bit visual');
+  assert.deepEqual(create[11], { backgroundPixmap: 0, borderPixel: 0, colormap: colormap[1] });
+  frame.dispose();
+  frame.dispose();
+  assert.deepEqual(x.named('FreeColormap'), [['FreeColormap', colormap[1]]]);
+  assert.ok(x.sent.indexOf(x.named('DestroyWindow')[0]) < x.sent.indexOf(x.named('FreeColormap')[0]), 'freed after the frame');
 });
 
 test('disposed twice, the frame gives the browser\'s window back to the root unmapped and is destroyed once', () => {
@@ -121,6 +144,26 @@ test('a focus the manager gives the frame goes on to the page\'s window while th
   focusable = true;
   x.emit({ name: 'FocusIn', wid: frame.frame, detail: 3, mode: 0 });
   assert.deepEqual(x.named('SetInputFocus').map((s) => s[1]), [BROWSER]);
+});
+
+test('nudged, the frame waits for the manager\'s frame around it to show, then takes a pixel less height and, once it has it, its own again', async () => {
+  const x = fakeServer();
+  const frame = createOverlayFrame({ client: x.client, shape: x.shape, wid: BROWSER, rect: RECT });
+  x.parents.set(frame.frame, MANAGER_FRAME);
+  x.parents.set(MANAGER_FRAME, ROOT);
+  const sizes = () => x.named('ConfigureWindow').filter((s) => s[1] === frame.frame).map((s) => (s[2] as { height: number }).height);
+  const nudged = frame.nudge();
+  await settle();
+  assert.deepEqual(sizes(), [], 'nothing while the manager\'s frame is unmapped');
+  x.mapped.add(MANAGER_FRAME);
+  x.heights.set(frame.frame, 800);
+  await settle();
+  await new Promise((r) => setTimeout(r, 40));
+  assert.deepEqual(sizes(), [799], 'a pixel less, and nothing more until the frame has it');
+  x.heights.set(frame.frame, 799);
+  await nudged;
+  assert.deepEqual(sizes(), [799, 800]);
+  frame.dispose();
 });
 
 test('a window manager that takes the browser\'s window from the frame has it taken back', async () => {
