@@ -51,6 +51,10 @@ function cornerInset(r: number, d: number): number {
   return r - Math.sqrt(Math.max(0, r * r - dy * dy));
 }
 
+/** Coverage of the rounded boxes made, by size and corners: a box read again shares it (and its spans). */
+const roundedBits = new Map<string, Uint8Array>();
+const ROUNDED_KEPT = 512;
+
 /** A box with its rounded corners cut (a pixel counts when its centre lies inside), rounded to whole pixels. */
 export function roundedBox(left: number, top: number, right: number, bottom: number, radii: Radii): MaskBox | null {
   const x = Math.round(left);
@@ -64,6 +68,9 @@ export function roundedBox(left: number, top: number, right: number, bottom: num
   const tr = radii.topRight * f;
   const br = radii.bottomRight * f;
   const bl = radii.bottomLeft * f;
+  const key = `${w}x${h} ${tl} ${tr} ${br} ${bl}`;
+  const known = roundedBits.get(key);
+  if (known) return { x, y, w, h, bits: known };
   const bits = new Uint8Array(w * h);
   for (let row = 0; row < h; row++) {
     const fromTop = row + 0.5;
@@ -74,6 +81,8 @@ export function roundedBox(left: number, top: number, right: number, bottom: num
     const b = Math.min(w, w - Math.round(r));
     if (b > a) bits.fill(1, row * w + a, row * w + b);
   }
+  if (roundedBits.size >= ROUNDED_KEPT) roundedBits.clear();
+  roundedBits.set(key, bits);
   return { x, y, w, h, bits };
 }
 

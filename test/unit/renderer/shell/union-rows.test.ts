@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { unionRows, type MaskBox } from '../../../../app/renderer/shell/drawn-mask-rules';
+import { roundedBox, unionRows, type MaskBox } from '../../../../app/renderer/shell/drawn-mask-rules';
 
 /** The union the slow way: every pixel of the window, then its runs. */
 function reference(boxes: readonly MaskBox[], width: number, height: number): number[] {
@@ -57,4 +57,23 @@ test('the union of many overlapping, clipped masks equals the pixel-by-pixel uni
     const moved = boxes.map((b) => ({ ...b, x: b.x + 3, y: b.y - 2 }));
     assert.deepEqual(unionRows(moved, width, height), reference(moved, width, height), `round ${round}, moved`);
   }
+});
+
+test('a rounded box of the same size and corners shares its coverage wherever it lies; other corners or sizes do not', () => {
+  const corners = (topLeft: number, bottomRight = 0) => ({ topLeft, topRight: 0, bottomRight, bottomLeft: 0 });
+  const a = roundedBox(0.2, 0, 8, 4, corners(3))!;
+  const moved = roundedBox(10.2, 5, 18, 9, corners(3))!;
+  assert.equal(moved.bits, a.bits);
+  assert.deepEqual([moved.x, moved.y, moved.w, moved.h], [10, 5, 8, 4]);
+  const cases: Array<[string, MaskBox]> = [
+    ['another corner', roundedBox(0.2, 0, 8, 4, corners(3, 2))!],
+    ['a larger radius', roundedBox(0.2, 0, 8, 4, corners(4))!],
+    ['another size', roundedBox(0.2, 0, 9, 4, corners(3))!],
+  ];
+  for (const [name, other] of cases) {
+    assert.notEqual(other.bits, a.bits, name);
+    const fresh = reference([other], 20, 10);
+    assert.deepEqual(unionRows([other], 20, 10), fresh, name);
+  }
+  assert.notDeepEqual(reference([cases[0]![1]], 20, 10), reference([a], 20, 10), 'the corners show');
 });
