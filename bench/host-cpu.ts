@@ -23,6 +23,8 @@ import { kindOf, read } from './lib/process-kind';
 const root = join(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 30;
 const SETTLE_MS = 8000;
+/** The dishes on the turning table. */
+const TABLE_DISHES = ['xiaolongbao', 'tomato-egg'];
 /** The host to run (HOST_CPU_MAIN: another build's main.js, to compare two builds in one sitting). */
 const MAIN = process.env.HOST_CPU_MAIN || join(root, 'dist/app/main.js');
 /** Extra browser switches (HOST_CPU_ARGS), to compare a switch with the host's own choice in one run. */
@@ -228,7 +230,7 @@ async function flock(desk: DesktopHarness) {
 }
 
 /**
- * The table panel opened over the flying adults and turned by a drag (a pointer move every 8 ms): the
+ * The table panel opened over the flying adults, set with TABLE_DISHES, and turned by a drag (a pointer move every 8 ms): the
  * frames a second its canvas draws (animation frames with a draw call in them) and the tree's CPU; beside
  * them what each second holds (pointer moves, table renders, read-backs of its pixels, flock frames), the
  * canvas's buffer size, and the overlay page's busiest functions over a few seconds of the drag.
@@ -236,6 +238,14 @@ async function flock(desk: DesktopHarness) {
 async function tableTurning(run: Running) {
   await evaluate(run.target, 'PetRoom.open("table")');
   await sleep(SETTLE_MS);
+  // the same dishes in every run (a fresh profile's dinner picks its own): one with many pieces, one plain
+  const dishes = await evaluate<string[]>(
+    run.target,
+    `(() => { for (const d of [...(famDinnerState?.dishes ?? [])]) famDinnerToggleDish(d.kind);
+      for (const kind of ${JSON.stringify(TABLE_DISHES)}) famDinnerToggleDish(kind);
+      return famDinnerState.dishes.map((d) => d.kind); })()`,
+  );
+  await sleep(SETTLE_MS / 2);
   await evaluate(
     run.target,
     `(() => {
@@ -287,6 +297,7 @@ async function tableTurning(run: Running) {
   await evaluate(run.target, 'clearInterval(__benchTable.timer); window.dispatchEvent(new PointerEvent("pointerup", { pointerId: 1, bubbles: true }))');
   return {
     ...cpu,
+    dishes,
     turningFramesPerSecond: per(0),
     perSecond: { pointerMoves: per(3), tableRenders: per(2), drawCalls: per(1), readBacks: per(4), readBackPixels: per(5), fboBinds: per(6), mipmaps: per(7), domMutations: per(8), flockFrames: round((f1 - f0) / seconds) },
     canvas,

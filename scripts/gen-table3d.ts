@@ -1,5 +1,6 @@
 // Generates the dining table's stored model (app/renderer/table/data-table3d/table-record.ts):
-// a round walnut top with a skirt and four splayed, tapered legs. Run: node --import tsx scripts/gen-table3d.ts
+// a round walnut top with a skirt and four splayed, tapered legs, and the same table with fewer segments for
+// software renderers. Run: node --import tsx scripts/gen-table3d.ts
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,23 +14,34 @@ const FOOT_Y = -0.0043; // feet rest just below the origin, as the table view ex
 const SKIRT_OUT = 0.7;
 const SKIRT_IN = 0.68;
 const SKIRT_LOW = 0.64;
-const AROUND = 128; // a multiple of four, so the rim reaches ±0.8 on both axes
 
 const LEG_TOP_R = 0.64; // leg centre just inside the skirt
 const LEG_FOOT_R = 0.69; // splayed outward at the floor
 const LEG_TOP_RADIUS = 0.036;
 const LEG_FOOT_RADIUS = 0.022;
-const LEG_SIDES = 24;
+
+/** Segments of the turned pieces and the legs. `around` is a multiple of four, so the rim reaches ±0.8 on both axes. */
+interface Detail {
+  around: number;
+  legSides: number;
+  legRows: number;
+}
+const FULL: Detail = { around: 128, legSides: 24, legRows: 4 };
+/**
+ * For a software renderer, which pays for every triangle: at the table panel's size (the top about 300 px
+ * across) the rim's chords stay within 0.3 px of the circle, and a leg is a few pixels wide.
+ */
+const SOFTWARE: Detail = { around: 48, legSides: 12, legRows: 1 };
 
 /** A surface of revolution with normals smooth along the profile; a two-point profile is one flat band. */
-function turned(profile: readonly (readonly [number, number])[]): THREE.BufferGeometry {
-  return new THREE.LatheGeometry(profile.map(([r, y]) => new THREE.Vector2(r, y)), AROUND);
+function turned(profile: readonly (readonly [number, number])[], detail: Detail): THREE.BufferGeometry {
+  return new THREE.LatheGeometry(profile.map(([r, y]) => new THREE.Vector2(r, y)), detail.around);
 }
 
-/** A tapered leg whose ends stay level: a frustum sheared outward from top to foot. */
-function leg(angle: number): THREE.BufferGeometry {
+/** A tapered leg whose ends stay level: a frustum sheared outward from top to foot (a straight shear: one row is exact). */
+function leg(angle: number, detail: Detail): THREE.BufferGeometry {
   const height = UNDER_Y - FOOT_Y; // from the floor up into the underside of the top
-  const geometry = new THREE.CylinderGeometry(LEG_TOP_RADIUS, LEG_FOOT_RADIUS, height, LEG_SIDES, 4);
+  const geometry = new THREE.CylinderGeometry(LEG_TOP_RADIUS, LEG_FOOT_RADIUS, height, detail.legSides, detail.legRows);
   geometry.translate(0, FOOT_Y + height / 2, 0);
   const topY = FOOT_Y + height;
   const splay = (LEG_FOOT_R - LEG_TOP_R) / height; // outward per metre downward
@@ -40,32 +52,36 @@ function leg(angle: number): THREE.BufferGeometry {
   return geometry;
 }
 
-function pieces(): THREE.BufferGeometry[] {
+function pieces(detail: Detail): THREE.BufferGeometry[] {
   return [
-    turned([[TOP_R - 0.015, TOP_Y], [0, TOP_Y]]),
-    turned([[TOP_R - 0.03, UNDER_Y], [TOP_R - 0.012, UNDER_Y + 0.003], [TOP_R - 0.002, UNDER_Y + 0.012], [TOP_R, UNDER_Y + 0.021], [TOP_R, TOP_Y - 0.01], [TOP_R - 0.004, TOP_Y - 0.004], [TOP_R - 0.015, TOP_Y]]),
-    turned([[0, UNDER_Y], [TOP_R - 0.03, UNDER_Y]]),
-    turned([[SKIRT_IN, UNDER_Y], [SKIRT_IN, SKIRT_LOW]]),
-    turned([[SKIRT_IN, SKIRT_LOW], [SKIRT_OUT, SKIRT_LOW]]),
-    turned([[SKIRT_OUT, SKIRT_LOW], [SKIRT_OUT, UNDER_Y]]),
-    ...[1, 3, 5, 7].map((k) => leg((k * Math.PI) / 4)),
+    turned([[TOP_R - 0.015, TOP_Y], [0, TOP_Y]], detail),
+    turned([[TOP_R - 0.03, UNDER_Y], [TOP_R - 0.012, UNDER_Y + 0.003], [TOP_R - 0.002, UNDER_Y + 0.012], [TOP_R, UNDER_Y + 0.021], [TOP_R, TOP_Y - 0.01], [TOP_R - 0.004, TOP_Y - 0.004], [TOP_R - 0.015, TOP_Y]], detail),
+    turned([[0, UNDER_Y], [TOP_R - 0.03, UNDER_Y]], detail),
+    turned([[SKIRT_IN, UNDER_Y], [SKIRT_IN, SKIRT_LOW]], detail),
+    turned([[SKIRT_IN, SKIRT_LOW], [SKIRT_OUT, SKIRT_LOW]], detail),
+    turned([[SKIRT_OUT, SKIRT_LOW], [SKIRT_OUT, UNDER_Y]], detail),
+    ...[1, 3, 5, 7].map((k) => leg((k * Math.PI) / 4, detail)),
   ];
 }
 
-/** The table record: one mesh `RoundDiningTable` in the material `TableWood`. */
-export function tableRecord(): StoredModelRecord {
+/** The table at one detail as one mesh `RoundDiningTable` in the material `TableWood`. */
+function tableMesh(detail: Detail) {
   const positions: number[] = [];
   const normals: number[] = [];
-  for (const piece of pieces()) {
+  for (const piece of pieces(detail)) {
     const flat = piece.index ? piece.toNonIndexed() : piece;
     positions.push(...(flat.getAttribute('position').array as Float32Array));
     normals.push(...(flat.getAttribute('normal').array as Float32Array));
   }
-  return encodeStoredModel({
-    front: '+z',
-    materials: [{ name: 'TableWood', color: [0.19, 0.105, 0.055], metal: 0, rough: 0.42, ior: 1.45, trans: 0, emis: [1, 1, 1], emisI: 0 }],
-    meshes: [{ name: 'RoundDiningTable', mat: 0, positions, normals }],
-  });
+  return { name: 'RoundDiningTable', mat: 0, positions, normals };
+}
+
+/** The table record, with the software renderer's meshes beside the full ones (the same box). */
+export function tableRecord(): StoredModelRecord {
+  const materials = [{ name: 'TableWood', color: [0.19, 0.105, 0.055], metal: 0, rough: 0.42, ior: 1.45, trans: 0, emis: [1, 1, 1], emisI: 0 }];
+  const full = encodeStoredModel({ front: '+z', materials, meshes: [tableMesh(FULL)] });
+  const software = encodeStoredModel({ front: '+z', materials, meshes: [tableMesh(SOFTWARE)] });
+  return { ...full, softwareMeshes: software.meshes };
 }
 
 /** The generated module's text. */

@@ -2,7 +2,7 @@
 // canvases, rasterised text, rounded boxes) and their union as row spans for the desktop layer.
 // Pure; the drawn-regions page script feeds it the live page.
 
-/** A box of window pixels and its coverage, row by row: 1 where something is drawn. */
+/** A box of window pixels and its coverage, row by row: 1 where something is drawn (never changed once made). */
 export interface MaskBox {
   x: number;
   y: number;
@@ -52,6 +52,10 @@ function cornerInset(r: number, d: number): number {
   return r - Math.sqrt(Math.max(0, r * r - dy * dy));
 }
 
+/** Coverage of the rounded boxes made, by size and corners: a box read again shares it (and its spans). */
+const roundedBits = new Map<string, Uint8Array>();
+const ROUNDED_KEPT = 512;
+
 /** A box with its rounded corners cut (a pixel counts when its centre lies inside), rounded to whole pixels. */
 export function roundedBox(left: number, top: number, right: number, bottom: number, radii: Radii): MaskBox | null {
   const x = Math.round(left);
@@ -65,6 +69,9 @@ export function roundedBox(left: number, top: number, right: number, bottom: num
   const tr = radii.topRight * f;
   const br = radii.bottomRight * f;
   const bl = radii.bottomLeft * f;
+  const key = `${w}x${h} ${tl} ${tr} ${br} ${bl}`;
+  const known = roundedBits.get(key);
+  if (known) return { x, y, w, h, bits: known };
   const bits = new Uint8Array(w * h);
   for (let row = 0; row < h; row++) {
     const fromTop = row + 0.5;
@@ -75,8 +82,42 @@ export function roundedBox(left: number, top: number, right: number, bottom: num
     const b = Math.min(w, w - Math.round(r));
     if (b > a) bits.fill(1, row * w + a, row * w + b);
   }
+  if (roundedBits.size >= ROUNDED_KEPT) roundedBits.clear();
+  roundedBits.set(key, bits);
   return { x, y, w, h, bits };
 }
+
+/** A mask's coverage as spans, row by row: box-local `x0, x1` pairs (x1 exclusive), left to right. */
+const spansByBits = new WeakMap<Uint8Array, { w: number; rows: Int32Array[] }>();
+
+/**
+ * The spans of a mask, found once per coverage array: a mask kept from frame to frame (a DOM box, a
+ * text mask taken again) is not scanned again.
+ */
+function spansOf(b: MaskBox): Int32Array[] {
+  const known = spansByBits.get(b.bits);
+  if (known && known.w === b.w && known.rows.length === b.h) return known.rows;
+  const rows: Int32Array[] = [];
+  const found: number[] = [];
+  for (let y = 0; y < b.h; y++) {
+    found.length = 0;
+    const rowStart = y * b.w;
+    let x = 0;
+    while (x < b.w) {
+      while (x < b.w && !b.bits[rowStart + x]) x++;
+      if (x >= b.w) break;
+      const start = x;
+      while (x < b.w && b.bits[rowStart + x]) x++;
+      found.push(start, x);
+    }
+    rows.push(Int32Array.from(found));
+  }
+  spansByBits.set(b.bits, { w: b.w, rows });
+  return rows;
+}
+
+/** Span starts and ends of one window row, packed as `start · 2^16 + end` to sort as numbers; reused. */
+let packed = new Float64Array(256);
 
 /**
  * The union of the masks inside a `width`×`height` window as rows: for each row with anything drawn,
@@ -88,37 +129,45 @@ export function unionRows(boxes: readonly MaskBox[], width: number, height: numb
   if (live.length === 0) return out;
   const top = Math.max(0, Math.min(...live.map((b) => b.y)));
   const bottom = Math.min(height, Math.max(...live.map((b) => b.y + b.h)));
-  const spans: Array<[number, number]> = [];
+  const spans = live.map(spansOf);
   for (let y = top; y < bottom; y++) {
-    spans.length = 0;
-    for (const b of live) {
+    let n = 0;
+    for (let k = 0; k < live.length; k++) {
+      const b = live[k]!;
       if (y < b.y || y >= b.y + b.h) continue;
-      const rowStart = (y - b.y) * b.w;
+      const row = spans[k]![y - b.y]!;
       const from = Math.max(0, -b.x);
       const to = Math.min(b.w, width - b.x);
-      let x = from;
-      while (x < to) {
-        while (x < to && !b.bits[rowStart + x]) x++;
-        if (x >= to) break;
-        const start = x;
-        while (x < to && b.bits[rowStart + x]) x++;
-        spans.push([b.x + start, b.x + x]);
+      for (let i = 0; i < row.length; i += 2) {
+        const s0 = Math.max(row[i]!, from);
+        const s1 = Math.min(row[i + 1]!, to);
+        if (s1 <= s0) continue;
+        if (n === packed.length) {
+          const grown = new Float64Array(packed.length * 2);
+          grown.set(packed);
+          packed = grown;
+        }
+        packed[n++] = (b.x + s0) * 65536 + (b.x + s1);
       }
     }
-    if (spans.length === 0) continue;
-    spans.sort((p, q) => p[0] - q[0]);
-    const row: number[] = [];
-    let [a, z] = spans[0];
-    for (let i = 1; i < spans.length; i++) {
-      const [p, q] = spans[i];
+    if (n === 0) continue;
+    const sorted = packed.subarray(0, n).sort();
+    const rowAt = out.length;
+    out.push(y, 0);
+    let a = Math.floor(sorted[0]! / 65536);
+    let z = sorted[0]! - a * 65536;
+    for (let i = 1; i < n; i++) {
+      const p = Math.floor(sorted[i]! / 65536);
+      const q = sorted[i]! - p * 65536;
       if (p <= z) z = Math.max(z, q);
       else {
-        row.push(a, z);
-        [a, z] = [p, q];
+        out.push(a, z);
+        a = p;
+        z = q;
       }
     }
-    row.push(a, z);
-    out.push(y, row.length / 2, ...row);
+    out.push(a, z);
+    out[rowAt + 1] = (out.length - rowAt - 2) / 2;
   }
   return out;
 }

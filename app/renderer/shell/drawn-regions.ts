@@ -5,7 +5,8 @@
 // the layer's binding, only when it changed; nothing runs while nothing is drawn.
 import { CUT_ATTRIBUTE, CUT_OUT_ATTRIBUTE } from '../../shared/see-through';
 import { createReadScratch, readCanvasGroups, type FrameDetail, type ReadScratch } from './canvas-read';
-import { alphaBits, intersectRows, opaqueEnough, parseTextShadow, roundedBox, rowsPayload, sameRows, unionRows, type MaskBox, type TextShadow } from './drawn-mask-rules';
+import { alphaBits, intersectRows, opaqueEnough, roundedBox, rowsPayload, sameRows, unionRows, type MaskBox } from './drawn-mask-rules';
+import { createInkMasks } from './ink-masks';
 import { scratchLength } from './read-groups';
 import * as globals from '../page-globals';
 
@@ -134,163 +135,7 @@ function surfaceAlpha(el: Element, cs: CSSStyleDeclaration): number {
   return alpha;
 }
 
-let glyphCanvas: HTMLCanvasElement | null = null;
-
-interface Stroke {
-  path: SVGPathElement;
-  matrix: DOMMatrix;
-  cs: CSSStyleDeclaration;
-}
-
-interface Glyph {
-  ch: string;
-  rect: DOMRect;
-  font: string;
-  color: string;
-  shadows: TextShadow[];
-  alpha: number;
-  /** Font, colour, opacity and shadows in one text, the same for every glyph of a text node. */
-  style: string;
-}
-
-/**
- * Each glyph drawn with its shadows, once, by what decides its pixels (character, font, colour, shadows,
- * opacity, size, fraction of a pixel): a changed count draws only its new digits. Copied in at whole
- * pixels, so the mask is the one drawing every glyph in place gives (source-over is associative).
- */
-const glyphImages = new Map<string, { canvas: HTMLCanvasElement; margin: number }>();
-const GLYPH_IMAGES_LIMIT = 128;
-
-function glyphImage(g: Glyph, fx: number, fy: number, pad: number): { canvas: HTMLCanvasElement; margin: number } | null {
-  const key = `${g.ch}|${g.style}|${g.rect.width}x${g.rect.height}|${fx}|${fy}|${pad}`;
-  const known = glyphImages.get(key);
-  if (known) return known;
-  // Room for the shadows and for ink past the glyph's box.
-  const margin = pad + Math.ceil(g.rect.height / 2);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.ceil(fx + g.rect.width) + 2 * margin;
-  canvas.height = Math.ceil(fy + g.rect.height) + 2 * margin;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  ctx.font = g.font;
-  const m = ctx.measureText(g.ch);
-  const natural = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
-  // A transformed element lays its text out scaled: the glyph box tells by how much.
-  const scale = natural > 0 ? g.rect.height / natural : 1;
-  ctx.setTransform(scale, 0, 0, scale, margin + fx, margin + fy);
-  ctx.fillStyle = g.color;
-  ctx.globalAlpha = g.alpha;
-  // Each shadow as the page draws it; canvas shadows ignore the transform, so they are scaled here.
-  for (const sh of g.shadows) {
-    ctx.shadowColor = sh.color;
-    ctx.shadowOffsetX = sh.dx * scale;
-    ctx.shadowOffsetY = sh.dy * scale;
-    ctx.shadowBlur = sh.blur * scale;
-    ctx.fillText(g.ch, 0, m.fontBoundingBoxAscent);
-  }
-  ctx.shadowColor = 'transparent';
-  ctx.fillText(g.ch, 0, m.fontBoundingBoxAscent);
-  if (glyphImages.size >= GLYPH_IMAGES_LIMIT) {
-    for (const old of glyphImages.values()) old.canvas.width = old.canvas.height = 0;
-    glyphImages.clear();
-  }
-  const image = { canvas, margin };
-  glyphImages.set(key, image);
-  return image;
-}
-
-/** The glyphs of the text and the icon paths under `root`, drawn where the page lays them out, with their shadows. */
-function inkMask(root: Element): MaskBox | null {
-  const bounds = root.getBoundingClientRect();
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  const range = document.createRange();
-  let reach = 0;
-  const glyphs: Glyph[] = [];
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    const parent = node.parentElement;
-    if (!parent || !node.data.trim()) continue;
-    const cs = getComputedStyle(parent);
-    if (cs.visibility !== 'visible' || parent.getClientRects().length === 0) continue;
-    const shadows = parseTextShadow(cs.textShadow);
-    for (const sh of shadows) reach = Math.max(reach, Math.ceil(Math.max(Math.abs(sh.dx), Math.abs(sh.dy)) + sh.blur * 1.5));
-    const font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
-    const alpha = opacityOf(parent);
-    const style = `${font}|${cs.color}|${alpha}|${cs.textShadow}`;
-    let i = 0;
-    for (const ch of node.data) {
-      const at = i;
-      i += ch.length;
-      if (!ch.trim()) continue;
-      range.setStart(node, at);
-      range.setEnd(node, at + ch.length);
-      const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
-      if (!rect) continue;
-      glyphs.push({ ch, rect, font, color: cs.color, shadows, alpha, style });
-      left = Math.min(left, rect.left);
-      top = Math.min(top, rect.top);
-      right = Math.max(right, rect.right);
-      bottom = Math.max(bottom, rect.bottom);
-    }
-  }
-  const strokes: Stroke[] = [];
-  for (const path of root.querySelectorAll('path')) {
-    const matrix = path.getScreenCTM();
-    const cs = getComputedStyle(path);
-    if (!matrix || cs.visibility !== 'visible' || path.getClientRects().length === 0) continue;
-    const r = path.getBoundingClientRect();
-    const grow = (parseFloat(cs.strokeWidth) || 1) * Math.hypot(matrix.a, matrix.b) + 2;
-    strokes.push({ path, matrix, cs });
-    left = Math.min(left, r.left - grow);
-    top = Math.min(top, r.top - grow);
-    right = Math.max(right, r.right + grow);
-    bottom = Math.max(bottom, r.bottom + grow);
-  }
-  if ((glyphs.length === 0 && strokes.length === 0) || !(bounds.width >= 0)) return null;
-  const pad = reach + 2;
-  const x = Math.floor(left) - pad;
-  const y = Math.floor(top) - pad;
-  const w = Math.ceil(right) + pad - x;
-  const h = Math.ceil(bottom) + pad - y;
-  glyphCanvas ??= document.createElement('canvas');
-  glyphCanvas.width = w;
-  glyphCanvas.height = h;
-  const ctx = glyphCanvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return null;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  for (const g of glyphs) {
-    // At the glyph's own fraction of a pixel, so that its copy is what drawing it here would give.
-    const ox = g.rect.left - x;
-    const oy = g.rect.top - y;
-    const ix = Math.floor(ox);
-    const iy = Math.floor(oy);
-    const glyph = glyphImage(g, ox - ix, oy - iy, pad);
-    if (glyph) ctx.drawImage(glyph.canvas, ix - glyph.margin, iy - glyph.margin);
-  }
-  for (const { path, matrix, cs } of strokes) {
-    const d = path.getAttribute('d');
-    if (!d) continue;
-    ctx.setTransform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.e - x, matrix.f - y);
-    ctx.globalAlpha = opacityOf(path);
-    const shape = new Path2D(d);
-    if (cs.fill !== 'none') {
-      ctx.fillStyle = cs.fill;
-      ctx.fill(shape);
-    }
-    if (cs.stroke !== 'none') {
-      ctx.strokeStyle = cs.stroke;
-      ctx.lineWidth = parseFloat(cs.strokeWidth) || 1;
-      ctx.lineCap = cs.strokeLinecap as CanvasLineCap;
-      ctx.lineJoin = cs.strokeLinejoin as CanvasLineJoin;
-      ctx.stroke(shape);
-    }
-  }
-  ctx.globalAlpha = 1;
-  return { x, y, w, h, bits: alphaBits(ctx.getImageData(0, 0, w, h).data, w, h) };
-}
+const ink = createInkMasks(document);
 
 function readDom(): MaskBox[] {
   const out: MaskBox[] = [];
@@ -308,8 +153,7 @@ function readDom(): MaskBox[] {
       const cs = getComputedStyle(el);
       if (cs.visibility === 'visible' && el.getClientRects().length > 0 && opaqueEnough(opacityOf(el) * surfaceAlpha(el, cs))) out.push(...boxesOf(el, cs));
     }
-    const text = inkMask(root);
-    if (text) out.push(text);
+    out.push(...ink.masks(root, opacityOf));
   }
   return out;
 }

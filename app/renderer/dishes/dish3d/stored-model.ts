@@ -38,6 +38,8 @@ export interface StoredModelRecord {
   center?: StoredVec3;
   materials?: readonly StoredMaterial[];
   meshes?: readonly StoredMesh[];
+  /** The same meshes with fewer triangles, for a software renderer at the sizes the model is drawn (optional). */
+  softwareMeshes?: readonly StoredMesh[];
 }
 
 /** Dish kind to stored record. */

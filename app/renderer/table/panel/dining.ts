@@ -2,6 +2,7 @@
 // the meal-page controls, the food picker, the care line, the panel's own clicks, and keeping the view's
 // dishes in step with the dinner. Installed once by the furniture frame.
 import { FOOD_PICKER_ID } from './markup';
+import { setFlag, setStyle, setText, wholePx } from './quiet-writes';
 import { clearSeatTags } from './seat-tags';
 import type { TableContent, TableView } from './frame';
 
@@ -134,16 +135,17 @@ export function createDiningPanel(env: DiningEnv): DiningPanel {
     // a tag a nearer bird would hide moves aside; its bird, seated on it, goes along
     const size = env.birdSize();
     const xs = size > 0 ? clearSeatTags(placed.map((p) => p.tag), size) : placed.map((p) => p.tag.x);
+    // drawn each frame the table turns: written only when they move, and to whole pixels
     placed.forEach(({ b, tag }, k) => {
-      b.style.left = `${xs[k] - box.left}px`;
-      b.style.top = `${tag.top - box.top}px`;
+      setStyle(b.style, 'left', wholePx(xs[k] - box.left));
+      setStyle(b.style, 'top', wholePx(tag.top - box.top));
     });
     // the meal notes, laid over the table above the controls, stay below the tags and the birds on them
     const controls = panel.querySelector('.dinner-controls');
     if (controls && placed.length > 0) {
       const below = Math.max(...placed.map((p) => p.tag.top + p.tag.height));
       const room = Math.round(controls.getBoundingClientRect().top - NOTES_GAP - below);
-      panel.style.setProperty('--dinner-notes-room', `${Math.max(NOTES_FEWEST_PX, room)}px`);
+      setStyle(panel.style, '--dinner-notes-room', `${Math.max(NOTES_FEWEST_PX, room)}px`);
     }
     if (dinner.want() && !dinner.timersPaused()) dinner.seatBirds(false);
   };
@@ -153,13 +155,14 @@ export function createDiningPanel(env: DiningEnv): DiningPanel {
     if (!bar) return;
     const view = env.view();
     const b = batchesOf(view && typeof view.getState === 'function' ? view.getState() : null);
-    bar.hidden = !b.shown;
+    // painted after every frame the view draws: only what changed is written
+    setFlag(bar, 'hidden', !b.shown);
     const text = bar.querySelector('.meal-batches__text');
-    if (text) text.textContent = b.text;
+    if (text) setText(text, b.text);
     const prev = bar.querySelector<HTMLButtonElement>('[data-meal-page="-1"]');
     const next = bar.querySelector<HTMLButtonElement>('[data-meal-page="1"]');
-    if (prev) prev.disabled = b.prev;
-    if (next) next.disabled = b.next;
+    if (prev) setFlag(prev, 'disabled', b.prev);
+    if (next) setFlag(next, 'disabled', b.next);
   };
 
   const syncView = (view: TableView, signature: string): string => {

@@ -21,6 +21,7 @@ function createTable3D(container: HTMLElement, data: unknown, dishes: unknown, o
     document,
     // multisampling is most of a software frame (218 ms against 39 without): only on a GPU
     createRenderer: () => new THREE.WebGLRenderer({ alpha: true, antialias: !softwareRasterizer() }),
+    software: softwareRasterizer,
     // without the dish library no dish can be made, and the table stands empty
     createDish: (kind) => (typeof createDish3D === 'function' ? createDish3D(kind) : undefined),
     disposeDish: (model) => (typeof disposeDish3D === 'function' ? disposeDish3D(model) : undefined),

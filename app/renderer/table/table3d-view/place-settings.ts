@@ -2,6 +2,7 @@
 // as one group on the table. Owns their geometries, three shared materials and the card's texture.
 import * as THREE from 'three';
 import { createDisposableStore } from '../../../shared/lifecycle';
+import { FULL_PIECES, type PieceDetail } from './piece-detail';
 import { CHOPSTICK_OUT, CHOPSTICK_SIDE, PLATE_R, SEAT_COUNT, SEAT_SHARE, cardFontPx, seatAngle, shownSize } from './rules';
 
 const CERAMIC = { color: 0xf8f5ef, roughness: 0.34, metalness: 0 };
@@ -22,7 +23,7 @@ export interface PlaceSettings {
   dispose(): void;
 }
 
-export function createPlaceSettings(doc: Document, tableTop: number, tableRadius: number, tableScale: number): PlaceSettings {
+export function createPlaceSettings(doc: Document, tableTop: number, tableRadius: number, tableScale: number, detail: PieceDetail = FULL_PIECES): PlaceSettings {
   const store = createDisposableStore();
   const own = <T extends { dispose(): void }>(resource: T): T => store.add(resource);
   const ceramic = own(new THREE.MeshStandardMaterial(CERAMIC));
@@ -39,11 +40,11 @@ export function createPlaceSettings(doc: Document, tableTop: number, tableRadius
     const setting = new THREE.Group();
     setting.position.set(Math.cos(a) * seatR, 0, Math.sin(a) * seatR);
     setting.rotation.y = -a;
-    const plate = new THREE.Mesh(own(new THREE.CylinderGeometry(PLATE_R, PLATE_R, 0.011, 36)), ceramic);
+    const plate = new THREE.Mesh(own(new THREE.CylinderGeometry(PLATE_R, PLATE_R, 0.011, detail.plate)), ceramic);
     plate.position.y = tableTop + 0.006;
-    const bowl = new THREE.Mesh(own(new THREE.CylinderGeometry(0.05, 0.034, 0.042, 28)), ceramic);
+    const bowl = new THREE.Mesh(own(new THREE.CylinderGeometry(0.05, 0.034, 0.042, detail.bowl)), ceramic);
     bowl.position.y = tableTop + 0.032;
-    const rim = new THREE.Mesh(own(new THREE.TorusGeometry(0.049, 0.003, 8, 32)), deepCeramic);
+    const rim = new THREE.Mesh(own(new THREE.TorusGeometry(0.049, 0.003, detail.rim.tube, detail.rim.around)), deepCeramic);
     rim.rotation.x = Math.PI / 2;
     rim.position.y = tableTop + 0.053;
     setting.add(plate, bowl, rim);
@@ -58,7 +59,7 @@ export function createPlaceSettings(doc: Document, tableTop: number, tableRadius
   }
 
   // centre plate: shown while no dish stands on the table
-  const centrePlate = new THREE.Mesh(own(new THREE.CylinderGeometry(0.205, 0.205, 0.013, 48)), deepCeramic);
+  const centrePlate = new THREE.Mesh(own(new THREE.CylinderGeometry(0.205, 0.205, 0.013, detail.centrePlate)), deepCeramic);
   centrePlate.position.y = tableTop + 0.0075;
   group.add(centrePlate);
 

@@ -3,6 +3,7 @@
 import * as THREE from 'three';
 import type { StoredMaterialRules, StoredMesh, StoredModelRecord } from '../../dishes';
 import { decodeStoredMesh, storedMaterial } from '../../dishes';
+import { FULL_PIECES, type PieceDetail } from './piece-detail';
 
 const GRAIN_PX = 512;
 const GRAIN_STREAKS = 110;
@@ -11,6 +12,19 @@ const TABLE_RULES: StoredMaterialRules = { envIntensity: 0.5, thickness: 0.01, e
 const TRIM = { color: 0x986039, roughness: 0.38, tube: 0.009, inset: 0.006, drop: 0.025 } as const;
 
 export type Random = () => number;
+
+/**
+ * Whether the view draws the lighter set: on a software renderer, for a record that brings software
+ * meshes (the table's own does; another record is drawn as it is, with the full pieces around it).
+ */
+export function drawsLighter(record: StoredModelRecord, software: boolean): boolean {
+  return software && Array.isArray(record.softwareMeshes) && record.softwareMeshes.length > 0;
+}
+
+/** The record's meshes for the set drawn. */
+export function recordMeshes(record: StoredModelRecord, lighter: boolean): readonly StoredMesh[] {
+  return (lighter ? record.softwareMeshes : record.meshes) ?? [];
+}
 
 /** Size and centre of the record's box; the desktop table's values where the record gives none. */
 export function recordBox(record: StoredModelRecord) {
@@ -97,8 +111,8 @@ export function placeTable(group: THREE.Object3D, centre: { x: number; y: number
 }
 
 /** The thin wooden ring under the rim of the top. */
-export function makeTrim(width: number, tableTop: number, tableScale: number): THREE.Mesh {
-  const geometry = new THREE.TorusGeometry(width / 2 - TRIM.inset, TRIM.tube, 8, 96);
+export function makeTrim(width: number, tableTop: number, tableScale: number, detail: PieceDetail = FULL_PIECES): THREE.Mesh {
+  const geometry = new THREE.TorusGeometry(width / 2 - TRIM.inset, TRIM.tube, detail.trim.tube, detail.trim.around);
   const material = new THREE.MeshStandardMaterial({ color: TRIM.color, roughness: TRIM.roughness });
   const trim = new THREE.Mesh(geometry, material);
   trim.rotation.x = Math.PI / 2;

@@ -5,12 +5,15 @@ import * as THREE from 'three';
 import type { DisposableStore } from '../../../shared/lifecycle';
 import type { StoredModelRecord } from '../../dishes';
 import { FOV_DEG } from './rules';
-import { makeEnvironment, makeGrainTexture, makeTrim, placeTable, recordBox, tableMaterials, tableMesh } from './table-model';
+import { pieceDetail } from './piece-detail';
+import { makeEnvironment, makeGrainTexture, makeTrim, placeTable, drawsLighter, recordBox, recordMeshes, tableMaterials, tableMesh } from './table-model';
 
 export interface SceneEnv {
   window: Window;
   document: Document;
   createRenderer(): THREE.WebGLRenderer;
+  /** The renderer rasterises in software (pays per triangle): the lighter meshes and pieces are drawn. */
+  software(): boolean;
   random(): number;
   yieldToPage(): Promise<void>;
 }
@@ -22,6 +25,8 @@ export interface TableScene {
   camera: THREE.PerspectiveCamera;
   tableGroup: THREE.Group;
   trim: THREE.Mesh;
+  /** Drawn with the software renderer's lighter meshes and pieces. */
+  lighter: boolean;
 }
 
 /** Nothing without a rendering context or once `gone()` turns true during the build. */
@@ -76,7 +81,8 @@ export async function buildTableScene(
   // table meshes, one page turn apart
   const tableGroup = new THREE.Group();
   tableGroup.name = 'table';
-  for (const entry of data.meshes!) {
+  const lighter = drawsLighter(data, env.software());
+  for (const entry of recordMeshes(data, lighter)) {
     await env.yieldToPage();
     if (gone()) {
       resources.dispose();
@@ -90,10 +96,10 @@ export async function buildTableScene(
   placeTable(tableGroup, centre, size.y, tableScale);
   scene.add(tableGroup);
 
-  const trim = makeTrim(size.x, tableTop, tableScale);
+  const trim = makeTrim(size.x, tableTop, tableScale, pieceDetail(lighter));
   resources.add(trim.geometry);
   resources.add(trim.material as THREE.Material);
   scene.add(trim);
 
-  return { renderer, canvas, scene, camera, tableGroup, trim };
+  return { renderer, canvas, scene, camera, tableGroup, trim, lighter };
 }

@@ -5,6 +5,7 @@ import { createDisposableStore, type DisposableStore } from '../../../shared/lif
 import type { StoredModelRecord } from '../../dishes';
 import type { TableObstacle } from '../table-layout/pack';
 import { capped, createMeals, type Meals } from './meals';
+import { pieceDetail } from './piece-detail';
 import { createPlaceSettings, type PlaceSettings } from './place-settings';
 import { DESKTOP_TABLE_SCALE, placeSettingObstacles } from './rules';
 import { recordBox } from './table-model';
@@ -50,9 +51,9 @@ export async function buildTableParts(
 
   const built = await buildTableScene(data, tableScale, env, gone, resources);
   if (!built) return null;
-  const { renderer, canvas, scene, camera, tableGroup, trim } = built;
+  const { scene } = built;
 
-  const settings = createPlaceSettings(doc, tableTop, tableRadius, tableScale);
+  const settings = createPlaceSettings(doc, tableTop, tableRadius, tableScale, pieceDetail(built.lighter));
   resources.add(settings);
   scene.add(settings.group);
 

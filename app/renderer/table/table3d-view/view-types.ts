@@ -9,6 +9,8 @@ export interface TableViewEnv {
   document: Document;
   /** A transparent, antialiased renderer; throws when no rendering context can be had. */
   createRenderer(): THREE.WebGLRenderer;
+  /** The renderer rasterises in software: the table draws its lighter meshes and pieces. */
+  software(): boolean;
   createDish(kind: string): THREE.Group | undefined;
   disposeDish(model: THREE.Object3D): void;
   kitchen: { CAP: { table: number }; measure(group: THREE.Object3D, rotation?: number): Measured };

@@ -4,7 +4,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
 import { TABLE_RECORD } from '../../../../../app/renderer/table/data-table3d/table-record';
-import { placeTable, tableMesh } from '../../../../../app/renderer/table/table3d-view/table-model';
+import type { StoredModelRecord } from '../../../../../app/renderer/dishes';
+import { b64ToF32 } from '../../../../../app/renderer/dishes/dish3d/stored-model';
+import { drawsLighter, placeTable, recordMeshes, tableMesh } from '../../../../../app/renderer/table/table3d-view/table-model';
 import { DESKTOP_TABLE_SCALE } from '../../../../../app/renderer/table/table3d-view/rules';
 
 const material = new THREE.MeshStandardMaterial();
@@ -37,4 +39,31 @@ test('the record decodes into whole triangles with planar texture coordinates; b
   assert.equal(mesh.name, 'RoundDiningTable');
   assert.equal(tableMesh({ pos: 'AAAA', nor: 'AAAA' }, [material], material, 1.6, 1.6), null);
   assert.equal(tableMesh({ pos: '!!', nor: '' }, [material], material, 1.6, 1.6), null);
+});
+
+test('a software renderer draws the record\'s lighter meshes, of the same box, where the record has them', () => {
+  const { softwareMeshes, meshes } = TABLE_RECORD;
+  assert.ok(softwareMeshes && softwareMeshes.length === meshes!.length);
+  const boxOf = (list: typeof meshes) => {
+    const group = new THREE.Group();
+    for (const entry of list!) group.add(tableMesh(entry, [material], material, 1.6, 1.6)!);
+    return new THREE.Box3().setFromObject(group);
+  };
+  const full = boxOf(meshes);
+  const light = boxOf(softwareMeshes);
+  for (const side of ['min', 'max'] as const) {
+    for (const axis of ['x', 'y', 'z'] as const) assert.ok(Math.abs(full[side][axis] - light[side][axis]) < 1e-6, `${side}.${axis}`);
+  }
+  const triangles = (list: typeof meshes) => list!.reduce((n, m) => n + b64ToF32(m.pos).length / 9, 0);
+  assert.ok(triangles(softwareMeshes) * 3 < triangles(meshes), `${triangles(softwareMeshes)} against ${triangles(meshes)}`);
+  const cases: Array<[string, StoredModelRecord, boolean, boolean]> = [
+    ['software, with lighter meshes', TABLE_RECORD, true, true],
+    ['a GPU', TABLE_RECORD, false, false],
+    ['software, a record without them', { ...TABLE_RECORD, softwareMeshes: undefined }, true, false],
+    ['software, an empty list', { ...TABLE_RECORD, softwareMeshes: [] }, true, false],
+  ];
+  for (const [name, record, software, lighter] of cases) {
+    assert.equal(drawsLighter(record, software), lighter, name);
+    assert.equal(recordMeshes(record, drawsLighter(record, software)), lighter ? record.softwareMeshes : record.meshes, name);
+  }
 });
