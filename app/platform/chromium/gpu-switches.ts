@@ -23,6 +23,13 @@ export interface WebglChoice {
 /** The switch that keeps WebGL in the GPU process but composites the page's layers in software. */
 export const SOFTWARE_COMPOSITING = '--disable-gpu-compositing';
 
+/**
+ * Kept with software compositing: freed large allocations stay with the allocator instead of going back to
+ * the system. A CPU rasteriser frees its per-frame scene memory after every frame, so without it each
+ * frame faults ~6 MB in again (a third of the GPU process's main thread with five adults on llvmpipe).
+ */
+export const KEEP_FREED_SPANS = '--enable-features=PartitionAllocLargeEmptySlotSpanRing';
+
 /** Whether the user's environment forces software rendering. */
 export function softwareForced(env: Readonly<Record<string, string | undefined>>): boolean {
   return /^(1|true|yes|on)$/i.test((env[SOFTWARE_GL_ENV] ?? '').trim());
@@ -30,7 +37,7 @@ export function softwareForced(env: Readonly<Record<string, string | undefined>>
 
 /** The GPU switches of one launch; they come after every other switch, so that they win over earlier ones. */
 export function webglSwitches(choice: WebglChoice): string[] {
-  const compositing = choice.headless ? [] : [SOFTWARE_COMPOSITING];
+  const compositing = choice.headless ? [] : [SOFTWARE_COMPOSITING, KEEP_FREED_SPANS];
   if (choice.forced || choice.fallback) return ['--use-gl=angle', '--use-angle=swiftshader-webgl', ...compositing];
   if (choice.headless) return [];
   // Chromium's blocklist refuses Mesa's software GL and would hand WebGL to SwiftShader on its own.

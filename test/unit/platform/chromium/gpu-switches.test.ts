@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromiumArgs } from '../../../../app/platform/chromium/index';
 import { chooseCpus, parseCpuList } from '../../../../app/platform/chromium/cpu-bound';
-import { browserEnv, softwareForced, webglSwitches } from '../../../../app/platform/chromium/gpu-switches';
+import { browserEnv, KEEP_FREED_SPANS, softwareForced, webglSwitches } from '../../../../app/platform/chromium/gpu-switches';
 
 const SWIFTSHADER = ['--use-gl=angle', '--use-angle=swiftshader-webgl'];
 
@@ -13,9 +13,9 @@ test('the WebGL switches: headless keeps its own choice, a window takes the mach
     [true, false, true, SWIFTSHADER],
     [true, true, true, SWIFTSHADER],
     [false, false, false, ['--ignore-gpu-blocklist']],
-    [false, true, false, [...SWIFTSHADER, '--disable-gpu-compositing']],
-    [false, false, true, [...SWIFTSHADER, '--disable-gpu-compositing']],
-    [false, true, true, [...SWIFTSHADER, '--disable-gpu-compositing']],
+    [false, true, false, [...SWIFTSHADER, '--disable-gpu-compositing', KEEP_FREED_SPANS]],
+    [false, false, true, [...SWIFTSHADER, '--disable-gpu-compositing', KEEP_FREED_SPANS]],
+    [false, true, true, [...SWIFTSHADER, '--disable-gpu-compositing', KEEP_FREED_SPANS]],
   ];
   for (const [headless, forced, fallback, switches] of table) {
     assert.deepEqual(webglSwitches({ headless, forced, fallback }), switches, JSON.stringify({ headless, forced, fallback }));
@@ -26,6 +26,14 @@ test('the GPU is never disabled, and the WebGL switches come after the caller’
   const args = chromiumArgs(['--use-gl=disabled', ...SWIFTSHADER]);
   assert.ok(!args.some((a) => a === '--disable-gpu' || a.startsWith('--disable-gpu=')), args.join(' '));
   assert.deepEqual(args.slice(-3), ['--use-gl=disabled', ...SWIFTSHADER]);
+});
+
+test('a window composited in software keeps freed spans, joined with the other features into one switch; a GPU window does not', () => {
+  const features = (args: string[]) => args.filter((a) => a.startsWith('--enable-features='));
+  const soft = features(chromiumArgs(webglSwitches({ headless: false, forced: false, fallback: false, softwareGl: true })));
+  assert.deepEqual(soft, ['--enable-features=NetworkServiceInProcess2,PartitionAllocLargeEmptySlotSpanRing']);
+  const gpu = features(chromiumArgs(webglSwitches({ headless: false, forced: false, fallback: false })));
+  assert.deepEqual(gpu, ['--enable-features=NetworkServiceInProcess2']);
 });
 
 test('software rendering is forced by VIMORA_SOFTWARE_GL', () => {
