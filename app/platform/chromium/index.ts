@@ -111,9 +111,6 @@ export function chromiumArgs(extra: string[] = []): string[] {
     '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     // Every page is of the one app origin and reaches nothing else: no spare renderer waits for another site.
     '--disable-site-isolation-trials',
-    // The GPU process and the unsandboxed utilities start straight from the browser rather than from a
-    // zygote of their own, which held ~9 MB of its own; the zygote of sandboxed processes stays.
-    '--no-unsandboxed-zygote',
     ...lists,
     ...rest,
   ];

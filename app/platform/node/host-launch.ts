@@ -2,11 +2,11 @@
 // start script, the benches): settings the C library reads once, before any script of the host runs.
 
 /**
- * glibc's allocator keeps to two arenas. By default each of V8's worker threads takes an arena of its own
+ * glibc's allocator keeps to one arena. By default each of V8's worker threads takes an arena of its own
  * and keeps there what it freed (after a few minutes of the host: 27 MB in four thread arenas beside 15 MB in
- * the main one); with two the host holds ~16 MB less.
+ * the main one); with one the host held 19 MB less after 20 minutes (two: 11 MB), at the same CPU.
  */
-export const HOST_LAUNCH_ENV: Readonly<Record<string, string>> = Object.freeze({ MALLOC_ARENA_MAX: '2' });
+export const HOST_LAUNCH_ENV: Readonly<Record<string, string>> = Object.freeze({ MALLOC_ARENA_MAX: '1' });
 
 const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
 

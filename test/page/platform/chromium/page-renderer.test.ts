@@ -325,27 +325,6 @@ test('no spare renderer process waits beside the pages', async () => {
   }
 });
 
-test('no zygote of unsandboxed processes: the GPU process starts from the browser itself', async () => {
-  const profile = tempDir('one-zygote');
-  const renderer = createChromiumPageRenderer(testRendererOptions(profile, { extraFiles: new Map([['renderer/one.html', '<!doctype html><p>one</p>']]) }));
-  try {
-    const page = await renderer.openPage({ kind: 'overlay', width: 400, height: 300 });
-    assert.equal(await page.load('renderer/one.html'), true);
-    const browser = descendants().find((p) => !p.cmd.includes('--type=') && p.cmd.includes(profile));
-    assert.ok(browser, 'the browser process');
-    await waitFor(() => descendants(browser.pid).some((p) => p.cmd.includes('--type=gpu-process')), 10_000, 'the GPU process');
-    const tree = descendants(browser.pid);
-    const zygotes = tree.filter((p) => p.cmd.includes('--type=zygote'));
-    // the zygote that forks unsandboxed processes is the one started with --no-zygote-sandbox
-    assert.deepEqual(zygotes.filter((p) => p.cmd.includes('--no-zygote-sandbox')).map((p) => p.pid), [], 'no zygote of unsandboxed processes');
-    assert.ok(zygotes.length >= 1, 'the zygote of sandboxed processes stays');
-    assert.ok(tree.some((p) => p.cmd.includes('--type=renderer')), 'the page’s renderer, forked by the zygote');
-  } finally {
-    await renderer.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-});
-
 test('pop-up pages share one renderer process, also one opened after the first has closed; the overlay keeps its own', async () => {
   const profile = tempDir('popups-share');
   const renderer = createChromiumPageRenderer(testRendererOptions(profile, { extraFiles: new Map([['renderer/one.html', '<!doctype html><p>one</p>']]) }));

@@ -21,7 +21,7 @@ test('the launch prefix is taken off again, and only a leading env(1) with its a
     [[], []],
   ];
   for (const [argv, command] of cases) assert.deepEqual(withoutLaunchEnv(argv), command, argv.join(' '));
-  assert.deepEqual(withLaunchEnv(['n']), ['env', 'MALLOC_ARENA_MAX=2', 'n']);
+  assert.deepEqual(withLaunchEnv(['n']), ['env', 'MALLOC_ARENA_MAX=1', 'n']);
 });
 
 test('the login entry starts the host with its launch environment, and an entry of the older form reads the same', () => {
