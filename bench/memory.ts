@@ -4,12 +4,14 @@
 // and the doll mode.
 // The adults come from a first start that seeds the care record and quits gracefully. MEMORY_DISPLAY
 // names the display number; MEMORY_MAIN a copy of main.js (so the tree can be rebuilt meanwhile);
-// MEMORY_REPORT the report's name (default memory).
+// MEMORY_REPORT the report's name (default memory). The host starts with the environment its launchers give
+// it; MEMORY_PLAIN_LAUNCH=1 leaves that out (a build whose launchers set none).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { matureCareRecord } from '../app/self-check/programs/default/mature-fixture';
 import { storageShieldScript } from '../app/self-check/programs/default/storage-shield';
+import { HOST_LAUNCH_ENV } from '../app/platform/node/host-launch';
 import { profileIn } from '../support/built-host';
 import { startDesktop } from '../support/desktop-harness';
 import { tempDir } from '../support/page-harness';
@@ -39,6 +41,7 @@ const env: Record<string, string | undefined> = {
   HOME: home,
   XDG_CONFIG_HOME: join(home, '.config'),
   VIMORA_CHROMIUM: chromiumWithDevtools(home),
+  ...(process.env.MEMORY_PLAIN_LAUNCH === '1' ? {} : HOST_LAUNCH_ENV),
 };
 const xterms: ChildProcess[] = [0, 1, 2].map((i) =>
   spawn('xterm', ['-geometry', `80x24+${200 + i * 520}+${250 + i * 120}`], { env: desk.env, stdio: 'ignore' }),

@@ -1,6 +1,7 @@
 // Soak: the built host in mode birds with the real frame loop for SOAK_MINUTES (default 20), headless
 // (SOAK_X11=1: on an Xvfb desktop, SOAK_DISPLAY its number; SOAK_MAIN: a copy of main.js, so the tree
-// can be rebuilt meanwhile; SOAK_REPORT: the report's name). Each minute (SOAK_SAMPLE_SECONDS) the
+// can be rebuilt meanwhile; SOAK_REPORT: the report's name; SOAK_PLAIN_LAUNCH=1: without the environment
+// the host's launchers give it). Each minute (SOAK_SAMPLE_SECONDS) the
 // resident memory of the host and of every process below it is sampled, with its anonymous part and
 // PSS; through a DevTools port of the browser, the overlay page's JS heap, DOM counters and WebGL
 // objects; through the host's inspector, its JS heap (SOAK_GC=1: each after a forced collection).
@@ -10,6 +11,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { HOST_LAUNCH_ENV } from '../app/platform/node/host-launch';
 import { devtools } from './lib/devtools';
 import { kindOf } from './lib/process-kind';
 import { chromiumWithDevtools, memoryMb, pageFigures } from './lib/memory';
@@ -101,6 +103,7 @@ const env: Record<string, string | undefined> = {
   HOME: home,
   XDG_CONFIG_HOME: join(home, '.config'),
   VIMORA_CHROMIUM: wrapper,
+  ...(process.env.SOAK_PLAIN_LAUNCH === '1' ? {} : HOST_LAUNCH_ENV),
 };
 // The host with its inspector on a free port, named on its standard error, for its heap figures.
 const host = spawn(process.execPath, ['--inspect=127.0.0.1:0', MAIN], { env, stdio: ['ignore', 'ignore', 'pipe'] });

@@ -54,9 +54,11 @@ export const STOP_DEADLINE_MS = 1200;
 
 /**
  * Node's own switches for a helper: its young generation stays at 1 MB a semi-space (V8 would grow it
- * to 16 MB under the helper's steady allocation; a scavenge of 1 MB costs well under a millisecond).
+ * to 16 MB under the helper's steady allocation; a scavenge of 1 MB costs well under a millisecond), and
+ * V8 keeps one worker thread instead of four (each thread that allocates holds an allocator arena of its
+ * own: ~2 MB less for the surface scanner at the same CPU).
  */
-export const HELPER_NODE_FLAGS = ['--max-semi-space-size=1'] as const;
+export const HELPER_NODE_FLAGS = ['--max-semi-space-size=1', '--v8-pool-size=1'] as const;
 
 /** Runs a helper script under `runtime` through `spawn` (there is no window to hide on Linux). */
 export function launchWith(spawn: HelperSpawn = spawnChild, runtime: string = process.execPath): HelperLauncher {

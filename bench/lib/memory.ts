@@ -10,13 +10,18 @@ const round = (n: number, digits = 2) => Math.round(n * 10 ** digits) / 10 ** di
 
 /**
  * A launcher for Chromium that opens a DevTools port on a free number (written to DevToolsActivePort in
- * the page profile), for the host's VIMORA_CHROMIUM.
+ * the page profile), for the host's VIMORA_CHROMIUM. `extra` switches (MEMORY_CHROMIUM_ARGS, space separated) come
+ * before the host's own, to try a switch on a build without rebuilding it.
  */
-export function chromiumWithDevtools(folder: string): string {
+export function chromiumWithDevtools(folder: string, extra = process.env.MEMORY_CHROMIUM_ARGS ?? ''): string {
   const chromium = findChromium();
   if (!chromium) throw new Error('Chromium not found');
   const wrapper = join(folder, 'chromium-with-devtools');
-  writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromium)} --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
+  writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromium)} --remote-debugging-port=0 ${extra
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((a) => `'${a.replace(/'/g, `'\\''`)}'`)
+    .join(' ')} "$@"\n`, { mode: 0o755 });
   return wrapper;
 }
 

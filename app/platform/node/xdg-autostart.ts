@@ -2,6 +2,7 @@
 // quoted as desktop files require, so a folder name with blanks, quotes or $ cannot change it.
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { ShortcutShell } from '../login-shortcut';
+import { withLaunchEnv, withoutLaunchEnv } from './host-launch';
 
 const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
 
@@ -52,8 +53,9 @@ export function parseExec(value: string): string[] {
 }
 
 /**
- * Desktop files launch the program as `<node> <main.js>`: the target is the main script and the
- * arguments follow it. `interpreter` is the Node executable that runs the target.
+ * Desktop files launch the program as `env <host's environment> <node> <main.js>`: the target is the main
+ * script and the arguments follow it; an entry without the env(1) prefix reads the same. `interpreter` is
+ * the Node executable that runs the target.
  */
 export function createXdgAutostartShell(interpreter: string = process.execPath): ShortcutShell {
   return {
@@ -67,11 +69,11 @@ export function createXdgAutostartShell(interpreter: string = process.execPath):
         else if (inEntry && /^Exec\s*=/.test(trimmed)) exec = trimmed.replace(/^Exec\s*=\s*/, '');
       }
       if (exec === null) throw new Error('启动项文件无法读取：缺少启动命令');
-      const argv = parseExec(exec);
+      const argv = withoutLaunchEnv(parseExec(exec));
       return { target: argv[1] ?? '', args: argv.slice(2).join(' ') };
     },
     write(path, _operation, fields) {
-      const argv = [interpreter, fields.target, ...(fields.args.trim() ? [fields.args] : [])];
+      const argv = withLaunchEnv([interpreter, fields.target, ...(fields.args.trim() ? [fields.args] : [])]);
       const text = [
         '[Desktop Entry]',
         'Type=Application',

@@ -96,7 +96,7 @@ function harness(extra: Partial<SurfaceScannerOptions> & { context?: () => unkno
 const flush = () => new Promise<void>((r) => setImmediate(r));
 const ok = (id: number, surfaces: unknown[] = []) => ({ id, surfaces });
 
-test('first child: node runs the helper (its young generation kept small) with only --parent-pid, hidden, piped; request 1 carries the snapshot', async () => {
+test('first child: node runs the helper (its young generation kept small, one V8 worker) with only --parent-pid, hidden, piped; request 1 carries the snapshot', async () => {
   const h = harness();
   assert.equal(h.scanner.setEnabled(true), undefined);
   assert.equal(h.scanner.running, false);
@@ -104,7 +104,7 @@ test('first child: node runs the helper (its young generation kept small) with o
   const child = h.last();
   assert.deepEqual(child.spawnArgs, {
     command: '/usr/bin/node',
-    args: ['--max-semi-space-size=1', '/app/native/WindowPerches.js', '--parent-pid', '4321'],
+    args: ['--max-semi-space-size=1', '--v8-pool-size=1', '/app/native/WindowPerches.js', '--parent-pid', '4321'],
     options: { stdio: ['pipe', 'pipe', 'ignore'], windowsHide: true },
   });
   assert.equal(child.writes[0], '{"id":1,"rect":{"left":0,"top":0,"right":200,"bottom":150},"exclusions":[],"minWidth":12,"coordinateKey":"k"}\n');
