@@ -1,7 +1,7 @@
 // Desktop-tier harness: a private X display (Xvfb) with a window manager (openbox), stopped by pid.
 // Desktop tests start one per file and pass `env` to whatever they launch on it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { tempDir } from './page-harness';
 import { patience } from './until';
 
@@ -104,8 +104,10 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   if (!xvfb) throw new Error('could not start Xvfb on a free display');
   const env = { ...process.env, DISPLAY: display };
   let wm: ChildProcess | undefined;
+  /** The window manager's own home folder, removed with the desktop. */
+  let wmHome = '';
   if (options.windowManager !== false) {
-    const home = tempDir('openbox');
+    const home = (wmHome = tempDir('openbox'));
     const startWm = () => spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...env, HOME: home, XDG_CONFIG_HOME: home } });
     wm = startWm();
     // Windows mapped before openbox manages the display would start undecorated and unplaced.
@@ -122,6 +124,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       if (wm.exitCode !== null || Date.now() > deadline) {
         await stopChild(wm);
         await stopChild(xvfb);
+        rmSync(home, { recursive: true, force: true });
         throw new Error(`openbox did not take the display (${starts} starts)`);
       }
       await sleep(50);
@@ -137,6 +140,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       stopping ??= (async () => {
         await stopChild(wm);
         await stopChild(xvfb);
+        if (wmHome) rmSync(wmHome, { recursive: true, force: true });
       })();
       return stopping;
     },

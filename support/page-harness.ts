@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { createChromiumPageRenderer, type ChromiumRendererOptions } from '../app/platform/chromium/index';
 import { evaluationSource } from '../app/platform/chromium/renderer-page';
 import type { PageRenderer, PageSender, RendererPage } from '../app/platform/page-renderer';
+import { naming } from './processes';
 import { patience } from './until';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -169,6 +170,21 @@ export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 5000, 
  */
 export const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 10, retryDelay: 200 } as const;
 
+/**
+ * Removes a closed browser's profile once no process of that browser is left to write in it (its helpers
+ * outlive the browser for seconds on a busy machine); fails naming the ones still there after `limitMs`
+ * (stretched by the load).
+ */
+export async function removeProfile(profile: string, limitMs = 20_000): Promise<void> {
+  const limit = patience(limitMs);
+  const deadline = Date.now() + limit;
+  for (let left = naming(profile); left.length; left = naming(profile)) {
+    if (Date.now() > deadline) throw new Error(`browser processes still use ${profile} after ${limit} ms: ${left.map((p) => `${p.pid} ${p.cmd.slice(0, 120)}`).join('; ')}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  rmSync(profile, PROFILE_REMOVAL);
+}
+
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `vimora-${prefix}-`));
 }
@@ -222,7 +238,7 @@ export async function startPageHarness(extra: Partial<ChromiumRendererOptions> =
     async close() {
       await page?.close();
       await renderer.close();
-      rmSync(profile, PROFILE_REMOVAL);
+      await removeProfile(profile);
     },
   };
   renderer.onMessage((channel, payload, sender) => {

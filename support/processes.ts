@@ -45,3 +45,18 @@ export function alive(pid: number): boolean {
     return false;
   }
 }
+
+/** Living processes whose command line names `path` (a browser's helpers name its profile folder). */
+export function naming(path: string): ProcessInfo[] {
+  const out: ProcessInfo[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
+    try {
+      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').join(' ').trim();
+      if (cmd.includes(path) && alive(Number(name))) out.push({ pid: Number(name), cmd, cpuTicks: 0 });
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return out;
+}

@@ -7,7 +7,7 @@ import type { RendererPage } from '../app/platform/page-renderer';
 import { createX11Platform, type X11Platform } from '../app/platform/x11/index';
 import type { X11OverlayWindow } from '../app/platform/x11/window';
 import type { DesktopHarness } from './desktop-harness';
-import { tempDir, testRendererOptions } from './page-harness';
+import { removeProfile, tempDir, testRendererOptions } from './page-harness';
 import { until } from './until';
 
 export interface X11Overlay {
@@ -36,8 +36,9 @@ export interface X11OverlayOptions {
 export async function openX11Overlay(desk: DesktopHarness, state: unknown, profile: string, options: X11OverlayOptions = {}): Promise<X11Overlay> {
   const platform = await createX11Platform({ display: desk.display, log: options.log ?? (() => undefined), fallback: () => createHeadlessPlatform() });
   const hints = platform.rendererHints;
+  const profileDir = tempDir(profile);
   const renderer = createChromiumPageRenderer(
-    testRendererOptions(tempDir(profile), { headless: false, probeWebgl: true, env: desk.env, args: [...hints.args, ...(options.args ?? [])], ignoreDefaultArgs: hints.ignoredArgs, deviceScaleFactor: hints.deviceScale }),
+    testRendererOptions(profileDir, { headless: false, probeWebgl: true, env: desk.env, args: [...hints.args, ...(options.args ?? [])], ignoreDefaultArgs: hints.ignoredArgs, deviceScaleFactor: hints.deviceScale }),
   );
   if (options.popups) hints.usePageRenderer?.(renderer);
   let closing: Promise<void> | null = null;
@@ -47,6 +48,7 @@ export async function openX11Overlay(desk: DesktopHarness, state: unknown, profi
       win?.destroy();
       await renderer.close();
       platform.dispose();
+      await removeProfile(profileDir);
     })());
   try {
     renderer.onMessage((channel) => (channel === 'pets:initial-state' ? state : undefined));

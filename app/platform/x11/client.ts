@@ -373,7 +373,9 @@ export function createX11Client(display: RawXDisplay, options: X11ClientOptions 
         waiting.delete(fail);
         reject(error);
       };
-      const timer = setTimeout(() => fail(new X11NoReplyError(`X request ${label} got no reply within ${timeout} ms`)), timeout);
+      // A time-out seen after the process stood still (a busy machine) gives the reply already read from
+      // the socket its turn first: the check runs after the loop's pending input.
+      const timer = setTimeout(() => setImmediate(() => fail(new X11NoReplyError(`X request ${label} got no reply within ${timeout} ms`))), timeout);
       waiting.add(fail);
       try {
         send((error, value) => {

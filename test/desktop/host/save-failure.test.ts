@@ -121,8 +121,13 @@ after(async () => {
 test('Ctrl+Alt+Q with a failing page save asks in a message-box window; 重试保存 asks again, 暂不退出 keeps the host running', async () => {
   run('xdotool', 'key', 'ctrl+alt+q');
   const first = await questionBox('the save-failure box');
-  const g = await screenGeometry(client, first);
-  assert.ok(g.x >= 0 && g.y >= 0 && g.x + g.width <= WIDTH && g.y + g.height <= HEIGHT, `the box lies on the screen: ${JSON.stringify(g)}`);
+  // The box takes the keyboard off the screen and moves onto it a moment later, once its page has it.
+  const onScreen = (g: { x: number; y: number; width: number; height: number }) => g.x >= 0 && g.y >= 0 && g.x + g.width <= WIDTH && g.y + g.height <= HEIGHT;
+  const g = await until('the box on the screen', async () => {
+    const at = await screenGeometry(client, first);
+    return onScreen(at) ? at : null;
+  }, 5000).catch(() => screenGeometry(client, first));
+  assert.ok(onScreen(g), `the box lies on the screen: ${JSON.stringify(g)}`);
   const shot = await client.request('GetImage', 2, client.screen.root, 0, 0, WIDTH, HEIGHT, 0xffffffff);
   saveScreenPng(join(ARTIFACTS, 'question.png'), WIDTH, HEIGHT, shot.data);
 

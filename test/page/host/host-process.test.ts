@@ -214,7 +214,8 @@ test('without a display the lifecycle probe and the real input probe say on stde
       assert.equal(await run.exit, 1, name);
       assert.match(run.stderr, told, name);
       assert.doesNotMatch(run.stdout, /^SUCCESS/m, name);
-      assert.deepEqual(browsersOf(run.home), [], name);
+      // A browser closed just before the exit may take a moment to end on a busy machine; none may stay.
+      await waitFor(`${name}: the browser to end`, () => browsersOf(run.home).length === 0, 5000).catch(() => assert.deepEqual(browsersOf(run.home), [], name));
     }
     assert.match(readLog(join(dir, 'lifecycle', 'profile', 'desktop.log')), /Lifecycle probe did not start actual tray\/input\/artwork\\n\s+at /, 'the log keeps the trace');
     assert.match(readLog(join(dir, 'typing', 'profile', 'desktop.log')), /skip-native-probe/);

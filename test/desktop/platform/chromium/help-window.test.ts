@@ -3,7 +3,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHelpWindows, helpGeometry } from '../../../../app/host/help-window';
 import { createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
@@ -14,7 +13,7 @@ import { connect, type X11Client } from '../../../../app/platform/x11/client';
 import { createX11Platform, type X11Platform } from '../../../../app/platform/x11/index';
 import { clientWindows } from '../../../../app/platform/x11/window';
 import { startDesktop, type DesktopHarness } from '../../../../support/desktop-harness';
-import { PROFILE_REMOVAL, tempDir, testRendererOptions } from '../../../../support/page-harness';
+import { removeProfile, tempDir, testRendererOptions } from '../../../../support/page-harness';
 import { saveScreenPng } from '../../../../support/screen-png';
 import { until } from '../../../../support/until';
 import { startXterm } from '../../../../support/xterm';
@@ -71,7 +70,7 @@ after(async () => {
   platform?.dispose();
   client?.close();
   await desk?.stop();
-  if (profile) rmSync(profile, PROFILE_REMOVAL);
+  if (profile) await removeProfile(profile);
 });
 
 test('a help window has no browser chrome, is centred on the work area with its minimum size, and a second open focuses it', async () => {

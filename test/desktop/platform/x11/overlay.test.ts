@@ -201,17 +201,20 @@ const BODY_FRACTIONS = [0.5, 0.75, 0.62, 0.35];
 async function pointerOnPet(): Promise<[number, number]> {
   const overlayFrame = await frameOf(overlay);
   let attempt = 0;
+  const aimed: Array<[number, number]> = [];
   return until(
     'the overlay taking the pointer over a pet',
     async () => {
-      // Birds and the doll; not the notice, which is a short strip.
-      const pets = regionPieces(await rectangles('Bounding'), WIDTH, HEIGHT).filter((r) => r[2] >= 40 && r[3] >= 40);
+      // Birds (a walking one some 30 pixels wide) and the doll; a notice strip among them is tried in turn
+      // like the others, so that it cannot take every try.
+      const pets = regionPieces(await rectangles('Bounding'), WIDTH, HEIGHT).filter((r) => r[2] >= 24 && r[3] >= 24);
       if (pets.length === 0) return null;
       const r = pets[attempt % pets.length];
       const fraction = BODY_FRACTIONS[Math.floor(attempt / pets.length) % BODY_FRACTIONS.length];
       attempt++;
       // A still cursor is not sent again in the doll's mode: each try moves it a little, as a hand does.
       const point: [number, number] = [r[0] + Math.floor(r[2] / 2) + (attempt % 2), r[1] + Math.floor(r[3] * fraction)];
+      aimed.push(point);
       run('xdotool', 'mousemove', String(point[0]), String(point[1]));
       // The page reports the hit on its next frames and the host then opens the input region there;
       // a bird that flew on meanwhile leaves it shut, and the next try aims again.
@@ -222,7 +225,7 @@ async function pointerOnPet(): Promise<[number, number]> {
   ).catch(async (error: unknown) => {
     const log = readFileSync(join(home, '.config', 'Pellora', 'desktop.log'), 'utf8').trim().split('\n').slice(-8).join(' | ');
     throw new Error(
-      `${String(error)} after ${attempt} tries; overlay at ${JSON.stringify(await geometry(overlay))}, drawn ${JSON.stringify(regionPieces(await rectangles('Bounding'), WIDTH, HEIGHT))}, input ${JSON.stringify(await rectangles('Input'))}; log: ${log}`,
+      `${String(error)} after ${attempt} tries (the last at ${JSON.stringify(aimed.slice(-6))}); overlay at ${JSON.stringify(await geometry(overlay))}, drawn ${JSON.stringify(regionPieces(await rectangles('Bounding'), WIDTH, HEIGHT))}, input ${JSON.stringify(await rectangles('Input'))}; log: ${log}`,
     );
   });
 }

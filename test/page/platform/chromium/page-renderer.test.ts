@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, createChromiumPageRenderer } from '../../../../app/platform/chromium/index';
 import { findChromium } from '../../../../app/platform/chromium/find-chromium';
 import type { RendererPage } from '../../../../app/platform/page-renderer';
-import { PROFILE_REMOVAL, pageHarnessForFile, tempDir, testRendererOptions, waitFor } from '../../../../support/page-harness';
+import { pageHarnessForFile, removeProfile, tempDir, testRendererOptions, waitFor } from '../../../../support/page-harness';
 import { descendants } from '../../../../support/processes';
 
 type Win = Window & Record<string, unknown>;
@@ -302,7 +302,7 @@ test('page storage written at the app origin survives a relaunch of the browser'
       assert.equal(before, round === 1 ? null : 'round 1');
     }
   } finally {
-    rmSync(profile, PROFILE_REMOVAL);
+    await removeProfile(profile);
   }
 });
 

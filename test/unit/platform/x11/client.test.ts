@@ -1,6 +1,8 @@
 import { mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
+import { stat } from 'node:fs';
+import { connect as connectSocket, createServer, type AddressInfo, type Socket } from 'node:net';
 import {
   cardinalsOf,
   createAtomCache,
@@ -210,4 +212,38 @@ test('the depth of each visual the screen offers', () => {
   const client = createX11Client(stub.display);
   assert.deepEqual([...client.screen.visualDepths], [[33, 24], [34, 24], [905, 32]]);
   assert.equal(createX11Client(stubDisplay().display).screen.visualDepths.size, 0);
+});
+
+test('a reply that came in while the process stood still past the time-out is taken, not refused', async () => {
+  const stub = stubDisplay();
+  const client = createX11Client(stub.display, { timeout: 20 });
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const accepted = new Promise<Socket>((resolve) => server.once('connection', resolve));
+  const socket = connectSocket(port, '127.0.0.1');
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+  const peer = await accepted;
+  try {
+    // The reply reaches the process as socket input, as the display connection's replies do.
+    socket.on('data', () => stub.sent.find((s) => s.name === 'QueryTree')?.reply(null, { parent: 1 }));
+    const tree = settled(client.request('QueryTree', 5));
+    // From an I/O callback: the reply is written and the process then stands still past the time-out,
+    // so that the next turn of the loop sees the expired timer before it reads the socket.
+    await new Promise<void>((resolve) =>
+      stat(import.meta.filename, () => {
+        peer.write('r');
+        const until = Date.now() + 80;
+        while (Date.now() < until);
+        resolve();
+      }),
+    );
+    for (let i = 0; i < 20 && !tree.done; i++) await new Promise((r) => setTimeout(r, 5));
+    assert.equal(tree.error, undefined);
+    assert.deepEqual(tree.value, { parent: 1 });
+  } finally {
+    socket.destroy();
+    peer.destroy();
+    server.close();
+  }
 });
