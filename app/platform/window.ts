@@ -9,14 +9,41 @@ export interface WindowContent {
   close(): Promise<void>;
 }
 
+/** Per page: the size asked for last, the size set last, and the changes in flight, one after another. */
+interface Fit {
+  want: { width: number; height: number };
+  set: { width: number; height: number } | null;
+  chain: Promise<void>;
+}
+const fits = new WeakMap<WindowContent, Fit>();
+
 /**
  * The page's part of a window's `setBounds` from `from` to `to`: a move leaves the viewport, a change
- * of size sets it to the new size in whole pixels (a page already closing is let be). Resolves once
- * the viewport is set; null when the size stayed.
+ * of size sets it to the new size in whole pixels (a page already closing is let be). Changes go to the
+ * page one after another and each sends the size asked for last, so quick resizes never leave an older
+ * size set after a newer one. Resolves once the viewport is set; null when the size stayed.
  */
 export function fitContent(content: WindowContent, from: ScreenRect, to: ScreenRect): Promise<void> | null {
   if (to.width === from.width && to.height === from.height) return null;
-  return content.setViewport(Math.round(to.width), Math.round(to.height)).catch(() => {});
+  const want = { width: Math.round(to.width), height: Math.round(to.height) };
+  let fit = fits.get(content);
+  if (!fit) {
+    fit = { want, set: null, chain: Promise.resolve() };
+    fits.set(content, fit);
+  }
+  fit.want = want;
+  const f = fit;
+  f.chain = f.chain.then(async () => {
+    const next = f.want;
+    if (f.set && f.set.width === next.width && f.set.height === next.height) return;
+    try {
+      await content.setViewport(next.width, next.height);
+      f.set = next;
+    } catch {
+      f.set = null;
+    }
+  });
+  return f.chain;
 }
 
 export interface OverlayWindowOptions {

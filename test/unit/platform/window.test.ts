@@ -31,3 +31,27 @@ test('fitContent: a page that refuses the viewport (closing) leaves a resolved p
   await assert.doesNotReject(fitContent(content(viewports, true), screenRect(0, 0, 10, 10), screenRect(0, 0, 20, 10)) ?? Promise.resolve());
   assert.deepEqual(viewports, [[20, 10]]);
 });
+
+test('fitContent: quick resizes reach the page one after another, the size asked for last set last', async () => {
+  // a page whose first change takes longer than the ones after it
+  const applied: Array<[number, number]> = [];
+  const delays = [30, 0, 0, 0];
+  let calls = 0;
+  const slowFirst: WindowContent = {
+    setViewport: async (w, h) => {
+      const ms = delays[calls++] ?? 0;
+      await new Promise((r) => setTimeout(r, ms));
+      applied.push([w, h]);
+    },
+    close: async () => {},
+  };
+  const a = screenRect(0, 0, 1280, 800);
+  const b = screenRect(0, 0, 800, 600);
+  void fitContent(slowFirst, a, b);
+  await new Promise((r) => setTimeout(r, 5));
+  void fitContent(slowFirst, b, a);
+  await fitContent(slowFirst, screenRect(0, 0, 800, 600), screenRect(0, 0, 1280, 801));
+  assert.deepEqual(applied.at(-1), [1280, 801]);
+  // the two asked for while the first was on its way are one change: the latest
+  assert.deepEqual(applied, [[800, 600], [1280, 801]]);
+});
