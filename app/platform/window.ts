@@ -9,41 +9,55 @@ export interface WindowContent {
   close(): Promise<void>;
 }
 
-/** Per page: the size asked for last, the size set last, and the changes in flight, one after another. */
+/** Per page: the size asked for last, the size set last, and the run of changes in flight, if any. */
 interface Fit {
   want: { width: number; height: number };
   set: { width: number; height: number } | null;
-  chain: Promise<void>;
+  running: Promise<void> | null;
 }
 const fits = new WeakMap<WindowContent, Fit>();
+
+/** Sets the size asked for last until it stays set; the first change is sent at once. */
+async function follow(content: WindowContent, fit: Fit): Promise<void> {
+  try {
+    for (;;) {
+      const next = fit.want;
+      if (fit.set && fit.set.width === next.width && fit.set.height === next.height) return;
+      try {
+        await content.setViewport(next.width, next.height);
+        fit.set = next;
+      } catch {
+        // a page already closing is let be
+        fit.set = null;
+        return;
+      }
+    }
+  } finally {
+    fit.running = null;
+  }
+}
 
 /**
  * The page's part of a window's `setBounds` from `from` to `to`: a move leaves the viewport, a change
  * of size sets it to the new size in whole pixels (a page already closing is let be). Changes go to the
- * page one after another and each sends the size asked for last, so quick resizes never leave an older
- * size set after a newer one. Resolves once the viewport is set; null when the size stayed.
+ * page one after another, each with the size asked for last, so quick resizes never leave an older size
+ * set after a newer one. Resolves once the viewport is set; null when the size stayed.
  */
 export function fitContent(content: WindowContent, from: ScreenRect, to: ScreenRect): Promise<void> | null {
   if (to.width === from.width && to.height === from.height) return null;
   const want = { width: Math.round(to.width), height: Math.round(to.height) };
   let fit = fits.get(content);
   if (!fit) {
-    fit = { want, set: null, chain: Promise.resolve() };
+    fit = { want, set: null, running: null };
     fits.set(content, fit);
   }
   fit.want = want;
-  const f = fit;
-  f.chain = f.chain.then(async () => {
-    const next = f.want;
-    if (f.set && f.set.width === next.width && f.set.height === next.height) return;
-    try {
-      await content.setViewport(next.width, next.height);
-      f.set = next;
-    } catch {
-      f.set = null;
-    }
-  });
-  return f.chain;
+  // a change of size always reaches the page, also one back to the size it was set to last
+  if (!fit.running) {
+    fit.set = null;
+    fit.running = follow(content, fit);
+  }
+  return fit.running;
 }
 
 export interface OverlayWindowOptions {
