@@ -125,8 +125,12 @@ test('scenes drawn into the cut canvas show the same pixels at the same window p
     d.testStep!(2);
     d.testAdvance!(0);
     const before = [canvas.width, canvas.height];
-    await new Promise((r) => setTimeout(r, 3200));
-    d.testAdvance!(0);
+    // the cut waits 3 s before it shrinks; a loaded page may draw that frame later: it is waited for
+    const until = performance.now() + 15_000;
+    do {
+      await new Promise((r) => setTimeout(r, 250));
+      d.testAdvance!(0);
+    } while (canvas.width * canvas.height >= 0.5 * before[0]! * before[1]! && performance.now() < until);
     const r = canvas.getBoundingClientRect();
     return { pairs: out, before, shrunk: { buffer: [canvas.width, canvas.height], rect: [r.left, r.top, r.width, r.height] } };
   });
